@@ -1,0 +1,133 @@
+import type { Event } from './Constants/Constant';
+
+/**
+ * The registry through which the shell reaches the screens without importing
+ * them: every screen module registers itself under its name when it loads
+ * (the bootstrap imports them all), and the shell delivers events and calls
+ * screen hooks by name. A screen that is not part of this build is simply
+ * absent, and every call to it is skipped.
+ */
+export interface ScreenModule {
+  init?: (...args: never[]) => void;
+  onEvent?: (event: Event) => void;
+}
+
+/** Event listeners in delivery order; the knee data queue is the twelfth. */
+export const LISTENER_ORDER = [
+  'Main',
+  'AdvancedSettings',
+  'AppInfo',
+  'Dashboard',
+  'Setup',
+  'DeviceDetails',
+  'DeviceActivityReport',
+  'DeviceWarranty',
+  'DeviceScan',
+  'Devices',
+  'Support',
+  'ECData',
+  'Graph',
+  'IOMap',
+  'UserInvite',
+  'DeviceLink',
+  'UserLink',
+  'Settings',
+  'SideMenu',
+  'Stats',
+  'Update',
+  'UserDetails',
+  'Users',
+  'Production',
+  'EditProfile',
+  'CreatePartner',
+  'LinkDeviceToPartner',
+  'LinkUserToPartner',
+  'LinkTerritoryToPartner',
+  'PartnerDetails',
+  'Partners',
+  'ConfigureSavroMode',
+  'AIGaitOptimization',
+  'ConfigureRehabMode',
+  'GaitFeedback',
+  'StaticAlignment',
+  'Training',
+  'BenchAlignment',
+] as const;
+
+/** Screens initialised once after the first login, in this order. */
+export const INIT_ORDER = [
+  'Dashboard',
+  'DeviceScan',
+  'Support',
+  'Setup',
+  'Settings',
+  'Users',
+  'UserDetails',
+  'SideMenu',
+  'AppInfo',
+  'Devices',
+  'DeviceLink',
+  'UserLink',
+  'UserInvite',
+  'Graph',
+  'AdvancedSettings',
+  'DeviceDetails',
+  'DeviceActivityReport',
+  'DeviceWarranty',
+  'EditProfile',
+  'CreatePartner',
+  'LinkDeviceToPartner',
+  'LinkUserToPartner',
+  'LinkTerritoryToPartner',
+  'PartnerDetails',
+  'Partners',
+  'Update',
+  'ConfigureSavroMode',
+  'AIGaitOptimization',
+  'ConfigureRehabMode',
+  'StaticAlignment',
+  'Training',
+] as const;
+
+export type ScreenName = (typeof LISTENER_ORDER)[number] | (typeof INIT_ORDER)[number] | string;
+
+const registry = new Map<string, ScreenModule>();
+let listeners: ((event: Event) => void)[] | null = null;
+
+export const Screens = {
+  /** Registers a module under its name; a later registration replaces it. */
+  register(name: ScreenName, module: ScreenModule): void {
+    registry.set(name, module);
+    listeners = null;
+  },
+
+  /** The module registered under `name`, typed by the caller, or undefined. */
+  get<T extends object = ScreenModule>(name: ScreenName): T | undefined {
+    return registry.get(name) as T | undefined;
+  },
+
+  has(name: ScreenName): boolean {
+    return registry.has(name);
+  },
+
+  /**
+   * The `onEvent` functions of the registered listeners in delivery order.
+   * Built once per change of the registry, so delivery does no lookups.
+   */
+  listeners(): readonly ((event: Event) => void)[] {
+    if (!listeners) {
+      listeners = [];
+      for (const name of LISTENER_ORDER) {
+        const mod = registry.get(name);
+        if (mod?.onEvent) listeners.push(mod.onEvent);
+      }
+    }
+    return listeners;
+  },
+
+  /** Test support: forget every registration. */
+  clear(): void {
+    registry.clear();
+    listeners = null;
+  },
+};

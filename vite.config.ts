@@ -1,0 +1,40 @@
+import { cpSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+// Packaged resources that the app loads by path at run time (the simulator
+// fetches lang/en.json, the app settings page the acknowledgements text, the
+// screens their animations and sounds). They are copied as they are, beside
+// index.html, so that the paths stay the same in the web view and here.
+const PACKAGED = ['lang', 'assets', 'acknowledgements'];
+
+function copyPackagedResources(): Plugin {
+  let outDir = '';
+  return {
+    name: 'copy-packaged-resources',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      for (const dir of PACKAGED) {
+        const from = resolve(__dirname, 'ui', dir);
+        if (existsSync(from)) cpSync(from, resolve(outDir, dir), { recursive: true });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root: 'ui',
+  base: './',
+  publicDir: false,
+  plugins: [copyPackagedResources()],
+  build: {
+    outDir: process.env.SAVRO_OUT_DIR ?? '../dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsDir: 'bundle',
+    sourcemap: false,
+  },
+});
