@@ -1,0 +1,128 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../ui/src/Main', () => ({ Main: { sitlMode: false, connectionState: 0, emitEvent: vi.fn() } }));
+vi.mock('../ui/src/SITL', () => ({ SITL: { call: vi.fn() } }));
+vi.mock('../ui/src/Popup', () => ({ Popup: { show: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }));
+vi.mock('../ui/src/StateManagement', () => ({ StateManagement: { device: {}, appState: {}, userAliases: [] } }));
+vi.mock('../ui/src/PortalAPI', () => ({ PortalAPI: { call: vi.fn() } }));
+
+import { EVENT, Event } from '../ui/src/Constants/Constant';
+import { Main } from '../ui/src/Main';
+import { Popup } from '../ui/src/Popup';
+import { PublicAPI } from '../ui/src/PublicAPI';
+
+const emitted = () => vi.mocked(Main.emitEvent).mock.calls.map((c) => c[0] as Event);
+type Entry = (arg?: unknown) => void;
+const entry = (name: string) => (PublicAPI as unknown as Record<string, Entry>)[name];
+
+beforeEach(() => {
+  vi.mocked(Main.emitEvent).mockReset();
+  vi.mocked(Popup.show).mockClear();
+  vi.mocked(Popup.showLoading).mockClear();
+  vi.mocked(Popup.hideLoading).mockClear();
+});
+
+describe('notification entry functions', () => {
+  const releases = [{ version: '3.5.0', date: '2026-01-01' }];
+  it.each([
+    ['onBleQueueRead', { field: 19, value: 12.5, id: 3 }, EVENT.ON_DATAMANAGER_READ, { field: 19, value: 12.5, id: 3 }],
+    ['onBleQueueWrite', { field: 193, id: 4 }, EVENT.ON_DATAMANAGER_WRITE, { field: 193, id: 4 }],
+    ['onReadRemoteRssi', { rssi: -60, operationStatus: 0 }, EVENT.READ_REMOTE_RSSI, { rssi: -60, operationStatus: 0 }],
+    [
+      'onDiscoverDevice',
+      { name: 'VZR1234567', uuid: 'AA:BB' },
+      EVENT.DISCOVER_DEVICE,
+      { name: 'VZR1234567', uuid: 'AA:BB' },
+    ],
+    [
+      'onHlConnStateChange',
+      { new_state: 16, old_state: 1 },
+      EVENT.HL_CONN_STATE_CHANGE,
+      { new_state: 16, old_state: 1 },
+    ],
+    ['onDiagProgress', { percentage: 42 }, EVENT.DIAG_PROGRESS, { progress: 42 }],
+    ['onOtaProgress', { progress: 10, task: 'flash' }, EVENT.OTA_PROGRESS, { progress: 10, task: 'flash' }],
+    ['displayErrors', { errors: 5, warnings: 2 }, EVENT.DISPLAY_ERRORS, { errors: 5, warnings: 2 }],
+    [
+      'onUpdateCheckEvent',
+      { state: 1, vzrVersionCurrent: '3.0.0', vzrReleases: releases, extra: 'dropped' },
+      EVENT.UPDATE_CHECK_EVENT,
+      { state: 1, vzrVersionCurrent: '3.0.0', vzrReleases: releases },
+    ],
+  ])('%s emits its event with the payload members', (name, arg, type, payload) => {
+    entry(name)(arg);
+    const [event] = emitted();
+    expect(event).toBeInstanceOf(Event);
+    expect(event.type).toBe(type);
+    expect(event.preventPropagation).toBe(false);
+    for (const [k, v] of Object.entries(payload)) expect((event as unknown as Record<string, unknown>)[k]).toEqual(v);
+    expect((event as unknown as Record<string, unknown>).extra).toBeUndefined();
+    expect((event as unknown as Record<string, unknown>).percentage).toBeUndefined();
+  });
+
+  it.each([
+    ['onPdoFrame', EVENT.PDO_FRAME],
+    ['onBackButtonPress', EVENT.BACK_BUTTON_PRESS],
+  ])('%s emits its event without payload, whatever it is given', (name, type) => {
+    entry(name)({ ignored: true });
+    expect(emitted().map((e) => e.type)).toEqual([type]);
+  });
+
+  it.each([
+    ['onBleQueueRead', undefined],
+    ['onBleQueueRead', null],
+    ['onBleQueueRead', { field: '19', value: 1, id: 1 }],
+    ['onBleQueueRead', { field: 19, id: 1 }],
+    ['onBleQueueWrite', { field: 19 }],
+    ['onHlConnStateChange', { old_state: 0 }],
+    ['onHlConnStateChange', 'text'],
+    ['onDiscoverDevice', { name: 5, uuid: 'x' }],
+    ['onDiagProgress', { percentage: 'half' }],
+    ['displayErrors', [1, 2]],
+    ['onReadRemoteRssi', {}],
+    ['onUpdateCheckEvent', null],
+    ['onOtaProgress', { task: 'x' }],
+  ])('%s with a bad argument (%j) warns and emits nothing', (name, arg) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(() => entry(name)(arg)).not.toThrow();
+    expect(emitted()).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a failing listener from throwing into the core', () => {
+    vi.mocked(Main.emitEvent).mockImplementation(() => {
+      throw new Error('listener fault');
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => PublicAPI.onHlConnStateChange({ new_state: 0, old_state: 16 })).not.toThrow();
+    expect(error).toHaveBeenCalled();
+  });
+});
+
+describe('popup requests of the core', () => {
+  it('shows an alert whose texts cannot inject markup', () => {
+    PublicAPI.displayAlert({ title: '<b>Low</b>', msg: 'a & b\nnext "<img src=x onerror=alert(1)>"' });
+    expect(Popup.show).toHaveBeenCalledWith({
+      heading: '&lt;b&gt;Low&lt;/b&gt;',
+      message: 'a &amp; b<br>next &quot;&lt;img src=x onerror=alert(1)&gt;&quot;',
+    });
+  });
+
+  it('warns for an alert without argument', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    PublicAPI.displayAlert(undefined);
+    expect(Popup.show).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ visible: true }, 'showLoading'],
+    [{ visible: false }, 'hideLoading'],
+    [{ visible: 'yes' }, 'hideLoading'],
+    [{}, 'hideLoading'],
+  ] as const)('toggleLoadingScreen %j calls %s', (arg, fn) => {
+    PublicAPI.toggleLoadingScreen(arg);
+    expect(Popup[fn]).toHaveBeenCalledTimes(1);
+    expect(Popup[fn === 'showLoading' ? 'hideLoading' : 'showLoading']).not.toHaveBeenCalled();
+  });
+});

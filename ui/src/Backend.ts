@@ -1,0 +1,141 @@
+import { ApiConstant } from './Constants/ApiConstant';
+import { Log } from './Log';
+import { Main } from './Main';
+import { PublicAPI } from './PublicAPI';
+import { SITL } from './SITL';
+import type { CommandMap } from './Types/ApiTypes';
+
+/** How commands reach the core: iOS message handler, Android host object, or the simulator. */
+export type Channel = 'ios' | 'android' | 'sitl';
+
+export type Command = keyof CommandMap;
+export type CommandParams<K extends Command> = CommandMap[K]['params'];
+export type CommandAnswer<K extends Command> = CommandMap[K]['answer'];
+export type AnswerCallback = (answer: never) => void;
+
+interface MessageHandler {
+  postMessage(message: unknown): void;
+}
+
+interface HostWindow {
+  webkit?: { messageHandlers?: Record<string, MessageHandler | undefined> };
+  interOp?: { onReceiveUiMessage?: (message: string) => void } | null;
+  [name: string]: unknown;
+}
+
+const host = (): HostWindow => window as unknown as HostWindow;
+
+function iosHandler(name: string): MessageHandler | undefined {
+  const handler = host().webkit?.messageHandlers?.[name];
+  return handler && typeof handler.postMessage === 'function' ? handler : undefined;
+}
+
+/** Entry functions the core may call that need no behaviour. */
+function promptRegistration(): void {}
+
+export const Backend = {
+  channel: null as Channel | null,
+  /** The last promise id handed out; the first command of a run carries 1. */
+  promiseCounter: 0,
+  /** Callbacks waiting for their answer, by promise id. */
+  promises: new Map<number, (answer: unknown) => void>(),
+
+  /**
+   * Chooses the channel to the core (iOS, then Android, then the simulator)
+   * and publishes the entry functions the core calls.
+   */
+  init(): void {
+    if (iosHandler('interOp')) Backend.channel = 'ios';
+    else if (host().interOp !== undefined && host().interOp !== null) Backend.channel = 'android';
+    else {
+      Backend.channel = 'sitl';
+      Main.sitlMode = true;
+    }
+    const w = host();
+    for (const [name, fn] of Object.entries(PublicAPI)) {
+      if (typeof fn === 'function') w[name] = fn;
+    }
+    w.promptRegistration = promptRegistration;
+    Log.attach((line) => Backend.call(ApiConstant.BACKEND_OQA_LOG, { val: line }));
+  },
+
+  /**
+   * Sends one command. The message is the caller's members, then `promiseId`,
+   * then `command`; the callback (if any) gets the core's answer once.
+   * In simulator mode the simulator answers instead and no id is used.
+   */
+  call<K extends Command>(
+    command: K,
+    parameters?: CommandParams<K> | null,
+    cb?: (answer: CommandAnswer<K>) => void,
+  ): void {
+    if (!Backend.channel) Backend.init();
+    const params = (parameters ?? {}) as Record<string, unknown>;
+    if (Backend.channel === 'sitl') {
+      SITL.call(command, params, cb as ((answer: unknown) => void) | undefined);
+      return;
+    }
+    const promiseId = ++Backend.promiseCounter;
+    const message: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(params)) {
+      if (key !== 'promiseId' && key !== 'command') message[key] = value;
+    }
+    message.promiseId = promiseId;
+    message.command = command;
+    let text: string;
+    try {
+      text = JSON.stringify(message);
+    } catch (e) {
+      console.error(`Backend: cannot encode command ${command}`, String(e));
+      return;
+    }
+    if (cb) Backend.promises.set(promiseId, cb as (answer: unknown) => void);
+    try {
+      Backend.post(text);
+    } catch (e) {
+      Backend.promises.delete(promiseId);
+      console.error(`Backend: sending ${command} failed`, String(e));
+    }
+  },
+
+  post(text: string): void {
+    if (Backend.channel === 'ios') {
+      iosHandler('interOp')?.postMessage(text);
+    } else if (Backend.channel === 'android') {
+      const hostObject = host().interOp;
+      // Called on the host object itself: the native side needs its receiver.
+      hostObject?.onReceiveUiMessage?.(text);
+    }
+  },
+
+  /** Hands an answer to the callback waiting under `promiseId`; false when none waits. */
+  resolve(promiseId: number, answer: unknown): boolean {
+    const cb = Backend.promises.get(promiseId);
+    if (!cb) return false;
+    // One answer per command: the entry goes as soon as it is used.
+    Backend.promises.delete(promiseId);
+    cb(answer);
+    return true;
+  },
+
+  /** Asks the iOS core to vibrate for `ms` milliseconds. */
+  vibrateIOS(ms: number): void {
+    iosHandler('vibrate')?.postMessage(ms);
+  },
+
+  /** Asks the iOS core to play a packaged sound file. */
+  playNativeSound(path: string): void {
+    iosHandler('playSound')?.postMessage(path);
+  },
+
+  hasIosHandler(name: 'interOp' | 'vibrate' | 'playSound'): boolean {
+    return iosHandler(name) !== undefined;
+  },
+
+  /** Test support: back to the state at load. */
+  reset(): void {
+    Backend.channel = null;
+    Backend.promiseCounter = 0;
+    Backend.promises.clear();
+  },
+};

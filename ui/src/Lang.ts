@@ -1,0 +1,95 @@
+import { DOM } from './DOM';
+import { StateManagement } from './StateManagement';
+import { Util } from './Utils/Util';
+
+/** Inputs whose label is their placeholder. */
+const PLACEHOLDER_TYPES = new Set(['text', 'tel', 'email', 'password']);
+
+/** The alias set for an activity, or null when none is (blank counts as none). */
+function aliasFor(activityName: string): string | null {
+  const list = (StateManagement as { userAliases?: { activity_name: string; alias: string | null }[] }).userAliases;
+  if (!Array.isArray(list)) return null;
+  const entry = list.find((e) => e && e.activity_name === activityName);
+  const alias = entry?.alias;
+  return typeof alias === 'string' && alias.trim() !== '' ? alias : null;
+}
+
+export const Lang = {
+  /** Language key to text of the current language; breaks already markup. */
+  table: Object.create(null) as Record<string, string>,
+  /** Language code of the table. */
+  code: '',
+
+  /** Fills the table from the language file (JSON text) and translates the page. */
+  init(languageFile: string, selectedLang: string): void {
+    Lang.code = selectedLang;
+    Lang.table = Object.create(null) as Record<string, string>;
+    let parsed: unknown = null;
+    try {
+      parsed = JSON.parse(languageFile);
+    } catch {
+      console.error(`Lang: the language file of ${selectedLang} is not valid JSON`);
+    }
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+        if (typeof value === 'string') Lang.table[key] = Util.addLineBreaks(value);
+      }
+    }
+    Lang.translate();
+  },
+
+  /** Labels every element with a language key, in document order. */
+  translate(root: ParentNode = document): void {
+    for (const el of DOM.queryAll('[data-i8n]', root)) {
+      const key = el.getAttribute('data-i8n') ?? '';
+      const activity = el.getAttribute('data-alias');
+      const alias = activity !== null ? aliasFor(activity) : null;
+      if (alias !== null) {
+        Lang.label(el, alias, false);
+        continue;
+      }
+      const text = Lang.get(key);
+      if (text === undefined) {
+        console.error(`Error: Missing lang string for "${key}" in ${Lang.code}`);
+        Lang.label(el, key, false);
+      } else Lang.label(el, text, true);
+    }
+  },
+
+  /**
+   * Puts a label on an element: the placeholder of a text-like input, else
+   * its content. Only packaged language texts may be set as markup.
+   */
+  label(el: Element, text: string, isMarkup: boolean): void {
+    if (el instanceof HTMLInputElement && PLACEHOLDER_TYPES.has(el.type))
+      el.placeholder = isMarkup ? stripBreaks(text) : text;
+    else if (isMarkup) el.innerHTML = text;
+    else el.textContent = text;
+  },
+
+  /** The text of a key, or undefined when the table lacks it. */
+  get(key: string): string | undefined {
+    return Object.hasOwn(Lang.table, key) ? Lang.table[key] : undefined;
+  },
+
+  /** The text of a key, or the key itself. */
+  text(key: string): string {
+    return Lang.get(key) ?? key;
+  },
+
+  /** The text of a key with "%1$s", "%2$s"... (or plain "%s") replaced by escaped values. */
+  format(key: string, ...values: unknown[]): string {
+    let next = 0;
+    return Lang.text(key).replace(/%(?:(\d+)\$)?s/g, (match, position?: string) => {
+      const index = position ? Number(position) - 1 : next++;
+      if (index < 0 || index >= values.length) return match;
+      const value = values[index];
+      return Util.escapeHtml(value == null ? '' : String(value));
+    });
+  },
+};
+
+/** A placeholder shows no markup: its breaks become blanks. */
+function stripBreaks(text: string): string {
+  return text.replace(/<br\s*\/?>/gi, ' ');
+}

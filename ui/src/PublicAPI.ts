@@ -1,0 +1,177 @@
+import { Backend } from './Backend';
+import { EVENT, Event, type EventKind, type EventPayload } from './Constants/Constant';
+import { Main } from './Main';
+import { Popup } from './Popup';
+import { Util } from './Utils/Util';
+
+// The entry functions the core calls by name. Whatever the core passes, none
+// of them throws back into it: a missing or malformed argument is logged as a
+// warning and the call ends there.
+
+type Kind = 'number' | 'string' | 'boolean' | 'any';
+/** Expected members of an argument; a trailing "?" marks an optional one. */
+type Shape = Record<string, Kind>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The argument as a record when it has the members of `shape`, else null (and a warning). */
+function checked(entry: string, arg: unknown, shape: Shape): Record<string, unknown> | null {
+  if (!isRecord(arg)) {
+    console.warn(`PublicAPI: ${entry} called without an argument record`);
+    return null;
+  }
+  for (const [rawName, kind] of Object.entries(shape)) {
+    const optional = rawName.endsWith('?');
+    const name = optional ? rawName.slice(0, -1) : rawName;
+    const value = arg[name];
+    if (value === undefined && optional) continue;
+    const ok =
+      kind === 'any'
+        ? value !== undefined
+        : kind === 'number'
+          ? typeof value === 'number' && Number.isFinite(value)
+          : typeof value === kind;
+    if (!ok) {
+      console.warn(`PublicAPI: ${entry} called with a malformed member "${name}"`);
+      return null;
+    }
+  }
+  return arg;
+}
+
+function emit(type: EventKind, payload: EventPayload = {}): void {
+  try {
+    Main.emitEvent(new Event(type, payload));
+  } catch (e) {
+    console.error('PublicAPI: event delivery failed', e instanceof Error ? (e.stack ?? e.message) : String(e));
+  }
+}
+
+function pick(arg: Record<string, unknown>, names: string[]): EventPayload {
+  const payload: Record<string, unknown> = {};
+  for (const name of names) if (arg[name] !== undefined) payload[name] = arg[name];
+  return payload as EventPayload;
+}
+
+function promiseIdOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
+  return null;
+}
+
+export const PublicAPI = {
+  /** The core's answer to the command sent under `promiseId`. */
+  invokePromise(promiseId: unknown, result: unknown): void {
+    const id = promiseIdOf(promiseId);
+    if (id === null) {
+      console.warn('PublicAPI: invokePromise called without a valid promise id');
+      return;
+    }
+    if (!Backend.promises.has(id)) {
+      console.warn(`PublicAPI: invokePromise for unknown promise id ${id}`);
+      return;
+    }
+    if (!isRecord(result)) {
+      Backend.promises.delete(id);
+      console.warn(`PublicAPI: invokePromise ${id} carried no answer record`);
+      return;
+    }
+    try {
+      Backend.resolve(id, result);
+    } catch (e) {
+      console.error(`PublicAPI: answer ${id} failed`, e instanceof Error ? (e.stack ?? e.message) : String(e));
+    }
+  },
+
+  onBleQueueRead(arg: unknown): void {
+    const a = checked('onBleQueueRead', arg, { field: 'number', value: 'number', id: 'number' });
+    if (a) emit(EVENT.ON_DATAMANAGER_READ, pick(a, ['field', 'value', 'id']));
+  },
+
+  onBleQueueWrite(arg: unknown): void {
+    const a = checked('onBleQueueWrite', arg, { field: 'number', id: 'number' });
+    if (a) emit(EVENT.ON_DATAMANAGER_WRITE, pick(a, ['field', 'id']));
+  },
+
+  onReadRemoteRssi(arg: unknown): void {
+    const a = checked('onReadRemoteRssi', arg, { rssi: 'number', operationStatus: 'number' });
+    if (a) emit(EVENT.READ_REMOTE_RSSI, pick(a, ['rssi', 'operationStatus']));
+  },
+
+  onDiscoverDevice(arg: unknown): void {
+    const a = checked('onDiscoverDevice', arg, { name: 'string', uuid: 'string' });
+    if (a) emit(EVENT.DISCOVER_DEVICE, pick(a, ['name', 'uuid']));
+  },
+
+  onHlConnStateChange(arg: unknown): void {
+    const a = checked('onHlConnStateChange', arg, { new_state: 'number', 'old_state?': 'number' });
+    if (a) emit(EVENT.HL_CONN_STATE_CHANGE, pick(a, ['new_state', 'old_state']));
+  },
+
+  onPdoFrame(): void {
+    emit(EVENT.PDO_FRAME);
+  },
+
+  onDiagProgress(arg: unknown): void {
+    const a = checked('onDiagProgress', arg, { percentage: 'number' });
+    if (a) emit(EVENT.DIAG_PROGRESS, { progress: a.percentage as number });
+  },
+
+  onUpdateCheckEvent(arg: unknown): void {
+    const a = checked('onUpdateCheckEvent', arg, {});
+    if (a) {
+      emit(
+        EVENT.UPDATE_CHECK_EVENT,
+        pick(a, [
+          'state',
+          'appVersionAvailable',
+          'appVersionCurrent',
+          'vzrVersionAvailable',
+          'vzrVersionCurrent',
+          'vzrReleases',
+          'appReleases',
+          'vzappServiceStatus',
+        ]),
+      );
+    }
+  },
+
+  onOtaProgress(arg: unknown): void {
+    const a = checked('onOtaProgress', arg, { progress: 'number', 'task?': 'string' });
+    if (a) emit(EVENT.OTA_PROGRESS, pick(a, ['progress', 'task']));
+  },
+
+  displayErrors(arg: unknown): void {
+    const a = checked('displayErrors', arg, { errors: 'number', warnings: 'number' });
+    if (a) emit(EVENT.DISPLAY_ERRORS, pick(a, ['errors', 'warnings']));
+  },
+
+  onBackButtonPress(): void {
+    emit(EVENT.BACK_BUTTON_PRESS);
+  },
+
+  /** An alert the core asks for; its texts are shown as text, never as markup. */
+  displayAlert(arg: unknown): void {
+    const a = checked('displayAlert', arg, { 'title?': 'any', 'msg?': 'any' });
+    if (!a) return;
+    const text = (value: unknown) => Util.addLineBreaks(Util.escapeHtml(value == null ? '' : String(value)));
+    try {
+      Popup.show({ heading: text(a.title), message: text(a.msg) });
+    } catch (e) {
+      console.error('PublicAPI: alert failed', String(e));
+    }
+  },
+
+  toggleLoadingScreen(arg: unknown): void {
+    const a = checked('toggleLoadingScreen', arg, { 'visible?': 'any' });
+    if (!a) return;
+    try {
+      if (a.visible === true) Popup.showLoading();
+      else Popup.hideLoading();
+    } catch (e) {
+      console.error('PublicAPI: loading screen failed', String(e));
+    }
+  },
+};

@@ -1,0 +1,29 @@
+import { DOM } from '../DOM';
+import { Lang } from '../Lang';
+
+export const DomUtil = {
+  /**
+   * Relabels the elements marked `data-alias` (those of one activity, or all):
+   * a non-blank alias is shown as plain text, otherwise the element's own
+   * language text (or its key when the table lacks it).
+   */
+  applyAliasUpdate(activityName?: string | null, alias?: string | null): void {
+    const selector = '[data-alias]';
+    const hasAlias = typeof alias === 'string' && alias.trim() !== '';
+    for (const el of DOM.queryAll(selector)) {
+      if (activityName != null && el.getAttribute('data-alias') !== activityName) continue;
+      if (el instanceof HTMLInputElement) {
+        el.placeholder = hasAlias ? (alias as string) : Lang.text(el.getAttribute('data-i8n') ?? '');
+        continue;
+      }
+      if (hasAlias) {
+        el.textContent = alias as string;
+        continue;
+      }
+      const key = el.getAttribute('data-i8n') ?? '';
+      const text = Lang.get(key);
+      if (text !== undefined) el.innerHTML = text;
+      else el.textContent = key;
+    }
+  },
+};
