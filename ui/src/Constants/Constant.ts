@@ -54,35 +54,37 @@ export interface EventPayload {
 }
 
 /** One event on the bus: its kind, the stop flag and the payload of its kind. */
+// Payload members are declared, not defined: an event carries only the
+// members of its kind, which keeps the 20-a-second frame events cheap.
 export class Event implements EventPayload {
   type: EventKind;
   preventPropagation = false;
-  page?: string;
-  tab?: string;
-  accordion?: string;
-  button?: string;
-  new_state?: number;
-  old_state?: number;
-  response?: Record<string, unknown>;
-  field?: number;
-  value?: number;
-  id?: number;
-  name?: string;
-  uuid?: string;
-  progress?: number;
-  task?: string;
-  state?: number;
-  appVersionAvailable?: string;
-  appVersionCurrent?: string;
-  vzrVersionAvailable?: string;
-  vzrVersionCurrent?: string;
-  vzrReleases?: { version: string; date: string }[];
-  appReleases?: unknown[];
-  vzappServiceStatus?: number;
-  errors?: number;
-  warnings?: number;
-  rssi?: number;
-  operationStatus?: number;
+  declare page?: string;
+  declare tab?: string;
+  declare accordion?: string;
+  declare button?: string;
+  declare new_state?: number;
+  declare old_state?: number;
+  declare response?: Record<string, unknown>;
+  declare field?: number;
+  declare value?: number;
+  declare id?: number;
+  declare name?: string;
+  declare uuid?: string;
+  declare progress?: number;
+  declare task?: string;
+  declare state?: number;
+  declare appVersionAvailable?: string;
+  declare appVersionCurrent?: string;
+  declare vzrVersionAvailable?: string;
+  declare vzrVersionCurrent?: string;
+  declare vzrReleases?: { version: string; date: string }[];
+  declare appReleases?: unknown[];
+  declare vzappServiceStatus?: number;
+  declare errors?: number;
+  declare warnings?: number;
+  declare rssi?: number;
+  declare operationStatus?: number;
 
   constructor(type: EventKind, payload: EventPayload = {}) {
     this.type = type;
