@@ -1,4 +1,333 @@
-// Benchmarks: `npm run bench` runs them all; `--smoke` runs each once, briefly,
-// only to prove it still runs. The benchmarks themselves land separately.
-const smoke = process.argv.includes('--smoke');
-console.log(smoke ? 'benchmark smoke run: no benchmarks yet' : 'no benchmarks yet');
+// Benchmarks of the built app in headless Chromium, on the simulator.
+//
+//   npm run bench                 all benchmarks, full length (long run: 10 minutes)
+//   npm run bench -- --minutes 2  shorter long run
+//   node bench/run.mjs --smoke    each benchmark once, briefly, only to prove it runs
+//
+// Prints one table and writes bench/results.json. Every figure is the median
+// of repeated runs; every comparison is made against its baseline in the same
+// run, as a ratio. Nothing here fails on a time.
+import { execSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { serve } from '../scripts/static-server.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
+const args = process.argv.slice(2);
+const smoke = args.includes('--smoke');
+const minutesArg = args.indexOf('--minutes');
+const minutes = minutesArg >= 0 ? Number(args[minutesArg + 1]) : smoke ? 0.05 : 10;
+
+const LOADS = smoke ? 2 : 12;
+const EMIT_ITERATIONS = smoke ? 2_000 : 200_000;
+const EMIT_RUNS = smoke ? 2 : 9;
+const QUEUE_RUNS = smoke ? 1 : 7;
+const FIELD_COUNT = 308;
+
+const rows = [];
+const results = { smoke, date: new Date().toISOString() };
+
+const prodDir = resolve(root, 'bench/.build/app');
+const benchDir = resolve(root, 'bench/.build/bench');
+build(prodDir, 'vite.config.ts');
+build(benchDir, 'bench/vite.bench.config.ts');
+writeNoScriptPage(benchDir);
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+const server = await serve(benchDir, 0);
+const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+try {
+  await benchStartup();
+  await benchEventDelivery();
+  await benchQueue();
+  benchSize();
+  await benchLongRun();
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+printTable();
+writeFileSync(resolve(here, 'results.json'), JSON.stringify(results, null, 2) + '\n');
+
+// ---------------------------------------------------------------------------
+
+function build(outDir, config) {
+  execSync(`npx vite build --config ${config} --logLevel error`, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, SAVRO_OUT_DIR: outDir },
+  });
+}
+
+/** The same markup and styles without any script: the start-up baseline. */
+function writeNoScriptPage(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');
+  writeFileSync(join(dir, 'noscript.html'), html);
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function newPage() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  // Marks the moment the login prompt becomes visible.
+  await page.addInitScript(() => {
+    const w = window;
+    const check = () => {
+      const el = document.querySelector('.popup .login-container');
+      if (el && el.offsetParent !== null && w.__loginShownAt === undefined) w.__loginShownAt = performance.now();
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  return { context, page };
+}
+
+async function benchStartup() {
+  const app = [];
+  const bare = [];
+  const script = [];
+  for (let i = 0; i < LOADS; i++) {
+    {
+      const { context, page } = await newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await page.goto(server.url + 'index.html');
+      await page.waitForFunction(() => window.__loginShownAt !== undefined, null, { timeout: 20_000 });
+      app.push(await page.evaluate(() => window.__loginShownAt));
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      script.push((metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000);
+      await context.close();
+    }
+    {
+      const { context, page } = await newPage();
+      await page.goto(server.url + 'noscript.html', { waitUntil: 'load' });
+      bare.push(await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd));
+      await context.close();
+    }
+  }
+  const a = median(app);
+  const b = median(bare);
+  results.startup = { loads: LOADS, loginShownMs: a, noScriptLoadMs: b, ratio: a / b, scriptMs: median(script) };
+  rows.push(['start-up: navigation to login prompt', fmt(a, 'ms'), `no-script page ${fmt(b, 'ms')}`, ratio(a / b)]);
+  rows.push(['start-up: main-thread script time', fmt(median(script), 'ms'), '', '']);
+}
+
+/** Logs in on the simulator and waits for the device-scan page. */
+async function loggedInPage() {
+  const { context, page } = await newPage();
+  await page.goto(server.url + 'index.html');
+  await page.waitForFunction(() => window.__loginShownAt !== undefined, null, { timeout: 20_000 });
+  await page.fill('.popup .login-container .prompt-username', 'bench@example.com');
+  await page.fill('.popup .login-container .prompt-password', 'bench-password');
+  await page.click('.popup .btn-login');
+  // The data-privacy alert of a first start.
+  const ok = page.locator('.popup .btn-ok-100-percent');
+  await ok.waitFor({ state: 'visible', timeout: 10_000 });
+  await ok.click();
+  await page.waitForFunction(() => window.__savro?.Main.currentPage === 'device-scan', null, { timeout: 10_000 });
+  return { context, page };
+}
+
+async function benchEventDelivery() {
+  const { context, page } = await loggedInPage();
+  const r = await page.evaluate(
+    ([iterations, runs]) => {
+      const { Main, Event, EVENT, Screens } = window.__savro;
+      const listenerCount = Screens.listeners().length;
+      const empty = Array.from({ length: 38 }, () => () => {});
+      const emitNs = [];
+      const loopNs = [];
+      let sink = 0;
+      for (let r = 0; r < runs; r++) {
+        let t = performance.now();
+        for (let i = 0; i < iterations; i++) sink += Main.emitEvent(new Event(EVENT.PDO_FRAME)).type;
+        emitNs.push(((performance.now() - t) * 1e6) / iterations);
+        t = performance.now();
+        for (let i = 0; i < iterations; i++) {
+          const e = new Event(EVENT.PDO_FRAME);
+          for (let k = 0; k < empty.length; k++) {
+            empty[k](e);
+            if (e.preventPropagation) break;
+          }
+          sink += e.type;
+        }
+        loopNs.push(((performance.now() - t) * 1e6) / iterations);
+      }
+      const med = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+      return { emitNs: med(emitNs), loopNs: med(loopNs), listenerCount, sink };
+    },
+    [EMIT_ITERATIONS, EMIT_RUNS],
+  );
+  await context.close();
+  results.eventDelivery = { ...r, ratio: r.emitNs / r.loopNs };
+  rows.push([
+    `event delivery: one PDO frame (${r.listenerCount} listeners registered)`,
+    fmt(r.emitNs, 'ns'),
+    `bare loop of 38 ${fmt(r.loopNs, 'ns')}`,
+    ratio(r.emitNs / r.loopNs),
+  ]);
+}
+
+async function benchQueue() {
+  const { context, page } = await loggedInPage();
+  const counts = [1, 10, 100];
+  const perCount = {};
+  for (const open of counts) {
+    const samples = [];
+    for (let run = 0; run < QUEUE_RUNS; run++) {
+      samples.push(
+        await page.evaluate(
+          ([openBatches, fieldCount]) => {
+            const { ECData, PublicAPI, SITL } = window.__savro;
+            // An in-process core: reads are taken, not answered, until the benchmark answers them.
+            const pending = [];
+            const realCall = SITL.call;
+            SITL.call = (command, params) => {
+              if (command === 'oqa_blequeue_read') pending.push(params);
+            };
+            const fields = Array.from({ length: fieldCount }, (_, i) => i);
+            let done = 0;
+            try {
+              for (let b = 0; b < openBatches; b++) ECData.read(fields, () => done++);
+              // Answer the newest batch: with a walk over the queue this is the worst case.
+              const last = pending.slice(-fieldCount);
+              const t = performance.now();
+              for (const p of last) PublicAPI.onBleQueueRead({ field: p.field_index, value: 1, id: p.id });
+              const ns = ((performance.now() - t) * 1e6) / last.length;
+              // Close the remaining batches so that every run starts from an empty queue.
+              for (const p of pending.slice(0, -fieldCount)) PublicAPI.onBleQueueRead({ field: p.field_index, value: 1, id: p.id });
+              if (done !== openBatches) throw new Error(`only ${done} of ${openBatches} batches completed`);
+              return ns;
+            } finally {
+              SITL.call = realCall;
+            }
+          },
+          [open, FIELD_COUNT],
+        ),
+      );
+    }
+    perCount[open] = median(samples);
+  }
+  await context.close();
+  results.queue = { nsPerAnswer: perCount, ratio100to1: perCount[100] / perCount[1] };
+  for (const open of counts) {
+    rows.push([`knee data queue: answer with ${open} batch(es) of 308 open`, fmt(perCount[open], 'ns'), '', '']);
+  }
+  rows.push(['knee data queue: 100 open vs 1 open', '', '', ratio(perCount[100] / perCount[1])]);
+}
+
+function benchSize() {
+  const html = readFileSync(join(prodDir, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+)"[^>]*>/g)]
+    .map((m) => m[1])
+    .filter((p) => !/^[a-z]+:/i.test(p));
+  const startup = { js: 0, css: 0 };
+  for (const ref of new Set(refs)) {
+    const file = resolve(prodDir, ref);
+    const gz = gzipSync(readFileSync(file)).length;
+    if (ref.endsWith('.js')) startup.js += gz;
+    else if (ref.endsWith('.css')) startup.css += gz;
+  }
+  let total = 0;
+  const files = [];
+  const walk = (dir) => {
+    for (const name of readdirSync(dir)) {
+      const p = join(dir, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else {
+        const gz = gzipSync(readFileSync(p)).length;
+        total += gz;
+        files.push([relative(prodDir, p), gz]);
+      }
+    }
+  };
+  walk(prodDir);
+  results.size = { startupJsGzip: startup.js, startupCssGzip: startup.css, distGzip: total };
+  rows.push(['size: start-up JavaScript (gzip)', fmt(startup.js / 1024, 'KB'), '', '']);
+  rows.push(['size: start-up CSS (gzip)', fmt(startup.css / 1024, 'KB'), '', '']);
+  rows.push(['size: dist/ as a whole (gzip, per file)', fmt(total / 1024, 'KB'), `${files.length} files`, '']);
+}
+
+async function benchLongRun() {
+  const { context, page } = await loggedInPage();
+  const cdp = await context.newCDPSession(page);
+  // Connect the first linked knee the scan lists and wait for the connected state.
+  const knee = page.locator('.device-select-item.active').first();
+  await knee.waitFor({ state: 'visible', timeout: 10_000 });
+  await knee.click();
+  await page.waitForFunction(() => window.__savro.Main.connectionState === 16, null, { timeout: 10_000 });
+  const sample = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const other = await page.evaluate(() => {
+      const promises = window.__savro.Backend.promises;
+      const open = promises instanceof Map ? promises.size : Object.keys(promises ?? {}).length;
+      return { domNodes: document.getElementsByTagName('*').length, openPromises: open, page: window.__savro.Main.currentPage };
+    });
+    return { heapBytes: heap.usedSize, ...other };
+  };
+  const frames0 = await countFrames(page);
+  const start = await sample();
+  await page.waitForTimeout(minutes * 60_000);
+  const end = await sample();
+  const frames = (await countFrames(page)) - frames0;
+  await context.close();
+  const growth = end.heapBytes - start.heapBytes;
+  results.longRun = { minutes, start, end, heapGrowthBytes: growth, frames };
+  rows.push([`long run: ${minutes} min connected, ${frames} frames`, `heap ${fmt(growth / 1024, 'KB')} growth`, `${fmt(start.heapBytes / 1048576, 'MB')} → ${fmt(end.heapBytes / 1048576, 'MB')}`, '']);
+  rows.push(['long run: DOM nodes start → end', `${start.domNodes} → ${end.domNodes}`, '', '']);
+  rows.push(['long run: open promise entries start → end', `${start.openPromises} → ${end.openPromises}`, '', '']);
+}
+
+async function countFrames(page) {
+  return page.evaluate(() => {
+    const w = window;
+    if (w.__frames === undefined) {
+      w.__frames = 0;
+      const { PublicAPI } = w.__savro;
+      const deliver = PublicAPI.onPdoFrame;
+      PublicAPI.onPdoFrame = (...a) => {
+        w.__frames++;
+        return deliver(...a);
+      };
+    }
+    return w.__frames;
+  });
+}
+
+function fmt(value, unit) {
+  const digits = value >= 100 ? 0 : value >= 10 ? 1 : 2;
+  return `${value.toFixed(digits)} ${unit}`;
+}
+
+function ratio(value) {
+  return `${value.toFixed(2)}x`;
+}
+
+function printTable() {
+  const header = ['benchmark', 'figure', 'baseline', 'ratio'];
+  const all = [header, ...rows];
+  const widths = header.map((_, i) => Math.max(...all.map((r) => String(r[i]).length)));
+  const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
+  console.log(`\n${smoke ? 'Benchmarks (smoke run, figures not meaningful)' : 'Benchmarks'}`);
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const r of rows) console.log(line(r));
+  console.log(`\nresults written to ${relative(root, resolve(here, 'results.json'))}`);
+}
