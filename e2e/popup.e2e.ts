@@ -1,0 +1,107 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { startApp } from './shellHelpers';
+import { openMain, openSideMenu, popupButtons, type StartedApp } from './frameHelpers';
+
+let browser: Browser;
+let app: StartedApp | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('popup queue', () => {
+  it('core alerts wait their turn and show outside text as text', async () => {
+    app = await openMain(browser);
+    const { page, core } = app;
+    await core.call('displayAlert', { title: '<b>Knee</b> says', msg: 'first<img src=x>' });
+    await core.call('displayAlert', { title: 'Second', msg: 'two' });
+    const heading = page.locator('.popup .heading');
+    await expect.poll(() => heading.innerText()).toBe('<b>Knee</b> says');
+    expect(await page.locator('.popup b, .popup img').count()).toBe(0);
+    expect(await page.locator('.popup .message').innerText()).toBe('first<img src=x>');
+    expect(await popupButtons(page)).toEqual(['OK']);
+    await page.locator('.popup .btn-ok-100-percent').click();
+    expect(await heading.innerText()).toBe('Second');
+    await page.locator('.popup .btn-ok-100-percent').click();
+    await page.locator('.popup-container').waitFor({ state: 'hidden' });
+    expect(await page.locator('.overlay').isVisible()).toBe(false);
+  });
+
+  it('the core loading screen shows only while no other popup is up', async () => {
+    app = await openMain(browser);
+    const { page, core } = app;
+    await core.call('toggleLoadingScreen', { visible: true });
+    await page.locator('.popup .loading-indicator-container').waitFor({ state: 'visible' });
+    expect(await page.locator('.popup .heading').innerText()).toBe('Loading...');
+    expect(await popupButtons(page)).toEqual(['Cancel']);
+    await core.call('toggleLoadingScreen', { visible: false });
+    await page.locator('.popup-container').waitFor({ state: 'hidden' });
+
+    await core.call('displayAlert', { title: 'Alert', msg: '' });
+    await core.call('toggleLoadingScreen', { visible: true });
+    await core.call('toggleLoadingScreen', { visible: false });
+    expect(await page.locator('.popup .heading').innerText()).toBe('Alert');
+    await page.locator('.popup .btn-ok-100-percent').click();
+    await page.locator('.popup-container').waitFor({ state: 'hidden' });
+  });
+
+  it('fits a phone screen with touch-sized buttons', async () => {
+    app = await openMain(browser);
+    const { page, core } = app;
+    await core.call('displayAlert', { title: 'A heading that is rather long for a phone', msg: 'Body' });
+    const box = await page.locator('.popup').boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
+    const ok = await page.locator('.popup .btn-ok-100-percent').boundingBox();
+    expect(ok && ok.height >= 44).toBe(true);
+  });
+});
+
+describe('keyboard', () => {
+  it('the login form takes focus, keeps Tab inside, confirms on Enter and leaves no password behind', async () => {
+    app = await startApp(browser, { preferences: { userDataConsent: 'true' } });
+    const { page, core } = app;
+    const form = page.locator('.popup .login-container');
+    await form.waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className ?? '')).toContain('prompt-username');
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.popup'))).toBe(true);
+    }
+    await form.locator('.prompt-password').fill('a-password');
+    await form.locator('.prompt-username').fill('prosthetist@example.com');
+    await form.locator('.prompt-username').press('Enter');
+    const login = await core.waitForCommand('oqa_portal_login');
+    expect(login).toMatchObject({ email: 'prosthetist@example.com', password: 'a-password' });
+    expect(
+      await page.locator('.popup .prompt-password').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
+    ).toEqual(['']);
+  });
+
+  it('Escape cancels a question; Enter on the focused button confirms it', async () => {
+    app = await openMain(browser, { auto: { oqa_clear_login_cache: {} } });
+    const { page, core } = app;
+    await openSideMenu(page);
+    await page.locator('#sidebar .logout').click();
+    await page.locator('.popup .btn-continue').waitFor({ state: 'visible' });
+    expect(await popupButtons(page)).toEqual(['Proceed', 'Cancel']);
+    await page.keyboard.press('Escape');
+    await page.locator('.popup-container').waitFor({ state: 'hidden' });
+    expect(await core.sent('oqa_clear_login_cache')).toHaveLength(0);
+    expect(await page.locator('#sidebar').isVisible()).toBe(true);
+
+    await page.locator('#sidebar .logout').click();
+    await page.locator('.popup .btn-continue').waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className ?? '')).toContain('btn-continue');
+    await page.keyboard.press('Enter');
+    await core.waitForCommand('oqa_clear_login_cache');
+  });
+});

@@ -1,0 +1,347 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { initAnswer, launchBrowser, openApp, type OpenedApp } from './support/browser';
+
+// The portal session as a user meets it: logging in at start-up (with and
+// without a stored token), every reply status of the portal, and offline mode.
+
+const KNEE = 'SV1000001';
+
+function loginRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    authStatus: 0,
+    errorId: '',
+    errorCode: -1,
+    userEmail: 'prosthetist@example.com',
+    userId: 42,
+    newAuthLevel: 60,
+    language: 'en',
+    savroVersion: '4.1.0',
+    permissions: { MANAGE_DEVICES: true, MANAGE_USERS: true, PRODUCTION: false },
+    roles: { '60': 'cpo' },
+    allowedRoles: { '70': 'wearer' },
+    userAliases: [],
+    devices: [{ serial: KNEE, position: 0, model_number: 'VZR-7Y', release_version: '3.0.0', features: {} }],
+    ...overrides,
+  };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Answers every preference read from `prefs` (the empty text for other keys), as the core's store does. */
+function answerPreferences(app: OpenedApp, prefs: Record<string, string>): () => void {
+  let stopped = false;
+  let seen = 0;
+  void (async () => {
+    while (!stopped) {
+      try {
+        const reads = await app.core.sent('oqa_drivers_os_get_preference');
+        for (; seen < reads.length; seen++) {
+          await app.core.answer(reads[seen].promiseId, { value: prefs[String(reads[seen].key)] ?? '' });
+        }
+      } catch {
+        return;
+      }
+      await sleep(20);
+    }
+  })();
+  return () => {
+    stopped = true;
+  };
+}
+
+async function start(
+  browser: Browser,
+  opts: { token?: boolean; auto?: Record<string, unknown>; preferences?: Record<string, string> } = {},
+) {
+  const app = await openApp(browser, {
+    channel: 'ios',
+    auto: {
+      oqa_init: initAnswer({ preferences: { userDataConsent: 'true', ...opts.preferences } }),
+      oqa_drivers_os_set_preference: {},
+      oqa_portal_edit_user_language: {},
+      oqa_ble_start_scan: { success: true },
+      ...opts.auto,
+    },
+  });
+  const stop = answerPreferences(app, opts.token ? { sessionToken_europe: 'made-up-token' } : {});
+  return {
+    ...app,
+    close: async () => {
+      stop();
+      await app.close();
+    },
+  };
+}
+
+const heading = (app: OpenedApp) => app.page.locator('.popup .heading');
+const message = (app: OpenedApp) => app.page.locator('.popup .message');
+const form = (app: OpenedApp) => app.page.locator('.popup .login-container');
+
+async function submitLogin(app: OpenedApp, email = 'prosthetist@example.com', password = 'a-password') {
+  await form(app).waitFor({ state: 'visible' });
+  await form(app).locator('.prompt-username').fill(email);
+  await form(app).locator('.prompt-password').fill(password);
+  await app.page.locator('.popup .btn-login').click();
+}
+
+/** Answers the `seen`-th command of that name once it has been sent. */
+async function answerNext(app: OpenedApp, command: string, seen: number, reply: Record<string, unknown>) {
+  const sent = await app.core.waitForCommand(command, { seen });
+  await app.core.answer(sent.promiseId, reply);
+  return sent;
+}
+
+describe('portal session', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('starts with the login prompt when no token is stored and logs in', async () => {
+    const app = await start(browser);
+    try {
+      await form(app).waitFor({ state: 'visible' });
+      expect(await heading(app).textContent()).toBe('Login');
+      expect(await message(app).textContent()).toBe('Log in with your account.');
+      expect(await form(app).locator('.btn-login-region-select').textContent()).toBe('Region: Europe');
+      await submitLogin(app);
+      const sent = await answerNext(app, 'oqa_portal_login', 0, loginRecord());
+      expect(sent).toMatchObject({ email: 'prosthetist@example.com', password: 'a-password' });
+      await app.page.locator('.pages').waitFor({ state: 'visible' });
+      const classes = await app.page.evaluate(() => [...document.body.classList].sort());
+      expect(classes).toEqual(['PERMISSION_MANAGE_DEVICES', 'PERMISSION_MANAGE_USERS', 'auth-level-60']);
+      // No password or token in any forwarded log line.
+      const logs = (await app.core.sent('oqa_log')).map((m) => String(m.val));
+      expect(logs.join('\n')).not.toContain('a-password');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the region chosen in the login form is stored and named when the prompt returns', async () => {
+    const app = await start(browser);
+    try {
+      await form(app).waitFor({ state: 'visible' });
+      await form(app).locator('.prompt-username').fill('me@example.com');
+      await form(app).locator('.btn-login-region-select').click();
+      await app.page.locator('.popup .dropdown-item', { hasText: 'China' }).click();
+      await form(app).waitFor({ state: 'visible' });
+      expect(await form(app).locator('.btn-login-region-select').textContent()).toBe('Region: China');
+      expect(await form(app).locator('.prompt-username').inputValue()).toBe('me@example.com');
+      const stored = (await app.core.sent('oqa_drivers_os_set_preference')).filter((m) => m.key === 'region');
+      expect(stored.map((m) => m.value)).toEqual(['china']);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('starts with the stored token without showing the prompt', async () => {
+    const app = await start(browser, { token: true });
+    try {
+      const sent = await answerNext(app, 'oqa_portal_get_devices', 0, loginRecord());
+      expect(sent.allowCaching).toBe(true);
+      await app.page.locator('.pages').waitFor({ state: 'visible' });
+      expect(await form(app).isVisible()).toBe(false);
+      expect(await app.core.sent('oqa_portal_login')).toHaveLength(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows every portal status of the login as the user sees it', async () => {
+    const app = await start(browser);
+    try {
+      // 1: connection problem, Retry sends the same login again.
+      await submitLogin(app, 'me@example.com', 'pw-1');
+      await answerNext(app, 'oqa_portal_login', 0, { authStatus: 1 });
+      await app.page.locator('.popup .btn-retry').waitFor({ state: 'visible' });
+      expect(await heading(app).textContent()).toBe('Connection problem');
+      await app.page.locator('.popup .btn-retry').click();
+      const again = await app.core.waitForCommand('oqa_portal_login', { seen: 1 });
+      expect(again).toMatchObject({ email: 'me@example.com', password: 'pw-1' });
+
+      // 2: login failed, OK returns to the prompt with the e-mail kept.
+      await app.core.answer(again.promiseId, { authStatus: 2 });
+      await app.page.locator('.popup .heading', { hasText: 'Login failed' }).waitFor();
+      await app.page.locator('.popup .btn-ok-100-percent').click();
+      await form(app).waitFor({ state: 'visible' });
+      expect(await form(app).locator('.prompt-username').inputValue()).toBe('me@example.com');
+
+      // An error id from the portal is shown as text.
+      await submitLogin(app, 'me@example.com', 'pw-2');
+      await answerNext(app, 'oqa_portal_login', 2, { authStatus: 0, errorId: '<b>E-77</b>' });
+      await app.page.locator('.popup .heading', { hasText: 'Error' }).waitFor();
+      expect(await message(app).innerText()).toContain('Error code: <b>E-77</b>');
+      expect(await message(app).locator('b').count()).toBe(0);
+      await app.page.locator('.popup .btn-ok-100-percent').click();
+
+      // A user error code shows its own text.
+      await submitLogin(app, 'me@example.com', 'pw-3');
+      await answerNext(app, 'oqa_portal_login', 3, { authStatus: 0, errorCode: 3 });
+      await app.page
+        .locator('.popup .message', { hasText: 'This email address does not exist in our database.' })
+        .waitFor();
+      await app.page.locator('.popup .btn-ok-100-percent').click();
+
+      // 3: logged out, back to the prompt; then the login succeeds.
+      await submitLogin(app, 'me@example.com', 'pw-4');
+      await answerNext(app, 'oqa_portal_login', 4, { authStatus: 3 });
+      await submitLogin(app);
+      await answerNext(app, 'oqa_portal_login', 5, loginRecord());
+      await app.page.locator('.pages').waitFor({ state: 'visible' });
+      // The device-scan page asks for the linked knees once the frame shows.
+      await answerNext(app, 'oqa_portal_get_devices', 0, loginRecord());
+      await app.page.locator('.popup-container').waitFor({ state: 'hidden' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a stored token the portal refuses leads to the login prompt', async () => {
+    const app = await start(browser, { token: true });
+    try {
+      await answerNext(app, 'oqa_portal_get_devices', 0, { authStatus: 0, errorId: 'TOKEN_REVOKED' });
+      await app.page.locator('.popup .message', { hasText: 'Error code: TOKEN_REVOKED' }).waitFor();
+      await app.page.locator('.popup .btn-ok-100-percent').click();
+      await form(app).waitFor({ state: 'visible' });
+      expect(await app.core.sent('oqa_portal_get_devices')).toHaveLength(1);
+      await submitLogin(app);
+      await answerNext(app, 'oqa_portal_login', 0, loginRecord());
+      await app.page.locator('.pages').waitFor({ state: 'visible' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a request whose login expired is sent again after the new login', async () => {
+    const app = await start(browser, { token: true });
+    try {
+      await answerNext(app, 'oqa_portal_get_devices', 0, loginRecord());
+      await app.page.locator('.pages').waitFor({ state: 'visible' });
+      // The device-scan page's request for the linked knees meets an expired login.
+      const first = await answerNext(app, 'oqa_portal_get_devices', 1, { authStatus: 3 });
+      await submitLogin(app);
+      await answerNext(app, 'oqa_portal_login', 0, loginRecord());
+      const repeated = await app.core.waitForCommand('oqa_portal_get_devices', { seen: 2 });
+      expect(repeated.allowCaching).toBe(first.allowCaching);
+      await app.core.answer(repeated.promiseId, loginRecord());
+      await app.page.locator('.popup-container').waitFor({ state: 'hidden' });
+      expect(await app.core.sent('oqa_portal_login')).toHaveLength(1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('an unknown status leaves no popup behind', async () => {
+    const app = await start(browser);
+    try {
+      await submitLogin(app);
+      await answerNext(app, 'oqa_portal_login', 0, { authStatus: 5 });
+      await app.page.locator('.popup-container').waitFor({ state: 'hidden' });
+      expect(await app.page.locator('.pages').isVisible()).toBe(false);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a cached login starts offline, probes every 10 s and comes back online', async () => {
+    const app = await start(browser, { token: true });
+    try {
+      await answerNext(app, 'oqa_portal_get_devices', 0, loginRecord({ authStatus: 4 }));
+      await app.page.locator('.pages').waitFor({ state: 'visible' });
+      // The device-scan page's own request for the linked knees, answered from the cache too.
+      await answerNext(app, 'oqa_portal_get_devices', 1, loginRecord({ authStatus: 4 }));
+      await app.page.locator('.popup-container').waitFor({ state: 'hidden' });
+      const ribbon = app.page.locator('#banner-connection');
+      await ribbon.waitFor({ state: 'visible' });
+      expect(await ribbon.textContent()).toContain('No internet connection');
+      expect(await app.page.evaluate(() => document.body.classList.contains('offline'))).toBe(true);
+      const active = await app.page.evaluate(() =>
+        ['devices', 'users', 'update'].map((c) =>
+          document.querySelector('#sidebar .' + c)?.classList.contains('active'),
+        ),
+      );
+      expect(active).toEqual([false, false, true]);
+
+      // The probe: the device list with empty parameters, straight to the core.
+      expect(await app.core.sent('oqa_portal_get_devices')).toHaveLength(2);
+      const probe = await app.core.waitForCommand('oqa_portal_get_devices', { seen: 2, timeout: 12_000 });
+      expect(probe.allowCaching).toBeUndefined();
+      expect(await app.page.locator('.popup-container').isVisible()).toBe(false);
+      await app.core.answer(probe.promiseId, { authStatus: 0 });
+      await ribbon.waitFor({ state: 'hidden' });
+      expect(await app.page.evaluate(() => document.body.classList.contains('offline'))).toBe(false);
+      expect(
+        await app.page.evaluate(() => document.querySelector('#sidebar .devices')?.classList.contains('active')),
+      ).toBe(true);
+    } finally {
+      await app.close();
+    }
+  }, 30_000);
+
+  it("aligns the knee's configuration word only from the knee's own portal features", async () => {
+    const features = { savro_modes: true, e_stairs: true };
+    const record = loginRecord({
+      devices: [{ serial: KNEE, position: 0, model_number: 'QD2B', release_version: '3.0.0', features }],
+    });
+    const app = await start(browser, {
+      token: true,
+      preferences: { address: 'AA:BB:CC', device_name: KNEE },
+      auto: { oqa_datamanager_get_ecfield_value: { value: 0 } },
+    });
+    const configReads = async () => (await app.core.sent('oqa_blequeue_read')).filter((m) => m.field_index === 234);
+    const configWrites = async () => (await app.core.sent('oqa_blequeue_write')).filter((m) => m.field_index === 234);
+    const answerRead = async (read: Record<string, unknown>, value: number) =>
+      app.core.call('onBleQueueRead', { field: 234, value, id: read.id });
+    try {
+      await answerNext(app, 'oqa_portal_get_devices', 0, record);
+      await app.core.waitForCommand('oqa_actreg_on_select_device');
+      await app.core.call('onHlConnStateChange', { new_state: 1, old_state: 0 });
+      await app.core.call('onHlConnStateChange', { new_state: 16, old_state: 1 });
+      await app.page.waitForFunction(() =>
+        window.__core.messages.some((m) => m.parsed?.command === 'oqa_blequeue_read' && m.parsed.field_index === 234),
+      );
+      await answerRead((await configReads())[0], 0);
+      await app.page.waitForFunction(() =>
+        window.__core.messages.some((m) => m.parsed?.command === 'oqa_blequeue_write' && m.parsed.field_index === 234),
+      );
+      expect((await configWrites()).map((w) => w.value)).toEqual([1 + 32]);
+
+      // The core drops the link and connects again by itself: the features
+      // were cleared on the way, so nothing may be written from them.
+      await app.core.call('onHlConnStateChange', { new_state: 0, old_state: 16 });
+      await app.core.call('onHlConnStateChange', { new_state: 1, old_state: 0 });
+      await app.core.call('onHlConnStateChange', { new_state: 16, old_state: 1 });
+      const fetches = await app.core.sent('oqa_portal_get_device_details');
+      await sleep(300);
+      expect(await configReads()).toHaveLength(1);
+      expect((await configWrites()).map((w) => w.value)).toEqual([33]);
+
+      // The knee's record arrives: now the word follows its features.
+      await app.core.answer(fetches[fetches.length - 1].promiseId, {
+        authStatus: 0,
+        device: { serial: KNEE, release_version: '3.0.0', model_number: 'QD2B', features: { running: true } },
+      });
+      await app.page.waitForFunction(
+        () =>
+          window.__core.messages.filter(
+            (m) => m.parsed?.command === 'oqa_blequeue_read' && m.parsed.field_index === 234,
+          ).length === 2,
+      );
+      await answerRead((await configReads())[1], 33);
+      await app.page.waitForFunction(
+        () =>
+          window.__core.messages.filter(
+            (m) => m.parsed?.command === 'oqa_blequeue_write' && m.parsed.field_index === 234,
+          ).length === 2,
+      );
+      expect((await configWrites()).map((w) => w.value)).toEqual([33, 256]);
+    } finally {
+      await app.close();
+    }
+  });
+});

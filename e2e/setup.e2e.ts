@@ -1,0 +1,523 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import {
+  connectKnee,
+  countSent,
+  disconnectKnee,
+  holdKnee,
+  kneeValues,
+  openSetup,
+  openWithKnee,
+  popupButton,
+  prefsOf,
+  releaseKnee,
+  waitForms,
+  waitNoPopup,
+  waitPopup,
+  waitPopupMessage,
+  writesSent,
+  type KneeOptions,
+  type KneeSession,
+} from './support/knee';
+
+let browser: Browser;
+let session: KneeSession | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+async function start(options: KneeOptions = {}): Promise<KneeSession> {
+  session = await openWithKnee(browser, options);
+  await openSetup(session);
+  await waitForms(session);
+  return session;
+}
+
+const input = (scope: string, field: number) => `${scope} .field-${field}`;
+const USER = '#userData_accordion_content';
+const EXTRA = '#extra_accordion_content';
+
+async function openAccordion(page: Page, id: string): Promise<void> {
+  await page.click(`#${id}`);
+}
+
+async function pressToolbar(page: Page, name: string): Promise<void> {
+  // The save reminder pulses, so the button never holds still for a normal click.
+  await page.click(`#navbar .btn-${name}`, { force: true });
+}
+
+/** Writes sent after `before` writes, as [field, value]. */
+async function writesSince(s: KneeSession, before: number): Promise<[number, number][]> {
+  return (await writesSent(s)).slice(before);
+}
+
+async function reminderOn(page: Page): Promise<boolean> {
+  return page.evaluate(() => !!document.querySelector('#navbar .btn-save')?.classList.contains('save-reminder'));
+}
+
+async function plus(page: Page, scope: string, field: number): Promise<void> {
+  await page.click(`${scope} .field_setting:has(.field-${field}) .btn-plus`);
+}
+
+describe('Setup tab: user data', () => {
+  it('shows SI values, and a save writes both forms in one ascending batch with the side once', async () => {
+    const s = await start();
+    expect(await s.page.inputValue(input(USER, 194))).toBe('80');
+    expect(await s.page.inputValue(input(USER, 193))).toBe('176');
+    expect(await s.page.textContent(`${USER} .field_setting:has(.field-194) .label`)).toContain('(kg)');
+    await s.page.waitForSelector('#navbar .btn-save', { state: 'visible' });
+    const before = (await writesSent(s)).length;
+    const uploadsBefore = await countSent(s, 'oqa_portal_upload_profile');
+    await pressToolbar(s.page, 'save');
+    await s.core.waitForCommand('oqa_portal_upload_profile', { seen: uploadsBefore });
+    await s.page.waitForFunction(() => document.querySelector('.popup-container')?.classList.contains('d-none'));
+    await new Promise((r) => setTimeout(r, 100));
+    const writes = await writesSince(s, before);
+    const fields = writes.map(([f]) => f);
+    const batch = fields.filter((f) => f !== 232);
+    expect(batch).toEqual([...batch].sort((a, b) => a - b));
+    expect(batch).toEqual(expect.arrayContaining([193, 194, 199, 203, 205, 212, 216]));
+    expect(fields.filter((f) => f === 232)).toHaveLength(1);
+    expect(fields[fields.length - 1]).toBe(232);
+    // One upload carries both sections.
+    const uploads = (await s.core.sent('oqa_portal_upload_profile')).slice(uploadsBefore);
+    expect(uploads).toHaveLength(1);
+    const values = uploads[0].values as Record<string, number>;
+    expect(values.usr_weight).toBe(80);
+    expect(values.extension_timing).toBe(2);
+    expect(uploads[0].serial).toBe('SV2300001');
+  });
+
+  it('imperial: shows converted values and writes untouched ones back exactly; a step converts', async () => {
+    const s = await start({ region: 'north america', knee: { 193: 120 } });
+    expect(await s.page.inputValue(input(USER, 194))).toBe('176.37');
+    expect(await s.page.inputValue(input(USER, 193))).toBe('47.24');
+    expect(await s.page.textContent(`${USER} .field_setting:has(.field-194) .label`)).toContain('(lbs)');
+    await openAccordion(s.page, 'userData_accordion_btn');
+    await plus(s.page, USER, 194);
+    expect(await s.page.inputValue(input(USER, 194))).toBe('177.37');
+    expect(await reminderOn(s.page)).toBe(true);
+    const before = (await writesSent(s)).length;
+    await pressToolbar(s.page, 'save');
+    await s.core.waitForCommand('oqa_portal_upload_profile');
+    const writes = new Map(await writesSince(s, before));
+    expect(writes.get(193)).toBe(120);
+    expect(writes.get(194)).toBeCloseTo(80.45, 2);
+    await s.page.waitForFunction(
+      () => !document.querySelector('#navbar .btn-save')?.classList.contains('save-reminder'),
+    );
+  });
+
+  it('a tap on the amputation switch saves the user data with the new side, then writes the side', async () => {
+    const s = await start();
+    await openAccordion(s.page, 'userData_accordion_btn');
+    expect(await s.page.textContent('#amputation-side-toggle')).toContain('LEFT');
+    const before = (await writesSent(s)).length;
+    await s.page.click('#amputation-side-toggle');
+    const upload = await s.core.waitForCommand('oqa_portal_upload_profile');
+    expect(upload.position).toBe(1);
+    await s.page.waitForFunction(() => window.__knee.knee[232] === 1);
+    const writes = await writesSince(s, before);
+    expect(writes.filter(([f]) => f === 232)).toEqual([[232, 1]]);
+    expect(await s.page.getAttribute('#amputation-side-toggle', 'class')).toContain('toggle-on');
+  });
+
+  it('marks invalid values red, writes nothing, and keeps the save reminder', async () => {
+    const s = await start();
+    await openAccordion(s.page, 'userData_accordion_btn');
+    await s.page.fill(input(USER, 194), '300');
+    expect(await reminderOn(s.page)).toBe(true);
+    const before = (await writesSent(s)).length;
+    await pressToolbar(s.page, 'save');
+    expect(await waitPopup(s.page, 'Error')).toContain('Please check the fields marked red.');
+    const border = await s.page.$eval(input(USER, 194), (el) => (el as HTMLInputElement).style.borderColor);
+    expect(border).toBe('red');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await writesSince(s, before)).toEqual([]);
+    expect(await reminderOn(s.page)).toBe(true);
+  });
+
+  it('an invalid extra parameter stops the whole save: no section is written and the tab stays changed', async () => {
+    const s = await start();
+    await openAccordion(s.page, 'extra_accordion_btn');
+    await s.page.fill(input(EXTRA, 205), '9');
+    const before = (await writesSent(s)).length;
+    await pressToolbar(s.page, 'save');
+    await waitPopup(s.page, 'Error');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await writesSince(s, before)).toEqual([]);
+    expect(await reminderOn(s.page)).toBe(true);
+    await s.page.fill(input(EXTRA, 205), '3');
+    await pressToolbar(s.page, 'save');
+    await s.core.waitForCommand('oqa_portal_upload_profile');
+    await s.page.waitForFunction(
+      () => !document.querySelector('#navbar .btn-save')?.classList.contains('save-reminder'),
+    );
+    expect((await kneeValues(s))[205]).toBe(3);
+  });
+
+  it('a save interrupted by a connection change says so and uploads nothing', async () => {
+    const s = await start();
+    await openAccordion(s.page, 'userData_accordion_btn');
+    await plus(s.page, USER, 194);
+    await holdKnee(s);
+    await pressToolbar(s.page, 'save');
+    await s.core.waitForCommand('oqa_blequeue_write', { seen: (await writesSent(s)).length - 1 });
+    await disconnectKnee(s);
+    const heading = await waitPopupMessage(s.page, 'connection to the knee changed');
+    expect(heading).not.toContain('complete');
+    await releaseKnee(s);
+    expect(await countSent(s, 'oqa_portal_upload_profile')).toBe(0);
+  });
+});
+
+describe('Setup tab: first settings upload of a wearer', () => {
+  it('uploads a wearer profile once, after the form is read, and remembers it', async () => {
+    const s = await start({ authLevel: 70, permissions: {} });
+    const upload = await s.core.waitForCommand('oqa_portal_upload_profile');
+    expect(upload).toMatchObject({ serial: 'SV2300001', user: 42 });
+    expect((upload.values as Record<string, number>).usr_weight).toBe(80);
+    await s.page.waitForFunction(() => window.__knee.prefs.first_sync_settings === 'true');
+    const uploads = await countSent(s, 'oqa_portal_upload_profile');
+    await disconnectKnee(s);
+    await connectKnee(s);
+    await waitForms(s);
+    await new Promise((r) => setTimeout(r, 2300));
+    expect(await countSent(s, 'oqa_portal_upload_profile')).toBe(uploads);
+  });
+
+  it('does nothing automatically for a prosthetist', async () => {
+    const s = await start();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await countSent(s, 'oqa_portal_upload_profile')).toBe(0);
+    expect((await prefsOf(s)).first_sync_settings).toBeUndefined();
+  });
+});
+
+describe('Setup tab: accordions and the save prompt', () => {
+  it('asks before another accordion opens over pending edits: Cancel stays, Discard moves on', async () => {
+    const s = await start();
+    await openAccordion(s.page, 'userData_accordion_btn');
+    expect(await s.page.getAttribute('#userData_accordion_btn', 'class')).toContain('open');
+    await plus(s.page, USER, 194);
+    expect(await s.page.inputValue(input(USER, 194))).toBe('81');
+    await openAccordion(s.page, 'extra_accordion_btn');
+    await waitPopup(s.page, 'Save the changes?');
+    await popupButton(s.page, 'cancel-33-percent');
+    await waitNoPopup(s.page);
+    expect(await s.page.getAttribute('#userData_accordion_btn', 'class')).toContain('open');
+    expect(await s.page.getAttribute('#extra_accordion_btn', 'class')).not.toContain('open');
+    await openAccordion(s.page, 'extra_accordion_btn');
+    await waitPopup(s.page, 'Save the changes?');
+    await popupButton(s.page, 'discard');
+    await s.page.waitForFunction(() => document.getElementById('extra_accordion_btn')?.classList.contains('open'));
+    expect(await s.page.getAttribute('#userData_accordion_btn', 'class')).not.toContain('open');
+  });
+
+  it('a click on the open accordion closes it; hidden accordions follow permissions and features', async () => {
+    const s = await start({ permissions: { MANAGE_AUTH_LEVEL_CLINICIAN: true } });
+    expect(await s.page.isHidden('#setup_extra')).toBe(true);
+    expect(await s.page.isHidden('#setup_alignment')).toBe(true);
+    expect(await s.page.isHidden('#setup_advanced')).toBe(true);
+    await openAccordion(s.page, 'calibration_accordion_btn');
+    await openAccordion(s.page, 'calibration_accordion_btn');
+    const open = await s.page.$$eval('#tab-setup .accordion-toggle.open', (els) => els.length);
+    expect(open).toBe(0);
+  });
+
+  it('the calibration buttons say that calibration is not part of this build', async () => {
+    const s = await start();
+    await openAccordion(s.page, 'calibration_accordion_btn');
+    await s.page.click('#calibrate-force-sensor');
+    expect(await waitPopup(s.page, 'Not available')).toContain('not available in this build');
+  });
+
+  it('greys the whole tab and hides the toolbar buttons while no knee is connected', async () => {
+    const s = await start();
+    await disconnectKnee(s);
+    await s.page.waitForFunction(() => document.getElementById('tab-setup')?.classList.contains('button-disabled-alt'));
+    expect(await s.page.isHidden('#navbar .btn-save')).toBe(true);
+    expect(await s.page.isDisabled(input(USER, 194))).toBe(true);
+  });
+});
+
+describe('Setup tab: alignment and advanced entries', () => {
+  it('opens the activity-mode page from the Advanced accordion when the knee has activity modes', async () => {
+    const s = await start({ features: { savro_modes: true } });
+    expect(await s.page.isVisible('#setup_advanced')).toBe(true);
+    await openAccordion(s.page, 'advanced_accordion_btn');
+    await s.page.click('#savro-mode-advanced-btn');
+    await s.page.waitForSelector('.pages > .configure-savro', { state: 'visible' });
+  });
+
+  it.each([
+    ['3.0.0', false],
+    ['2.6.5', true],
+  ])('on firmware %s the static alignment button is disabled: %s', async (firmware, disabled) => {
+    const s = await start({ firmware });
+    await openAccordion(s.page, 'alignment_accordion_btn');
+    const cls = (await s.page.getAttribute('#alignment_static', 'class')) ?? '';
+    expect(cls.includes('button-disabled')).toBe(disabled);
+    expect(await s.page.getAttribute('#alignment_bench', 'class')).not.toContain('button-disabled');
+  });
+});
+
+describe('Setup tab: delayed re-read after a connection', () => {
+  const reads194 = async (s: KneeSession) =>
+    (await s.core.sent('oqa_blequeue_read')).filter((m) => m.field_index === 194).length;
+
+  it('re-reads both forms 2 s after connecting while the tab is shown', async () => {
+    const s = await start();
+    await disconnectKnee(s);
+    await connectKnee(s);
+    const before = await reads194(s);
+    await s.page.waitForSelector('#navbar .btn-save', { state: 'visible', timeout: 4000 });
+    expect(await reads194(s)).toBeGreaterThan(before);
+    expect(await s.page.inputValue(input(USER, 194))).toBe('80');
+  });
+
+  it.each([
+    ['the knee disconnects', (s: KneeSession) => disconnectKnee(s)],
+    ['the user leaves the tab', (s: KneeSession) => s.page.click('#navbar-bottom [data-tab="dashboard"]')],
+  ])('does not re-read when %s before the timer ends', async (_label, act) => {
+    const s = await start();
+    await disconnectKnee(s);
+    await connectKnee(s);
+    await act(s);
+    const before = await reads194(s);
+    await new Promise((r) => setTimeout(r, 2400));
+    expect(await reads194(s)).toBe(before);
+  });
+});
+
+describe('Setup tab: options list', () => {
+  const rows = (page: Page) => page.$$eval('#settings-option-table tr', (trs) => trs.map((tr) => tr.id));
+
+  it('is empty and hidden below firmware 2.6.5', async () => {
+    const s = await start({ firmware: '2.6.4' });
+    expect(await s.page.isHidden('#options_accordion_content')).toBe(true);
+    expect(await s.page.$$eval('#options_accordion_content *', (els) => els.length)).toBe(0);
+  });
+
+  it.each([
+    ['3.0.0', {}, ['cycling', 'holding', 'stairs', 'wheelchair']],
+    [
+      '3.5.0',
+      { power_saving: true, e_descent: true, e_gait: true, e_stairs: true },
+      ['cycling', 'holding', 'stairs', 'wheelchair', 'power-saving', 'e-descent', 'e-gait', 'e-stairs'],
+    ],
+  ])('firmware %s with features %o lists %o', async (firmware, features, expected) => {
+    const s = await start({ firmware, features });
+    expect(await rows(s.page)).toEqual(expected.map((k) => `user-preference-${k}-row`));
+  });
+});
+
+describe('Setup tab: user preferences', () => {
+  const WORD = 16383 - (64 + 32 + 16 + 128 + 256);
+  const toggle = (name: string) => `#user-preference-${name}-toggle`;
+  const classes = (page: Page, name: string) => page.getAttribute(toggle(name), 'class');
+
+  it('keeps the toggles disabled until the word is read, then writes a tap and reports it after the write', async () => {
+    session = await openWithKnee(browser, { features: { e_stairs: true } });
+    const s = session;
+    await holdKnee(s, [219]);
+    await openSetup(s);
+    await waitForms(s);
+    await openAccordion(s.page, 'options_accordion_btn');
+    await s.page.waitForSelector(toggle('cycling'));
+    expect(await classes(s.page, 'cycling')).toContain('button-disabled');
+    const before = (await writesSent(s)).length;
+    await s.page.click(toggle('cycling'), { force: true });
+    expect(await writesSince(s, before)).toEqual([]);
+    await releaseKnee(s);
+    await s.page.waitForFunction(
+      (id) => !document.querySelector(id)?.classList.contains('button-disabled'),
+      toggle('cycling'),
+    );
+    expect(await classes(s.page, 'cycling')).toContain('toggle-on');
+    expect(await classes(s.page, 'e-stairs')).toContain('toggle-on');
+    await s.page.click(toggle('cycling'));
+    await s.core.waitForCommand('oqa_portal_update_user_preference');
+    expect(await writesSince(s, before)).toEqual([[219, WORD + 64]]);
+    const report = (await s.core.sent('oqa_portal_update_user_preference'))[0];
+    expect(report.values).toBe(WORD + 64);
+    expect(report.field_name).toBe('user_preference');
+  });
+
+  it('warns once before stairs go off while E-Stairs is on; Cancel writes nothing, Continue writes', async () => {
+    const s = await start({ features: { e_stairs: true } });
+    await openAccordion(s.page, 'options_accordion_btn');
+    await s.page.waitForFunction(
+      (id) => !document.querySelector(id)?.classList.contains('button-disabled'),
+      toggle('stairs'),
+    );
+    const before = (await writesSent(s)).length;
+    await s.page.click(toggle('stairs'));
+    expect(await waitPopup(s.page, 'Warning')).toContain('Step over step stair ascent');
+    await popupButton(s.page, 'cancel-50-percent');
+    expect(await writesSince(s, before)).toEqual([]);
+    await s.page.click(toggle('stairs'));
+    await waitPopup(s.page, 'Warning');
+    await popupButton(s.page, 'continue');
+    await s.page.waitForFunction(
+      () => !document.getElementById('user-preference-stairs-toggle')?.classList.contains('toggle-on'),
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await writesSince(s, before)).toEqual([[219, WORD + 16]]);
+  });
+
+  it('a stair threshold of 50 greys the stairs toggle, and a tap on it explains why', async () => {
+    const s = await start({ knee: { 216: 50 } });
+    await openAccordion(s.page, 'options_accordion_btn');
+    await s.page.waitForFunction(() =>
+      document.getElementById('user-preference-stairs-toggle')?.classList.contains('button-disabled-alt'),
+    );
+    await s.page.click('#user-preference-stairs-toggle-overlay');
+    expect(await waitPopup(s.page, 'Stairs disabled')).toContain('disabled by your CPO');
+  });
+
+  it('rehabilitation level 3 shows its preset on greyed toggles and writes nothing', async () => {
+    const s = await start({ knee: { 235: 3, 219: 16383 } });
+    await openAccordion(s.page, 'options_accordion_btn');
+    await s.page.waitForFunction(() =>
+      document.getElementById('user-preference-holding-toggle')?.classList.contains('button-disabled-alt'),
+    );
+    for (const name of ['holding', 'stairs', 'wheelchair']) expect(await classes(s.page, name)).toContain('toggle-on');
+    expect(await classes(s.page, 'cycling')).not.toContain('toggle-on');
+    expect((await writesSent(s)).filter(([f]) => f === 219)).toEqual([]);
+  });
+});
+
+describe('Setup tab: phone and cloud', () => {
+  async function choose(page: Page, heading: string, key: string): Promise<void> {
+    await waitPopup(page, heading);
+    await page.click(`.popup .select-container .dropdown-item input[value="${key}"]`);
+    await popupButton(page, 'confirm-50-percent');
+  }
+
+  it('a phone backup keeps the edits on screen; a restore writes the stored values and re-reads the forms', async () => {
+    const s = await start();
+    await openAccordion(s.page, 'userData_accordion_btn');
+    await plus(s.page, USER, 194);
+    await pressToolbar(s.page, 'phone');
+    await choose(s.page, 'Copy settings', 'backup');
+    await waitPopup(s.page, 'Copy/save complete');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await s.page.inputValue(input(USER, 194))).toBe('81');
+    const prefs = await prefsOf(s);
+    expect(prefs.preference_backup_usr_weight).toBe('80');
+    expect(prefs.preference_backup_step_height_threshold).toBe('10');
+
+    await s.page.evaluate(() => Object.assign(window.__knee.knee, { 194: 95 }));
+    const before = (await writesSent(s)).length;
+    await pressToolbar(s.page, 'phone');
+    await choose(s.page, 'Copy settings', 'restore');
+    await waitPopup(s.page, 'Copy/save complete');
+    await popupButton(s.page, 'ok-100-percent');
+    const writes = new Map(await writesSince(s, before));
+    expect(writes.get(194)).toBe(80);
+    await s.page.waitForFunction(
+      () => document.querySelector<HTMLInputElement>('#userData_accordion_content .field-194')?.value === '80',
+    );
+    expect(await reminderOn(s.page)).toBe(false);
+  });
+
+  it('a device-profile restore checks the stored values, writes the good ones and reads the tab again', async () => {
+    const s = await start({
+      auto: {
+        oqa_portal_download_profile: {
+          authStatus: 0,
+          profile: { usr_weight: 90, usr_height: 500, activity_level: 2.5, preflex: 3, pwm_freq: 7 },
+        },
+      },
+    });
+    const before = (await writesSent(s)).length;
+    await pressToolbar(s.page, 'cloud');
+    await choose(s.page, 'Cloud', 'device');
+    const message = await waitPopup(s.page, 'Copy/save complete');
+    expect(message).toContain('usr_height');
+    const writes = await writesSince(s, before);
+    expect(new Map(writes).get(194)).toBe(90);
+    expect(new Map(writes).get(206)).toBe(3);
+    for (const field of [193, 199, 118]) expect(new Map(writes).has(field)).toBe(false);
+    await popupButton(s.page, 'ok-100-percent');
+    await s.page.waitForFunction(
+      () => document.querySelector<HTMLInputElement>('#userData_accordion_content .field-194')?.value === '90',
+    );
+  });
+
+  it('a restore interrupted by a connection change is reported as failed', async () => {
+    const s = await start({ auto: { oqa_portal_download_profile: { authStatus: 0, profile: { usr_weight: 90 } } } });
+    await holdKnee(s);
+    await pressToolbar(s.page, 'cloud');
+    await choose(s.page, 'Cloud', 'device');
+    await s.core.waitForCommand('oqa_portal_download_profile');
+    await s.page.waitForFunction(() =>
+      (window.__core.messages ?? []).some(
+        (m) => m.parsed?.command === 'oqa_blequeue_write' && m.parsed?.field_index === 194,
+      ),
+    );
+    await disconnectKnee(s);
+    expect(await waitPopupMessage(s.page, 'connection to the knee changed')).not.toContain('complete');
+    await popupButton(s.page, 'ok-100-percent');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await s.page.textContent('.popup .heading')).not.toContain('Copy/save complete');
+  });
+
+  it('the user-profile restore copies the left profile and re-reads the forms on OK', async () => {
+    const s = await start({ auto: { oqa_portal_download_profile: { authStatus: 0, profile: { usr_weight: 70 } } } });
+    await pressToolbar(s.page, 'cloud');
+    await choose(s.page, 'Cloud', 'left');
+    await waitPopup(s.page, 'Copy/save complete');
+    const request = (await s.core.sent('oqa_portal_download_profile'))[0];
+    expect(request).toMatchObject({ user: 42, position: 0, serial: null });
+    await popupButton(s.page, 'ok-100-percent');
+    await s.page.waitForFunction(
+      () => document.querySelector<HTMLInputElement>('#userData_accordion_content .field-194')?.value === '70',
+    );
+  });
+});
+
+describe('Setup tab: reset defaults', () => {
+  it('writes the reset action and reads the extra parameters again', async () => {
+    const s = await start();
+    await openAccordion(s.page, 'extra_accordion_btn');
+    const before = (await writesSent(s)).length;
+    await s.page.click(`${EXTRA} .reset-defaults`);
+    await s.core.waitForCommand('oqa_blequeue_write', { seen: before });
+    expect(await writesSince(s, before)).toEqual([[115, 1]]);
+  });
+
+  it('a reset interrupted by a connection change is reported', async () => {
+    const s = await start();
+    await openAccordion(s.page, 'extra_accordion_btn');
+    await holdKnee(s);
+    await s.page.click(`${EXTRA} .reset-defaults`);
+    await s.core.waitForCommand('oqa_blequeue_write', { seen: (await writesSent(s)).length - 1 });
+    await disconnectKnee(s);
+    expect(await waitPopupMessage(s.page, 'connection to the knee changed')).not.toContain('complete');
+    await releaseKnee(s);
+  });
+
+  it('without the clinician permission the button is disabled, also when its mark is taken away', async () => {
+    const s = await start({ permissions: { ADVANCED_DIMENSIONS: true } });
+    await openAccordion(s.page, 'extra_accordion_btn');
+    expect(await s.page.getAttribute(`${EXTRA} .reset-defaults`, 'class')).toContain('button-disabled');
+    await s.page.evaluate(() =>
+      document.querySelector('#extra_accordion_content .reset-defaults')?.classList.remove('button-disabled'),
+    );
+    const before = (await writesSent(s)).length;
+    await s.page.click(`${EXTRA} .reset-defaults`);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await writesSince(s, before)).toEqual([]);
+  });
+});

@@ -1,0 +1,145 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { loginByPrompt, loginRecord } from './shellHelpers';
+import { openSetup, openWithKnee, popupButton, waitForms, waitNoPopup, waitPopup } from './support/knee';
+import { openMain, openSideMenu, preferenceWrites, type StartedApp } from './frameHelpers';
+
+let browser: Browser;
+let app: StartedApp | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const visibleEntries = (a: StartedApp) => a.page.locator('#sidebar .list > a:visible').allInnerTexts();
+
+describe('side menu', () => {
+  it('lists the entries the login allows', async () => {
+    app = await openMain(browser);
+    await openSideMenu(app.page);
+    expect(await visibleEntries(app)).toEqual([
+      'Update',
+      'Device management',
+      'User management',
+      'App settings',
+      'My account',
+      'Log out prosthetist@example.com',
+    ]);
+    expect(
+      await app.page.locator('#navbar a:visible').evaluateAll((as) => as.map((a) => a.getAttribute('rel'))),
+    ).toEqual(['back']);
+    const entry = await app.page.locator('#sidebar .list > a.app-info').boundingBox();
+    expect(entry && entry.height >= 44).toBe(true);
+  });
+
+  it('offline, portal entries are greyed but still open their pages', async () => {
+    app = await openMain(browser, { auto: { oqa_portal_get_devices: loginRecord({ authStatus: 4 }) } });
+    const { page } = app;
+    await page.locator('#banner-connection').waitFor({ state: 'visible' });
+    await openSideMenu(page);
+    const active = await page
+      .locator('#sidebar .list > a:visible')
+      .evaluateAll((as) => as.map((a) => `${a.textContent?.trim()}:${a.classList.contains('active')}`));
+    expect(active).toEqual([
+      'Update:true',
+      'Device management:false',
+      'User management:false',
+      'App settings:true',
+      'My account:false',
+      'Log out prosthetist@example.com:true',
+    ]);
+    await page.locator('#sidebar .list > a.users').click();
+    await page.locator('.pages > .users').waitFor({ state: 'visible' });
+  });
+
+  it('opens the app settings, whose back button returns to the main page with the menu open', async () => {
+    app = await openMain(browser);
+    const { page } = app;
+    await openSideMenu(page);
+    await page.locator('#sidebar .list > a.app-info').click();
+    await page.locator('.pages > .app-info').waitFor({ state: 'visible' });
+    expect(await page.locator('#sidebar').isVisible()).toBe(false);
+    expect(await page.locator('#statusbar-title').innerText()).toBe('App settings');
+    await page.locator('#navbar .btn-back').click();
+    await page.locator('.pages > .main').waitFor({ state: 'visible' });
+    await page.locator('#sidebar').waitFor({ state: 'visible' });
+    // The main page has no entry of its own.
+    expect(await page.locator('#sidebar .list > a.selected').count()).toBe(0);
+  });
+
+  it('closes on a tap beside it and on the back button', async () => {
+    app = await openMain(browser);
+    const { page } = app;
+    await openSideMenu(page);
+    await page.mouse.click(370, 400);
+    await page.locator('#sidebar').waitFor({ state: 'hidden' });
+    expect(await page.locator('#navbar .btn-show-side-menu').isVisible()).toBe(true);
+    await openSideMenu(page);
+    await page.locator('#navbar .btn-back').click();
+    await page.locator('#sidebar').waitFor({ state: 'hidden' });
+  });
+
+  it('logout: the frame goes, the token is cleared, and the next login brings the main page and its user back', async () => {
+    app = await openMain(browser);
+    const { page, core } = app;
+    await openSideMenu(page);
+    await page.locator('#sidebar .logout').click();
+    await page.locator('.popup .btn-continue').click();
+    await page.locator('.popup .login-container').waitFor({ state: 'visible' });
+    expect(await page.locator('#navbar').isVisible()).toBe(false);
+    expect(await page.locator('.pages').isVisible()).toBe(false);
+    expect(await preferenceWrites(app)).toContainEqual(['sessionToken_europe', '']);
+    expect(await core.sent('oqa_clear_login_cache')).toHaveLength(1);
+    // No knee was connected: the stored knee stays.
+    expect((await preferenceWrites(app)).some(([key]) => key === 'address')).toBe(false);
+
+    await core.setAuto('oqa_portal_login', loginRecord({ userEmail: 'wearer@example.com', permissions: {} }));
+    await loginByPrompt(app);
+    await page.locator('.pages > .main').waitFor({ state: 'visible' });
+    expect(await page.locator('.tabs > .dashboard').getAttribute('class')).toBe('dashboard');
+    await openSideMenu(page);
+    expect(await visibleEntries(app)).toEqual(['Update', 'App settings', 'My account', 'Log out wearer@example.com']);
+
+    // An entry the new user may not use does nothing, even when reached past the style rules.
+    await page.locator('#sidebar .list > a.users').evaluate((a) => (a as HTMLElement).click());
+    expect(await page.locator('#sidebar').isVisible()).toBe(true);
+    expect(await page.locator('.pages > .users').isVisible()).toBe(false);
+  });
+});
+
+describe('side menu over pending edits', () => {
+  it('asks to save first: Cancel keeps the menu closed and the edit, Discard opens it', async () => {
+    const s = await openWithKnee(browser);
+    try {
+      const { page } = s;
+      await openSetup(s);
+      await waitForms(s);
+      await page.click('#userData_accordion_btn');
+      await page.click('#userData_accordion_content .field_setting:has(.field-194) .btn-plus');
+      const weight = await page.inputValue('#userData_accordion_content .field-194');
+
+      await page.click('#navbar .btn-show-side-menu');
+      await waitPopup(page, 'Save the changes?');
+      expect(await page.locator('.popup .buttons > a:visible').allInnerTexts()).toEqual(['Save', 'Discard', 'Cancel']);
+      await popupButton(page, 'cancel-33-percent');
+      await waitNoPopup(page);
+      expect(await page.locator('#sidebar').isVisible()).toBe(false);
+      expect(await page.inputValue('#userData_accordion_content .field-194')).toBe(weight);
+
+      await page.click('#navbar .btn-show-side-menu');
+      await waitPopup(page, 'Save the changes?');
+      await popupButton(page, 'discard');
+      await page.locator('#sidebar').waitFor({ state: 'visible' });
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -1,0 +1,70 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const main = vi.hoisted(() => ({
+  Main: {
+    connectionState: 16,
+    currentPage: 'main',
+    currentTab: 'setup',
+    currentAccordionId: null as string | null,
+    permissions: { MANAGE_AUTH_LEVEL_CLINICIAN: true } as Record<string, boolean> | null,
+    saveChangesFunction: null as unknown,
+    isSettingsChanged: false,
+    toggleSettingsReminder: vi.fn(),
+  },
+}));
+const engine = vi.hoisted(() => ({
+  VZRSettings: {
+    advanceSettingsFields: vi.fn(() => new Map([['walking', []]])),
+    populateUi: vi.fn(),
+    addOnChangeHandler: vi.fn(),
+    defaultSettings: vi.fn(),
+    saveSettings: vi.fn(),
+    showWriteAborted: vi.fn(),
+    enableUi: vi.fn(),
+    downloadSettings: vi.fn(),
+    clearErrors: vi.fn(),
+    compareInputEventChanges: vi.fn(),
+  },
+}));
+vi.mock('../ui/src/Main', () => main);
+vi.mock('../ui/src/Helpers/VZRSettings', () => engine);
+vi.mock('../ui/src/Helpers/ProfileManagement', () => ({ ProfileManagement: { fillInputFields: vi.fn() } }));
+vi.mock('../ui/src/Popup', () => ({ Popup: { show: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }));
+vi.mock('../ui/src/Lang', () => ({ Lang: { text: (k: string) => k } }));
+vi.mock('../ui/src/StateManagement', () => ({ StateManagement: { device: { position: 1 } } }));
+
+import { AdvancedSettings } from '../ui/src/Page/Main/AdvancedSettings';
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  document.body.innerHTML = '<div id="extra_accordion_content"></div>';
+  main.Main.connectionState = 16;
+  main.Main.permissions = { MANAGE_AUTH_LEVEL_CLINICIAN: true };
+  main.Main.isSettingsChanged = true;
+  AdvancedSettings.build();
+});
+
+describe('AdvancedSettings', () => {
+  it.each([
+    ['connected, with the permission', 16, true, 1],
+    ['disconnected', 0, true, 0],
+    ['without the permission', 16, false, 0],
+  ])('Reset Defaults %s: %i resets', (_label, state, permitted, calls) => {
+    main.Main.connectionState = state;
+    main.Main.permissions = { MANAGE_AUTH_LEVEL_CLINICIAN: permitted };
+    document.querySelector<HTMLElement>('.reset-defaults')!.click();
+    expect(engine.VZRSettings.defaultSettings).toHaveBeenCalledTimes(calls);
+  });
+
+  it('clears the changed flag only when its save completes, and reports an interrupted one', () => {
+    AdvancedSettings.saveChanges();
+    expect(main.Main.isSettingsChanged).toBe(true);
+    const done = engine.VZRSettings.saveSettings.mock.calls[0][2] as (r?: null) => void;
+    done(null);
+    expect(engine.VZRSettings.showWriteAborted).toHaveBeenCalled();
+    expect(main.Main.isSettingsChanged).toBe(true);
+    done();
+    expect(main.Main.isSettingsChanged).toBe(false);
+    expect(main.Main.toggleSettingsReminder).toHaveBeenLastCalledWith(false);
+  });
+});

@@ -1,0 +1,254 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../ui/src/Backend', () => ({ Backend: { call: vi.fn() } }));
+vi.mock('../ui/src/Main', () => ({
+  Main: {
+    sitlMode: false,
+    connectionState: 16,
+    currentPage: 'main',
+    currentTab: 'setup',
+    permissions: {} as Record<string, boolean>,
+    isSettingsChanged: false,
+    saveChangesFunction: null as unknown,
+    toggleSettingsReminder: vi.fn(),
+    emitEvent: vi.fn(),
+  },
+}));
+vi.mock('../ui/src/StateManagement', () => {
+  const flags: Record<string, boolean> = { hasUserPreference: true };
+  return {
+    StateManagement: {
+      device: { serial: 'SV1234', position: 0, release_version: '3.5.0', firmwareFeatureFlags: flags },
+      appState: { conversionUnit: 'SI' },
+      authUser: { id: 7, email: 'cpo@example.com', isWearer: false },
+      userAliases: [],
+      hasRehabModes: () => false,
+      setDevicePosition: vi.fn(),
+    },
+  };
+});
+vi.mock('../ui/src/PortalAPI', () => ({ PortalAPI: { offline: false, call: vi.fn() } }));
+vi.mock('../ui/src/Popup', () => ({
+  Popup: {
+    show: vi.fn(),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    Type: { ALERT: 0, CONTINUE: 7, CONFIRM_SELECT_DROPDOWN: 16 },
+  },
+}));
+vi.mock('../ui/src/Lang', () => ({
+  Lang: {
+    text: (key: string) => key,
+    get: (key: string) => key,
+    format: (key: string, ...values: unknown[]) => [key, ...values].join('|'),
+  },
+}));
+vi.mock('../ui/src/Preferences', () => ({ Preferences: { set: vi.fn() } }));
+
+import { Backend } from '../ui/src/Backend';
+import { EVENT, Event } from '../ui/src/Constants/Constant';
+import { FieldConstant, type SettingField } from '../ui/src/Constants/FieldConstant';
+import { ECData } from '../ui/src/ECData';
+import { VZRSettings, type SettingFieldMap } from '../ui/src/Helpers/VZRSettings';
+import { LocalProfileTransfer } from '../ui/src/Page/Device/LocalProfileTransfer';
+import { Popup } from '../ui/src/Popup';
+import { Preferences } from '../ui/src/Preferences';
+import { Screens, type ScreenModule } from '../ui/src/Screens';
+import { StateManagement } from '../ui/src/StateManagement';
+import { Util } from '../ui/src/Utils/Util';
+
+type Sent = { command: string; params: Record<string, unknown>; cb?: (a: unknown) => void };
+const sent = (): Sent[] =>
+  vi.mocked(Backend.call).mock.calls.map(([command, params, cb]) => ({
+    command: command as string,
+    params: (params ?? {}) as Record<string, unknown>,
+    cb: cb as ((a: unknown) => void) | undefined,
+  }));
+const byCommand = (c: string) => sent().filter((s) => s.command === c);
+const popups = () => vi.mocked(Popup.show).mock.calls.map(([o]) => o);
+
+/** The phone's preference store, kept by the mocked `Preferences.set`. */
+let phone: Record<string, string> = {};
+
+function answerReads(values: Record<number, number>): void {
+  for (const r of byCommand('oqa_blequeue_read')) {
+    const field = r.params.field_index as number;
+    ECData.onEvent(new Event(EVENT.ON_DATAMANAGER_READ, { field, value: values[field], id: r.params.id as number }));
+  }
+}
+
+function ackWrites(): [number, number][] {
+  const writes = byCommand('oqa_blequeue_write');
+  for (const w of writes) {
+    ECData.onEvent(
+      new Event(EVENT.ON_DATAMANAGER_WRITE, { field: w.params.field_index as number, id: w.params.id as number }),
+    );
+  }
+  return writes.map((w) => [w.params.field_index as number, w.params.value as number]);
+}
+
+function answerPhoneStore(): void {
+  byCommand('oqa_get_all_preferences').at(-1)!.cb!({ ...phone });
+}
+
+/** Opens the prompt and confirms it with `choice`. */
+function choose(choice: string | null, cb = vi.fn(), statistics = false): ReturnType<typeof vi.fn> {
+  LocalProfileTransfer.promptTransfer(cb, statistics);
+  const prompt = popups().at(-1)!;
+  prompt.onConfirm!({ confirmSelectionItem: choice, action: 'confirm-50-percent' });
+  return cb;
+}
+
+/** The profile editor's field set, as last built without a firmware version. */
+function editorFields(): SettingFieldMap {
+  const map: SettingFieldMap = new Map([
+    ['patient_data', Util.clone(FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR) as SettingField[]],
+    ['activity_level', Util.clone(FieldConstant.SETUP_FIELDS_ACTIVITY_LEVEL_REGULAR) as SettingField[]],
+    ['walking', Util.clone(FieldConstant.SETUP_FIELDS_WALKING) as SettingField[]],
+    [
+      'stairs',
+      Util.clone([...FieldConstant.SETUP_FIELDS_STAIRS, FieldConstant.SETUP_FIELD_STAIRS_ENABLE]) as SettingField[],
+    ],
+  ]);
+  return map;
+}
+
+const KNEE = { 194: 80.5, 193: 176, 199: 3, 205: 2, 203: 2.3, 198: 65, 206: 4, 212: 2.1, 216: 12.5 };
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  ECData.reset();
+  VZRSettings.reset();
+  Screens.clear();
+  vi.mocked(Backend.call).mockReset();
+  vi.mocked(Popup.show).mockReset();
+  phone = {};
+  vi.mocked(Preferences.set).mockImplementation((map, cb) => {
+    Object.assign(phone, map);
+    cb?.();
+  });
+  Screens.register('EditProfile', { fields: editorFields() } as ScreenModule);
+  StateManagement.device.release_version = '3.5.0';
+});
+
+describe('the prompt', () => {
+  it('offers Device → Phone and Phone → Device in that order', () => {
+    LocalProfileTransfer.promptTransfer();
+    expect(popups()[0]).toMatchObject({
+      type: 16,
+      heading: 'copy_device_settings',
+      options: {
+        backup: 'save_current_device_settings_to_phone',
+        restore: 'copy_settings_from_phone_to_current_device',
+      },
+    });
+    expect(Object.keys(popups()[0].options as object)).toEqual(['backup', 'restore']);
+  });
+
+  it('a confirmation without a choice writes and stores nothing', () => {
+    const cb = choose(null);
+    expect(sent()).toEqual([]);
+    expect(cb).not.toHaveBeenCalled();
+    expect(popups()[1].heading).toBe('transfer_failed');
+  });
+});
+
+describe('Device → Phone', () => {
+  it('stores the values read, reports completion and hands over the profile as a backup', () => {
+    // The editor's form shows an edit that a backup must leave alone.
+    const fields = (Screens.get('EditProfile') as unknown as { fields: SettingFieldMap }).fields;
+    VZRSettings.populateUi(document.body, fields);
+    const weight = fields.get('patient_data')![0].input as HTMLInputElement;
+    weight.value = '99';
+    const cb = choose('backup');
+    answerReads(KNEE);
+    expect(weight.value).toBe('99');
+    expect(phone).toMatchObject({
+      preference_backup_usr_weight: '80.5',
+      preference_backup_step_height_threshold: '12.5',
+    });
+    expect(phone).not.toHaveProperty('preference_backup_SA_sensitivity');
+    expect(popups()[1]).toMatchObject({ heading: 'transfer_complete', message: 'msg_operation_completed' });
+    const [profile, kind] = cb.mock.calls[0];
+    expect(kind).toBe('backup');
+    expect(profile.profile).toEqual(KNEE);
+    // The backup touches no knee field.
+    expect(byCommand('oqa_blequeue_write')).toEqual([]);
+  });
+
+  it('an aborted read stores nothing and says so', () => {
+    const cb = choose('backup');
+    ECData.onEvent(new Event(EVENT.HL_CONN_STATE_CHANGE, { new_state: 0, old_state: 16 }));
+    expect(phone).toEqual({});
+    expect(cb).not.toHaveBeenCalled();
+    expect(popups()[1].heading).toBe('transfer_failed');
+  });
+});
+
+describe('Phone → Device', () => {
+  it('a backup then a restore writes back exactly the values read, then re-reads the preferences', () => {
+    choose('backup');
+    answerReads(KNEE);
+    vi.mocked(Backend.call).mockReset();
+    vi.mocked(Popup.show).mockReset();
+
+    const cb = choose('restore');
+    answerPhoneStore();
+    expect(ackWrites()).toEqual(
+      Object.entries(KNEE)
+        .map(([f, v]) => [Number(f), v] as [number, number])
+        .sort((a, b) => a[0] - b[0]),
+    );
+    expect(byCommand('oqa_blequeue_read').map((r) => r.params.field_index)).toEqual([219, 216]);
+    expect(popups().at(-1)).toMatchObject({ heading: 'transfer_complete' });
+    expect(cb.mock.calls[0][1]).toBe('restore');
+  });
+
+  it('drops stored fields the knee firmware lacks', () => {
+    phone = { preference_backup_descent_resistance: '2', preference_backup_usr_weight: '80' };
+    StateManagement.device.release_version = '2.6.5';
+    choose('restore');
+    answerPhoneStore();
+    expect(ackWrites()).toEqual([[194, 80]]);
+  });
+
+  it('with only statistics stored, settings restore ends in "Copy/save failed"', () => {
+    phone = { preference_backup_steps_today: '12' };
+    choose('restore');
+    answerPhoneStore();
+    expect(popups()[1]).toEqual({ heading: 'transfer_failed', message: 'msg_cannot_sync_no_profile' });
+    expect(byCommand('oqa_blequeue_write')).toEqual([]);
+  });
+
+  it('skips stored values the settings do not accept, writes the rest and says which', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    phone = {
+      preference_backup_usr_weight: '80',
+      preference_backup_usr_height: 'abc',
+      preference_backup_activity_level: '2.5',
+      preference_backup_pwm_freq: '20000',
+    };
+    choose('restore');
+    answerPhoneStore();
+    expect(ackWrites()).toEqual([[194, 80]]);
+    expect(popups().at(-1)!.message).toBe(
+      'msg_operation_completed<br>msg_profile_fields_skipped|pwm_freq, usr_height, activity_level',
+    );
+  });
+
+  it('a restore that a connection change aborts is reported as failed: no completion, no callback', () => {
+    phone = { preference_backup_usr_weight: '80' };
+    const cb = choose('restore');
+    answerPhoneStore();
+    ECData.onEvent(new Event(EVENT.HL_CONN_STATE_CHANGE, { new_state: 0, old_state: 16 }));
+    expect(popups().slice(1)).toEqual([{ heading: 'transfer_failed', message: 'msg_knee_write_aborted' }]);
+    expect(cb).not.toHaveBeenCalled();
+  });
+
+  it('restores statistics from the statistics keys only', () => {
+    phone = { preference_backup_steps_today: '12', preference_backup_usr_weight: '80' };
+    choose('restore', vi.fn(), true);
+    answerPhoneStore();
+    expect(ackWrites()).toEqual([[256, 12]]);
+  });
+});

@@ -1,0 +1,940 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../ui/src/Backend', () => ({ Backend: { call: vi.fn() } }));
+vi.mock('../ui/src/Main', () => ({
+  Main: {
+    sitlMode: false,
+    connectionState: 16,
+    currentPage: 'main',
+    currentTab: 'setup',
+    permissions: {} as Record<string, boolean>,
+    isSettingsChanged: false,
+    saveChangesFunction: null as unknown,
+    toggleSettingsReminder: vi.fn(),
+    emitEvent: vi.fn(),
+  },
+}));
+vi.mock('../ui/src/StateManagement', () => {
+  const flags: Record<string, boolean> = {};
+  return {
+    StateManagement: {
+      device: { serial: 'SV1234', position: 0, release_version: '3.5.0', firmwareFeatureFlags: flags },
+      appState: { conversionUnit: 'SI' },
+      authUser: { id: 7, email: 'cpo@example.com', isWearer: false },
+      userAliases: [],
+      hasRehabModes: () => flags.hasRehabModes === true,
+      setDevicePosition: vi.fn(),
+    },
+  };
+});
+vi.mock('../ui/src/PortalAPI', () => ({ PortalAPI: { offline: false, call: vi.fn() } }));
+vi.mock('../ui/src/Popup', () => ({
+  Popup: {
+    show: vi.fn(),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    Type: { ALERT: 0, CONTINUE: 7, CONFIRM_SELECT_DROPDOWN: 16 },
+  },
+}));
+vi.mock('../ui/src/Lang', () => ({
+  Lang: {
+    text: (key: string) => key,
+    get: (key: string) => key,
+    format: (key: string, ...values: unknown[]) => [key, ...values].join('|'),
+  },
+}));
+vi.mock('../ui/src/Preferences', () => ({ Preferences: { set: vi.fn((_m: unknown, cb?: () => void) => cb?.()) } }));
+
+import { Backend } from '../ui/src/Backend';
+import { EVENT, Event } from '../ui/src/Constants/Constant';
+import { FieldConstant, type SettingField } from '../ui/src/Constants/FieldConstant';
+import { ECData } from '../ui/src/ECData';
+import { VZRSettings, type SettingFieldMap } from '../ui/src/Helpers/VZRSettings';
+import { Main } from '../ui/src/Main';
+import { Popup } from '../ui/src/Popup';
+import { PortalAPI } from '../ui/src/PortalAPI';
+import { Screens, type ScreenModule } from '../ui/src/Screens';
+import { StateManagement } from '../ui/src/StateManagement';
+import { Util } from '../ui/src/Utils/Util';
+
+// ------------------------------------------------------------------ harness
+
+type Sent = { command: string; params: Record<string, unknown> };
+const sent = (): Sent[] =>
+  vi.mocked(Backend.call).mock.calls.map(([command, params]) => ({
+    command: command as string,
+    params: (params ?? {}) as Record<string, unknown>,
+  }));
+const pending = { reads: 0, writes: 0 };
+const newSent = (command: string, from: number): Sent[] =>
+  sent()
+    .filter((s) => s.command === command)
+    .slice(from);
+
+/** Answers every read sent since the last call, from `values` (a field missing there answers without value). */
+function answerReads(values: Record<number, number | undefined>): void {
+  const reads = newSent('oqa_blequeue_read', pending.reads);
+  pending.reads += reads.length;
+  for (const r of reads) {
+    const field = r.params.field_index as number;
+    ECData.onEvent(new Event(EVENT.ON_DATAMANAGER_READ, { field, value: values[field], id: r.params.id as number }));
+  }
+}
+
+/** Acknowledges every write sent since the last call; returns them as [field, value]. */
+function ackWrites(): [number, number][] {
+  const writes = newSent('oqa_blequeue_write', pending.writes);
+  pending.writes += writes.length;
+  for (const w of writes) {
+    ECData.onEvent(
+      new Event(EVENT.ON_DATAMANAGER_WRITE, { field: w.params.field_index as number, id: w.params.id as number }),
+    );
+  }
+  return writes.map((w) => [w.params.field_index as number, w.params.value as number]);
+}
+
+function connectionChange(new_state = 0, old_state = 16): void {
+  const e = new Event(EVENT.HL_CONN_STATE_CHANGE, { new_state, old_state });
+  VZRSettings.onEvent(e);
+  ECData.onEvent(e);
+  Main.connectionState = new_state;
+}
+
+const flags = StateManagement.device.firmwareFeatureFlags as unknown as Record<string, boolean>;
+const popups = () => vi.mocked(Popup.show).mock.calls.map(([o]) => o);
+const portalCalls = () => vi.mocked(PortalAPI.call).mock.calls;
+
+function form(map: SettingFieldMap): HTMLElement {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  VZRSettings.populateUi(container, map, 'settings');
+  return container;
+}
+
+function record(map: SettingFieldMap, field: number): SettingField {
+  for (const [, records] of map) for (const r of records) if (r.field === field) return r;
+  throw new Error('no field ' + field);
+}
+
+const input = (map: SettingFieldMap, field: number) => record(map, field).input as HTMLInputElement;
+
+function type(map: SettingFieldMap, field: number, text: string): void {
+  const el = input(map, field);
+  el.value = text;
+  el.dispatchEvent(new window.Event('input'));
+}
+
+function mapOf(...records: SettingField[]): SettingFieldMap {
+  return new Map([['', Util.clone(records) as SettingField[]]]);
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  ECData.reset();
+  VZRSettings.reset();
+  vi.mocked(Backend.call).mockReset();
+  vi.mocked(Popup.show).mockReset();
+  vi.mocked(PortalAPI.call).mockReset();
+  vi.mocked(Main.toggleSettingsReminder).mockReset();
+  vi.mocked(StateManagement.setDevicePosition).mockReset();
+  pending.reads = 0;
+  pending.writes = 0;
+  Main.connectionState = 16;
+  Main.currentPage = 'main';
+  Main.currentTab = 'setup';
+  Main.permissions = {};
+  Main.isSettingsChanged = false;
+  Main.saveChangesFunction = null;
+  PortalAPI.offline = false;
+  StateManagement.appState.conversionUnit = 'SI';
+  StateManagement.authUser.isWearer = false;
+  StateManagement.device.position = 0;
+  StateManagement.device.serial = 'SV1234';
+  for (const k of Object.keys(flags)) delete flags[k];
+});
+
+const W = 194;
+const H = 193;
+const SHOE = 202;
+const STAIRS_ENABLE = 216;
+const ACTIVITY = 199;
+
+// --------------------------------------------------------------- building
+
+describe('building forms', () => {
+  it('shows no heading for the user data, and the three Extra Parameters headings', () => {
+    Main.permissions = { ADVANCED_DIMENSIONS: true };
+    const user = form(VZRSettings.userSettingsFields());
+    expect(user.querySelectorAll('p')).toHaveLength(0);
+    const labels = [...user.querySelectorAll('.label')].map((l) => l.textContent?.trim());
+    expect(labels).toEqual([
+      'your_weight (kg)',
+      'your_height (cm)',
+      'shank_length (cm)',
+      'thigh_length (cm)',
+      'shoe_size (cm)',
+      'activity_level',
+    ]);
+    const extra = form(VZRSettings.advanceSettingsFields());
+    expect([...extra.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+      'walking',
+      'standing',
+      'stairs_and_ramp',
+    ]);
+  });
+
+  it('labels imperial dimensions in pounds and inches', () => {
+    StateManagement.appState.conversionUnit = 'Imperial';
+    const labels = [...form(VZRSettings.userSettingsFields()).querySelectorAll('.label')].map((l) =>
+      l.textContent?.trim(),
+    );
+    expect(labels.slice(0, 2)).toEqual(['your_weight (lbs)', 'your_height (in)']);
+  });
+
+  it.each([
+    [{}, [212, 216]],
+    [{ hasSASensitivity: true }, [212, 233]],
+    [{ hasSASensitivity: true, hasSavroModes: true }, [212, 233, 238]],
+  ])('chooses the stairs records by firmware %o', (f, fields) => {
+    Object.assign(flags, f);
+    expect(
+      VZRSettings.advanceSettingsFields()
+        .get('stairs_and_ramp')!
+        .map((r) => r.field),
+    ).toEqual(fields);
+  });
+
+  it('marks the clinician fields and builds the stair-ascent toggle over a hidden input', () => {
+    const map = VZRSettings.advanceSettingsFields();
+    const box = form(map);
+    const toggle = record(map, STAIRS_ENABLE).select!;
+    expect(toggle.className).toContain('stairs-ascent');
+    expect(input(map, STAIRS_ENABLE).type).toBe('hidden');
+    expect(box.querySelectorAll('.btn-minus').length).toBe(7);
+    const w = mapOf(FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR[0]);
+    form(w);
+    expect(input(w, W).className).toBe('input-val field-194 clinician-allowed');
+  });
+
+  it('works on copies: a catalogue record never gets an element', () => {
+    form(VZRSettings.userSettingsFields());
+    expect(FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR[0].input).toBeUndefined();
+  });
+});
+
+// ------------------------------------------------------ display and write
+
+function download(map: SettingFieldMap, values: Record<number, number | undefined>): void {
+  VZRSettings.downloadSettings(map);
+  answerReads(values);
+}
+
+function upload(map: SettingFieldMap): { result: boolean | null | undefined; writes: [number, number][] } {
+  let result: boolean | null | undefined;
+  VZRSettings.uploadSettings(map, (r) => (result = r));
+  const writes = ackWrites();
+  return { result, writes };
+}
+
+describe('showing knee values and writing them back', () => {
+  it.each([
+    ['SI', SHOE, 11.75, '23.5'],
+    ['Imperial', SHOE, 11.75, '9.25'],
+    ['Imperial', H, 120, '47.24'],
+    ['Imperial', H, 176, '69.29'],
+    ['Imperial', W, 80, '176.37'],
+    ['SI', W, 80.123, '80.12'],
+  ])('%s form shows knee value of field %i = %s as %s', (unit, field, knee, shown) => {
+    StateManagement.appState.conversionUnit = unit;
+    Main.permissions = { ADVANCED_DIMENSIONS: true };
+    const map = VZRSettings.userSettingsFields();
+    form(map);
+    download(map, { [W]: 80, [H]: 176, 200: 44, 201: 50, [SHOE]: 15, [ACTIVITY]: 3, [field]: knee });
+    expect(input(map, field).value).toBe(shown);
+  });
+
+  it.each(['SI', 'Imperial'])('an untouched %s form is written back exactly as read', (unit) => {
+    StateManagement.appState.conversionUnit = unit;
+    Main.permissions = { ADVANCED_DIMENSIONS: true };
+    const map = VZRSettings.userSettingsFields();
+    form(map);
+    const knee = { [W]: 80.123, [H]: 120, 200: 44.3, 201: 50, [SHOE]: 11.75, [ACTIVITY]: 3 };
+    download(map, knee);
+    const { result, writes } = upload(map);
+    expect(result).toBe(true);
+    expect(Object.fromEntries(writes)).toEqual(knee);
+  });
+
+  it('converts an edited imperial value, halving the shoe size', () => {
+    StateManagement.appState.conversionUnit = 'Imperial';
+    Main.permissions = { ADVANCED_DIMENSIONS: true };
+    const map = VZRSettings.userSettingsFields();
+    form(map);
+    download(map, { [W]: 80, [H]: 120, 200: 44, 201: 50, [SHOE]: 11.75, [ACTIVITY]: 3 });
+    type(map, H, '48');
+    type(map, SHOE, '12');
+    const writes = Object.fromEntries(upload(map).writes);
+    expect(writes[H]).toBe(121.92);
+    expect(writes[SHOE]).toBe(15.24);
+    expect(writes[W]).toBe(80);
+  });
+
+  it('an edit typed back to the shown text writes the value read', () => {
+    StateManagement.appState.conversionUnit = 'Imperial';
+    const map = VZRSettings.userSettingsFields();
+    form(map);
+    download(map, { [W]: 80, [H]: 120, [ACTIVITY]: 3 });
+    type(map, H, '50');
+    type(map, H, '47.24');
+    expect(Object.fromEntries(upload(map).writes)[H]).toBe(120);
+  });
+
+  it('writes in ascending field index whatever the form order', () => {
+    const map = VZRSettings.userSettingsFields();
+    form(map);
+    download(map, { [W]: 80, [H]: 176, [ACTIVITY]: 3 });
+    expect(upload(map).writes.map(([f]) => f)).toEqual([H, W, ACTIVITY]);
+  });
+
+  it('a read without a value leaves the input empty and the next check marks it red', () => {
+    const map = VZRSettings.userSettingsFields();
+    form(map);
+    download(map, { [W]: 80, [ACTIVITY]: 3 });
+    expect(input(map, H).value).toBe('');
+    expect(upload(map).result).toBe(false);
+    expect(input(map, H).style.borderColor).toBe('red');
+  });
+});
+
+describe('minus and plus', () => {
+  const walking = () => {
+    const map = mapOf(FieldConstant.SETUP_FIELDS_WALKING[0]);
+    form(map);
+    return map;
+  };
+  const press = (map: SettingFieldMap, up: boolean) =>
+    (document.querySelector(up ? '.btn-plus' : '.btn-minus') as HTMLElement).click();
+
+  it.each([
+    ['2', [false, false], '0.5'],
+    ['2', [false], '1'],
+    ['0.5', [true], '1.5'],
+    ['9', [true], '4'],
+    ['9', [false], '4'],
+    ['0.2', [true], '0.5'],
+    ['0.2', [false], '0.5'],
+    ['', [true], ''],
+  ])('extension speed from %s, presses %j, shows %s', (start, presses, shown) => {
+    const map = walking();
+    input(map, 205).value = start;
+    for (const up of presses) press(map, up);
+    expect(input(map, 205).value).toBe(shown);
+  });
+
+  it('stair ascent power level steps by 0.4 from 0.1 and stops at 4', () => {
+    const map = mapOf(FieldConstant.SETUP_FIELDS_STAIRS[0]);
+    form(map);
+    input(map, 212).value = '0.1';
+    const shown: string[] = [];
+    for (let i = 0; i < 11; i++) {
+      press(map, true);
+      shown.push(input(map, 212).value);
+    }
+    expect(shown).toEqual(['0.5', '0.9', '1.3', '1.7', '2.1', '2.5', '2.9', '3.3', '3.7', '4', '4']);
+  });
+
+  it('runs the change hooks after every press, and not for downloaded values', () => {
+    const hook = vi.fn();
+    VZRSettings.addOnChangeHandler(hook);
+    const map = walking();
+    download(map, { 205: 2 });
+    expect(hook).not.toHaveBeenCalled();
+    press(map, true);
+    expect(hook).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('stair-ascent toggle', () => {
+  const stairs = () => {
+    const map = mapOf(FieldConstant.SETUP_FIELD_STAIRS_ENABLE);
+    form(map);
+    return map;
+  };
+
+  it.each([
+    [8, false],
+    [8.5, true],
+    [10, true],
+    [12.5, true],
+    [15.9, true],
+    [16, false],
+    [50, false],
+  ])('knee value %s shows ON = %s', (knee, on) => {
+    const map = stairs();
+    download(map, { [STAIRS_ENABLE]: knee });
+    expect(record(map, STAIRS_ENABLE).select!.classList.contains('toggle-on')).toBe(on);
+  });
+
+  it('writes 12.5 back until tapped, then exactly 50 or 10', () => {
+    const map = stairs();
+    download(map, { [STAIRS_ENABLE]: 12.5 });
+    expect(upload(map).writes).toEqual([[STAIRS_ENABLE, 12.5]]);
+    const anchor = record(map, STAIRS_ENABLE).select!.parentElement as HTMLElement;
+    anchor.click();
+    expect(upload(map).writes).toEqual([[STAIRS_ENABLE, 50]]);
+    anchor.click();
+    expect(upload(map).writes).toEqual([[STAIRS_ENABLE, 10]]);
+  });
+});
+
+describe('shoe-size table', () => {
+  function pick(unit: string, cm: string): { map: SettingFieldMap; box: HTMLElement } {
+    StateManagement.appState.conversionUnit = unit;
+    Main.permissions = { ADVANCED_DIMENSIONS: true, MANAGE_AUTH_LEVEL_CLINICIAN: true };
+    const map = VZRSettings.userSettingsFields();
+    const box = form(map);
+    download(map, { [W]: 80, [H]: 176, 200: 44, 201: 50, [SHOE]: 15, [ACTIVITY]: 3 });
+    VZRSettings.enableUi(box, true);
+    (box.querySelector('.field_setting:has(.field-202) .label a') as HTMLElement).click();
+    const popup = popups().at(-1)!;
+    expect(popup.heading).toBe('select_shoe_size');
+    const shown = document.createElement('div');
+    shown.innerHTML = popup.message!;
+    const row = shown.querySelector(`tbody tr[data-si="${cm}"]`)!;
+    popup.onSelection!({ selectedItem: row.querySelector('td')! });
+    expect(row.classList.contains('selected-shoe-size')).toBe(true);
+    return { map, box };
+  }
+
+  it.each([
+    ['SI', '23.5'],
+    ['Imperial', '9.25'],
+  ])('choosing the 23.5 cm row in a %s form shows %s and writes 11.75', (unit, shown) => {
+    const { map } = pick(unit, '23.5');
+    expect(input(map, SHOE).value).toBe(shown);
+    expect(Object.fromEntries(upload(map).writes)[SHOE]).toBe(11.75);
+  });
+
+  it('the table has 21 rows from 23.5 to 33.5 cm; inches show only for imperial records', () => {
+    const { map } = pick('SI', '31');
+    expect(input(map, SHOE).value).toBe('31');
+    const table = document.createElement('div');
+    table.innerHTML = popups().at(-1)!.message!;
+    const rows = [...table.querySelectorAll('tbody tr')];
+    expect(rows.map((r) => r.getAttribute('data-si'))).toHaveLength(21);
+    expect([rows[0].getAttribute('data-imperial'), rows[20].getAttribute('data-imperial')]).toEqual(['9.25', '13.19']);
+    expect(table.querySelector('th.imperial-shoe-size')!.classList.contains('d-none')).toBe(true);
+  });
+
+  it('a disabled shoe-size label opens nothing', () => {
+    Main.permissions = { ADVANCED_DIMENSIONS: true };
+    const box = form(VZRSettings.userSettingsFields());
+    VZRSettings.enableUi(box, true);
+    (box.querySelector('.field_setting:has(.field-202) .label a') as HTMLElement).click();
+    expect(popups()).toEqual([]);
+  });
+});
+
+describe('checking the form', () => {
+  it('marks every invalid input at once, shows one popup and writes nothing', () => {
+    const map = VZRSettings.userSettingsFields();
+    form(map);
+    input(map, W).value = '200';
+    input(map, H).value = '';
+    input(map, ACTIVITY).value = '0';
+    const { result, writes } = upload(map);
+    expect(result).toBe(false);
+    expect(writes).toEqual([]);
+    expect([W, H, ACTIVITY].map((f) => input(map, f).style.borderColor)).toEqual(['red', 'red', 'red']);
+    expect(popups()).toEqual([{ heading: 'error', message: 'msg_please_check_fields_marked_read' }]);
+
+    input(map, W).value = '80';
+    input(map, H).value = '176';
+    input(map, ACTIVITY).value = '3';
+    expect(upload(map).result).toBe(true);
+    expect([W, H, ACTIVITY].map((f) => input(map, f).style.borderColor)).toEqual(['black', 'black', 'black']);
+  });
+
+  it.each([
+    ['activity level (integer field)', '2.5', false, FieldConstant.SETUP_FIELDS_ACTIVITY_LEVEL_REGULAR[0]],
+    ['activity level', '2', true, FieldConstant.SETUP_FIELDS_ACTIVITY_LEVEL_REGULAR[0]],
+    ['pre-flex (integer field)', '3.5', false, FieldConstant.SETUP_FIELDS_WALKING[3]],
+    ['extension speed (float field)', '1.5', true, FieldConstant.SETUP_FIELDS_WALKING[0]],
+  ])('%s: %s passes = %s', (_name, text, passes, rec) => {
+    const map = mapOf(rec);
+    form(map);
+    input(map, rec.field).value = text;
+    expect(upload(map).result).toBe(passes);
+  });
+
+  it('a dry run of a valid form calls back true without a write and without a snapshot', () => {
+    const map = mapOf(FieldConstant.SETUP_FIELDS_WALKING[0]);
+    form(map);
+    input(map, 205).value = '2';
+    VZRSettings.currentFields.push({ name: 'extension_speed', value: '2' });
+    const cb = vi.fn();
+    VZRSettings.uploadSettings(map, cb, true);
+    expect(cb).toHaveBeenCalledWith(true);
+    expect(newSent('oqa_blequeue_write', 0)).toEqual([]);
+    expect(VZRSettings.previousFields).toEqual([]);
+  });
+
+  it('a write aborted by a connection change calls back null and takes no snapshot', () => {
+    const map = mapOf(FieldConstant.SETUP_FIELDS_WALKING[0]);
+    form(map);
+    input(map, 205).value = '2';
+    VZRSettings.currentFields.push({ name: 'extension_speed', value: '2' });
+    const cb = vi.fn();
+    VZRSettings.uploadSettings(map, cb);
+    connectionChange();
+    expect(cb).toHaveBeenCalledWith(null);
+    expect(VZRSettings.previousFields).toEqual([]);
+    expect(Popup.hideLoading).toHaveBeenCalled();
+  });
+});
+
+describe('change tracking', () => {
+  const reminder = () => vi.mocked(Main.toggleSettingsReminder).mock.calls.at(-1)?.[0];
+
+  it('switches the reminder on for 80 → 81 and off again for 81 → 80 on the Setup tab', () => {
+    const map = VZRSettings.userSettingsFields();
+    form(map);
+    download(map, { [W]: 80, [H]: 176, [ACTIVITY]: 3 });
+    type(map, W, '81');
+    VZRSettings.compareInputEventChanges(map);
+    expect(reminder()).toBe(true);
+    expect(Main.isSettingsChanged).toBe(true);
+    type(map, W, '80');
+    VZRSettings.compareInputEventChanges(map);
+    expect(reminder()).toBe(false);
+  });
+
+  it('an imperial edit that restores the shown value counts as no change', () => {
+    StateManagement.appState.conversionUnit = 'Imperial';
+    const map = VZRSettings.userSettingsFields();
+    form(map);
+    download(map, { [W]: 80, [H]: 120, [ACTIVITY]: 3 });
+    type(map, H, '48');
+    VZRSettings.compareInputEventChanges(map);
+    expect(reminder()).toBe(true);
+    type(map, H, '47.24');
+    VZRSettings.compareInputEventChanges(map);
+    expect(reminder()).toBe(false);
+  });
+
+  it('never touches the reminder on the profile editor page', () => {
+    Main.currentPage = 'edit-profile';
+    const map = VZRSettings.userSettingsFields();
+    form(map);
+    download(map, { [W]: 80, [H]: 176, [ACTIVITY]: 3 });
+    type(map, W, '81');
+    VZRSettings.compareInputEventChanges(map);
+    expect(Main.toggleSettingsReminder).not.toHaveBeenCalled();
+  });
+
+  it('clearLocalFields empties both lists and switches the reminder off', () => {
+    VZRSettings.currentFields.push({ name: 'a', value: 1 });
+    VZRSettings.previousFields.push({ name: 'a', value: 2 });
+    Main.isSettingsChanged = true;
+    VZRSettings.clearLocalFields();
+    expect([VZRSettings.currentFields, VZRSettings.previousFields]).toEqual([[], []]);
+    expect(reminder()).toBe(false);
+    expect(Main.isSettingsChanged).toBe(true);
+  });
+});
+
+describe('enabling controls', () => {
+  it('without the clinician permission only weight, height, activity level and stairs respond', () => {
+    const user = VZRSettings.userSettingsFields();
+    const extra = VZRSettings.advanceSettingsFields();
+    const box = form(user);
+    VZRSettings.populateUi(box, extra);
+    VZRSettings.enableUi(box, true);
+    const enabled = [...box.querySelectorAll('input')].filter((i) => !i.disabled).map((i) => i.className);
+    expect(enabled).toEqual([
+      'input-val field-194 clinician-allowed',
+      'input-val field-193 clinician-allowed',
+      'input-val field-199 clinician-allowed',
+      'input-val field-216 clinician-allowed',
+    ]);
+    expect(box.querySelector('.field-205')!.parentElement!.querySelector('.btn-plus')!.className).toContain(
+      'button-disabled',
+    );
+
+    Main.permissions = { MANAGE_AUTH_LEVEL_CLINICIAN: true };
+    VZRSettings.enableUi(box, true);
+    expect([...box.querySelectorAll('input')].every((i) => !i.disabled)).toBe(true);
+    VZRSettings.enableUi(box, false);
+    expect([...box.querySelectorAll('input')].every((i) => i.disabled)).toBe(true);
+  });
+
+  it('a disabled minus button does not step', () => {
+    const map = mapOf(FieldConstant.SETUP_FIELDS_WALKING[0]);
+    const box = form(map);
+    input(map, 205).value = '2';
+    VZRSettings.enableUi(box, false);
+    (box.querySelector('.btn-minus') as HTMLElement).click();
+    expect(input(map, 205).value).toBe('2');
+  });
+});
+
+// ------------------------------------------------------------------ saves
+
+describe('saving', () => {
+  const userForm = () => {
+    const map = VZRSettings.userSettingsFields();
+    form(map);
+    download(map, { [W]: 80, [H]: 120, [ACTIVITY]: 3 });
+    return map;
+  };
+
+  it('offline: writes the knee, calls back, uploads nothing and keeps the side', () => {
+    PortalAPI.offline = true;
+    const map = userForm();
+    const cb = vi.fn();
+    VZRSettings.saveSettings(map, 1, cb);
+    ackWrites();
+    expect(cb).toHaveBeenCalledWith();
+    expect(portalCalls()).toEqual([]);
+    expect(StateManagement.setDevicePosition).not.toHaveBeenCalled();
+  });
+
+  it('online: uploads the device profile with the save side, then writes the side', () => {
+    flags.hasAmputationSide = true;
+    StateManagement.appState.conversionUnit = 'Imperial';
+    const map = VZRSettings.userSettingsFields();
+    form(map);
+    download(map, { [W]: 80, [H]: 120, [ACTIVITY]: 3 });
+    const cb = vi.fn();
+    VZRSettings.saveSettings(map, 1, cb);
+    ackWrites();
+    const [action, params, onOk] = portalCalls()[0];
+    expect(action).toBe('oqa_portal_upload_profile');
+    expect(params).toEqual({
+      serial: 'SV1234',
+      position: 1,
+      user: -1,
+      values: { usr_height: 120, usr_weight: 80, activity_level: 3 },
+    });
+    expect(cb).not.toHaveBeenCalled();
+    (onOk as () => void)();
+    expect(ackWrites()).toEqual([[232, 1]]);
+    expect(StateManagement.setDevicePosition).toHaveBeenCalledWith(1);
+    expect(cb).toHaveBeenCalled();
+  });
+
+  it('a save whose check fails uploads nothing and does not call back', () => {
+    const map = userForm();
+    input(map, W).value = '';
+    const cb = vi.fn();
+    VZRSettings.saveSettings(map, 0, cb);
+    expect(newSent('oqa_blequeue_write', 0)).toEqual([]);
+    expect(portalCalls()).toEqual([]);
+    expect(cb).not.toHaveBeenCalled();
+  });
+
+  it('a save that a connection change aborts reports null and uploads nothing', () => {
+    const map = userForm();
+    const cb = vi.fn();
+    VZRSettings.saveSettings(map, 0, cb);
+    connectionChange();
+    expect(cb).toHaveBeenCalledWith(null);
+    expect(portalCalls()).toEqual([]);
+  });
+
+  it('without a callback the engine itself tells of the aborted save', () => {
+    const map = userForm();
+    VZRSettings.saveSettings(map, 0);
+    connectionChange();
+    expect(popups()).toContainEqual({ heading: 'transfer_failed', message: 'msg_knee_write_aborted' });
+  });
+
+  it('a wearer save reads the full settings off screen and uploads the wearer profile', () => {
+    StateManagement.authUser.isWearer = true;
+    const map = userForm();
+    VZRSettings.saveSettings(map, 1, vi.fn());
+    ackWrites();
+    answerReads({ 200: 44, 201: 50, [SHOE]: 14, 205: 2, 203: 2, 198: 65, 206: 4, 204: 2, 211: 2, 212: 2, 216: 10 });
+    const [action, params] = portalCalls()[0];
+    expect(action).toBe('oqa_portal_upload_profile');
+    expect(params).toMatchObject({ serial: 'SV1234', user: 7, position: 1 });
+    expect((params as { values: Record<string, number> }).values).toMatchObject({
+      usr_height: 120,
+      foot_size: 14,
+      step_height_threshold: 10,
+    });
+  });
+});
+
+describe('restoring defaults', () => {
+  it('writes perform-action 1, then reads the map again', () => {
+    const map = mapOf(FieldConstant.SETUP_FIELDS_WALKING[0]);
+    form(map);
+    const cb = vi.fn();
+    Main.saveChangesFunction = () => {};
+    VZRSettings.defaultSettings(map, cb);
+    expect(ackWrites()).toEqual([[115, 1]]);
+    expect(Main.saveChangesFunction).toBeNull();
+    answerReads({ 205: 2 });
+    expect(input(map, 205).value).toBe('2');
+    expect(cb).toHaveBeenCalledWith(true);
+  });
+
+  it('an aborted request reports null and reads nothing', () => {
+    const map = mapOf(FieldConstant.SETUP_FIELDS_WALKING[0]);
+    form(map);
+    const cb = vi.fn();
+    VZRSettings.defaultSettings(map, cb);
+    connectionChange();
+    expect(cb).toHaveBeenCalledWith(null);
+    expect(newSent('oqa_blequeue_read', 0)).toEqual([]);
+  });
+});
+
+// ------------------------------------------------------- user preferences
+
+const TOGGLES = {
+  cycling: 'user-preference-cycling-toggle',
+  holding: 'user-preference-holding-toggle',
+  stairs: 'user-preference-stairs-toggle',
+  wheelchair: 'user-preference-wheelchair-toggle',
+  'power-save': 'user-preference-power-saving-toggle',
+  'e-descent': 'user-preference-e-descent-toggle',
+  'e-gait': 'user-preference-e-gait-toggle',
+  'gait-initialization': 'user-preference-e-stairs-toggle',
+} as const;
+type Key = keyof typeof TOGGLES;
+
+function optionsList(): void {
+  for (const id of Object.values(TOGGLES)) {
+    const el = document.createElement('div');
+    el.id = id;
+    el.className = 'user-preference-toggle toggle-wrapper';
+    document.body.appendChild(el);
+  }
+}
+
+const toggle = (key: Key) => document.getElementById(TOGGLES[key])!;
+const on = () => (Object.keys(TOGGLES) as Key[]).filter((k) => toggle(k).classList.contains('toggle-on'));
+const tap = (key: Key) => VZRSettings.processUserPreferenceToggle(toggle(key), key, true);
+
+function readWord(stored: number, threshold = 10, level?: number): void {
+  VZRSettings.downloadUserPreference();
+  answerReads({ 219: stored, 216: threshold, 235: level });
+}
+
+describe('user-preference word', () => {
+  beforeEach(() => {
+    flags.hasUserPreference = true;
+    optionsList();
+  });
+
+  it.each([
+    [0, Object.keys(TOGGLES)],
+    [16383, []],
+    [16319, ['cycling']],
+    [16384, Object.keys(TOGGLES)],
+  ])('a stored %i shows %j on', (stored, expected) => {
+    readWord(stored);
+    expect(on().sort()).toEqual([...expected].sort());
+    expect(ackWrites()).toEqual([]);
+  });
+
+  it('a tap writes the inverted word and reports it once the knee has it', () => {
+    readWord(16383);
+    tap('cycling');
+    expect(portalCalls()).toEqual([]);
+    expect(ackWrites()).toEqual([[219, 16319]]);
+    expect(portalCalls()).toEqual([
+      [
+        'oqa_portal_update_user_preference',
+        { serial: 'SV1234', user: 7, values: 16319, field_name: 'user_preference' },
+      ],
+    ]);
+    expect(toggle('cycling').classList.contains('toggle-on')).toBe(true);
+  });
+
+  it('carries the bits without toggle: a stored 8 with holding switched off writes 40', () => {
+    readWord(8);
+    tap('holding');
+    expect(ackWrites()).toEqual([[219, 40]]);
+  });
+
+  it('a write aborted by a connection change is not reported to the portal', () => {
+    readWord(16383);
+    tap('cycling');
+    connectionChange();
+    expect(portalCalls()).toEqual([]);
+  });
+
+  it('offline, the write is not reported', () => {
+    PortalAPI.offline = true;
+    readWord(16383);
+    tap('cycling');
+    ackWrites();
+    expect(portalCalls()).toEqual([]);
+  });
+
+  it('holds the toggles back until the first read of this connection', () => {
+    tap('cycling');
+    expect(newSent('oqa_blequeue_write', 0)).toEqual([]);
+    VZRSettings.enableUi(document.body, true);
+    expect(toggle('cycling').classList.contains('button-disabled')).toBe(true);
+
+    readWord(16383);
+    expect(toggle('cycling').classList.contains('button-disabled')).toBe(false);
+    expect(VZRSettings.isUserPreferenceReady()).toBe(true);
+
+    connectionChange(0, 16);
+    expect(VZRSettings.intermediateFlag).toBeNull();
+    expect(VZRSettings.flag).toEqual(new Array(14).fill(0));
+    expect(toggle('cycling').classList.contains('button-disabled')).toBe(true);
+    connectionChange(16, 1);
+    tap('cycling');
+    expect(newSent('oqa_blequeue_write', 0)).toEqual([]);
+    readWord(0);
+    tap('cycling');
+    expect(ackWrites()).toEqual([[219, 64]]);
+  });
+
+  it('holds taps while a re-read of the word is under way', () => {
+    readWord(16383);
+    VZRSettings.downloadUserPreference();
+    tap('cycling');
+    expect(ackWrites()).toEqual([]);
+    answerReads({ 219: 16383, 216: 10 });
+    tap('cycling');
+    expect(ackWrites()).toEqual([[219, 16319]]);
+  });
+
+  it('a read aborted by a reconnection leaves the toggles held back', () => {
+    VZRSettings.downloadUserPreference();
+    connectionChange(1, 16);
+    connectionChange(16, 1);
+    expect(VZRSettings.isUserPreferenceReady()).toBe(false);
+  });
+
+  it('an unreadable word is repaired once per connection, then reported', () => {
+    readWord(32768);
+    expect(ackWrites()).toEqual([[219, 0]]);
+    answerReads({ 219: 32768, 216: 10 });
+    expect(ackWrites()).toEqual([]);
+    expect(popups()).toEqual([{ heading: 'error', message: 'msg_user_preference_unreadable' }]);
+    expect(VZRSettings.isUserPreferenceReady()).toBe(false);
+    readWord(32768);
+    expect(popups()).toHaveLength(1);
+
+    connectionChange(0, 16);
+    connectionChange(16, 1);
+    readWord(32768);
+    expect(ackWrites()).toEqual([[219, 0]]);
+    answerReads({ 219: 0, 216: 10 });
+    expect(on()).toHaveLength(8);
+  });
+
+  it('a stair threshold of 50 greys stairs and writes stairs off only when the word had them on', () => {
+    readWord(0, 50);
+    expect(toggle('stairs').classList.contains('button-disabled-alt')).toBe(true);
+    expect(toggle('stairs').classList.contains('toggle-on')).toBe(false);
+    expect(ackWrites()).toEqual([[219, 16]]);
+    readWord(16, 50);
+    expect(ackWrites()).toEqual([]);
+    readWord(16, 10);
+    expect(toggle('stairs').classList.contains('button-disabled-alt')).toBe(false);
+  });
+
+  it('ignores taps on a greyed toggle', () => {
+    readWord(0, 50);
+    ackWrites();
+    tap('stairs');
+    expect(ackWrites()).toEqual([]);
+  });
+
+  describe('stairs conflict', () => {
+    const confirmLast = () => popups().at(-1)!.onConfirm!({} as never);
+    const cancelLast = () => popups().at(-1)!.onCancel!();
+
+    it('warns once for E-Stairs on while stairs are off; Cancel changes nothing and re-arms', () => {
+      readWord(16); // stairs off, rest on
+      tap('gait-initialization'); // already on → off, no conflict
+      expect(popups()).toHaveLength(0);
+      ackWrites();
+      tap('gait-initialization'); // on while stairs off
+      expect(popups()).toHaveLength(1);
+      expect(popups()[0]).toMatchObject({ type: 7, heading: 'warning', message: 'step_over_stair_ascent_impossible' });
+      cancelLast();
+      expect(ackWrites()).toEqual([]);
+      tap('gait-initialization');
+      expect(popups()).toHaveLength(2);
+      confirmLast();
+      expect(ackWrites()).toEqual([[219, 16]]);
+      // Stairs on, then off while E-Stairs is on: applies without a second warning.
+      tap('stairs');
+      tap('stairs');
+      expect(popups()).toHaveLength(2);
+      expect(ackWrites()).toEqual([
+        [219, 0],
+        [219, 16],
+      ]);
+    });
+  });
+
+  describe('rehabilitation presets', () => {
+    beforeEach(() => {
+      flags.hasRehabModes = true;
+    });
+
+    it('level 3 shows holding, stairs and wheelchair and greys all eight without writing', () => {
+      readWord(16383, 10, 3);
+      expect(on().sort()).toEqual(['holding', 'stairs', 'wheelchair']);
+      expect((Object.keys(TOGGLES) as Key[]).every((k) => toggle(k).classList.contains('button-disabled-alt'))).toBe(
+        true,
+      );
+      expect(ackWrites()).toEqual([]);
+      VZRSettings.syncUserPreferencesWithRehabMode(0);
+      expect((Object.keys(TOGGLES) as Key[]).some((k) => toggle(k).classList.contains('button-disabled-alt'))).toBe(
+        false,
+      );
+      expect(on().sort()).toEqual(['holding', 'stairs', 'wheelchair']);
+    });
+
+    it('level 4 shows the custom word', () => {
+      const button = document.createElement('a');
+      Screens.register('Dashboard', {
+        cyclingButton: button,
+        cyclingButtonOverlay: document.createElement('div'),
+      } as ScreenModule);
+      readWord(0, 10, 4);
+      // Custom word stored inverted over 9 bits: only cycling (offset 7) and wheelchair (offset 9) on.
+      answerReads({ 236: 511 - 64 - 256 });
+      expect(on().sort()).toEqual(['cycling', 'wheelchair']);
+      expect(button.classList.contains('button-unavailable')).toBe(false);
+      Screens.clear();
+    });
+
+    it('a read that finds level 0 shows the word', () => {
+      readWord(16319, 10, 0);
+      expect(on()).toEqual(['cycling']);
+    });
+  });
+
+  it('below 3.0.0 the level is not read and the dashboard greys cycling when it is off', () => {
+    const button = document.createElement('a');
+    const overlay = document.createElement('div');
+    Screens.register('Dashboard', { cyclingButton: button, cyclingButtonOverlay: overlay } as ScreenModule);
+    readWord(16383);
+    expect(newSent('oqa_blequeue_read', 0).map((r) => r.params.field_index)).toEqual([219, 216]);
+    expect(button.classList.contains('button-disabled-alt')).toBe(true);
+    expect(overlay.classList.contains('d-none')).toBe(false);
+    Screens.clear();
+  });
+
+  it('reads nothing below firmware 2.6.5 or while not connected', () => {
+    flags.hasUserPreference = false;
+    VZRSettings.downloadUserPreference();
+    flags.hasUserPreference = true;
+    Main.connectionState = 0;
+    VZRSettings.downloadUserPreference();
+    expect(sent()).toEqual([]);
+  });
+});

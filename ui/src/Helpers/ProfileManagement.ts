@@ -1,0 +1,447 @@
+import { Backend } from '../Backend';
+import { ApiConstant } from '../Constants/ApiConstant';
+import { FieldConstant, type SettingField } from '../Constants/FieldConstant';
+import { ECData, type FieldValues } from '../ECData';
+import { ECDef, type ECDefTable } from '../ECDef';
+import { Lang } from '../Lang';
+import { Main } from '../Main';
+import { Popup } from '../Popup';
+import { PortalAPI } from '../PortalAPI';
+import { Preferences } from '../Preferences';
+import { StateManagement } from '../StateManagement';
+import type { EncodedProfile } from '../Types/ApiTypes';
+import { NumberUtil } from '../Utils/NumberUtil';
+import { VZRSettings, type SettingFieldMap } from './VZRSettings';
+
+/**
+ * Settings profiles: knee setting values by dictionary index, keyed to a
+ * knee (device profile), a portal user (user profile), both (wearer
+ * profile) or neither (the phone's local backup). They travel encoded, by
+ * dictionary field name, always in knee units.
+ */
+
+/** Dictionary index → value. */
+export type ProfileData = Record<number, number>;
+
+export type { EncodedProfile };
+
+/** A value left out of a restore, and why. */
+export interface SkippedField {
+  field: number | string;
+  name: string;
+  reason: string;
+}
+
+/** The part of a stored profile that may be written to a knee. */
+export interface CheckedProfile {
+  values: ProfileData;
+  skipped: SkippedField[];
+}
+
+const BACKUP_PREFIX = 'preference_backup_';
+const SHOE_SIZE_FIELD = 202;
+
+function sortedIndexes(table: ECDefTable): number[] {
+  return Object.keys(table)
+    .map(Number)
+    .sort((a, b) => a - b);
+}
+
+function hasEntries(data: ProfileData | null | undefined): data is ProfileData {
+  return !!data && Object.keys(data).length > 0;
+}
+
+function fieldName(index: number): string {
+  return ECDef.RW_SDO[index]?.fieldName ?? ECDef.STATS[index]?.fieldName ?? String(index);
+}
+
+/** A field map, or the plain lists of records that some callers hold instead. */
+export type FieldGroups = SettingFieldMap | readonly (readonly SettingField[])[];
+
+function recordsOf(map: FieldGroups): SettingField[] {
+  const all: SettingField[] = [];
+  const groups = map instanceof Map ? [...map.values()] : map;
+  for (const records of groups) all.push(...records);
+  return all;
+}
+
+/** The leading decimal number of a stored text, NaN when it has none. */
+function leadingNumber(text: unknown): number {
+  return Number.parseFloat(typeof text === 'string' ? text : String(text ?? ''));
+}
+
+/**
+ * The catalogue records (in knee units) against which a settings profile is
+ * checked before it reaches a knee: the forms' SI records, with the activity
+ * level range the logged-in user's forms offer.
+ */
+function settingsCatalogue(): Map<number, SettingField> {
+  const extended = Main.permissions?.EXTENDED_ACTIVITY_LEVEL === true;
+  const records: SettingField[] = [
+    ...FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR,
+    ...FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED,
+    ...(extended
+      ? FieldConstant.SETUP_FIELDS_ACTIVITY_LEVEL_EXTENDED
+      : FieldConstant.SETUP_FIELDS_ACTIVITY_LEVEL_REGULAR),
+    ...FieldConstant.SETUP_FIELDS_WALKING,
+    ...FieldConstant.SETUP_FIELDS_STANDING,
+    ...FieldConstant.SETUP_FIELDS_STAIRS,
+    FieldConstant.SETUP_FIELD_STAIRS_SENSITIVITY,
+    FieldConstant.SETUP_FIELD_STAIRS_ENABLE,
+    FieldConstant.SETUP_FIELDS_DESCENT_RESISTANCE_LEVEL,
+  ];
+  const map = new Map<number, SettingField>();
+  for (const record of records) map.set(record.field, record);
+  return map;
+}
+
+function statisticsCatalogue(): Map<number, SettingField> {
+  const map = new Map<number, SettingField>();
+  for (const record of FieldConstant.STATS_FIELD) map.set(record.field, record);
+  return map;
+}
+
+function writeLocal(encoded: EncodedProfile | null, done: () => void): void {
+  const entries = encoded ? Object.entries(encoded) : [];
+  if (entries.length === 0) {
+    done();
+    return;
+  }
+  const preferences: Record<string, string> = {};
+  for (const [name, value] of entries) preferences[BACKUP_PREFIX + name] = String(value);
+  Preferences.set(preferences, done);
+}
+
+export class Profile {
+  position: number = FieldConstant.ProfilePosition.Left;
+  serial: string | null = null;
+  user = -1;
+  userEmail: string | null = null;
+  profile: ProfileData | null = null;
+  /**
+   * Indexes whose values were taken from inputs shown in inches or pounds
+   * (by `readInputFields`): the encoder converts exactly these. Values read
+   * from the knee, the portal or the phone are in knee units already.
+   */
+  displayUnits: Map<number, string> = new Map();
+
+  constructor(encoded?: EncodedProfile | null, values?: ProfileData | null) {
+    if (encoded) this.profile = ProfileManagement.decodeProfile(encoded);
+    else if (values) this.profile = values;
+  }
+
+  setUser(id: number, position: number, email: string | null = null): void {
+    this.user = id;
+    this.position = position;
+    this.serial = null;
+    this.userEmail = email;
+  }
+
+  setDevice(serial: string | null, position: number = StateManagement.device.position): void {
+    this.serial = serial;
+    this.position = position;
+    this.user = -1;
+  }
+
+  setWearer(id: number, position: number, email: string | null, serial: string | null): void {
+    this.setUser(id, position, email);
+    this.serial = serial;
+  }
+
+  /** Kept on the phone: neither serial nor user. */
+  isLocal(): boolean {
+    return (this.serial === null || this.serial === undefined) && this.user === -1;
+  }
+
+  /** The profile by dictionary field name in knee units; null when it holds nothing. */
+  encodeProfile(): EncodedProfile | null {
+    if (!hasEntries(this.profile)) return null;
+    const result: EncodedProfile = {};
+    const indexes = Object.keys(this.profile)
+      .map(Number)
+      .sort((a, b) => a - b);
+    for (const index of indexes) {
+      let value = this.profile[index];
+      if (typeof value !== 'number' || !Number.isFinite(value)) {
+        // An empty input has no value to keep; a portal or phone store would receive null.
+        console.warn('ProfileManagement: Encoding profile; no number for field', fieldName(index));
+        continue;
+      }
+      const settings = ECDef.RW_SDO[index];
+      if (settings) {
+        const unit = this.displayUnits.get(index);
+        if (unit === 'lbs') value = NumberUtil.convertLbsToKg(value);
+        else if (unit === 'in') value = NumberUtil.convertInchToCm(value);
+        result[settings.fieldName] = value;
+      }
+      const stats = ECDef.STATS[index];
+      if (stats) result[stats.fieldName] = this.profile[index];
+    }
+    return result;
+  }
+
+  /** Stores the profile under its key: the phone for a local profile, else the portal. */
+  upload(onDone?: () => void, onError?: () => void): void {
+    Popup.showLoading();
+    const encoded = this.encodeProfile();
+    if (this.isLocal()) {
+      writeLocal(encoded, () => {
+        Popup.hideLoading();
+        onDone?.();
+      });
+      return;
+    }
+    if (!encoded || Object.keys(encoded).length === 0) {
+      // Sending an empty profile would replace the stored one with nothing.
+      Popup.hideLoading();
+      console.warn('ProfileManagement: nothing to upload; the stored profile is left as it is.');
+      onError?.();
+      return;
+    }
+    PortalAPI.call(
+      ApiConstant.BACKEND_PORTAL_UPLOAD_PROFILE,
+      { serial: this.serial ?? null, position: this.position, values: encoded, user: this.user ?? -1 },
+      () => onDone?.(),
+      () => onError?.(),
+    );
+  }
+
+  /** Stores one activity-mode slot under the profile's key. */
+  uploadSavroMode(userId: number, slot: number, values: Record<string, unknown>, onDone?: () => void): void {
+    Popup.showLoading();
+    if (this.isLocal()) {
+      writeLocal(this.encodeProfile(), () => {
+        Popup.hideLoading();
+        onDone?.();
+      });
+      return;
+    }
+    PortalAPI.call(
+      ApiConstant.BACKEND_PORTAL_UPLOAD_PROFILE_MODE,
+      { serial: this.serial ?? null, position: this.position, userId, mapping: slot, values },
+      () => onDone?.(),
+    );
+  }
+
+  /** Replaces `profile` by the stored profile of the key (null when nothing is stored). */
+  download(onDone?: () => void, statistics = false, onError?: () => void): void {
+    if (this.isLocal()) {
+      Popup.showLoading();
+      Backend.call(ApiConstant.BACKEND_GET_ALL_PREFERENCES, null, (answer: unknown) => {
+        const all = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+        const collected: EncodedProfile = {};
+        let found = false;
+        for (const [key, text] of Object.entries(all)) {
+          if (!key.includes(BACKUP_PREFIX)) continue;
+          found = true;
+          collected[key.replace(BACKUP_PREFIX, '')] = leadingNumber(text);
+        }
+        this.profile = found ? ProfileManagement.decodeProfile(collected, statistics) : null;
+        this.displayUnits = new Map();
+        Popup.hideLoading();
+        onDone?.();
+      });
+      return;
+    }
+    PortalAPI.call(
+      ApiConstant.BACKEND_PORTAL_DOWNLOAD_PROFILE,
+      { serial: this.serial ?? null, user: this.user ?? -1, position: this.position },
+      (reply: { profile?: EncodedProfile | null }) => {
+        const encoded = reply?.profile;
+        this.profile = encoded ? ProfileManagement.decodeProfile(encoded, statistics) : null;
+        this.displayUnits = new Map();
+        onDone?.();
+      },
+      () => onError?.(),
+    );
+  }
+
+  /**
+   * Downloads the profile of the key and writes it to the connected knee,
+   * after checking every value (see `checkProfile`). The completion popup's
+   * OK runs `onDone`; a write that a connection change aborted is reported
+   * as failed and does not run it.
+   */
+  restoreFromCloud(onDone?: () => void): void {
+    this.download(() => {
+      if (!hasEntries(this.profile)) {
+        ProfileManagement.showNothingStored();
+        return;
+      }
+      const checked = ProfileManagement.checkProfile(this.profile);
+      if (!hasEntries(checked.values)) {
+        ProfileManagement.showNothingStored(checked.skipped);
+        return;
+      }
+      Popup.showLoading();
+      ECData.writeWithFirmwareCheck(checked.values, (written) => {
+        Popup.hideLoading();
+        if (written === null) {
+          VZRSettings.showWriteAborted();
+          return;
+        }
+        ProfileManagement.showTransferComplete(onDone, checked.skipped);
+      });
+    });
+  }
+}
+
+export const ProfileManagement = {
+  Profile,
+
+  /** Settings (or statistics) by index from an encoded profile; null when nothing decoded. */
+  decodeProfile(encoded: EncodedProfile | null | undefined, statistics = false): ProfileData | null {
+    if (!encoded || typeof encoded !== 'object') return null;
+    const section = statistics ? ECDef.STATS : ECDef.RW_SDO;
+    const skip = new Set<string>(
+      Object.values(statistics ? FieldConstant.PROFILE_FIELD_NAME : FieldConstant.STATS_FIELD_NAME),
+    );
+    const indexes = sortedIndexes(section);
+    const result: ProfileData = {};
+    let decoded = false;
+    for (const [name, value] of Object.entries(encoded)) {
+      if (skip.has(name)) continue;
+      const index = indexes.find((i) => section[i].fieldName === name);
+      if (index === undefined) {
+        console.error('ProfileManagement: Decoding profile; unknown field name: ' + name);
+        continue;
+      }
+      result[index] = value;
+      decoded = true;
+    }
+    return decoded ? result : null;
+  },
+
+  /**
+   * The values of a stored profile that may reach a knee: fields of the
+   * settings catalogue (or, for statistics, of the statistics list) whose
+   * value is a finite number within the record's bounds and whole where the
+   * dictionary holds an integer. Every other value is logged and listed.
+   */
+  checkProfile(data: ProfileData | null | undefined, statistics = false): CheckedProfile {
+    const values: ProfileData = {};
+    const skipped: SkippedField[] = [];
+    if (!data) return { values, skipped };
+    const catalogue = statistics ? statisticsCatalogue() : settingsCatalogue();
+    const indexes = Object.keys(data)
+      .map(Number)
+      .sort((a, b) => a - b);
+    for (const index of indexes) {
+      const value = data[index];
+      const record = catalogue.get(index);
+      let reason: string | null = null;
+      if (!record) reason = 'not a setting of this app';
+      else if (typeof value !== 'number' || !Number.isFinite(value)) reason = 'not a number';
+      else {
+        // Bounds are in the shown unit; the shoe size is shown as the full length.
+        const shown = index === SHOE_SIZE_FIELD ? 2 * value : value;
+        const entry = ECData.getField(index);
+        if (record.min !== undefined && shown < record.min) reason = 'below ' + record.min;
+        else if (record.max !== undefined && shown > record.max) reason = 'above ' + record.max;
+        else if (entry && !entry.isFloat && !Number.isInteger(value)) reason = 'not a whole number';
+      }
+      if (reason) {
+        const name = fieldName(index);
+        console.warn(`ProfileManagement: Skipping stored value of ${name} (${String(value)}): ${reason}.`);
+        skipped.push({ field: index, name, reason });
+        continue;
+      }
+      values[index] = value;
+    }
+    return { values, skipped };
+  },
+
+  /** Reads the map's fields from the knee (fields the firmware lacks are dropped). */
+  readECFields(map: FieldGroups, callback: (values: FieldValues) => void, onAborted?: () => void): void {
+    Popup.showLoading();
+    const indexes = recordsOf(map).map((r) => r.field);
+    ECData.readWithFirmwareCheck(indexes, (values) => {
+      Popup.hideLoading();
+      if (!values) {
+        onAborted?.();
+        return;
+      }
+      callback(values);
+    });
+  },
+
+  /**
+   * A new local profile holding the map's inputs. Values shown in inches or
+   * pounds stay in those units (the encoder converts them), except that a
+   * value the user has not changed keeps the knee value it was read as.
+   */
+  readInputFields(map: FieldGroups): Profile {
+    const values: ProfileData = {};
+    const displayUnits = new Map<number, string>();
+    for (const record of recordsOf(map)) {
+      const untouched = VZRSettings.untouchedKneeValue(record);
+      if (untouched !== undefined) {
+        values[record.field] = untouched;
+        displayUnits.delete(record.field);
+        continue;
+      }
+      values[record.field] = VZRSettings.readFieldValue(record);
+      if (record.unitType === FieldConstant.SETUP_CONVERSION_UNITS.IMPERIAL && record.unit) {
+        displayUnits.set(record.field, record.unit);
+      } else {
+        displayUnits.delete(record.field);
+      }
+    }
+    const profile = new Profile(null, values);
+    profile.displayUnits = displayUnits;
+    return profile;
+  },
+
+  /** Shows the profile's knee values in the map's inputs; a field it lacks is left empty. */
+  fillInputFields(map: FieldGroups, profile: Profile): void {
+    const data = profile.profile ?? {};
+    for (const record of recordsOf(map)) {
+      const value = Object.hasOwn(data, record.field) ? data[record.field] : undefined;
+      VZRSettings.setFieldValue(record, value);
+    }
+  },
+
+  /** Shows every field's catalogue default (imperial defaults are already in inches or pounds). */
+  fillInputFieldsDefault(map: FieldGroups): void {
+    for (const record of recordsOf(map)) {
+      if (record.unitType !== FieldConstant.SETUP_CONVERSION_UNITS.IMPERIAL) {
+        VZRSettings.setFieldValue(record, record.default);
+        continue;
+      }
+      const shown = record.field === SHOE_SIZE_FIELD ? 2 * record.default : record.default;
+      const float = ECData.getField(record.field)?.isFloat ?? true;
+      const input = record.input;
+      if (!input) continue;
+      input.value = String(float ? Math.round(shown * 100) / 100 : Math.round(shown));
+      delete input.dataset.kneeValue;
+      delete input.dataset.kneeText;
+    }
+  },
+
+  /** "Copy/save complete"; lists the stored values that were left out, if any. OK runs `callback`. */
+  showTransferComplete(callback?: () => void, skipped: readonly SkippedField[] = []): void {
+    let message = Lang.text('msg_operation_completed');
+    if (skipped.length) message += '<br>' + ProfileManagement.skippedText(skipped);
+    Popup.show({ heading: Lang.text('transfer_complete'), message, onConfirm: () => callback?.() });
+  },
+
+  showTransferFailed(callback?: () => void): void {
+    Popup.show({
+      heading: Lang.text('transfer_failed'),
+      message: Lang.text('msg_transfer_failed'),
+      onConfirm: () => callback?.(),
+    });
+  },
+
+  /** "Not copied/saved": nothing (usable) is stored under the key. */
+  showNothingStored(skipped: readonly SkippedField[] = [], headingKey = 'not_synchronized'): void {
+    let message = Lang.text('msg_cannot_sync_no_profile');
+    if (skipped.length) message += '<br>' + ProfileManagement.skippedText(skipped);
+    Popup.show({ heading: Lang.text(headingKey), message });
+  },
+
+  /** The sentence naming the left-out values (escaped). */
+  skippedText(skipped: readonly SkippedField[]): string {
+    return Lang.format('msg_profile_fields_skipped', skipped.map((s) => s.name).join(', '));
+  },
+};

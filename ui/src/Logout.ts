@@ -1,0 +1,46 @@
+import { ApiConstant } from './Constants/ApiConstant';
+import { HL_CONN_STATE_DISCONNECTED, PREFERENCE_KEY } from './Constants/Constant';
+import { PAGE, TAB } from './Constants/DomConstant';
+import { Backend } from './Backend';
+import { Main } from './Main';
+import { PortalAPI } from './PortalAPI';
+import { Preferences } from './Preferences';
+import { Screens } from './Screens';
+import { StateManagement } from './StateManagement';
+
+/** Ends the portal session without restarting the app; the next login brings the main page back. */
+
+function afterLogin(): void {
+  Main.show(true);
+  Main.switchTab(TAB.DASHBOARD);
+  Main.switchPage(PAGE.MAIN);
+}
+
+/** Everything after the switch to the logout page. */
+function endSession(): void {
+  if (Main.connectionState !== HL_CONN_STATE_DISCONNECTED) {
+    Backend.call(ApiConstant.BACKEND_CONNSEC_STOP);
+    Preferences.set({ [PREFERENCE_KEY.ADDRESS]: '', [PREFERENCE_KEY.DEVICE_NAME]: '' });
+  }
+  StateManagement.resetState();
+  StateManagement.resetUserAliasesState();
+  Main.show(false);
+  const tokenKey = `${PREFERENCE_KEY.SESSION_TOKEN}_${StateManagement.appState.region ?? ''}`;
+  Preferences.set({ [tokenKey]: '' }, () => {
+    Backend.call(ApiConstant.BACKEND_CLEAR_LOGIN_CACHE, {}, () => PortalAPI.promptLogin(afterLogin));
+  });
+}
+
+export const Logout = {
+  logout(): void {
+    Screens.get<{ show(show: boolean): void }>('SideMenu')?.show(false);
+    // Unsaved edits are asked about first; Cancel keeps the user logged in.
+    Main.promptSaveChanges(() => {
+      // The edits are saved or dropped by now: the page switch must not ask again.
+      Main.isSettingsChanged = false;
+      Main.switchPage(PAGE.LOGOUT);
+      if (Main.currentPage !== PAGE.LOGOUT) return;
+      endSession();
+    });
+  },
+};

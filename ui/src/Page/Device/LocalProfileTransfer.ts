@@ -1,0 +1,94 @@
+import { ECData, type FieldValues } from '../../ECData';
+import { Lang } from '../../Lang';
+import { Popup, type PopupUserInput } from '../../Popup';
+import { Screens } from '../../Screens';
+import { ProfileManagement, Profile } from '../../Helpers/ProfileManagement';
+import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
+
+/**
+ * Copies the knee's settings (or statistics) to the phone's preference store
+ * and back, without the portal. A popup flow: one entry point, no state.
+ */
+
+export type TransferKind = 'backup' | 'restore';
+
+const CHOICES = {
+  backup: 'save_current_device_settings_to_phone',
+  restore: 'copy_settings_from_phone_to_current_device',
+} as const;
+
+function fieldSet(statistics: boolean): SettingFieldMap | null {
+  const owner = Screens.get<{ fields?: SettingFieldMap | null }>(statistics ? 'Stats' : 'EditProfile');
+  const fields = owner?.fields;
+  return fields && fields.size > 0 ? fields : null;
+}
+
+function alert(headingKey: string, messageKey: string): void {
+  Popup.show({ heading: Lang.text(headingKey), message: Lang.text(messageKey) });
+}
+
+function backup(callback: ((profile: Profile, kind: TransferKind) => void) | undefined, statistics: boolean): void {
+  const fields = fieldSet(statistics);
+  if (!fields) {
+    console.warn('LocalProfileTransfer: no field set to back up.');
+    alert('transfer_failed', 'msg_transfer_not_available');
+    return;
+  }
+  ProfileManagement.readECFields(
+    fields,
+    (values: FieldValues) => {
+      const profile = new Profile(null, { ...values });
+      profile.upload(() => {
+        ProfileManagement.showTransferComplete();
+        callback?.(profile, 'backup');
+      });
+    },
+    // Nothing was stored: say so rather than leave the user believing the phone holds a copy.
+    () => alert('transfer_failed', 'msg_knee_read_aborted'),
+  );
+}
+
+function restore(callback: ((profile: Profile, kind: TransferKind) => void) | undefined, statistics: boolean): void {
+  const profile = new Profile();
+  profile.download(() => {
+    const checked = ProfileManagement.checkProfile(profile.profile, statistics);
+    if (Object.keys(checked.values).length === 0) {
+      ProfileManagement.showNothingStored(checked.skipped, 'transfer_failed');
+      return;
+    }
+    profile.profile = checked.values;
+    Popup.showLoading();
+    ECData.writeWithFirmwareCheck(checked.values, (written) => {
+      Popup.hideLoading();
+      if (written === null) {
+        VZRSettings.showWriteAborted();
+        return;
+      }
+      VZRSettings.downloadUserPreference();
+      ProfileManagement.showTransferComplete(undefined, checked.skipped);
+      callback?.(profile, 'restore');
+    });
+  }, statistics);
+}
+
+export const LocalProfileTransfer = {
+  /**
+   * Asks "Device → Phone" or "Phone → Device" and runs the choice. `callback`
+   * gets the transferred profile and which way it went; a restore's profile
+   * holds what was written to the knee.
+   */
+  promptTransfer(callback?: (profile: Profile, kind: TransferKind) => void, statistics = false): void {
+    Popup.show({
+      type: Popup.Type.CONFIRM_SELECT_DROPDOWN,
+      heading: Lang.text('copy_device_settings'),
+      options: { ...CHOICES },
+      onConfirm: (input: PopupUserInput) => {
+        const choice = input?.confirmSelectionItem;
+        if (choice === 'backup') backup(callback, statistics);
+        else if (choice === 'restore') restore(callback, statistics);
+        // Confirmed without a choice: nobody chose to overwrite anything.
+        else alert('transfer_failed', 'msg_no_transfer_selected');
+      },
+    });
+  },
+};

@@ -1,0 +1,178 @@
+import '../../css/settings.css';
+import { EVENT, type Event } from '../Constants/Constant';
+import { MINIMUM_FIRMWARE_VERSIONS } from '../Constants/DeviceConstant';
+import { FieldConstant, type SettingField } from '../Constants/FieldConstant';
+import { ProfileManagement, type Profile } from '../Helpers/ProfileManagement';
+import { VZRSettings, type SettingFieldMap } from '../Helpers/VZRSettings';
+import { Lang } from '../Lang';
+import { Main } from '../Main';
+import { Popup } from '../Popup';
+import { PortalAPI } from '../PortalAPI';
+import { Screens } from '../Screens';
+import { StateManagement } from '../StateManagement';
+import { Util } from '../Utils/Util';
+
+const PAGE = 'edit-profile';
+
+function copies(records: readonly SettingField[]): SettingField[] {
+  return records.map((r) => Util.clone(r));
+}
+
+function container(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.pages > .edit-profile .settings');
+}
+
+export const EditProfile = {
+  fields: null as SettingFieldMap | null,
+  backPage: null as string | null,
+  serial: null as string | null,
+  user: -1,
+  position: null as number | null,
+  /** Whether the form holds edits not yet uploaded. */
+  edited: false,
+
+  init(): void {
+    VZRSettings.addOnChangeHandler(() => {
+      if (Main.currentPage !== PAGE) return;
+      EditProfile.edited = true;
+      Main.saveChangesFunction = EditProfile.save;
+      Main.isSettingsChanged = true;
+      Main.toggleSettingsReminder(true);
+    });
+  },
+
+  /** The editor's field map, gated by the given firmware version (not by the connected knee). */
+  buildFields(version?: string | null): SettingFieldMap {
+    const imperial = StateManagement.appState.conversionUnit === 'Imperial';
+    const permissions = Main.permissions;
+    const patient = copies(
+      imperial ? FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR_IMPERIAL : FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR,
+    );
+    if (permissions?.ADVANCED_DIMENSIONS) {
+      patient.push(
+        ...copies(
+          imperial
+            ? FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED_IMPERIAL
+            : FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED,
+        ),
+      );
+    }
+    const activity = copies(
+      permissions?.EXTENDED_ACTIVITY_LEVEL
+        ? FieldConstant.SETUP_FIELDS_ACTIVITY_LEVEL_EXTENDED
+        : FieldConstant.SETUP_FIELDS_ACTIVITY_LEVEL_REGULAR,
+    );
+    const atLeast = (minimum: string) => Boolean(version) && Util.compareFwVersions(minimum, version);
+    const stairs = copies(FieldConstant.SETUP_FIELDS_STAIRS);
+    stairs.push(
+      Util.clone(
+        atLeast(MINIMUM_FIRMWARE_VERSIONS.SA_SENSITIVITY)
+          ? FieldConstant.SETUP_FIELD_STAIRS_SENSITIVITY
+          : FieldConstant.SETUP_FIELD_STAIRS_ENABLE,
+      ),
+    );
+    if (atLeast(MINIMUM_FIRMWARE_VERSIONS.DESCENT_RESISTANCE_LEVEL)) {
+      stairs.push(Util.clone(FieldConstant.SETUP_FIELDS_DESCENT_RESISTANCE_LEVEL));
+    }
+    return new Map([
+      ['patient_data', patient],
+      ['activity_level', activity],
+      ['walking', copies(FieldConstant.SETUP_FIELDS_WALKING)],
+      ['standing', copies(FieldConstant.SETUP_FIELDS_STANDING)],
+      ['stairs', stairs],
+    ]);
+  },
+
+  buildForm(version?: string | null): void {
+    EditProfile.fields = EditProfile.buildFields(version);
+    const box = container();
+    if (!box) return;
+    box.replaceChildren();
+    VZRSettings.populateUi(box, EditProfile.fields);
+  },
+
+  openPage(profile: Profile, backPage: string, version?: string | null): void {
+    EditProfile.buildForm(version);
+    Main.saveChangesFunction = null;
+    EditProfile.edited = false;
+    EditProfile.backPage = backPage;
+    EditProfile.serial = profile.serial ?? null;
+    EditProfile.user = profile.user;
+    EditProfile.position = profile.position;
+    const side = profile.position === 0 ? Lang.text('left') : Lang.text('right');
+    Util.setMainTitle(profile.serial ? profile.serial : `${profile.userEmail ?? ''} - ${side}`);
+    const fields = EditProfile.fields;
+    if (fields) {
+      const values = profile.profile;
+      if (!values || Object.keys(values).length === 0) {
+        ProfileManagement.fillInputFieldsDefault(fields);
+        Popup.show({ heading: Lang.text('edit_settings'), message: Lang.text('this_is_a_new_profile') });
+      } else {
+        ProfileManagement.fillInputFields(fields, profile);
+      }
+    }
+    Main.switchPage(PAGE);
+  },
+
+  /** Uploads the edited profile under the key it was opened with. */
+  save(done?: unknown): void {
+    const callback = typeof done === 'function' ? (done as () => void) : undefined;
+    const fields = EditProfile.fields;
+    if (!fields) return;
+    if (PortalAPI.offline) {
+      // Nothing can reach the portal: say so, and keep the edits registered for a later save.
+      Popup.show({ heading: Lang.text('transfer_failed'), message: Lang.text('msg_transfer_failed') });
+      return;
+    }
+    VZRSettings.uploadSettings(
+      fields,
+      (passed) => {
+        if (!passed) return;
+        const profile = ProfileManagement.readInputFields(fields);
+        profile.serial = EditProfile.serial;
+        profile.user = EditProfile.user;
+        profile.position = EditProfile.position ?? 0;
+        profile.upload(() => {
+          Main.saveChangesFunction = null;
+          EditProfile.edited = false;
+          Main.isSettingsChanged = false;
+          Main.toggleSettingsReminder(false);
+          callback?.();
+        });
+      },
+      true,
+    );
+  },
+
+  onEvent(event: Event): void {
+    switch (event.type) {
+      case EVENT.LOGIN:
+        EditProfile.buildForm(null);
+        return;
+      case EVENT.STATUSBAR_PRESS:
+        if (Main.currentPage !== PAGE) return;
+        if (event.button === 'back') {
+          Main.switchPage(EditProfile.backPage ?? 'main');
+          event.preventPropagation = true;
+        } else if (event.button === 'save') {
+          EditProfile.save();
+        }
+        return;
+      case EVENT.CHANGE_PAGE:
+        if (Main.currentPage === PAGE) {
+          Util.showToolbarButtons(['save'], true);
+          Util.setSubTitle('edit_settings');
+          if (EditProfile.fields) VZRSettings.clearErrors(EditProfile.fields);
+        } else if (EditProfile.edited) {
+          // The save question for the editor's edits was asked on the way out.
+          EditProfile.edited = false;
+          Main.isSettingsChanged = false;
+        }
+        return;
+      default:
+        return;
+    }
+  },
+};
+
+Screens.register('EditProfile', EditProfile);

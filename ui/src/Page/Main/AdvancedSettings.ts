@@ -1,0 +1,106 @@
+import '../../../css/settings.css';
+import { EVENT, type Event } from '../../Constants/Constant';
+import type { Profile } from '../../Helpers/ProfileManagement';
+import { ProfileManagement } from '../../Helpers/ProfileManagement';
+import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
+import { Lang } from '../../Lang';
+import { Main } from '../../Main';
+import { Popup } from '../../Popup';
+import { Screens } from '../../Screens';
+import { StateManagement } from '../../StateManagement';
+
+const CONNECTED = 16;
+const EXTRA_ACCORDION = 'extra_accordion_btn';
+
+function container(): HTMLElement | null {
+  return document.getElementById('extra_accordion_content');
+}
+
+export const AdvancedSettings = {
+  fields: null as SettingFieldMap | null,
+
+  init(): void {
+    VZRSettings.addOnChangeHandler(() => {
+      if (Main.currentPage !== 'main' || Main.currentTab !== 'setup') return;
+      if (Main.currentAccordionId !== EXTRA_ACCORDION || !AdvancedSettings.fields) return;
+      VZRSettings.compareInputEventChanges(AdvancedSettings.fields);
+      Main.saveChangesFunction = AdvancedSettings.saveChanges;
+    });
+  },
+
+  build(): void {
+    AdvancedSettings.fields = VZRSettings.advanceSettingsFields();
+    const box = container();
+    if (!box) return;
+    box.replaceChildren();
+    const reset = document.createElement('a');
+    reset.href = '#';
+    reset.className = 'button button-vzr reset-defaults';
+    reset.dataset.i8n = 'reset_defaults';
+    reset.textContent = Lang.text('reset_defaults');
+    reset.addEventListener('click', (e) => {
+      e.preventDefault();
+      AdvancedSettings.resetDefaults(reset);
+    });
+    box.append(reset);
+    for (let i = 0; i < 4; i++) box.append(document.createElement('br'));
+    VZRSettings.populateUi(box, AdvancedSettings.fields);
+    const clear = document.createElement('div');
+    clear.className = 'clearfix';
+    box.append(clear);
+  },
+
+  /** Restores the knee's default settings; only a clinician-level user with a connected knee may. */
+  resetDefaults(button?: HTMLElement): void {
+    if (button?.classList.contains('button-disabled')) return;
+    if (!Main.permissions?.MANAGE_AUTH_LEVEL_CLINICIAN || Main.connectionState !== CONNECTED) return;
+    const fields = AdvancedSettings.fields;
+    if (!fields) return;
+    Popup.showLoading();
+    // The engine hides the loading popup and reports an interrupted reset itself.
+    VZRSettings.defaultSettings(fields);
+  },
+
+  initTabData(initialise: boolean, connected: boolean): void {
+    if (initialise || !AdvancedSettings.fields) AdvancedSettings.build();
+    const fields = AdvancedSettings.fields;
+    if (!fields) return;
+    const box = container();
+    if (box) VZRSettings.enableUi(box, connected);
+    if (connected) {
+      Main.saveChangesFunction = null;
+      if (initialise) {
+        VZRSettings.downloadSettings(fields, () => {
+          if (Main.currentPage === 'main' && Main.currentTab === 'setup') {
+            Screens.get<{ showToolbarButtons(show: boolean): void }>('Setup')?.showToolbarButtons(true);
+          }
+        });
+      }
+    }
+    VZRSettings.clearErrors(fields);
+  },
+
+  saveChanges(done?: unknown): void {
+    const fields = AdvancedSettings.fields;
+    if (!fields) return;
+    VZRSettings.saveSettings(fields, StateManagement.device.position, (result) => {
+      if (result === null) {
+        VZRSettings.showWriteAborted();
+        return;
+      }
+      Main.isSettingsChanged = false;
+      Main.toggleSettingsReminder(false);
+      if (typeof done === 'function') (done as () => void)();
+    });
+  },
+
+  savePhoneAdvancedSettings(profile: Profile): void {
+    if (AdvancedSettings.fields) ProfileManagement.fillInputFields(AdvancedSettings.fields, profile);
+  },
+
+  onEvent(event: Event): void {
+    if (event.type === EVENT.LOGIN) AdvancedSettings.build();
+  },
+};
+
+Screens.register('AdvancedSettings', AdvancedSettings);

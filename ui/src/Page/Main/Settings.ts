@@ -1,0 +1,374 @@
+import '../../../css/settings.css';
+import { type Event } from '../../Constants/Constant';
+import { ECData } from '../../ECData';
+import { ProfileManagement, type Profile } from '../../Helpers/ProfileManagement';
+import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
+import { Lang } from '../../Lang';
+import { Main } from '../../Main';
+import { Popup } from '../../Popup';
+import { PortalAPI } from '../../PortalAPI';
+import { Preferences } from '../../Preferences';
+import { Screens } from '../../Screens';
+import { StateManagement } from '../../StateManagement';
+import { LocalProfileTransfer, type TransferKind } from '../Device/LocalProfileTransfer';
+
+const CONNECTED = 16;
+const AUTH_LEVEL_W = 70;
+const FIRST_SYNC_KEY = 'first_sync_settings';
+const SIDE_ENTRY_NAME = 'amputation_side';
+const USER_DATA_ACCORDION = 'userData_accordion_btn';
+
+interface OptionRow {
+  label: string;
+  translated: boolean;
+  rowKey: string;
+  toggleId: string;
+  key: string;
+  present: () => boolean;
+}
+
+const flags = () => StateManagement.device.firmwareFeatureFlags;
+
+/** The rows of the Options list, in order, with the test that decides whether each is offered. */
+const OPTION_ROWS: readonly OptionRow[] = [
+  {
+    label: 'cycling',
+    translated: true,
+    rowKey: 'user-preference-cycling',
+    toggleId: 'user-preference-cycling-toggle',
+    key: 'cycling',
+    present: () => true,
+  },
+  {
+    label: 'stance_locked',
+    translated: true,
+    rowKey: 'user-preference-holding',
+    toggleId: 'user-preference-holding-toggle',
+    key: 'holding',
+    present: () => true,
+  },
+  {
+    label: 'stairs',
+    translated: true,
+    rowKey: 'user-preference-stairs',
+    toggleId: 'user-preference-stairs-toggle',
+    key: 'stairs',
+    present: () => true,
+  },
+  {
+    label: 'wheelchair',
+    translated: true,
+    rowKey: 'user-preference-wheelchair',
+    toggleId: 'user-preference-wheelchair-toggle',
+    key: 'wheelchair',
+    present: () => Boolean(flags().hasWheelChairMode),
+  },
+  {
+    label: 'Power Saving',
+    translated: false,
+    rowKey: 'user-preference-power-saving',
+    toggleId: 'user-preference-power-saving-toggle',
+    key: 'power-save',
+    present: () => StateManagement.hasPowerSaveMode(),
+  },
+  {
+    label: 'E-Descent',
+    translated: false,
+    rowKey: 'user-preference-e-descent',
+    toggleId: 'user-preference-e-descent-toggle',
+    key: 'e-descent',
+    present: () => StateManagement.hasEdescent(),
+  },
+  {
+    label: 'E-Gait',
+    translated: false,
+    rowKey: 'user-preference-e-gait',
+    toggleId: 'user-preference-e-gait-toggle',
+    key: 'e-gait',
+    present: () => StateManagement.hasEgait(),
+  },
+  {
+    label: 'E-Stairs',
+    translated: false,
+    rowKey: 'user-preference-e-stairs',
+    toggleId: 'user-preference-e-stairs-toggle',
+    key: 'gait-initialization',
+    present: () => StateManagement.hasEStairs(),
+  },
+];
+
+const STAIRS_TOGGLE_ID = 'user-preference-stairs-toggle';
+
+function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function isBlocked(element: Element): boolean {
+  return (
+    element.classList.contains('button-disabled') ||
+    element.classList.contains('button-disabled-alt') ||
+    element.classList.contains('button-unavailable')
+  );
+}
+
+function buildToggle(id: string, extraClass: string): HTMLAnchorElement {
+  const toggle = document.createElement('a');
+  toggle.href = '#';
+  toggle.id = id;
+  toggle.className = `${extraClass} toggle-wrapper`;
+  toggle.setAttribute('role', 'switch');
+  const on = document.createElement('span');
+  on.className = 'toggle-text-off';
+  on.textContent = 'ON';
+  const glow = document.createElement('span');
+  glow.className = 'glow-comp';
+  const knob = document.createElement('span');
+  knob.className = 'toggle-button';
+  const off = document.createElement('span');
+  off.className = 'toggle-text-on';
+  off.textContent = 'OFF';
+  toggle.append(on, glow, knob, off);
+  return toggle;
+}
+
+export const Settings = {
+  fields: null as SettingFieldMap | null,
+  selectedProfilePosition: null as number | null,
+
+  init(): void {
+    VZRSettings.addOnChangeHandler(() => {
+      if (Main.currentPage !== 'main' || Main.currentTab !== 'setup') return;
+      if (Main.currentAccordionId !== USER_DATA_ACCORDION || !Settings.fields) return;
+      VZRSettings.compareInputEventChanges(Settings.fields);
+      Main.saveChangesFunction = Settings.saveChanges;
+    });
+    const toggle = el('amputation-side-toggle');
+    if (toggle) {
+      Settings.showSide(StateManagement.device.position);
+      toggle.classList.add('clinician-allowed');
+      toggle.addEventListener('click', (e) => {
+        e.preventDefault();
+        Settings.onAmputationToggle();
+      });
+    }
+  },
+
+  handleAdvancedUI(): void {
+    el('setup_amputation')?.classList.toggle('d-none', !flags().hasAmputationSide);
+  },
+
+  showSide(side: number | null | undefined): void {
+    const toggle = el('amputation-side-toggle');
+    if (!toggle) return;
+    const right = side === 1;
+    toggle.classList.toggle('toggle-on', right);
+    toggle.setAttribute('aria-checked', String(right));
+  },
+
+  onAmputationToggle(): void {
+    const toggle = el('amputation-side-toggle');
+    if (!toggle || !flags().hasAmputationSide) return;
+    if (Main.connectionState !== CONNECTED || isBlocked(toggle)) return;
+    const right = !toggle.classList.contains('toggle-on');
+    Settings.showSide(right ? 1 : 0);
+    Settings.selectedProfilePosition = right ? 1 : 0;
+    Settings.saveChanges();
+  },
+
+  /** The side entry that keeps the amputation side in the change tracking; never a change by itself. */
+  appendSideEntry(): void {
+    if (!flags().hasAmputationSide) return;
+    const value = String(StateManagement.device.position);
+    VZRSettings.currentFields.push({ name: SIDE_ENTRY_NAME, value });
+    VZRSettings.previousFields.push({ name: SIDE_ENTRY_NAME, value });
+  },
+
+  buildOptionsList(): void {
+    const container = el('options_accordion_content');
+    if (!container) return;
+    container.replaceChildren();
+    if (!flags().hasUserPreference) return;
+    const table = document.createElement('table');
+    table.id = 'settings-option-table';
+    const body = document.createElement('tbody');
+    table.append(body);
+    for (const row of OPTION_ROWS) {
+      if (!row.present()) continue;
+      const tr = document.createElement('tr');
+      tr.id = `${row.rowKey}-row`;
+      const label = document.createElement('td');
+      label.className = 'preference-label';
+      label.textContent = row.translated ? Lang.text(row.label) : row.label;
+      const cell = document.createElement('td');
+      cell.className = 'preference-toggle';
+      const wrapper = document.createElement('div');
+      wrapper.className = 'preference-toggle-center';
+      const toggle = buildToggle(row.toggleId, 'user-preference-toggle');
+      toggle.setAttribute('aria-label', label.textContent);
+      // Held back until this connection's first read of the preference word has shown it.
+      toggle.classList.add('button-disabled');
+      toggle.addEventListener('click', (e) => {
+        e.preventDefault();
+        e.stopPropagation();
+        if (isBlocked(toggle)) {
+          if (row.toggleId === STAIRS_TOGGLE_ID) Settings.onStairsOverlayTap(toggle);
+          return;
+        }
+        VZRSettings.processUserPreferenceToggle(toggle, row.key, true);
+      });
+      if (row.toggleId === STAIRS_TOGGLE_ID) {
+        const overlay = document.createElement('div');
+        overlay.id = `${row.toggleId}-overlay`;
+        overlay.className = 'preference-toggle-overlay';
+        overlay.append(toggle);
+        overlay.addEventListener('click', (e) => {
+          e.preventDefault();
+          Settings.onStairsOverlayTap(toggle);
+        });
+        wrapper.append(overlay);
+      } else {
+        wrapper.append(toggle);
+      }
+      cell.append(wrapper);
+      tr.append(label, cell);
+      body.append(tr);
+    }
+    container.append(table);
+    VZRSettings.applyUserPreferenceReadiness();
+    if (VZRSettings.userPreferenceReady) {
+      for (const row of OPTION_ROWS) {
+        const toggle = document.getElementById(row.toggleId);
+        if (toggle) VZRSettings.processUserPreferenceToggle(toggle, row.key, false);
+      }
+    }
+  },
+
+  onStairsOverlayTap(toggle: HTMLElement): void {
+    if (!toggle.classList.contains('button-disabled-alt')) return;
+    Popup.show({ heading: Lang.text('stairs_disabled'), message: Lang.text('enable_stairs_from_settings_tab') });
+  },
+
+  initTabData(initialise: boolean, connected: boolean): void {
+    const container = el('userData_accordion_content');
+    if (initialise || !Settings.fields) {
+      Settings.fields = VZRSettings.userSettingsFields();
+      if (container) {
+        container.replaceChildren();
+        VZRSettings.populateUi(container, Settings.fields, 'settings');
+      }
+      Settings.buildOptionsList();
+      VZRSettings.clearLocalFields();
+      Settings.appendSideEntry();
+    }
+    const fields = Settings.fields;
+    VZRSettings.clearErrors(fields);
+    el('options_accordion_content')?.classList.toggle('d-none', !flags().hasUserPreference);
+    if (connected) {
+      if (container) VZRSettings.enableUi(container, true);
+      Settings.selectedProfilePosition = StateManagement.device.position;
+      Settings.showSide(Settings.selectedProfilePosition);
+      Main.saveChangesFunction = null;
+      VZRSettings.downloadSettings(fields, () => Settings.firstSyncRule());
+      VZRSettings.downloadUserPreference();
+    } else if (container) {
+      VZRSettings.enableUi(container, false);
+    }
+  },
+
+  /** A wearer's first connection on this phone uploads the knee's settings once. */
+  firstSyncRule(): void {
+    Preferences.get([FIRST_SYNC_KEY], (prefs: Record<string, string | undefined>) => {
+      if (prefs[FIRST_SYNC_KEY]) return;
+      if (StateManagement.authUser.authLevel !== AUTH_LEVEL_W || PortalAPI.offline) return;
+      Settings.saveChanges();
+    });
+  },
+
+  /** Marks a completed save of this section (or of the whole tab). */
+  onSaved(done?: () => void): void {
+    if (!PortalAPI.offline) Preferences.set({ [FIRST_SYNC_KEY]: 'true' });
+    Main.isSettingsChanged = false;
+    Main.toggleSettingsReminder(false);
+    done?.();
+  },
+
+  saveChanges(done?: unknown): void {
+    const fields = Settings.fields;
+    if (!fields) return;
+    const side = Settings.selectedProfilePosition ?? StateManagement.device.position;
+    // A failed check has shown its popup and calls nothing; null means a connection change ended the save.
+    VZRSettings.saveSettings(fields, side, (result) => {
+      if (result === null) {
+        VZRSettings.showWriteAborted();
+        return;
+      }
+      Settings.onSaved(typeof done === 'function' ? (done as () => void) : undefined);
+    });
+  },
+
+  savePhoneSettings(): void {
+    if (Main.connectionState !== CONNECTED) return;
+    LocalProfileTransfer.promptTransfer((_profile: Profile, kind: TransferKind) => {
+      // A backup only copied the knee to the phone: the forms keep what the user sees.
+      if (kind === 'restore') Screens.get<{ rereadForms(): void }>('Setup')?.rereadForms();
+    });
+  },
+
+  restoreProfileFromCloud(): void {
+    if (Main.connectionState !== CONNECTED) return;
+    Popup.show({
+      type: Popup.Type.CONFIRM_SELECT_DROPDOWN,
+      heading: Lang.text('cloud_copy_from_current_device'),
+      options: { device: 'device_profile', left: 'user_profile_left', right: 'user_profile_right' },
+      onConfirm: (input) => {
+        const choice = input?.confirmSelectionItem;
+        if (choice === 'device') Settings.restoreDeviceProfile();
+        else if (choice === 'left' || choice === 'right') Settings.restoreUserProfile(choice === 'left' ? 0 : 1);
+        else Popup.show({ heading: Lang.text('not_synchronized'), message: Lang.text('msg_no_profile_selected') });
+      },
+    });
+  },
+
+  restoreDeviceProfile(): void {
+    const profile = new ProfileManagement.Profile();
+    profile.setDevice(StateManagement.device.serial, StateManagement.device.position);
+    profile.download(() => {
+      if (!profile.profile || Object.keys(profile.profile).length === 0) {
+        ProfileManagement.showNothingStored();
+        return;
+      }
+      // Only values the settings catalogue knows, within bounds, may reach the knee.
+      const checked = ProfileManagement.checkProfile(profile.profile);
+      if (Object.keys(checked.values).length === 0) {
+        ProfileManagement.showNothingStored(checked.skipped);
+        return;
+      }
+      Popup.showLoading();
+      ECData.writeWithFirmwareCheck(checked.values, (written) => {
+        Popup.hideLoading();
+        if (written === null) {
+          VZRSettings.showWriteAborted();
+          return;
+        }
+        // The knee now holds the restored profile: edits made before it are void, and the tab
+        // must show what the knee holds, so no save question stands in the way of the re-read.
+        Main.saveChangesFunction = null;
+        Main.isSettingsChanged = false;
+        Main.switchTab(Main.currentTab);
+        ProfileManagement.showTransferComplete(undefined, checked.skipped);
+      });
+    });
+  },
+
+  restoreUserProfile(side: number): void {
+    const profile = new ProfileManagement.Profile();
+    profile.setUser(StateManagement.authUser.id, side, null);
+    profile.restoreFromCloud(() => Screens.get<{ rereadForms(): void }>('Setup')?.rereadForms());
+  },
+
+  onEvent(_event: Event): void {
+    // The "settings" tab has no bottom-bar entry: nothing here acts on events.
+  },
+};
+
+Screens.register('Settings', Settings);

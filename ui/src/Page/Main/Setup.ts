@@ -1,0 +1,220 @@
+import '../../../css/settings.css';
+import { EVENT, type Event } from '../../Constants/Constant';
+import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
+import { Lang } from '../../Lang';
+import { Main } from '../../Main';
+import { Popup } from '../../Popup';
+import { Screens } from '../../Screens';
+import { StateManagement } from '../../StateManagement';
+import { Util } from '../../Utils/Util';
+import { AdvancedSettings } from './AdvancedSettings';
+import { Settings } from './Settings';
+
+const CONNECTED = 16;
+const REREAD_DELAY_MS = 2000;
+const SCROLL_DELAY_MS = 100;
+const TOOLBAR_BUTTONS = ['save', 'phone', 'cloud'];
+
+const ACCORDION = {
+  ALIGNMENT: 'alignment_accordion_btn',
+  USER_DATA: 'userData_accordion_btn',
+  CALIBRATION: 'calibration_accordion_btn',
+  OPTIONS: 'options_accordion_btn',
+  EXTRA: 'extra_accordion_btn',
+  ADVANCED: 'advanced_accordion_btn',
+} as const;
+
+function tab(): HTMLElement | null {
+  return document.getElementById('tab-setup');
+}
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function isSetupShown(): boolean {
+  return Main.currentPage === 'main' && Main.currentTab === 'setup';
+}
+
+function onTap(id: string, action: (el: HTMLElement) => void): void {
+  const element = byId(id);
+  element?.addEventListener('click', (e) => {
+    e.preventDefault();
+    if (tab()?.classList.contains('button-disabled-alt')) return;
+    action(element);
+  });
+}
+
+function notAvailable(): void {
+  Popup.show({ heading: Lang.text('not_available'), message: Lang.text('msg_not_available_in_build') });
+}
+
+/** Both sections' groups, user data first, as one form. */
+function mergeFieldMaps(...maps: (SettingFieldMap | null)[]): SettingFieldMap {
+  const merged: SettingFieldMap = new Map();
+  for (const map of maps) {
+    if (!map) continue;
+    for (const [key, records] of map) merged.set(key, [...(merged.get(key) ?? []), ...records]);
+  }
+  return merged;
+}
+
+export const Setup = {
+  /** Counts connection changes, so that a delayed re-read belongs to one connection only. */
+  connectionGeneration: 0,
+
+  init(): void {
+    for (const toggle of document.querySelectorAll<HTMLElement>('#tab-setup .accordion-toggle')) {
+      toggle.addEventListener('click', (e) => {
+        e.preventDefault();
+        Setup.onAccordionClick(toggle);
+      });
+    }
+    onTap('calibrate-force-sensor', () => {
+      const calibrate = Screens.get<{ calibrateLoadcell?: () => void }>('Calibrate');
+      if (calibrate?.calibrateLoadcell) calibrate.calibrateLoadcell();
+      else notAvailable();
+    });
+    onTap('calibrate-standing-position', () => {
+      const calibrate = Screens.get<{ btnCalibrateStandingPosition?: () => void }>('Calibrate');
+      if (calibrate?.btnCalibrateStandingPosition) calibrate.btnCalibrateStandingPosition();
+      else notAvailable();
+    });
+    onTap('alignment_static', (el) => {
+      if (!el.classList.contains('button-disabled')) Main.switchPage('static-alignment');
+    });
+    onTap('alignment_bench', () => Main.switchPage('bench-alignment'));
+    onTap('savro-mode-advanced-btn', () => Main.switchPage('configure-savro'));
+    onTap('ai-gait-advanced-btn', () => Main.switchPage('ai-gait-optimization'));
+  },
+
+  showToolbarButtons(show: boolean): void {
+    Util.showToolbarButtons(TOOLBAR_BUTTONS, show);
+  },
+
+  onAccordionClick(toggle: HTMLElement): void {
+    if (tab()?.classList.contains('button-disabled-alt')) return;
+    const wasOpen = toggle.classList.contains('open');
+    Main.promptSaveChanges(() => {
+      Main.currentAccordionId = toggle.id;
+      Setup.closeAccordions();
+      const content = toggle.nextElementSibling as HTMLElement | null;
+      if (wasOpen || !content?.classList.contains('accordion-content')) return;
+      toggle.classList.add('open', 'bg-accordion-gray');
+      toggle.setAttribute('aria-expanded', 'true');
+      content.classList.remove('d-none');
+      setTimeout(() => toggle.scrollIntoView?.({ behavior: 'smooth', block: 'start' }), SCROLL_DELAY_MS);
+      Setup.initAccordionData(toggle.id);
+    });
+  },
+
+  closeAccordions(): void {
+    for (const toggle of document.querySelectorAll<HTMLElement>('#tab-setup .accordion-toggle')) {
+      toggle.classList.remove('open', 'bg-accordion-gray');
+      toggle.setAttribute('aria-expanded', 'false');
+    }
+    for (const content of document.querySelectorAll<HTMLElement>('#tab-setup .accordion-content')) {
+      content.classList.add('d-none');
+    }
+  },
+
+  initAccordionData(id: string): void {
+    switch (id) {
+      case ACCORDION.USER_DATA:
+      case ACCORDION.OPTIONS:
+        Settings.initTabData(true, true);
+        return;
+      case ACCORDION.EXTRA:
+        AdvancedSettings.initTabData(true, true);
+        return;
+      case ACCORDION.ALIGNMENT: {
+        const available =
+          Main.connectionState === CONNECTED && Boolean(StateManagement.device.firmwareFeatureFlags.hasStaticAlignment);
+        byId('alignment_static')?.classList.toggle('button-disabled', !available);
+        return;
+      }
+      default:
+        return;
+    }
+  },
+
+  rebuild(connected: boolean): void {
+    const advancedDimensions = Boolean(Main.permissions?.ADVANCED_DIMENSIONS);
+    byId('setup_extra')?.classList.toggle('d-none', !advancedDimensions);
+    byId('setup_alignment')?.classList.toggle('d-none', !advancedDimensions);
+    byId('setup_advanced')?.classList.toggle('d-none', !StateManagement.hasSavroModes());
+    Settings.initTabData(true, connected);
+    AdvancedSettings.initTabData(true, connected);
+    if (connected) {
+      tab()?.classList.remove('button-disabled-alt');
+    } else {
+      Setup.showToolbarButtons(false);
+      tab()?.classList.add('button-disabled-alt');
+    }
+  },
+
+  /** Reads both forms from the knee again, leaving the forms as built (after a restore). */
+  rereadForms(): void {
+    if (Main.connectionState !== CONNECTED) return;
+    VZRSettings.clearLocalFields();
+    Main.saveChangesFunction = null;
+    Main.isSettingsChanged = false;
+    if (Settings.fields) VZRSettings.downloadSettings(Settings.fields);
+    Settings.appendSideEntry();
+    if (AdvancedSettings.fields) VZRSettings.downloadSettings(AdvancedSettings.fields);
+  },
+
+  /**
+   * The top bar's save: both sections as one form, so both are checked together, written in one
+   * batch with one side and uploaded as one profile; the tab counts as saved only when it is.
+   */
+  saveChanges(done?: unknown): void {
+    if (Main.connectionState !== CONNECTED) return;
+    const fields = mergeFieldMaps(Settings.fields, AdvancedSettings.fields);
+    if (fields.size === 0) return;
+    const side = Settings.selectedProfilePosition ?? StateManagement.device.position;
+    VZRSettings.saveSettings(fields, side, (result) => {
+      if (result === null) {
+        VZRSettings.showWriteAborted();
+        return;
+      }
+      Settings.onSaved(typeof done === 'function' ? (done as () => void) : undefined);
+    });
+  },
+
+  onEvent(event: Event): void {
+    if (event.type === EVENT.HL_CONN_STATE_CHANGE) Setup.connectionGeneration++;
+    if (!isSetupShown()) return;
+    switch (event.type) {
+      case EVENT.CHANGE_TAB:
+      case EVENT.CHANGE_PAGE:
+        Setup.rebuild(Main.connectionState === CONNECTED);
+        VZRSettings.hasShownStairsConflictWarning = false;
+        return;
+      case EVENT.HL_CONN_STATE_CHANGE: {
+        const generation = Setup.connectionGeneration;
+        const connected = event.new_state === CONNECTED;
+        Setup.rebuild(connected);
+        if (connected) {
+          setTimeout(() => {
+            // Only for the same, still open connection, and only while the tab is on screen.
+            if (generation !== Setup.connectionGeneration) return;
+            if (Main.connectionState !== CONNECTED || !isSetupShown()) return;
+            Settings.initTabData(true, true);
+            AdvancedSettings.initTabData(true, true);
+          }, REREAD_DELAY_MS);
+        }
+        return;
+      }
+      case EVENT.STATUSBAR_PRESS:
+        if (event.button === 'save') Setup.saveChanges();
+        else if (event.button === 'phone') Settings.savePhoneSettings();
+        else if (event.button === 'cloud') Settings.restoreProfileFromCloud();
+        return;
+      default:
+        return;
+    }
+  },
+};
+
+Screens.register('Setup', Setup);
