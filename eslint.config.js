@@ -3,7 +3,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'coverage/**', 'bench/.build/**', '.vitest/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -13,7 +13,10 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-syntax': [
         'error',
-        { selector: "MemberExpression[property.name='outerHTML'][parent.type='AssignmentExpression']", message: 'Build elements instead.' },
+        {
+          selector: "MemberExpression[property.name='outerHTML'][parent.type='AssignmentExpression']",
+          message: 'Build elements instead.',
+        },
       ],
     },
   },

@@ -8,4 +8,13 @@ import { PublicAPI } from '../ui/src/PublicAPI';
 import { Screens } from '../ui/src/Screens';
 import { SITL } from '../ui/src/SITL';
 
-(window as unknown as Record<string, unknown>).__savro = { Backend, Event, EVENT, ECData, Main, PublicAPI, Screens, SITL };
+(window as unknown as Record<string, unknown>).__savro = {
+  Backend,
+  Event,
+  EVENT,
+  ECData,
+  Main,
+  PublicAPI,
+  Screens,
+  SITL,
+};

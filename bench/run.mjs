@@ -211,7 +211,8 @@ async function benchQueue() {
               for (const p of last) PublicAPI.onBleQueueRead({ field: p.field_index, value: 1, id: p.id });
               const ns = ((performance.now() - t) * 1e6) / last.length;
               // Close the remaining batches so that every run starts from an empty queue.
-              for (const p of pending.slice(0, -fieldCount)) PublicAPI.onBleQueueRead({ field: p.field_index, value: 1, id: p.id });
+              for (const p of pending.slice(0, -fieldCount))
+                PublicAPI.onBleQueueRead({ field: p.field_index, value: 1, id: p.id });
               if (done !== openBatches) throw new Error(`only ${done} of ${openBatches} batches completed`);
               return ns;
             } finally {
@@ -278,7 +279,11 @@ async function benchLongRun() {
     const other = await page.evaluate(() => {
       const promises = window.__savro.Backend.promises;
       const open = promises instanceof Map ? promises.size : Object.keys(promises ?? {}).length;
-      return { domNodes: document.getElementsByTagName('*').length, openPromises: open, page: window.__savro.Main.currentPage };
+      return {
+        domNodes: document.getElementsByTagName('*').length,
+        openPromises: open,
+        page: window.__savro.Main.currentPage,
+      };
     });
     return { heapBytes: heap.usedSize, ...other };
   };
@@ -290,7 +295,12 @@ async function benchLongRun() {
   await context.close();
   const growth = end.heapBytes - start.heapBytes;
   results.longRun = { minutes, start, end, heapGrowthBytes: growth, frames };
-  rows.push([`long run: ${minutes} min connected, ${frames} frames`, `heap ${fmt(growth / 1024, 'KB')} growth`, `${fmt(start.heapBytes / 1048576, 'MB')} → ${fmt(end.heapBytes / 1048576, 'MB')}`, '']);
+  rows.push([
+    `long run: ${minutes} min connected, ${frames} frames`,
+    `heap ${fmt(growth / 1024, 'KB')} growth`,
+    `${fmt(start.heapBytes / 1048576, 'MB')} → ${fmt(end.heapBytes / 1048576, 'MB')}`,
+    '',
+  ]);
   rows.push(['long run: DOM nodes start → end', `${start.domNodes} → ${end.domNodes}`, '', '']);
   rows.push(['long run: open promise entries start → end', `${start.openPromises} → ${end.openPromises}`, '', '']);
 }

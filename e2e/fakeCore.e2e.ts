@@ -13,22 +13,25 @@ describe('fake core', () => {
     await browser.close();
   });
 
-  it.each(['ios', 'android'] as const)('records the start-up command on the %s channel and answers it', async (channel) => {
-    const app = await openApp(browser, { channel });
-    try {
-      const init = await app.core.waitForCommand('oqa_init');
-      const raw = (await app.core.messages()).find((m) => m.parsed?.command === 'oqa_init')?.raw;
-      expect(raw).toBe(`{"promiseId":${String(init.promiseId)},"command":"oqa_init"}`);
+  it.each(['ios', 'android'] as const)(
+    'records the start-up command on the %s channel and answers it',
+    async (channel) => {
+      const app = await openApp(browser, { channel });
+      try {
+        const init = await app.core.waitForCommand('oqa_init');
+        const raw = (await app.core.messages()).find((m) => m.parsed?.command === 'oqa_init')?.raw;
+        expect(raw).toBe(`{"promiseId":${String(init.promiseId)},"command":"oqa_init"}`);
 
-      // Answering by promise id lets start-up go on: it asks for the stored region next.
-      await app.core.answer(init.promiseId, initAnswer());
-      const next = await app.core.waitForCommand('oqa_drivers_os_get_preference');
-      expect(next.promiseId as number).toBeGreaterThan(init.promiseId as number);
-      expect(app.errors).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
+        // Answering by promise id lets start-up go on: it asks for the stored region next.
+        await app.core.answer(init.promiseId, initAnswer());
+        const next = await app.core.waitForCommand('oqa_drivers_os_get_preference');
+        expect(next.promiseId as number).toBeGreaterThan(init.promiseId as number);
+        expect(app.errors).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 
   it('answers automatically when told to', async () => {
     const app = await openApp(browser, {

@@ -1,4 +1,1 @@
-export function serve(
-  root: string,
-  port?: number,
-): Promise<{ url: string; port: number; close: () => Promise<void> }>;
+export function serve(root: string, port?: number): Promise<{ url: string; port: number; close: () => Promise<void> }>;

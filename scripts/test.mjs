@@ -14,7 +14,7 @@ const failures = [];
 mkdirSync('test-results', { recursive: true });
 
 step('type-check', 'npx tsc --noEmit -p tsconfig.json');
-step('lint', 'npx eslint .');
+step('lint', 'npx eslint . && npx prettier --check --log-level warn .');
 vitest('unit tests', 'vitest.config.ts', 'test-results/unit.json');
 const built = step('build', 'npx vite build');
 if (built) vitest('browser tests', 'vitest.e2e.config.ts', 'test-results/e2e.json');
@@ -36,7 +36,10 @@ function step(name, cmd) {
 
 function vitest(name, config, out) {
   rmSync(out, { force: true });
-  const ok = step(name, `npx vitest run --config ${config} --reporter=default --reporter=json --outputFile.json=${out}`);
+  const ok = step(
+    name,
+    `npx vitest run --config ${config} --reporter=default --reporter=json --outputFile.json=${out}`,
+  );
   if (!existsSync(out)) {
     if (ok) failures.push(`${name} (no report)`);
     return;
@@ -52,11 +55,15 @@ function ensureChromium() {
   if (findChromium()) return;
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   if (!isRoot) {
-    console.error('Chromium is missing: install the Debian package "chromium" (apt-get install chromium) or set CHROMIUM_PATH.');
+    console.error(
+      'Chromium is missing: install the Debian package "chromium" (apt-get install chromium) or set CHROMIUM_PATH.',
+    );
     process.exit(1);
   }
   console.log('> apt-get update && apt-get install -y chromium');
-  execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit' });
+  execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
+    stdio: 'inherit',
+  });
   if (!findChromium()) {
     console.error('Chromium could not be installed (Debian package "chromium").');
     process.exit(1);

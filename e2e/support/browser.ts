@@ -7,7 +7,8 @@ export const PHONE = { width: 390, height: 844 };
 
 export function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH.');
+  if (!executablePath)
+    throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH.');
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 }
 

@@ -139,9 +139,12 @@ export class FakeCore {
 
   /** Sets (or replaces) an automatic answer for a command. */
   setAuto(command: string, record: unknown): Promise<void> {
-    return this.page.evaluate(([c, r]) => {
-      window.__core.auto[c as string] = r;
-    }, [command, record] as const);
+    return this.page.evaluate(
+      ([c, r]) => {
+        window.__core.auto[c as string] = r;
+      },
+      [command, record] as const,
+    );
   }
 
   vibrations(): Promise<unknown[]> {

@@ -500,6 +500,10 @@ export const Main = {
       }
       case EVENT.HL_CONN_STATE_CHANGE:
         handleStateChange(event);
+        // The settings engine is no listener of its own: the user-preference word
+        // it read belongs to the previous connection and must go before any screen
+        // reacts to this one.
+        Screens.get<{ onEvent?(e: Event): void }>('VZRSettings')?.onEvent?.(event);
         StateManagement.handleOnEvent(event);
         break;
       case EVENT.CHANGE_PAGE: {
