@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { initAnswer, launchBrowser, openApp, type OpenedApp } from './support/browser';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { initAnswer, launchBrowser, openApp, PHONE, type OpenedApp } from './support/browser';
+import { FakeCore } from './support/fakeCore';
 
 let browser: Browser;
 
@@ -101,6 +102,30 @@ describe.each(['ios', 'android'] as const)('the %s channel', (channel) => {
     await app.core.call('displayAlert', { title: '<i id="injected">x</i>', msg: 'Line 1\nLine 2' });
     await expect.poll(async () => app.page.getByText('<i id="injected">x</i>').count()).toBeGreaterThan(0);
     expect(await app.page.locator('#injected').count()).toBe(0);
+  });
+});
+
+describe('a web view without local storage', () => {
+  // An Android web view keeps its DOM storage switched off unless the host
+  // turns it on; the page must start all the same.
+  it('starts and goes on to the login', async () => {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await page.addInitScript(() => {
+        Object.defineProperty(window, 'localStorage', { configurable: true, get: () => null });
+      });
+      const core = await FakeCore.install(page, { channel: 'android', auto: { oqa_init: initAnswer() } });
+      await page.goto(new URL('index.html', inject('baseUrl')).href);
+      await core.waitForCommand('oqa_init');
+      // Start-up goes on to the login, which asks the core for the stored token.
+      await core.waitForCommand('oqa_drivers_os_get_preference');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });
 

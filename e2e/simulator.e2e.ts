@@ -195,7 +195,10 @@ describe('simulated run', () => {
     }
   });
 
-  it('without the language file the page says the app could not start', async () => {
+  it.each([
+    ['cannot be fetched', null, 'Error during loading of language file: '],
+    ['is served as a plain error page', 'Not Found', 'Init: the language file could not be read'],
+  ])('when the language file %s the page says the app could not start', async (_case, body, logged) => {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const page = await context.newPage();
     const errors: string[] = [];
@@ -203,11 +206,15 @@ describe('simulated run', () => {
       if (m.type() === 'error') errors.push(m.text());
     });
     try {
-      await page.route('**/lang/en.json', (route) => route.abort('connectionfailed'));
+      await page.route('**/lang/en.json', (route) =>
+        body === null
+          ? route.abort('connectionfailed')
+          : route.fulfill({ status: 404, contentType: 'text/plain', body }),
+      );
       await page.goto(new URL('index.html', inject('baseUrl')).href);
       const failure = page.getByRole('alert').filter({ hasText: 'could not start' });
       await failure.waitFor({ state: 'visible' });
-      expect(errors.some((e) => e.startsWith('Error during loading of language file: '))).toBe(true);
+      expect(errors.some((e) => e.startsWith(logged))).toBe(true);
       expect(await page.locator('.popup .login-container').isVisible()).toBe(false);
     } finally {
       await context.close();

@@ -59,12 +59,15 @@ describe('table', () => {
     expect(Lang.format('greeting', 'only one')).toBe('Hello only one, you have %2$s');
   });
 
-  it('keeps an empty table for a language file that is not JSON, and does not throw', () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => Lang.init('{not json', 'de')).not.toThrow();
-    expect(Lang.get('ok')).toBeUndefined();
-    expect(error).toHaveBeenCalled();
-  });
+  it.each(['{not json', '', '<html>Not Found</html>', 'null', '[]', '"text"'])(
+    'refuses a language file that is no JSON object (%j): empty table, page left alone',
+    (languageFile) => {
+      document.body.innerHTML = '<span id="s" data-i8n="ok">before</span>';
+      expect(() => Lang.init(languageFile, 'de')).toThrow(/language file of de/);
+      expect(Lang.get('ok')).toBeUndefined();
+      expect(document.getElementById('s')?.textContent).toBe('before');
+    },
+  );
 });
 
 describe('page translation', () => {

@@ -590,6 +590,22 @@ describe('permission sets', () => {
     },
   );
 
+  it.each([
+    ['missing', () => null],
+    [
+      'refused',
+      () => {
+        throw new Error('denied');
+      },
+    ],
+  ])('loads when the web view storage is %s, with the set ALL', async (_case, storage) => {
+    vi.resetModules();
+    const spy = vi.spyOn(window, 'localStorage', 'get').mockImplementation(storage as unknown as () => Storage);
+    const { SITLRecords } = await import('../ui/src/SITLRecords');
+    spy.mockRestore();
+    expect(SITLRecords.PERMISSIONS).toEqual(SITLRecords.PERMISSION_SETS.ALL);
+  });
+
   it('is fixed when the module loads: a later change of the key waits for the next load', async () => {
     await load('WEARER');
     window.localStorage.setItem('SITL_AUTH_LEVEL', 'ALL');

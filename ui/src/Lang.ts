@@ -20,7 +20,10 @@ export const Lang = {
   /** Language code of the table. */
   code: '',
 
-  /** Fills the table from the language file (JSON text) and translates the page. */
+  /**
+   * Fills the table from the language file (JSON text) and translates the
+   * page. Throws when the file is not a JSON object; the table is then empty.
+   */
   init(languageFile: string, selectedLang: string): void {
     Lang.code = selectedLang;
     Lang.table = Object.create(null) as Record<string, string>;
@@ -28,12 +31,15 @@ export const Lang = {
     try {
       parsed = JSON.parse(languageFile);
     } catch {
-      console.error(`Lang: the language file of ${selectedLang} is not valid JSON`);
+      parsed = null;
     }
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
-        if (typeof value === 'string') Lang.table[key] = Util.addLineBreaks(value);
-      }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      // Without a table every label would show its bare key; start-up stops
+      // on this instead and tells the user the app could not start.
+      throw new Error(`the language file of ${selectedLang || 'the app'} is not a JSON object`);
+    }
+    for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+      if (typeof value === 'string') Lang.table[key] = Util.addLineBreaks(value);
     }
     Lang.translate();
   },

@@ -79,12 +79,24 @@ const PERMISSION_SETS = buildPermissionSets();
 const AUTH_LEVEL_KEY = 'SITL_AUTH_LEVEL';
 
 /**
+ * The stored set name, or null. This module loads with every page, also on a
+ * phone whose web view offers no local storage: that must not stop the page.
+ */
+function storedSetName(): string | null {
+  try {
+    return window.localStorage?.getItem(AUTH_LEVEL_KEY) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The active set, fixed once per page load: ALL when the key is absent. A value
  * naming no set falls back to the least privileged set, so a typo never grants
  * more than a wearer may do.
  */
 function choosePermissions(): PermissionSet {
-  const name = window.localStorage.getItem(AUTH_LEVEL_KEY);
+  const name = storedSetName();
   if (name === null) return PERMISSION_SETS.ALL;
   if ((SET_NAMES as readonly string[]).includes(name)) return PERMISSION_SETS[name as PermissionSetName];
   console.warn(`SITL: ${AUTH_LEVEL_KEY} "${name}" names no permission set (${SET_NAMES.join(', ')}); using WEARER.`);
