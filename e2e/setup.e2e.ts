@@ -12,6 +12,7 @@ import {
   popupButton,
   prefsOf,
   releaseKnee,
+  setKneeValues,
   waitForms,
   waitNoPopup,
   waitPopup,
@@ -221,6 +222,41 @@ describe('Setup tab: accordions and the save prompt', () => {
     await popupButton(s.page, 'discard');
     await s.page.waitForFunction(() => document.getElementById('extra_accordion_btn')?.classList.contains('open'));
     expect(await s.page.getAttribute('#userData_accordion_btn', 'class')).not.toContain('open');
+    // The discarded weight is gone from the closed form: the top bar's save writes the knee's 80.
+    await s.page.waitForFunction(
+      (sel) => document.querySelector<HTMLInputElement>(sel)?.value === '80',
+      input(USER, 194),
+    );
+    expect(await reminderOn(s.page)).toBe(false);
+    await waitNoPopup(s.page);
+    const before = (await writesSent(s)).length;
+    const uploadsBefore = await countSent(s, 'oqa_portal_upload_profile');
+    await pressToolbar(s.page, 'save');
+    await s.core.waitForCommand('oqa_portal_upload_profile', { seen: uploadsBefore });
+    expect(new Map(await writesSince(s, before)).get(194)).toBe(80);
+  });
+
+  it('an opened accordion scrolls to the top of the view without going under the top bar', async () => {
+    const s = await start();
+    await openAccordion(s.page, 'userData_accordion_btn');
+    await openAccordion(s.page, 'extra_accordion_btn');
+    await s.page.waitForFunction(() => window.scrollY > 0);
+    // Wait for the smooth scroll to settle.
+    await s.page.waitForFunction(
+      () => {
+        const w = window as unknown as { __lastY?: number };
+        const settled = w.__lastY === window.scrollY;
+        w.__lastY = window.scrollY;
+        return settled;
+      },
+      undefined,
+      { polling: 150 },
+    );
+    const [top, barBottom] = await s.page.evaluate(() => [
+      document.getElementById('extra_accordion_btn')!.getBoundingClientRect().top,
+      document.getElementById('navbar')!.getBoundingClientRect().bottom,
+    ]);
+    expect(top).toBeGreaterThanOrEqual(barBottom - 1);
   });
 
   it('a click on the open accordion closes it; hidden accordions follow permissions and features', async () => {
@@ -488,13 +524,23 @@ describe('Setup tab: phone and cloud', () => {
 });
 
 describe('Setup tab: reset defaults', () => {
-  it('writes the reset action and reads the extra parameters again', async () => {
+  it('writes the reset action and reads both forms again', async () => {
     const s = await start();
     await openAccordion(s.page, 'extra_accordion_btn');
     const before = (await writesSent(s)).length;
+    await holdKnee(s);
     await s.page.click(`${EXTRA} .reset-defaults`);
     await s.core.waitForCommand('oqa_blequeue_write', { seen: before });
     expect(await writesSince(s, before)).toEqual([[115, 1]]);
+    // The knee's defaults, as the forms must show them once the reset is done.
+    await setKneeValues(s, { 194: 70, 205: 3 });
+    await releaseKnee(s);
+    await s.page.waitForFunction(
+      ([a, b]) =>
+        document.querySelector<HTMLInputElement>(a)?.value === '70' &&
+        document.querySelector<HTMLInputElement>(b)?.value === '3',
+      [input(USER, 194), input(EXTRA, 205)] as const,
+    );
   });
 
   it('a reset interrupted by a connection change is reported', async () => {

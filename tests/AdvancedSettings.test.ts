@@ -32,6 +32,8 @@ vi.mock('../ui/src/Helpers/ProfileManagement', () => ({ ProfileManagement: { fil
 vi.mock('../ui/src/Popup', () => ({ Popup: { show: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }));
 vi.mock('../ui/src/Lang', () => ({ Lang: { text: (k: string) => k } }));
 vi.mock('../ui/src/StateManagement', () => ({ StateManagement: { device: { position: 1 } } }));
+const userData = vi.hoisted(() => new Map([['user_data', []]]));
+vi.mock('../ui/src/Page/Main/Settings', () => ({ Settings: { fields: userData } }));
 
 import { AdvancedSettings } from '../ui/src/Page/Main/AdvancedSettings';
 
@@ -54,6 +56,21 @@ describe('AdvancedSettings', () => {
     main.Main.permissions = { MANAGE_AUTH_LEVEL_CLINICIAN: permitted };
     document.querySelector<HTMLElement>('.reset-defaults')!.click();
     expect(engine.VZRSettings.defaultSettings).toHaveBeenCalledTimes(calls);
+  });
+
+  it('after a completed reset reads the user data again too; an interrupted one is reported', () => {
+    document.querySelector<HTMLElement>('.reset-defaults')!.click();
+    const [fields, done] = engine.VZRSettings.defaultSettings.mock.calls[0] as unknown as [
+      unknown,
+      (r: true | null) => void,
+    ];
+    expect(fields).toBe(AdvancedSettings.fields);
+    done(null);
+    expect(engine.VZRSettings.showWriteAborted).toHaveBeenCalledTimes(1);
+    expect(engine.VZRSettings.downloadSettings).not.toHaveBeenCalled();
+    done(true);
+    expect(engine.VZRSettings.downloadSettings).toHaveBeenCalledWith(userData);
+    expect(engine.VZRSettings.showWriteAborted).toHaveBeenCalledTimes(1);
   });
 
   it('clears the changed flag only when its save completes, and reports an interrupted one', () => {

@@ -111,6 +111,7 @@ beforeEach(() => {
   vi.mocked(Preferences.set).mockClear();
   Main.permissions = {};
   Main.connectionState = 16;
+  StateManagement.device.serial = 'SV1234';
   StateManagement.appState.conversionUnit = 'SI';
 });
 
@@ -162,6 +163,18 @@ describe('encoding and decoding', () => {
       activity_level: 3,
     });
   });
+
+  it.each(['9.65', '10.24', '12.2', '4.01'])(
+    'an edited %s in shoe is stored as the value written to the knee',
+    (text) => {
+      StateManagement.appState.conversionUnit = 'Imperial';
+      const map = form(FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED_IMPERIAL.slice(2));
+      const [record] = map.get('')!;
+      (record.input as HTMLInputElement).value = text;
+      const written = VZRSettings.kneeValue(record);
+      expect(ProfileManagement.readInputFields(map).encodeProfile()).toEqual({ foot_size: written });
+    },
+  );
 
   it('keeps the knee value of an untouched imperial input (no 119.99 for 120)', () => {
     StateManagement.appState.conversionUnit = 'Imperial';
@@ -319,6 +332,31 @@ describe('restore from the portal', () => {
     ECData.onEvent(new Event(EVENT.HL_CONN_STATE_CHANGE, { new_state: 0, old_state: 16 }));
     expect(popups()).toEqual([{ heading: 'transfer_failed', message: 'msg_knee_write_aborted' }]);
     expect(Popup.hideLoading).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the knee disconnected', 0, 'SV1234'],
+    ['another knee connected', 16, 'SV9999'],
+  ])('when %s during the download, nothing is written and the user is told', (_name, state, serial) => {
+    const p = new Profile();
+    p.setUser(7, 0, null);
+    p.restoreFromCloud(vi.fn());
+    Main.connectionState = state;
+    StateManagement.device.serial = serial;
+    portalReply({ profile: { usr_weight: 80 } });
+    expect(writes()).toEqual([]);
+    expect(popups()).toEqual([{ heading: 'transfer_failed', message: 'msg_knee_write_aborted' }]);
+  });
+
+  it('accepts what an imperial form writes at its bounds, and no more', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // 28 in thigh, 77 in height, a 16 in shoe and 55 lbs: just beyond the SI bounds.
+    const edges = { 201: 71.12, 193: 195.58, 202: 20.32, 194: 24.95 };
+    expect(ProfileManagement.checkProfile(edges)).toEqual({ values: edges, skipped: [] });
+    expect(ProfileManagement.checkProfile({ 193: 119.38 }).values).toEqual({ 193: 119.38 });
+    const checked = ProfileManagement.checkProfile({ 201: 71.2, 193: 119.3, 202: 20.33 });
+    expect(checked.values).toEqual({});
+    expect(checked.skipped.map((s) => s.reason)).toEqual(['below 119.38', 'above 71.12', 'above 40.64']);
   });
 
   it('a profile with no acceptable value writes nothing', () => {

@@ -467,6 +467,31 @@ describe('checking the form', () => {
     expect(upload(map).result).toBe(passes);
   });
 
+  it('imperial: knee values within the SI bounds pass untouched, even where their shown text lies outside', () => {
+    StateManagement.appState.conversionUnit = 'Imperial';
+    Main.permissions = { ADVANCED_DIMENSIONS: true };
+    const map = VZRSettings.userSettingsFields();
+    form(map);
+    download(map, { [W]: 125, [H]: 120, 200: 22, 201: 30, [SHOE]: 5, [ACTIVITY]: 3 });
+    expect([W, 200, 201, SHOE].map((f) => input(map, f).value)).toEqual(['275.58', '8.66', '11.81', '3.94']);
+    const { result, writes } = upload(map);
+    expect(result).toBe(true);
+    expect(Object.fromEntries(writes)).toMatchObject({ [W]: 125, 200: 22, 201: 30, [SHOE]: 5 });
+    // A value the user enters is checked against the bounds shown.
+    type(map, W, '276');
+    expect(upload(map).result).toBe(false);
+    expect(input(map, W).style.borderColor).toBe('red');
+  });
+
+  it('imperial: an untouched knee value outside the SI bounds is still marked red', () => {
+    StateManagement.appState.conversionUnit = 'Imperial';
+    const map = VZRSettings.userSettingsFields();
+    form(map);
+    download(map, { [W]: 130, [H]: 176, [ACTIVITY]: 3 });
+    expect(upload(map).result).toBe(false);
+    expect(input(map, W).style.borderColor).toBe('red');
+  });
+
   it('a dry run of a valid form calls back true without a write and without a snapshot', () => {
     const map = mapOf(FieldConstant.SETUP_FIELDS_WALKING[0]);
     form(map);
@@ -620,6 +645,25 @@ describe('saving', () => {
     (onOk as () => void)();
     expect(ackWrites()).toEqual([[232, 1]]);
     expect(StateManagement.setDevicePosition).toHaveBeenCalledWith(1);
+    expect(cb).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another knee is connected', 16, 'SV9999'],
+    ['the knee is gone', 0, 'SV1234'],
+  ])('when the portal answers after %s, no side is written or recorded', (_name, state, serial) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    flags.hasAmputationSide = true;
+    const map = userForm();
+    const cb = vi.fn();
+    VZRSettings.saveSettings(map, 1, cb);
+    ackWrites();
+    const [, , onOk] = portalCalls()[0];
+    Main.connectionState = state;
+    StateManagement.device.serial = serial;
+    (onOk as () => void)();
+    expect(ackWrites()).toEqual([]);
+    expect(StateManagement.setDevicePosition).not.toHaveBeenCalled();
     expect(cb).toHaveBeenCalled();
   });
 

@@ -40,6 +40,7 @@ export interface CheckedProfile {
 
 const BACKUP_PREFIX = 'preference_backup_';
 const SHOE_SIZE_FIELD = 202;
+const CONNECTED = 16;
 
 function sortedIndexes(table: ECDefTable): number[] {
   return Object.keys(table)
@@ -93,6 +94,22 @@ function settingsCatalogue(): Map<number, SettingField> {
   const map = new Map<number, SettingField>();
   for (const record of records) map.set(record.field, record);
   return map;
+}
+
+/**
+ * The bounds, in the SI record's unit, of the values the forms may write for a field: an imperial
+ * form checks its own, converted bounds, so 28 in reaches the knee as 71.12 cm above the 70 cm of SI.
+ */
+function kneeBounds(record: SettingField): { min?: number; max?: number } {
+  const imperial = [
+    ...FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR_IMPERIAL,
+    ...FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED_IMPERIAL,
+  ].find((r) => r.field === record.field);
+  if (!imperial) return { min: record.min, max: record.max };
+  const toSi = (v: number) => (imperial.unit === 'lbs' ? NumberUtil.convertLbsToKg(v) : NumberUtil.convertInchToCm(v));
+  const pick = (si: number | undefined, imp: number | undefined, f: (a: number, b: number) => number) =>
+    si === undefined || imp === undefined ? si : f(si, toSi(imp));
+  return { min: pick(record.min, imperial.min, Math.min), max: pick(record.max, imperial.max, Math.max) };
 }
 
 function statisticsCatalogue(): Map<number, SettingField> {
@@ -171,6 +188,8 @@ export class Profile {
       if (settings) {
         const unit = this.displayUnits.get(index);
         if (unit === 'lbs') value = NumberUtil.convertLbsToKg(value);
+        // The knee gets the shoe length converted first and then halved: the profile must hold that same value.
+        else if (unit === 'in' && index === SHOE_SIZE_FIELD) value = NumberUtil.convertInchToCm(2 * value) / 2;
         else if (unit === 'in') value = NumberUtil.convertInchToCm(value);
         result[settings.fieldName] = value;
       }
@@ -263,7 +282,12 @@ export class Profile {
    * as failed and does not run it.
    */
   restoreFromCloud(onDone?: () => void): void {
+    const knee = ProfileManagement.connectedKnee();
     this.download(() => {
+      if (!ProfileManagement.isSameKneeConnected(knee)) {
+        VZRSettings.showWriteAborted();
+        return;
+      }
       if (!hasEntries(this.profile)) {
         ProfileManagement.showNothingStored();
         return;
@@ -288,6 +312,16 @@ export class Profile {
 
 export const ProfileManagement = {
   Profile,
+
+  /** The serial of the knee connected now, or null. */
+  connectedKnee(): string | null {
+    return Main.connectionState === CONNECTED ? (StateManagement.device?.serial ?? null) : null;
+  },
+
+  /** Whether the knee a restore was asked for is still the connected one (a download takes a while). */
+  isSameKneeConnected(serial: string | null): boolean {
+    return serial !== null && ProfileManagement.connectedKnee() === serial;
+  },
 
   /** Settings (or statistics) by index from an encoded profile; null when nothing decoded. */
   decodeProfile(encoded: EncodedProfile | null | undefined, statistics = false): ProfileData | null {
@@ -336,8 +370,9 @@ export const ProfileManagement = {
         // Bounds are in the shown unit; the shoe size is shown as the full length.
         const shown = index === SHOE_SIZE_FIELD ? 2 * value : value;
         const entry = ECData.getField(index);
-        if (record.min !== undefined && shown < record.min) reason = 'below ' + record.min;
-        else if (record.max !== undefined && shown > record.max) reason = 'above ' + record.max;
+        const { min, max } = statistics ? record : kneeBounds(record);
+        if (min !== undefined && shown < min) reason = 'below ' + min;
+        else if (max !== undefined && shown > max) reason = 'above ' + max;
         else if (entry && !entry.isFloat && !Number.isInteger(value)) reason = 'not a whole number';
       }
       if (reason) {

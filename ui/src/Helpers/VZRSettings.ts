@@ -208,6 +208,25 @@ function untouchedKneeValue(record: SettingField): number | undefined {
   return Number.isFinite(v) ? v : undefined;
 }
 
+function withinBounds(record: SettingField, v: number): boolean {
+  return !(record.max !== undefined && v > record.max) && !(record.min !== undefined && v < record.min);
+}
+
+/**
+ * An imperial value read from the knee and left as it was passes when the SI record of its field
+ * holds the knee value: the stated imperial bounds are rounded, so 125 kg shows as 275.58 lbs
+ * above the 275 lbs bound, and must not block every other setting's save.
+ */
+function untouchedWithinKneeBounds(record: SettingField): boolean {
+  if (!isImperial(record)) return false;
+  const knee = untouchedKneeValue(record);
+  if (knee === undefined) return false;
+  const si = [...FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR, ...FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED].find(
+    (r) => r.field === record.field,
+  );
+  return !!si && withinBounds(si, isShoeSize(record) ? 2 * knee : knee);
+}
+
 /** The knee value computed from the shown text alone (what the tracking compares). */
 function nominalKneeValue(record: SettingField): number {
   return isImperial(record) ? VZRSettings.convertToSiUnit(record) : VZRSettings.readFieldValue(record);
@@ -673,8 +692,7 @@ export const VZRSettings = {
   isValidInput(record: SettingField): boolean {
     const v = shownNumber(record);
     if (!Number.isFinite(v)) return false;
-    if (record.max !== undefined && v > record.max) return false;
-    if (record.min !== undefined && v < record.min) return false;
+    if (!withinBounds(record, v) && !untouchedWithinKneeBounds(record)) return false;
     if (!isFloatField(record.field) && !Number.isInteger(v)) return false;
     return true;
   },
@@ -924,8 +942,13 @@ export const VZRSettings = {
   /** The portal upload that ends a save; then the side goes to the knee and the state store. */
   uploadProfile(profile: Profile, side: number, callback?: (result?: null) => void): void {
     profile.upload(() => {
-      if (flags().hasAmputationSide) ECData.write({ [ECDef.RW_SDO_amputation_side]: side });
-      StateManagement.setDevicePosition(side);
+      // The side belongs to the knee the settings went to; by the portal's answer another may be connected.
+      if (isConnected() && StateManagement.device?.serial === profile.serial) {
+        if (flags().hasAmputationSide) ECData.write({ [ECDef.RW_SDO_amputation_side]: side });
+        StateManagement.setDevicePosition(side);
+      } else {
+        console.warn('VZRSettings: the saved knee is no longer connected; its side is left as it was.');
+      }
       Main.saveChangesFunction = null;
       callback?.();
     });

@@ -8,6 +8,7 @@ import { Main } from '../../Main';
 import { Popup } from '../../Popup';
 import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
+import { Settings } from './Settings';
 
 const CONNECTED = 16;
 const EXTRA_ACCORDION = 'extra_accordion_btn';
@@ -57,8 +58,12 @@ export const AdvancedSettings = {
     const fields = AdvancedSettings.fields;
     if (!fields) return;
     Popup.showLoading();
-    // The engine hides the loading popup and reports an interrupted reset itself.
-    VZRSettings.defaultSettings(fields);
+    // The engine hides the loading popup. The defaults may cover the user data too, so that form
+    // is read again as well: the tab must not go on showing, and a save writing back, older values.
+    VZRSettings.defaultSettings(fields, (result) => {
+      if (result === null) VZRSettings.showWriteAborted();
+      else if (Settings.fields) VZRSettings.downloadSettings(Settings.fields);
+    });
   },
 
   initTabData(initialise: boolean, connected: boolean): void {

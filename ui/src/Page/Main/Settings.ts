@@ -284,6 +284,19 @@ export const Settings = {
     });
   },
 
+  /**
+   * The side changes only with a portal upload. A save that ended offline kept the knee's side:
+   * say so, and show that side again instead of the one chosen.
+   */
+  noteSideKept(side: number | null | undefined): void {
+    if (!PortalAPI.offline || !flags().hasAmputationSide) return;
+    const recorded = StateManagement.device.position;
+    if (side === recorded) return;
+    Settings.selectedProfilePosition = recorded;
+    Settings.showSide(recorded);
+    Popup.show({ heading: Lang.text('warning'), message: Lang.text('msg_amputation_side_not_saved_offline') });
+  },
+
   /** Marks a completed save of this section (or of the whole tab). */
   onSaved(done?: () => void): void {
     if (!PortalAPI.offline) Preferences.set({ [FIRST_SYNC_KEY]: 'true' });
@@ -302,6 +315,7 @@ export const Settings = {
         VZRSettings.showWriteAborted();
         return;
       }
+      Settings.noteSideKept(side);
       Settings.onSaved(typeof done === 'function' ? (done as () => void) : undefined);
     });
   },
@@ -332,7 +346,13 @@ export const Settings = {
   restoreDeviceProfile(): void {
     const profile = new ProfileManagement.Profile();
     profile.setDevice(StateManagement.device.serial, StateManagement.device.position);
+    const knee = ProfileManagement.connectedKnee();
     profile.download(() => {
+      // This knee's profile goes to this knee only: the connection may have changed during the download.
+      if (!ProfileManagement.isSameKneeConnected(knee)) {
+        VZRSettings.showWriteAborted();
+        return;
+      }
       if (!profile.profile || Object.keys(profile.profile).length === 0) {
         ProfileManagement.showNothingStored();
         return;

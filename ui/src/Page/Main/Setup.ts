@@ -95,7 +95,10 @@ export const Setup = {
   onAccordionClick(toggle: HTMLElement): void {
     if (tab()?.classList.contains('button-disabled-alt')) return;
     const wasOpen = toggle.classList.contains('open');
+    const pending = Boolean(Main.saveChangesFunction) && Main.isSettingsChanged === true;
     Main.promptSaveChanges(() => {
+      // Discarded edits must not stay in a closed form, where the top bar's save would still write them.
+      if (pending && !Main.saveChangesFunction) Setup.rereadForms();
       Main.currentAccordionId = toggle.id;
       Setup.closeAccordions();
       const content = toggle.nextElementSibling as HTMLElement | null;
@@ -178,6 +181,7 @@ export const Setup = {
         VZRSettings.showWriteAborted();
         return;
       }
+      Settings.noteSideKept(side);
       Settings.onSaved(typeof done === 'function' ? (done as () => void) : undefined);
     });
   },

@@ -1,0 +1,127 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const main = vi.hoisted(() => ({
+  Main: {
+    connectionState: 16,
+    currentPage: 'main',
+    currentTab: 'setup',
+    currentAccordionId: 'userData_accordion_btn' as string | null,
+    permissions: { MANAGE_AUTH_LEVEL_CLINICIAN: true } as Record<string, boolean> | null,
+    saveChangesFunction: null as unknown,
+    isSettingsChanged: true,
+    toggleSettingsReminder: vi.fn(),
+  },
+}));
+const engine = vi.hoisted(() => ({
+  VZRSettings: {
+    userSettingsFields: vi.fn(() => new Map([['user_data', []]])),
+    populateUi: vi.fn(),
+    addOnChangeHandler: vi.fn(),
+    saveSettings: vi.fn(),
+    showWriteAborted: vi.fn(),
+    enableUi: vi.fn(),
+    downloadSettings: vi.fn(),
+    downloadUserPreference: vi.fn(),
+    applyUserPreferenceReadiness: vi.fn(),
+    clearErrors: vi.fn(),
+    clearLocalFields: vi.fn(),
+    compareInputEventChanges: vi.fn(),
+    currentFields: [] as unknown[],
+    previousFields: [] as unknown[],
+    userPreferenceReady: false,
+  },
+}));
+const portal = vi.hoisted(() => ({ PortalAPI: { offline: false, call: vi.fn() } }));
+const ecdata = vi.hoisted(() => ({ ECData: { writeWithFirmwareCheck: vi.fn(), getField: () => ({ isFloat: true }) } }));
+const state = vi.hoisted(() => ({
+  StateManagement: {
+    device: { position: 0, serial: 'SV1', firmwareFeatureFlags: { hasAmputationSide: true } },
+    authUser: { id: 1, authLevel: 50 },
+  },
+}));
+const popup = vi.hoisted(() => ({ Popup: { show: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }));
+vi.mock('../ui/src/Main', () => main);
+vi.mock('../ui/src/Helpers/VZRSettings', () => engine);
+vi.mock('../ui/src/ECData', () => ecdata);
+vi.mock('../ui/src/Backend', () => ({ Backend: { call: vi.fn() } }));
+vi.mock('../ui/src/Page/Device/LocalProfileTransfer', () => ({ LocalProfileTransfer: { promptTransfer: vi.fn() } }));
+vi.mock('../ui/src/Popup', () => popup);
+vi.mock('../ui/src/PortalAPI', () => portal);
+vi.mock('../ui/src/Preferences', () => ({ Preferences: { set: vi.fn(), get: vi.fn() } }));
+vi.mock('../ui/src/Lang', () => ({ Lang: { text: (k: string) => k } }));
+vi.mock('../ui/src/StateManagement', () => state);
+
+import { Settings } from '../ui/src/Page/Main/Settings';
+
+const toggle = () => document.getElementById('amputation-side-toggle')!;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  document.body.innerHTML =
+    '<div id="setup_amputation"><a id="amputation-side-toggle" class="toggle-wrapper"></a></div>' +
+    '<div id="userData_accordion_content"></div><div id="options_accordion_content"></div>';
+  portal.PortalAPI.offline = false;
+  main.Main.connectionState = 16;
+  state.StateManagement.device.position = 0;
+  state.StateManagement.device.serial = 'SV1';
+  main.Main.isSettingsChanged = true;
+  Settings.init();
+  Settings.initTabData(true, true);
+});
+
+/** Taps the switch to the right and ends the save the tap started. */
+function tapRightAndSave(): void {
+  toggle().click();
+  const [, side, done] = engine.VZRSettings.saveSettings.mock.calls[0] as [unknown, number, (r?: null) => void];
+  expect(side).toBe(1);
+  done();
+}
+
+describe('amputation side', () => {
+  it('offline, a save that kept the knee side says so and shows the knee side again', () => {
+    portal.PortalAPI.offline = true;
+    tapRightAndSave();
+    expect(toggle().classList.contains('toggle-on')).toBe(false);
+    expect(Settings.selectedProfilePosition).toBe(0);
+    expect(popup.Popup.show).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'msg_amputation_side_not_saved_offline' }),
+    );
+    expect(main.Main.isSettingsChanged).toBe(false);
+  });
+
+  it('online, the new side stands and nothing is said', () => {
+    tapRightAndSave();
+    expect(toggle().classList.contains('toggle-on')).toBe(true);
+    expect(Settings.selectedProfilePosition).toBe(1);
+    expect(popup.Popup.show).not.toHaveBeenCalled();
+  });
+});
+
+describe('device profile restore', () => {
+  function restore(state_: number, serial: string): void {
+    Settings.restoreDeviceProfile();
+    const [, params, onReply] = portal.PortalAPI.call.mock.calls[0] as [
+      string,
+      { serial: string },
+      (r: unknown) => void,
+    ];
+    expect(params.serial).toBe('SV1');
+    main.Main.connectionState = state_;
+    state.StateManagement.device.serial = serial;
+    onReply({ profile: { usr_weight: 80 } });
+  }
+
+  it.each([
+    ['the knee disconnected', 0, 'SV1'],
+    ['another knee connected', 16, 'SV2'],
+  ])('when %s during the download, nothing is written and the user is told', (_name, connection, serial) => {
+    restore(connection, serial);
+    expect(ecdata.ECData.writeWithFirmwareCheck).not.toHaveBeenCalled();
+    expect(engine.VZRSettings.showWriteAborted).toHaveBeenCalled();
+  });
+
+  it('with the same knee still connected, writes the profile', () => {
+    restore(16, 'SV1');
+    expect(ecdata.ECData.writeWithFirmwareCheck).toHaveBeenCalledWith({ 194: 80 }, expect.any(Function));
+  });
+});
