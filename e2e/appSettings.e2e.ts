@@ -17,8 +17,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openAppSettings(browser: Browser): Promise<StartedApp> {
-  const started = await openMain(browser);
+async function openAppSettings(browser: Browser, language?: string): Promise<StartedApp> {
+  const started = await openMain(browser, language ? { initData: { language } } : {});
   await openSideMenu(started.page);
   await started.page.locator('#sidebar .list > a.app-info').click();
   await started.page.locator('.pages > .app-info').waitFor({ state: 'visible' });
@@ -60,6 +60,24 @@ describe('app settings page', () => {
     expect(await unitLabel(page)).toBe('SI');
     expect(await page.locator('#app-info-rehab-container').isVisible()).toBe(true);
     expect(await page.locator('#app-info-rehab .toggle-label:visible').innerText()).toBe('HIDE');
+  });
+
+  it.each([
+    ['en', 'right'],
+    ['ar', 'left'],
+  ])('in %s a switch that is on has its knob on the %s, clear of its label', async (language, side) => {
+    app = await openAppSettings(browser, language);
+    const box = await app.page.locator('#app-info-conversion').evaluate((toggle) => {
+      const rect = (el: Element | null) => el?.getBoundingClientRect() ?? null;
+      const label = Array.from(toggle.querySelectorAll('.toggle-label')).find((l) => l.checkVisibility());
+      return { toggle: rect(toggle), knob: rect(toggle.querySelector('.toggle-knob')), label: rect(label ?? null) };
+    });
+    const { toggle, knob, label } = box;
+    if (!toggle || !knob || !label) throw new Error('switch parts missing');
+    const mid = toggle.left + toggle.width / 2;
+    expect(knob.left + knob.width / 2 > mid ? 'right' : 'left').toBe(side);
+    // The visible label and the knob do not overlap.
+    expect(label.right <= knob.left || label.left >= knob.right).toBe(true);
   });
 
   it('the region list is a phone-sized list with the current region chosen', async () => {

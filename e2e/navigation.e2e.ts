@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import type { OpenedApp } from './support/browser';
+import { initAnswer, type OpenedApp } from './support/browser';
 import { ECDef } from '../ui/src/ECDef';
 import { launchBrowser } from './support/browser';
 import { LINKED, answerKneeQueue, expectShown, realErrors, startApp, switchedOn } from './shellHelpers';
@@ -100,6 +100,34 @@ describe('navigation', () => {
       // Back to the main page keeps the tab the user left.
       await app.page.locator('#navbar .btn-back').click();
       expect(await switchedOn(app, '#tab-support')).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('long tab names stay inside their own bottom-bar entry on a narrow phone', async () => {
+    // Tab names as long as those of several translations.
+    const table = JSON.parse(String(initAnswer().languageFile)) as Record<string, string>;
+    const long = { dashboard: 'Tableau de bord', setup: 'Configuración', training: 'Entrenamiento' };
+    const app = await startApp(browser, {
+      token: true,
+      preferences: { userDataConsent: 'true' },
+      initData: { languageFile: JSON.stringify({ ...table, ...long }) },
+    });
+    try {
+      await app.page.setViewportSize({ width: 360, height: 640 });
+      await expectShown(app, '#page-device-scan');
+      await app.page.locator('#navbar .btn-home').click();
+      await expectShown(app, '#navbar-bottom');
+      const entries = await app.page.locator('#navbar-bottom > a').evaluateAll((as) =>
+        as.map((a) => {
+          const box = a.getBoundingClientRect();
+          const label = (a.querySelector('span') as HTMLElement).getBoundingClientRect();
+          return { text: a.textContent, inside: label.left >= box.left - 0.5 && label.right <= box.right + 0.5 };
+        }),
+      );
+      expect(entries.filter((e) => !e.inside)).toEqual([]);
+      expect(entries.map((e) => e.text)).toContain('Configuración');
     } finally {
       await app.close();
     }

@@ -236,6 +236,104 @@ describe('portal session', () => {
     }
   });
 
+  it('the loading popup of a login cannot be cancelled; that of a screen request can', async () => {
+    const app = await start(browser);
+    try {
+      await submitLogin(app);
+      const login = await app.core.waitForCommand('oqa_portal_login');
+      // Nothing to return to while the frame is hidden: no Cancel.
+      await app.page.locator('.popup .loading-indicator-container').waitFor({ state: 'visible' });
+      expect(await heading(app).textContent()).toBe('Loading...');
+      expect(await app.page.locator('.popup .buttons > a:visible').count()).toBe(0);
+      await app.core.answer(login.promiseId, loginRecord());
+      await app.page.locator('.pages').waitFor({ state: 'visible' });
+
+      // The device-scan page's request for the linked knees, with the frame shown.
+      const list = await app.core.waitForCommand('oqa_portal_get_devices');
+      await app.page.locator('.popup .loading-indicator-container').waitFor({ state: 'visible' });
+      expect(await app.page.locator('.popup .buttons > a:visible').allInnerTexts()).toEqual(['Cancel']);
+      await app.core.answer(list.promiseId, loginRecord());
+      await app.page.locator('.popup-container').waitFor({ state: 'hidden' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a screen request whose login failed shows the alert, asks for the login and is sent again', async () => {
+    const app = await start(browser, { token: true });
+    try {
+      await answerNext(app, 'oqa_portal_get_devices', 0, loginRecord());
+      await app.page.locator('.pages').waitFor({ state: 'visible' });
+      const first = await answerNext(app, 'oqa_portal_get_devices', 1, { authStatus: 2 });
+      await app.page.locator('.popup .heading', { hasText: 'Login failed' }).waitFor();
+      expect(await message(app).textContent()).toBe(
+        "Username or password incorrect. Please try again or press 'Forgot password'.",
+      );
+      await app.page.locator('.popup .btn-ok-100-percent').click();
+      await submitLogin(app);
+      await answerNext(app, 'oqa_portal_login', 0, loginRecord({ userEmail: 'again@example.com' }));
+      // The failed request goes again, and only its own answer starts the scan.
+      const repeated = await app.core.waitForCommand('oqa_portal_get_devices', { seen: 2 });
+      expect(repeated.allowCaching).toBe(first.allowCaching);
+      expect(await app.core.sent('oqa_ble_start_scan')).toHaveLength(0);
+      await app.core.answer(repeated.promiseId, loginRecord());
+      await app.core.waitForCommand('oqa_ble_start_scan');
+      await app.page.locator('.popup-container').waitFor({ state: 'hidden' });
+      expect(await app.core.sent('oqa_portal_login')).toHaveLength(1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a screen request without a connection: Retry popup and ribbon; Cancel leaves the page as it was', async () => {
+    const app = await start(browser, { token: true });
+    try {
+      await answerNext(app, 'oqa_portal_get_devices', 0, loginRecord());
+      await app.page.locator('#page-device-scan').waitFor({ state: 'visible' });
+      await answerNext(app, 'oqa_portal_get_devices', 1, { authStatus: 1 });
+      await app.page.locator('.popup .btn-retry').waitFor({ state: 'visible' });
+      expect(await heading(app).textContent()).toBe('Connection problem');
+      expect(await app.page.locator('.popup .buttons > a:visible').allInnerTexts()).toEqual(['Retry', 'Cancel']);
+      const ribbon = app.page.locator('#banner-connection');
+      await ribbon.waitFor({ state: 'visible' });
+      await app.page.locator('.popup .btn-cancel-50-percent').click();
+      await app.page.locator('.popup-container').waitFor({ state: 'hidden' });
+      expect(await app.core.sent('oqa_portal_get_devices')).toHaveLength(2);
+      expect(await app.core.sent('oqa_ble_start_scan')).toHaveLength(0);
+      expect(await app.page.locator('#page-device-scan').isVisible()).toBe(true);
+
+      // The ribbon explains itself when tapped; it stays clear of the top bar.
+      const [bar, band] = await Promise.all([app.page.locator('#navbar').boundingBox(), ribbon.boundingBox()]);
+      expect(bar && band && (band.y >= bar.y + bar.height || band.y + band.height <= bar.y)).toBe(true);
+      await ribbon.click();
+      await app.page.locator('.popup .heading', { hasText: 'No internet connection' }).waitFor();
+      expect(await message(app).textContent()).toBe(
+        'The portal cannot be reached. Cached data is shown until the connection returns.',
+      );
+      await app.page.locator('.popup .btn-ok-100-percent').click();
+      await app.page.locator('.popup-container').waitFor({ state: 'hidden' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a cached reply with an error id: offline first, then the error alert', async () => {
+    const app = await start(browser, { token: true });
+    try {
+      await answerNext(app, 'oqa_portal_get_devices', 0, loginRecord());
+      await app.page.locator('#page-device-scan').waitFor({ state: 'visible' });
+      await answerNext(app, 'oqa_portal_get_devices', 1, { authStatus: 4, errorId: 'E-12' });
+      await app.page.locator('.popup .message', { hasText: 'Error code: E-12' }).waitFor();
+      expect(await heading(app).textContent()).toBe('Error');
+      expect(await app.page.locator('#banner-connection').isVisible()).toBe(true);
+      await app.page.locator('.popup .btn-ok-100-percent').click();
+      await app.page.locator('.popup-container').waitFor({ state: 'hidden' });
+      expect(await app.core.sent('oqa_ble_start_scan')).toHaveLength(0);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('an unknown status leaves no popup behind', async () => {
     const app = await start(browser);
     try {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { loginByPrompt, loginRecord } from './shellHelpers';
+import { LINKED, loginByPrompt, loginRecord, startApp } from './shellHelpers';
 import { openSetup, openWithKnee, popupButton, waitForms, waitNoPopup, waitPopup } from './support/knee';
 import { openMain, openSideMenu, preferenceWrites, type StartedApp } from './frameHelpers';
 
@@ -75,6 +75,35 @@ describe('side menu', () => {
     expect(await page.locator('#sidebar .list > a.selected').count()).toBe(0);
   });
 
+  it.each([
+    ['en', 'left'],
+    ['ar', 'right'],
+  ])('in %s the menu lies along the %s edge, on the side of its button', async (language, edge) => {
+    app = await openMain(browser, { initData: { language } });
+    const button = await app.page.locator('#navbar .btn-show-side-menu').boundingBox();
+    await openSideMenu(app.page);
+    const menu = await app.page.locator('#sidebar').boundingBox();
+    if (!menu || !button) throw new Error('menu or button missing');
+    const width = app.page.viewportSize()?.width ?? 0;
+    expect(edge === 'left' ? menu.x : width - (menu.x + menu.width)).toBeLessThan(1);
+    expect(button.x < width / 2 ? 'left' : 'right').toBe(edge);
+  });
+
+  it('a long e-mail address wraps inside the logout entry', async () => {
+    const email = 'orthopaedic.workshop.rehabilitation@universitaetsklinikum-example.de';
+    app = await openMain(browser, { auto: { oqa_portal_get_devices: loginRecord({ userEmail: email }) } });
+    await openSideMenu(app.page);
+    const fit = await app.page.locator('#sidebar').evaluate((menu) => {
+      const entry = menu.querySelector('.logout') as HTMLElement;
+      return {
+        text: entry.textContent,
+        menuFits: menu.scrollWidth <= menu.clientWidth,
+        entryFits: entry.scrollWidth <= entry.clientWidth,
+      };
+    });
+    expect(fit).toEqual({ text: `Log out ${email}`, menuFits: true, entryFits: true });
+  });
+
   it('closes on a tap beside it and on the back button', async () => {
     app = await openMain(browser);
     const { page } = app;
@@ -105,6 +134,9 @@ describe('side menu', () => {
     await loginByPrompt(app);
     await page.locator('.pages > .main').waitFor({ state: 'visible' });
     expect(await page.locator('.tabs > .dashboard').getAttribute('class')).toBe('dashboard');
+    // The first user's permission classes are gone with the new login.
+    expect(await page.evaluate(() => [...document.body.classList].sort())).toEqual(['auth-level-60']);
+    expect(await page.locator('#navbar-bottom [data-tab="graphs"]').isVisible()).toBe(false);
     await openSideMenu(page);
     expect(await visibleEntries(app)).toEqual(['Update', 'App settings', 'My account', 'Log out wearer@example.com']);
 
@@ -112,6 +144,35 @@ describe('side menu', () => {
     await page.locator('#sidebar .list > a.users').evaluate((a) => (a as HTMLElement).click());
     expect(await page.locator('#sidebar').isVisible()).toBe(true);
     expect(await page.locator('.pages > .users').isVisible()).toBe(false);
+  });
+});
+
+describe('logout with a knee', () => {
+  it('stops the connection and forgets the stored knee', async () => {
+    // A stored linked knee: start-up reconnects and opens the main page.
+    app = await startApp(browser, {
+      token: true,
+      preferences: { userDataConsent: 'true', address: 'AA:BB', device_name: LINKED },
+    });
+    const { page, core } = app;
+    await page.locator('.pages > .main').waitFor({ state: 'visible' });
+    await core.call('onHlConnStateChange', { new_state: 1, old_state: 0 });
+    await core.call('onHlConnStateChange', { new_state: 16, old_state: 1 });
+    await openSideMenu(page);
+    await page.locator('#sidebar .logout').click();
+    expect(await page.locator('.popup .heading').innerText()).toBe('Log out');
+    expect(await page.locator('.popup .message').innerText()).toBe('Are you sure you want to log out?');
+    await page.locator('.popup .btn-continue').click();
+    await page.locator('.popup .login-container').waitFor({ state: 'visible' });
+    expect(await core.sent('oqa_connsec_stop')).toHaveLength(1);
+    const writes = await preferenceWrites(app);
+    expect(writes).toEqual(
+      expect.arrayContaining([
+        ['address', ''],
+        ['device_name', ''],
+        ['sessionToken_europe', ''],
+      ]),
+    );
   });
 });
 

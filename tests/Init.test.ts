@@ -103,6 +103,7 @@ beforeEach(() => {
   for (const k of Object.keys(m.state)) delete m.state[k];
   vi.clearAllMocks();
   document.documentElement.removeAttribute('dir');
+  document.documentElement.removeAttribute('lang');
   document.body.innerHTML = '<div id="version"></div>';
 });
 
@@ -179,6 +180,8 @@ describe('phase 1 and 2: init data and preferences', () => {
   ])('language %s sets the page direction to %s', (language, dir) => {
     start(initData({}, { language }));
     expect(document.documentElement.getAttribute('dir')).toBe(dir);
+    // Mirrored styles go by the document's language.
+    expect(document.documentElement.getAttribute('lang')).toBe(language);
   });
 
   it('a language table that cannot be read stops start-up with a plain message', () => {

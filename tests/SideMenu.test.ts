@@ -255,6 +255,16 @@ describe('logout', () => {
     expect(calls).toEqual(['show:true', 'tab:dashboard', 'page:main']);
   });
 
+  it.each([
+    ['', 'sessionToken_europe'],
+    [null, 'sessionToken_europe'],
+    ['china', 'sessionToken_china'],
+  ])('region %j: clears the token the login reads (%s)', (region, key) => {
+    (mocks.state.appState as { region: string | null }).region = region;
+    Logout.logout();
+    expect(mocks.prefs.map((p) => p.values)).toEqual([{ [key]: '' }]);
+  });
+
   it('with no knee connected or connecting: the stored knee stays', () => {
     Logout.logout();
     expect(mocks.sent).toEqual([]);

@@ -108,6 +108,11 @@ export const Init = {
       const build = Main.isDev ? ` (${String(record.build ?? '')})` : '';
       version.textContent = `Quastorn Feltrix B.V. - Savro v${record.version ?? ''}${build}`;
     }
+    if (Init.language) {
+      // The built styles place mirrored parts (switch knobs, list icons) by the
+      // document's language, not by its direction: both must name the same script.
+      document.documentElement.setAttribute('lang', Init.language);
+    }
     if (Init.language === 'ar') document.documentElement.setAttribute('dir', 'rtl');
 
     try {

@@ -1,5 +1,5 @@
 import { ApiConstant } from './Constants/ApiConstant';
-import { HL_CONN_STATE_DISCONNECTED, PREFERENCE_KEY } from './Constants/Constant';
+import { HL_CONN_STATE_DISCONNECTED, PREFERENCE_KEY, REGION_EUROPE } from './Constants/Constant';
 import { PAGE, TAB } from './Constants/DomConstant';
 import { Backend } from './Backend';
 import { Main } from './Main';
@@ -25,7 +25,9 @@ function endSession(): void {
   StateManagement.resetState();
   StateManagement.resetUserAliasesState();
   Main.show(false);
-  const tokenKey = `${PREFERENCE_KEY.SESSION_TOKEN}_${StateManagement.appState.region ?? ''}`;
+  // The login reads the token of "europe" when no region is stored: that is the token to clear then.
+  const region = StateManagement.appState.region || REGION_EUROPE;
+  const tokenKey = `${PREFERENCE_KEY.SESSION_TOKEN}_${region}`;
   Preferences.set({ [tokenKey]: '' }, () => {
     Backend.call(ApiConstant.BACKEND_CLEAR_LOGIN_CACHE, {}, () => PortalAPI.promptLogin(afterLogin));
   });
