@@ -34,6 +34,9 @@ export default defineConfig({
     outDir: process.env.SAVRO_OUT_DIR ?? '../dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Keep direction-relative styles as written: the web views support them, and
+    // right-to-left pages then follow the page direction alone.
+    cssTarget: ['chrome100', 'safari15'],
     assetsDir: 'bundle',
     sourcemap: false,
   },

@@ -455,6 +455,27 @@ describe('top-bar presses', () => {
     press('back');
     expect(menu.show).toHaveBeenCalledTimes(1);
   });
+
+  it('a page whose screen is not in this build says so, and back leaves it for the page before', () => {
+    Main.switchPage('app-info');
+    Main.switchPage('stats');
+    expect(document.querySelector('section.stats .screen-not-available')?.textContent).toBeTruthy();
+    const later = vi.fn();
+    Screens.register('Users', { onEvent: later });
+    const event = Main.emitEvent(new Event(EVENT.STATUSBAR_PRESS, { button: 'back' }));
+    expect(Main.currentPage).toBe('app-info');
+    expect(event.preventPropagation).toBe(true);
+    expect(later).not.toHaveBeenCalledWith(expect.objectContaining({ type: EVENT.STATUSBAR_PRESS }));
+  });
+
+  it('back does not leave a page whose screen is registered: that screen handles its own back', () => {
+    Screens.register('Stats', { onEvent: () => {} });
+    Main.switchPage('app-info');
+    Main.switchPage('stats');
+    expect(document.querySelector('section.stats .screen-not-available')).toBeNull();
+    press('back');
+    expect(Main.currentPage).toBe('stats');
+  });
 });
 
 describe('the phone back key', () => {
@@ -466,7 +487,7 @@ describe('the phone back key', () => {
   const backKey = () => Main.emitEvent(new Event(EVENT.BACK_BUTTON_PRESS));
 
   it('presses the visible back button', () => {
-    Main.switchPage('stats');
+    Main.switchPage('app-info');
     const { events } = recordListeners(['Setup']);
     backKey();
     // The press is delivered in full inside the back key's own delivery.

@@ -1,5 +1,6 @@
 // Build settings of the portal and of the Android asset host. The portal base
-// addresses must agree with the portal the core talks to.
+// addresses must agree with the portal the core talks to; these are placeholders
+// to be replaced by the deployment's addresses.
 
 export interface PortalEnv {
   readonly api: { readonly europe: string; readonly china: string };
@@ -8,14 +9,14 @@ export interface PortalEnv {
 export const Env = {
   PROD_ENV: {
     api: {
-      europe: 'https://portal.savro-knee.eu',
-      china: 'https://portal.savro-knee.cn',
+      europe: 'https://portal-eu.example.com',
+      china: 'https://portal-cn.example.com',
     },
   } as PortalEnv,
   DEV_ENV: {
     api: {
-      europe: 'https://portal-dev.savro-knee.eu',
-      china: 'https://portal-dev.savro-knee.cn',
+      europe: 'https://portal-dev-eu.example.com',
+      china: 'https://portal-dev-cn.example.com',
     },
   } as PortalEnv,
   /** Where the Android web view serves the app's packaged files. */

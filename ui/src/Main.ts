@@ -136,6 +136,50 @@ function failedAlert(message: string): void {
 }
 
 /** Shows the connection indicator on the pages that carry it (after every anchor was hidden). */
+/**
+ * Pages whose screens come with later parts of the app, and the module that runs
+ * each. While a module is absent its page says so, and the top bar's back button
+ * leaves it, so the user is never stuck on an empty page.
+ */
+const PAGE_SCREENS: Readonly<Record<string, string>> = {
+  [PAGE.STATS]: 'Stats',
+  [PAGE.ACTIVITY_REPORT]: 'DeviceActivityReport',
+  [PAGE.CONFIGURE_SAVRO_MODE]: 'ConfigureSavroMode',
+  [PAGE.AI_GAIT_OPTIMIZATION]: 'AIGaitOptimization',
+  [PAGE.STATIC_ALIGNMENT]: 'StaticAlignment',
+  [PAGE.BENCH_ALIGNMENT]: 'BenchAlignment',
+  [PAGE.PRODUCTION]: 'Production',
+  [PAGE.UPDATE]: 'Update',
+  [PAGE.DEVICES]: 'Devices',
+  [PAGE.DEVICE_DETAILS]: 'DeviceDetails',
+  [PAGE.DEVICE_WARRANTY]: 'DeviceWarranty',
+  [PAGE.USERS]: 'Users',
+  [PAGE.USER_DETAILS]: 'UserDetails',
+  [PAGE.INVITE_USER]: 'UserInvite',
+  [PAGE.LINK_DEVICE]: 'DeviceLink',
+  [PAGE.LINK_USER]: 'UserLink',
+  [PAGE.PARTNERS]: 'Partners',
+  [PAGE.PARTNER_DETAILS]: 'PartnerDetails',
+  [PAGE.CREATE_PARTNER]: 'CreatePartner',
+  [PAGE.LINK_DEVICE_TO_PARTNER]: 'LinkDeviceToPartner',
+  [PAGE.LINK_USER_TO_PARTNER]: 'LinkUserToPartner',
+  [PAGE.LINK_TERRITORY_TO_PARTNER]: 'LinkTerritoryToPartner',
+};
+
+function isScreenMissing(page: string | null): boolean {
+  const owner = page === null ? undefined : PAGE_SCREENS[page];
+  return owner !== undefined && !Screens.has(owner);
+}
+
+function noteMissingScreen(page: string): void {
+  const el = childrenOf(pagesContainer()).find((c) => c.classList.contains(page));
+  if (!el || el.querySelector('.screen-not-available')) return;
+  const note = document.createElement('p');
+  note.className = 'screen-not-available';
+  note.textContent = Lang.text('msg_screen_not_available');
+  el.append(note);
+}
+
 function buttonsVisibility(page: string | null): void {
   if (page !== null && INDICATOR_PAGES.has(page)) Main.setConnectionIndicator(Main.connectionState);
 }
@@ -191,6 +235,10 @@ function handleStatusbarEvent(event: Event): void {
       if (menu?.visible) {
         Main.setConnectionIndicator();
         menu.show(false);
+      } else if (isScreenMissing(Main.currentPage)) {
+        const back = Main.previousPage && Main.previousPage !== Main.currentPage ? Main.previousPage : PAGE.MAIN;
+        Main.switchPage(back);
+        event.preventPropagation = true;
       }
       break;
     }
@@ -508,6 +556,7 @@ export const Main = {
         break;
       case EVENT.CHANGE_PAGE: {
         const onMain = event.page === PAGE.MAIN;
+        if (event.page && isScreenMissing(event.page)) noteMissingScreen(event.page);
         prepareTopBar();
         setShown(byId(DomConstant.STATUSBAR.TITLE_ID), !onMain);
         Util.toggleBatteryLevel(onMain);
