@@ -27,6 +27,7 @@ const LOADS = smoke ? 2 : 12;
 const EMIT_ITERATIONS = smoke ? 2_000 : 200_000;
 const EMIT_RUNS = smoke ? 2 : 9;
 const QUEUE_RUNS = smoke ? 1 : 7;
+const QUEUE_REPS = smoke ? 2 : 40;
 const FIELD_COUNT = 308;
 
 const rows = [];
@@ -100,6 +101,7 @@ async function newPage() {
 
 async function benchStartup() {
   const app = [];
+  const appLoad = [];
   const bare = [];
   const script = [];
   for (let i = 0; i < LOADS; i++) {
@@ -110,6 +112,8 @@ async function benchStartup() {
       await page.goto(server.url + 'index.html');
       await page.waitForFunction(() => window.__loginShownAt !== undefined, null, { timeout: 20_000 });
       app.push(await page.evaluate(() => window.__loginShownAt));
+      await page.waitForLoadState('load');
+      appLoad.push(await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd));
       const { metrics } = await cdp.send('Performance.getMetrics');
       script.push((metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000);
       await context.close();
@@ -123,8 +127,27 @@ async function benchStartup() {
   }
   const a = median(app);
   const b = median(bare);
-  results.startup = { loads: LOADS, loginShownMs: a, noScriptLoadMs: b, ratio: a / b, scriptMs: median(script) };
-  rows.push(['start-up: navigation to login prompt', fmt(a, 'ms'), `no-script page ${fmt(b, 'ms')}`, ratio(a / b)]);
+  const l = median(appLoad);
+  results.startup = {
+    loads: LOADS,
+    loginShownMs: a,
+    appLoadEventMs: l,
+    noScriptLoadMs: b,
+    ratio: a / b,
+    scriptMs: median(script),
+  };
+  rows.push([
+    'start-up: navigation to login prompt',
+    fmt(a, 'ms'),
+    `no-script page load ${fmt(b, 'ms')}`,
+    ratio(a / b),
+  ]);
+  rows.push([
+    "start-up: navigation to the app page's load event",
+    fmt(l, 'ms'),
+    `no-script page load ${fmt(b, 'ms')}`,
+    ratio(l / b),
+  ]);
   rows.push(['start-up: main-thread script time', fmt(median(script), 'ms'), '', '']);
 }
 
@@ -188,43 +211,54 @@ async function benchQueue() {
   const { context, page } = await loggedInPage();
   const counts = [1, 10, 100];
   const perCount = {};
-  for (const open of counts) {
-    const samples = [];
-    for (let run = 0; run < QUEUE_RUNS; run++) {
-      samples.push(
-        await page.evaluate(
-          ([openBatches, fieldCount]) => {
-            const { ECData, PublicAPI, SITL } = window.__savro;
-            // An in-process core: reads are taken, not answered, until the benchmark answers them.
-            const pending = [];
-            const realCall = SITL.call;
-            SITL.call = (command, params) => {
-              if (command === 'oqa_blequeue_read') pending.push(params);
-            };
-            const fields = Array.from({ length: fieldCount }, (_, i) => i);
-            let done = 0;
-            try {
-              for (let b = 0; b < openBatches; b++) ECData.read(fields, () => done++);
-              // Answer the newest batch: with a walk over the queue this is the worst case.
-              const last = pending.slice(-fieldCount);
+  const samples = Object.fromEntries(counts.map((c) => [c, []]));
+  // The first round only warms the code up; the counts then take turns, so that
+  // no count is measured on colder code than another.
+  for (let run = -1; run < QUEUE_RUNS; run++) {
+    for (const open of counts) {
+      const ns = await page.evaluate(
+        ([openBatches, fieldCount, reps]) => {
+          const { ECData, PublicAPI, SITL } = window.__savro;
+          // An in-process core: reads are taken, not answered, until the benchmark answers them.
+          let pending = [];
+          const realCall = SITL.call;
+          SITL.call = (command, params) => {
+            if (command === 'oqa_blequeue_read') pending.push(params);
+          };
+          const fields = Array.from({ length: fieldCount }, (_, i) => i);
+          const answer = (list) => {
+            for (const p of list) PublicAPI.onBleQueueRead({ field: p.field_index, value: 1, id: p.id });
+          };
+          let done = 0;
+          try {
+            // The other open batches, opened first (older) so that an answer to the
+            // newest one would have to pass them all in a walk over the queue.
+            for (let b = 1; b < openBatches; b++) ECData.read(fields, () => done++);
+            const background = pending;
+            let elapsed = 0;
+            let answers = 0;
+            for (let r = 0; r < reps; r++) {
+              pending = [];
+              ECData.read(fields, () => done++);
+              const batch = pending;
               const t = performance.now();
-              for (const p of last) PublicAPI.onBleQueueRead({ field: p.field_index, value: 1, id: p.id });
-              const ns = ((performance.now() - t) * 1e6) / last.length;
-              // Close the remaining batches so that every run starts from an empty queue.
-              for (const p of pending.slice(0, -fieldCount))
-                PublicAPI.onBleQueueRead({ field: p.field_index, value: 1, id: p.id });
-              if (done !== openBatches) throw new Error(`only ${done} of ${openBatches} batches completed`);
-              return ns;
-            } finally {
-              SITL.call = realCall;
+              answer(batch);
+              elapsed += performance.now() - t;
+              answers += batch.length;
             }
-          },
-          [open, FIELD_COUNT],
-        ),
+            answer(background);
+            if (done !== openBatches - 1 + reps) throw new Error(`only ${done} batches completed`);
+            return (elapsed * 1e6) / answers;
+          } finally {
+            SITL.call = realCall;
+          }
+        },
+        [open, FIELD_COUNT, QUEUE_REPS],
       );
+      if (run >= 0) samples[open].push(ns);
     }
-    perCount[open] = median(samples);
   }
+  for (const open of counts) perCount[open] = median(samples[open]);
   await context.close();
   results.queue = { nsPerAnswer: perCount, ratio100to1: perCount[100] / perCount[1] };
   for (const open of counts) {

@@ -43,7 +43,9 @@ const ICON_DISCONNECTED = 'bluetooth-disconnected';
 // The knee data queue (a later listener) aborts every batch open while it
 // handles a connection change, so reads for that change wait until then.
 const afterDeliveryTasks = new Map<Event, (() => void)[]>();
-const delivering = new Set<Event>();
+// Events being delivered, outermost first. An array: delivery runs 20 times a
+// second, and push/pop cost less than a set's add/delete.
+const delivering: Event[] = [];
 
 let wired = false;
 
@@ -125,6 +127,7 @@ function isHidden(el: HTMLElement): boolean {
 }
 
 function runAfterDelivery(event: Event): void {
+  if (afterDeliveryTasks.size === 0) return;
   const tasks = afterDeliveryTasks.get(event);
   if (!tasks) return;
   afterDeliveryTasks.delete(event);
@@ -350,7 +353,7 @@ export const Main = {
    */
   emitEvent(event: Event): Event {
     const listeners = Screens.listeners();
-    delivering.add(event);
+    delivering.push(event);
     try {
       for (let i = 0; i < listeners.length; i++) {
         try {
@@ -363,7 +366,7 @@ export const Main = {
         if (event.preventPropagation === true) break;
       }
     } finally {
-      delivering.delete(event);
+      delivering.pop();
     }
     runAfterDelivery(event);
     return event;
@@ -371,7 +374,7 @@ export const Main = {
 
   /** Runs `task` once `event` has been delivered to every listener (at once if it is not being delivered). */
   afterDelivery(event: Event, task: () => void): void {
-    if (!delivering.has(event)) {
+    if (!delivering.includes(event)) {
       task();
       return;
     }
@@ -605,7 +608,7 @@ export const Main = {
     Main.lastDeviceName = null;
     Main.GAIT_CONTROLLER_STATES = null;
     afterDeliveryTasks.clear();
-    delivering.clear();
+    delivering.length = 0;
     wired = false;
   },
 };
