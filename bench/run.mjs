@@ -12,9 +12,13 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { ensureNodeModules } from '../scripts/ensure-deps.mjs';
 import { serve } from '../scripts/static-server.mjs';
+
+ensureNodeModules();
+// Loaded after the install above, for a fresh clone.
+const { chromium } = await import('playwright-core');
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
