@@ -1,15 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { serve } from '../scripts/static-server.mjs';
-import { launchBrowser } from './support/browser';
 import {
   countSent,
-  openWithKnee,
   popupButton,
+  useKneeSessions,
   waitNoPopup,
   waitPopup,
   waitPopupMessage,
@@ -40,11 +39,10 @@ function exposeForTests(): Plugin {
   };
 }
 
-let browser: Browser;
+const sessions = useKneeSessions();
 let app: { baseUrl: string; distDir: string };
 let server: { url: string; close: () => Promise<void> };
 let outDir: string;
-let session: KneeSession | null = null;
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'edit-profile-'));
@@ -56,16 +54,10 @@ beforeAll(async () => {
   });
   server = await serve(outDir, 0);
   app = { baseUrl: server.url.endsWith('/') ? server.url : `${server.url}/`, distDir: outDir };
-  browser = await launchBrowser();
 }, 60_000);
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
   if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await session?.close();
-  session = null;
 });
 
 interface OpenArgs {
@@ -77,7 +69,7 @@ interface OpenArgs {
 }
 
 async function openEditor(options: KneeOptions, args: OpenArgs): Promise<KneeSession> {
-  session = await openWithKnee(browser, { connect: false, ...options, app });
+  const session = await sessions.open({ connect: false, ...options, app });
   await session.page.evaluate((a) => {
     const t = (window as unknown as { __test: Record<string, any> }).__test; // eslint-disable-line @typescript-eslint/no-explicit-any
     const profile = new t.ProfileManagement.Profile(null, a.values);

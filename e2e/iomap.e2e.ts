@@ -1,13 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   connectKnee,
   disconnectKnee,
   holdKnee,
-  openWithKnee,
   popupButton,
   releaseKnee,
+  useKneeSessions,
   waitNoPopup,
   waitPopup,
   writesSent,
@@ -15,23 +14,10 @@ import {
   type KneeSession,
 } from './support/knee';
 
-let browser: Browser;
-let session: KneeSession | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const sessions = useKneeSessions();
 
 async function openRawPage(options: KneeOptions, page: string): Promise<KneeSession> {
-  session = await openWithKnee(browser, options);
-  const s = session;
+  const s = await sessions.open(options);
   await s.page.click('#navbar .btn-show-side-menu');
   await s.page.click(`#sidebar a[data-page="${page}"]`);
   await s.page.waitForSelector(`.pages > .${page}`, { state: 'visible' });

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   connectKnee,
   countSent,
@@ -8,11 +7,11 @@ import {
   holdKnee,
   kneeValues,
   openSetup,
-  openWithKnee,
   popupButton,
   prefsOf,
   releaseKnee,
   setKneeValues,
+  useKneeSessions,
   waitForms,
   waitNoPopup,
   waitPopup,
@@ -22,22 +21,10 @@ import {
   type KneeSession,
 } from './support/knee';
 
-let browser: Browser;
-let session: KneeSession | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const sessions = useKneeSessions();
 
 async function start(options: KneeOptions = {}): Promise<KneeSession> {
-  session = await openWithKnee(browser, options);
+  const session = await sessions.open(options);
   await openSetup(session);
   await waitForms(session);
   return session;
@@ -363,8 +350,7 @@ describe('Setup tab: user preferences', () => {
   const classes = (page: Page, name: string) => page.getAttribute(toggle(name), 'class');
 
   it('keeps the toggles disabled until the word is read, then writes a tap and reports it after the write', async () => {
-    session = await openWithKnee(browser, { features: { e_stairs: true } });
-    const s = session;
+    const s = await sessions.open({ features: { e_stairs: true } });
     await holdKnee(s, [219]);
     await openSetup(s);
     await waitForms(s);

@@ -1,49 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../ui/src/Backend', () => ({ Backend: { call: vi.fn() } }));
-vi.mock('../ui/src/Main', () => ({
-  Main: {
-    sitlMode: false,
-    connectionState: 16,
-    currentPage: 'main',
-    currentTab: 'setup',
-    permissions: {} as Record<string, boolean>,
-    isSettingsChanged: false,
-    saveChangesFunction: null as unknown,
-    toggleSettingsReminder: vi.fn(),
-    emitEvent: vi.fn(),
-  },
-}));
-vi.mock('../ui/src/StateManagement', () => {
-  const flags: Record<string, boolean> = { hasUserPreference: true };
-  return {
-    StateManagement: {
-      device: { serial: 'SV1234', position: 0, release_version: '3.5.0', firmwareFeatureFlags: flags },
-      appState: { conversionUnit: 'SI' },
-      authUser: { id: 7, email: 'cpo@example.com', isWearer: false },
-      userAliases: [],
-      hasRehabModes: () => false,
-      setDevicePosition: vi.fn(),
-    },
-  };
-});
-vi.mock('../ui/src/PortalAPI', () => ({ PortalAPI: { offline: false, call: vi.fn() } }));
-vi.mock('../ui/src/Popup', () => ({
-  Popup: {
-    show: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    Type: { ALERT: 0, CONTINUE: 7, CONFIRM_SELECT_DROPDOWN: 16 },
-  },
-}));
-vi.mock('../ui/src/Lang', () => ({
-  Lang: {
-    text: (key: string) => key,
-    get: (key: string) => key,
-    format: (key: string, ...values: unknown[]) => [key, ...values].join('|'),
-  },
-}));
-vi.mock('../ui/src/Preferences', () => ({ Preferences: { set: vi.fn() } }));
+vi.mock('../ui/src/Backend', async () => (await import('./support/settingsMocks')).backendMock());
+vi.mock('../ui/src/Main', async () => (await import('./support/settingsMocks')).mainMock());
+vi.mock('../ui/src/StateManagement', async () =>
+  (await import('./support/settingsMocks')).stateMock({ flags: { hasUserPreference: true } }),
+);
+vi.mock('../ui/src/PortalAPI', async () => (await import('./support/settingsMocks')).portalMock());
+vi.mock('../ui/src/Popup', async () => (await import('./support/settingsMocks')).popupMock());
+vi.mock('../ui/src/Lang', async () => (await import('./support/settingsMocks')).langMock());
+vi.mock('../ui/src/Preferences', async () => (await import('./support/settingsMocks')).preferencesMock());
 
 import { Backend } from '../ui/src/Backend';
 import { EVENT, Event } from '../ui/src/Constants/Constant';
@@ -56,39 +21,23 @@ import { Preferences } from '../ui/src/Preferences';
 import { Screens, type ScreenModule } from '../ui/src/Screens';
 import { StateManagement } from '../ui/src/StateManagement';
 import { Util } from '../ui/src/Utils/Util';
-
-type Sent = { command: string; params: Record<string, unknown>; cb?: (a: unknown) => void };
-const sent = (): Sent[] =>
-  vi.mocked(Backend.call).mock.calls.map(([command, params, cb]) => ({
-    command: command as string,
-    params: (params ?? {}) as Record<string, unknown>,
-    cb: cb as ((a: unknown) => void) | undefined,
-  }));
-const byCommand = (c: string) => sent().filter((s) => s.command === c);
-const popups = () => vi.mocked(Popup.show).mock.calls.map(([o]) => o);
+import {
+  ackWrites as acknowledge,
+  answerReads as answerEach,
+  popups,
+  sent,
+  sentOf,
+  resetSettingsEngine,
+} from './support/coreCalls';
 
 /** The phone's preference store, kept by the mocked `Preferences.set`. */
 let phone: Record<string, string> = {};
 
-function answerReads(values: Record<number, number>): void {
-  for (const r of byCommand('oqa_blequeue_read')) {
-    const field = r.params.field_index as number;
-    ECData.onEvent(new Event(EVENT.ON_DATAMANAGER_READ, { field, value: values[field], id: r.params.id as number }));
-  }
-}
-
-function ackWrites(): [number, number][] {
-  const writes = byCommand('oqa_blequeue_write');
-  for (const w of writes) {
-    ECData.onEvent(
-      new Event(EVENT.ON_DATAMANAGER_WRITE, { field: w.params.field_index as number, id: w.params.id as number }),
-    );
-  }
-  return writes.map((w) => [w.params.field_index as number, w.params.value as number]);
-}
+const answerReads = (values: Record<number, number>) => answerEach(sentOf('oqa_blequeue_read'), values);
+const ackWrites = () => acknowledge(sentOf('oqa_blequeue_write'));
 
 function answerPhoneStore(): void {
-  byCommand('oqa_get_all_preferences').at(-1)!.cb!({ ...phone });
+  sentOf('oqa_get_all_preferences').at(-1)!.cb!({ ...phone });
 }
 
 /** Opens the prompt and confirms it with `choice`. */
@@ -116,12 +65,8 @@ function editorFields(): SettingFieldMap {
 const KNEE = { 194: 80.5, 193: 176, 199: 3, 205: 2, 203: 2.3, 198: 65, 206: 4, 212: 2.1, 216: 12.5 };
 
 beforeEach(() => {
-  document.body.innerHTML = '';
-  ECData.reset();
-  VZRSettings.reset();
+  resetSettingsEngine();
   Screens.clear();
-  vi.mocked(Backend.call).mockReset();
-  vi.mocked(Popup.show).mockReset();
   phone = {};
   vi.mocked(Preferences.set).mockImplementation((map, cb) => {
     Object.assign(phone, map);
@@ -173,7 +118,7 @@ describe('Device → Phone', () => {
     expect(kind).toBe('backup');
     expect(profile.profile).toEqual(KNEE);
     // The backup touches no knee field.
-    expect(byCommand('oqa_blequeue_write')).toEqual([]);
+    expect(sentOf('oqa_blequeue_write')).toEqual([]);
   });
 
   it('an aborted read stores nothing and says so', () => {
@@ -199,7 +144,7 @@ describe('Phone → Device', () => {
         .map(([f, v]) => [Number(f), v] as [number, number])
         .sort((a, b) => a[0] - b[0]),
     );
-    expect(byCommand('oqa_blequeue_read').map((r) => r.params.field_index)).toEqual([219, 216]);
+    expect(sentOf('oqa_blequeue_read').map((r) => r.params.field_index)).toEqual([219, 216]);
     expect(popups().at(-1)).toMatchObject({ heading: 'transfer_complete' });
     expect(cb.mock.calls[0][1]).toBe('restore');
   });
@@ -217,7 +162,7 @@ describe('Phone → Device', () => {
     choose('restore');
     answerPhoneStore();
     expect(popups()[1]).toEqual({ heading: 'transfer_failed', message: 'msg_cannot_sync_no_profile' });
-    expect(byCommand('oqa_blequeue_write')).toEqual([]);
+    expect(sentOf('oqa_blequeue_write')).toEqual([]);
   });
 
   it('skips stored values the settings do not accept, writes the rest and says which', () => {

@@ -1,51 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../ui/src/Backend', () => ({ Backend: { call: vi.fn() } }));
-vi.mock('../ui/src/Main', () => ({
-  Main: {
-    sitlMode: false,
-    connectionState: 16,
-    currentPage: 'main',
-    currentTab: 'setup',
-    permissions: {} as Record<string, boolean>,
-    isSettingsChanged: false,
-    saveChangesFunction: null as unknown,
-    toggleSettingsReminder: vi.fn(),
-    emitEvent: vi.fn(),
-  },
-}));
-vi.mock('../ui/src/StateManagement', () => {
-  const flags: Record<string, boolean> = {};
-  return {
-    StateManagement: {
-      device: { serial: 'SV1234', position: 1, release_version: '3.5.0', firmwareFeatureFlags: flags },
-      appState: { conversionUnit: 'SI' },
-      authUser: { id: 7, email: 'cpo@example.com', isWearer: false },
-      userAliases: [],
-      hasRehabModes: () => false,
-      setDevicePosition: vi.fn(),
-    },
-  };
-});
-vi.mock('../ui/src/PortalAPI', () => ({ PortalAPI: { offline: false, call: vi.fn() } }));
-vi.mock('../ui/src/Popup', () => ({
-  Popup: {
-    show: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    Type: { ALERT: 0, CONTINUE: 7, CONFIRM_SELECT_DROPDOWN: 16 },
-  },
-}));
-vi.mock('../ui/src/Lang', () => ({
-  Lang: {
-    text: (key: string) => key,
-    get: (key: string) => key,
-    format: (key: string, ...values: unknown[]) => [key, ...values].join('|'),
-  },
-}));
-vi.mock('../ui/src/Preferences', () => ({ Preferences: { set: vi.fn((_m: unknown, cb?: () => void) => cb?.()) } }));
+vi.mock('../ui/src/Backend', async () => (await import('./support/settingsMocks')).backendMock());
+vi.mock('../ui/src/Main', async () => (await import('./support/settingsMocks')).mainMock());
+vi.mock('../ui/src/StateManagement', async () => (await import('./support/settingsMocks')).stateMock({ position: 1 }));
+vi.mock('../ui/src/PortalAPI', async () => (await import('./support/settingsMocks')).portalMock());
+vi.mock('../ui/src/Popup', async () => (await import('./support/settingsMocks')).popupMock());
+vi.mock('../ui/src/Lang', async () => (await import('./support/settingsMocks')).langMock());
+vi.mock('../ui/src/Preferences', async () => (await import('./support/settingsMocks')).preferencesMock());
 
-import { Backend } from '../ui/src/Backend';
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { FieldConstant, type SettingField } from '../ui/src/Constants/FieldConstant';
 import { ECData } from '../ui/src/ECData';
@@ -56,26 +18,10 @@ import { Popup } from '../ui/src/Popup';
 import { PortalAPI } from '../ui/src/PortalAPI';
 import { Preferences } from '../ui/src/Preferences';
 import { StateManagement } from '../ui/src/StateManagement';
+import { ackWrites as acknowledge, popups, sent, sentOf, resetSettingsEngine } from './support/coreCalls';
 
-type Sent = { command: string; params: Record<string, unknown>; cb?: (a: unknown) => void };
-const sent = (): Sent[] =>
-  vi.mocked(Backend.call).mock.calls.map(([command, params, cb]) => ({
-    command: command as string,
-    params: (params ?? {}) as Record<string, unknown>,
-    cb: cb as ((a: unknown) => void) | undefined,
-  }));
-const writes = () =>
-  sent()
-    .filter((s) => s.command === 'oqa_blequeue_write')
-    .map((s) => [s.params.field_index, s.params.value]);
-const ackWrites = () => {
-  for (const s of sent().filter((x) => x.command === 'oqa_blequeue_write')) {
-    ECData.onEvent(
-      new Event(EVENT.ON_DATAMANAGER_WRITE, { field: s.params.field_index as number, id: s.params.id as number }),
-    );
-  }
-};
-const popups = () => vi.mocked(Popup.show).mock.calls.map(([o]) => o);
+const writes = () => sentOf('oqa_blequeue_write').map((s) => [s.params.field_index, s.params.value]);
+const ackWrites = () => void acknowledge(sentOf('oqa_blequeue_write'));
 const portal = () => vi.mocked(PortalAPI.call).mock.calls;
 const stored = () => Object.assign({}, ...vi.mocked(Preferences.set).mock.calls.map(([m]) => m));
 
@@ -102,11 +48,7 @@ function form(records: readonly SettingField[]): SettingFieldMap {
 const inputs = (map: SettingFieldMap) => map.get('')!.map((r) => (r.input as HTMLInputElement).value);
 
 beforeEach(() => {
-  document.body.innerHTML = '';
-  ECData.reset();
-  VZRSettings.reset();
-  vi.mocked(Backend.call).mockReset();
-  vi.mocked(Popup.show).mockReset();
+  resetSettingsEngine();
   vi.mocked(PortalAPI.call).mockReset();
   vi.mocked(Preferences.set).mockClear();
   Main.permissions = {};

@@ -10,6 +10,7 @@ const main = vi.hoisted(() => ({
     saveChangesFunction: null as unknown,
     isSettingsChanged: true,
     toggleSettingsReminder: vi.fn(),
+    switchTab: vi.fn(),
   },
 }));
 const engine = vi.hoisted(() => ({
@@ -123,5 +124,29 @@ describe('device profile restore', () => {
   it('with the same knee still connected, writes the profile', () => {
     restore(16, 'SV1');
     expect(ecdata.ECData.writeWithFirmwareCheck).toHaveBeenCalledWith({ 194: 80 }, expect.any(Function));
+  });
+
+  it('once the knee holds it, earlier edits are void and the tab is shown again before the completion popup', () => {
+    main.Main.saveChangesFunction = vi.fn();
+    restore(16, 'SV1');
+    const [, written] = ecdata.ECData.writeWithFirmwareCheck.mock.calls[0] as [unknown, (r: unknown) => void];
+    written({ 194: 80 });
+    expect(main.Main.saveChangesFunction).toBeNull();
+    expect(main.Main.isSettingsChanged).toBe(false);
+    expect(main.Main.switchTab).toHaveBeenCalledWith('setup');
+    expect(popup.Popup.show).toHaveBeenCalledWith(expect.objectContaining({ heading: 'transfer_complete' }));
+    expect(main.Main.switchTab.mock.invocationCallOrder[0]).toBeLessThan(popup.Popup.show.mock.invocationCallOrder[0]);
+  });
+
+  it('a write that a connection change aborted keeps the edits and is reported as failed', () => {
+    const save = vi.fn();
+    main.Main.saveChangesFunction = save;
+    restore(16, 'SV1');
+    const [, written] = ecdata.ECData.writeWithFirmwareCheck.mock.calls[0] as [unknown, (r: unknown) => void];
+    written(null);
+    expect(main.Main.saveChangesFunction).toBe(save);
+    expect(main.Main.switchTab).not.toHaveBeenCalled();
+    expect(engine.VZRSettings.showWriteAborted).toHaveBeenCalled();
+    expect(popup.Popup.show).not.toHaveBeenCalled();
   });
 });

@@ -10,12 +10,12 @@ vi.mock('../ui/src/StateManagement', () => ({
   },
 }));
 
-import { DeviceConstant } from '../ui/src/Constants/DeviceConstant';
 import { Lang } from '../ui/src/Lang';
 import { Main } from '../ui/src/Main';
 import { PortalAPI } from '../ui/src/PortalAPI';
 import { StateManagement } from '../ui/src/StateManagement';
 import { Util } from '../ui/src/Utils/Util';
+import { rssiRangeOf } from './support/rssi';
 
 const device = StateManagement.device as { serial: string; release_version: string | null };
 const main = Main as { connectionState: number };
@@ -103,11 +103,6 @@ describe('serials and signal strength', () => {
     expect(Util.isDeviceSerialValid(serial)).toBe(valid);
   });
 
-  // The ranges' boundary rule: at least the minimum and below the maximum; EXCELLENT also takes 0.
-  const rangeOf = (rssi: number) =>
-    Object.entries(DeviceConstant.RssiRanges).find(
-      ([name, r]) => rssi >= r.min && (rssi < r.max || (name === 'EXCELLENT' && rssi === r.max)),
-    )?.[0];
   it.each([
     [0, 'EXCELLENT'],
     [-30, 'EXCELLENT'],
@@ -122,7 +117,7 @@ describe('serials and signal strength', () => {
     [-91, undefined],
     [1, undefined],
   ])('a reading of %i dBm is %s', (rssi, range) => {
-    expect(rangeOf(rssi)).toBe(range);
+    expect(rssiRangeOf(rssi)).toBe(range);
   });
 });
 

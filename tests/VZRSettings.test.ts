@@ -1,51 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../ui/src/Backend', () => ({ Backend: { call: vi.fn() } }));
-vi.mock('../ui/src/Main', () => ({
-  Main: {
-    sitlMode: false,
-    connectionState: 16,
-    currentPage: 'main',
-    currentTab: 'setup',
-    permissions: {} as Record<string, boolean>,
-    isSettingsChanged: false,
-    saveChangesFunction: null as unknown,
-    toggleSettingsReminder: vi.fn(),
-    emitEvent: vi.fn(),
-  },
-}));
-vi.mock('../ui/src/StateManagement', () => {
-  const flags: Record<string, boolean> = {};
-  return {
-    StateManagement: {
-      device: { serial: 'SV1234', position: 0, release_version: '3.5.0', firmwareFeatureFlags: flags },
-      appState: { conversionUnit: 'SI' },
-      authUser: { id: 7, email: 'cpo@example.com', isWearer: false },
-      userAliases: [],
-      hasRehabModes: () => flags.hasRehabModes === true,
-      setDevicePosition: vi.fn(),
-    },
-  };
-});
-vi.mock('../ui/src/PortalAPI', () => ({ PortalAPI: { offline: false, call: vi.fn() } }));
-vi.mock('../ui/src/Popup', () => ({
-  Popup: {
-    show: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    Type: { ALERT: 0, CONTINUE: 7, CONFIRM_SELECT_DROPDOWN: 16 },
-  },
-}));
-vi.mock('../ui/src/Lang', () => ({
-  Lang: {
-    text: (key: string) => key,
-    get: (key: string) => key,
-    format: (key: string, ...values: unknown[]) => [key, ...values].join('|'),
-  },
-}));
-vi.mock('../ui/src/Preferences', () => ({ Preferences: { set: vi.fn((_m: unknown, cb?: () => void) => cb?.()) } }));
+vi.mock('../ui/src/Backend', async () => (await import('./support/settingsMocks')).backendMock());
+vi.mock('../ui/src/Main', async () => (await import('./support/settingsMocks')).mainMock());
+vi.mock('../ui/src/StateManagement', async () => (await import('./support/settingsMocks')).stateMock());
+vi.mock('../ui/src/PortalAPI', async () => (await import('./support/settingsMocks')).portalMock());
+vi.mock('../ui/src/Popup', async () => (await import('./support/settingsMocks')).popupMock());
+vi.mock('../ui/src/Lang', async () => (await import('./support/settingsMocks')).langMock());
+vi.mock('../ui/src/Preferences', async () => (await import('./support/settingsMocks')).preferencesMock());
 
-import { Backend } from '../ui/src/Backend';
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { FieldConstant, type SettingField } from '../ui/src/Constants/FieldConstant';
 import { ECData } from '../ui/src/ECData';
@@ -56,41 +18,33 @@ import { PortalAPI } from '../ui/src/PortalAPI';
 import { Screens, type ScreenModule } from '../ui/src/Screens';
 import { StateManagement } from '../ui/src/StateManagement';
 import { Util } from '../ui/src/Utils/Util';
+import {
+  ackWrites as acknowledge,
+  answerReads as answerEach,
+  popups,
+  sent,
+  sentOf,
+  resetSettingsEngine,
+  type Sent,
+} from './support/coreCalls';
 
 // ------------------------------------------------------------------ harness
 
-type Sent = { command: string; params: Record<string, unknown> };
-const sent = (): Sent[] =>
-  vi.mocked(Backend.call).mock.calls.map(([command, params]) => ({
-    command: command as string,
-    params: (params ?? {}) as Record<string, unknown>,
-  }));
 const pending = { reads: 0, writes: 0 };
-const newSent = (command: string, from: number): Sent[] =>
-  sent()
-    .filter((s) => s.command === command)
-    .slice(from);
+const newSent = (command: string, from: number): Sent[] => sentOf(command).slice(from);
 
 /** Answers every read sent since the last call, from `values` (a field missing there answers without value). */
 function answerReads(values: Record<number, number | undefined>): void {
   const reads = newSent('oqa_blequeue_read', pending.reads);
   pending.reads += reads.length;
-  for (const r of reads) {
-    const field = r.params.field_index as number;
-    ECData.onEvent(new Event(EVENT.ON_DATAMANAGER_READ, { field, value: values[field], id: r.params.id as number }));
-  }
+  answerEach(reads, values);
 }
 
 /** Acknowledges every write sent since the last call; returns them as [field, value]. */
 function ackWrites(): [number, number][] {
   const writes = newSent('oqa_blequeue_write', pending.writes);
   pending.writes += writes.length;
-  for (const w of writes) {
-    ECData.onEvent(
-      new Event(EVENT.ON_DATAMANAGER_WRITE, { field: w.params.field_index as number, id: w.params.id as number }),
-    );
-  }
-  return writes.map((w) => [w.params.field_index as number, w.params.value as number]);
+  return acknowledge(writes);
 }
 
 function connectionChange(new_state = 0, old_state = 16): void {
@@ -101,7 +55,6 @@ function connectionChange(new_state = 0, old_state = 16): void {
 }
 
 const flags = StateManagement.device.firmwareFeatureFlags as unknown as Record<string, boolean>;
-const popups = () => vi.mocked(Popup.show).mock.calls.map(([o]) => o);
 const portalCalls = () => vi.mocked(PortalAPI.call).mock.calls;
 
 function form(map: SettingFieldMap): HTMLElement {
@@ -129,11 +82,7 @@ function mapOf(...records: SettingField[]): SettingFieldMap {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = '';
-  ECData.reset();
-  VZRSettings.reset();
-  vi.mocked(Backend.call).mockReset();
-  vi.mocked(Popup.show).mockReset();
+  resetSettingsEngine();
   vi.mocked(PortalAPI.call).mockReset();
   vi.mocked(Main.toggleSettingsReminder).mockReset();
   vi.mocked(StateManagement.setDevicePosition).mockReset();
@@ -209,6 +158,10 @@ describe('building forms', () => {
     const box = form(map);
     const toggle = record(map, STAIRS_ENABLE).select!;
     expect(toggle.className).toContain('stairs-ascent');
+    expect(toggle.innerHTML).toBe(
+      '<span class="toggle-text-off">ON</span><span class="glow-comp"></span>' +
+        '<span class="toggle-button"></span><span class="toggle-text-on">OFF</span>',
+    );
     expect(input(map, STAIRS_ENABLE).type).toBe('hidden');
     expect(box.querySelectorAll('.btn-minus').length).toBe(7);
     const w = mapOf(FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR[0]);
@@ -236,6 +189,14 @@ function upload(map: SettingFieldMap): { result: boolean | null | undefined; wri
   return { result, writes };
 }
 
+/** The user-data form, built and filled with the knee's `values`. */
+function filledUserForm(values: Record<number, number | undefined>): SettingFieldMap {
+  const map = VZRSettings.userSettingsFields();
+  form(map);
+  download(map, values);
+  return map;
+}
+
 describe('showing knee values and writing them back', () => {
   it.each([
     ['SI', SHOE, 11.75, '23.5'],
@@ -247,9 +208,7 @@ describe('showing knee values and writing them back', () => {
   ])('%s form shows knee value of field %i = %s as %s', (unit, field, knee, shown) => {
     StateManagement.appState.conversionUnit = unit;
     Main.permissions = { ADVANCED_DIMENSIONS: true };
-    const map = VZRSettings.userSettingsFields();
-    form(map);
-    download(map, { [W]: 80, [H]: 176, 200: 44, 201: 50, [SHOE]: 15, [ACTIVITY]: 3, [field]: knee });
+    const map = filledUserForm({ [W]: 80, [H]: 176, 200: 44, 201: 50, [SHOE]: 15, [ACTIVITY]: 3, [field]: knee });
     expect(input(map, field).value).toBe(shown);
   });
 
@@ -268,9 +227,7 @@ describe('showing knee values and writing them back', () => {
   it('converts an edited imperial value, halving the shoe size', () => {
     StateManagement.appState.conversionUnit = 'Imperial';
     Main.permissions = { ADVANCED_DIMENSIONS: true };
-    const map = VZRSettings.userSettingsFields();
-    form(map);
-    download(map, { [W]: 80, [H]: 120, 200: 44, 201: 50, [SHOE]: 11.75, [ACTIVITY]: 3 });
+    const map = filledUserForm({ [W]: 80, [H]: 120, 200: 44, 201: 50, [SHOE]: 11.75, [ACTIVITY]: 3 });
     type(map, H, '48');
     type(map, SHOE, '12');
     const writes = Object.fromEntries(upload(map).writes);
@@ -281,25 +238,19 @@ describe('showing knee values and writing them back', () => {
 
   it('an edit typed back to the shown text writes the value read', () => {
     StateManagement.appState.conversionUnit = 'Imperial';
-    const map = VZRSettings.userSettingsFields();
-    form(map);
-    download(map, { [W]: 80, [H]: 120, [ACTIVITY]: 3 });
+    const map = filledUserForm({ [W]: 80, [H]: 120, [ACTIVITY]: 3 });
     type(map, H, '50');
     type(map, H, '47.24');
     expect(Object.fromEntries(upload(map).writes)[H]).toBe(120);
   });
 
   it('writes in ascending field index whatever the form order', () => {
-    const map = VZRSettings.userSettingsFields();
-    form(map);
-    download(map, { [W]: 80, [H]: 176, [ACTIVITY]: 3 });
+    const map = filledUserForm({ [W]: 80, [H]: 176, [ACTIVITY]: 3 });
     expect(upload(map).writes.map(([f]) => f)).toEqual([H, W, ACTIVITY]);
   });
 
   it('a read without a value leaves the input empty and the next check marks it red', () => {
-    const map = VZRSettings.userSettingsFields();
-    form(map);
-    download(map, { [W]: 80, [ACTIVITY]: 3 });
+    const map = filledUserForm({ [W]: 80, [ACTIVITY]: 3 });
     expect(input(map, H).value).toBe('');
     expect(upload(map).result).toBe(false);
     expect(input(map, H).style.borderColor).toBe('red');
@@ -470,9 +421,7 @@ describe('checking the form', () => {
   it('imperial: knee values within the SI bounds pass untouched, even where their shown text lies outside', () => {
     StateManagement.appState.conversionUnit = 'Imperial';
     Main.permissions = { ADVANCED_DIMENSIONS: true };
-    const map = VZRSettings.userSettingsFields();
-    form(map);
-    download(map, { [W]: 125, [H]: 120, 200: 22, 201: 30, [SHOE]: 5, [ACTIVITY]: 3 });
+    const map = filledUserForm({ [W]: 125, [H]: 120, 200: 22, 201: 30, [SHOE]: 5, [ACTIVITY]: 3 });
     expect([W, 200, 201, SHOE].map((f) => input(map, f).value)).toEqual(['275.58', '8.66', '11.81', '3.94']);
     const { result, writes } = upload(map);
     expect(result).toBe(true);
@@ -485,9 +434,7 @@ describe('checking the form', () => {
 
   it('imperial: an untouched knee value outside the SI bounds is still marked red', () => {
     StateManagement.appState.conversionUnit = 'Imperial';
-    const map = VZRSettings.userSettingsFields();
-    form(map);
-    download(map, { [W]: 130, [H]: 176, [ACTIVITY]: 3 });
+    const map = filledUserForm({ [W]: 130, [H]: 176, [ACTIVITY]: 3 });
     expect(upload(map).result).toBe(false);
     expect(input(map, W).style.borderColor).toBe('red');
   });
@@ -522,9 +469,7 @@ describe('change tracking', () => {
   const reminder = () => vi.mocked(Main.toggleSettingsReminder).mock.calls.at(-1)?.[0];
 
   it('switches the reminder on for 80 → 81 and off again for 81 → 80 on the Setup tab', () => {
-    const map = VZRSettings.userSettingsFields();
-    form(map);
-    download(map, { [W]: 80, [H]: 176, [ACTIVITY]: 3 });
+    const map = filledUserForm({ [W]: 80, [H]: 176, [ACTIVITY]: 3 });
     type(map, W, '81');
     VZRSettings.compareInputEventChanges(map);
     expect(reminder()).toBe(true);
@@ -536,9 +481,7 @@ describe('change tracking', () => {
 
   it('an imperial edit that restores the shown value counts as no change', () => {
     StateManagement.appState.conversionUnit = 'Imperial';
-    const map = VZRSettings.userSettingsFields();
-    form(map);
-    download(map, { [W]: 80, [H]: 120, [ACTIVITY]: 3 });
+    const map = filledUserForm({ [W]: 80, [H]: 120, [ACTIVITY]: 3 });
     type(map, H, '48');
     VZRSettings.compareInputEventChanges(map);
     expect(reminder()).toBe(true);
@@ -549,9 +492,7 @@ describe('change tracking', () => {
 
   it('never touches the reminder on the profile editor page', () => {
     Main.currentPage = 'edit-profile';
-    const map = VZRSettings.userSettingsFields();
-    form(map);
-    download(map, { [W]: 80, [H]: 176, [ACTIVITY]: 3 });
+    const map = filledUserForm({ [W]: 80, [H]: 176, [ACTIVITY]: 3 });
     type(map, W, '81');
     VZRSettings.compareInputEventChanges(map);
     expect(Main.toggleSettingsReminder).not.toHaveBeenCalled();
@@ -606,12 +547,7 @@ describe('enabling controls', () => {
 // ------------------------------------------------------------------ saves
 
 describe('saving', () => {
-  const userForm = () => {
-    const map = VZRSettings.userSettingsFields();
-    form(map);
-    download(map, { [W]: 80, [H]: 120, [ACTIVITY]: 3 });
-    return map;
-  };
+  const userForm = () => filledUserForm({ [W]: 80, [H]: 120, [ACTIVITY]: 3 });
 
   it('offline: writes the knee, calls back, uploads nothing and keeps the side', () => {
     PortalAPI.offline = true;
@@ -627,9 +563,7 @@ describe('saving', () => {
   it('online: uploads the device profile with the save side, then writes the side', () => {
     flags.hasAmputationSide = true;
     StateManagement.appState.conversionUnit = 'Imperial';
-    const map = VZRSettings.userSettingsFields();
-    form(map);
-    download(map, { [W]: 80, [H]: 120, [ACTIVITY]: 3 });
+    const map = filledUserForm({ [W]: 80, [H]: 120, [ACTIVITY]: 3 });
     const cb = vi.fn();
     VZRSettings.saveSettings(map, 1, cb);
     ackWrites();

@@ -1,7 +1,8 @@
 import { inject } from 'vitest';
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { FakeCore, initData } from './fakeCore';
-import { PHONE } from './browser';
+import { PHONE, type OpenedApp } from './browser';
+import { usePerTest } from './lifecycle';
 
 /**
  * A browser session with a logged-in user and a connected knee, for the settings screens.
@@ -79,13 +80,7 @@ export const DEFAULT_KNEE: Record<number, number> = {
   272: 100,
 };
 
-export interface KneeSession {
-  context: BrowserContext;
-  page: Page;
-  core: FakeCore;
-  errors: string[];
-  close: () => Promise<void>;
-}
+export type KneeSession = OpenedApp;
 
 interface InPageKnee {
   knee: Record<number, number>;
@@ -190,6 +185,9 @@ export function deviceRecord(options: KneeOptions = {}): Record<string, unknown>
   };
 }
 
+/** One browser for the test file and at most one knee session a test, opened as by `openWithKnee`. */
+export const useKneeSessions = () => usePerTest(openWithKnee);
+
 /** Opens the app logged in, with the knee connected (unless `connect` is false). */
 export async function openWithKnee(browser: Browser, options: KneeOptions = {}): Promise<KneeSession> {
   const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
@@ -290,28 +288,26 @@ export async function waitNoPopup(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('.popup-container')?.classList.contains('d-none'));
 }
 
-/** Waits for a displayed popup whose heading contains `text`; returns the message text. */
-export async function waitPopup(page: Page, text: string): Promise<string> {
+/** Waits for a displayed popup whose `part` (".heading", ".message") contains `text`; returns the `other` part's text. */
+async function waitPopupPart(page: Page, part: string, other: string, text: string): Promise<string> {
   await page.waitForFunction(
-    (t) =>
+    ([sel, t]) =>
       !document.querySelector('.popup-container')?.classList.contains('d-none') &&
-      (document.querySelector('.popup .heading')?.textContent ?? '').includes(t),
-    text,
+      (document.querySelector(`.popup ${sel}`)?.textContent ?? '').includes(t),
+    [part, text] as const,
     { timeout: 5000 },
   );
-  return (await page.textContent('.popup .message')) ?? '';
+  return (await page.textContent(`.popup ${other}`)) ?? '';
+}
+
+/** Waits for a displayed popup whose heading contains `text`; returns the message text. */
+export function waitPopup(page: Page, text: string): Promise<string> {
+  return waitPopupPart(page, '.heading', '.message', text);
 }
 
 /** Waits for a displayed popup whose message contains `text`; returns the heading text. */
-export async function waitPopupMessage(page: Page, text: string): Promise<string> {
-  await page.waitForFunction(
-    (t) =>
-      !document.querySelector('.popup-container')?.classList.contains('d-none') &&
-      (document.querySelector('.popup .message')?.textContent ?? '').includes(t),
-    text,
-    { timeout: 5000 },
-  );
-  return (await page.textContent('.popup .heading')) ?? '';
+export function waitPopupMessage(page: Page, text: string): Promise<string> {
+  return waitPopupPart(page, '.message', '.heading', text);
 }
 
 /** Presses a visible button of the displayed popup ("ok-100-percent", "confirm-50-percent", ...). */

@@ -14,6 +14,7 @@ import {
 import { MODELS } from '../../ui/src/Constants/ModelConstant';
 import { VERSION_2 } from '../../ui/src/Constants/RegexConstant';
 import type { FirmwareFeatureFlags } from '../../ui/src/Types/DeviceType';
+import { rssiRangeOf } from '../support/rssi';
 
 describe('firmware tables', () => {
   it('the variable firmware map names five read-write service-data fields', () => {
@@ -90,12 +91,6 @@ describe('serials and models', () => {
 });
 
 describe('signal-strength ranges', () => {
-  /** Ranges take their minimum and exclude their maximum; EXCELLENT also takes 0. */
-  const classify = (rssi: number): string | undefined =>
-    Object.entries(RssiRanges).find(
-      ([name, r]) => rssi >= r.min && (rssi < r.max || (name === 'EXCELLENT' && rssi === r.max)),
-    )?.[0];
-
   it('run from -90 to 0 without gaps or overlaps, strongest first', () => {
     const ranges = Object.values(RssiRanges);
     expect(ranges[0].max).toBe(0);
@@ -113,6 +108,6 @@ describe('signal-strength ranges', () => {
     [-91, undefined],
     [1, undefined],
   ])('%i dBm is %s', (rssi, range) => {
-    expect(classify(rssi)).toBe(range);
+    expect(rssiRangeOf(rssi)).toBe(range);
   });
 });

@@ -1,5 +1,6 @@
 import { Backend } from '../Backend';
 import { ApiConstant } from '../Constants/ApiConstant';
+import { HL_CONN_STATE_CONNECTED } from '../Constants/Constant';
 import { FieldConstant, type SettingField } from '../Constants/FieldConstant';
 import { ECData, type FieldValues } from '../ECData';
 import { ECDef, type ECDefTable } from '../ECDef';
@@ -40,7 +41,7 @@ export interface CheckedProfile {
 
 const BACKUP_PREFIX = 'preference_backup_';
 const SHOE_SIZE_FIELD = 202;
-const CONNECTED = 16;
+const CONNECTED = HL_CONN_STATE_CONNECTED;
 
 function sortedIndexes(table: ECDefTable): number[] {
   return Object.keys(table)
@@ -277,13 +278,15 @@ export class Profile {
 
   /**
    * Downloads the profile of the key and writes it to the connected knee,
-   * after checking every value (see `checkProfile`). The completion popup's
-   * OK runs `onDone`; a write that a connection change aborted is reported
-   * as failed and does not run it.
+   * after checking every value (see `checkProfile`). `onWritten` runs as
+   * soon as the knee holds the values, the completion popup's OK runs
+   * `onDone`; a write that a connection change aborted is reported as failed
+   * and runs neither.
    */
-  restoreFromCloud(onDone?: () => void): void {
+  restoreFromCloud(onDone?: () => void, onWritten?: () => void): void {
     const knee = ProfileManagement.connectedKnee();
     this.download(() => {
+      // The profile goes to the knee it was asked for only: the connection may have changed during the download.
       if (!ProfileManagement.isSameKneeConnected(knee)) {
         VZRSettings.showWriteAborted();
         return;
@@ -292,6 +295,7 @@ export class Profile {
         ProfileManagement.showNothingStored();
         return;
       }
+      // Only values the settings catalogue knows, within bounds, may reach the knee.
       const checked = ProfileManagement.checkProfile(this.profile);
       if (!hasEntries(checked.values)) {
         ProfileManagement.showNothingStored(checked.skipped);
@@ -304,6 +308,7 @@ export class Profile {
           VZRSettings.showWriteAborted();
           return;
         }
+        onWritten?.();
         ProfileManagement.showTransferComplete(onDone, checked.skipped);
       });
     });

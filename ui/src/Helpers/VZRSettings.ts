@@ -1,5 +1,5 @@
 import { ApiConstant } from '../Constants/ApiConstant';
-import { EVENT, type Event } from '../Constants/Constant';
+import { HL_CONN_STATE_CONNECTED, EVENT, type Event } from '../Constants/Constant';
 import { FieldConstant, type SettingField } from '../Constants/FieldConstant';
 import { ECData, type FieldValues } from '../ECData';
 import { ECDef } from '../ECDef';
@@ -9,6 +9,7 @@ import { Popup, type PopupSelection } from '../Popup';
 import { PortalAPI } from '../PortalAPI';
 import { Screens } from '../Screens';
 import { StateManagement } from '../StateManagement';
+import { DomUtil } from '../Utils/DomUtil';
 import { NumberUtil } from '../Utils/NumberUtil';
 import { Util } from '../Utils/Util';
 import { ProfileManagement, type Profile } from './ProfileManagement';
@@ -38,7 +39,7 @@ export type PreferenceFlag = number[];
 
 type ChangeHook = () => void;
 
-const CONNECTED = 16;
+const CONNECTED = HL_CONN_STATE_CONNECTED;
 const FLAG_LENGTH = 14;
 const CUSTOM_FLAG_LENGTH = 9;
 const STAIRS_ASCENT_FIELD = 216;
@@ -539,17 +540,7 @@ export const VZRSettings = {
       input.type = 'hidden';
       const toggle = document.createElement('div');
       toggle.className = 'toggle stairs-ascent toggle-wrapper';
-      const on = document.createElement('span');
-      on.className = 'toggle-text-off';
-      on.textContent = 'ON';
-      const glow = document.createElement('span');
-      glow.className = 'glow-comp';
-      const knob = document.createElement('span');
-      knob.className = 'toggle-button';
-      const off = document.createElement('span');
-      off.className = 'toggle-text-on';
-      off.textContent = 'OFF';
-      toggle.append(on, glow, knob, off);
+      DomUtil.appendToggleFace(toggle);
       record.select = toggle;
       if (controls) {
         const anchor = document.createElement('a');

@@ -1,5 +1,5 @@
 import '../../css/settings.css';
-import { EVENT, type Event } from '../Constants/Constant';
+import { HL_CONN_STATE_CONNECTED, EVENT, type Event } from '../Constants/Constant';
 import { ECDef, type ECDefTable } from '../ECDef';
 import { ECData, type FieldValues } from '../ECData';
 import { Lang } from '../Lang';
@@ -38,7 +38,7 @@ const PDO_STREAM_FIELD_NAMES = [
   'pdo_stream_counter',
 ] as const;
 
-const CONNECTED = 16;
+const CONNECTED = HL_CONN_STATE_CONNECTED;
 
 function entriesOf(values: FieldValues): [number, unknown][] {
   return Object.entries(values).map(([k, v]) => [Number(k), v]);

@@ -26,4 +26,20 @@ export const DomUtil = {
       else el.textContent = key;
     }
   },
+
+  /** Fills a switch with its face: the ON and OFF texts either side of the knob. */
+  appendToggleFace(toggle: HTMLElement): void {
+    const part = (className: string, text?: string): HTMLSpanElement => {
+      const span = document.createElement('span');
+      span.className = className;
+      if (text) span.textContent = text;
+      return span;
+    };
+    toggle.append(
+      part('toggle-text-off', 'ON'),
+      part('glow-comp'),
+      part('toggle-button'),
+      part('toggle-text-on', 'OFF'),
+    );
+  },
 };

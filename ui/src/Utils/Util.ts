@@ -22,7 +22,7 @@ const VERSION_TEXT = /^(\d+)\.(\d+)\.(\d+)(?:rc\d+)?$/;
 const LEADING_VERSION = /^(\d+)\.(\d+)\.(\d+)/;
 const TRAILING_RC = /rc\d+$/;
 
-const CONNECTED = 16;
+const CONNECTED = Constant.HL_CONN_STATE_CONNECTED;
 
 function parseVersion(version: unknown): ParsedVersion | null {
   if (typeof version !== 'string' || version === '') return null;

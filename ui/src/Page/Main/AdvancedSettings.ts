@@ -1,5 +1,6 @@
 import '../../../css/settings.css';
-import { EVENT, type Event } from '../../Constants/Constant';
+import { HL_CONN_STATE_CONNECTED, EVENT, type Event } from '../../Constants/Constant';
+import { SETUP_ACCORDION_IDS } from '../../Constants/DomConstant';
 import type { Profile } from '../../Helpers/ProfileManagement';
 import { ProfileManagement } from '../../Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
@@ -10,8 +11,8 @@ import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
 import { Settings } from './Settings';
 
-const CONNECTED = 16;
-const EXTRA_ACCORDION = 'extra_accordion_btn';
+const CONNECTED = HL_CONN_STATE_CONNECTED;
+const EXTRA_ACCORDION = SETUP_ACCORDION_IDS.EXTRA;
 
 function container(): HTMLElement | null {
   return document.getElementById('extra_accordion_content');

@@ -1,6 +1,6 @@
 import '../../../css/settings.css';
-import { type Event } from '../../Constants/Constant';
-import { ECData } from '../../ECData';
+import { HL_CONN_STATE_CONNECTED, type Event } from '../../Constants/Constant';
+import { SETUP_ACCORDION_IDS } from '../../Constants/DomConstant';
 import { ProfileManagement, type Profile } from '../../Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
 import { Lang } from '../../Lang';
@@ -10,13 +10,14 @@ import { PortalAPI } from '../../PortalAPI';
 import { Preferences } from '../../Preferences';
 import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
+import { DomUtil } from '../../Utils/DomUtil';
 import { LocalProfileTransfer, type TransferKind } from '../Device/LocalProfileTransfer';
 
-const CONNECTED = 16;
+const CONNECTED = HL_CONN_STATE_CONNECTED;
 const AUTH_LEVEL_W = 70;
 const FIRST_SYNC_KEY = 'first_sync_settings';
 const SIDE_ENTRY_NAME = 'amputation_side';
-const USER_DATA_ACCORDION = 'userData_accordion_btn';
+const USER_DATA_ACCORDION = SETUP_ACCORDION_IDS.USER_DATA;
 
 interface OptionRow {
   label: string;
@@ -117,17 +118,7 @@ function buildToggle(id: string, extraClass: string): HTMLAnchorElement {
   toggle.id = id;
   toggle.className = `${extraClass} toggle-wrapper`;
   toggle.setAttribute('role', 'switch');
-  const on = document.createElement('span');
-  on.className = 'toggle-text-off';
-  on.textContent = 'ON';
-  const glow = document.createElement('span');
-  glow.className = 'glow-comp';
-  const knob = document.createElement('span');
-  knob.className = 'toggle-button';
-  const off = document.createElement('span');
-  off.className = 'toggle-text-on';
-  off.textContent = 'OFF';
-  toggle.append(on, glow, knob, off);
+  DomUtil.appendToggleFace(toggle);
   return toggle;
 }
 
@@ -306,8 +297,11 @@ export const Settings = {
   },
 
   saveChanges(done?: unknown): void {
-    const fields = Settings.fields;
-    if (!fields) return;
+    if (Settings.fields) Settings.saveFields(Settings.fields, done);
+  },
+
+  /** Writes `fields` for the chosen side; a completed save runs `done` (when it is a function). */
+  saveFields(fields: SettingFieldMap, done?: unknown): void {
     const side = Settings.selectedProfilePosition ?? StateManagement.device.position;
     // A failed check has shown its popup and calls nothing; null means a connection change ended the save.
     VZRSettings.saveSettings(fields, side, (result) => {
@@ -346,37 +340,12 @@ export const Settings = {
   restoreDeviceProfile(): void {
     const profile = new ProfileManagement.Profile();
     profile.setDevice(StateManagement.device.serial, StateManagement.device.position);
-    const knee = ProfileManagement.connectedKnee();
-    profile.download(() => {
-      // This knee's profile goes to this knee only: the connection may have changed during the download.
-      if (!ProfileManagement.isSameKneeConnected(knee)) {
-        VZRSettings.showWriteAborted();
-        return;
-      }
-      if (!profile.profile || Object.keys(profile.profile).length === 0) {
-        ProfileManagement.showNothingStored();
-        return;
-      }
-      // Only values the settings catalogue knows, within bounds, may reach the knee.
-      const checked = ProfileManagement.checkProfile(profile.profile);
-      if (Object.keys(checked.values).length === 0) {
-        ProfileManagement.showNothingStored(checked.skipped);
-        return;
-      }
-      Popup.showLoading();
-      ECData.writeWithFirmwareCheck(checked.values, (written) => {
-        Popup.hideLoading();
-        if (written === null) {
-          VZRSettings.showWriteAborted();
-          return;
-        }
-        // The knee now holds the restored profile: edits made before it are void, and the tab
-        // must show what the knee holds, so no save question stands in the way of the re-read.
-        Main.saveChangesFunction = null;
-        Main.isSettingsChanged = false;
-        Main.switchTab(Main.currentTab);
-        ProfileManagement.showTransferComplete(undefined, checked.skipped);
-      });
+    profile.restoreFromCloud(undefined, () => {
+      // The knee now holds the restored profile: edits made before it are void, and the tab
+      // must show what the knee holds, so no save question stands in the way of the re-read.
+      Main.saveChangesFunction = null;
+      Main.isSettingsChanged = false;
+      Main.switchTab(Main.currentTab);
     });
   },
 

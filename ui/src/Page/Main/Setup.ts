@@ -1,5 +1,6 @@
 import '../../../css/settings.css';
-import { EVENT, type Event } from '../../Constants/Constant';
+import { HL_CONN_STATE_CONNECTED, EVENT, type Event } from '../../Constants/Constant';
+import { SETUP_ACCORDION_IDS } from '../../Constants/DomConstant';
 import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
 import { Lang } from '../../Lang';
 import { Main } from '../../Main';
@@ -10,19 +11,12 @@ import { Util } from '../../Utils/Util';
 import { AdvancedSettings } from './AdvancedSettings';
 import { Settings } from './Settings';
 
-const CONNECTED = 16;
+const CONNECTED = HL_CONN_STATE_CONNECTED;
 const REREAD_DELAY_MS = 2000;
 const SCROLL_DELAY_MS = 100;
 const TOOLBAR_BUTTONS = ['save', 'phone', 'cloud'];
 
-const ACCORDION = {
-  ALIGNMENT: 'alignment_accordion_btn',
-  USER_DATA: 'userData_accordion_btn',
-  CALIBRATION: 'calibration_accordion_btn',
-  OPTIONS: 'options_accordion_btn',
-  EXTRA: 'extra_accordion_btn',
-  ADVANCED: 'advanced_accordion_btn',
-} as const;
+const ACCORDION = SETUP_ACCORDION_IDS;
 
 function tab(): HTMLElement | null {
   return document.getElementById('tab-setup');
@@ -174,16 +168,7 @@ export const Setup = {
   saveChanges(done?: unknown): void {
     if (Main.connectionState !== CONNECTED) return;
     const fields = mergeFieldMaps(Settings.fields, AdvancedSettings.fields);
-    if (fields.size === 0) return;
-    const side = Settings.selectedProfilePosition ?? StateManagement.device.position;
-    VZRSettings.saveSettings(fields, side, (result) => {
-      if (result === null) {
-        VZRSettings.showWriteAborted();
-        return;
-      }
-      Settings.noteSideKept(side);
-      Settings.onSaved(typeof done === 'function' ? (done as () => void) : undefined);
-    });
+    if (fields.size > 0) Settings.saveFields(fields, done);
   },
 
   onEvent(event: Event): void {

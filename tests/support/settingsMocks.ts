@@ -1,0 +1,69 @@
+/*
+ * Stand-ins of the shell modules for the unit tests of the settings engine and
+ * its profile helpers, which run against the real ECData and VZRSettings.
+ * A test file mocks each module with the matching factory:
+ *
+ *   vi.mock('../ui/src/Main', async () => (await import('./support/settingsMocks')).mainMock());
+ */
+import { vi } from 'vitest';
+
+export const backendMock = () => ({ Backend: { call: vi.fn() } });
+
+export const mainMock = () => ({
+  Main: {
+    sitlMode: false,
+    connectionState: 16,
+    currentPage: 'main',
+    currentTab: 'setup',
+    permissions: {} as Record<string, boolean>,
+    isSettingsChanged: false,
+    saveChangesFunction: null as unknown,
+    toggleSettingsReminder: vi.fn(),
+    emitEvent: vi.fn(),
+  },
+});
+
+/** A connected knee on side `position` whose firmware has the given feature flags. */
+export const stateMock = (options: { position?: number; flags?: Record<string, boolean> } = {}) => {
+  const flags: Record<string, boolean> = { ...options.flags };
+  return {
+    StateManagement: {
+      device: {
+        serial: 'SV1234',
+        position: options.position ?? 0,
+        release_version: '3.5.0',
+        firmwareFeatureFlags: flags,
+      },
+      appState: { conversionUnit: 'SI' },
+      authUser: { id: 7, email: 'cpo@example.com', isWearer: false },
+      userAliases: [],
+      hasRehabModes: () => flags.hasRehabModes === true,
+      setDevicePosition: vi.fn(),
+    },
+  };
+};
+
+export const portalMock = () => ({ PortalAPI: { offline: false, call: vi.fn() } });
+
+export const popupMock = () => ({
+  Popup: {
+    show: vi.fn(),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    Type: { ALERT: 0, CONTINUE: 7, CONFIRM_SELECT_DROPDOWN: 16 },
+  },
+});
+
+/** Texts are their keys; formatted texts their key and values joined by "|". */
+export const langMock = () => ({
+  Lang: {
+    text: (key: string) => key,
+    get: (key: string) => key,
+    format: (key: string, ...values: unknown[]) => [key, ...values].join('|'),
+  },
+});
+
+/** A preference store that answers every write at once. */
+export const preferencesMock = () => ({
+  Preferences: { set: vi.fn((_m: unknown, cb?: () => void) => cb?.()) },
+});
