@@ -1,21 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { openMain, openSideMenu, preferenceWrites, type StartedApp } from './frameHelpers';
-
-let browser: Browser;
-let app: StartedApp | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { openMain, openSideMenu, preferenceWrites, type StartedApp } from './support/frameHelpers';
+import { usePerTest } from './support/lifecycle';
 
 async function openAppSettings(browser: Browser, language?: string): Promise<StartedApp> {
   const started = await openMain(browser, language ? { initData: { language } } : {});
@@ -31,11 +17,13 @@ async function choose(page: Page, button: string, label: string): Promise<void> 
 }
 
 const regionButton = '#app-info_region_selection_dropdown';
+const apps = usePerTest(openAppSettings);
+
 const unitLabel = (page: Page) => page.locator('#app-info-conversion .toggle-label:visible').innerText();
 
 describe('app settings page', () => {
   it('north america: imperial units, rehabilitation row off and hidden; europe: SI and the row back', async () => {
-    app = await openAppSettings(browser);
+    const app = await apps.open();
     const { page } = app;
     expect(await page.locator(regionButton).innerText()).toBe('Region: Europe');
     expect(await unitLabel(page)).toBe('SI');
@@ -66,7 +54,7 @@ describe('app settings page', () => {
     ['en', 'right'],
     ['ar', 'left'],
   ])('in %s a switch that is on has its knob on the %s, clear of its label', async (language, side) => {
-    app = await openAppSettings(browser, language);
+    const app = await apps.open(language);
     const box = await app.page.locator('#app-info-conversion').evaluate((toggle) => {
       const rect = (el: Element | null) => el?.getBoundingClientRect() ?? null;
       const label = Array.from(toggle.querySelectorAll('.toggle-label')).find((l) => l.checkVisibility());
@@ -81,7 +69,7 @@ describe('app settings page', () => {
   });
 
   it('the region list is a phone-sized list with the current region chosen', async () => {
-    app = await openAppSettings(browser);
+    const app = await apps.open();
     const { page } = app;
     await page.locator(regionButton).click();
     const labels = await page.locator('.popup .dropdown-item label').allInnerTexts();
@@ -95,7 +83,7 @@ describe('app settings page', () => {
   });
 
   it('the region list works from the keyboard: arrows move, Enter chooses', async () => {
-    app = await openAppSettings(browser);
+    const app = await apps.open();
     const { page } = app;
     await page.locator(regionButton).focus();
     await page.keyboard.press('Enter');
@@ -114,17 +102,17 @@ describe('app settings page', () => {
   });
 
   it('the unit switch flips between SI and IMPERIAL and stores the unit', async () => {
-    app = await openAppSettings(browser);
+    const app = await apps.open();
     const { page } = app;
     await page.locator('#app-info-conversion').click();
     expect(await unitLabel(page)).toBe('IMPERIAL');
-    await expect.poll(async () => (await preferenceWrites(app!)).at(-1)).toEqual(['conversion_unit', 'Imperial']);
+    await expect.poll(async () => (await preferenceWrites(app)).at(-1)).toEqual(['conversion_unit', 'Imperial']);
     await page.locator('#app-info-conversion').click();
     expect(await unitLabel(page)).toBe('SI');
   });
 
   it('a new language is stored, reported, and followed by the restart notice', async () => {
-    app = await openAppSettings(browser);
+    const app = await apps.open();
     const { page, core } = app;
     expect(await page.locator('#app-info_language_selection_dropdown').innerText()).toBe('English');
     const seen = (await core.sent('oqa_portal_edit_user_language')).length;
@@ -137,7 +125,7 @@ describe('app settings page', () => {
   });
 
   it('shows the acknowledgements', async () => {
-    app = await openAppSettings(browser);
+    const app = await apps.open();
     const { page } = app;
     await page.locator('#app-info_btn-ack').click();
     await expect.poll(() => page.locator('.popup .heading').innerText()).toBe('Acknowledgements');

@@ -1,20 +1,12 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { initAnswer, launchBrowser, openApp, PHONE, type OpenedApp } from './support/browser';
+import { initAnswer, openApp, PHONE, type OpenedApp } from './support/browser';
 import { FakeCore } from './support/fakeCore';
+import { useBrowser } from './support/lifecycle';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function open(channel: 'ios' | 'android' | 'none'): Promise<OpenedApp> {
-  return openApp(browser, { channel, auto: channel === 'none' ? {} : { oqa_init: initAnswer() } });
+  return openApp(browser(), { channel, auto: channel === 'none' ? {} : { oqa_init: initAnswer() } });
 }
 
 /** The log lines the page forwarded so far. */
@@ -109,7 +101,7 @@ describe('a web view without local storage', () => {
   // An Android web view keeps its DOM storage switched off unless the host
   // turns it on; the page must start all the same.
   it('starts and goes on to the login', async () => {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const context = await browser().newContext({ viewport: PHONE, serviceWorkers: 'block' });
     try {
       const page = await context.newPage();
       const errors: string[] = [];

@@ -1,23 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { LINKED, LINKED_2, UNLINKED, commands, expectShown, realErrors, startApp, switchedOn } from './shellHelpers';
+import { describe, expect, it } from 'vitest';
+import {
+  LINKED,
+  LINKED_2,
+  UNLINKED,
+  commands,
+  expectShown,
+  openScanPage,
+  realErrors,
+  startApp,
+  switchedOn,
+} from './support/shellHelpers';
+import { useBrowser } from './support/lifecycle';
 
 const entries = '#device-scan-list .device-select-item';
 
 describe('device scan', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   /** Logged in, consent given, no stored knee: the scan page, scanning. */
   async function open(auto: Record<string, unknown> = {}) {
-    const app = await startApp(browser, { token: true, preferences: { userDataConsent: 'true' }, auto });
-    await expectShown(app, '#page-device-scan');
+    const app = await openScanPage(browser(), auto);
     await app.core.waitForCommand('oqa_ble_start_scan');
     return app;
   }
@@ -98,7 +100,7 @@ describe('device scan', () => {
   });
 
   it('leaving the page stops the scan, and a list that arrives after leaving starts none', async () => {
-    const app = await startApp(browser, { token: true, preferences: { userDataConsent: 'true' } });
+    const app = await startApp(browser(), { token: true, preferences: { userDataConsent: 'true' } });
     try {
       await expectShown(app, '#page-device-scan');
       await app.core.waitForCommand('oqa_ble_start_scan');

@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { initAnswer, launchBrowser, openApp } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { initAnswer, openApp } from './support/browser';
+import { useBrowser } from './support/lifecycle';
 
 // The stand-in of the native layer that every other browser test relies on:
 // it must record what the page sends and answer it by promise id.
 describe('fake core', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   it.each(['ios', 'android'] as const)(
     'records the start-up command on the %s channel and answers it',
     async (channel) => {
-      const app = await openApp(browser, { channel });
+      const app = await openApp(browser(), { channel });
       try {
         const init = await app.core.waitForCommand('oqa_init');
         const raw = (await app.core.messages()).find((m) => m.parsed?.command === 'oqa_init')?.raw;
@@ -34,7 +28,7 @@ describe('fake core', () => {
   );
 
   it('answers automatically when told to', async () => {
-    const app = await openApp(browser, {
+    const app = await openApp(browser(), {
       channel: 'ios',
       auto: { oqa_init: initAnswer(), oqa_drivers_os_get_preference: { value: '' } },
     });

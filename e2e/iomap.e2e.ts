@@ -13,12 +13,13 @@ import {
   type KneeOptions,
   type KneeSession,
 } from './support/knee';
+import { openSideMenu } from './support/frameHelpers';
 
 const sessions = useKneeSessions();
 
 async function openRawPage(options: KneeOptions, page: string): Promise<KneeSession> {
   const s = await sessions.open(options);
-  await s.page.click('#navbar .btn-show-side-menu');
+  await openSideMenu(s.page);
   await s.page.click(`#sidebar a[data-page="${page}"]`);
   await s.page.waitForSelector(`.pages > .${page}`, { state: 'visible' });
   return s;

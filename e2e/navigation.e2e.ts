@@ -1,9 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { initAnswer, type OpenedApp } from './support/browser';
 import { ECDef } from '../ui/src/ECDef';
-import { launchBrowser } from './support/browser';
-import { LINKED, answerKneeQueue, expectShown, realErrors, startApp, switchedOn } from './shellHelpers';
+import {
+  LINKED,
+  answerKneeQueue,
+  expectShown,
+  openScanPage,
+  realErrors,
+  startApp,
+  switchedOn,
+} from './support/shellHelpers';
+import { useBrowser } from './support/lifecycle';
 
 /** Shown to the user: laid out and not hidden. */
 async function shown(app: OpenedApp, selector: string): Promise<boolean> {
@@ -19,23 +26,10 @@ async function topBar(app: OpenedApp): Promise<Record<string, boolean>> {
 }
 
 describe('navigation', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  /** Starts logged in, consent given, no stored knee: the app opens on the device-scan page. */
-  async function open(auto: Record<string, unknown> = {}) {
-    const app = await startApp(browser, { token: true, preferences: { userDataConsent: 'true' }, auto });
-    await expectShown(app, '#page-device-scan');
-    return app;
-  }
+  const browser = useBrowser();
 
   it('shows the top-bar buttons of each page', async () => {
-    const app = await open();
+    const app = await openScanPage(browser());
     try {
       expect(await topBar(app)).toEqual({
         'show-side-menu': false,
@@ -80,7 +74,7 @@ describe('navigation', () => {
   });
 
   it('switches tabs from the bottom bar and opens the scan page from the Bluetooth icon', async () => {
-    const app = await open();
+    const app = await openScanPage(browser());
     try {
       await app.page.locator('#navbar .btn-back').click();
       await expectShown(app, '#navbar-bottom');
@@ -109,7 +103,7 @@ describe('navigation', () => {
     // Tab names as long as those of several translations.
     const table = JSON.parse(String(initAnswer().languageFile)) as Record<string, string>;
     const long = { dashboard: 'Tableau de bord', setup: 'Configuración', training: 'Entrenamiento' };
-    const app = await startApp(browser, {
+    const app = await startApp(browser(), {
       token: true,
       preferences: { userDataConsent: 'true' },
       initData: { languageFile: JSON.stringify({ ...table, ...long }) },
@@ -134,7 +128,7 @@ describe('navigation', () => {
   });
 
   it('the phone back key presses the visible back button, but not while a popup is open', async () => {
-    const app = await open({ oqa_ble_start_scan: { success: false } });
+    const app = await openScanPage(browser(), { oqa_ble_start_scan: { success: false } });
     try {
       // Bluetooth is off: the alert is open, so the back key does nothing.
       await expectShown(app, '.popup-container');
@@ -164,7 +158,7 @@ describe('navigation', () => {
   describe('with unsaved edits on the setup tab', () => {
     /** Connected knee, setup tab, user data opened and one value changed. */
     async function editUserData() {
-      const app = await startApp(browser, {
+      const app = await startApp(browser(), {
         token: true,
         preferences: { userDataConsent: 'true', address: 'AA:BB', device_name: LINKED },
         auto: { oqa_portal_get_device_details: { authStatus: 0, errorId: '', errorCode: -1, device: null } },

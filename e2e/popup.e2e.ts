@@ -1,26 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startApp } from './shellHelpers';
-import { openMain, openSideMenu, popupButtons, type StartedApp } from './frameHelpers';
+import { describe, expect, it } from 'vitest';
+import { openMain, openSideMenu } from './support/frameHelpers';
+import { popupButtons } from './support/knee';
+import { usePerTest } from './support/lifecycle';
+import { startApp } from './support/shellHelpers';
 
-let browser: Browser;
-let app: StartedApp | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const apps = usePerTest(openMain);
 
 describe('popup queue', () => {
   it('core alerts wait their turn and show outside text as text', async () => {
-    app = await openMain(browser);
+    const app = await apps.open();
     const { page, core } = app;
     await core.call('displayAlert', { title: '<b>Knee</b> says', msg: 'first<img src=x>' });
     await core.call('displayAlert', { title: 'Second', msg: 'two' });
@@ -37,7 +25,7 @@ describe('popup queue', () => {
   });
 
   it('the core loading screen shows only while no other popup is up', async () => {
-    app = await openMain(browser);
+    const app = await apps.open();
     const { page, core } = app;
     await core.call('toggleLoadingScreen', { visible: true });
     await page.locator('.popup .loading-indicator-container').waitFor({ state: 'visible' });
@@ -55,7 +43,7 @@ describe('popup queue', () => {
   });
 
   it('fits a phone screen with touch-sized buttons', async () => {
-    app = await openMain(browser);
+    const app = await apps.open();
     const { page, core } = app;
     await core.call('displayAlert', { title: 'A heading that is rather long for a phone', msg: 'Body' });
     const box = await page.locator('.popup').boundingBox();
@@ -67,7 +55,7 @@ describe('popup queue', () => {
 
 describe('keyboard', () => {
   it('the login form takes focus, keeps Tab inside, confirms on Enter and leaves no password behind', async () => {
-    app = await startApp(browser, { preferences: { userDataConsent: 'true' } });
+    const app = await apps.openWith(startApp, { preferences: { userDataConsent: 'true' } });
     const { page, core } = app;
     const form = page.locator('.popup .login-container');
     await form.waitFor({ state: 'visible' });
@@ -87,7 +75,7 @@ describe('keyboard', () => {
   });
 
   it('Escape cancels a question; Enter on the focused button confirms it', async () => {
-    app = await openMain(browser, { auto: { oqa_clear_login_cache: {} } });
+    const app = await apps.open({ auto: { oqa_clear_login_cache: {} } });
     const { page, core } = app;
     await openSideMenu(page);
     await page.locator('#sidebar .logout').click();

@@ -1,54 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { initAnswer, launchBrowser, openApp, type OpenedApp } from './support/browser';
+import { initAnswer, openApp, type OpenedApp } from './support/browser';
+import { LINKED, answerPreferences, deviceRecord, loginByPrompt, loginRecord } from './support/shellHelpers';
+import { useBrowser } from './support/lifecycle';
 
 // The portal session as a user meets it: logging in at start-up (with and
 // without a stored token), every reply status of the portal, and offline mode.
 
-const KNEE = 'SV1000001';
+const KNEE = LINKED;
 
-function loginRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    authStatus: 0,
-    errorId: '',
-    errorCode: -1,
-    userEmail: 'prosthetist@example.com',
-    userId: 42,
-    newAuthLevel: 60,
-    language: 'en',
-    savroVersion: '4.1.0',
+const sessionLogin = (overrides: Record<string, unknown> = {}): Record<string, unknown> =>
+  loginRecord({
     permissions: { MANAGE_DEVICES: true, MANAGE_USERS: true, PRODUCTION: false },
     roles: { '60': 'cpo' },
-    allowedRoles: { '70': 'wearer' },
-    userAliases: [],
-    devices: [{ serial: KNEE, position: 0, model_number: 'VZR-7Y', release_version: '3.0.0', features: {} }],
+    devices: [deviceRecord(KNEE)],
     ...overrides,
-  };
-}
+  });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Answers every preference read from `prefs` (the empty text for other keys), as the core's store does. */
-function answerPreferences(app: OpenedApp, prefs: Record<string, string>): () => void {
-  let stopped = false;
-  let seen = 0;
-  void (async () => {
-    while (!stopped) {
-      try {
-        const reads = await app.core.sent('oqa_drivers_os_get_preference');
-        for (; seen < reads.length; seen++) {
-          await app.core.answer(reads[seen].promiseId, { value: prefs[String(reads[seen].key)] ?? '' });
-        }
-      } catch {
-        return;
-      }
-      await sleep(20);
-    }
-  })();
-  return () => {
-    stopped = true;
-  };
-}
 
 async function start(
   browser: Browser,
@@ -78,13 +47,6 @@ const heading = (app: OpenedApp) => app.page.locator('.popup .heading');
 const message = (app: OpenedApp) => app.page.locator('.popup .message');
 const form = (app: OpenedApp) => app.page.locator('.popup .login-container');
 
-async function submitLogin(app: OpenedApp, email = 'prosthetist@example.com', password = 'a-password') {
-  await form(app).waitFor({ state: 'visible' });
-  await form(app).locator('.prompt-username').fill(email);
-  await form(app).locator('.prompt-password').fill(password);
-  await app.page.locator('.popup .btn-login').click();
-}
-
 /** Answers the `seen`-th command of that name once it has been sent. */
 async function answerNext(app: OpenedApp, command: string, seen: number, reply: Record<string, unknown>) {
   const sent = await app.core.waitForCommand(command, { seen });
@@ -93,23 +55,17 @@ async function answerNext(app: OpenedApp, command: string, seen: number, reply: 
 }
 
 describe('portal session', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   it('starts with the login prompt when no token is stored and logs in', async () => {
-    const app = await start(browser);
+    const app = await start(browser());
     try {
       await form(app).waitFor({ state: 'visible' });
       expect(await heading(app).textContent()).toBe('Login');
       expect(await message(app).textContent()).toBe('Log in with your account.');
       expect(await form(app).locator('.btn-login-region-select').textContent()).toBe('Region: Europe');
-      await submitLogin(app);
-      const sent = await answerNext(app, 'oqa_portal_login', 0, loginRecord());
+      await loginByPrompt(app);
+      const sent = await answerNext(app, 'oqa_portal_login', 0, sessionLogin());
       expect(sent).toMatchObject({ email: 'prosthetist@example.com', password: 'a-password' });
       await app.page.locator('.pages').waitFor({ state: 'visible' });
       const classes = await app.page.evaluate(() => [...document.body.classList].sort());
@@ -123,7 +79,7 @@ describe('portal session', () => {
   });
 
   it('the region chosen in the login form is stored and named when the prompt returns', async () => {
-    const app = await start(browser);
+    const app = await start(browser());
     try {
       await form(app).waitFor({ state: 'visible' });
       await form(app).locator('.prompt-username').fill('me@example.com');
@@ -140,9 +96,9 @@ describe('portal session', () => {
   });
 
   it('starts with the stored token without showing the prompt', async () => {
-    const app = await start(browser, { token: true });
+    const app = await start(browser(), { token: true });
     try {
-      const sent = await answerNext(app, 'oqa_portal_get_devices', 0, loginRecord());
+      const sent = await answerNext(app, 'oqa_portal_get_devices', 0, sessionLogin());
       expect(sent.allowCaching).toBe(true);
       await app.page.locator('.pages').waitFor({ state: 'visible' });
       expect(await form(app).isVisible()).toBe(false);
@@ -153,10 +109,10 @@ describe('portal session', () => {
   });
 
   it('shows every portal status of the login as the user sees it', async () => {
-    const app = await start(browser);
+    const app = await start(browser());
     try {
       // 1: connection problem, Retry sends the same login again.
-      await submitLogin(app, 'me@example.com', 'pw-1');
+      await loginByPrompt(app, 'me@example.com', 'pw-1');
       await answerNext(app, 'oqa_portal_login', 0, { authStatus: 1 });
       await app.page.locator('.popup .btn-retry').waitFor({ state: 'visible' });
       expect(await heading(app).textContent()).toBe('Connection problem');
@@ -172,7 +128,7 @@ describe('portal session', () => {
       expect(await form(app).locator('.prompt-username').inputValue()).toBe('me@example.com');
 
       // An error id from the portal is shown as text.
-      await submitLogin(app, 'me@example.com', 'pw-2');
+      await loginByPrompt(app, 'me@example.com', 'pw-2');
       await answerNext(app, 'oqa_portal_login', 2, { authStatus: 0, errorId: '<b>E-77</b>' });
       await app.page.locator('.popup .heading', { hasText: 'Error' }).waitFor();
       expect(await message(app).innerText()).toContain('Error code: <b>E-77</b>');
@@ -180,7 +136,7 @@ describe('portal session', () => {
       await app.page.locator('.popup .btn-ok-100-percent').click();
 
       // A user error code shows its own text.
-      await submitLogin(app, 'me@example.com', 'pw-3');
+      await loginByPrompt(app, 'me@example.com', 'pw-3');
       await answerNext(app, 'oqa_portal_login', 3, { authStatus: 0, errorCode: 3 });
       await app.page
         .locator('.popup .message', { hasText: 'This email address does not exist in our database.' })
@@ -188,13 +144,13 @@ describe('portal session', () => {
       await app.page.locator('.popup .btn-ok-100-percent').click();
 
       // 3: logged out, back to the prompt; then the login succeeds.
-      await submitLogin(app, 'me@example.com', 'pw-4');
+      await loginByPrompt(app, 'me@example.com', 'pw-4');
       await answerNext(app, 'oqa_portal_login', 4, { authStatus: 3 });
-      await submitLogin(app);
-      await answerNext(app, 'oqa_portal_login', 5, loginRecord());
+      await loginByPrompt(app);
+      await answerNext(app, 'oqa_portal_login', 5, sessionLogin());
       await app.page.locator('.pages').waitFor({ state: 'visible' });
       // The device-scan page asks for the linked knees once the frame shows.
-      await answerNext(app, 'oqa_portal_get_devices', 0, loginRecord());
+      await answerNext(app, 'oqa_portal_get_devices', 0, sessionLogin());
       await app.page.locator('.popup-container').waitFor({ state: 'hidden' });
     } finally {
       await app.close();
@@ -202,15 +158,15 @@ describe('portal session', () => {
   });
 
   it('a stored token the portal refuses leads to the login prompt', async () => {
-    const app = await start(browser, { token: true });
+    const app = await start(browser(), { token: true });
     try {
       await answerNext(app, 'oqa_portal_get_devices', 0, { authStatus: 0, errorId: 'TOKEN_REVOKED' });
       await app.page.locator('.popup .message', { hasText: 'Error code: TOKEN_REVOKED' }).waitFor();
       await app.page.locator('.popup .btn-ok-100-percent').click();
       await form(app).waitFor({ state: 'visible' });
       expect(await app.core.sent('oqa_portal_get_devices')).toHaveLength(1);
-      await submitLogin(app);
-      await answerNext(app, 'oqa_portal_login', 0, loginRecord());
+      await loginByPrompt(app);
+      await answerNext(app, 'oqa_portal_login', 0, sessionLogin());
       await app.page.locator('.pages').waitFor({ state: 'visible' });
     } finally {
       await app.close();
@@ -218,17 +174,17 @@ describe('portal session', () => {
   });
 
   it('a request whose login expired is sent again after the new login', async () => {
-    const app = await start(browser, { token: true });
+    const app = await start(browser(), { token: true });
     try {
-      await answerNext(app, 'oqa_portal_get_devices', 0, loginRecord());
+      await answerNext(app, 'oqa_portal_get_devices', 0, sessionLogin());
       await app.page.locator('.pages').waitFor({ state: 'visible' });
       // The device-scan page's request for the linked knees meets an expired login.
       const first = await answerNext(app, 'oqa_portal_get_devices', 1, { authStatus: 3 });
-      await submitLogin(app);
-      await answerNext(app, 'oqa_portal_login', 0, loginRecord());
+      await loginByPrompt(app);
+      await answerNext(app, 'oqa_portal_login', 0, sessionLogin());
       const repeated = await app.core.waitForCommand('oqa_portal_get_devices', { seen: 2 });
       expect(repeated.allowCaching).toBe(first.allowCaching);
-      await app.core.answer(repeated.promiseId, loginRecord());
+      await app.core.answer(repeated.promiseId, sessionLogin());
       await app.page.locator('.popup-container').waitFor({ state: 'hidden' });
       expect(await app.core.sent('oqa_portal_login')).toHaveLength(1);
     } finally {
@@ -237,22 +193,22 @@ describe('portal session', () => {
   });
 
   it('the loading popup of a login cannot be cancelled; that of a screen request can', async () => {
-    const app = await start(browser);
+    const app = await start(browser());
     try {
-      await submitLogin(app);
+      await loginByPrompt(app);
       const login = await app.core.waitForCommand('oqa_portal_login');
       // Nothing to return to while the frame is hidden: no Cancel.
       await app.page.locator('.popup .loading-indicator-container').waitFor({ state: 'visible' });
       expect(await heading(app).textContent()).toBe('Loading...');
       expect(await app.page.locator('.popup .buttons > a:visible').count()).toBe(0);
-      await app.core.answer(login.promiseId, loginRecord());
+      await app.core.answer(login.promiseId, sessionLogin());
       await app.page.locator('.pages').waitFor({ state: 'visible' });
 
       // The device-scan page's request for the linked knees, with the frame shown.
       const list = await app.core.waitForCommand('oqa_portal_get_devices');
       await app.page.locator('.popup .loading-indicator-container').waitFor({ state: 'visible' });
       expect(await app.page.locator('.popup .buttons > a:visible').allInnerTexts()).toEqual(['Cancel']);
-      await app.core.answer(list.promiseId, loginRecord());
+      await app.core.answer(list.promiseId, sessionLogin());
       await app.page.locator('.popup-container').waitFor({ state: 'hidden' });
     } finally {
       await app.close();
@@ -260,9 +216,9 @@ describe('portal session', () => {
   });
 
   it('a screen request whose login failed shows the alert, asks for the login and is sent again', async () => {
-    const app = await start(browser, { token: true });
+    const app = await start(browser(), { token: true });
     try {
-      await answerNext(app, 'oqa_portal_get_devices', 0, loginRecord());
+      await answerNext(app, 'oqa_portal_get_devices', 0, sessionLogin());
       await app.page.locator('.pages').waitFor({ state: 'visible' });
       const first = await answerNext(app, 'oqa_portal_get_devices', 1, { authStatus: 2 });
       await app.page.locator('.popup .heading', { hasText: 'Login failed' }).waitFor();
@@ -270,13 +226,13 @@ describe('portal session', () => {
         "Username or password incorrect. Please try again or press 'Forgot password'.",
       );
       await app.page.locator('.popup .btn-ok-100-percent').click();
-      await submitLogin(app);
-      await answerNext(app, 'oqa_portal_login', 0, loginRecord({ userEmail: 'again@example.com' }));
+      await loginByPrompt(app);
+      await answerNext(app, 'oqa_portal_login', 0, sessionLogin({ userEmail: 'again@example.com' }));
       // The failed request goes again, and only its own answer starts the scan.
       const repeated = await app.core.waitForCommand('oqa_portal_get_devices', { seen: 2 });
       expect(repeated.allowCaching).toBe(first.allowCaching);
       expect(await app.core.sent('oqa_ble_start_scan')).toHaveLength(0);
-      await app.core.answer(repeated.promiseId, loginRecord());
+      await app.core.answer(repeated.promiseId, sessionLogin());
       await app.core.waitForCommand('oqa_ble_start_scan');
       await app.page.locator('.popup-container').waitFor({ state: 'hidden' });
       expect(await app.core.sent('oqa_portal_login')).toHaveLength(1);
@@ -286,9 +242,9 @@ describe('portal session', () => {
   });
 
   it('a screen request without a connection: Retry popup and ribbon; Cancel leaves the page as it was', async () => {
-    const app = await start(browser, { token: true });
+    const app = await start(browser(), { token: true });
     try {
-      await answerNext(app, 'oqa_portal_get_devices', 0, loginRecord());
+      await answerNext(app, 'oqa_portal_get_devices', 0, sessionLogin());
       await app.page.locator('#page-device-scan').waitFor({ state: 'visible' });
       await answerNext(app, 'oqa_portal_get_devices', 1, { authStatus: 1 });
       await app.page.locator('.popup .btn-retry').waitFor({ state: 'visible' });
@@ -318,9 +274,9 @@ describe('portal session', () => {
   });
 
   it('a cached reply with an error id: offline first, then the error alert', async () => {
-    const app = await start(browser, { token: true });
+    const app = await start(browser(), { token: true });
     try {
-      await answerNext(app, 'oqa_portal_get_devices', 0, loginRecord());
+      await answerNext(app, 'oqa_portal_get_devices', 0, sessionLogin());
       await app.page.locator('#page-device-scan').waitFor({ state: 'visible' });
       await answerNext(app, 'oqa_portal_get_devices', 1, { authStatus: 4, errorId: 'E-12' });
       await app.page.locator('.popup .message', { hasText: 'Error code: E-12' }).waitFor();
@@ -335,9 +291,9 @@ describe('portal session', () => {
   });
 
   it('an unknown status leaves no popup behind', async () => {
-    const app = await start(browser);
+    const app = await start(browser());
     try {
-      await submitLogin(app);
+      await loginByPrompt(app);
       await answerNext(app, 'oqa_portal_login', 0, { authStatus: 5 });
       await app.page.locator('.popup-container').waitFor({ state: 'hidden' });
       expect(await app.page.locator('.pages').isVisible()).toBe(false);
@@ -347,12 +303,12 @@ describe('portal session', () => {
   });
 
   it('a cached login starts offline, probes every 10 s and comes back online', async () => {
-    const app = await start(browser, { token: true });
+    const app = await start(browser(), { token: true });
     try {
-      await answerNext(app, 'oqa_portal_get_devices', 0, loginRecord({ authStatus: 4 }));
+      await answerNext(app, 'oqa_portal_get_devices', 0, sessionLogin({ authStatus: 4 }));
       await app.page.locator('.pages').waitFor({ state: 'visible' });
       // The device-scan page's own request for the linked knees, answered from the cache too.
-      await answerNext(app, 'oqa_portal_get_devices', 1, loginRecord({ authStatus: 4 }));
+      await answerNext(app, 'oqa_portal_get_devices', 1, sessionLogin({ authStatus: 4 }));
       await app.page.locator('.popup-container').waitFor({ state: 'hidden' });
       const ribbon = app.page.locator('#banner-connection');
       await ribbon.waitFor({ state: 'visible' });
@@ -383,10 +339,10 @@ describe('portal session', () => {
 
   it("aligns the knee's configuration word only from the knee's own portal features", async () => {
     const features = { savro_modes: true, e_stairs: true };
-    const record = loginRecord({
+    const record = sessionLogin({
       devices: [{ serial: KNEE, position: 0, model_number: 'QD2B', release_version: '3.0.0', features }],
     });
-    const app = await start(browser, {
+    const app = await start(browser(), {
       token: true,
       preferences: { address: 'AA:BB:CC', device_name: KNEE },
       auto: { oqa_datamanager_get_ecfield_value: { value: 0 } },

@@ -1,29 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { LINKED, loginByPrompt, loginRecord, startApp } from './shellHelpers';
-import { openSetup, openWithKnee, popupButton, waitForms, waitNoPopup, waitPopup } from './support/knee';
-import { openMain, openSideMenu, preferenceWrites, type StartedApp } from './frameHelpers';
+import { describe, expect, it } from 'vitest';
+import { openMain, openSideMenu, preferenceWrites, type StartedApp } from './support/frameHelpers';
+import { openSetup, openWithKnee, popupButton, popupButtons, waitForms, waitNoPopup, waitPopup } from './support/knee';
+import { usePerTest } from './support/lifecycle';
+import { LINKED, loginByPrompt, loginRecord, startApp } from './support/shellHelpers';
 
-let browser: Browser;
-let app: StartedApp | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const apps = usePerTest(openMain);
 
 const visibleEntries = (a: StartedApp) => a.page.locator('#sidebar .list > a:visible').allInnerTexts();
 
 describe('side menu', () => {
   it('lists the entries the login allows', async () => {
-    app = await openMain(browser);
+    const app = await apps.open();
     await openSideMenu(app.page);
     expect(await visibleEntries(app)).toEqual([
       'Update',
@@ -41,7 +28,7 @@ describe('side menu', () => {
   });
 
   it('offline, portal entries are greyed but still open their pages', async () => {
-    app = await openMain(browser, { auto: { oqa_portal_get_devices: loginRecord({ authStatus: 4 }) } });
+    const app = await apps.open({ auto: { oqa_portal_get_devices: loginRecord({ authStatus: 4 }) } });
     const { page } = app;
     await page.locator('#banner-connection').waitFor({ state: 'visible' });
     await openSideMenu(page);
@@ -61,7 +48,7 @@ describe('side menu', () => {
   });
 
   it('opens the app settings, whose back button returns to the main page with the menu open', async () => {
-    app = await openMain(browser);
+    const app = await apps.open();
     const { page } = app;
     await openSideMenu(page);
     await page.locator('#sidebar .list > a.app-info').click();
@@ -79,7 +66,7 @@ describe('side menu', () => {
     ['en', 'left'],
     ['ar', 'right'],
   ])('in %s the menu lies along the %s edge, on the side of its button', async (language, edge) => {
-    app = await openMain(browser, { initData: { language } });
+    const app = await apps.open({ initData: { language } });
     const button = await app.page.locator('#navbar .btn-show-side-menu').boundingBox();
     await openSideMenu(app.page);
     const menu = await app.page.locator('#sidebar').boundingBox();
@@ -91,7 +78,7 @@ describe('side menu', () => {
 
   it('a long e-mail address wraps inside the logout entry', async () => {
     const email = 'orthopaedic.workshop.rehabilitation@universitaetsklinikum-example.de';
-    app = await openMain(browser, { auto: { oqa_portal_get_devices: loginRecord({ userEmail: email }) } });
+    const app = await apps.open({ auto: { oqa_portal_get_devices: loginRecord({ userEmail: email }) } });
     await openSideMenu(app.page);
     const fit = await app.page.locator('#sidebar').evaluate((menu) => {
       const entry = menu.querySelector('.logout') as HTMLElement;
@@ -105,7 +92,7 @@ describe('side menu', () => {
   });
 
   it('closes on a tap beside it and on the back button', async () => {
-    app = await openMain(browser);
+    const app = await apps.open();
     const { page } = app;
     await openSideMenu(page);
     await page.mouse.click(370, 400);
@@ -117,7 +104,7 @@ describe('side menu', () => {
   });
 
   it('logout: the frame goes, the token is cleared, and the next login brings the main page and its user back', async () => {
-    app = await openMain(browser);
+    const app = await apps.open();
     const { page, core } = app;
     await openSideMenu(page);
     await page.locator('#sidebar .logout').click();
@@ -150,7 +137,7 @@ describe('side menu', () => {
 describe('logout with a knee', () => {
   it('stops the connection and forgets the stored knee', async () => {
     // A stored linked knee: start-up reconnects and opens the main page.
-    app = await startApp(browser, {
+    const app = await apps.openWith(startApp, {
       token: true,
       preferences: { userDataConsent: 'true', address: 'AA:BB', device_name: LINKED },
     });
@@ -178,29 +165,25 @@ describe('logout with a knee', () => {
 
 describe('side menu over pending edits', () => {
   it('asks to save first: Cancel keeps the menu closed and the edit, Discard opens it', async () => {
-    const s = await openWithKnee(browser);
-    try {
-      const { page } = s;
-      await openSetup(s);
-      await waitForms(s);
-      await page.click('#userData_accordion_btn');
-      await page.click('#userData_accordion_content .field_setting:has(.field-194) .btn-plus');
-      const weight = await page.inputValue('#userData_accordion_content .field-194');
+    const s = await apps.openWith(openWithKnee);
+    const { page } = s;
+    await openSetup(s);
+    await waitForms(s);
+    await page.click('#userData_accordion_btn');
+    await page.click('#userData_accordion_content .field_setting:has(.field-194) .btn-plus');
+    const weight = await page.inputValue('#userData_accordion_content .field-194');
 
-      await page.click('#navbar .btn-show-side-menu');
-      await waitPopup(page, 'Save the changes?');
-      expect(await page.locator('.popup .buttons > a:visible').allInnerTexts()).toEqual(['Save', 'Discard', 'Cancel']);
-      await popupButton(page, 'cancel-33-percent');
-      await waitNoPopup(page);
-      expect(await page.locator('#sidebar').isVisible()).toBe(false);
-      expect(await page.inputValue('#userData_accordion_content .field-194')).toBe(weight);
+    await page.click('#navbar .btn-show-side-menu');
+    await waitPopup(page, 'Save the changes?');
+    expect(await popupButtons(page)).toEqual(['Save', 'Discard', 'Cancel']);
+    await popupButton(page, 'cancel-33-percent');
+    await waitNoPopup(page);
+    expect(await page.locator('#sidebar').isVisible()).toBe(false);
+    expect(await page.inputValue('#userData_accordion_content .field-194')).toBe(weight);
 
-      await page.click('#navbar .btn-show-side-menu');
-      await waitPopup(page, 'Save the changes?');
-      await popupButton(page, 'discard');
-      await page.locator('#sidebar').waitFor({ state: 'visible' });
-    } finally {
-      await s.close();
-    }
+    await page.click('#navbar .btn-show-side-menu');
+    await waitPopup(page, 'Save the changes?');
+    await popupButton(page, 'discard');
+    await page.locator('#sidebar').waitFor({ state: 'visible' });
   });
 });

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, PHONE } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, PHONE } from './support/browser';
+import { useBrowser } from './support/lifecycle';
 
 // The app without a native core: the built-in simulator answers. Timings are
 // taken inside the page (performance.now) and checked with generous slack.
@@ -96,16 +97,10 @@ async function logIn(page: Page): Promise<void> {
 }
 
 describe('simulated run', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   it('logs in with any credentials, lists two knees, connects, streams frames and disconnects', async () => {
-    const app = await openApp(browser, { channel: 'none' });
+    const app = await openApp(browser(), { channel: 'none' });
     const { page } = app;
     const uncaught: string[] = [];
     page.on('pageerror', (e) => uncaught.push(String(e)));
@@ -178,7 +173,7 @@ describe('simulated run', () => {
     ['WEARER', false],
     ['NOT_A_SET', true],
   ])('with the permission set key %s the page carries only the wearer permissions', async (level, warns) => {
-    const app = await openApp(browser, { channel: 'none', localStorage: { SITL_AUTH_LEVEL: level } });
+    const app = await openApp(browser(), { channel: 'none', localStorage: { SITL_AUTH_LEVEL: level } });
     const warnings: string[] = [];
     app.page.on('console', (m) => {
       if (m.type() === 'warning') warnings.push(m.text());
@@ -199,7 +194,7 @@ describe('simulated run', () => {
     ['cannot be fetched', null, 'Error during loading of language file: '],
     ['is served as a plain error page', 'Not Found', 'Init: the language file could not be read'],
   ])('when the language file %s the page says the app could not start', async (_case, body, logged) => {
-    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const context = await browser().newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('console', (m) => {

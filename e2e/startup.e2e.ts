@@ -1,6 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
 import {
   LINKED,
   UNLINKED,
@@ -10,19 +8,14 @@ import {
   realErrors,
   startApp,
   switchedOn,
-} from './shellHelpers';
+} from './support/shellHelpers';
+import { useBrowser } from './support/lifecycle';
 
 describe('start-up', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   it('first start: login prompt over a hidden frame, consent alert, then the device-scan page', async () => {
-    const app = await startApp(browser);
+    const app = await startApp(browser());
     try {
       await loginByPrompt(app);
       expect(await app.page.locator('#navbar').isVisible()).toBe(false);
@@ -56,7 +49,7 @@ describe('start-up', () => {
   });
 
   it('stored token, consent and a linked knee: no prompt, straight to the main page and reconnect', async () => {
-    const app = await startApp(browser, {
+    const app = await startApp(browser(), {
       token: true,
       preferences: { userDataConsent: 'true', address: 'AA:BB:CC', device_name: LINKED },
     });
@@ -101,7 +94,7 @@ describe('start-up', () => {
   });
 
   it('a stored knee that is not linked: the scan page, the connection stopped and the knee forgotten', async () => {
-    const app = await startApp(browser, {
+    const app = await startApp(browser(), {
       token: true,
       preferences: { userDataConsent: 'true', address: 'AA:BB:CC', device_name: UNLINKED },
     });
@@ -123,7 +116,7 @@ describe('start-up', () => {
   });
 
   it.each(['false', 'TRUE', ''])('consent %j is not consent: the alert shows', async (value) => {
-    const app = await startApp(browser, { token: true, preferences: { userDataConsent: value } });
+    const app = await startApp(browser(), { token: true, preferences: { userDataConsent: value } });
     try {
       await expectShown(app, '.popup .privacy-policy-link');
       expect(await app.page.locator('#navbar').isVisible()).toBe(false);
@@ -136,7 +129,7 @@ describe('start-up', () => {
     ['ar', 'rtl'],
     ['de', 'ltr'],
   ])('language %s lays the page out %s', async (language, dir) => {
-    const app = await startApp(browser, {
+    const app = await startApp(browser(), {
       token: true,
       preferences: { userDataConsent: 'true' },
       initData: { language },

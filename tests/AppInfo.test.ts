@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../ui/lang/en.json';
 
@@ -85,16 +83,9 @@ import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { AppInfo } from '../ui/src/Page/AppInfo';
 import { Popup } from '../ui/src/Popup';
 import { Screens } from '../ui/src/Screens';
+import { $, loadPageBody } from './support/pageBody';
 
 const { state } = mocks;
-const html = readFileSync(resolve(__dirname, '../ui/index.html'), 'utf8');
-const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[\s\S]*?<\/script>/g, '');
-
-const $ = (selector: string): HTMLElement => {
-  const found = document.querySelector<HTMLElement>(selector);
-  if (!found) throw new Error(`missing ${selector}`);
-  return found;
-};
 const isOn = (id: string): boolean => $(`#${id}`).classList.contains('toggle-on');
 const rowShown = (id: string): boolean =>
   $(`#${id}`).classList.contains('d-flex') && !$(`#${id}`).classList.contains('d-none');
@@ -109,7 +100,7 @@ function chooseRow(label: string): void {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = body;
+  loadPageBody();
   Popup.popupQueue.length = 0;
   Popup.init();
   AppInfo.reset();

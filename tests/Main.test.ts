@@ -46,27 +46,10 @@ import { Lang } from '../ui/src/Lang';
 import { Main } from '../ui/src/Main';
 import { Screens } from '../ui/src/Screens';
 import { Util } from '../ui/src/Utils/Util';
-
-const BUTTONS = [
-  'cloud',
-  'phone',
-  'upload',
-  'download',
-  'play',
-  'pause',
-  'activity-report',
-  'stats-page',
-  'delete',
-  'edit',
-  'save',
-  'add',
-  'add-user',
-  'close',
-  'home',
-];
+import { TOOLBAR_BUTTONS } from './support/toolbar';
 
 function buildPage(): void {
-  const right = BUTTONS.map((b) => `<a href="#" rel="${b}" class="btn-${b} button d-none"></a>`).join('');
+  const right = TOOLBAR_BUTTONS.map((b) => `<a href="#" rel="${b}" class="btn-${b} button d-none"></a>`).join('');
   document.body.innerHTML = `
     <header id="navbar" class="d-none">
       <div id="navbar-left">
@@ -384,6 +367,16 @@ describe('top bar', () => {
     expect(visible('.btn-bluetooth-disconnected')).toBe(!connectedIcon);
     expect(visible('#statusbar-battery-level')).toBe(state === 16);
     expect(visible('#statusbar-signal-strength')).toBe(state === 16);
+  });
+
+  it.each([
+    [0, true],
+    [1, false],
+  ])('connection state %i: the hidden bluetooth icons come back: %s', (state, back) => {
+    document.getElementById('statusbar-bluetooth')!.classList.add('d-none');
+    Main.connectionState = state;
+    Main.setConnectionIndicator();
+    expect(visible('#statusbar-bluetooth')).toBe(back);
   });
 
   it('after wiring, a top-bar tap emits STATUSBAR_PRESS with the button name', () => {

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../ui/lang/en.json';
 
@@ -15,15 +13,8 @@ vi.mock('../ui/src/Main', () => ({ Main: { visible: true } }));
 
 import { Main } from '../ui/src/Main';
 import { Popup, type PopupOptions, type PopupType, type PopupUserInput } from '../ui/src/Popup';
+import { $, loadPageBody } from './support/pageBody';
 
-const html = readFileSync(resolve(__dirname, '../ui/index.html'), 'utf8');
-const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[\s\S]*?<\/script>/g, '');
-
-const $ = <T extends Element = HTMLElement>(selector: string): T => {
-  const found = document.querySelector<T & Element>(selector);
-  if (!found) throw new Error(`missing ${selector}`);
-  return found;
-};
 const shown = (selector: string): boolean => !$(selector).classList.contains('d-none');
 const heading = (): string => $('.popup .heading').innerHTML;
 const press = (name: string): void => $(`.popup .btn-${name}`).click();
@@ -45,7 +36,7 @@ function type(input: HTMLInputElement, text: string): void {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = body;
+  loadPageBody();
   Popup.popupQueue.length = 0;
   Main.visible = true;
   Popup.init();
@@ -227,6 +218,30 @@ describe('answer records', () => {
       expect(passwords.map((i) => i.value)).toEqual(passwords.map(() => ''));
     },
   );
+
+  it.each<[PopupType, string, Partial<PopupUserInput>]>([
+    [
+      Popup.Type.LOGIN,
+      'login',
+      { username: '.login-container .prompt-username', password: '.login-container .prompt-password' },
+    ],
+    [Popup.Type.FORGOT_PASSWORD, 'reset-password', { email_forgot: '.forgot-password-container .prompt-username' }],
+    [
+      Popup.Type.CREATE_PASSWORD,
+      'save',
+      { password_new: '.prompt-password-new', password_repeat: '.prompt-password-repeat' },
+    ],
+    [Popup.Type.PROMPT_TEXT, 'confirm-50-percent', { text: '.prompt-text' }],
+  ])('kind %s: each answer field holds the text of its own input', (kind, button, inputs) => {
+    const onConfirm = vi.fn();
+    Popup.show({ type: kind, heading: 'h', onConfirm });
+    fillEverything();
+    const expected = Object.fromEntries(
+      Object.entries(inputs).map(([field, selector]) => [field, $<HTMLInputElement>(`.popup ${selector}`).value]),
+    );
+    press(button);
+    expect(onConfirm).toHaveBeenCalledWith({ action: button, ...expected });
+  });
 
   it('a login form waiting behind an answered alert keeps the e-mail its requester filled in', () => {
     Popup.show({ heading: 'Notice' });

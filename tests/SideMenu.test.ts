@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../ui/lang/en.json';
 
@@ -59,21 +57,14 @@ import { Logout } from '../ui/src/Logout';
 import { Popup } from '../ui/src/Popup';
 import { Screens } from '../ui/src/Screens';
 import { SideMenu } from '../ui/src/SideMenu';
+import { $, loadPageBody } from './support/pageBody';
 
 const { Main } = mocks;
-const html = readFileSync(resolve(__dirname, '../ui/index.html'), 'utf8');
-const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[\s\S]*?<\/script>/g, '');
-
-const $ = (selector: string): HTMLElement => {
-  const found = document.querySelector<HTMLElement>(selector);
-  if (!found) throw new Error(`missing ${selector}`);
-  return found;
-};
 const hidden = (selector: string): boolean => $(selector).classList.contains('d-none');
 const entry = (page: string): HTMLElement => $(`#sidebar .list > [data-page="${page}"]`);
 
 beforeEach(() => {
-  document.body.innerHTML = body;
+  loadPageBody();
   Popup.popupQueue.length = 0;
   Popup.init();
   SideMenu.reset();

@@ -146,14 +146,17 @@ describe('firmware feature flags', () => {
     expect(Object.keys(flags).filter((f) => flags[f])).toEqual(ALL_FLAGS.filter((f) => on.includes(f)));
   });
 
-  it.each([
-    { query: 'hasSavroModes', feature: 'savro_modes', release: '3.0.0' },
-    { query: 'hasAIGait', feature: 'ai_gait', release: '3.0.0' },
-    { query: 'hasEStairs', feature: 'e_stairs', release: '3.0.0' },
-    { query: 'hasEgait', feature: 'e_gait', release: '3.5.0' },
-    { query: 'hasEdescent', feature: 'e_descent', release: '3.5.0' },
-    { query: 'hasPowerSaveMode', feature: 'power_saving', release: '3.5.0' },
-  ])('$query needs both the feature and the firmware', ({ query, feature, release }) => {
+  /** Each feature query: the portal feature it needs, and the firmware (first release, flag). */
+  const FEATURE_QUERIES = [
+    { query: 'hasSavroModes', feature: 'savro_modes', release: '3.0.0', flag: 'hasSavroModes' },
+    { query: 'hasAIGait', feature: 'ai_gait', release: '3.0.0', flag: 'hasAIGateOptimization' },
+    { query: 'hasEStairs', feature: 'e_stairs', release: '3.0.0', flag: 'hasStairsInitialization' },
+    { query: 'hasEgait', feature: 'e_gait', release: '3.5.0', flag: 'hasEgait' },
+    { query: 'hasEdescent', feature: 'e_descent', release: '3.5.0', flag: 'hasEdescent' },
+    { query: 'hasPowerSaveMode', feature: 'power_saving', release: '3.5.0', flag: 'hasPowerSaveMode' },
+  ];
+
+  it.each(FEATURE_QUERIES)('$query needs both the feature and the firmware', ({ query, feature, release }) => {
     const q = () => (SM as unknown as Record<string, () => boolean>)[query]();
     SM.setDeviceState(record('2.9.9', { [feature]: true }));
     connect();
@@ -164,6 +167,17 @@ describe('firmware feature flags', () => {
     SM.setDeviceState(record(release, { [feature]: true }));
     connect();
     expect(q()).toBe(true);
+  });
+
+  it.each(FEATURE_QUERIES)('$query reads the $flag flag and no other', ({ query, feature, release, flag }) => {
+    const q = () => (SM as unknown as Record<string, () => boolean>)[query]();
+    SM.setDeviceState(record(release, { [feature]: true }));
+    connect();
+    const flags = SM.device.firmwareFeatureFlags as unknown as Record<string, boolean>;
+    for (const name of Object.keys(flags)) flags[name] = name === flag;
+    expect(q()).toBe(true);
+    for (const name of Object.keys(flags)) flags[name] = name !== flag;
+    expect(q()).toBe(false);
   });
 
   it('a wearer never gets the rehabilitation modes', () => {

@@ -1,18 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BUTTON_STATUSBAR, PAGE, TAB } from '../ui/src/Constants/DomConstant';
+import { loadPageBody } from './support/pageBody';
+import { TOOLBAR_BUTTONS } from './support/toolbar';
 
 // The shell and the screens find their parts of the page by these names;
 // a page, tab or button missing or misnamed here is never shown.
 
-const html = readFileSync(resolve(__dirname, '../ui/index.html'), 'utf8');
-
-beforeAll(() => {
-  document.body.innerHTML = html
-    .slice(html.indexOf('<body>') + 6, html.indexOf('</body>'))
-    .replace(/<script[\s\S]*?<\/script>/g, '');
-});
+beforeAll(loadPageBody);
 
 const children = (selector: string): Element[] => Array.from(document.querySelector(selector)?.children ?? []);
 const rels = (selector: string): (string | null)[] =>
@@ -48,24 +42,7 @@ describe('page frame', () => {
   it('the top bar has its areas and buttons in order, each anchor named by rel and class', () => {
     expect(rels('#navbar-left')).toEqual(['show-side-menu', 'back', 'hide-side-menu']);
     expect(rels('#navbar-middle')).toEqual(['device-scan', 'device-scan']);
-    expect(rels('#navbar-right')).toEqual([
-      'cloud',
-      'phone',
-      'upload',
-      'generate_report',
-      'download',
-      'play',
-      'pause',
-      'activity-report',
-      'stats-page',
-      'delete',
-      'edit',
-      'save',
-      'add',
-      'add-user',
-      'close',
-      'home',
-    ]);
+    expect(rels('#navbar-right')).toEqual(TOOLBAR_BUTTONS);
     for (const a of Array.from(document.querySelectorAll('#navbar-left a, #navbar-right a'))) {
       expect(a.classList.contains(`btn-${a.getAttribute('rel')}`)).toBe(true);
     }

@@ -3,6 +3,7 @@ import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { FakeCore, initData } from './fakeCore';
 import { PHONE, type OpenedApp } from './browser';
 import { usePerTest } from './lifecycle';
+import { deviceRecord, loginRecord } from './shellHelpers';
 
 /**
  * A browser session with a logged-in user and a connected knee, for the settings screens.
@@ -159,30 +160,25 @@ function installKnee(config: { knee: Record<number, number>; prefs: Record<strin
   };
 }
 
-export function loginRecord(options: KneeOptions = {}): Record<string, unknown> {
-  return {
-    authStatus: 0,
-    userId: 42,
+/** The login record of the knee session's user, who has the one knee. */
+export function kneeLoginRecord(options: KneeOptions = {}): Record<string, unknown> {
+  return loginRecord({
     userEmail: 'cpo@example.com',
     newAuthLevel: options.authLevel ?? 60,
     permissions: options.permissions ?? CPO_PERMISSIONS,
-    devices: [deviceRecord(options)],
+    devices: [kneeDeviceRecord(options)],
     roles: {},
     allowedRoles: {},
-    userAliases: [],
-    language: 'en',
-  };
+  });
 }
 
-export function deviceRecord(options: KneeOptions = {}): Record<string, unknown> {
-  return {
-    serial: SERIAL,
+export function kneeDeviceRecord(options: KneeOptions = {}): Record<string, unknown> {
+  return deviceRecord(SERIAL, {
     model_number: 'QD2A',
     release_version: options.firmware ?? '3.0.0',
     position: options.position ?? 0,
-    has_maintenance_notification: false,
     features: options.features ?? {},
-  };
+  });
 }
 
 /** One browser for the test file and at most one knee session a test, opened as by `openWithKnee`. */
@@ -210,10 +206,10 @@ export async function openWithKnee(browser: Browser, options: KneeOptions = {}):
   const auto: Record<string, unknown> = {
     oqa_init: initData(options.app?.distDir ?? inject('distDir'), {
       preferences: { userDataConsent: 'true', address: ADDRESS, device_name: SERIAL, region },
-      linkedDevices: [deviceRecord(options)],
+      linkedDevices: [kneeDeviceRecord(options)],
     }),
-    oqa_portal_get_devices: loginRecord(options),
-    oqa_portal_get_device_details: { authStatus: 0, device: deviceRecord(options) },
+    oqa_portal_get_devices: kneeLoginRecord(options),
+    oqa_portal_get_device_details: { authStatus: 0, device: kneeDeviceRecord(options) },
     oqa_portal_device_update_movements: { authStatus: 0 },
     oqa_portal_update_user_preference: { authStatus: 0 },
     oqa_portal_upload_profile: { authStatus: 0 },
@@ -313,6 +309,11 @@ export function waitPopupMessage(page: Page, text: string): Promise<string> {
 /** Presses a visible button of the displayed popup ("ok-100-percent", "confirm-50-percent", ...). */
 export async function popupButton(page: Page, name: string): Promise<void> {
   await page.click(`.popup .buttons .btn-${name}:not(.d-none)`);
+}
+
+/** Texts of the visible popup buttons, in screen order. */
+export async function popupButtons(page: Page): Promise<string[]> {
+  return page.locator('.popup .buttons > a:visible').allInnerTexts();
 }
 
 /** Opens the Setup tab through the bottom bar and waits for its forms to be read. */

@@ -443,21 +443,15 @@ export const Main = {
       Util.toggleSignalStrength(true);
       setShown(holder, true);
       Util.setMainTitle();
-    } else if (state === Constant.HL_CONN_STATE_DISCONNECTED) {
-      Util.toggleBatteryLevel(false);
-      Util.toggleSignalStrength(false);
-      Util.showToolbarButtons([ICON_CONNECTED], false);
-      Util.showToolbarButtons([ICON_DISCONNECTED], true);
-      Util.setMainTitle(Lang.text('disconnected'));
-      setShown(spinner, false);
-      setShown(holder, true);
     } else {
+      const disconnected = state === Constant.HL_CONN_STATE_DISCONNECTED;
       Util.toggleBatteryLevel(false);
       Util.toggleSignalStrength(false);
       Util.showToolbarButtons([ICON_CONNECTED], false);
       Util.showToolbarButtons([ICON_DISCONNECTED], true);
-      Util.setMainTitle(Lang.text('connecting'));
-      setShown(spinner, true);
+      Util.setMainTitle(Lang.text(disconnected ? 'disconnected' : 'connecting'));
+      setShown(spinner, !disconnected);
+      if (disconnected) setShown(holder, true);
     }
   },
 

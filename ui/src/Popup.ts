@@ -228,24 +228,28 @@ function checkedRows(): { items: string[]; labels: string[] } {
   return { items, labels };
 }
 
+type TypedAnswerField = 'username' | 'password' | 'email_forgot' | 'password_new' | 'password_repeat' | 'text';
+
+/** The answer fields of each kind of popup that asks for text, and the inputs they are read from. */
+const TYPED_ANSWERS: Partial<Record<PopupType, readonly [TypedAnswerField, string][]>> = {
+  [Type.LOGIN]: [
+    ['username', '.popup .login-container .prompt-username'],
+    ['password', '.popup .login-container .prompt-password'],
+  ],
+  [Type.FORGOT_PASSWORD]: [['email_forgot', '.popup .forgot-password-container .prompt-username']],
+  [Type.CREATE_PASSWORD]: [
+    ['password_new', '.popup .prompt-password-new'],
+    ['password_repeat', '.popup .prompt-password-repeat'],
+  ],
+  [Type.PROMPT_TEXT]: [['text', '.popup .prompt-text']],
+};
+
 /** The answer record of the displayed popup, with the fields of its kind only. */
 function buildAnswer(entry: PopupOptions, action: string | null): PopupUserInput {
   const answer: PopupUserInput = { action };
+  const typed = entry.type === undefined ? undefined : TYPED_ANSWERS[entry.type];
+  for (const [field, selector] of typed ?? []) answer[field] = inputValue(selector);
   switch (entry.type) {
-    case Type.LOGIN:
-      answer.username = inputValue('.popup .login-container .prompt-username');
-      answer.password = inputValue('.popup .login-container .prompt-password');
-      break;
-    case Type.FORGOT_PASSWORD:
-      answer.email_forgot = inputValue('.popup .forgot-password-container .prompt-username');
-      break;
-    case Type.CREATE_PASSWORD:
-      answer.password_new = inputValue('.popup .prompt-password-new');
-      answer.password_repeat = inputValue('.popup .prompt-password-repeat');
-      break;
-    case Type.PROMPT_TEXT:
-      answer.text = inputValue('.popup .prompt-text');
-      break;
     case Type.MULTI_SELECT_DROPDOWN: {
       const { items, labels } = checkedRows();
       answer.multiselectItems = items;

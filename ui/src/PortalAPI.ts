@@ -114,6 +114,17 @@ function showFlowPopup(options: PopupOptions): void {
   Popup.show(options);
 }
 
+/** The generic error text, then the portal's error code (outside text, escaped). */
+function withErrorCode(separator: string, code: string | number): string {
+  return (
+    Lang.text('error_please_try_again_or_contact_us') +
+    separator +
+    Lang.text('error_code') +
+    ' ' +
+    Util.escapeHtml(String(code))
+  );
+}
+
 function errorAlert(message: string, onOk: () => void, inFlow = false): void {
   const options = { type: Popup.Type.ALERT, heading: Lang.text('error'), message, onConfirm: onOk };
   if (inFlow) showFlowPopup(options);
@@ -165,13 +176,7 @@ function handleReply(request: PortalRequest, reply: PortalAnswer): void {
 
   const { errorId, errorCode } = reply;
   if (errorId !== undefined && errorId !== null && errorId !== '') {
-    const message =
-      Lang.text('error_please_try_again_or_contact_us') +
-      '<br><br>' +
-      Lang.text('error_code') +
-      ' ' +
-      Util.escapeHtml(String(errorId));
-    errorAlert(message, () => request.cbError('error'), request.inFlow);
+    errorAlert(withErrorCode('<br><br>', errorId), () => request.cbError('error'), request.inFlow);
     return;
   }
   if (errorCode !== undefined && errorCode !== null && errorCode !== -1) {
@@ -181,13 +186,7 @@ function handleReply(request: PortalRequest, reply: PortalAnswer): void {
     }
     Popup.hideLoading();
     const key = userErrorKey(errorCode);
-    const message = key
-      ? Lang.text(key)
-      : Lang.text('error_please_try_again_or_contact_us') +
-        ' ' +
-        Lang.text('error_code') +
-        ' ' +
-        Util.escapeHtml(String(errorCode));
+    const message = key ? Lang.text(key) : withErrorCode(' ', errorCode);
     errorAlert(message, () => request.cbError('error'), request.inFlow);
     return;
   }

@@ -146,6 +146,12 @@ function given<T>(value: T | null | undefined, fallback: T): T {
   return value === undefined || value === null ? fallback : value;
 }
 
+/** The portal enables the feature for the selected knee and its firmware supports it. */
+function enabledAndSupported(feature: keyof DeviceFeature, flag: keyof FirmwareFeatureFlags): boolean {
+  const d = StateManagement.device;
+  return d.features[feature] === true && d.firmwareFeatureFlags[flag];
+}
+
 function isConnected(): boolean {
   return Main.connectionState === Constant.HL_CONN_STATE_CONNECTED;
 }
@@ -222,31 +228,25 @@ export const StateManagement = {
     return StateManagement.device.firmwareFeatureFlags.hasRehabModes;
   },
   hasSavroModes(): boolean {
-    const d = StateManagement.device;
-    return d.features.savro_modes === true && d.firmwareFeatureFlags.hasSavroModes;
+    return enabledAndSupported('savro_modes', 'hasSavroModes');
   },
   allowRehabModes(): boolean {
     return StateManagement.hasRehabModes() && !StateManagement.authUser.isWearer;
   },
   hasAIGait(): boolean {
-    const d = StateManagement.device;
-    return d.features.ai_gait === true && d.firmwareFeatureFlags.hasAIGateOptimization;
+    return enabledAndSupported('ai_gait', 'hasAIGateOptimization');
   },
   hasEStairs(): boolean {
-    const d = StateManagement.device;
-    return d.features.e_stairs === true && d.firmwareFeatureFlags.hasStairsInitialization;
+    return enabledAndSupported('e_stairs', 'hasStairsInitialization');
   },
   hasEgait(): boolean {
-    const d = StateManagement.device;
-    return d.features.e_gait === true && d.firmwareFeatureFlags.hasEgait;
+    return enabledAndSupported('e_gait', 'hasEgait');
   },
   hasEdescent(): boolean {
-    const d = StateManagement.device;
-    return d.features.e_descent === true && d.firmwareFeatureFlags.hasEdescent;
+    return enabledAndSupported('e_descent', 'hasEdescent');
   },
   hasPowerSaveMode(): boolean {
-    const d = StateManagement.device;
-    return d.features.power_saving === true && d.firmwareFeatureFlags.hasPowerSaveMode;
+    return enabledAndSupported('power_saving', 'hasPowerSaveMode');
   },
 
   // ---- field setters ----

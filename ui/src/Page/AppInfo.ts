@@ -128,26 +128,36 @@ function setLanguageLabel(): void {
   if (button) button.textContent = languageName(StateManagement.authUser.language);
 }
 
-function onRegionPress(event: MouseEvent): void {
-  event.preventDefault();
-  const button = byId(ID.REGION);
-  const options: Record<string, string> = {};
-  for (const region of REGIONS) options[region] = region;
+/** Offers the options in a dropdown under the button; `onChoice` gets the key of the row chosen. */
+function promptChoice(
+  buttonId: string,
+  headingKey: string,
+  options: Record<string, string>,
+  value: string | null,
+  onChoice: (key: string) => void,
+): void {
   Popup.show({
     type: Popup.Type.DROPDOWN,
-    heading: Lang.text('region'),
+    heading: Lang.text(headingKey),
     options,
-    value: StateManagement.appState.region,
-    button,
+    value,
+    button: byId(buttonId),
     onConfirm: (choice) => {
-      const region = choice.selectedItem;
-      if (region === undefined) return;
-      Main.onRegionChange(region, setRegionLabel);
-      AppInfo.applyNorthAmericaSettings();
-      // The popup writes the bare option label onto the button once this returns;
-      // the full label goes back on afterwards, even when the host confirmed at once.
-      queueMicrotask(setRegionLabel);
+      if (choice.selectedItem !== undefined) onChoice(choice.selectedItem);
     },
+  });
+}
+
+function onRegionPress(event: MouseEvent): void {
+  event.preventDefault();
+  const options: Record<string, string> = {};
+  for (const region of REGIONS) options[region] = region;
+  promptChoice(ID.REGION, 'region', options, StateManagement.appState.region, (region) => {
+    Main.onRegionChange(region, setRegionLabel);
+    AppInfo.applyNorthAmericaSettings();
+    // The popup writes the bare option label onto the button once this returns;
+    // the full label goes back on afterwards, even when the host confirmed at once.
+    queueMicrotask(setRegionLabel);
   });
 }
 
@@ -155,31 +165,21 @@ function onLanguagePress(event: MouseEvent): void {
   event.preventDefault();
   const options: Record<string, string> = {};
   for (const [code, key] of Object.entries(LANGUAGES)) options[code] = key;
-  const button = byId(ID.LANGUAGE);
-  Popup.show({
-    type: Popup.Type.DROPDOWN,
-    heading: Lang.text('language'),
-    options,
-    value: StateManagement.authUser.language,
-    button,
-    onConfirm: (choice) => {
-      const code = choice.selectedItem;
-      if (code === undefined) return;
-      StateManagement.setAuthUserLanguage(code);
-      Preferences.set({ [PREFERENCE_KEY.LANGUAGE]: code }, () => {
-        Backend.call(
-          ApiConstant.BACKEND_PORTAL_EDIT_USER_LANGUAGE,
-          { userId: StateManagement.authUser.id, languageISO: code },
-          () => {
-            Popup.show({
-              type: Popup.Type.ALERT,
-              heading: 'PLEASE RESTART THE APP',
-              message: 'Please restart the app to apply the language change!',
-            });
-          },
-        );
-      });
-    },
+  promptChoice(ID.LANGUAGE, 'language', options, StateManagement.authUser.language, (code) => {
+    StateManagement.setAuthUserLanguage(code);
+    Preferences.set({ [PREFERENCE_KEY.LANGUAGE]: code }, () => {
+      Backend.call(
+        ApiConstant.BACKEND_PORTAL_EDIT_USER_LANGUAGE,
+        { userId: StateManagement.authUser.id, languageISO: code },
+        () => {
+          Popup.show({
+            type: Popup.Type.ALERT,
+            heading: 'PLEASE RESTART THE APP',
+            message: 'Please restart the app to apply the language change!',
+          });
+        },
+      );
+    });
   });
 }
 

@@ -1,13 +1,13 @@
 import { expect } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { initAnswer, openApp, type OpenedApp } from './support/browser';
+import { initAnswer, openApp, type OpenedApp } from './browser';
 
 export const LINKED = 'SV1000001';
 export const LINKED_2 = 'SV1000002';
 export const UNLINKED = 'SV9999999';
 
-/** A portal device record of the user's knees. */
-export function device(serial: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+/** A portal device record of one of the user's knees. */
+export function deviceRecord(serial: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     serial,
     position: 0,
@@ -37,7 +37,7 @@ export function loginRecord(overrides: Record<string, unknown> = {}): Record<str
     roles: { '60': 'cpo', '70': 'wearer' },
     allowedRoles: { '70': 'wearer' },
     userAliases: [],
-    devices: [device(LINKED), device(LINKED_2)],
+    devices: [deviceRecord(LINKED), deviceRecord(LINKED_2)],
     ...overrides,
   };
 }
@@ -99,7 +99,7 @@ export async function startApp(
       oqa_ble_start_scan: { success: true },
       oqa_clear_login_cache: {},
       oqa_portal_device_update_movements: { authStatus: 0, errorId: '', errorCode: -1 },
-      oqa_portal_get_device_details: { authStatus: 0, errorId: '', errorCode: -1, device: device(LINKED) },
+      oqa_portal_get_device_details: { authStatus: 0, errorId: '', errorCode: -1, device: deviceRecord(LINKED) },
       ...options.auto,
     },
   });
@@ -115,12 +115,26 @@ export async function startApp(
   };
 }
 
+/** Starts logged in, consent given, no stored knee: the app opens on the device-scan page. */
+export async function openScanPage(
+  browser: Browser,
+  auto: Record<string, unknown> = {},
+): Promise<Awaited<ReturnType<typeof startApp>>> {
+  const app = await startApp(browser, { token: true, preferences: { userDataConsent: 'true' }, auto });
+  await expectShown(app, '#page-device-scan');
+  return app;
+}
+
 /** Logs in through the login prompt. */
-export async function loginByPrompt(app: OpenedApp): Promise<void> {
+export async function loginByPrompt(
+  app: OpenedApp,
+  email = 'prosthetist@example.com',
+  password = 'a-password',
+): Promise<void> {
   const form = app.page.locator('.popup .login-container');
   await form.waitFor({ state: 'visible' });
-  await form.locator('.prompt-username').fill('prosthetist@example.com');
-  await form.locator('.prompt-password').fill('a-password');
+  await form.locator('.prompt-username').fill(email);
+  await form.locator('.prompt-password').fill(password);
   await app.page.locator('.popup .btn-login').click();
 }
 

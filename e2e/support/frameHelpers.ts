@@ -21,11 +21,6 @@ export async function openSideMenu(page: Page): Promise<void> {
   await page.locator('#sidebar').waitFor({ state: 'visible' });
 }
 
-/** Texts of the visible popup buttons, in screen order. */
-export async function popupButtons(page: Page): Promise<string[]> {
-  return page.locator('.popup .buttons > a:visible').allInnerTexts();
-}
-
 /** The preference writes the page sent so far, as [key, value]. */
 export async function preferenceWrites(app: StartedApp): Promise<[string, unknown][]> {
   const sent = await app.core.sent('oqa_drivers_os_set_preference');
