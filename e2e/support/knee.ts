@@ -40,6 +40,10 @@ export interface KneeOptions {
   connect?: boolean;
   /** Portal region ("north america" selects imperial units at login). */
   region?: string;
+  /** The knee's model number in its portal record (default "QD2A"). */
+  model?: string;
+  /** Preferences handed over with the init data (the dashboard's row switches and notices among them). */
+  initPrefs?: Record<string, string>;
   /** Another build to open (address and folder), instead of the run's built app. */
   app?: { baseUrl: string; distDir: string };
 }
@@ -174,7 +178,7 @@ export function kneeLoginRecord(options: KneeOptions = {}): Record<string, unkno
 
 export function kneeDeviceRecord(options: KneeOptions = {}): Record<string, unknown> {
   return deviceRecord(SERIAL, {
-    model_number: 'QD2A',
+    model_number: options.model ?? 'QD2A',
     release_version: options.firmware ?? '3.0.0',
     position: options.position ?? 0,
     features: options.features ?? {},
@@ -205,7 +209,7 @@ export async function openWithKnee(browser: Browser, options: KneeOptions = {}):
   };
   const auto: Record<string, unknown> = {
     oqa_init: initData(options.app?.distDir ?? inject('distDir'), {
-      preferences: { userDataConsent: 'true', address: ADDRESS, device_name: SERIAL, region },
+      preferences: { userDataConsent: 'true', address: ADDRESS, device_name: SERIAL, region, ...options.initPrefs },
       linkedDevices: [kneeDeviceRecord(options)],
     }),
     oqa_portal_get_devices: kneeLoginRecord(options),

@@ -18,4 +18,7 @@ import './Page/Main/Settings';
 import './Page/Main/AdvancedSettings';
 import './Page/EditProfile';
 
+import './Helpers/BatteryHelper';
+import './Page/Main/Dashboard';
+
 import './Init';

@@ -1,0 +1,153 @@
+import { BUZZ_MUTE_REMINDER_STATUS, NotificationType, PREFERENCE_KEY } from '../../Constants/Constant';
+import { Lang } from '../../Lang';
+import { Main } from '../../Main';
+import { Popup } from '../../Popup';
+import { Preferences } from '../../Preferences';
+import { StateManagement } from '../../StateManagement';
+import { Util } from '../../Utils/Util';
+
+export type NotificationKind = (typeof NotificationType)[keyof typeof NotificationType];
+
+const ICON_CLASS: Readonly<Record<number, string>> = {
+  [NotificationType.Warning]: 'exclamation-triangle',
+  [NotificationType.Error]: 'exclamation-circle',
+  [NotificationType.Info]: 'info-circle',
+};
+
+const FA_ICON: Readonly<Record<number, string>> = {
+  [NotificationType.Warning]: 'fa-triangle-exclamation',
+  [NotificationType.Error]: 'fa-circle-exclamation',
+  [NotificationType.Info]: 'fa-circle-info',
+};
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+function list(): HTMLElement | null {
+  return byId('dashboard-errors');
+}
+
+function updateNote(): HTMLElement | null {
+  return byId('dashboard-app-update-notification');
+}
+
+function maintenanceNote(): HTMLElement | null {
+  return byId('dashboard-app-maintenance-reminder');
+}
+
+function timeOfDay(): string {
+  return new Date().toLocaleTimeString();
+}
+
+function icon(kind: number): HTMLElement {
+  const i = document.createElement('i');
+  i.className = `fa-solid ${FA_ICON[kind]}`;
+  i.setAttribute('aria-hidden', 'true');
+  return i;
+}
+
+/** A paragraph "time - message"; the message is a language text, so it may hold breaks. */
+function line(message: string, time = timeOfDay()): HTMLParagraphElement {
+  const p = document.createElement('p');
+  p.append(`${time} - `);
+  const span = document.createElement('span');
+  span.innerHTML = message;
+  p.append(span);
+  return p;
+}
+
+/** The lines of an element as one popup message: each line's text, escaped, one per row. */
+function popupMessage(lines: readonly string[]): string {
+  return lines.map((text) => Util.escapeHtml(text)).join('<br>');
+}
+
+function textLines(container: Element | null): string[] {
+  if (!container) return [];
+  return Array.from(container.querySelectorAll('p'), (p) => (p.textContent ?? '').trim()).filter(Boolean);
+}
+
+function isDashboardShown(): boolean {
+  return Main.currentPage === 'main' && Main.currentTab === 'dashboard';
+}
+
+export const DashboardNotification = {
+  /** Appends an entry to the list; off the dashboard the whole list also comes up as a popup. */
+  add(type: NotificationKind, message: string): HTMLElement | undefined {
+    if (!Main.visible) return undefined;
+    const container = list();
+    if (!container) return undefined;
+    const entry = document.createElement('div');
+    entry.className = `notification ${ICON_CLASS[type] ?? ICON_CLASS[NotificationType.Info]}`;
+    entry.dataset.kind = String(type);
+    entry.append(icon(type), line(message));
+    container.append(entry);
+    if (!isDashboardShown()) {
+      Popup.show({ heading: Lang.text('notification'), message: popupMessage(textLines(container)) });
+    }
+    return entry;
+  },
+
+  /** Removes the error and warning entries; information entries stay. */
+  clearErrorElement(): void {
+    const container = list();
+    if (!container) return;
+    for (const entry of Array.from(container.querySelectorAll<HTMLElement>('.notification'))) {
+      if (entry.dataset.kind !== String(NotificationType.Info)) entry.remove();
+    }
+  },
+
+  showUpdateNotification(): void {
+    const time = timeOfDay();
+    const key = PREFERENCE_KEY.ACKNOWLEDGE_UPDATE;
+    Preferences.get([key], (values) => {
+      if (values[key] !== 'true') return;
+      Preferences.set({ [key]: 'false' });
+      const note = updateNote();
+      const text = Lang.text('update_available');
+      const plain = textOf(text);
+      Popup.show({
+        heading: Lang.text('notification'),
+        message: popupMessage([...textLines(note), plain]),
+        onConfirm: () => {
+          if (!note) return;
+          if (!note.querySelector('i')) note.append(icon(NotificationType.Info));
+          note.append(line(text, time));
+          note.classList.remove('d-none');
+        },
+      });
+    });
+  },
+
+  /** Empties the update note, its icon included; its visibility stays. */
+  removeUpdateNotification(): void {
+    updateNote()?.replaceChildren();
+  },
+
+  /** Shows the muted-reminder note for value 2 on knees that have the buzzer field; hides it otherwise. */
+  showMaintenanceReminderInfo(value: number): void {
+    if (StateManagement.device.firmwareFeatureFlags.hasMaintenanceReminderBuzzMute !== true) return;
+    if (value !== BUZZ_MUTE_REMINDER_STATUS.inactive) {
+      DashboardNotification.removeMaintenanceReminderInfo();
+      return;
+    }
+    const note = maintenanceNote();
+    if (!note) return;
+    const p = document.createElement('p');
+    p.innerHTML = Lang.text('time_based_maintenance_reminder_muted');
+    note.replaceChildren(icon(NotificationType.Info), p);
+    note.classList.remove('d-none');
+  },
+
+  removeMaintenanceReminderInfo(): void {
+    const note = maintenanceNote();
+    if (!note) return;
+    note.replaceChildren();
+    note.classList.add('d-none');
+  },
+};
+
+/** The text a language text shows (its breaks as blanks). */
+function textOf(markup: string): string {
+  const span = document.createElement('span');
+  span.innerHTML = markup;
+  return (span.textContent ?? '').trim();
+}

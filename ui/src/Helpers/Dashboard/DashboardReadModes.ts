@@ -1,0 +1,150 @@
+import { MODE_SAVRO, MODE_START } from '../../Constants/Constant';
+import { CYCLING_PARAMETERS, FEATURES_FIRMWARE_VERSIONS } from '../../Constants/DeviceConstant';
+import { BUTTON_CLASSES, Gaits } from '../../Constants/DomConstant';
+import { ECData, type FieldValues } from '../../ECData';
+import { ECDef } from '../../ECDef';
+import { StateManagement } from '../../StateManagement';
+import { FIELD_OFFSETS } from '../../Types/RehabModeType';
+import { Util } from '../../Utils/Util';
+import { VZRSettings } from '../VZRSettings';
+import { DashboardNotification } from './DashboardNotification';
+import { DashboardState } from './DashboardState';
+import { DashboardUtil } from './DashboardUtil';
+
+const { SELECTED, DISABLED, DISABLED_ALT, FEATURE_UNAVAILABLE } = BUTTON_CLASSES;
+
+/** True while a mode read is waiting for the knee: the next one waits for it. */
+let readOpen = false;
+
+function num(values: FieldValues, field: number): number | null {
+  const v = values[field];
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+function isCyclingButton(button: Element): boolean {
+  return button.getAttribute('rel') === Gaits.CYCLING;
+}
+
+/** Steps 1-3 of both readers; returns enabled and whether the knee cycles. */
+function common(values: FieldValues): { enabled: number | null; cycling: boolean } {
+  const enabled = num(values, ECDef.RW_PDO_enable);
+  const cycling = num(values, ECDef.R_PDO_State) === CYCLING_PARAMETERS.CYCLING_GAIT_PDO;
+  const buzz = num(values, ECDef.RW_SDO_buzz_mute);
+  if (buzz !== null && buzz !== DashboardState.buzzMute) {
+    DashboardState.buzzMute = buzz;
+    DashboardNotification.showMaintenanceReminderInfo(buzz);
+  }
+  const canExit = StateManagement.device.firmwareFeatureFlags.hasCyclingExitCondition === true;
+  DashboardState.legacyButtonsContainer?.classList.toggle(FEATURE_UNAVAILABLE, cycling && !canExit);
+  return { enabled, cycling };
+}
+
+function legacyActive(button: Element, enabled: number | null, cycling: boolean): boolean {
+  if (isCyclingButton(button)) return cycling && enabled === MODE_START;
+  const rel = button.getAttribute('rel') ?? '';
+  if (!Object.hasOwn(DashboardState.legacyButtonsMap, rel)) return false;
+  return enabled === DashboardState.legacyButtonsMap[rel];
+}
+
+function readModeButtonState(button: HTMLElement, enabled: number | null, active: boolean, cycling: boolean): void {
+  if (StateManagement.device.firmwareFeatureFlags.hasCycling === true) {
+    DashboardUtil.setButtonActive(button, active);
+    return;
+  }
+  if (cycling && enabled === MODE_START) {
+    button.classList.add(DISABLED);
+    button.classList.toggle(SELECTED, isCyclingButton(button));
+    return;
+  }
+  if (isCyclingButton(button)) {
+    button.classList.add(DISABLED);
+    button.classList.remove(SELECTED);
+    return;
+  }
+  DashboardUtil.setButtonActive(button, active);
+}
+
+function read(apply: (values: FieldValues) => void): void {
+  if (readOpen) return;
+  readOpen = true;
+  ECData.read(DashboardState.activeParameters, (values) => {
+    readOpen = false;
+    if (values) apply(values);
+  });
+}
+
+export const DashboardReadModes = {
+  /** The start level last handed to the settings code. */
+  newRehabMode: -1,
+
+  /** The reader for the knee's firmware: the second one from 3.0.0. */
+  chooseReader(): void {
+    DashboardState.readModeVersion = Util.isFeatureEnabled(FEATURES_FIRMWARE_VERSIONS.READ_MODE.V2)
+      ? DashboardReadModes.readModeV2
+      : DashboardReadModes.legacyReadMode;
+  },
+
+  /** Runs the chosen reader (choosing one first if none is chosen). */
+  readMode(): void {
+    if (!DashboardState.readModeVersion) DashboardReadModes.chooseReader();
+    DashboardState.readModeVersion?.();
+  },
+
+  legacyReadMode(): void {
+    read((values) => {
+      const { enabled, cycling } = common(values);
+      for (const button of DashboardState.activeButtons) {
+        readModeButtonState(button, enabled, legacyActive(button, enabled, cycling), cycling);
+      }
+    });
+  },
+
+  readModeV2(): void {
+    read((values) => {
+      const { enabled, cycling } = common(values);
+      const hasRehab = StateManagement.hasRehabModes();
+      const hasSavro = StateManagement.hasSavroModes();
+      const level = Object.hasOwn(values, ECDef.RW_SDO_rehab_level) ? values[ECDef.RW_SDO_rehab_level] : undefined;
+      const activity = num(values, ECDef.RW_SDO_active_savro_mode_activity);
+
+      const flag = VZRSettings.intermediateFlag;
+      if (hasRehab && (level === undefined || level === null || level === 0) && Array.isArray(flag)) {
+        const allowed = flag[flag.length - FIELD_OFFSETS.CYCLING] === 1;
+        DashboardState.cyclingButton?.classList.toggle(DISABLED_ALT, !allowed);
+        DashboardState.cyclingButtonOverlay?.classList.toggle('d-none', allowed);
+      }
+      if (hasRehab && typeof level === 'number' && level !== DashboardReadModes.newRehabMode) {
+        DashboardReadModes.newRehabMode = level;
+        VZRSettings.syncUserPreferencesWithRehabMode(level);
+      }
+
+      let decide: (button: HTMLElement) => boolean;
+      if (
+        hasRehab &&
+        typeof level === 'number' &&
+        level !== 0 &&
+        enabled === MODE_START &&
+        !StateManagement.authUser.isWearer
+      ) {
+        const rel = DashboardUtil.rehabModes().find((m) => m.mapping === level)?.value;
+        decide = (button) =>
+          rel !== undefined && button.getAttribute('rel') === rel && DashboardState.rehabButtons.includes(button);
+      } else if (hasSavro && enabled === MODE_SAVRO) {
+        const rel = DashboardUtil.savroModes().find((m) => m.mapping === activity)?.value;
+        decide = (button) =>
+          rel !== undefined && button.getAttribute('rel') === rel && DashboardState.savroButtons.includes(button);
+      } else {
+        decide = (button) => legacyActive(button, enabled, cycling);
+      }
+      for (const button of DashboardState.activeButtons) {
+        readModeButtonState(button, enabled, decide(button), cycling);
+      }
+    });
+  },
+
+  /** Test support: back to the state at load. */
+  reset(): void {
+    DashboardReadModes.newRehabMode = -1;
+    readOpen = false;
+  },
+};
