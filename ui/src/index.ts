@@ -20,5 +20,8 @@ import './Page/EditProfile';
 
 import './Helpers/BatteryHelper';
 import './Page/Main/Dashboard';
+import './Page/Main/Training';
+import './Page/Main/Graph';
+import './Page/Stats';
 
 import './Init';

@@ -1,0 +1,344 @@
+import '../../css/stats.css';
+import { ApiConstant } from '../Constants/ApiConstant';
+import {
+  EVENT,
+  HL_CONN_STATE_CONNECTED,
+  HL_CONN_STATE_DISCONNECTED,
+  SERVICE_INTERVAL_DAYS,
+  SERVICE_INTERVAL_MOVEMENTS,
+  type Event,
+} from '../Constants/Constant';
+import { BUTTON_STATUSBAR, PAGE } from '../Constants/DomConstant';
+import { STATS_FIELD, type SettingField } from '../Constants/FieldConstant';
+import { ECData } from '../ECData';
+import { ECDef } from '../ECDef';
+import { ProfileManagement, type Profile } from '../Helpers/ProfileManagement';
+import type { SettingFieldMap } from '../Helpers/VZRSettings';
+import { Lang } from '../Lang';
+import { Main } from '../Main';
+import { Popup, type PopupOptions } from '../Popup';
+import { PortalAPI } from '../PortalAPI';
+import { Screens } from '../Screens';
+import { StateManagement } from '../StateManagement';
+import { Util } from '../Utils/Util';
+import { LocalProfileTransfer } from './Device/LocalProfileTransfer';
+
+const REFRESH_MS = 10_000;
+const EMPTY = '-';
+
+/** A statistics field and the lowest statistics version of the knee that has it. */
+export interface FieldDef {
+  field: number;
+  version: number;
+}
+
+const S = ECDef;
+const v3 = (field: number): FieldDef => ({ field, version: 3 });
+const v4 = (field: number): FieldDef => ({ field, version: 4 });
+
+const FIELD_DEFS: readonly FieldDef[] = [
+  ...[
+    S.STATS_steps_today,
+    S.STATS_stairs_today,
+    S.STATS_steps_total,
+    S.STATS_stairs_total,
+    S.STATS_active_time,
+    S.STATS_inactive_time,
+    S.STATS_sit_to_stand_cycle_today,
+    S.STATS_total_movement_count,
+    S.STATS_day_number,
+    S.STATS_steps_service,
+    S.STATS_stairs_service,
+    S.STATS_descent_today,
+    S.STATS_descent_total,
+    S.STATS_descent_service,
+    S.STATS_sit_to_stand_cycle_total,
+    S.STATS_sit_to_stand_cycle_service,
+    S.STATS_service_movement_count,
+    S.STATS_total_days,
+    S.STATS_total_motor_rotation,
+    S.STATS_service_motor_rotation,
+    S.STATS_service_days,
+    S.STATS_total_bat_charge_cycle,
+    S.STATS_version,
+  ].map(v3),
+  ...[
+    S.STATS_walking_speed,
+    S.STATS_walk_timer,
+    S.STATS_stand_timer,
+    S.STATS_descent_timer,
+    S.STATS_ascent_timer,
+    S.STATS_steps_sf,
+    S.STATS_steps_xs,
+    S.STATS_steps_s,
+    S.STATS_steps_sm,
+    S.STATS_steps_mf,
+    S.STATS_steps_f,
+    S.STATS_steps_xf,
+  ].map(v4),
+];
+
+/** Rows of the table: label key, unit text, and the statistic of each column (null: no field). */
+type Row = readonly [label: string, unit: string, today: string | null, total: string | null, service: string | null];
+
+const ROWS: readonly Row[] = [
+  ['active', ',s', 'active_time', null, null],
+  ['inactive', ',s', 'inactive_time', null, null],
+  ['steps', '', 'steps_today', 'steps_total', 'steps_service'],
+  ['stairs', '', 'stairs_today', 'stairs_total', 'stairs_service'],
+  ['sit-to-stand', '', 'sit_to_stand_cycle_today', 'sit_to_stand_cycle_total', 'sit_to_stand_cycle_service'],
+  ['stair_descent', '', 'descent_today', 'descent_total', 'descent_service'],
+  ['movement', '', null, 'total_movement_count', 'service_movement_count'],
+  ['day_count', '', null, 'total_days', 'service_days'],
+];
+
+const PRODUCTION_ROWS: readonly Row[] = [
+  ['battery_charge_cycle', '', null, 'total_bat_charge_cycle', null],
+  ['motor_rotations', ',rad', null, 'total_motor_rotation', 'service_motor_rotation'],
+];
+
+const VERSION_NAME = 'version';
+
+let timer: ReturnType<typeof setInterval> | null = null;
+/** The loading popup this page queued, while it stands. */
+let ownLoading: PopupOptions | null = null;
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+function table(): HTMLTableElement | null {
+  return byId('stats-table') as HTMLTableElement | null;
+}
+
+function isConnected(): boolean {
+  return Main.connectionState === HL_CONN_STATE_CONNECTED;
+}
+
+function isStatsShown(): boolean {
+  return Main.currentPage === PAGE.STATS;
+}
+
+function hasProduction(): boolean {
+  return Main.permissions?.PRODUCTION === true;
+}
+
+function serial(): string {
+  return StateManagement.device.serial ?? '';
+}
+
+const roundHalfUp = (v: number): number => Math.floor(v + 0.5);
+
+/** A statistic as shown: rounded to hundredths, then to a whole number. */
+export function formatStat(value: number): string {
+  return String(roundHalfUp(roundHalfUp(value * 100) / 100));
+}
+
+function cell(name: string | null): HTMLTableCellElement {
+  const td = document.createElement('td');
+  td.className = 'stats-value';
+  td.textContent = EMPTY;
+  if (name) td.id = name;
+  return td;
+}
+
+function statCells(): HTMLElement[] {
+  return Array.from(table()?.querySelectorAll<HTMLElement>('tbody td.stats-value') ?? []);
+}
+
+function showLoading(): void {
+  if (Popup.popupQueue.length > 0) return;
+  ownLoading = { type: Popup.Type.LOADING, heading: Lang.text('loading') };
+  Popup.show(ownLoading);
+}
+
+function hideOwnLoading(): void {
+  const own = ownLoading;
+  ownLoading = null;
+  if (!own) return;
+  const at = Popup.popupQueue.indexOf(own);
+  if (at === 0) Popup.hide();
+  else if (at > 0) Popup.popupQueue.splice(at, 1);
+}
+
+function setText(id: string, text: string): void {
+  const el = byId(id);
+  if (el) el.textContent = text;
+}
+
+interface ServiceRecord {
+  serviceHistory?: { time?: unknown }[] | null;
+  serviceFirstUse?: number | null;
+  serviceMovements?: number | null;
+}
+
+function showServiceFigures(device: ServiceRecord | null | undefined): void {
+  if (!device) return;
+  const history = Array.isArray(device.serviceHistory) ? device.serviceHistory : [];
+  const last = history.length ? history[history.length - 1]?.time : undefined;
+  // Portal text: shown as text.
+  setText('stats-last-maintenance', last === undefined || last === null ? EMPTY : String(last));
+  const firstUse = device.serviceFirstUse;
+  if (typeof firstUse !== 'number' || !Number.isFinite(firstUse) || firstUse === 0) {
+    setText('stats-days-to-maintenance', EMPTY);
+  } else {
+    const now = roundHalfUp(Date.now() / 1000);
+    setText('stats-days-to-maintenance', String(SERVICE_INTERVAL_DAYS - roundHalfUp((now - firstUse) / 86_400)));
+  }
+  const movements = device.serviceMovements;
+  setText(
+    'stats-movements-to-maintenance',
+    typeof movements === 'number' && Number.isFinite(movements)
+      ? String(SERVICE_INTERVAL_MOVEMENTS - movements)
+      : EMPTY,
+  );
+}
+
+function requestServiceFigures(): void {
+  const requested = serial();
+  PortalAPI.call<{ device?: ServiceRecord | null }>(
+    ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS,
+    { serial: requested },
+    (reply) => {
+      hideOwnLoading();
+      // Another knee's figures do not belong on this page.
+      if (serial() !== requested) return;
+      showServiceFigures(reply?.device);
+    },
+    () => hideOwnLoading(),
+  );
+}
+
+function refreshWithFigures(): void {
+  showLoading();
+  Stats.download(() => hideOwnLoading());
+  requestServiceFigures();
+}
+
+export const Stats = {
+  fieldDefs: FIELD_DEFS,
+  fields: new Map() as SettingFieldMap,
+
+  init(): void {
+    const head = table()?.tHead;
+    if (head && head.rows.length === 0) {
+      const row = head.insertRow();
+      for (const text of ['', 'Today', 'Total', 'Since Maint.']) {
+        const th = document.createElement('th');
+        th.textContent = text;
+        row.append(th);
+      }
+    }
+    Stats.buildBody(false);
+    if (timer === null) timer = setInterval(() => Stats.download(), REFRESH_MS);
+  },
+
+  /** The table body: eight rows, ten for production users; every value "-". */
+  buildBody(production: boolean): void {
+    const body = table()?.tBodies[0];
+    if (!body) return;
+    body.replaceChildren();
+    for (const [label, unit, ...names] of production ? [...ROWS, ...PRODUCTION_ROWS] : ROWS) {
+      const tr = document.createElement('tr');
+      const th = document.createElement('th');
+      th.scope = 'row';
+      th.innerHTML = Lang.text(label);
+      if (unit) th.append(unit);
+      tr.append(th, ...names.map((name) => cell(name)));
+      body.append(tr);
+    }
+  },
+
+  onLogin(): void {
+    Stats.buildBody(hasProduction());
+    Stats.populateFields();
+  },
+
+  /** One entry per statistic whose cell the table holds, and the version, which has none. */
+  populateFields(): void {
+    for (const def of STATS_FIELD) {
+      const cellOf = byId(def.name);
+      if (!cellOf && def.name !== VERSION_NAME) continue;
+      const copy = Object.assign(Object.create(Object.getPrototypeOf(def) as object) as SettingField, def);
+      if (cellOf) copy.input = cellOf as unknown as HTMLInputElement;
+      Stats.fields.set(def.name, [copy]);
+    }
+  },
+
+  clearValues(): void {
+    for (const td of statCells()) if (td.id) td.textContent = EMPTY;
+  },
+
+  /** Reads the statistics the knee's version has and shows them; `done` runs when the reads end. */
+  download(done?: () => void): void {
+    if (!isConnected() || !isStatsShown()) return;
+    ECData.read([S.STATS_version], (versionValues) => {
+      if (!versionValues) {
+        done?.();
+        return;
+      }
+      const version = versionValues[S.STATS_version];
+      const defs = FIELD_DEFS.filter((d) => typeof version === 'number' && d.version <= version);
+      ECData.read(
+        defs.map((d) => d.field),
+        (values) => {
+          if (values) {
+            for (const def of defs) {
+              const name = ECData.getField(def.field)?.fieldName;
+              const value = values[def.field];
+              const td = name ? byId(name) : null;
+              if (td && typeof value === 'number' && Number.isFinite(value)) td.textContent = formatStat(value);
+            }
+          }
+          done?.();
+        },
+      );
+    });
+  },
+
+  onEvent(event: Event): void {
+    switch (event.type) {
+      case EVENT.LOGIN:
+        Stats.onLogin();
+        return;
+      case EVENT.STATUSBAR_PRESS:
+        if (!isStatsShown()) return;
+        if (event.button === BUTTON_STATUSBAR.BACK) {
+          Main.switchPage(PAGE.MAIN);
+          event.preventPropagation = true;
+        } else if (event.button === BUTTON_STATUSBAR.PHONE) {
+          // Writes counters back to the knee: production users only, decided now.
+          if (!hasProduction()) return;
+          LocalProfileTransfer.promptTransfer((profile: Profile) => {
+            ProfileManagement.fillInputFields(Stats.fields, profile);
+          }, true);
+        }
+        return;
+      case EVENT.CHANGE_PAGE:
+        if (event.page !== PAGE.STATS) return;
+        Util.setSubTitle('statistics');
+        if (!isConnected() || serial() === '') return;
+        if (hasProduction()) Util.showToolbarButtons([BUTTON_STATUSBAR.PHONE], true);
+        refreshWithFigures();
+        return;
+      case EVENT.HL_CONN_STATE_CHANGE:
+        if (!isStatsShown()) return;
+        if (event.new_state === HL_CONN_STATE_CONNECTED && serial() !== '') {
+          Main.afterDelivery(event, refreshWithFigures);
+        } else if (event.new_state === HL_CONN_STATE_DISCONNECTED) {
+          Stats.clearValues();
+        }
+        return;
+      default:
+        return;
+    }
+  },
+
+  /** Test support: back to the state at load. */
+  reset(): void {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+    ownLoading = null;
+    Stats.fields = new Map();
+  },
+};
+
+Screens.register('Stats', Stats);
