@@ -140,9 +140,12 @@ function installKnee(config: { knee: Record<number, number>; prefs: Record<strin
       case 'oqa_get_all_preferences':
         reply(id, { ...state.prefs });
         return;
-      case 'oqa_datamanager_get_ecfield_value':
-        reply(id, { value: state.knee[Number(m.field_index)] ?? 0 });
+      case 'oqa_datamanager_get_ecfield_value': {
+        // A field set to null answers null: the core has no value for it.
+        const f = Number(m.field_index);
+        reply(id, { value: Object.hasOwn(state.knee, f) ? state.knee[f] : 0 });
         return;
+      }
       case 'oqa_blequeue_read':
       case 'oqa_blequeue_write': {
         const field = Number(m.field_index);
