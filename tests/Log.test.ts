@@ -143,7 +143,7 @@ describe('forwarding', () => {
     { message: 'Uncaught boom', error: 'boom', text: 'boom' },
     { message: 'Uncaught Error: boom', error: null, text: 'boom' },
     { message: 'Script error.', error: null, text: 'Script error.' },
-  ])('forwards the error\'s own message for $message', ({ message, error, text }) => {
+  ])("forwards the error's own message for $message", ({ message, error, text }) => {
     const sink = vi.fn();
     Log.attach(sink);
     window.dispatchEvent(new ErrorEvent('error', { message, error, filename: 'file', lineno: 12, colno: 7 }));
