@@ -397,8 +397,8 @@ export const StateManagement = {
         // A reply that arrives after another knee was chosen is not this knee's record.
         if (selectedSerial() !== serial) return;
         const record = reply?.device;
-        // A record of another knee is no answer for this one.
-        if (!record || typeof record !== 'object' || !record.serial || record.serial !== serial) {
+        // A record without a serial, or of another knee, is no answer for this one.
+        if (!record || typeof record !== 'object' || record.serial !== serial) {
           StateManagement.reFetchDevice = true;
           return;
         }
