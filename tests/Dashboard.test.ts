@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { EVENT, Event } from '../ui/src/Constants/Constant';
+import { Lang } from '../ui/src/Lang';
+import { Main } from '../ui/src/Main';
+import { Popup } from '../ui/src/Popup';
+import { Dashboard } from '../ui/src/Page/Main/Dashboard';
+import { Graph } from '../ui/src/Page/Main/Graph';
+
+function entries(): string[] {
+  return Array.from(document.querySelectorAll('#dashboard-errors .notification'), (e) => e.textContent ?? '');
+}
+
+describe('errors and warnings while the page frame is hidden', () => {
+  beforeEach(() => {
+    Main.reset();
+    Dashboard.reset();
+    Popup.popupQueue.length = 0;
+    document.body.innerHTML = '<div id="dashboard-errors"></div>';
+    Lang.table = Object.assign(Object.create(null) as Record<string, string>, {
+      error_on_morvanex_device: 'Error on device',
+      error_code: 'Error code:',
+    });
+    Main.currentPage = 'main';
+    Main.currentTab = 'dashboard';
+  });
+
+  it('are shown once the frame is visible again, and only once', () => {
+    Main.visible = false;
+    Dashboard.onEvent(new Event(EVENT.DISPLAY_ERRORS, { errors: 0b100, warnings: 0b1 }));
+    expect(entries()).toEqual([]);
+    Main.visible = true;
+    Dashboard.onEvent(new Event(EVENT.CHANGE_TAB, { tab: 'dashboard' }));
+    expect(entries().map((t) => t.slice(t.indexOf('Error code')))).toEqual(['Error code: E02', 'Error code: W00']);
+    Dashboard.onEvent(new Event(EVENT.DISPLAY_ERRORS, { errors: 0b100, warnings: 0b1 }));
+    Dashboard.onEvent(new Event(EVENT.CHANGE_PAGE, { page: 'main' }));
+    expect(entries()).toHaveLength(2);
+  });
+
+  it('a bit still set when the next word comes in is reported then', () => {
+    Main.visible = false;
+    Dashboard.onEvent(new Event(EVENT.DISPLAY_ERRORS, { errors: 2 ** 31, warnings: 0 }));
+    Main.visible = true;
+    Dashboard.onEvent(new Event(EVENT.DISPLAY_ERRORS, { errors: 2 ** 31, warnings: 0 }));
+    expect(entries().map((t) => t.slice(t.indexOf('Error code')))).toEqual(['Error code: E31']);
+  });
+});
+
+describe('graphs follow the permissions of each login', () => {
+  it('a later user without CUSTOM_OTA gets two graphs again', () => {
+    Main.reset();
+    Graph.reset();
+    document.body.innerHTML = '<div id="tab-graphs"></div>';
+    Main.permissions = { CUSTOM_OTA: true };
+    Graph.init();
+    expect(document.querySelectorAll('#tab-graphs .graph')).toHaveLength(4);
+    Main.permissions = { CUSTOM_OTA: false };
+    Graph.onEvent(new Event(EVENT.LOGIN, { response: {} }));
+    expect(Array.from(document.querySelectorAll('#tab-graphs .graph'), (g) => g.id)).toEqual(['knee_pos', 'axial']);
+  });
+});
