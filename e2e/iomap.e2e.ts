@@ -66,7 +66,10 @@ describe('raw dictionary pages', () => {
     await connectKnee(s);
     await waitLoaded(s.page, 88, '0');
     const reads = (await readsOf(s)).slice(before).filter((f) => f >= 88 && f <= 117);
-    expect(reads).toHaveLength(30);
+    // The page reads its 30 fields in one batch; the dashboard's mode read also asks for two of them.
+    const page = Array.from({ length: 30 }, (_, i) => 88 + i).join();
+    expect(reads.join()).toContain(page);
+    expect(reads.filter((f) => f !== 88 && f !== 114)).toHaveLength(28);
     expect(await s.page.isVisible('#navbar .btn-upload')).toBe(true);
     expect(await s.page.isEnabled(field(88))).toBe(true);
   });

@@ -114,7 +114,11 @@ describe('simulated run', () => {
   const browser = useBrowser();
 
   it('logs in with any credentials, lists two knees, connects, streams frames and disconnects', async () => {
-    const app = await openApp(browser(), { channel: 'none' });
+    // The dashboard's one-time feature notices count as given: no popup stands in the way.
+    const app = await openApp(browser(), {
+      channel: 'none',
+      localStorage: { notify_pro_features: 'true', notify_start_features: 'true' },
+    });
     const { page } = app;
     const uncaught: string[] = [];
     page.on('pageerror', (e) => uncaught.push(String(e)));

@@ -212,7 +212,16 @@ export async function openWithKnee(browser: Browser, options: KneeOptions = {}):
   };
   const auto: Record<string, unknown> = {
     oqa_init: initData(options.app?.distDir ?? inject('distDir'), {
-      preferences: { userDataConsent: 'true', address: ADDRESS, device_name: SERIAL, region, ...options.initPrefs },
+      preferences: {
+        userDataConsent: 'true',
+        address: ADDRESS,
+        device_name: SERIAL,
+        region,
+        // The dashboard's one-time feature notices count as given, unless a test says otherwise.
+        notify_pro_features: 'true',
+        notify_start_features: 'true',
+        ...options.initPrefs,
+      },
       linkedDevices: [kneeDeviceRecord(options)],
     }),
     oqa_portal_get_devices: kneeLoginRecord(options),
