@@ -33,6 +33,9 @@ const EMIT_RUNS = smoke ? 2 : 9;
 const QUEUE_RUNS = smoke ? 1 : 7;
 const QUEUE_REPS = smoke ? 2 : 40;
 const FIELD_COUNT = 308;
+const GRAPH_FRAMES = smoke ? 5 : 300;
+const GRAPH_RUNS = smoke ? 1 : 9;
+const DOM_FRAMES = smoke ? 20 : 400;
 
 const rows = [];
 const results = { smoke, date: new Date().toISOString() };
@@ -54,6 +57,8 @@ try {
   await benchStartup();
   await benchEventDelivery();
   await benchQueue();
+  await benchGraphs();
+  await benchDashboardDom();
   benchSize();
   await benchLongRun();
 } finally {
@@ -269,6 +274,230 @@ async function benchQueue() {
     rows.push([`knee data queue: answer with ${open} batch(es) of 308 open`, fmt(perCount[open], 'ns'), '', '']);
   }
   rows.push(['knee data queue: 100 open vs 1 open', '', '', ratio(perCount[100] / perCount[1])]);
+}
+
+/** The graphs tab with four plots, shown, after a play press. */
+async function graphsPage() {
+  const { context, page } = await loggedInPage();
+  await page.addScriptTag({
+    content: readFileSync(resolve(root, 'node_modules/uplot/dist/uPlot.iife.min.js'), 'utf8'),
+  });
+  await page.evaluate(() => {
+    const { Main, Screens, Event, EVENT } = window.__savro;
+    Main.permissions = { ...(Main.permissions ?? {}), CUSTOM_OTA: true, CAN_USE_EXTRA_SETTINGS: true };
+    Screens.get('Graph').initializeUI();
+    Main.switchPage('main');
+    Main.switchTab('graphs');
+    Main.emitEvent(new Event(EVENT.STATUSBAR_PRESS, { button: 'play' }));
+  });
+  return { context, page };
+}
+
+async function benchGraphs() {
+  const { context, page } = await graphsPage();
+  const r = await page.evaluate(
+    ([frames, runs]) => {
+      const { Screens, Main, Event, EVENT } = window.__savro;
+      const Graph = Screens.get('Graph');
+      const graphs = Graph.liveGraphs;
+      const med = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+      const signal = (i, k) => Math.sin(i / 7 + k) * 40 + Math.cos(i / 3) * 5;
+      const width = parseFloat(graphs[0].canvas.style.width);
+      const height = parseFloat(graphs[0].canvas.style.height);
+      const host = document.createElement('div');
+      host.style.cssText = 'position:fixed;left:0;top:0;z-index:10;background:#fff';
+      document.body.append(host);
+      const makePlots = (w, n) =>
+        graphs.map(() => {
+          const el = document.createElement('div');
+          host.append(el);
+          const xs = Array.from({ length: n }, (_, i) => i / 20);
+          return new window.uPlot(
+            {
+              width: w,
+              height,
+              legend: { show: false },
+              cursor: { show: false },
+              scales: { x: { time: false } },
+              series: [{}, { stroke: 'black', width: 1.5 }],
+              axes: [
+                { stroke: 'black', grid: { stroke: 'silver' } },
+                { stroke: 'black', grid: { stroke: 'silver' } },
+              ],
+            },
+            [xs, xs.map(() => 0)],
+            el,
+          );
+        });
+      // Every frame's data, built before the timing: 48 samples, one newer each frame.
+      const liveData = Array.from({ length: frames }, (_, f) =>
+        graphs.map((_, k) => [
+          Array.from({ length: 48 }, (_, i) => i / 20),
+          Array.from({ length: 48 }, (_, i) => signal(f + i, k)),
+        ]),
+      );
+      for (const g of graphs) for (let i = 0; i < 48; i++) g.window.push(signal(i, 0));
+
+      const oursLive = [];
+      const uLive = [];
+      const livePlots = makePlots(width, 48);
+      for (let run = -1; run < runs; run++) {
+        let t = performance.now();
+        for (let f = 0; f < frames; f++) {
+          graphs.forEach((g, k) => {
+            g.window.push(signal(f + 48, k));
+            g.dirty = true;
+          });
+          Graph.drawLiveFrame();
+        }
+        const ours = (performance.now() - t) / frames;
+        t = performance.now();
+        for (let f = 0; f < frames; f++) livePlots.forEach((u, k) => u.batch(() => u.setData(liveData[f][k])));
+        const theirs = (performance.now() - t) / frames;
+        if (run >= 0) {
+          oursLive.push(ours);
+          uLive.push(theirs);
+        }
+      }
+      livePlots.forEach((u) => u.destroy());
+
+      // A full playback: 480 samples in every buffer, then pause.
+      for (const g of graphs) for (let i = 0; i < 480; i++) g.buffer.push(signal(i, 1));
+      Main.emitEvent(new Event(EVENT.STATUSBAR_PRESS, { button: 'pause' }));
+      const pbWidth = Graph.playbackWidth;
+      const pbData = graphs.map((_, k) => [
+        Array.from({ length: 480 }, (_, i) => i / 20),
+        Array.from({ length: 480 }, (_, i) => signal(i, k)),
+      ]);
+      const pbPlots = makePlots(pbWidth, 480);
+      const oursPb = [];
+      const uPb = [];
+      const pbFrames = Math.max(2, Math.floor(frames / 10));
+      for (let run = -1; run < runs; run++) {
+        let t = performance.now();
+        for (let f = 0; f < pbFrames; f++) {
+          for (const pb of Graph.playbackGraphs) pb.dirty = true;
+          Graph.drawPlaybackFrame();
+        }
+        const ours = (performance.now() - t) / pbFrames;
+        t = performance.now();
+        for (let f = 0; f < pbFrames; f++) pbPlots.forEach((u, k) => u.batch(() => u.setData(pbData[k])));
+        const theirs = (performance.now() - t) / pbFrames;
+        if (run >= 0) {
+          oursPb.push(ours);
+          uPb.push(theirs);
+        }
+      }
+      pbPlots.forEach((u) => u.destroy());
+      host.remove();
+      return {
+        graphs: graphs.length,
+        width,
+        height,
+        pbWidth,
+        liveMs: med(oursLive),
+        uplotLiveMs: med(uLive),
+        playbackMs: med(oursPb),
+        uplotPlaybackMs: med(uPb),
+      };
+    },
+    [GRAPH_FRAMES, GRAPH_RUNS],
+  );
+
+  // Hidden: the dashboard tab shown while the graphs still play. Canvas calls over animation frames.
+  const hidden = await page.evaluate(
+    async (frames) => {
+      const { Main, Event, EVENT, PublicAPI } = window.__savro;
+      Main.switchTab('graphs');
+      Main.emitEvent(new Event(EVENT.STATUSBAR_PRESS, { button: 'play' }));
+      Main.switchTab('dashboard');
+      const proto = CanvasRenderingContext2D.prototype;
+      const names = ['clearRect', 'stroke', 'fillText', 'lineTo', 'moveTo'];
+      const saved = names.map((n) => proto[n]);
+      let calls = 0;
+      names.forEach((n, i) => {
+        proto[n] = function (...a) {
+          calls++;
+          return saved[i].apply(this, a);
+        };
+      });
+      const t = performance.now();
+      for (let f = 0; f < frames; f++) {
+        PublicAPI.onPdoFrame();
+        await new Promise((r) => requestAnimationFrame(() => r()));
+      }
+      const ms = performance.now() - t;
+      names.forEach((n, i) => (proto[n] = saved[i]));
+      return { calls, frames, ms };
+    },
+    Math.max(5, Math.floor(GRAPH_FRAMES / 5)),
+  );
+  await context.close();
+
+  results.graphs = { ...r, hidden };
+  const dims = `${r.graphs} × ${Math.round(r.width)}×${Math.round(r.height)} px`;
+  rows.push([
+    `graphs: one live frame, ${dims}, 48 samples each`,
+    fmt(r.liveMs, 'ms'),
+    `uPlot, same data and size ${fmt(r.uplotLiveMs, 'ms')}`,
+    ratio(r.liveMs / r.uplotLiveMs),
+  ]);
+  rows.push([
+    `graphs: one playback drawing, ${r.graphs} × ${Math.round(r.pbWidth)} px, 480 samples each`,
+    fmt(r.playbackMs, 'ms'),
+    `uPlot, same data and size ${fmt(r.uplotPlaybackMs, 'ms')}`,
+    ratio(r.playbackMs / r.uplotPlaybackMs),
+  ]);
+  rows.push([
+    `graphs: canvas calls per animation frame with the tab hidden (${hidden.frames} frames)`,
+    String(hidden.calls / hidden.frames),
+    '',
+    '',
+  ]);
+}
+
+/** DOM changes made by process-data frames on the dashboard tab while the knee's values stay the same. */
+async function benchDashboardDom() {
+  const { context, page } = await loggedInPage();
+  const knee = page.locator('.device-select-item.active').first();
+  await knee.waitFor({ state: 'visible', timeout: 10_000 });
+  await knee.click();
+  await page.waitForFunction(() => window.__savro.Main.connectionState === 16, null, { timeout: 10_000 });
+  await page.evaluate(() => window.__savro.Main.switchTab('dashboard'));
+  // The first one-second tick lets frames refresh the status line.
+  await page.waitForTimeout(1300);
+  const r = await page.evaluate((frames) => {
+    const { SITL, PublicAPI } = window.__savro;
+    const fixed = { 88: 56, 35: 0, 235: 0, 226: 1, 77: 5, 23: 0, 69: 5400 };
+    const realCall = SITL.call;
+    // A knee whose values do not change: the core's latest values answered at once.
+    SITL.call = (command, params, cb) => {
+      if (command === 'oqa_datamanager_get_ecfield_value') cb?.({ value: fixed[params.field_index] ?? 0 });
+      else realCall(command, params, cb);
+    };
+    const observer = new MutationObserver(() => {});
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    try {
+      for (let i = 0; i < 10; i++) PublicAPI.onPdoFrame();
+      observer.takeRecords();
+      const t = performance.now();
+      for (let i = 0; i < frames; i++) PublicAPI.onPdoFrame();
+      const ms = performance.now() - t;
+      const writes = observer.takeRecords().length;
+      return { frames, writes, usPerFrame: (ms * 1000) / frames };
+    } finally {
+      observer.disconnect();
+      SITL.call = realCall;
+    }
+  }, DOM_FRAMES);
+  await context.close();
+  results.dashboardDom = r;
+  rows.push([
+    `dashboard: DOM changes per frame, unchanged knee (${r.frames} frames)`,
+    String(r.writes / r.frames),
+    `${fmt(r.usPerFrame, 'µs')} per frame`,
+    '',
+  ]);
 }
 
 function benchSize() {
