@@ -7,7 +7,6 @@ import {
   useKneeSessions,
   waitNoPopup,
   waitPopup,
-  writesSent,
   type KneeOptions,
   type KneeSession,
 } from './support/knee';
@@ -120,6 +119,22 @@ describe('Graphs tab', () => {
     const height = await s.page.$eval('#knee_pos .graph-live canvas', (c) => (c as HTMLCanvasElement).height);
     const middle = rows.filter((y) => Math.abs(y - (height * 0.94) / 2) < 4);
     expect(middle.length).toBeLessThan(3);
+  });
+
+  it('scrolling one playback moves the others to the same place', async () => {
+    // A charged battery: the hundredth frame's battery check warns of nothing.
+    const s = await start({ permissions: GRAPHS, knee: { 19: 0.5, 65: 400, 69: 9000 } });
+    await s.page.click('#navbar-bottom [data-tab="graphs"]');
+    await s.page.waitForSelector('#navbar .btn-play', { state: 'visible' });
+    await toolbar(s.page, 'play');
+    await frames(s, 100);
+    await toolbar(s.page, 'pause');
+    await s.page.waitForSelector('#axial .graph-scroll');
+    await s.page.dispatchEvent('#knee_pos .graph-scroll canvas', 'pointerdown');
+    await s.page.$eval('#knee_pos .graph-scroll', (el) => {
+      el.scrollLeft = 100;
+    });
+    await s.page.waitForFunction(() => document.querySelector('#axial .graph-scroll')?.scrollLeft === 100);
   });
 
   it('a disconnection while playing hides both buttons and stops the curve', async () => {
@@ -255,8 +270,11 @@ describe('Training tab', () => {
     await disconnectKnee(s);
     await s.page.click('#navbar-bottom [data-tab="training"]');
     await s.page.waitForSelector('#tab-training.button-disabled-alt');
+    const wasOpen = await s.page.getAttribute('#training_feedback_accordion_btn', 'class');
+    // Even a tap that reaches the button (a keyboard one) changes nothing.
+    await s.page.dispatchEvent('#training_feedback_accordion_btn', 'click');
+    expect(await s.page.getAttribute('#training_feedback_accordion_btn', 'class')).toBe(wasOpen);
     await connectKnee(s);
     await s.page.waitForSelector('#tab-training:not(.button-disabled-alt)');
-    expect((await writesSent(s)).length).toBeGreaterThanOrEqual(0);
   });
 });

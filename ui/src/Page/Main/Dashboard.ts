@@ -245,6 +245,12 @@ export const Dashboard = {
   get updateUserPreference(): boolean {
     return DashboardState.updateUserPreference;
   },
+  get lastControllerState(): number | string {
+    return DashboardState.lastControllerState;
+  },
+  get lastConnectionState(): number {
+    return DashboardState.lastConnectionState;
+  },
   get activeButtons(): HTMLElement[] {
     return DashboardState.activeButtons;
   },
