@@ -727,6 +727,9 @@ describe('user-preference word', () => {
       [
         'oqa_portal_update_user_preference',
         { serial: 'SV1234', user: 7, values: 16319, field_name: 'user_preference' },
+        undefined,
+        undefined,
+        { quiet: true },
       ],
     ]);
     expect(toggle('cycling').classList.contains('toggle-on')).toBe(true);
@@ -793,21 +796,33 @@ describe('user-preference word', () => {
   });
 
   it('an unreadable word is repaired once per connection, then reported', () => {
+    const allOn =
+      'preference_swing, preference_stance_yield, preference_kneeling, preference_descent, stairs, stance_locked, ' +
+      'cycling, preference_e_stairs, wheelchair, preference_power_saving, preference_e_gait, preference_e_descent';
+    const resetNotice = { heading: 'warning', message: 'msg_user_preference_reset|' + allOn };
     readWord(32768);
     expect(ackWrites()).toEqual([[219, 0]]);
     answerReads({ 219: 32768, 216: 10 });
     expect(ackWrites()).toEqual([]);
-    expect(popups()).toEqual([{ heading: 'error', message: 'msg_user_preference_unreadable' }]);
+    expect(popups()).toEqual([resetNotice, { heading: 'error', message: 'msg_user_preference_unreadable' }]);
     expect(VZRSettings.isUserPreferenceReady()).toBe(false);
     readWord(32768);
-    expect(popups()).toHaveLength(1);
+    expect(popups()).toHaveLength(2);
 
     connectionChange(0, 16);
     connectionChange(16, 1);
     readWord(32768);
     expect(ackWrites()).toEqual([[219, 0]]);
+    expect(popups().slice(2)).toEqual([resetNotice]);
     answerReads({ 219: 0, 216: 10 });
     expect(on()).toHaveLength(8);
+  });
+
+  it('a read answered without a number repairs nothing and holds the toggles back', () => {
+    readWord(Number.NaN);
+    expect(ackWrites()).toEqual([]);
+    expect(popups()).toEqual([]);
+    expect(VZRSettings.isUserPreferenceReady()).toBe(false);
   });
 
   it('a stair threshold of 50 greys stairs and writes stairs off only when the word had them on', () => {
