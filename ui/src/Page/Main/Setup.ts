@@ -1,7 +1,7 @@
 import '../../../css/settings.css';
 import { HL_CONN_STATE_CONNECTED, EVENT, type Event } from '../../Constants/Constant';
 import { SETUP_ACCORDION_IDS } from '../../Constants/DomConstant';
-import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
+import { VZRSettings } from '../../Helpers/VZRSettings';
 import { Lang } from '../../Lang';
 import { Main } from '../../Main';
 import { Popup } from '../../Popup';
