@@ -556,6 +556,29 @@ describe('password flows', () => {
   });
 });
 
+describe('password reset cancelled', () => {
+  // The popup empties the login form once it has read the answer, as it does here.
+  it.each([
+    { name: 'at once', failFirst: false },
+    { name: 'after a failed reset', failFirst: true },
+  ])('$name: back to the login prompt with the typed e-mail and password', ({ failFirst }) => {
+    PortalAPI.promptLogin(vi.fn());
+    loginInput('prompt-username').value = '';
+    loginInput('prompt-password').value = '';
+    confirm({ username: 'me@x.y', password: 'typed-pw', action: 'forgot-password' });
+    if (failFirst) {
+      confirm({ email_forgot: 'me@x.y', action: 'reset-password' });
+      answer('oqa_portal_reset_password', { authStatus: 0, errorCode: 11 });
+      confirm();
+    }
+    expect(front()?.type).toBe(T.FORGOT_PASSWORD);
+    cancel();
+    expect(front()?.type).toBe(T.LOGIN);
+    expect(loginInput('prompt-username').value).toBe('me@x.y');
+    expect(loginInput('prompt-password').value).toBe('typed-pw');
+  });
+});
+
 describe('region choice in the login form', () => {
   it.each([
     { choose: 'china', region: 'china' },

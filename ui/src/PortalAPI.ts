@@ -301,7 +301,8 @@ function showLoginPrompt(username: string, password: string): void {
       promptOptions = null;
       const email = input?.username ?? '';
       if (input?.action === 'forgot-password') {
-        showForgotPassword(email);
+        // The answer holds the typed password; the form itself is emptied by now.
+        showForgotPassword(email, input?.password ?? '');
         return;
       }
       submitLogin(email, input?.password ?? '');
@@ -338,9 +339,8 @@ function submitLogin(email: string, password: string): void {
   );
 }
 
-function showForgotPassword(username: string): void {
+function showForgotPassword(username: string, keptPassword = ''): void {
   const email = username || (loginInput('prompt-username')?.value ?? '');
-  const keptPassword = loginInput('prompt-password')?.value ?? '';
   showFlowPopup({
     type: Popup.Type.FORGOT_PASSWORD,
     heading: Lang.text('forgot_password'),
@@ -358,7 +358,7 @@ function showForgotPassword(username: string): void {
             onConfirm: () => showLoginPrompt(entered, ''),
           });
         },
-        () => showForgotPassword(username),
+        () => showForgotPassword(username, keptPassword),
         () => [entered, ''],
       );
     },
