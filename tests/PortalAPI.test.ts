@@ -214,7 +214,6 @@ describe('request wrapper: reply statuses', () => {
     { status: 1, success: false, offline: true, popup: T.RETRY },
     { status: 2, success: false, offline: false, popup: T.ALERT },
     { status: 3, success: false, offline: false, popup: T.LOGIN },
-    { status: 5, success: false, offline: false, popup: undefined },
   ])('status $status', ({ status, success, offline, popup }) => {
     const cb = vi.fn();
     const cbError = vi.fn();
@@ -227,6 +226,54 @@ describe('request wrapper: reply statuses', () => {
     expect(PortalAPI.offline).toBe(offline);
     expect(front()?.type).toBe(popup);
     if (status === 2) expect(front()?.heading).toBe('heading_login_failed');
+  });
+
+  it.each([
+    { name: 'no status', reply: {} },
+    { name: 'status "0" as text', reply: { authStatus: '0' } },
+    { name: 'status 5', reply: { authStatus: 5 } },
+    { name: 'status 99', reply: { authStatus: 99 } },
+  ])('$name: an error alert whose OK runs the error callback', ({ reply }) => {
+    const cb = vi.fn();
+    const cbError = vi.fn();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    PortalAPI.call('oqa_portal_device_upload_profile', {}, cb, cbError);
+    answer('oqa_portal_device_upload_profile', reply);
+    expect(front()).toMatchObject({
+      type: T.ALERT,
+      heading: 'error',
+      message: 'error_please_try_again_or_contact_us',
+    });
+    confirm();
+    expect(cbError).toHaveBeenCalledTimes(1);
+    expect(cb).not.toHaveBeenCalled();
+    expect(h.queue).toHaveLength(0);
+  });
+
+  it.each([
+    {
+      name: 'a login',
+      send: () => confirm({ username: 'a@b.c', password: 'pw', action: 'login' }),
+      command: 'oqa_portal_login',
+    },
+    {
+      name: 'a password reset',
+      send: () => {
+        confirm({ username: 'a@b.c', password: 'pw', action: 'forgot-password' });
+        confirm({ email_forgot: 'a@b.c', action: 'reset-password' });
+      },
+      command: 'oqa_portal_reset_password',
+    },
+  ])('$name answered without a known status leads back to its prompt', ({ send, command }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const cb = vi.fn();
+    PortalAPI.promptLogin(cb);
+    send();
+    answer(command, { authStatus: 99 });
+    expect(front()).toMatchObject({ type: T.ALERT, heading: 'error' });
+    confirm();
+    expect([T.LOGIN, T.FORGOT_PASSWORD]).toContain(front()?.type);
+    expect(cb).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -171,6 +171,10 @@ function handleReply(request: PortalRequest, reply: PortalAnswer): void {
       PortalAPI.setOffline(true);
       break;
     default:
+      // A reply without a status this app knows is no success: tell the user,
+      // and the error callback leads on (back to the login, or the caller's own way).
+      console.warn('PortalAPI: reply without a known authStatus to ' + request.action);
+      errorAlert(Lang.text('error_please_try_again_or_contact_us'), () => request.cbError('error'), request.inFlow);
       return;
   }
 
