@@ -195,6 +195,16 @@ describe('phase 1 and 2: init data and preferences', () => {
   });
 });
 
+describe('init data that is no record', () => {
+  it.each([null, undefined, '', 'deleted', 42, []])('%o: the "could not start" notice, no login', (data) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    start(data as unknown as InitData);
+    expect(m.Lang.init).not.toHaveBeenCalled();
+    expect(m.PortalAPI.init).not.toHaveBeenCalled();
+    expect(document.getElementById('startup-failure')?.textContent).toContain('The app could not start.');
+  });
+});
+
 describe('showStartupFailure', () => {
   it('shows one plain alert message, as text', () => {
     Init.showStartupFailure();
