@@ -534,6 +534,31 @@ describe('login completion', () => {
     Screens.clear();
   });
 
+  it.each([
+    {
+      name: 'a permission name with a blank',
+      record: { permissions: { 'MANAGE USERS': true, PRODUCTION: true } },
+      classes: ['PERMISSION_PRODUCTION', 'auth-level-60'],
+    },
+    {
+      name: 'an empty permission name',
+      record: { permissions: { '': true, PRODUCTION: true } },
+      classes: ['PERMISSION_PRODUCTION', 'auth-level-60'],
+    },
+    {
+      name: 'an auth level with a blank',
+      record: { newAuthLevel: '60 x' },
+      classes: ['PERMISSION_PRODUCTION', 'PERMISSION_USE_IOMAP'],
+    },
+  ])('$name is skipped with a warning and the login completes', ({ record, classes }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const emit = vi.spyOn(h.main, 'emitEvent');
+    PortalAPI.onLogin({ ...LOGIN_RECORD, ...record } as never);
+    expect([...document.body.classList].sort()).toEqual(classes);
+    expect(warn).toHaveBeenCalled();
+    expect(emit).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the offline class across a later login', () => {
     PortalAPI.setOffline(true);
     PortalAPI.onLogin({ ...LOGIN_RECORD, newAuthLevel: 70, permissions: {} });

@@ -406,13 +406,25 @@ function setBodyClasses(record: LoginRecord): void {
   for (const cls of Array.from(body.classList)) {
     if (cls !== 'offline') body.classList.remove(cls);
   }
-  body.classList.add('auth-level-' + StateManagement.authUser.authLevel);
+  addBodyClass('auth-level-', StateManagement.authUser.authLevel);
   const permissions = record.permissions;
   if (permissions && typeof permissions === 'object') {
     for (const [name, granted] of Object.entries(permissions)) {
-      if (granted === true) body.classList.add('PERMISSION_' + name);
+      if (granted === true) addBodyClass('PERMISSION_', name);
     }
   }
+}
+
+const CLASS_TOKEN = /^[\w-]+$/;
+
+/** A name the page's class list cannot carry (blank, spaces) is skipped; the login goes on. */
+function addBodyClass(prefix: string, name: unknown): void {
+  const text = String(name);
+  if (!CLASS_TOKEN.test(text)) {
+    console.warn(`PortalAPI: skipped the page class for "${text}" (${prefix.replace(/[-_]$/, '')})`);
+    return;
+  }
+  document.body.classList.add(prefix + text);
 }
 
 function reportLanguage(): void {
