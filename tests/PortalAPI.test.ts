@@ -628,6 +628,26 @@ describe('password flows', () => {
   });
 });
 
+describe('session tokens of the session', () => {
+  it('a prompt login notes the token key of the region it was sent in, not the one chosen later', () => {
+    PortalAPI.sessionTokenKeys.clear();
+    PortalAPI.promptLogin(vi.fn());
+    confirm({ username: 'a@b.c', password: 'pw', action: 'login' });
+    h.appState.region = 'china';
+    answer('oqa_portal_login', LOGIN_RECORD);
+    expect([...PortalAPI.sessionTokenKeys]).toEqual(['sessionToken_europe']);
+  });
+
+  it('a stored-token login notes the key it read the token from', () => {
+    PortalAPI.sessionTokenKeys.clear();
+    h.prefs.region = 'oceania';
+    h.prefs.sessionToken_oceania = 'tok';
+    PortalAPI.login(vi.fn());
+    answer('oqa_portal_get_devices', LOGIN_RECORD);
+    expect([...PortalAPI.sessionTokenKeys]).toEqual(['sessionToken_oceania']);
+  });
+});
+
 describe('password reset cancelled', () => {
   // The popup empties the login form once it has read the answer, as it does here.
   it.each([

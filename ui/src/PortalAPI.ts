@@ -321,6 +321,8 @@ function showLoginPrompt(username: string, password: string): void {
 }
 
 function submitLogin(email: string, password: string): void {
+  // The core stores the session token under the region of this login.
+  const tokenKey = SESSION_TOKEN_PREFIX + currentRegion();
   sendInFlow(
     ApiConstant.BACKEND_PORTAL_LOGIN,
     { email, password },
@@ -336,6 +338,7 @@ function submitLogin(email: string, password: string): void {
         });
         return;
       }
+      PortalAPI.sessionTokenKeys.add(tokenKey);
       finishLogin(reply as LoginRecord);
     },
     () => showLoginPrompt(email, password),
@@ -460,6 +463,8 @@ export const PortalAPI = {
   loginCb: null as LoginWaiter | null,
   /** Everything waiting for the login of the open flow, in order; null while no flow is open. */
   loginWaiters: null as LoginWaiter[] | null,
+  /** The preference keys of the session tokens that the logins of this session used. */
+  sessionTokenKeys: new Set<string>(),
 
   /** Starts the offline probe, wires the login form's region button and logs in; `cb` runs after the first login. */
   init(cb: (record: LoginRecord) => void = noop): void {
@@ -516,6 +521,7 @@ export const PortalAPI = {
           action: ApiConstant.BACKEND_PORTAL_GET_DEVICES,
           params: { allowCaching: true },
           cb: (reply) => {
+            PortalAPI.sessionTokenKeys.add(tokenKey);
             PortalAPI.onLogin(reply as LoginRecord);
             cb(reply as LoginRecord);
           },
