@@ -74,6 +74,7 @@ function buildPage(): void {
     <main class="pages d-none">
       <section class="main d-none"><div class="tabs">
         <div class="dashboard d-none"></div><div class="setup d-none"></div><div class="training d-none"></div>
+        <div class="graphs d-none"></div>
       </div></section>
       <section class="device-scan d-none"></section>
       <section class="stats d-none"></section>
@@ -83,6 +84,7 @@ function buildPage(): void {
       <a href="#" class="button" data-tab="dashboard"></a>
       <a href="#" class="button" data-tab="setup"></a>
       <a href="#" class="button" data-tab="training"></a>
+      <a href="#" class="button" data-tab="graphs" data-permission="CAN_USE_EXTRA_SETTINGS"></a>
     </nav>`;
 }
 
@@ -617,6 +619,24 @@ describe('the user logged in now decides (at every login)', () => {
     Main.permissions = { ADVANCED_CONTROLLER_STATE: false };
     Main.emitEvent(new Event(EVENT.LOGIN, { response: {} }));
     expect(Main.GAIT_CONTROLLER_STATES).toBe(GAIT_CONTROLLER_STATES_W);
+  });
+
+  it.each([
+    { permissions: null, opens: false },
+    { permissions: {}, opens: false },
+    { permissions: { CAN_USE_EXTRA_SETTINGS: false }, opens: false },
+    { permissions: { CAN_USE_EXTRA_SETTINGS: true }, opens: true },
+  ])('a tap on the graphs entry with $permissions opens it: $opens', ({ permissions, opens }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    Main.init();
+    Main.show(true);
+    Main.switchPage('main');
+    Main.permissions = permissions;
+    const { seen } = recordListeners(['Setup']);
+    document.querySelector<HTMLElement>('[data-tab="graphs"]')!.click();
+    expect(visible('.tabs > .graphs')).toBe(opens);
+    expect(Main.currentTab).toBe(opens ? 'graphs' : 'dashboard');
+    expect(seen).toEqual(opens ? ['Setup:9'] : []);
   });
 
   it('the device-name shortcut checks the wearer flag at tap time', () => {

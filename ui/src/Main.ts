@@ -224,6 +224,17 @@ function showTab(tabName: string): void {
   Main.emitEvent(new Event(EVENT.CHANGE_TAB, { tab: tabName }));
 }
 
+/** Whether the user logged in now holds every permission of the tab's bottom-bar entry. */
+function isTabPermitted(tabName: string): boolean {
+  const entry = Array.from(bottomBar()?.querySelectorAll<HTMLElement>('[data-tab]') ?? []).find(
+    (a) => a.dataset.tab === tabName,
+  );
+  const names = (entry?.dataset.permission ?? '').split(/\s+/).filter(Boolean);
+  if (names.length === 0) return true;
+  const granted = Main.permissions;
+  return !!granted && names.every((name) => granted[name] === true);
+}
+
 function handleStatusbarEvent(event: Event): void {
   switch (event.button) {
     case BUTTON.HOME:
@@ -414,6 +425,11 @@ export const Main = {
   },
 
   switchTab(tabName: string): void {
+    // The style rules hide entries the user may not use; a tap still must not get through.
+    if (!isTabPermitted(tabName)) {
+      console.warn('Main: tab not permitted: ' + tabName);
+      return;
+    }
     Main.promptSaveChanges(() => showTab(tabName));
   },
 
