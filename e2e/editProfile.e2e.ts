@@ -18,9 +18,9 @@ import {
 
 /*
  * The editor is opened by the device-details and user-details pages of the portal
- * administration, which are not part of this build. These tests build the app
- * once more with the editor and the profile module reachable from the page, and
- * open the editor the way those pages do.
+ * administration, whose screens are absent here (their pages say the screen is
+ * not available). These tests build the app once more with the editor and the
+ * profile module reachable from the page, and open the editor the way those pages do.
  */
 const EXPOSED: Record<string, string> = {
   '/ui/src/Page/EditProfile.ts': 'EditProfile',

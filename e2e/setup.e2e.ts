@@ -257,7 +257,7 @@ describe('Setup tab: accordions and the save prompt', () => {
     expect(open).toBe(0);
   });
 
-  it('the calibration buttons say that calibration is not part of this build', async () => {
+  it('the calibration buttons say that calibration is not available', async () => {
     const s = await start();
     await openAccordion(s.page, 'calibration_accordion_btn');
     await s.page.click('#calibrate-force-sensor');

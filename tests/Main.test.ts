@@ -451,7 +451,7 @@ describe('top-bar presses', () => {
     expect(menu.show).toHaveBeenCalledTimes(1);
   });
 
-  it('a page whose screen is not in this build says so, and back leaves it for the page before', () => {
+  it('a page whose screen module is absent says so, and back leaves it for the page before', () => {
     Main.switchPage('app-info');
     Main.switchPage('stats');
     expect(document.querySelector('section.stats .screen-not-available')?.textContent).toBeTruthy();

@@ -138,11 +138,10 @@ function failedAlert(message: string): void {
   Popup.show({ type: Popup.Type.ALERT, heading: 'Failed!', message });
 }
 
-/** Shows the connection indicator on the pages that carry it (after every anchor was hidden). */
 /**
- * Pages whose screens come with later parts of the app, and the module that runs
- * each. While a module is absent its page says so, and the top bar's back button
- * leaves it, so the user is never stuck on an empty page.
+ * Pages run by a screen module of their own, and that module. When the module
+ * is not registered the page says that the screen is not available, and the
+ * top bar's back button leaves it, so the user is never stuck on an empty page.
  */
 const PAGE_SCREENS: Readonly<Record<string, string>> = {
   [PAGE.STATS]: 'Stats',
@@ -183,6 +182,7 @@ function noteMissingScreen(page: string): void {
   el.append(note);
 }
 
+/** Shows the connection indicator on the pages that carry it (after every anchor was hidden). */
 function buttonsVisibility(page: string | null): void {
   if (page !== null && INDICATOR_PAGES.has(page)) Main.setConnectionIndicator(Main.connectionState);
 }
