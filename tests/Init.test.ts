@@ -275,7 +275,8 @@ describe('consent', () => {
     expect(popup.type).toBe(0);
     expect(popup.heading).toBe('data_privacy');
     expect(popup.message).toBe(
-      'msg_allow_diagnostic_data_body<br><br><a href="#" class="privacy-policy-link">privacy_policy ⧉</a><br>',
+      'msg_allow_diagnostic_data_body<br><br><a href="#" class="privacy-policy-link">privacy_policy ' +
+        '<i class="fa-solid fa-up-right-from-square" aria-hidden="true"></i></a><br>',
     );
     // The link opens the policy outside the app.
     const holder = document.createElement('div');

@@ -159,7 +159,9 @@ export const Init = {
       Init.continueStartup();
       return;
     }
-    const link = `<a href="#" class="privacy-policy-link">${Lang.text('privacy_policy')} ⧉</a>`;
+    const link =
+      `<a href="#" class="privacy-policy-link">${Lang.text('privacy_policy')} ` +
+      '<i class="fa-solid fa-up-right-from-square" aria-hidden="true"></i></a>';
     Popup.show({
       type: Popup.Type.ALERT,
       heading: Lang.text('data_privacy'),

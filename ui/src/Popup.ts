@@ -291,6 +291,9 @@ function buildRow(inputType: 'radio' | 'checkbox', key: string, label: string, c
   input.checked = checked;
   const text = document.createElement('label');
   text.textContent = label;
+  // Named for assistive technology without tying the label to the control:
+  // a tap on the row is handled once, by the row.
+  input.setAttribute('aria-label', label);
   row.append(input, text);
   return row;
 }
