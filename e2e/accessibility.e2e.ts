@@ -80,14 +80,21 @@ describe('accessibility', () => {
     await page.locator('.popup .btn-cancel-50-percent').click();
     await waitNoPopup(page);
 
+    // The menu stays open after Cancel, and each of these pages goes back to the main page with the menu open.
+    await page.locator('#sidebar').waitFor({ state: 'visible' });
     for (const raw of ['r-pdo', 'rw-pdo', 'r-sdo', 'rw-sdo', 'app-info']) {
-      if (!(await page.locator('#sidebar').isVisible())) await openSideMenu(page);
       await page.locator(`#sidebar a[data-page="${raw}"]`).click();
       await page.locator(`.pages > .${raw}`).waitFor({ state: 'visible' });
       await waitNoPopup(page);
       await expectAccessible(page, `page ${raw}`);
       await page.locator('#navbar .btn-back').click();
+      await page.locator('#sidebar').waitFor({ state: 'visible' });
     }
+
+    // A page whose screen module is absent says so.
+    await page.locator('#sidebar a[data-page="devices"]').click();
+    await page.locator('.pages > .devices .screen-not-available').waitFor({ state: 'visible' });
+    await expectAccessible(page, 'page without its screen');
   });
 
   it('the loading popup, the retry popup and the alert', async () => {
