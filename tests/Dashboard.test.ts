@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { Lang } from '../ui/src/Lang';
 import { Main } from '../ui/src/Main';
+import { DashboardNotification } from '../ui/src/Helpers/Dashboard/DashboardNotification';
 import { Popup } from '../ui/src/Popup';
+import { Preferences } from '../ui/src/Preferences';
 import { Dashboard } from '../ui/src/Page/Main/Dashboard';
 import { Graph } from '../ui/src/Page/Main/Graph';
 
@@ -56,5 +58,39 @@ describe('graphs follow the permissions of each login', () => {
     Main.permissions = { CUSTOM_OTA: false };
     Graph.onEvent(new Event(EVENT.LOGIN, { response: {} }));
     expect(Array.from(document.querySelectorAll('#tab-graphs .graph'), (g) => g.id)).toEqual(['knee_pos', 'axial']);
+  });
+});
+
+describe('update note', () => {
+  beforeEach(() => {
+    Main.reset();
+    Popup.popupQueue.length = 0;
+    document.body.innerHTML = '<div id="dashboard-app-update-notification" class="d-none"></div>';
+    Lang.table = Object.assign(Object.create(null) as Record<string, string>, {
+      update_available: 'Software update available.',
+      notification: 'Notification',
+    });
+  });
+
+  it.each([
+    ['true', 1],
+    ['false', 0],
+    ['', 0],
+  ])('with acknowledge_update "%s" it shows %s popup(s)', async (stored, popups) => {
+    const set = vi.spyOn(Preferences, 'set').mockImplementation(() => {});
+    vi.spyOn(Preferences, 'get').mockImplementation((keys, cb) => cb({ [keys[0]]: stored }));
+    DashboardNotification.showUpdateNotification();
+    expect(Popup.popupQueue).toHaveLength(popups);
+    if (!popups) {
+      expect(set).not.toHaveBeenCalled();
+      return;
+    }
+    expect(set).toHaveBeenCalledWith({ acknowledge_update: 'false' });
+    Popup.popupQueue[0].onConfirm?.({ action: 'ok-100-percent' });
+    const note = document.getElementById('dashboard-app-update-notification')!;
+    expect(note.classList.contains('d-none')).toBe(false);
+    expect(note.textContent).toContain('Software update available.');
+    DashboardNotification.removeUpdateNotification();
+    expect(note.childNodes).toHaveLength(0);
   });
 });
