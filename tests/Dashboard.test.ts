@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EVENT, Event } from '../ui/src/Constants/Constant';
+import { ECData } from '../ui/src/ECData';
 import { Lang } from '../ui/src/Lang';
 import { Main } from '../ui/src/Main';
 import { DashboardNotification } from '../ui/src/Helpers/Dashboard/DashboardNotification';
@@ -44,6 +45,32 @@ describe('errors and warnings while the page frame is hidden', () => {
     Main.visible = true;
     Dashboard.onEvent(new Event(EVENT.DISPLAY_ERRORS, { errors: 2 ** 31, warnings: 0 }));
     expect(entries().map((t) => t.slice(t.indexOf('Error code')))).toEqual(['Error code: E31']);
+  });
+});
+
+describe('low-battery warning while the page frame is hidden', () => {
+  it('is given at the next check once the frame is visible', () => {
+    Main.reset();
+    Dashboard.reset();
+    Popup.popupQueue.length = 0;
+    document.body.innerHTML = '<div id="dashboard-errors"></div>';
+    Lang.table = Object.assign(Object.create(null) as Record<string, string>, {
+      title_bat_lvl_low: 'Battery level low',
+    });
+    Main.currentPage = 'main';
+    Main.currentTab = 'dashboard';
+    vi.spyOn(ECData, 'getFieldValue').mockImplementation((_field, cb) => cb?.(1000));
+    const checks = () => {
+      for (let i = 0; i < 100; i++) Dashboard.onEvent(new Event(EVENT.PDO_FRAME));
+    };
+    Main.visible = false;
+    checks();
+    expect(entries()).toEqual([]);
+    Main.visible = true;
+    checks();
+    expect(entries()).toHaveLength(1);
+    checks();
+    expect(entries()).toHaveLength(1);
   });
 });
 

@@ -134,8 +134,9 @@ function handleBatteryCheck(): void {
     const level = BatteryHelper.calculateChargeLevel(value);
     if (level >= BAT_THRESHOLD + BAT_THRESHOLD_DEADBAND) batteryWarningArmed = true;
     if (level < BAT_THRESHOLD && batteryWarningArmed) {
-      batteryWarningArmed = false;
-      DashboardNotification.add(NotificationType.Warning, Lang.text('title_bat_lvl_low'));
+      // A warning the hidden page frame could not show is given at the next check.
+      if (DashboardNotification.add(NotificationType.Warning, Lang.text('title_bat_lvl_low')))
+        batteryWarningArmed = false;
     }
     lastBatteryPercentage = level;
   });
