@@ -37,7 +37,10 @@ function render(el: HTMLElement, iconName: string, text: string, colour: string)
   const i = document.createElement('i');
   i.className = `fa-solid ${iconName}`;
   i.setAttribute('aria-hidden', 'true');
-  el.replaceChildren(i, ` ${text}`);
+  const number = document.createElement('span');
+  number.className = 'battery-percent';
+  number.textContent = text;
+  el.replaceChildren(i, ' ', number);
   el.style.color = colour;
 }
 
