@@ -13,7 +13,10 @@ vi.mock('../ui/src/Main', () => ({ Main: { visible: true } }));
 
 import { Main } from '../ui/src/Main';
 import { Popup, type PopupOptions, type PopupType, type PopupUserInput } from '../ui/src/Popup';
+import { Screens } from '../ui/src/Screens';
 import { $, loadPageBody } from './support/pageBody';
+
+Screens.register('Main', Main);
 
 const shown = (selector: string): boolean => !$(selector).classList.contains('d-none');
 const heading = (): string => $('.popup .heading').innerHTML;

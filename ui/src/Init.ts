@@ -9,7 +9,7 @@ import { Main } from './Main';
 import { Popup } from './Popup';
 import { PortalAPI } from './PortalAPI';
 import { Preferences } from './Preferences';
-import { INIT_ORDER, Screens } from './Screens';
+import { INIT_ORDER, Screens, type ScreenName } from './Screens';
 import { StateManagement } from './StateManagement';
 import { StorageApi } from './StorageApi';
 
@@ -29,15 +29,16 @@ const BATTERY_REFRESH_MS = 60000;
 const FAILURE_ID = 'startup-failure';
 
 function refreshBattery(): void {
-  Screens.get<{ updateBatteryIndication(done?: () => void): void }>('BatteryHelper')?.updateBatteryIndication();
+  Screens.get('BatteryHelper')?.updateBatteryIndication();
 }
 
 /** Runs one screen's initialisation; a failing screen is logged and start-up goes on. */
-function initScreen(name: string, ...args: unknown[]): void {
-  const mod = Screens.get<{ init?: (...a: unknown[]) => void }>(name);
+function initScreen(name: ScreenName, ...args: unknown[]): void {
+  const mod = Screens.get(name);
   if (typeof mod?.init !== 'function') return;
   try {
-    mod.init(...args);
+    // Start-up hands a screen its own arguments (Support gets the privacy flag).
+    (mod.init as (...a: unknown[]) => void)(...args);
   } catch (error) {
     console.error('Init: initialisation failed for ' + name, error instanceof Error ? error.message : String(error));
   }
@@ -166,9 +167,7 @@ export const Init = {
     Main.init();
     Main.switchTab(DomConstant.TAB.DASHBOARD);
     Main.show(true);
-    const scan = Screens.get<{ connectDevice(serial: string | null, uuid: string, isSerialClicked?: boolean): void }>(
-      'DeviceScan',
-    );
+    const scan = Screens.get('DeviceScan');
     if (Init.storedAddress && scan) scan.connectDevice(Main.lastDeviceName, Init.storedAddress);
     else Main.switchPage(DomConstant.PAGE.DEVICE_SCAN);
     Backend.call(ApiConstant.BACKEND_CHECK_APP_UPDATES);

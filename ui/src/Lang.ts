@@ -1,13 +1,20 @@
 import { DOM } from './DOM';
-import { StateManagement } from './StateManagement';
 import { Util } from './Utils/Util';
 
 /** Inputs whose label is their placeholder. */
 const PLACEHOLDER_TYPES = new Set(['text', 'tel', 'email', 'password']);
 
 /** The alias set for an activity, or null when none is (blank counts as none). */
+interface AliasEntry {
+  activity_name: string;
+  alias: string | null;
+}
+
+/** The user's activity aliases; the session registers where they are kept. */
+let aliases: () => readonly AliasEntry[] | null | undefined = () => null;
+
 function aliasFor(activityName: string): string | null {
-  const list = (StateManagement as { userAliases?: { activity_name: string; alias: string | null }[] }).userAliases;
+  const list = aliases();
   if (!Array.isArray(list)) return null;
   const entry = list.find((e) => e && e.activity_name === activityName);
   const alias = entry?.alias;
@@ -15,6 +22,11 @@ function aliasFor(activityName: string): string | null {
 }
 
 export const Lang = {
+  /** Wiring: where the user's activity aliases are read. */
+  useAliases(source: () => readonly AliasEntry[] | null | undefined): void {
+    aliases = source;
+  },
+
   /** Language key to text of the current language; breaks already markup. */
   table: Object.create(null) as Record<string, string>,
   /** Language code of the table. */

@@ -1,5 +1,5 @@
 import { Lang } from './Lang';
-import { Main } from './Main';
+import { Screens } from './Screens';
 
 /**
  * Every modal dialog of the app shares one frame and one queue: the first
@@ -396,7 +396,7 @@ function display(): void {
   const hasProgress = entry.progress !== undefined && entry.progress !== null;
   if (type === Type.LOADING && !hasProgress) {
     setShown(popup.querySelector('.loading-indicator-container'), true);
-    setShown(popup.querySelector('.btn-cancel-100-percent'), !!Main.visible);
+    setShown(popup.querySelector('.btn-cancel-100-percent'), !!Screens.get('Main')?.visible);
   }
   const progress = popup.querySelector('.progress-bar-container');
   setShown(progress, hasProgress);

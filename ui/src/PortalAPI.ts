@@ -7,14 +7,13 @@ import { Backend } from './Backend';
 import { ApiConstant } from './Constants/ApiConstant';
 import { Constant, Event, EVENT } from './Constants/Constant';
 import { Lang } from './Lang';
-import { Main } from './Main';
 import { Popup, type PopupOptions, type PopupUserInput } from './Popup';
 import { Preferences } from './Preferences';
 import { Screens } from './Screens';
 import { StateManagement } from './StateManagement';
 import { StorageApi } from './StorageApi';
 import type { UserAliasEntry } from './Types/UserType';
-import { PreferenceUtil } from './Utils/PreferenceUtil';
+import { PreferenceUtil } from './PreferenceUtil';
 import { Util } from './Utils/Util';
 
 /** The envelope every portal answer carries beside the command's own fields. */
@@ -571,7 +570,7 @@ export const PortalAPI = {
       value: currentRegion(),
       onConfirm: (choice: PopupUserInput) => {
         const region = typeof choice?.selectedItem === 'string' ? choice.selectedItem : currentRegion();
-        Main.onRegionChange(region, () => showLoginPrompt(username, password));
+        Screens.get('Main')?.onRegionChange(region, () => showLoginPrompt(username, password));
       },
       onCancel: () => showLoginPrompt(username, password),
     });
@@ -580,23 +579,26 @@ export const PortalAPI = {
   /** Login completion, run once for every successful login. */
   onLogin(record: LoginRecord): void {
     const rec = (record && typeof record === 'object' ? record : {}) as LoginRecord;
-    Screens.get<{ applyNorthAmericaSettings?(): void }>('AppInfo')?.applyNorthAmericaSettings?.();
+    const main = Screens.get('Main');
+    Screens.get('AppInfo')?.applyNorthAmericaSettings?.();
     StateManagement.setAuthUserState(rec);
     // The portal base address follows the region, which may have changed since the last login.
-    Main.updateBaseUrl();
-    Main.permissions = rec.permissions ?? null;
+    main?.updateBaseUrl();
+    if (main) main.permissions = rec.permissions ?? null;
     PortalAPI.restoreUserAlias(rec);
     setBodyClasses(rec);
-    Main.linkedDevices = (Array.isArray(rec.devices) ? rec.devices : []) as typeof Main.linkedDevices;
-    Main.roles = rec.roles ?? null;
-    Main.emitEvent(new Event(EVENT.LOGIN, { response: rec }));
+    if (main) {
+      main.linkedDevices = (Array.isArray(rec.devices) ? rec.devices : []) as typeof main.linkedDevices;
+      main.roles = rec.roles ?? null;
+      main.emitEvent(new Event(EVENT.LOGIN, { response: rec }));
+    }
     reportLanguage();
   },
 
   /** Offline mode: the flag, the ribbon, the page's "offline" class and the greyed side-menu entries. */
   setOffline(offline: boolean): void {
     PortalAPI.offline = offline;
-    const banner = Main.bannerElement ?? document.getElementById('banner-connection');
+    const banner = Screens.get('Main')?.bannerElement ?? document.getElementById('banner-connection');
     banner?.classList.toggle('d-none', !offline);
     document.body.classList.toggle('offline', offline);
     const menu = document.getElementById('sidebar') ?? document;

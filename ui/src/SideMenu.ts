@@ -54,7 +54,7 @@ function handlePageEvent(entry: HTMLElement): void {
   if (!isPermitted(entry)) return;
   SideMenu.show(false);
   if (page === PAGE.USER_DETAILS) {
-    const details = Screens.get<{ userId: number | null }>('UserDetails');
+    const details = Screens.get('UserDetails');
     if (details) details.userId = StateManagement.authUser.id;
   }
   Main.switchPage(page);

@@ -19,3 +19,20 @@ import './Page/Main/AdvancedSettings';
 import './Page/EditProfile';
 
 import './Init';
+
+import { Backend } from './Backend';
+import { ECData } from './ECData';
+import { Lang } from './Lang';
+import { Popup } from './Popup';
+import { PortalAPI } from './PortalAPI';
+import { connectEntryShell } from './PublicAPI';
+import { Main } from './Main';
+import { StateManagement } from './StateManagement';
+
+// Wiring: what the lower layers need of the higher ones, handed down once here.
+// The simulator is a chunk of its own, loaded only when no core is present.
+Backend.useSimulatorLoader(() => import('./SITL').then((m) => m.SITL));
+connectEntryShell({ events: Main, popup: Popup });
+ECData.useReleaseVersion(() => StateManagement.device?.release_version ?? undefined);
+Lang.useAliases(() => StateManagement.userAliases);
+StateManagement.connectPortal(PortalAPI);

@@ -9,9 +9,9 @@ import { Popup, type PopupSelection } from '../Popup';
 import { PortalAPI } from '../PortalAPI';
 import { Screens } from '../Screens';
 import { StateManagement } from '../StateManagement';
-import { DomUtil } from '../Utils/DomUtil';
+import { DomUtil } from '../DomUtil';
 import { NumberUtil } from '../Utils/NumberUtil';
-import { Util } from '../Utils/Util';
+import { Util } from '../SessionUtil';
 import { ProfileManagement, type Profile } from './ProfileManagement';
 
 /**
@@ -25,8 +25,9 @@ import { ProfileManagement, type Profile } from './ProfileManagement';
  * exactly as it was read (a shown 47.24 in must not turn 120 cm into 119.99).
  */
 
-/** Group heading key → records of that group, in form order. */
-export type SettingFieldMap = Map<string, SettingField[]>;
+import type { SettingFieldMap } from '../Types/ScreenApiType';
+
+export type { SettingFieldMap };
 
 /** One entry of the change tracking: a record's name and its shown value. */
 export interface FieldChange {
@@ -261,7 +262,7 @@ function setToggle(id: string, on: boolean): void {
 }
 
 function dashboard(): { cyclingButton?: Element | null; cyclingButtonOverlay?: Element | null } | undefined {
-  return Screens.get<{ cyclingButton?: Element | null; cyclingButtonOverlay?: Element | null }>('Dashboard');
+  return Screens.get('Dashboard');
 }
 
 function showAlert(headingKey: string, messageKey: string): void {
@@ -1142,8 +1143,7 @@ export const VZRSettings = {
         d?.cyclingButtonOverlay?.classList.add('d-none');
         ECData.read([ECDef.RW_SDO_custom_mode_settings], (values) => {
           if (!values) return;
-          const n =
-            Screens.get<{ flag?: readonly unknown[] }>('ConfigureRehabMode')?.flag?.length ?? CUSTOM_FLAG_LENGTH;
+          const n = Screens.get('ConfigureRehabMode')?.flag?.length ?? CUSTOM_FLAG_LENGTH;
           const raw = values[ECDef.RW_SDO_custom_mode_settings];
           const custom = customFlag(typeof raw === 'number' && Number.isFinite(raw) && raw >= 0 ? raw : 0, n);
           const element = (offset: number) => custom[custom.length - offset];

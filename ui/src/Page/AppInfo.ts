@@ -31,8 +31,8 @@ import { Preferences } from '../Preferences';
 import { Screens } from '../Screens';
 import { SideMenu } from '../SideMenu';
 import { StateManagement } from '../StateManagement';
-import { PreferenceUtil } from '../Utils/PreferenceUtil';
-import { Util } from '../Utils/Util';
+import { PreferenceUtil } from '../PreferenceUtil';
+import { Util } from '../SessionUtil';
 
 /** App settings: region, language, units, the dashboard's two optional rows, acknowledgements. */
 

@@ -6,7 +6,7 @@ import { Lang } from '../Lang';
 import { Main } from '../Main';
 import { Popup } from '../Popup';
 import { Screens } from '../Screens';
-import { Util } from '../Utils/Util';
+import { Util } from '../SessionUtil';
 
 /** The four raw pages, in build order, with the dictionary section each shows. */
 const PAGES: readonly { page: string; table: ECDefTable; writable: boolean }[] = [
@@ -215,7 +215,7 @@ export const IOMap = {
         else if (event.button === 'download') IOMap.download();
         else if (event.button === 'back') {
           Main.switchPage('main');
-          Screens.get<{ show(show: boolean): void }>('SideMenu')?.show(true);
+          Screens.get('SideMenu')?.show(true);
           event.preventPropagation = true;
         }
         return;

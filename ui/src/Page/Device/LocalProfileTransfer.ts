@@ -18,7 +18,7 @@ const CHOICES = {
 } as const;
 
 function fieldSet(statistics: boolean): SettingFieldMap | null {
-  const owner = Screens.get<{ fields?: SettingFieldMap | null }>(statistics ? 'Stats' : 'EditProfile');
+  const owner = Screens.get(statistics ? 'Stats' : 'EditProfile');
   const fields = owner?.fields;
   return fields && fields.size > 0 ? fields : null;
 }

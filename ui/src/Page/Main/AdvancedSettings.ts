@@ -78,7 +78,7 @@ export const AdvancedSettings = {
       if (initialise) {
         VZRSettings.downloadSettings(fields, () => {
           if (Main.currentPage === 'main' && Main.currentTab === 'setup') {
-            Screens.get<{ showToolbarButtons(show: boolean): void }>('Setup')?.showToolbarButtons(true);
+            Screens.get('Setup')?.showToolbarButtons(true);
           }
         });
       }

@@ -10,7 +10,7 @@ import { PortalAPI } from '../../PortalAPI';
 import { Preferences } from '../../Preferences';
 import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
-import { DomUtil } from '../../Utils/DomUtil';
+import { DomUtil } from '../../DomUtil';
 import { LocalProfileTransfer, type TransferKind } from '../Device/LocalProfileTransfer';
 
 const CONNECTED = HL_CONN_STATE_CONNECTED;
@@ -318,7 +318,7 @@ export const Settings = {
     if (Main.connectionState !== CONNECTED) return;
     LocalProfileTransfer.promptTransfer((_profile: Profile, kind: TransferKind) => {
       // A backup only copied the knee to the phone: the forms keep what the user sees.
-      if (kind === 'restore') Screens.get<{ rereadForms(): void }>('Setup')?.rereadForms();
+      if (kind === 'restore') Screens.get('Setup')?.rereadForms();
     });
   },
 
@@ -352,7 +352,7 @@ export const Settings = {
   restoreUserProfile(side: number): void {
     const profile = new ProfileManagement.Profile();
     profile.setUser(StateManagement.authUser.id, side, null);
-    profile.restoreFromCloud(() => Screens.get<{ rereadForms(): void }>('Setup')?.rereadForms());
+    profile.restoreFromCloud(() => Screens.get('Setup')?.rereadForms());
   },
 
   onEvent(_event: Event): void {

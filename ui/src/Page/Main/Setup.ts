@@ -7,7 +7,7 @@ import { Main } from '../../Main';
 import { Popup } from '../../Popup';
 import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
-import { Util } from '../../Utils/Util';
+import { Util } from '../../SessionUtil';
 import { AdvancedSettings } from './AdvancedSettings';
 import { Settings } from './Settings';
 
@@ -65,12 +65,12 @@ export const Setup = {
       });
     }
     onTap('calibrate-force-sensor', () => {
-      const calibrate = Screens.get<{ calibrateLoadcell?: () => void }>('Calibrate');
+      const calibrate = Screens.get('Calibrate');
       if (calibrate?.calibrateLoadcell) calibrate.calibrateLoadcell();
       else notAvailable();
     });
     onTap('calibrate-standing-position', () => {
-      const calibrate = Screens.get<{ btnCalibrateStandingPosition?: () => void }>('Calibrate');
+      const calibrate = Screens.get('Calibrate');
       if (calibrate?.btnCalibrateStandingPosition) calibrate.btnCalibrateStandingPosition();
       else notAvailable();
     });

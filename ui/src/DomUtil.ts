@@ -1,5 +1,5 @@
-import { DOM } from '../DOM';
-import { Lang } from '../Lang';
+import { DOM } from './DOM';
+import { Lang } from './Lang';
 
 export const DomUtil = {
   /**
