@@ -3,7 +3,8 @@
 // start-up last (it runs on the page's load event).
 import './Log';
 import '../css/app.css';
-import '@fortawesome/fontawesome-free/css/all.min.css';
+// Font Awesome, cut down at build time to the icons in use.
+import 'virtual:icons.css';
 
 import './Main';
 import './SideMenu';
