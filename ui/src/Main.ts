@@ -13,6 +13,7 @@ import { Screens, type ScreenName } from './Screens';
 import { StateManagement } from './StateManagement';
 import type { DeviceType } from './Types/DeviceType';
 import { Util } from './SessionUtil';
+import { byId, setShown } from './DOM';
 
 type SaveRoutine = (done: () => void) => void;
 
@@ -49,12 +50,6 @@ const afterDeliveryTasks = new Map<Event, (() => void)[]>();
 const delivering: Event[] = [];
 
 let wired = false;
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
-
-function setShown(el: Element | null | undefined, show: boolean): void {
-  el?.classList.toggle('d-none', !show);
-}
 
 function pagesContainer(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.pages');

@@ -1,5 +1,6 @@
 import { Lang } from './Lang';
 import { Screens } from './Screens';
+import { setShown } from './DOM';
 
 /**
  * Every modal dialog of the app shares one frame and one queue: the first
@@ -141,10 +142,6 @@ const FOCUSABLE =
 
 function el<T extends Element = HTMLElement>(selector: string): T | null {
   return document.querySelector<T & Element>(selector);
-}
-
-function setShown(element: Element | null, shown: boolean): void {
-  element?.classList.toggle('d-none', !shown);
 }
 
 function inputValue(selector: string): string {

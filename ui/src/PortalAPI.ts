@@ -426,9 +426,8 @@ function reportLanguage(): void {
 
 function probe(): void {
   if (!PortalAPI.offline) return;
-  const sendCommand = Backend.call as unknown as (c: string, p: Params, cb: (a: unknown) => void) => void;
-  sendCommand(ApiConstant.BACKEND_PORTAL_GET_DEVICES, {}, (answer) => {
-    const status = (answer as PortalAnswer | null)?.authStatus;
+  Backend.call(ApiConstant.BACKEND_PORTAL_GET_DEVICES, {}, (answer) => {
+    const status = answer?.authStatus;
     const offline = status === Constant.OQA_AUTH_STATUS_CONN_FAILED || status === Constant.OQA_AUTH_STATUS_OFFLINE;
     const wasOffline = PortalAPI.offline;
     PortalAPI.setOffline(offline);

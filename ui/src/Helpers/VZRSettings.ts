@@ -26,6 +26,7 @@ import { ProfileManagement, type Profile } from './ProfileManagement';
  */
 
 import type { SettingFieldMap } from '../Types/ScreenApiType';
+import { byId } from '../DOM';
 
 export type { SettingFieldMap };
 
@@ -251,10 +252,6 @@ function snapshot(): void {
 
 function isDisabled(el: Element | null | undefined): boolean {
   return !!el && (el.classList.contains('button-disabled') || el.classList.contains('button-disabled-alt'));
-}
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
 }
 
 function setToggle(id: string, on: boolean): void {

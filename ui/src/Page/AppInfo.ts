@@ -33,6 +33,7 @@ import { SideMenu } from '../SideMenu';
 import { StateManagement } from '../StateManagement';
 import { PreferenceUtil } from '../PreferenceUtil';
 import { Util } from '../SessionUtil';
+import { byId } from '../DOM';
 
 /** App settings: region, language, units, the dashboard's two optional rows, acknowledgements. */
 
@@ -76,8 +77,6 @@ const LANGUAGES: Readonly<Record<string, string>> = {
 };
 
 const ACKNOWLEDGEMENTS_FILE = 'acknowledgements/acknowledgements.txt';
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 function setToggle(id: string, on: boolean): void {
   const toggle = byId(id);

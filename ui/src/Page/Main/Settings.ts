@@ -12,6 +12,7 @@ import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
 import { DomUtil } from '../../DomUtil';
 import { LocalProfileTransfer, type TransferKind } from '../Device/LocalProfileTransfer';
+import { byId } from '../../DOM';
 
 const CONNECTED = HL_CONN_STATE_CONNECTED;
 const AUTH_LEVEL_W = 70;
@@ -100,10 +101,6 @@ const OPTION_ROWS: readonly OptionRow[] = [
 
 const STAIRS_TOGGLE_ID = 'user-preference-stairs-toggle';
 
-function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 function isBlocked(element: Element): boolean {
   return (
     element.classList.contains('button-disabled') ||
@@ -133,7 +130,7 @@ export const Settings = {
       VZRSettings.compareInputEventChanges(Settings.fields);
       Main.saveChangesFunction = Settings.saveChanges;
     });
-    const toggle = el('amputation-side-toggle');
+    const toggle = byId('amputation-side-toggle');
     if (toggle) {
       Settings.showSide(StateManagement.device.position);
       toggle.classList.add('clinician-allowed');
@@ -145,11 +142,11 @@ export const Settings = {
   },
 
   handleAdvancedUI(): void {
-    el('setup_amputation')?.classList.toggle('d-none', !flags().hasAmputationSide);
+    byId('setup_amputation')?.classList.toggle('d-none', !flags().hasAmputationSide);
   },
 
   showSide(side: number | null | undefined): void {
-    const toggle = el('amputation-side-toggle');
+    const toggle = byId('amputation-side-toggle');
     if (!toggle) return;
     const right = side === 1;
     toggle.classList.toggle('toggle-on', right);
@@ -157,7 +154,7 @@ export const Settings = {
   },
 
   onAmputationToggle(): void {
-    const toggle = el('amputation-side-toggle');
+    const toggle = byId('amputation-side-toggle');
     if (!toggle || !flags().hasAmputationSide) return;
     if (Main.connectionState !== CONNECTED || isBlocked(toggle)) return;
     const right = !toggle.classList.contains('toggle-on');
@@ -175,7 +172,7 @@ export const Settings = {
   },
 
   buildOptionsList(): void {
-    const container = el('options_accordion_content');
+    const container = byId('options_accordion_content');
     if (!container) return;
     container.replaceChildren();
     if (!flags().hasUserPreference) return;
@@ -240,7 +237,7 @@ export const Settings = {
   },
 
   initTabData(initialise: boolean, connected: boolean): void {
-    const container = el('userData_accordion_content');
+    const container = byId('userData_accordion_content');
     if (initialise || !Settings.fields) {
       Settings.fields = VZRSettings.userSettingsFields();
       if (container) {
@@ -253,7 +250,7 @@ export const Settings = {
     }
     const fields = Settings.fields;
     VZRSettings.clearErrors(fields);
-    el('options_accordion_content')?.classList.toggle('d-none', !flags().hasUserPreference);
+    byId('options_accordion_content')?.classList.toggle('d-none', !flags().hasUserPreference);
     if (connected) {
       if (container) VZRSettings.enableUi(container, true);
       Settings.selectedProfilePosition = StateManagement.device.position;

@@ -10,6 +10,7 @@ import { StateManagement } from '../../StateManagement';
 import { Util } from '../../SessionUtil';
 import { AdvancedSettings } from './AdvancedSettings';
 import { Settings } from './Settings';
+import { byId } from '../../DOM';
 
 const CONNECTED = HL_CONN_STATE_CONNECTED;
 const REREAD_DELAY_MS = 2000;
@@ -20,10 +21,6 @@ const ACCORDION = SETUP_ACCORDION_IDS;
 
 function tab(): HTMLElement | null {
   return document.getElementById('tab-setup');
-}
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
 }
 
 function isSetupShown(): boolean {
