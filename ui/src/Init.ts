@@ -12,6 +12,7 @@ import { Preferences } from './Preferences';
 import { INIT_ORDER, Screens, type ScreenName } from './Screens';
 import { StateManagement } from './StateManagement';
 import { StorageApi } from './StorageApi';
+import { markup } from './Utils/Markup';
 
 /** The answer of "oqa_init", as far as start-up reads it. */
 export interface InitData {
@@ -151,11 +152,11 @@ export const Init = {
       Init.continueStartup();
       return;
     }
-    const link = `<a href="#" class="privacy-policy-link">${Lang.text('privacy_policy')} ⧉</a>`;
+    const link = markup`<a href="#" class="privacy-policy-link">${Lang.text('privacy_policy')} ⧉</a>`;
     Popup.show({
       type: Popup.Type.ALERT,
       heading: Lang.text('data_privacy'),
-      message: `${Lang.text('msg_allow_diagnostic_data_body')}<br><br>${link}<br>`,
+      message: markup`${Lang.text('msg_allow_diagnostic_data_body')}<br><br>${link}<br>`,
       onSelection: openPrivacyPolicy,
       onConfirm: () => Init.continueStartup(),
     });

@@ -14,6 +14,7 @@ import { StateManagement } from './StateManagement';
 import type { DeviceType } from './Types/DeviceType';
 import { Util } from './SessionUtil';
 import { byId, setShown } from './DOM';
+import { markup } from './Utils/Markup';
 
 type SaveRoutine = (done: () => void) => void;
 
@@ -131,7 +132,7 @@ function runAfterDelivery(event: Event): void {
 }
 
 function failedAlert(message: string): void {
-  Popup.show({ type: Popup.Type.ALERT, heading: 'Failed!', message });
+  Popup.show({ type: Popup.Type.ALERT, heading: markup`Failed!`, message: Util.escapeHtml(message) });
 }
 
 /** Shows the connection indicator on the pages that carry it (after every anchor was hidden). */

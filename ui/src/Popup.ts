@@ -1,6 +1,8 @@
+import type { Markup } from './Types/Markup';
 import { Lang } from './Lang';
 import { Screens } from './Screens';
 import { setShown } from './DOM';
+import { setMarkup } from './Utils/Markup';
 
 /**
  * Every modal dialog of the app shares one frame and one queue: the first
@@ -64,15 +66,16 @@ export interface PopupSelection {
 }
 
 /**
- * A popup request. `heading`, `message` and `action` are markup: callers
- * escape any text that comes from outside the app (`Util.escapeHtml`).
+ * A popup request. `heading`, `message` and `action` are markup, of the type
+ * only language texts (`Lang`), escaped text (`Util.escapeHtml`) and the
+ * app's own templates (`markup`) have: outside text cannot reach them as is.
  */
 export class PopupOptions {
   type?: PopupType;
-  heading = '';
-  message?: string | null;
+  heading: Markup = '' as Markup;
+  message?: Markup | null;
   progress?: number | null;
-  action?: string | null;
+  action?: Markup | null;
   options?: Record<string, string> | readonly string[] | readonly PopupMultiSelectOption[];
   value?: string | number | readonly (string | number)[] | null;
   button?: Element | null;
@@ -84,6 +87,8 @@ export class PopupOptions {
     if (init) Object.assign(this, init);
   }
 }
+
+const NO_MARKUP = '' as Markup;
 
 /** Button names in the order of the frame's button row. */
 const BUTTONS = [
@@ -403,7 +408,7 @@ function display(): void {
     const line = popup.querySelector('.current-action');
     const hasAction = entry.action !== undefined && entry.action !== null;
     setShown(line, hasAction);
-    if (line) line.innerHTML = hasAction ? String(entry.action) : '';
+    if (line) setMarkup(line, hasAction ? (entry.action as Markup) : NO_MARKUP);
   }
 
   switch (type) {
@@ -429,10 +434,10 @@ function display(): void {
   }
 
   const heading = popup.querySelector('.heading');
-  if (heading) heading.innerHTML = entry.heading ?? '';
+  if (heading) setMarkup(heading, entry.heading ?? NO_MARKUP);
   const message = popup.querySelector('.message');
   setShown(message, entry.message !== undefined);
-  if (message) message.innerHTML = entry.message ?? '';
+  if (message) setMarkup(message, entry.message ?? NO_MARKUP);
 
   if (!frameOpen()) {
     const active = document.activeElement;

@@ -15,6 +15,7 @@ import { StorageApi } from './StorageApi';
 import type { UserAliasEntry } from './Types/UserType';
 import { PreferenceUtil } from './PreferenceUtil';
 import { Util } from './Utils/Util';
+import { markup, type Markup } from './Utils/Markup';
 
 /** The envelope every portal answer carries beside the command's own fields. */
 export interface PortalAnswer {
@@ -114,17 +115,11 @@ function showFlowPopup(options: PopupOptions): void {
 }
 
 /** The generic error text, then the portal's error code (outside text, escaped). */
-function withErrorCode(separator: string, code: string | number): string {
-  return (
-    Lang.text('error_please_try_again_or_contact_us') +
-    separator +
-    Lang.text('error_code') +
-    ' ' +
-    Util.escapeHtml(String(code))
-  );
+function withErrorCode(separator: Markup, code: string | number): Markup {
+  return markup`${Lang.text('error_please_try_again_or_contact_us')}${separator}${Lang.text('error_code')} ${Util.escapeHtml(String(code))}`;
 }
 
-function errorAlert(message: string, onOk: () => void, inFlow = false): void {
+function errorAlert(message: Markup, onOk: () => void, inFlow = false): void {
   const options = { type: Popup.Type.ALERT, heading: Lang.text('error'), message, onConfirm: onOk };
   if (inFlow) showFlowPopup(options);
   else Popup.show(options);
@@ -175,7 +170,7 @@ function handleReply(request: PortalRequest, reply: PortalAnswer): void {
 
   const { errorId, errorCode } = reply;
   if (errorId !== undefined && errorId !== null && errorId !== '') {
-    errorAlert(withErrorCode('<br><br>', errorId), () => request.cbError('error'), request.inFlow);
+    errorAlert(withErrorCode(markup`<br><br>`, errorId), () => request.cbError('error'), request.inFlow);
     return;
   }
   if (errorCode !== undefined && errorCode !== null && errorCode !== -1) {
@@ -185,7 +180,7 @@ function handleReply(request: PortalRequest, reply: PortalAnswer): void {
     }
     Popup.hideLoading();
     const key = userErrorKey(errorCode);
-    const message = key ? Lang.text(key) : withErrorCode(' ', errorCode);
+    const message = key ? Lang.text(key) : withErrorCode(markup` `, errorCode);
     errorAlert(message, () => request.cbError('error'), request.inFlow);
     return;
   }

@@ -1,6 +1,7 @@
 import { Backend } from './Backend';
 import { EVENT, Event, type EventKind, type EventPayload } from './Constants/Constant';
 import { Util } from './Utils/Util';
+import type { Markup } from './Types/Markup';
 
 // The entry functions the core calls by name. Whatever the core passes, none
 // of them throws back into it: a missing or malformed argument is logged as a
@@ -45,7 +46,7 @@ export interface EntryShell {
   events: { emitEvent(event: Event): unknown } | null;
   /** The shell's dialogs (Popup). */
   popup: {
-    show(options: { heading: string; message: string }): unknown;
+    show(options: { heading: Markup; message: Markup }): unknown;
     showLoading(): unknown;
     hideLoading(): unknown;
   } | null;

@@ -13,6 +13,7 @@ import { StateManagement } from '../StateManagement';
 import type { EncodedProfile } from '../Types/ApiTypes';
 import { NumberUtil } from '../Utils/NumberUtil';
 import { VZRSettings, type SettingFieldMap } from './VZRSettings';
+import { markup, type Markup } from '../Utils/Markup';
 
 /**
  * Settings profiles: knee setting values by dictionary index, keyed to a
@@ -461,7 +462,7 @@ export const ProfileManagement = {
   /** "Copy/save complete"; lists the stored values that were left out, if any. OK runs `callback`. */
   showTransferComplete(callback?: () => void, skipped: readonly SkippedField[] = []): void {
     let message = Lang.text('msg_operation_completed');
-    if (skipped.length) message += '<br>' + ProfileManagement.skippedText(skipped);
+    if (skipped.length) message = markup`${message}<br>${ProfileManagement.skippedText(skipped)}`;
     Popup.show({ heading: Lang.text('transfer_complete'), message, onConfirm: () => callback?.() });
   },
 
@@ -476,12 +477,12 @@ export const ProfileManagement = {
   /** "Not copied/saved": nothing (usable) is stored under the key. */
   showNothingStored(skipped: readonly SkippedField[] = [], headingKey = 'not_synchronized'): void {
     let message = Lang.text('msg_cannot_sync_no_profile');
-    if (skipped.length) message += '<br>' + ProfileManagement.skippedText(skipped);
+    if (skipped.length) message = markup`${message}<br>${ProfileManagement.skippedText(skipped)}`;
     Popup.show({ heading: Lang.text(headingKey), message });
   },
 
   /** The sentence naming the left-out values (escaped). */
-  skippedText(skipped: readonly SkippedField[]): string {
+  skippedText(skipped: readonly SkippedField[]): Markup {
     return Lang.format('msg_profile_fields_skipped', skipped.map((s) => s.name).join(', '));
   },
 };

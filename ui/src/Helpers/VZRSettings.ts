@@ -27,6 +27,7 @@ import { ProfileManagement, type Profile } from './ProfileManagement';
 
 import type { SettingFieldMap } from '../Types/ScreenApiType';
 import { byId } from '../DOM';
+import { markupOf } from '../Utils/Markup';
 
 export type { SettingFieldMap };
 
@@ -306,7 +307,7 @@ function openShoeSizeTable(record: SettingField): void {
   template.querySelectorAll('.imperial-shoe-size').forEach((el) => el.classList.toggle('d-none', !imperial));
   Popup.show({
     heading: Lang.text('select_shoe_size'),
-    message: template.outerHTML,
+    message: markupOf(template),
     onSelection: (selection: PopupSelection | Element) => {
       const target = (selection instanceof Element ? selection : selection?.selectedItem) ?? null;
       const cell = target?.closest('td');

@@ -34,6 +34,7 @@ import { StateManagement } from '../StateManagement';
 import { PreferenceUtil } from '../PreferenceUtil';
 import { Util } from '../SessionUtil';
 import { byId } from '../DOM';
+import { markup, packagedMarkup } from '../Utils/Markup';
 
 /** App settings: region, language, units, the dashboard's two optional rows, acknowledgements. */
 
@@ -173,8 +174,8 @@ function onLanguagePress(event: MouseEvent): void {
         () => {
           Popup.show({
             type: Popup.Type.ALERT,
-            heading: 'PLEASE RESTART THE APP',
-            message: 'Please restart the app to apply the language change!',
+            heading: markup`PLEASE RESTART THE APP`,
+            message: markup`Please restart the app to apply the language change!`,
           });
         },
       );
@@ -213,7 +214,7 @@ function onAcknowledgementsPress(event: MouseEvent): void {
     .then((response) => (response.ok ? response.text() : Promise.reject(new Error(String(response.status)))))
     .then((text) => {
       // Packaged text, trusted: it may carry markup of its own.
-      Popup.show({ type: Popup.Type.ALERT, heading: Lang.text('acknowledgements'), message: Util.addLineBreaks(text) });
+      Popup.show({ type: Popup.Type.ALERT, heading: Lang.text('acknowledgements'), message: packagedMarkup(text) });
     })
     .catch((error: unknown) => {
       console.warn('AppInfo: acknowledgements not loaded', error instanceof Error ? error.message : String(error));

@@ -7,6 +7,7 @@ import { Main } from '../Main';
 import { Popup } from '../Popup';
 import { Screens } from '../Screens';
 import { Util } from '../SessionUtil';
+import { markup } from '../Utils/Markup';
 
 /** The four raw pages, in build order, with the dictionary section each shows. */
 const PAGES: readonly { page: string; table: ECDefTable; writable: boolean }[] = [
@@ -166,7 +167,7 @@ export const IOMap = {
       if (text === (IOMap.shownValues.get(index) ?? '')) continue;
       const n = parseInput(text);
       if (Number.isNaN(n)) {
-        Popup.show({ heading: 'Failed!', message: 'Please fill all available fields. Null Error!' });
+        Popup.show({ heading: markup`Failed!`, message: markup`Please fill all available fields. Null Error!` });
         return;
       }
       values[index] = n;

@@ -1,6 +1,7 @@
 import { Constant } from '../Constants/Constant';
 import { DeviceConstant } from '../Constants/DeviceConstant';
 import { DOM } from '../DOM';
+import type { Markup } from '../Types/Markup';
 import { RehabModeMapping } from '../Types/RehabModeType';
 
 // Helpers that need nothing of the session. Those that read the connection,
@@ -31,8 +32,8 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 
 export const Util = {
   /** Text made safe to place inside markup (also inside quoted attributes). */
-  escapeHtml(text: unknown): string {
-    return String(text ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+  escapeHtml(text: unknown): Markup {
+    return String(text ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]) as Markup;
   },
 
   showToolbarButtons(buttons: readonly string[], show: boolean): void {
@@ -52,8 +53,8 @@ export const Util = {
   },
 
   /** Turns "\n" (backslash and n) and real line feeds into markup breaks. */
-  addLineBreaks(val: string): string {
-    return String(val).replace(/\\n/g, '<br>').replace(/\n/g, '<br>');
+  addLineBreaks<T extends string>(val: T): T {
+    return String(val).replace(/\\n/g, '<br>').replace(/\n/g, '<br>') as T;
   },
 
   /** A deep copy of a plain record, through its JSON text. */
