@@ -16,7 +16,8 @@ import { Util } from './SessionUtil';
 import { byId, setShown } from './DOM';
 import { markup } from './Utils/Markup';
 
-type SaveRoutine = (done: () => void) => void;
+/** A screen's save; false when its check failed, so that the navigation stays on the marked fields. */
+type SaveRoutine = (done: () => void) => void | boolean;
 
 const PAGE = DomConstant.PAGE;
 const TAB = DomConstant.TAB;
@@ -280,7 +281,7 @@ function handleStateChange(event: Event): void {
       if (!values) return;
       const movements = values[total];
       const serviceMovements = values[service];
-      if (typeof movements !== 'number' || typeof serviceMovements !== 'number') return;
+      if (!Number.isFinite(movements) || !Number.isFinite(serviceMovements)) return;
       PortalAPI.call(ApiConstant.BACKEND_PORTAL_DEVICE_UPDATE_MOVEMENTS, {
         serial,
         movements,
@@ -399,9 +400,9 @@ export const Main = {
           return;
         }
         if (input?.action !== 'save-33-percent') return;
-        // The save runs on; the navigation does not wait for it.
+        // The save runs on; the navigation does not wait for it, unless the check failed.
         const save = Main.saveChangesFunction;
-        save?.(() => Main.toggleSettingsReminder(false));
+        if (save?.(() => Main.toggleSettingsReminder(false)) === false) return;
         cb();
       },
     });

@@ -52,14 +52,13 @@ export interface ScreenApis {
     cyclingButton?: Element | null;
     cyclingButtonOverlay?: Element | null;
   };
-  Setup: ScreenModule & { rereadForms(): void; showToolbarButtons(show: boolean): void };
+  Setup: ScreenModule & { rereadForms(): void; showToolbarButtons(show: boolean): void; showFirstError(): void };
   Settings: ScreenModule & { handleAdvancedUI?(): void };
-  AdvancedSettings: PlainScreen;
+  AdvancedSettings: ScreenModule & { fields: SettingFieldMap | null };
   Support: PlainScreen;
   Training: PlainScreen;
   GaitFeedback: ScreenModule & { trainingPageTrigger(connected: boolean): void };
   BatteryHelper: ScreenModule & { updateBatteryIndication(done?: () => void): void };
-  Calibrate: ScreenModule & { calibrateLoadcell?(): void; btnCalibrateStandingPosition?(): void };
 
   // ---- monitoring ----
   Graph: ScreenModule & { initializeUI(): void };
@@ -67,7 +66,10 @@ export interface ScreenApis {
 
   // ---- the knee and its settings ----
   DeviceScan: ScreenModule & { connectDevice(serial: string | null, uuid: string, isSerialClicked?: boolean): void };
-  EditProfile: ScreenModule & { fields?: SettingFieldMap | null };
+  EditProfile: ScreenModule & {
+    fields?: SettingFieldMap | null;
+    buildFields(version?: string | null): SettingFieldMap;
+  };
   IOMap: PlainScreen;
   AppInfo: ScreenModule & { regionSelectionElement?: HTMLElement | null; applyNorthAmericaSettings?(): void };
   Update: ScreenModule & { handleVZRReleaseVersion?(event: Event): void; handleAppReleaseVersion?(event: Event): void };
