@@ -109,7 +109,10 @@ export const Backend = {
       const answer = cb as ((answer: unknown) => void) | undefined;
       const wrapped = answer ? (a: unknown) => answer(answerRecord(a)) : undefined;
       if (simulator) simulator.call(command, params, wrapped);
-      else waitingForSimulator.push([command, params, wrapped]);
+      else {
+        waitingForSimulator.push([command, params, wrapped]);
+        loadSimulator();
+      }
       return;
     }
     const promiseId = ++Backend.promiseCounter;
@@ -182,6 +185,7 @@ export const Backend = {
   /** Wiring: how the simulator is loaded when no core is present. */
   useSimulatorLoader(loader: () => Promise<Simulator>): void {
     simulatorLoader = loader;
+    if (Backend.channel === 'sitl') loadSimulator();
   },
 
   /** Takes the loaded simulator and hands it the commands that waited for it. */
