@@ -3,7 +3,7 @@
 // login (stored token or prompt, with password creation, password reset and
 // region choice), the offline mode with its probe, and the login completion.
 
-import { Backend } from './Backend';
+import { Backend, type Command, type CommandParams } from './Backend';
 import { ApiConstant } from './Constants/ApiConstant';
 import { Constant, Event, EVENT } from './Constants/Constant';
 import { Lang } from './Lang';
@@ -41,6 +41,9 @@ export type PortalErrorReason = 'retry-declined' | 'error';
 
 type LoginWaiter = (record: LoginRecord) => void;
 type Params = Record<string, unknown>;
+
+/** The portal's commands in the command map. */
+type PortalCommand = Extract<Command, `oqa_portal_${string}`>;
 
 /** One wrapped request, kept whole so that it can be sent again unchanged. */
 interface PortalRequest {
@@ -106,7 +109,7 @@ function regionList(): string[] {
 }
 
 function userErrorKey(code: number): string | undefined {
-  const table = Constant.PORTAL_API_USER_ERROR as unknown as Record<string, unknown>;
+  const table: Readonly<Record<string, unknown>> = Constant.PORTAL_API_USER_ERROR;
   const key = table[String(code)];
   return typeof key === 'string' ? key : undefined;
 }
@@ -132,8 +135,9 @@ function errorAlert(message: Markup, onOk: () => void, inFlow = false): void {
 function send(request: PortalRequest): void {
   if (request.inFlow) flowRequestsPending++;
   if (!request.quiet) Popup.showLoading();
-  const sendCommand = Backend.call as unknown as (c: string, p: Params, cb: (a: unknown) => void) => void;
-  sendCommand(request.action, request.params, (answer) => {
+  // A request keeps its command and parameters as the caller gave them; the core checks them.
+  const command = request.action as PortalCommand;
+  Backend.call(command, request.params as CommandParams<PortalCommand>, (answer: unknown) => {
     const reply = (answer && typeof answer === 'object' ? answer : {}) as PortalAnswer;
     handleReply(request, reply);
   });
@@ -410,8 +414,7 @@ function setBodyClasses(record: LoginRecord): void {
 function reportLanguage(): void {
   const stored = StorageApi.getKeyValue(LANGUAGE_UPDATED_KEY);
   if (stored === '' || stored === 'False') {
-    const sendCommand = Backend.call as unknown as (c: string, p: Params, cb: () => void) => void;
-    sendCommand(
+    Backend.call(
       ApiConstant.BACKEND_PORTAL_EDIT_USER_LANGUAGE,
       { userId: StateManagement.authUser.id, languageISO: StateManagement.authUser.language },
       () => Preferences.set({ [LANGUAGE_UPDATED_KEY]: 'True' }),
@@ -470,7 +473,7 @@ export const PortalAPI = {
       quiet: options.quiet,
       action,
       params: params ?? {},
-      cb: cb as unknown as (reply: PortalAnswer) => void,
+      cb: (reply) => cb(reply as R),
       cbError: () => cbError(),
       onLoginNeeded: (status) => {
         const repeat = (): void => send(request);
