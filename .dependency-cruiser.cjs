@@ -1,8 +1,9 @@
 // Import rules of the app, checked by `npm test` (scripts/test.mjs).
 //
 // Layers, lowest first; a module imports only from its own layer or lower ones:
-//   0 base     Constants, Types, Utils, DOM, Env
-//   1 bridge   the core channel and the knee data: Backend, PublicAPI, ECDef, ECData, Log, Lang,
+//   0 base     Constants, Types, Utils, DOM, Env, and ECDef: the knee's field table, plain data
+//              that the constants name fields by
+//   1 bridge   the core channel and the knee data: Backend, PublicAPI, ECData, Log, Lang,
 //              Preferences, StorageApi, AudioUtil, DomUtil
 //   2 shell    Screens, Popup, StateManagement, PreferenceUtil, PortalAPI, SessionUtil, Main,
 //              SideMenu, Logout, Init
@@ -18,7 +19,7 @@ const LAYERS = [
   },
   {
     name: 'shell',
-    path: '^ui/src/(Screens|Popup|StateManagement|PreferenceUtil|PortalAPI|SessionUtil|Main|SideMenu|Logout|Init)\\.ts$|^ui/src/Shell/',
+    path: '^ui/src/(Screens|Popup|StateManagement|PreferenceUtil|PortalAPI|SessionUtil|Main|SideMenu|Logout|Init)\\.ts$',
   },
   { name: 'helpers', path: '^ui/src/Helpers/' },
   { name: 'page', path: '^ui/src/Page/' },
