@@ -7,9 +7,9 @@ export type { ScreenApis, ScreenModule, ScreenName } from './Types/ScreenApiType
  * The registry through which the shell reaches the screens without importing
  * them: every screen module registers itself under its name when it loads
  * (the bootstrap imports them all), and the shell delivers events and calls
- * screen hooks by name. A screen that is not part of this build is simply
- * absent, and every call to it is skipped. What each name offers is declared
- * once, in `Types/ScreenApiType.ts`.
+ * screen hooks by name. A screen that is not registered is absent: every
+ * call to it is skipped, and its page says that the screen is not available.
+ * What each name offers is declared once, in `Types/ScreenApiType.ts`.
  */
 
 /** Event listeners in delivery order; the knee data queue is the twelfth. */

@@ -187,6 +187,7 @@ export const SettingsForm = {
         if (record.input) console.error('VZRSettings: Input element already set, this should not happen.');
         record.input = document.createElement('input');
         SettingsForm.createInputField(record, controls);
+        record.input.setAttribute('aria-label', text);
 
         row.appendChild(label);
         row.appendChild(controls);
