@@ -19,7 +19,7 @@ describe('errors and warnings while the page frame is hidden', () => {
     Dashboard.reset();
     Popup.popupQueue.length = 0;
     document.body.innerHTML = '<div id="dashboard-errors"></div>';
-    Lang.table = Object.assign(Object.create(null) as Record<string, string>, {
+    Lang.table = Object.assign(Object.create(null) as typeof Lang.table, {
       error_on_morvanex_device: 'Error on device',
       error_code: 'Error code:',
     });
@@ -54,7 +54,7 @@ describe('low-battery warning while the page frame is hidden', () => {
     Dashboard.reset();
     Popup.popupQueue.length = 0;
     document.body.innerHTML = '<div id="dashboard-errors"></div>';
-    Lang.table = Object.assign(Object.create(null) as Record<string, string>, {
+    Lang.table = Object.assign(Object.create(null) as typeof Lang.table, {
       title_bat_lvl_low: 'Battery level low',
     });
     Main.currentPage = 'main';
@@ -93,7 +93,7 @@ describe('update note', () => {
     Main.reset();
     Popup.popupQueue.length = 0;
     document.body.innerHTML = '<div id="dashboard-app-update-notification" class="d-none"></div>';
-    Lang.table = Object.assign(Object.create(null) as Record<string, string>, {
+    Lang.table = Object.assign(Object.create(null) as typeof Lang.table, {
       update_available: 'Software update available.',
       notification: 'Notification',
     });

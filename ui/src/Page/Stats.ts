@@ -20,7 +20,8 @@ import { Popup, type PopupOptions } from '../Popup';
 import { PortalAPI } from '../PortalAPI';
 import { Screens } from '../Screens';
 import { StateManagement } from '../StateManagement';
-import { Util } from '../Utils/Util';
+import { Util } from '../SessionUtil';
+import { setMarkup } from '../Utils/Markup';
 import { LocalProfileTransfer } from './Device/LocalProfileTransfer';
 
 const REFRESH_MS = 10_000;
@@ -240,7 +241,7 @@ export const Stats = {
       const tr = document.createElement('tr');
       const th = document.createElement('th');
       th.scope = 'row';
-      th.innerHTML = Lang.text(label);
+      setMarkup(th, Lang.text(label));
       if (unit) th.append(unit);
       tr.append(th, ...names.map((name) => cell(name)));
       body.append(tr);

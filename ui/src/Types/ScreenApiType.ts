@@ -1,6 +1,8 @@
 import type { Event } from '../Constants/Constant';
 import type { SettingField } from '../Constants/FieldConstant';
 import type { DeviceType } from './DeviceType';
+import type { RehabModeValueType } from './RehabModeType';
+import type { SavroModeValueType } from './SavroModeType';
 
 // What the shell and the other modules call of each registered module, by
 // its registry name. The registry (`Screens.ts`) is typed by this interface:
@@ -56,7 +58,7 @@ export interface ScreenApis {
   Settings: ScreenModule & { handleAdvancedUI?(): void };
   AdvancedSettings: ScreenModule & { fields: SettingFieldMap | null };
   Support: PlainScreen;
-  Training: PlainScreen;
+  Training: ScreenModule & { openAccordion?(accordionId: string): void };
   GaitFeedback: ScreenModule & { trainingPageTrigger(connected: boolean): void };
   BatteryHelper: ScreenModule & { updateBatteryIndication(done?: () => void): void };
 
@@ -76,9 +78,12 @@ export interface ScreenApis {
   Production: PlainScreen;
 
   // ---- activity modes and alignment ----
-  ConfigureSavroMode: PlainScreen;
+  ConfigureSavroMode: ScreenModule & { savroModes?: readonly SavroModeValueType[] };
   AIGaitOptimization: PlainScreen;
-  ConfigureRehabMode: ScreenModule & { flag?: readonly unknown[] };
+  ConfigureRehabMode: ScreenModule & {
+    flag?: readonly unknown[];
+    rehabModeStartValues?: readonly RehabModeValueType[];
+  };
   StaticAlignment: PlainScreen;
   BenchAlignment: PlainScreen;
 

@@ -4,6 +4,8 @@ import { Main } from '../../Main';
 import { Popup } from '../../Popup';
 import { Preferences } from '../../Preferences';
 import { StateManagement } from '../../StateManagement';
+import type { Markup } from '../../Types/Markup';
+import { markup, setMarkup } from '../../Utils/Markup';
 import { Util } from '../../Utils/Util';
 
 export type NotificationKind = (typeof NotificationType)[keyof typeof NotificationType];
@@ -45,19 +47,22 @@ function icon(kind: number): HTMLElement {
   return i;
 }
 
-/** A paragraph "time - message"; the message is a language text, so it may hold breaks. */
-function line(message: string, time = timeOfDay()): HTMLParagraphElement {
+/** A paragraph "time - message"; the message is built from language texts, so it may hold breaks. */
+function line(message: Markup, time = timeOfDay()): HTMLParagraphElement {
   const p = document.createElement('p');
   p.append(`${time} - `);
   const span = document.createElement('span');
-  span.innerHTML = message;
+  setMarkup(span, message);
   p.append(span);
   return p;
 }
 
 /** The lines of an element as one popup message: each line's text, escaped, one per row. */
-function popupMessage(lines: readonly string[]): string {
-  return lines.map((text) => Util.escapeHtml(text)).join('<br>');
+function popupMessage(lines: readonly string[]): Markup {
+  return lines.reduce<Markup>(
+    (all, text, i) => (i === 0 ? Util.escapeHtml(text) : markup`${all}<br>${Util.escapeHtml(text)}`),
+    Util.escapeHtml(''),
+  );
 }
 
 function textLines(container: Element | null): string[] {
@@ -71,7 +76,7 @@ function isDashboardShown(): boolean {
 
 export const DashboardNotification = {
   /** Appends an entry to the list; off the dashboard the whole list also comes up as a popup. */
-  add(type: NotificationKind, message: string): HTMLElement | undefined {
+  add(type: NotificationKind, message: Markup): HTMLElement | undefined {
     if (!Main.visible) return undefined;
     const container = list();
     if (!container) return undefined;
@@ -132,7 +137,7 @@ export const DashboardNotification = {
     const note = maintenanceNote();
     if (!note) return;
     const p = document.createElement('p');
-    p.innerHTML = Lang.text('time_based_maintenance_reminder_muted');
+    setMarkup(p, Lang.text('time_based_maintenance_reminder_muted'));
     note.replaceChildren(icon(NotificationType.Info), p);
     note.classList.remove('d-none');
   },
@@ -146,8 +151,8 @@ export const DashboardNotification = {
 };
 
 /** The text a language text shows (its breaks as blanks). */
-function textOf(markup: string): string {
+function textOf(text: Markup): string {
   const span = document.createElement('span');
-  span.innerHTML = markup;
+  setMarkup(span, text);
   return (span.textContent ?? '').trim();
 }

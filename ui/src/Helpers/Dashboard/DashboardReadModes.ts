@@ -5,7 +5,7 @@ import { ECData, type FieldValues } from '../../ECData';
 import { ECDef } from '../../ECDef';
 import { StateManagement } from '../../StateManagement';
 import { FIELD_OFFSETS } from '../../Types/RehabModeType';
-import { Util } from '../../Utils/Util';
+import { Util } from '../../SessionUtil';
 import { VZRSettings } from '../VZRSettings';
 import { DashboardNotification } from './DashboardNotification';
 import { DashboardState } from './DashboardState';

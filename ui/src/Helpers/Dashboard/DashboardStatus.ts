@@ -15,7 +15,7 @@ import { Lang } from '../../Lang';
 import { Main } from '../../Main';
 import { RehabModeAlias } from '../../Types/RehabModeType';
 import { SavroModeStatus } from '../../Types/SavroModeType';
-import { Util } from '../../Utils/Util';
+import { Util } from '../../SessionUtil';
 import { VZRSettings } from '../VZRSettings';
 import { DashboardState } from './DashboardState';
 

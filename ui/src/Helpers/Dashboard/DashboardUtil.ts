@@ -22,15 +22,13 @@ const DEFAULT_REHAB_MODES: readonly RehabModeValueType[] = (Object.entries(Rehab
 export const DashboardUtil = {
   /** The activity slots with their knee numbers: the activity-mode screen's table when present. */
   savroModes(): readonly SavroModeValueType[] {
-    const table = Screens.get<{ savroModes?: readonly SavroModeValueType[] }>('ConfigureSavroMode')?.savroModes;
+    const table = Screens.get('ConfigureSavroMode')?.savroModes;
     return Array.isArray(table) && table.length > 0 ? table : DEFAULT_SAVRO_MODES;
   },
 
   /** The start levels with their knee numbers: the rehabilitation screen's table when present. */
   rehabModes(): readonly RehabModeValueType[] {
-    const table = Screens.get<{ rehabModeStartValues?: readonly RehabModeValueType[] }>(
-      'ConfigureRehabMode',
-    )?.rehabModeStartValues;
+    const table = Screens.get('ConfigureRehabMode')?.rehabModeStartValues;
     return Array.isArray(table) && table.length > 0 ? table : DEFAULT_REHAB_MODES;
   },
 

@@ -24,8 +24,10 @@ import { Main } from '../../Main';
 import { Popup, type PopupOptions } from '../../Popup';
 import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
-import { PreferenceUtil } from '../../Utils/PreferenceUtil';
-import { Util } from '../../Utils/Util';
+import { PreferenceUtil } from '../../PreferenceUtil';
+import { Util } from '../../SessionUtil';
+import type { Markup } from '../../Types/Markup';
+import { markup } from '../../Utils/Markup';
 
 const READ_INTERVAL_MS = 1000;
 const BATTERY_CHECK_FRAMES = 100;
@@ -94,14 +96,12 @@ function statusParameters(): number[] {
 /** Unsigned 32-bit view of a knee word. */
 const u32 = (word: unknown): number => (typeof word === 'number' && Number.isFinite(word) ? word >>> 0 : 0);
 
-function bitMessage(bit: number, kind: NotificationKind): string {
-  const code = String(bit).padStart(2, '0');
-  let message = `${Lang.text('error_on_morvanex_device')} - ${Lang.text('error_code')} ${ERROR_CODE_PREFIX[kind]}${code}`;
-  if (Main.permissions?.ERROR_DETAILS === true) {
-    const detail = Lang.get((kind === NotificationType.Error ? 'e' : 'w') + code);
-    if (detail !== undefined) message += ` - ${detail}`;
-  }
-  return message;
+function bitMessage(bit: number, kind: NotificationKind): Markup {
+  const code = Util.escapeHtml(ERROR_CODE_PREFIX[kind] + String(bit).padStart(2, '0'));
+  const message = markup`${Lang.text('error_on_morvanex_device')} - ${Lang.text('error_code')} ${code}`;
+  if (Main.permissions?.ERROR_DETAILS !== true) return message;
+  const detail = Lang.get((kind === NotificationType.Error ? 'e' : 'w') + String(bit).padStart(2, '0'));
+  return detail === undefined ? message : markup`${message} - ${detail}`;
 }
 
 /** Adds an entry for each bit of `word` not yet shown; returns the bits now shown. */
