@@ -17,5 +17,6 @@ import './Page/Main/Setup';
 import './Page/Main/Settings';
 import './Page/Main/AdvancedSettings';
 import './Page/EditProfile';
+import './Page/Pro/ConfigureSavroMode';
 
 import './Init';
