@@ -18,5 +18,7 @@ import './Page/Main/Settings';
 import './Page/Main/AdvancedSettings';
 import './Page/EditProfile';
 import './Page/Pro/ConfigureSavroMode';
+import './Page/RehabMode/ConfigureRehabMode';
+import './Page/Device/GaitFeedback';
 
 import './Init';
