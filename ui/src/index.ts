@@ -20,5 +20,8 @@ import './Page/EditProfile';
 import './Page/Pro/ConfigureSavroMode';
 import './Page/RehabMode/ConfigureRehabMode';
 import './Page/Device/GaitFeedback';
+import './Page/Pro/AIGaitOptimization';
+import './Page/Alignment/StaticAlignment';
+import './Page/Alignment/BenchAlignment';
 
 import './Init';
