@@ -139,7 +139,9 @@ export const StaticAlignment = {
       titles.appendChild(title);
     }
     const row = el('div', 'sa-row');
-    const left = el('div', 'sa-half sa-figure');
+    const left = el('div', 'sa-half');
+    const figure = el('div', 'sa-figure');
+    left.appendChild(figure);
     const pictures = {} as Record<Picture, HTMLImageElement>;
     for (const picture of ['good', 'rotate-left', 'rotate-right'] as const) {
       const img = el('img', `sa-picture sa-picture-${picture}`);
@@ -147,16 +149,18 @@ export const StaticAlignment = {
       img.alt = '';
       img.classList.toggle('d-none', picture !== 'good');
       pictures[picture] = img;
-      left.appendChild(img);
+      figure.appendChild(img);
     }
     const line = el('div', 'sa-line');
-    left.appendChild(line);
-    const right = el('div', 'sa-half sa-figure sa-weight');
+    figure.appendChild(line);
+    const right = el('div', 'sa-half');
+    const weightFigure = el('div', 'sa-figure sa-weight');
+    right.appendChild(weightFigure);
     const weightPicture = el('img', 'sa-picture sa-weight-picture');
     weightPicture.src = `${IMAGES}weight-bearing-${side}.png`;
     weightPicture.alt = '';
     const weightLine = el('div', 'sa-weight-line');
-    right.append(weightPicture, weightLine);
+    weightFigure.append(weightPicture, weightLine);
     row.append(left, right);
     const bottom = el('div', 'sa-row sa-bottom');
     const lights = el('div', 'sa-lights');
@@ -165,6 +169,7 @@ export const StaticAlignment = {
     lights.append(goodLight, badLight);
     const chartBox = el('div', 'sa-chart');
     const canvas = el('canvas', 'sa-chart-canvas');
+    canvas.setAttribute('role', 'img');
     chartBox.appendChild(canvas);
     bottom.append(lights, chartBox);
     root.append(titles, row, bottom);
@@ -236,6 +241,8 @@ export const StaticAlignment = {
     const view = StaticAlignment.view;
     if (!view) return;
     const { values, shareIndex } = chartValues(share, StaticAlignment.amputationSide);
+    const label = `${Math.round(values[0])} % / ${Math.round(values[1])} %`;
+    if (view.canvas.getAttribute('aria-label') !== label) view.canvas.setAttribute('aria-label', label);
     const shareColor = isGoodShare(share) ? ALIGNMENT.GOOD_COLOR : ALIGNMENT.BAD_COLOR;
     const colors = shareIndex === 0 ? [shareColor, ALIGNMENT.OTHER_BAR_COLOR] : [ALIGNMENT.OTHER_BAR_COLOR, shareColor];
     const chart = StaticAlignment.chart;
