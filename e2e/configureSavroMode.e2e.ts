@@ -1,11 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   CPO_PERMISSIONS,
   disconnectKnee,
+  holdKnee,
   openSetup,
   popupButton,
   prefsOf,
+  releaseKnee,
   useKneeSessions,
   waitForms,
   waitNoPopup,
@@ -14,7 +18,8 @@ import {
   type KneeOptions,
   type KneeSession,
 } from './support/knee';
-import { kneeLoginRecord } from './support/knee';
+import { kneeDeviceRecord, kneeLoginRecord } from './support/knee';
+import { initData } from './support/fakeCore';
 import { openSideMenu } from './support/frameHelpers';
 import { loginByPrompt } from './support/shellHelpers';
 
@@ -129,6 +134,25 @@ describe('activity-mode editor: loading', () => {
     await s.page.click('.savro-mode-button[rel="MODE_A"]', { force: true });
     await settle();
     expect((await writesSent(s)).length).toBe(before);
+  });
+});
+
+describe('activity-mode editor: popups of others', () => {
+  it('a knee notice that arrives during a load stays after the load', async () => {
+    const s = await openEditor();
+    await holdKnee(s);
+    await s.page.click('.savro-mode-button[rel="MODE_B"]');
+    await s.core.call('displayAlert', { title: 'Knee note', msg: 'arrived meanwhile' });
+    await releaseKnee(s);
+    await s.page.waitForFunction(
+      () => !document.getElementById('savro-editor')?.classList.contains('savro-values-hidden'),
+    );
+    // Each write and read of the selection is answered in turn; the notice must outlive them all.
+    for (let i = 0; i < 6; i++) {
+      await releaseKnee(s);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(await waitPopup(s.page, 'Knee note')).toContain('arrived meanwhile');
   });
 });
 
@@ -319,5 +343,66 @@ describe('activity-mode editor: damping switch', () => {
     await s.page.locator('#savro-damping-toggle').evaluate((el) => (el as HTMLElement).click());
     await settle();
     expect((await writesSince(s, before)).filter(([f]) => f === 243)).toEqual([[243, 1]]);
+  });
+});
+
+describe('activity aliases', () => {
+  it('a reset in a German app stores the empty name, so the buttons show the language text of the language in use', async () => {
+    const dist = inject('distDir');
+    const languageFile = readFileSync(resolve(dist, 'lang/de.json'), 'utf8');
+    const s = await openEditor({
+      auto: {
+        oqa_init: initData(dist, {
+          language: 'de',
+          languageFile,
+          preferences: {
+            userDataConsent: 'true',
+            address: 'AA:BB:CC:DD:EE:01',
+            device_name: 'SV2300001',
+            region: 'europe',
+          },
+          linkedDevices: [kneeDeviceRecord({ features: { savro_modes: true } })],
+        }),
+      },
+    });
+    await s.page.fill('#savro-mode-alias', 'Mein Modus');
+    await press(s.page, 'save');
+    await s.core.waitForCommand('oqa_portal_upload_profile_mode');
+    await waitNoPopup(s.page);
+    expect(await s.page.textContent('.savro-mode-button[rel="MODE_D"] span')).toBe('Mein Modus');
+    await s.page.click('#savro-reset');
+    await valuesShown(s.page);
+    expect(await s.page.textContent('.savro-mode-button[rel="MODE_D"] span')).toBe('Benutzerdefiniert');
+    expect(await s.page.inputValue('#savro-mode-alias')).toBe('Benutzerdefiniert');
+    const stored = JSON.parse((await prefsOf(s)).user_aliases) as {
+      userAliases: { activity_name: string; alias: string }[];
+    };
+    expect(stored.userAliases.find((a) => a.activity_name === 'Custom')?.alias).toBe('');
+    const sent = await s.core.sent('oqa_portal_user_save_aliases');
+    expect(sent.at(-1)?.values).toEqual({ Custom: '' });
+  });
+
+  it('a newer name stored on the phone wins the login merge and is shown and sent to the portal', async () => {
+    const login = kneeLoginRecord({ features: { savro_modes: true } });
+    const s = await openEditor({
+      prefs: {
+        user_aliases: JSON.stringify({
+          userId: 42,
+          userAliases: [{ activity_name: 'Skiing', alias: 'Piste', updated_at: 2000 }],
+        }),
+      },
+      auto: {
+        oqa_portal_get_devices: {
+          ...login,
+          userAliases: [{ activity_name: 'Skiing', alias: 'Old', updated_at: 1000 }],
+        },
+      },
+    });
+    expect(await s.page.textContent('.savro-mode-button[rel="MODE_B"] span')).toBe('Piste');
+    const sent = await s.core.sent('oqa_portal_user_save_aliases');
+    expect(sent[0]?.values).toEqual({ Skiing: 'Piste' });
+    await s.page.click('.savro-mode-button[rel="MODE_B"]');
+    await valuesShown(s.page);
+    expect(await s.page.inputValue('#savro-mode-alias')).toBe('Piste');
   });
 });
