@@ -366,7 +366,7 @@ export const ConfigureSavroMode = {
     SavroModeAlias.setSavroModeAliasValue(slot);
   },
 
-  /** The text of the first Custom-slot warning that applies, or null. */
+  /** The text of the first Custom-slot warning that applies, or null (language texts show their "<" and ">"). */
   getWarningText(): string | null {
     const values = SavroSliders.readValues(false);
     const warning = WARNINGS.find((w) => w.applies(values));
@@ -386,7 +386,7 @@ export const ConfigureSavroMode = {
         Popup.show({
           type: Popup.Type.CONTINUE,
           heading: Lang.text('warning_texts'),
-          message: Util.escapeHtml(warning),
+          message: warning,
           onConfirm: () => ConfigureSavroMode.uploadSettings(slot, generation),
           onCancel: () => clearOwnRegistration(),
         });
