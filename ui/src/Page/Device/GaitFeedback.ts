@@ -230,6 +230,7 @@ export const GaitFeedback = {
       if (isTrainingShown() && flags().hasPhoneAudioFeedback) GaitFeedback.enterTraining();
     }
     if (!isSectionCurrent()) return;
+    if (!GaitFeedback.wired) GaitFeedback.mount();
     switch (event.type) {
       case EVENT.PDO_FRAME:
         if (isConnectedNow() && flags().hasPhoneAudioFeedback) GaitFeedback.readAudioFlag();

@@ -112,8 +112,19 @@ export const ConfigureRehabMode = {
   },
 
   init(): void {
+    ConfigureRehabMode.wireStartButtons();
+    if (ConfigureRehabMode.pollTimer === null) {
+      ConfigureRehabMode.pollTimer = setInterval(() => ConfigureRehabMode.readMode(), POLL_MS);
+    }
+  },
+
+  /** Wires the start buttons once their markup is in place (a tab built later gets them on its first event). */
+  wireStartButtons(): void {
     ConfigureRehabMode.mount();
-    for (const button of startButtons()) {
+    const buttons = startButtons();
+    if (buttons.length === 0 || buttons[0].dataset.wired === 'true') return;
+    for (const button of buttons) {
+      button.dataset.wired = 'true';
       button.classList.remove(SELECTED);
       button.classList.add(DISABLED);
       button.addEventListener('click', (e) => {
@@ -121,9 +132,6 @@ export const ConfigureRehabMode = {
         if (button.classList.contains(DISABLED)) return;
         ConfigureRehabMode.startLevel(button.getAttribute('rel'));
       });
-    }
-    if (ConfigureRehabMode.pollTimer === null) {
-      ConfigureRehabMode.pollTimer = setInterval(() => ConfigureRehabMode.readMode(), POLL_MS);
     }
   },
 
@@ -294,6 +302,7 @@ export const ConfigureRehabMode = {
 
   onEvent(event: Event): void {
     if (!isSectionCurrent()) return;
+    ConfigureRehabMode.wireStartButtons();
     const connected = Main.connectionState === HL_CONN_STATE_CONNECTED;
     switch (event.type) {
       case EVENT.HL_CONN_STATE_CHANGE:
