@@ -27,7 +27,10 @@ function move(handle: 'extension' | 'target' | 'flexion', to: number): string {
   return value(id);
 }
 
-beforeEach(() => loadPageBody());
+beforeEach(() => {
+  loadPageBody();
+  SavroSliders.shownAngle = NaN;
+});
 
 describe('activity-mode sliders', () => {
   it('label offsets: 12 px at the top of the scale, 9 - 20 px at its end', () => {

@@ -84,11 +84,6 @@ export function alignmentShift(deviation: number, width: number, side: number): 
   return side === 1 ? shift + ALIGNMENT.RIGHT_SIDE_CORRECTION : -shift;
 }
 
-/** The two bars (left side first) and which of them is the prosthesis's share. */
-export function chartValues(share: number, side: number): { values: [number, number]; shareIndex: 0 | 1 } {
-  return side === 1 ? { values: [share, 100 - share], shareIndex: 0 } : { values: [100 - share, share], shareIndex: 1 };
-}
-
 export function isGoodShare(share: number): boolean {
   return share >= ALIGNMENT.WEIGHT_MIN && share <= ALIGNMENT.WEIGHT_MAX;
 }
@@ -240,16 +235,18 @@ export const StaticAlignment = {
   buildWeightChart(share: number): void {
     const view = StaticAlignment.view;
     if (!view) return;
-    const { values, shareIndex } = chartValues(share, StaticAlignment.amputationSide);
-    const label = `${Math.round(values[0])} % / ${Math.round(values[1])} %`;
-    if (view.canvas.getAttribute('aria-label') !== label) view.canvas.setAttribute('aria-label', label);
+    // The prosthesis's share is the second bar for a left amputation, the first for a right one.
+    const right = StaticAlignment.amputationSide === 1;
+    const v0 = right ? share : 100 - share;
+    const v1 = right ? 100 - share : share;
     const shareColor = isGoodShare(share) ? ALIGNMENT.GOOD_COLOR : ALIGNMENT.BAD_COLOR;
-    const colors = shareIndex === 0 ? [shareColor, ALIGNMENT.OTHER_BAR_COLOR] : [ALIGNMENT.OTHER_BAR_COLOR, shareColor];
+    const c0 = right ? shareColor : ALIGNMENT.OTHER_BAR_COLOR;
+    const c1 = right ? ALIGNMENT.OTHER_BAR_COLOR : shareColor;
     const chart = StaticAlignment.chart;
     if (!chart) {
       const config: ChartConfiguration<'bar'> = {
         type: 'bar',
-        data: { labels: ['', ''], datasets: [{ label: '', data: [...values], backgroundColor: colors }] },
+        data: { labels: ['', ''], datasets: [{ label: '', data: [v0, v1], backgroundColor: [c0, c1] }] },
         options: {
           responsive: true,
           maintainAspectRatio: false,
@@ -262,17 +259,24 @@ export const StaticAlignment = {
         },
       };
       StaticAlignment.chart = new Chart(view.canvas, config);
+      StaticAlignment.describeChart(v0, v1);
       return;
     }
     const dataset = chart.data.datasets[0];
     const data = dataset.data as number[];
     const bg = dataset.backgroundColor as string[];
-    if (data[0] === values[0] && data[1] === values[1] && bg[0] === colors[0] && bg[1] === colors[1]) return;
-    data[0] = values[0];
-    data[1] = values[1];
-    bg[0] = colors[0];
-    bg[1] = colors[1];
+    if (data[0] === v0 && data[1] === v1 && bg[0] === c0 && bg[1] === c1) return;
+    data[0] = v0;
+    data[1] = v1;
+    bg[0] = c0;
+    bg[1] = c1;
     chart.update('none');
+    StaticAlignment.describeChart(v0, v1);
+  },
+
+  /** The shares as the chart's accessible name. */
+  describeChart(v0: number, v1: number): void {
+    StaticAlignment.view?.canvas.setAttribute('aria-label', `${Math.round(v0)} % / ${Math.round(v1)} %`);
   },
 
   translateWeightLine(share: number): void {

@@ -101,6 +101,9 @@ export function labelTop(p: number): string {
 
 export const SavroSliders = {
   ranges: slotRanges('MODE_A', false),
+  /** The angle and ranges the marker shows, to skip frames that change nothing. */
+  shownAngle: NaN,
+  shownRanges: null as SavroSliderRange | null,
 
   /** Sets the slot's ranges on every slider and its end labels. */
   applyRanges(ranges: SavroSliderRange, production: boolean): void {
@@ -245,6 +248,10 @@ export const SavroSliders = {
   showCurrentAngle(radians: unknown): void {
     if (typeof radians !== 'number' || !Number.isFinite(radians)) return;
     const angle = Math.round(NumberUtil.radiansToDegrees(Math.abs(Math.round(radians * 100) / 100)));
+    // Twenty frames a second mostly bring the same angle: touch the page only on a change.
+    if (angle === SavroSliders.shownAngle && SavroSliders.ranges === SavroSliders.shownRanges) return;
+    SavroSliders.shownAngle = angle;
+    SavroSliders.shownRanges = SavroSliders.ranges;
     const min = SavroSliders.lockMin();
     const max = SavroSliders.lockMax();
     const p = ((Math.min(angle, max) - min) * 100) / (max - min);
