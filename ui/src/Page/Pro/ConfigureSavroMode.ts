@@ -272,7 +272,7 @@ export const ConfigureSavroMode = {
         setEnabled(true);
         return;
       }
-      if (running && !Main.sitlMode) {
+      if (running) {
         ConfigureSavroMode.readSettings(slot, generation, loading);
         return;
       }
