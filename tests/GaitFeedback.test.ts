@@ -17,7 +17,7 @@ const audio = vi.hoisted(() => ({ AudioUtil: { playSound: vi.fn(), vibrate: vi.f
 vi.mock('../ui/src/ECData', () => kneeMock);
 vi.mock('../ui/src/Main', () => shell);
 vi.mock('../ui/src/StateManagement', () => ({ StateManagement: { device: { firmwareFeatureFlags: flags } } }));
-vi.mock('../ui/src/Utils/AudioUtil', () => audio);
+vi.mock('../ui/src/AudioUtil', () => audio);
 
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { GaitFeedback } from '../ui/src/Page/Device/GaitFeedback';

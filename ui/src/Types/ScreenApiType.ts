@@ -1,6 +1,8 @@
 import type { Event } from '../Constants/Constant';
 import type { SettingField } from '../Constants/FieldConstant';
 import type { DeviceType } from './DeviceType';
+import type { RehabModeValueType } from './RehabModeType';
+import type { SavroModeValueType } from './SavroModeType';
 
 // What the shell and the other modules call of each registered module, by
 // its registry name. The registry (`Screens.ts`) is typed by this interface:
@@ -76,9 +78,12 @@ export interface ScreenApis {
   Production: PlainScreen;
 
   // ---- activity modes and alignment ----
-  ConfigureSavroMode: PlainScreen;
+  ConfigureSavroMode: ScreenModule & { savroModes?: readonly SavroModeValueType[] };
   AIGaitOptimization: PlainScreen;
-  ConfigureRehabMode: ScreenModule & { flag?: readonly unknown[] };
+  ConfigureRehabMode: ScreenModule & {
+    flag?: readonly unknown[];
+    rehabModeStartValues?: readonly RehabModeValueType[];
+  };
   StaticAlignment: PlainScreen;
   BenchAlignment: PlainScreen;
 

@@ -1,7 +1,7 @@
 import { EVENT, type Event } from '../../Constants/Constant';
 import { Main } from '../../Main';
 import { Screens } from '../../Screens';
-import { Util } from '../../Utils/Util';
+import { Util } from '../../SessionUtil';
 
 const PAGE = 'bench-alignment';
 

@@ -16,7 +16,7 @@ import { Lang } from '../../Lang';
 import { Main } from '../../Main';
 import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
-import { Util } from '../../Utils/Util';
+import { Util } from '../../SessionUtil';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Title, Legend, Tooltip);
 

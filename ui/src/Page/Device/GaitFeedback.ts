@@ -7,7 +7,7 @@ import { Main } from '../../Main';
 import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
 import { GAIT_FEEDBACK_FIELD_OFFSETS } from '../../Types/GaitFeedbackType';
-import { AudioUtil } from '../../Utils/AudioUtil';
+import { AudioUtil } from '../../AudioUtil';
 import { NumberUtil } from '../../Utils/NumberUtil';
 
 const SECTION_ID = 'page-configure-gait-feedback';

@@ -7,7 +7,8 @@ import { Main } from '../../Main';
 import { Popup } from '../../Popup';
 import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
-import { Util } from '../../Utils/Util';
+import { Util } from '../../SessionUtil';
+import { markup } from '../../Utils/Markup';
 
 const PAGE = 'ai-gait-optimization';
 
@@ -290,9 +291,7 @@ export const AIGaitOptimization = {
     Popup.show({
       type: Popup.Type.CONTINUE,
       heading: Lang.text('remove_optimization'),
-      message:
-        `${Lang.text('performing_a_reset_here')}<p>${Lang.text('we_are_resetting_the_impedance_gain')}</p>` +
-        Lang.text('please_press_proceed_to_remove_the_optimization'),
+      message: markup`${Lang.text('performing_a_reset_here')}<p>${Lang.text('we_are_resetting_the_impedance_gain')}</p>${Lang.text('please_press_proceed_to_remove_the_optimization')}`,
       onConfirm: () => {
         if (!StateManagement.hasAIGait() || !isConnected()) return;
         AIGaitOptimization.optimizing = false;

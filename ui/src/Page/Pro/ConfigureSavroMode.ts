@@ -21,7 +21,8 @@ import {
   type SavroModesType,
   type SavroModeValueType,
 } from '../../Types/SavroModeType';
-import { Util } from '../../Utils/Util';
+import { Util } from '../../SessionUtil';
+import type { Markup } from '../../Utils/Markup';
 import { SavroModeAlias } from './SavroModeAlias';
 import { RANGE_SLIDERS, SavroSliders, slotRanges } from './SavroSliders';
 
@@ -367,7 +368,7 @@ export const ConfigureSavroMode = {
   },
 
   /** The text of the first Custom-slot warning that applies, or null (language texts show their "<" and ">"). */
-  getWarningText(): string | null {
+  getWarningText(): Markup | null {
     const values = SavroSliders.readValues(false);
     const warning = WARNINGS.find((w) => w.applies(values));
     return warning ? Lang.text(warning.key) : null;

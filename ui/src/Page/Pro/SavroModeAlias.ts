@@ -4,7 +4,7 @@ import { PortalAPI } from '../../PortalAPI';
 import { StateManagement } from '../../StateManagement';
 import { SavroModesAlias, type SavroModeValueType } from '../../Types/SavroModeType';
 import type { ActivityName, UserAliasEntry } from '../../Types/UserType';
-import { PreferenceUtil } from '../../Utils/PreferenceUtil';
+import { PreferenceUtil } from '../../PreferenceUtil';
 
 function nameBox(): HTMLInputElement | null {
   return document.getElementById('savro-mode-alias') as HTMLInputElement | null;

@@ -17,7 +17,9 @@ import {
   RehabModes,
   type RehabModeValueType,
 } from '../../Types/RehabModeType';
+import { markup, type Markup } from '../../Utils/Markup';
 import { NumberUtil } from '../../Utils/NumberUtil';
+import { Util } from '../../Utils/Util';
 
 const SECTION_ID = 'page-configure-rehab-mode';
 const ACCORDION_ID = DomConstant.TRAINING_ACCORDION_IDS.REHAB;
@@ -41,17 +43,17 @@ const FUNCTIONS: Record<FunctionName, { offset: number; toggleId: string }> = {
 };
 
 /** Info popup of each row: its heading and animation. */
-const INFO: Record<string, { heading: () => string; animation: string }> = {
+const INFO: Record<string, { heading: () => Markup; animation: string }> = {
   [RehabModeLevels.SAVRO_STANCE]: { heading: () => Lang.text('savro_stance'), animation: 'stance.gif' },
   [RehabModeLevels.POWERED_STAND_UP]: {
-    heading: () => `${Lang.text('stand_up')} ${Lang.text('powered')}`,
+    heading: () => markup`${Lang.text('stand_up')} ${Lang.text('powered')}`,
     animation: 'standup.gif',
   },
   [RehabModeLevels.SITTING_DOWN]: { heading: () => Lang.text('sitting_down'), animation: 'sitdown.gif' },
   [RehabModeLevels.SWING]: { heading: () => Lang.text('swing'), animation: 'walking.gif' },
-  [RehabModeLevels.YIELD_STANCE]: { heading: () => 'Yielding', animation: 'yielding.gif' },
+  [RehabModeLevels.YIELD_STANCE]: { heading: () => markup`Yielding`, animation: 'yielding.gif' },
   [RehabModeLevels.POWERED_ASCENT]: {
-    heading: () => `${Lang.text('stairs')} ${Lang.text('powered')}`,
+    heading: () => markup`${Lang.text('stairs')} ${Lang.text('powered')}`,
     animation: 'stair_ascent.gif',
   },
   [RehabModeLevels.YIELD_KNEELING]: { heading: () => Lang.text('kneeling'), animation: 'kneeling.gif' },
@@ -276,10 +278,10 @@ export const ConfigureRehabMode = {
   showInfoPopup(row: string): void {
     const info = INFO[row];
     if (!info) return;
-    const src = `./${DomConstant.ASSETS_FOLDERS.gif}${info.animation}`;
+    const src = Util.escapeHtml(`./${DomConstant.ASSETS_FOLDERS.gif}${info.animation}`);
     Popup.show({
       heading: info.heading(),
-      message: `<div class="popup-animation"><img src="${src}" alt="" width="200" height="180"></div>`,
+      message: markup`<div class="popup-animation"><img src="${src}" alt="" width="200" height="180"></div>`,
     });
   },
 
