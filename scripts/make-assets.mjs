@@ -578,10 +578,14 @@ function alignmentPicture(side, rotate) {
   return c;
 }
 
-/** Two feet from above, the prosthetic one blue, with a scale under each. */
+/**
+ * Two legs seen from the front, the prosthetic one blue, each on a scale: as
+ * in the alignment pictures and the load chart, a left prosthesis stands on
+ * the viewer's right.
+ */
 function weightPicture(side) {
   const c = new Canvas(200, 360);
-  const prostheticLeft = side === 'left';
+  const prostheticLeft = side === 'right';
   for (const [x, prosthetic] of [
     [58, prostheticLeft],
     [142, !prostheticLeft],

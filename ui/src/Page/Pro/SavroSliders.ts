@@ -260,11 +260,12 @@ export const SavroSliders = {
     text('savro-current-angle-value', String(angle));
   },
 
-  /** The marker stands left of the target's value label. */
+  /** The marker stands on the other side of the track from the handles' labels. */
   placeMarker(): void {
     const marker = document.getElementById('savro-current-angle');
     const label = document.getElementById('savro-target-angle-value');
-    if (marker) marker.style.right = `${(label?.offsetWidth ?? 0) + MARKER_RIGHT_MARGIN}px`;
+    // Measured from the track, which stands in the middle of the slider.
+    if (marker) marker.style.right = `calc(50% + ${(label?.offsetWidth ?? 0) + MARKER_RIGHT_MARGIN}px)`;
   },
 
   handles: HANDLES,
