@@ -18,6 +18,12 @@ import './Page/Main/Setup';
 import './Page/Main/Settings';
 import './Page/Main/AdvancedSettings';
 import './Page/EditProfile';
+import './Page/Pro/ConfigureSavroMode';
+import './Page/RehabMode/ConfigureRehabMode';
+import './Page/Device/GaitFeedback';
+import './Page/Pro/AIGaitOptimization';
+import './Page/Alignment/StaticAlignment';
+import './Page/Alignment/BenchAlignment';
 
 import './Helpers/BatteryHelper';
 import './Page/Main/Dashboard';

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import {
+  holdKnee,
+  openSetup,
+  popupButton,
+  popupButtons,
+  releaseKnee,
+  setKneeValues,
+  useKneeSessions,
+  waitForms,
+  waitNoPopup,
+  waitPopup,
+  writesSent,
+  type KneeOptions,
+  type KneeSession,
+} from './support/knee';
+
+const sessions = useKneeSessions();
+
+async function openPage(options: KneeOptions = {}): Promise<KneeSession> {
+  const s = await sessions.open({
+    features: { savro_modes: true, ai_gait: true },
+    ...options,
+    knee: { 229: 0, 230: 0, 231: 0, ...options.knee },
+  });
+  await openSetup(s);
+  await waitForms(s);
+  await s.page.click('#advanced_accordion_btn');
+  await s.page.click('#ai-gait-advanced-btn');
+  await s.page.waitForSelector('.pages > .ai-gait-optimization', { state: 'visible' });
+  return s;
+}
+
+async function statusWord(s: KneeSession, text: string): Promise<void> {
+  await s.page.waitForFunction((t) => document.getElementById('ai-gait-status-word')?.textContent === t, text, {
+    timeout: 4000,
+  });
+}
+
+const triggers = async (s: KneeSession) => (await writesSent(s)).filter(([f]) => f === 117).map(([, v]) => v);
+
+describe('AI gait optimization', () => {
+  it('shows the status and the last optimization; an end time of 0 shows "-"', async () => {
+    const s = await openPage({ knee: { 229: 2, 231: 0 } });
+    await statusWord(s, 'active');
+    expect(await s.page.textContent('#ai-gait-action-line')).toBe('Last optimization : -');
+    await setKneeValues(s, { 229: 0 });
+    await statusWord(s, 'not active');
+    expect(await s.page.textContent('#ai-gait-action-line')).toBe('Please press Start Optimization to activate');
+  });
+
+  it('follows the progress and completes once on reaching 100, also when 100 stays', async () => {
+    const s = await openPage({ knee: { 229: 1, 230: 57 } });
+    await statusWord(s, 'in progress');
+    await s.page.waitForFunction(() => document.getElementById('ai-gait-percent')?.textContent === '57%');
+    expect(await s.page.getAttribute('#ai-gait-bar-fill', 'style')).toContain('width: 57%');
+    expect(await s.page.getAttribute('#ai-gait-walking', 'style')).toContain('left: 52.44%');
+    await setKneeValues(s, { 230: 100 });
+    await waitPopup(s.page, 'Saving your data');
+    expect(await popupButtons(s.page)).toEqual([]);
+    const writes = await writesSent(s);
+    expect(writes.filter(([f]) => f === 117)).toEqual([[117, 3]]);
+    const end = writes.find(([f]) => f === 231)?.[1] ?? 0;
+    expect(Math.abs(end - Date.now() / 1000)).toBeLessThan(10);
+    await waitPopup(s.page, 'Gait Optimization successful');
+    // Several polls have read 100 meanwhile: the completion ran once.
+    expect(await triggers(s)).toEqual([3]);
+    await setKneeValues(s, { 229: 2, 230: 0 });
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await s.page.getAttribute('#ai-gait-bar-fill', 'style')).toContain('width: 100%');
+  });
+
+  it('a completion whose page was left still ends: the loading popup goes and the frame takes taps', async () => {
+    const s = await openPage({ knee: { 229: 1, 230: 99 } });
+    await s.page.waitForFunction(() => document.getElementById('ai-gait-percent')?.textContent === '99%');
+    await setKneeValues(s, { 230: 100 });
+    await waitPopup(s.page, 'Saving your data');
+    // The poll's reads are answered; leave the page before the end.
+    await s.page.evaluate(() => {
+      (document.querySelector('#navbar .btn-back') as HTMLElement).click();
+    });
+    await s.page.waitForSelector('.pages > .main', { state: 'visible' });
+    await new Promise((r) => setTimeout(r, 5500));
+    await waitNoPopup(s.page);
+    // The frame is marked shown again: a loading popup offers its Cancel button.
+    await holdKnee(s);
+    await s.page.click('#navbar .btn-save', { force: true });
+    await waitPopup(s.page, 'Loading');
+    expect(await popupButtons(s.page)).toEqual(['Cancel']);
+    await releaseKnee(s);
+  });
+
+  it('Start writes the start trigger before reading the progress; Remove writes the reset at once', async () => {
+    const s = await openPage();
+    await statusWord(s, 'not active');
+    await s.page.click('#ai-gait-start');
+    await waitPopup(s.page, 'Optimization will start');
+    await popupButton(s.page, 'continue');
+    expect(await triggers(s)).toEqual([1]);
+    await s.page.click('#ai-gait-remove');
+    expect(await waitPopup(s.page, 'Remove Optimization')).toContain('Proceed to remove');
+    await popupButton(s.page, 'continue');
+    expect(await triggers(s)).toEqual([1, 10]);
+    expect(await s.page.getAttribute('#ai-gait-bar-fill', 'style')).toContain('width: 0%');
+  });
+
+  it('a knee with the firmware but without the portal feature: the page is active, the buttons do nothing', async () => {
+    const s = await openPage({ features: { savro_modes: true } });
+    expect(await s.page.getAttribute('#page-ai-gait-optimization', 'class')).not.toContain('button-disabled');
+    await s.page.click('#ai-gait-start');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await s.page.isHidden('.popup-container')).toBe(true);
+    const reads = await s.core.sent('oqa_blequeue_read');
+    expect(reads.filter((m) => [229, 230].includes(Number(m.field_index)))).toEqual([]);
+  });
+
+  it('back lands on the Setup tab', async () => {
+    const s = await openPage();
+    await s.page.click('#navbar .btn-back', { force: true });
+    await s.page.waitForSelector('#tab-setup', { state: 'visible' });
+  });
+});

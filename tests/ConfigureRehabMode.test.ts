@@ -1,0 +1,163 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { answer, calls, kneeMock, resetKnee, writes } from './support/kneeMock';
+import { loadPageBody } from './support/pageBody';
+
+const shell = vi.hoisted(() => ({
+  Main: {
+    connectionState: 16,
+    currentPage: 'main',
+    currentTab: 'training',
+    currentAccordionId: 'training_rehab_accordion_btn' as string | null,
+    saveChangesFunction: null as unknown,
+  },
+}));
+const state = vi.hoisted(() => ({
+  StateManagement: {
+    device: { firmwareFeatureFlags: { hasRehabModes: true } as Record<string, boolean> },
+    allowRehabModes: () => true,
+  },
+}));
+const popup = vi.hoisted(() => ({ Popup: { show: vi.fn(), hide: vi.fn(), popupQueue: [], Type: { CONTINUE: 7 } } }));
+const engine = vi.hoisted(() => ({
+  VZRSettings: { syncUserPreferencesWithRehabMode: vi.fn(), showWriteAborted: vi.fn() },
+}));
+vi.mock('../ui/src/ECData', () => kneeMock);
+vi.mock('../ui/src/Main', () => shell);
+vi.mock('../ui/src/StateManagement', () => state);
+vi.mock('../ui/src/Popup', () => popup);
+vi.mock('../ui/src/Helpers/VZRSettings', () => engine);
+vi.mock('../ui/src/Helpers/OwnPopup', () => ({ OwnPopup: { showLoading: vi.fn(() => null), remove: vi.fn() } }));
+vi.mock('../ui/src/Lang', () => ({ Lang: { text: (k: string) => k } }));
+
+import { EVENT, Event } from '../ui/src/Constants/Constant';
+import { ConfigureRehabMode } from '../ui/src/Page/RehabMode/ConfigureRehabMode';
+
+const CUSTOM_WORD = 236;
+const on = (id: string) => document.getElementById(id)!.classList.contains('toggle-on');
+const tap = (id: string) => document.getElementById(id)!.click();
+
+/** The section opened on a connected knee whose custom word reads `word`, confirmation given once. */
+function openSection(word: number): void {
+  ConfigureRehabMode.onEvent(new Event(EVENT.CHANGE_ACCORDION, { accordion: 'training_rehab_accordion_btn' }));
+  answer('read', { [CUSTOM_WORD]: word });
+}
+
+function confirmFirstTap(id: string): void {
+  tap(id);
+  popup.Popup.show.mock.calls.at(-1)![0].onConfirm();
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  resetKnee();
+  loadPageBody();
+  document.getElementById('tab-training')!.innerHTML =
+    '<button id="training_rehab_accordion_btn"></button><div class="accordion-content"></div>';
+  ConfigureRehabMode.listenersAttached = false;
+  ConfigureRehabMode.upperBits = 0;
+  ConfigureRehabMode.mount();
+  shell.Main.connectionState = 16;
+  state.StateManagement.device.firmwareFeatureFlags.hasRehabModes = true;
+});
+
+describe('custom-function word', () => {
+  it.each([
+    [0, true],
+    [511, false],
+  ])('knee value %s shows every function %s', (word, shown) => {
+    openSection(word);
+    for (const id of [
+      'swing',
+      'yield-stance',
+      'kneeling',
+      'powered-ascent',
+      'holding-function',
+      'cycling',
+      'wheelchair',
+    ]) {
+      expect(on(`rehab-mode-${id}`)).toBe(shown);
+    }
+  });
+
+  it('switching yielding off takes holding, kneeling and stair ascent with it, in one write of the inverted word', () => {
+    openSection(0);
+    confirmFirstTap('rehab-mode-yield-stance');
+    // Off bits: yield stance 1, kneeling 2, yield descent 3, stairs 4, holding 5.
+    expect(writes()).toEqual([[CUSTOM_WORD, 0b000111110]]);
+    for (const id of ['yield-stance', 'kneeling', 'powered-ascent', 'holding-function']) {
+      expect(on(`rehab-mode-${id}`)).toBe(false);
+    }
+    expect(on('rehab-mode-swing')).toBe(true);
+  });
+
+  it('switching stair ascent on brings yielding with yield descent along', () => {
+    // Everything off but swing (bit 0) and the unused bit 7 (set: passes through).
+    openSection(511 - 1);
+    confirmFirstTap('rehab-mode-powered-ascent');
+    // On: swing, yield stance, yield descent, stairs; bit 7 still set.
+    expect(writes()).toEqual([[CUSTOM_WORD, 511 - (1 + 2 + 8 + 16)]]);
+  });
+
+  it('bits above the nine it knows go back to the knee as read', () => {
+    openSection(1024 + 511);
+    confirmFirstTap('rehab-mode-wheelchair');
+    expect(writes()).toEqual([[CUSTOM_WORD, 1024 + 511 - 256]]);
+  });
+
+  it('asks once after each opening; Cancel writes nothing and keeps asking', () => {
+    openSection(511);
+    tap('rehab-mode-cycling');
+    popup.Popup.show.mock.calls.at(-1)![0].onCancel?.();
+    expect(writes()).toEqual([]);
+    tap('rehab-mode-cycling');
+    expect(popup.Popup.show).toHaveBeenCalledTimes(2);
+    popup.Popup.show.mock.calls.at(-1)![0].onConfirm();
+    tap('rehab-mode-cycling');
+    expect(popup.Popup.show).toHaveBeenCalledTimes(2);
+    expect(writes().length).toBe(2);
+  });
+});
+
+describe('start levels', () => {
+  const buttons = () => Array.from(document.querySelectorAll<HTMLElement>('.rehab-mode-button'));
+
+  beforeEach(() => ConfigureRehabMode.init());
+
+  it.each([
+    [0, null],
+    [5, null],
+    [2, 'START_MODE_B'],
+  ])('knee level %s marks %s', (level, marked) => {
+    ConfigureRehabMode.readMode();
+    answer('read', { 235: level });
+    const selected = buttons().filter((b) => b.classList.contains('selected'));
+    expect(selected.map((b) => b.getAttribute('rel'))).toEqual(marked ? [marked] : []);
+    expect(buttons().filter((b) => b.classList.contains('button-disabled')).length).toBe(marked ? 1 : 0);
+  });
+
+  it('a tap writes start mode and, once written, the level; an aborted start writes no level', () => {
+    ConfigureRehabMode.readMode();
+    answer('read', { 235: 0 });
+    buttons()[2].click();
+    expect(writes()).toEqual([[88, 56]]);
+    expect(engine.VZRSettings.syncUserPreferencesWithRehabMode).toHaveBeenCalledWith(3);
+    answer('write');
+    expect(writes()).toEqual([
+      [88, 56],
+      [235, 3],
+    ]);
+    buttons()[0].click();
+    answer('write', null, null);
+    expect(writes().slice(2)).toEqual([[88, 56]]);
+  });
+
+  it('below firmware 3.0.0 the section is greyed, nothing is read and taps write nothing', () => {
+    state.StateManagement.device.firmwareFeatureFlags.hasRehabModes = false;
+    ConfigureRehabMode.onEvent(new Event(EVENT.CHANGE_TAB, { tab: 'training' }));
+    expect(document.getElementById('page-configure-rehab-mode')!.classList.contains('button-disabled')).toBe(true);
+    ConfigureRehabMode.readMode();
+    buttons()[1].classList.remove('button-disabled');
+    buttons()[1].click();
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answer, calls, kneeMock, resetKnee, writes } from './support/kneeMock';
+import { loadPageBody } from './support/pageBody';
+
+const shell = vi.hoisted(() => ({
+  Main: {
+    connectionState: 16,
+    currentPage: 'main',
+    currentTab: 'training',
+    previousTab: 'dashboard' as string | null,
+    currentAccordionId: 'training_feedback_accordion_btn' as string | null,
+    sitlMode: false,
+  },
+}));
+const flags = vi.hoisted(() => ({ hasRehabModes: true, hasPhoneAudioFeedback: true }));
+const audio = vi.hoisted(() => ({ AudioUtil: { playSound: vi.fn(), vibrate: vi.fn() } }));
+vi.mock('../ui/src/ECData', () => kneeMock);
+vi.mock('../ui/src/Main', () => shell);
+vi.mock('../ui/src/StateManagement', () => ({ StateManagement: { device: { firmwareFeatureFlags: flags } } }));
+vi.mock('../ui/src/AudioUtil', () => audio);
+
+import { EVENT, Event } from '../ui/src/Constants/Constant';
+import { GaitFeedback } from '../ui/src/Page/Device/GaitFeedback';
+
+const FEEDBACK_WORD = 237;
+const PHONE_FIELD = 239;
+const EVENT_CODE = 74;
+
+const frame = () => GaitFeedback.onEvent(new Event(EVENT.PDO_FRAME));
+
+/** One frame whose event code is `code`, its acknowledgement written and the timers run. */
+function code(value: number): void {
+  frame();
+  answer('latest', { [EVENT_CODE]: value });
+  if (calls.some((c) => c.kind === 'write' && c.cb)) answer('write');
+  vi.runOnlyPendingTimers();
+}
+
+function navigate(page: string, tab: string): void {
+  shell.Main.currentPage = page;
+  shell.Main.currentTab = tab;
+  GaitFeedback.trainingPageTrigger(shell.Main.connectionState === 16);
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.useFakeTimers();
+  resetKnee();
+  loadPageBody();
+  document.getElementById('tab-training')!.innerHTML =
+    '<button id="training_feedback_accordion_btn"></button><div class="accordion-content"></div>';
+  GaitFeedback.wired = false;
+  GaitFeedback.mount();
+  Object.assign(shell.Main, { connectionState: 16, currentPage: 'main', currentTab: 'training', sitlMode: false });
+  Object.assign(flags, { hasRehabModes: true, hasPhoneAudioFeedback: true });
+  GaitFeedback.audioFlagIntValue = 0;
+  GaitFeedback.pageEntryTime = Date.now() - 10_000;
+  GaitFeedback.trainingTabShown = true;
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('phone feedback events', () => {
+  it.each([
+    [[1, 1, 1], 1],
+    [[1, 0, 1], 2],
+    [[1, 2], 2],
+    [[1, 5, 1], 1],
+  ])('codes %j play %s sounds, each after the 0 written to the knee', (codes, sounds) => {
+    for (const c of codes) code(c);
+    expect(audio.AudioUtil.playSound).toHaveBeenCalledTimes(sounds);
+    expect(audio.AudioUtil.vibrate).toHaveBeenCalledTimes(sounds);
+    expect(writes()).toEqual(Array.from({ length: sounds }, () => [PHONE_FIELD, 0]));
+  });
+
+  it('within 2 s of entering the tab it vibrates without a sound', () => {
+    GaitFeedback.pageEntryTime = Date.now();
+    code(1);
+    expect(audio.AudioUtil.vibrate).toHaveBeenCalledTimes(1);
+    expect(audio.AudioUtil.playSound).not.toHaveBeenCalled();
+  });
+
+  it('plays the sound of each code', () => {
+    code(2);
+    code(3);
+    expect(audio.AudioUtil.playSound.mock.calls).toEqual([
+      ['ui/assets/media/stairs-success.mp3'],
+      ['ui/assets/media/stairs-exit.mp3'],
+    ]);
+  });
+
+  it('on the simulator it writes, plays and vibrates nothing', () => {
+    shell.Main.sitlMode = true;
+    code(1);
+    expect(writes()).toEqual([]);
+    expect(audio.AudioUtil.vibrate).not.toHaveBeenCalled();
+  });
+
+  it('below firmware 3.5.0 no event is asked for and the phone column is greyed', () => {
+    flags.hasPhoneAudioFeedback = false;
+    frame();
+    expect(calls).toEqual([]);
+    GaitFeedback.handleConnection(true);
+    expect(document.getElementById('gait-phone-heel')!.classList.contains('button-disabled-alt')).toBe(true);
+    expect(document.getElementById('gait-feedback-heel')!.classList.contains('button-disabled-alt')).toBe(false);
+  });
+});
+
+describe('feedback word', () => {
+  it('loads the toggles and writes the whole word back, unused bits as read', () => {
+    const unused = (1 << 13) | (1 << 30);
+    GaitFeedback.handleConnection(true);
+    answer('read', { [FEEDBACK_WORD]: unused | 1 });
+    expect(document.getElementById('gait-feedback-sitting-down')!.classList.contains('toggle-on')).toBe(true);
+    document.getElementById('gait-phone-heel')!.click();
+    expect(writes()).toEqual([[FEEDBACK_WORD, (unused | 1 | (1 << 27)) >>> 0]]);
+    expect(document.getElementById('gait-phone-heel')!.classList.contains('toggle-on')).toBe(true);
+  });
+
+  it('reset writes 0 and reads the word again', () => {
+    document.getElementById('training-feedback-reset-defaults')!.click();
+    expect(writes()).toEqual([[FEEDBACK_WORD, 0]]);
+    answer('write');
+    expect(calls.at(-1)).toMatchObject({ kind: 'read', fields: [FEEDBACK_WORD] });
+  });
+});
+
+describe('training-tab hand-over', () => {
+  beforeEach(() => {
+    GaitFeedback.trainingTabShown = false;
+    Object.assign(shell.Main, { currentPage: 'main', currentTab: 'dashboard' });
+  });
+
+  it('entering the tab writes 0, leaving it writes 255', () => {
+    navigate('main', 'training');
+    navigate('main', 'setup');
+    expect(writes()).toEqual([
+      [PHONE_FIELD, 0],
+      [PHONE_FIELD, 255],
+    ]);
+  });
+
+  it('leaving the main page straight after entering the tab still hands back to the knee', () => {
+    navigate('main', 'training');
+    navigate('stats', 'training');
+    expect(writes()).toEqual([
+      [PHONE_FIELD, 0],
+      [PHONE_FIELD, 255],
+    ]);
+  });
+
+  it('showing the main page again on the training tab writes nothing', () => {
+    navigate('main', 'training');
+    navigate('main', 'training');
+    expect(writes()).toEqual([[PHONE_FIELD, 0]]);
+  });
+
+  it('a knee connecting while the tab is shown gets 0 as on entering', () => {
+    navigate('main', 'training');
+    resetKnee();
+    GaitFeedback.onEvent(new Event(EVENT.HL_CONN_STATE_CHANGE, { new_state: 16, old_state: 1 }));
+    expect(writes()[0]).toEqual([PHONE_FIELD, 0]);
+  });
+
+  it('writes nothing below firmware 3.5.0', () => {
+    flags.hasPhoneAudioFeedback = false;
+    navigate('main', 'training');
+    navigate('main', 'setup');
+    expect(writes()).toEqual([]);
+  });
+});

@@ -1,0 +1,252 @@
+import { EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Constants/Constant';
+import { DomConstant } from '../../Constants/DomConstant';
+import { ECData } from '../../ECData';
+import { ECDef } from '../../ECDef';
+import { mountTrainingSection } from '../../Helpers/TrainingSection';
+import { Main } from '../../Main';
+import { Screens } from '../../Screens';
+import { StateManagement } from '../../StateManagement';
+import { GAIT_FEEDBACK_FIELD_OFFSETS } from '../../Types/GaitFeedbackType';
+import { AudioUtil } from '../../AudioUtil';
+import { NumberUtil } from '../../Utils/NumberUtil';
+
+const SECTION_ID = 'page-configure-gait-feedback';
+const ACCORDION_ID = DomConstant.TRAINING_ACCORDION_IDS.TRAINING_FEEDBACK;
+const WORD_LENGTH = 32;
+const TWO_SECONDS = 2000;
+const { DISABLED, DISABLED_ALT } = DomConstant.BUTTON_CLASSES;
+const OPEN = DomConstant.ACCORDION_CLASSES.OPEN;
+const EVENT_CODE_FIELD = [ECDef.R_PDO_spare_float_4] as const;
+
+/** The knee's hand-over values of the phone-feedback field. */
+export const PHONE_FEEDBACK = {
+  /** The phone gives no feedback (the training tab is not shown). */
+  KNEE_ONLY: 255,
+  /** The phone gives feedback; also the acknowledgement of each event code. */
+  PHONE: 0,
+} as const;
+
+/** Sound of each phone event code. */
+export const SOUNDS: Readonly<Record<number, string>> = {
+  1: 'ui/assets/media/success-feedback.mp3',
+  2: 'ui/assets/media/stairs-success.mp3',
+  3: 'ui/assets/media/stairs-exit.mp3',
+};
+
+type OffsetName = keyof typeof GAIT_FEEDBACK_FIELD_OFFSETS;
+
+function flags() {
+  return StateManagement.device.firmwareFeatureFlags;
+}
+
+function isConnectedNow(): boolean {
+  return Main.connectionState === HL_CONN_STATE_CONNECTED;
+}
+
+function isTrainingShown(): boolean {
+  return Main.currentPage === 'main' && Main.currentTab === 'training';
+}
+
+function isSectionCurrent(): boolean {
+  return isTrainingShown() && Main.currentAccordionId === ACCORDION_ID;
+}
+
+function section(): HTMLElement | null {
+  return document.getElementById(SECTION_ID);
+}
+
+function flagKey(name: OffsetName): string {
+  return `flag_${name.toLowerCase()}`;
+}
+
+/** The toggle's offset name: knee toggles by their id table, phone toggles by theirs. */
+function offsetNameOf(id: string): OffsetName | null {
+  for (const [name, toggleId] of Object.entries(DomConstant.GAIT_FEEDBACK_BUTTON_IDS)) {
+    if (toggleId === id) return name as OffsetName;
+  }
+  for (const [name, toggleId] of Object.entries(DomConstant.GAIT_PHONE_BUTTON_IDS)) {
+    if (toggleId === id) return name as OffsetName;
+  }
+  return null;
+}
+
+function toggleIdOf(name: OffsetName): string | undefined {
+  return (
+    (DomConstant.GAIT_FEEDBACK_BUTTON_IDS as Record<string, string>)[name] ??
+    (DomConstant.GAIT_PHONE_BUTTON_IDS as Record<string, string>)[name]
+  );
+}
+
+export const GaitFeedback = {
+  /** The feedback word, most significant bit first, 1 = on. */
+  flag: new Array<number>(WORD_LENGTH).fill(0),
+  flagStates: Object.fromEntries(
+    (Object.keys(GAIT_FEEDBACK_FIELD_OFFSETS) as OffsetName[]).map((n) => [flagKey(n), false]),
+  ) as Record<string, boolean>,
+  isConnected: false,
+  audioFlagIntValue: 0,
+  pageEntryTime: Date.now(),
+  /** Whether the training tab was on screen at the last navigation: the hand-over follows it. */
+  trainingTabShown: false,
+  wired: false,
+
+  /** Places the section's markup in the training tab and wires its taps. */
+  mount(): void {
+    const host = mountTrainingSection(SECTION_ID, ACCORDION_ID);
+    if (!host || GaitFeedback.wired) return;
+    GaitFeedback.wired = true;
+    for (const toggle of Array.from(host.querySelectorAll<HTMLElement>('.gait-feedback-toggle, .gait-phone-toggle'))) {
+      toggle.addEventListener('click', (e) => {
+        e.preventDefault();
+        if (toggle.classList.contains(DISABLED_ALT)) return;
+        GaitFeedback.processGaitFeedbackToggle(toggle.id);
+      });
+    }
+    host.querySelector('#training-feedback-reset-defaults')?.addEventListener('click', (e) => {
+      e.preventDefault();
+      GaitFeedback.resetDefaults();
+    });
+    for (const cell of Array.from(host.querySelectorAll<HTMLElement>('.accordion-toggle-alt'))) {
+      cell.addEventListener('click', (e) => {
+        e.preventDefault();
+        GaitFeedback.toggleDetailRow(cell);
+      });
+    }
+  },
+
+  processGaitFeedbackToggle(id: string): void {
+    if (!isConnectedNow() || section()?.classList.contains(DISABLED)) return;
+    const name = offsetNameOf(id);
+    if (!name) return;
+    const key = flagKey(name);
+    const on = !GaitFeedback.flagStates[key];
+    GaitFeedback.flagStates[key] = on;
+    GaitFeedback.flag[WORD_LENGTH - GAIT_FEEDBACK_FIELD_OFFSETS[name]] = on ? 1 : 0;
+    GaitFeedback.saveGaitFeedback();
+    document.getElementById(id)?.classList.toggle(DomConstant.TOGGLE_ON_CLASS, on);
+  },
+
+  saveGaitFeedback(): void {
+    ECData.write({ [ECDef.RW_SDO_enable_feedback]: NumberUtil.binaryArrayToInt(GaitFeedback.flag) });
+  },
+
+  resetDefaults(): void {
+    if (!isConnectedNow() || section()?.classList.contains(DISABLED)) return;
+    ECData.writeWithFirmwareCheck({ [ECDef.RW_SDO_enable_feedback]: 0 }, () =>
+      GaitFeedback.handleConnection(isConnectedNow()),
+    );
+  },
+
+  handleConnection(connected: boolean): void {
+    GaitFeedback.isConnected = connected;
+    const el = section();
+    if (connected && flags().hasRehabModes) {
+      el?.classList.remove(DISABLED);
+      ECData.read([ECDef.RW_SDO_enable_feedback], (values) => {
+        if (!values) return;
+        const value = values[ECDef.RW_SDO_enable_feedback];
+        if (typeof value !== 'number' || !Number.isFinite(value)) return;
+        GaitFeedback.flag = NumberUtil.intToBinaryArray(value >>> 0, WORD_LENGTH);
+        for (const name of Object.keys(GAIT_FEEDBACK_FIELD_OFFSETS) as OffsetName[]) {
+          const on = GaitFeedback.flag[WORD_LENGTH - GAIT_FEEDBACK_FIELD_OFFSETS[name]] === 1;
+          GaitFeedback.flagStates[flagKey(name)] = on;
+          const id = toggleIdOf(name);
+          if (id) document.getElementById(id)?.classList.toggle(DomConstant.TOGGLE_ON_CLASS, on);
+        }
+      });
+    } else {
+      el?.classList.add(DISABLED);
+    }
+    if (connected) GaitFeedback.handlePhoneToggleUI();
+  },
+
+  handlePhoneToggleUI(): void {
+    const available = flags().hasPhoneAudioFeedback === true;
+    for (const id of Object.values(DomConstant.GAIT_PHONE_BUTTON_IDS)) {
+      document.getElementById(id)?.classList.toggle(DISABLED_ALT, !available);
+    }
+  },
+
+  isInitialPeriod(): boolean {
+    return Date.now() - GaitFeedback.pageEntryTime < TWO_SECONDS;
+  },
+
+  readAudioFlag(): void {
+    ECData.getFieldValues(EVENT_CODE_FIELD, (values) =>
+      GaitFeedback.processAudioFlag(values[ECDef.R_PDO_spare_float_4]),
+    );
+  },
+
+  /** Answers a new event code with its sound and a vibration, after acknowledging it to the knee. */
+  processAudioFlag(raw: unknown): void {
+    const number = typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) : 0;
+    const code = number < 0 ? 0 : number;
+    if (code === 0) {
+      GaitFeedback.audioFlagIntValue = 0;
+      return;
+    }
+    const sound = SOUNDS[code];
+    if (!sound || code === GaitFeedback.audioFlagIntValue || Main.sitlMode) return;
+    GaitFeedback.audioFlagIntValue = code;
+    ECData.writeWithFirmwareCheck({ [ECDef.RW_SDO_phone_gait_feedbak]: PHONE_FEEDBACK.PHONE }, () => {
+      setTimeout(() => {
+        if (!GaitFeedback.isInitialPeriod()) AudioUtil.playSound(sound);
+      }, 0);
+      setTimeout(() => AudioUtil.vibrate(), 0);
+    });
+  },
+
+  /** The training tab's hand-over: called by the shell on every page and tab change. */
+  trainingPageTrigger(deviceConnected: boolean): void {
+    const shown = isTrainingShown();
+    const wasShown = GaitFeedback.trainingTabShown;
+    GaitFeedback.trainingTabShown = shown;
+    if (shown === wasShown || !deviceConnected || !flags().hasPhoneAudioFeedback) return;
+    if (shown) GaitFeedback.enterTraining();
+    else ECData.writeWithFirmwareCheck({ [ECDef.RW_SDO_phone_gait_feedbak]: PHONE_FEEDBACK.KNEE_ONLY });
+  },
+
+  enterTraining(): void {
+    GaitFeedback.pageEntryTime = Date.now();
+    ECData.writeWithFirmwareCheck({ [ECDef.RW_SDO_phone_gait_feedbak]: PHONE_FEEDBACK.PHONE });
+  },
+
+  toggleDetailRow(cell: HTMLElement): void {
+    const table = cell.closest('table');
+    if (!table) return;
+    const wasOpen = cell.classList.contains(OPEN);
+    for (const other of Array.from(table.querySelectorAll('.accordion-toggle-alt'))) other.classList.remove(OPEN);
+    for (const row of Array.from(table.querySelectorAll('.gait-feedback-detail'))) row.classList.add('d-none');
+    const detail = cell.closest('tr')?.nextElementSibling;
+    if (wasOpen || !detail?.classList.contains('gait-feedback-detail')) return;
+    cell.classList.add(OPEN);
+    detail.classList.remove('d-none');
+  },
+
+  onEvent(event: Event): void {
+    if (event.type === EVENT.HL_CONN_STATE_CHANGE && event.new_state === HL_CONN_STATE_CONNECTED) {
+      // A knee connecting while the tab is shown is handed over as on entering the tab
+      // (after the state store's write for the run's first connection).
+      if (isTrainingShown() && flags().hasPhoneAudioFeedback) GaitFeedback.enterTraining();
+    }
+    if (!isSectionCurrent()) return;
+    if (!GaitFeedback.wired) GaitFeedback.mount();
+    switch (event.type) {
+      case EVENT.PDO_FRAME:
+        if (isConnectedNow() && flags().hasPhoneAudioFeedback) GaitFeedback.readAudioFlag();
+        return;
+      case EVENT.HL_CONN_STATE_CHANGE:
+        GaitFeedback.handleConnection(event.new_state === HL_CONN_STATE_CONNECTED);
+        return;
+      case EVENT.CHANGE_ACCORDION:
+      case EVENT.CHANGE_TAB:
+        GaitFeedback.handleConnection(isConnectedNow());
+        return;
+      default:
+        return;
+    }
+  },
+};
+
+GaitFeedback.mount();
+Screens.register('GaitFeedback', GaitFeedback);

@@ -1,0 +1,342 @@
+import { EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Constants/Constant';
+import { ECData } from '../../ECData';
+import { ECDef } from '../../ECDef';
+import { OwnPopup } from '../../Helpers/OwnPopup';
+import { Lang } from '../../Lang';
+import { Main } from '../../Main';
+import { Popup } from '../../Popup';
+import { Screens } from '../../Screens';
+import { StateManagement } from '../../StateManagement';
+import { Util } from '../../SessionUtil';
+import { markup } from '../../Utils/Markup';
+
+const PAGE = 'ai-gait-optimization';
+
+export const GAIT_OPTIMIZATION_WRITE_PARAMETERS = { START: 1, STOP: 2, FINISHED: 3, RESET: 10 } as const;
+export const GAIT_OPTIMIZATION_READ_PARAMETERS = { KNEE_OPTIMIZING: 1, KNEE_OPTIMIZED: 2 } as const;
+export const MINIMUM_OPTIMIZATION_PROGRESS_LEVEL = 0;
+export const MAXIMUM_OPTIMIZATION_PROGRESS_LEVEL = 100;
+export const WALKING_ANIMATION_PROGRESS_FACTOR = 0.92;
+const POLL_MS = 1000;
+export const COMPLETION_DELAY_MS = 5000;
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function isShown(): boolean {
+  return Main.currentPage === PAGE;
+}
+
+function isConnected(): boolean {
+  return Main.connectionState === HL_CONN_STATE_CONNECTED;
+}
+
+function hasFirmwareFlag(): boolean {
+  return StateManagement.device.firmwareFeatureFlags.hasAIGateOptimization === true;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Seconds since 1970 in local time as "2024 March 05  14:03:09"; 0 or no number shows "-". */
+export function convertUnixTime(value: unknown): string {
+  const seconds = typeof value === 'number' ? Math.trunc(value) : NaN;
+  if (!Number.isFinite(seconds) || seconds === 0) return '-';
+  const d = new Date(seconds * 1000);
+  return (
+    `${d.getFullYear()} ${MONTHS[d.getMonth()]} ${two(d.getDate())}  ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  );
+}
+
+function setStatus(wordKey: string, cls: string, action: string): void {
+  const word = byId('ai-gait-status-word');
+  if (word) {
+    word.textContent = Lang.text(wordKey);
+    word.className = `ai-gait-status-word ${cls}`;
+  }
+  const line = byId('ai-gait-action-line');
+  if (line) line.textContent = action;
+}
+
+function shiftFigure(id: string, percent: number): void {
+  const figure = byId(id);
+  if (figure) figure.style.left = `${percent}%`;
+}
+
+function show(id: string, shown: boolean): void {
+  byId(id)?.classList.toggle('d-none', !shown);
+}
+
+function setArea(active: boolean): void {
+  byId('ai-gait-progress-area')?.classList.toggle('ai-gait-inactive', !active);
+}
+
+function setStart(enabled: boolean): void {
+  byId('ai-gait-start')?.classList.toggle('button-disabled', !enabled);
+}
+
+function setBar(percent: number): void {
+  const fill = byId('ai-gait-bar-fill');
+  if (fill) fill.style.width = `${percent}%`;
+}
+
+function setTexts(message: string, percent: string): void {
+  const m = byId('ai-gait-message');
+  const p = byId('ai-gait-percent');
+  if (m) m.textContent = message;
+  if (p) p.textContent = percent;
+}
+
+export const AIGaitOptimization = {
+  optimizing: false,
+  optimized: null as boolean | null,
+  finished: false,
+  progress: 0,
+  connected: false,
+  pollTimer: null as ReturnType<typeof setInterval> | null,
+
+  /** The two buttons exist from the module's load, before the page is translated. */
+  createButtons(): void {
+    const container = byId('ai-gait-buttons');
+    if (!container || byId('ai-gait-start')) return;
+    for (const [id, key] of [
+      ['ai-gait-start', 'start_optimization'],
+      ['ai-gait-remove', 'remove_optimization'],
+    ] as const) {
+      const button = document.createElement('a');
+      button.href = '#';
+      button.id = id;
+      button.className = `button ai-gait-button ${id}`;
+      button.setAttribute('data-i8n', key);
+      button.textContent = key;
+      container.appendChild(button);
+    }
+  },
+
+  init(): void {
+    AIGaitOptimization.createButtons();
+    for (const toggle of Array.from(document.querySelectorAll<HTMLElement>('.ai-gait-foldout-toggle'))) {
+      toggle.addEventListener('click', (e) => {
+        e.preventDefault();
+        const content = toggle.nextElementSibling as HTMLElement | null;
+        const open = !!content?.classList.contains('d-none');
+        content?.classList.toggle('d-none', !open);
+        toggle.classList.toggle('open', open);
+        toggle.setAttribute('aria-expanded', String(open));
+        setTimeout(() => toggle.scrollIntoView?.({ behavior: 'smooth', block: 'start' }), 0);
+      });
+    }
+    byId('ai-gait-start')?.addEventListener('click', (e) => {
+      e.preventDefault();
+      if (byId('ai-gait-start')?.classList.contains('button-disabled')) return;
+      AIGaitOptimization.askStart();
+    });
+    byId('ai-gait-remove')?.addEventListener('click', (e) => {
+      e.preventDefault();
+      AIGaitOptimization.askRemove();
+    });
+  },
+
+  readData(): void {
+    AIGaitOptimization.stopPoll();
+    if (!StateManagement.hasAIGait() || !isShown()) return;
+    AIGaitOptimization.pollTimer = setInterval(() => {
+      if (!isConnected()) return;
+      AIGaitOptimization.readStatus();
+      AIGaitOptimization.readProgress();
+    }, POLL_MS);
+  },
+
+  stopPoll(): void {
+    if (AIGaitOptimization.pollTimer !== null) clearInterval(AIGaitOptimization.pollTimer);
+    AIGaitOptimization.pollTimer = null;
+  },
+
+  readStatus(): void {
+    ECData.read([ECDef.RW_SDO_rl_status, ECDef.RW_SDO_rl_endtime], (values) => {
+      if (!values) return;
+      const status = values[ECDef.RW_SDO_rl_status];
+      AIGaitOptimization.optimized = status === GAIT_OPTIMIZATION_READ_PARAMETERS.KNEE_OPTIMIZED;
+      AIGaitOptimization.optimizing = status === GAIT_OPTIMIZATION_READ_PARAMETERS.KNEE_OPTIMIZING;
+      if (AIGaitOptimization.optimized) {
+        AIGaitOptimization.resetWalkingAnimation();
+        setStatus(
+          'active',
+          'ai-gait-active',
+          `${Lang.text('last_optimization')} : ${convertUnixTime(values[ECDef.RW_SDO_rl_endtime])}`,
+        );
+      } else if (AIGaitOptimization.optimizing) {
+        setStatus('in_progress', 'ai-gait-in-progress', Lang.text('please_keep_walking'));
+      } else {
+        AIGaitOptimization.removeAnimation();
+        setStatus('not_active', 'ai-gait-not-active', Lang.text('please_press_start_optimization'));
+      }
+    });
+  },
+
+  readProgress(): void {
+    ECData.read([ECDef.RW_SDO_rl_samplecount], (values) => {
+      if (!values) return;
+      AIGaitOptimization.handleProgress(values[ECDef.RW_SDO_rl_samplecount]);
+    });
+  },
+
+  handleProgress(value: number | undefined): void {
+    if (typeof value !== 'number' || !Number.isFinite(value)) return;
+    if (value < MINIMUM_OPTIMIZATION_PROGRESS_LEVEL || value > MAXIMUM_OPTIMIZATION_PROGRESS_LEVEL) return;
+    AIGaitOptimization.progress = value;
+    const reached = value === MAXIMUM_OPTIMIZATION_PROGRESS_LEVEL;
+    // The completion belongs to the change to 100, not to every reading that stays there.
+    const completes = reached && !AIGaitOptimization.finished;
+    AIGaitOptimization.finished = reached;
+    if (value > MINIMUM_OPTIMIZATION_PROGRESS_LEVEL) AIGaitOptimization.inProgress();
+    shiftFigure('ai-gait-walking', WALKING_ANIMATION_PROGRESS_FACTOR * value);
+    if (completes) AIGaitOptimization.complete();
+  },
+
+  complete(): void {
+    ECData.write({ [ECDef.RW_PDO_rl_trigger]: GAIT_OPTIMIZATION_WRITE_PARAMETERS.FINISHED });
+    const wasVisible = Main.visible;
+    Main.visible = false;
+    const loading = OwnPopup.showLoading('saving_your_data');
+    ECData.write({ [ECDef.RW_SDO_rl_endtime]: Math.floor(Date.now() / 1000) });
+    const walking = byId('ai-gait-walking');
+    const happy = byId('ai-gait-happy');
+    if (happy && walking) happy.style.left = walking.style.left;
+    show('ai-gait-happy', true);
+    show('ai-gait-walking', false);
+    // Always ended, also when the page has been left meanwhile: the frame must not stay blocked.
+    setTimeout(() => {
+      if (!Main.visible) Main.visible = wasVisible;
+      OwnPopup.remove(loading);
+      if (!isShown()) return;
+      Popup.show({
+        heading: Lang.text('gait_optimization_successful'),
+        message: Lang.text('gait_optimization_complete'),
+        onConfirm: () => AIGaitOptimization.resetWalkingAnimation(),
+      });
+    }, COMPLETION_DELAY_MS);
+  },
+
+  resetWalkingAnimation(): void {
+    if (!AIGaitOptimization.finished && !AIGaitOptimization.optimized) return;
+    setBar(100);
+    show('ai-gait-still', true);
+    shiftFigure('ai-gait-still', 92);
+    show('ai-gait-walking', false);
+    show('ai-gait-happy', false);
+    AIGaitOptimization.progress = 0;
+    setStart(true);
+    setArea(false);
+    setTexts('', '');
+  },
+
+  removeAnimation(): void {
+    setBar(0);
+    show('ai-gait-still', true);
+    shiftFigure('ai-gait-still', 0);
+    show('ai-gait-walking', false);
+    show('ai-gait-happy', false);
+    AIGaitOptimization.progress = 0;
+    AIGaitOptimization.finished = false;
+    setStart(true);
+    setArea(false);
+    setTexts('', '');
+  },
+
+  inProgress(): void {
+    setArea(true);
+    setTexts(Lang.text('optimizing_gait'), `${AIGaitOptimization.progress}%`);
+    setBar(AIGaitOptimization.progress);
+    show('ai-gait-walking', true);
+    show('ai-gait-still', false);
+    setStart(false);
+  },
+
+  askStart(): void {
+    if (!StateManagement.hasAIGait() || !isConnected()) return;
+    Popup.show({
+      type: Popup.Type.CONTINUE,
+      heading: Lang.text('optimization_will_start'),
+      message: Lang.text('get_ready_for_an_enhanced_walking_experience'),
+      onConfirm: () => {
+        if (!StateManagement.hasAIGait() || !isConnected()) return;
+        AIGaitOptimization.inProgress();
+        AIGaitOptimization.optimizing = true;
+        AIGaitOptimization.finished = false;
+        ECData.write({ [ECDef.RW_PDO_rl_trigger]: GAIT_OPTIMIZATION_WRITE_PARAMETERS.START });
+        AIGaitOptimization.readProgress();
+      },
+    });
+  },
+
+  askRemove(): void {
+    if (!StateManagement.hasAIGait() || !isConnected()) return;
+    Popup.show({
+      type: Popup.Type.CONTINUE,
+      heading: Lang.text('remove_optimization'),
+      message: markup`${Lang.text('performing_a_reset_here')}<p>${Lang.text('we_are_resetting_the_impedance_gain')}</p>${Lang.text('please_press_proceed_to_remove_the_optimization')}`,
+      onConfirm: () => {
+        if (!StateManagement.hasAIGait() || !isConnected()) return;
+        AIGaitOptimization.optimizing = false;
+        ECData.write({ [ECDef.RW_PDO_rl_trigger]: GAIT_OPTIMIZATION_WRITE_PARAMETERS.RESET });
+        AIGaitOptimization.removeAnimation();
+      },
+    });
+  },
+
+  handleConnection(connected: boolean): void {
+    AIGaitOptimization.connected = connected;
+    const active = connected && hasFirmwareFlag();
+    byId('page-ai-gait-optimization')?.classList.toggle('button-disabled', !active);
+    if (!active) AIGaitOptimization.stopPoll();
+  },
+
+  onEvent(event: Event): void {
+    switch (event.type) {
+      case EVENT.STATUSBAR_PRESS:
+        if (event.button === 'back' && isShown()) {
+          AIGaitOptimization.stopPoll();
+          Main.switchPage('main');
+          Main.switchTab('setup');
+        }
+        return;
+      case EVENT.HL_CONN_STATE_CHANGE: {
+        const connected = event.new_state === HL_CONN_STATE_CONNECTED;
+        AIGaitOptimization.handleConnection(connected);
+        if (isShown() && StateManagement.hasAIGait() && connected) AIGaitOptimization.readData();
+        return;
+      }
+      case EVENT.CHANGE_PAGE:
+        AIGaitOptimization.handleConnection(isConnected());
+        if (event.page !== PAGE) {
+          AIGaitOptimization.stopPoll();
+          return;
+        }
+        Util.setSubTitle('ai_gait_optimization');
+        AIGaitOptimization.readData();
+        return;
+      default:
+        return;
+    }
+  },
+};
+
+AIGaitOptimization.createButtons();
+Screens.register('AIGaitOptimization', AIGaitOptimization);

@@ -1,0 +1,566 @@
+import '../../../css/modes.css';
+import { Constant, EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Constants/Constant';
+import { FieldConstant, type SettingField } from '../../Constants/FieldConstant';
+import { ECData, type FieldValues } from '../../ECData';
+import { ECDef } from '../../ECDef';
+import { OwnPopup, type OwnLoading } from '../../Helpers/OwnPopup';
+import { Profile } from '../../Helpers/ProfileManagement';
+import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
+import { Lang } from '../../Lang';
+import { Main } from '../../Main';
+import { Popup } from '../../Popup';
+import { PortalAPI } from '../../PortalAPI';
+import { Screens } from '../../Screens';
+import { StateManagement } from '../../StateManagement';
+import {
+  SavroModes,
+  SavroModesAlias,
+  SavroModesFieldName,
+  SavroModesMapping,
+  SavroModesSettingsFlag,
+  type SavroModesType,
+  type SavroModeValueType,
+} from '../../Types/SavroModeType';
+import { Util } from '../../SessionUtil';
+import type { Markup } from '../../Utils/Markup';
+import { SavroModeAlias } from './SavroModeAlias';
+import { RANGE_SLIDERS, SavroSliders, slotRanges } from './SavroSliders';
+
+const PAGE = 'configure-savro';
+const CONNECTED = HL_CONN_STATE_CONNECTED;
+const KNEE_POSITION = [ECDef.R_PDO_knee_pos] as const;
+const FIELD = SavroModesFieldName;
+const DAMPING_ON = 1;
+const DAMPING_OFF = 0;
+
+type SlotKey = 'MODE_A' | 'MODE_B' | 'MODE_C' | 'MODE_D';
+
+const savroModes: readonly SavroModeValueType[] = Object.freeze([
+  { value: SavroModes.MODE_A, mapping: SavroModesMapping.MODE_A },
+  { value: SavroModes.MODE_B, mapping: SavroModesMapping.MODE_B },
+  { value: SavroModes.MODE_C, mapping: SavroModesMapping.MODE_C },
+  { value: SavroModes.MODE_D, mapping: SavroModesMapping.MODE_D },
+]);
+
+/** Custom-slot settings that may leave the knee without enough resistance, first match only. */
+const WARNINGS: readonly { key: string; applies: (v: ReturnType<typeof SavroSliders.readValues>) => boolean }[] = [
+  { key: 'savro_mode_extension_resistance_warning', applies: (v) => v.extension_resistance < 0.5 },
+  { key: 'savro_mode_flexion_resistance_warning', applies: (v) => v.flexion_resistance < 1.5 },
+  { key: 'savro_mode_target_angle_warning', applies: (v) => v.equilibrium_angle > 55 },
+];
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function isShown(): boolean {
+  return Main.currentPage === PAGE;
+}
+
+function isProduction(): boolean {
+  return Main.permissions?.PRODUCTION === true;
+}
+
+function isConnected(): boolean {
+  return Main.connectionState === CONNECTED;
+}
+
+function isPageDisabled(): boolean {
+  return byId('savro-mode-buttons')?.classList.contains('button-disabled') ?? true;
+}
+
+function writeAborted(): void {
+  VZRSettings.showWriteAborted();
+}
+
+/** The record of one field in the slot map. */
+function fieldOf(name: string): SettingField | undefined {
+  return ConfigureSavroMode.fieldMap?.get(name)?.[0];
+}
+
+function numberOf(name: string): number {
+  const record = fieldOf(name);
+  return record ? VZRSettings.readFieldValue(record) : NaN;
+}
+
+function setInput(name: string, value: number): void {
+  const record = fieldOf(name);
+  if (record) VZRSettings.setFieldValue(record, value);
+}
+
+/** The slot map with fresh catalogue copies, in the order the knee reads and writes them. */
+function buildFieldMap(production: boolean): SettingFieldMap {
+  const catalogue = production ? FieldConstant.SETUP_FIELDS_SAVRO_INTERNAL : FieldConstant.SETUP_FIELDS_SAVRO;
+  const copy = (name: string): SettingField => {
+    const found = catalogue.find((f) => f.name === name);
+    if (!found) throw new Error(`no activity-mode setting ${name}`);
+    return Util.clone(found) as SettingField;
+  };
+  const order: string[] = [
+    FIELD.SAVRO_MODE_SETTINGS_ACTIVITY,
+    FIELD.SAVRO_MODE_SETTINGS_FLAG,
+    FIELD.SAVRO_MODE_EXTENSION_LOCK_ANGLE,
+    FIELD.SAVRO_MODE_FLEXION_LOCK_ANGLE,
+    FIELD.SAVRO_MODE_FLEXION_RESISTANCE,
+    FIELD.SAVRO_MODE_EXTENSION_RESISTANCE,
+  ];
+  if (production) order.push(FIELD.SAVRO_MODE_EXTENSION_DAMPING, FIELD.SAVRO_MODE_FLEXION_DAMPING);
+  order.push(FIELD.SAVRO_MODE_EQUILIBRIUM_ANGLE);
+  const map: SettingFieldMap = new Map();
+  for (const name of order) map.set(name, [copy(name)]);
+  return map;
+}
+
+function ownSave(): void {
+  ConfigureSavroMode.saveChanges();
+}
+
+/** Pending slider edits: the shell's save prompt asks before the page is left. */
+function registerSave(): void {
+  Main.saveChangesFunction = ownSave;
+  Main.isSettingsChanged = true;
+}
+
+function clearOwnRegistration(): void {
+  if (Main.saveChangesFunction !== ownSave) return;
+  Main.saveChangesFunction = null;
+  Main.isSettingsChanged = false;
+}
+
+function setEnabled(on: boolean): void {
+  const buttons = [byId('savro-reset'), ...Array.from(document.querySelectorAll<HTMLElement>('.savro-mode-button'))];
+  for (const b of buttons) b?.classList.toggle('button-disabled', !on);
+  byId('savro-mode-buttons')?.classList.toggle('button-disabled', !on);
+  for (const input of Array.from(document.querySelectorAll<HTMLInputElement>('#savro-editor input'))) {
+    input.disabled = !on;
+  }
+  byId('savro-angle-track')?.classList.toggle('savro-track-disabled', !on);
+  if (isShown()) Util.showToolbarButtons(['save'], on);
+}
+
+function showValues(show: boolean): void {
+  byId('savro-editor')?.classList.toggle('savro-values-hidden', !show);
+}
+
+function markSelected(): void {
+  for (const button of Array.from(document.querySelectorAll<HTMLElement>('.savro-mode-button'))) {
+    button.classList.toggle('selected', button.getAttribute('rel') === ConfigureSavroMode.selected?.value);
+  }
+}
+
+function showDampingRows(): void {
+  const show = isProduction() && ConfigureSavroMode.damping;
+  for (const id of ['savro-flexion-damping-row', 'savro-extension-damping-row']) {
+    byId(id)?.classList.toggle('d-none', !show);
+  }
+}
+
+/** The damping switch follows the user logged in now and takes taps only with a knee. */
+function refreshDampingSwitch(): void {
+  const production = isProduction();
+  byId('savro-damping-row')?.classList.toggle('d-none', !production);
+  const toggle = byId('savro-damping-toggle');
+  toggle?.classList.toggle('toggle-on', ConfigureSavroMode.damping);
+  toggle?.classList.toggle('button-disabled', !isConnected());
+  showDampingRows();
+}
+
+export const ConfigureSavroMode = {
+  savroModes,
+  selected: null as SavroModeValueType | null,
+  connected: false,
+  fieldMap: null as SettingFieldMap | null,
+  record: null as SavroModesType | null,
+  damping: false,
+  /** Counts connection changes, so that a flow stops when the knee it started with is gone. */
+  generation: 0,
+
+  init(): void {
+    if (!Main.sitlMode && Util.getUserAgent() === Constant.USER_AGENT.IOS) {
+      byId('savro-editor')?.classList.add('savro-ios');
+    }
+    ConfigureSavroMode.damping = false;
+    refreshDampingSwitch();
+  },
+
+  /** Fresh fields for the user logged in now, and one handler per control. */
+  onLogin(): void {
+    const production = isProduction();
+    const map = buildFieldMap(production);
+    const activity = map.get(FIELD.SAVRO_MODE_SETTINGS_ACTIVITY)![0];
+    const flag = map.get(FIELD.SAVRO_MODE_SETTINGS_FLAG)![0];
+    activity.input = byId<HTMLInputElement>('savro-settings-activity') ?? undefined;
+    flag.input = byId<HTMLInputElement>('savro-settings-flag') ?? undefined;
+    for (const [, records] of map) for (const record of records) VZRSettings.createInputField(record);
+    ConfigureSavroMode.fieldMap = map;
+
+    for (const button of Array.from(document.querySelectorAll<HTMLElement>('.savro-mode-button'))) {
+      button.onclick = (e) => {
+        e.preventDefault();
+        ConfigureSavroMode.selectSlot(button.getAttribute('rel'));
+      };
+    }
+    const reset = byId('savro-reset');
+    if (reset) {
+      reset.onclick = (e) => {
+        e.preventDefault();
+        ConfigureSavroMode.resetSlot();
+      };
+    }
+    for (const [handle, id] of Object.entries(SavroSliders.handles)) {
+      const el = byId<HTMLInputElement>(id);
+      if (!el) continue;
+      el.oninput = () => {
+        SavroSliders.onHandleMoved(handle as keyof typeof SavroSliders.handles);
+        registerSave();
+      };
+    }
+    for (const [member, id] of Object.entries(RANGE_SLIDERS)) {
+      const el = byId<HTMLInputElement>(id);
+      if (!el) continue;
+      el.oninput = () => {
+        SavroSliders.showRangeValue(member as keyof typeof RANGE_SLIDERS);
+        registerSave();
+      };
+    }
+    const toggle = byId('savro-damping-toggle');
+    if (toggle) {
+      toggle.onclick = production
+        ? (e) => {
+            e.preventDefault();
+            ConfigureSavroMode.toggleDamping();
+          }
+        : null;
+    }
+    refreshDampingSwitch();
+  },
+
+  slotOf(key: string | null): SavroModeValueType | undefined {
+    return savroModes.find((m) => m.value === key);
+  },
+
+  /** Load on entry or connection change. */
+  handleConnection(connected: boolean): void {
+    ConfigureSavroMode.connected = connected;
+    if (!connected || !StateManagement.hasSavroModes() || !ConfigureSavroMode.fieldMap) {
+      setEnabled(false);
+      return;
+    }
+    clearOwnRegistration();
+    const generation = ConfigureSavroMode.generation;
+    const loading = OwnPopup.showLoading();
+    const R = ECDef;
+    ECData.read([R.RW_SDO_active_savro_mode_activity, R.RW_PDO_enable, R.RW_SDO_savro_mode_settings_activity], (v) => {
+      if (!v || generation !== ConfigureSavroMode.generation) {
+        OwnPopup.remove(loading);
+        return;
+      }
+      const running = v[R.RW_PDO_enable] === Constant.MODE_SAVRO;
+      const code = Main.sitlMode
+        ? SavroModesMapping.MODE_A
+        : running
+          ? v[R.RW_SDO_active_savro_mode_activity]
+          : v[R.RW_SDO_savro_mode_settings_activity];
+      setInput(FIELD.SAVRO_MODE_SETTINGS_ACTIVITY, code);
+      setInput(FIELD.SAVRO_MODE_SETTINGS_FLAG, SavroModesSettingsFlag.READ_CURRENT_MODE);
+      ConfigureSavroMode.selected = savroModes.find((m) => m.mapping === code) ?? null;
+      markSelected();
+      SavroModeAlias.setSavroModeAliasValue(ConfigureSavroMode.selected);
+      const slot = ConfigureSavroMode.selected;
+      if (!slot) {
+        // A code of no slot: nothing is loaded; the user picks a slot.
+        OwnPopup.remove(loading);
+        setEnabled(true);
+        return;
+      }
+      if (running) {
+        ConfigureSavroMode.readSettings(slot, generation, loading);
+        return;
+      }
+      ECData.write({ [R.RW_SDO_savro_mode_settings_flag]: SavroModesSettingsFlag.READ_CURRENT_MODE }, (written) => {
+        if (written === null || generation !== ConfigureSavroMode.generation) {
+          OwnPopup.remove(loading);
+          return;
+        }
+        ConfigureSavroMode.downloadSettings(false, generation, loading);
+        setEnabled(true);
+      });
+    });
+  },
+
+  /** Brings a slot into the knee's window and reads it. */
+  readSettings(slot: SavroModeValueType, generation: number, loading: OwnLoading): void {
+    const R = ECDef;
+    const stop = () => {
+      OwnPopup.remove(loading);
+    };
+    ECData.write({ [R.RW_SDO_savro_mode_settings_activity]: slot.mapping }, (w1) => {
+      if (w1 === null || generation !== ConfigureSavroMode.generation) return stop();
+      ECData.write({ [R.RW_SDO_savro_mode_settings_flag]: SavroModesSettingsFlag.READ_CURRENT_MODE }, (w2) => {
+        if (w2 === null || generation !== ConfigureSavroMode.generation) return stop();
+        // The answer only tells that the knee has taken the flag.
+        ECData.read([R.RW_SDO_savro_mode_settings_flag], (ack) => {
+          if (!ack || generation !== ConfigureSavroMode.generation) return stop();
+          ConfigureSavroMode.downloadSettings(false, generation, loading);
+          setEnabled(true);
+        });
+      });
+    });
+  },
+
+  /** Reads the knee's window into the sliders; after a save the values then go to the portal. */
+  downloadSettings(afterSave: boolean, generation: number, loading: OwnLoading, serial?: string | null): void {
+    const map = ConfigureSavroMode.fieldMap;
+    if (!map || !StateManagement.hasSavroModes()) {
+      OwnPopup.remove(loading);
+      return;
+    }
+    VZRSettings.downloadSettings(
+      map,
+      () => {
+        OwnPopup.remove(loading);
+        const slot = ConfigureSavroMode.selected;
+        if (!slot || generation !== ConfigureSavroMode.generation) return;
+        const record = ConfigureSavroMode.buildRecord(slot);
+        ConfigureSavroMode.record = record;
+        const production = isProduction();
+        SavroSliders.applyRanges(slotRanges(slot.value as SlotKey, production), production);
+        SavroSliders.applyRecord(record, production);
+        showValues(true);
+        if (afterSave) ConfigureSavroMode.uploadToPortal(slot, record, serial ?? null);
+      },
+      () => {
+        OwnPopup.remove(loading);
+        if (afterSave) writeAborted();
+      },
+    );
+  },
+
+  /** The slot settings record from the inputs; its alias is always the slot's default name. */
+  buildRecord(slot: SavroModeValueType): SavroModesType {
+    const record: SavroModesType = {
+      flexion_lock_angle: numberOf(FIELD.SAVRO_MODE_FLEXION_LOCK_ANGLE),
+      extension_lock_angle: numberOf(FIELD.SAVRO_MODE_EXTENSION_LOCK_ANGLE),
+      flexion_resistance: numberOf(FIELD.SAVRO_MODE_FLEXION_RESISTANCE),
+      extension_resistance: numberOf(FIELD.SAVRO_MODE_EXTENSION_RESISTANCE),
+      equilibrium_angle: numberOf(FIELD.SAVRO_MODE_EQUILIBRIUM_ANGLE),
+      alias: SavroModesAlias[slot.value as SlotKey],
+    };
+    if (isProduction()) {
+      record.extension_damping = numberOf(FIELD.SAVRO_MODE_EXTENSION_DAMPING);
+      record.flexion_damping = numberOf(FIELD.SAVRO_MODE_FLEXION_DAMPING);
+    }
+    return record;
+  },
+
+  selectSlot(key: string | null): void {
+    if (isPageDisabled() || !StateManagement.hasSavroModes() || !isConnected()) return;
+    const slot = ConfigureSavroMode.slotOf(key);
+    if (!slot || slot === ConfigureSavroMode.selected) return;
+    const loading = OwnPopup.showLoading();
+    ConfigureSavroMode.selected = slot;
+    // The new slot's values replace unsaved edits of the old one.
+    clearOwnRegistration();
+    setInput(FIELD.SAVRO_MODE_SETTINGS_ACTIVITY, slot.mapping);
+    markSelected();
+    ConfigureSavroMode.readSettings(slot, ConfigureSavroMode.generation, loading);
+    SavroModeAlias.setSavroModeAliasValue(slot);
+  },
+
+  /** The text of the first Custom-slot warning that applies, or null (language texts show their "<" and ">"). */
+  getWarningText(): Markup | null {
+    const values = SavroSliders.readValues(false);
+    const warning = WARNINGS.find((w) => w.applies(values));
+    return warning ? Lang.text(warning.key) : null;
+  },
+
+  /** The top bar's save. */
+  saveChanges(): void {
+    const slot = ConfigureSavroMode.selected;
+    if (!isConnected() || !StateManagement.hasSavroModes() || !slot || !ConfigureSavroMode.fieldMap) return;
+    const generation = ConfigureSavroMode.generation;
+    ConfigureSavroMode.copySlidersToInputs();
+    SavroModeAlias.saveSavroModeAlias(slot);
+    if (slot.mapping === SavroModesMapping.MODE_D) {
+      const warning = ConfigureSavroMode.getWarningText();
+      if (warning) {
+        Popup.show({
+          type: Popup.Type.CONTINUE,
+          heading: Lang.text('warning_texts'),
+          message: warning,
+          onConfirm: () => ConfigureSavroMode.uploadSettings(slot, generation),
+          onCancel: () => clearOwnRegistration(),
+        });
+        return;
+      }
+    }
+    ConfigureSavroMode.uploadSettings(slot, generation);
+  },
+
+  copySlidersToInputs(): void {
+    const values = SavroSliders.readValues(isProduction());
+    const pairs: [string, number | undefined][] = [
+      [FIELD.SAVRO_MODE_FLEXION_LOCK_ANGLE, values.flexion_lock_angle],
+      [FIELD.SAVRO_MODE_EXTENSION_LOCK_ANGLE, values.extension_lock_angle],
+      [FIELD.SAVRO_MODE_EQUILIBRIUM_ANGLE, values.equilibrium_angle],
+      [FIELD.SAVRO_MODE_FLEXION_RESISTANCE, values.flexion_resistance],
+      [FIELD.SAVRO_MODE_EXTENSION_RESISTANCE, values.extension_resistance],
+      [FIELD.SAVRO_MODE_FLEXION_DAMPING, values.flexion_damping],
+      [FIELD.SAVRO_MODE_EXTENSION_DAMPING, values.extension_damping],
+    ];
+    for (const [name, value] of pairs) {
+      const input = fieldOf(name)?.input;
+      if (input && value !== undefined) input.value = Number.isFinite(value) ? String(value) : '';
+    }
+  },
+
+  /** Names of the fields whose values lie outside their bounds. */
+  outOfRange(): string[] {
+    const failing: string[] = [];
+    for (const [, records] of ConfigureSavroMode.fieldMap ?? []) {
+      for (const record of records) {
+        if (!VZRSettings.isValidInput(record)) failing.push(Lang.get(record.name) ?? record.name);
+      }
+    }
+    return failing;
+  },
+
+  /** Writes the slot, and online has the knee store it and sends it to the portal. */
+  uploadSettings(slot: SavroModeValueType, generation: number): void {
+    const map = ConfigureSavroMode.fieldMap;
+    if (!map) return;
+    if (generation !== ConfigureSavroMode.generation || !isConnected()) {
+      writeAborted();
+      return;
+    }
+    // The flag goes as 1 in the batch: the knee stores only on the SAVE written after it.
+    setInput(FIELD.SAVRO_MODE_SETTINGS_FLAG, SavroModesSettingsFlag.READ_CURRENT_MODE);
+    setInput(FIELD.SAVRO_MODE_SETTINGS_ACTIVITY, slot.mapping);
+    const failing = ConfigureSavroMode.outOfRange();
+    if (failing.length > 0) {
+      Popup.show({
+        heading: Lang.text('error'),
+        message: Lang.format('msg_savro_mode_fields_out_of_range', failing.join(', ')),
+      });
+      return;
+    }
+    const serial = StateManagement.device.serial || null;
+    VZRSettings.uploadSettings(map, (result) => {
+      if (result === false) return;
+      if (result === null || generation !== ConfigureSavroMode.generation) {
+        writeAborted();
+        return;
+      }
+      if (PortalAPI.offline) {
+        Popup.show({
+          heading: Lang.text('savro_mode_not_stored'),
+          message: Lang.text('msg_savro_mode_saved_offline'),
+        });
+        return;
+      }
+      const loading = OwnPopup.showLoading();
+      const R = ECDef;
+      ECData.write({ [R.RW_SDO_savro_mode_settings_flag]: SavroModesSettingsFlag.SAVE }, (written) => {
+        if (written === null || generation !== ConfigureSavroMode.generation) {
+          OwnPopup.remove(loading);
+          writeAborted();
+          return;
+        }
+        ECData.read([R.RW_SDO_savro_mode_settings_flag], (ack: FieldValues | null) => {
+          if (!ack || generation !== ConfigureSavroMode.generation) {
+            OwnPopup.remove(loading);
+            writeAborted();
+            return;
+          }
+          ConfigureSavroMode.downloadSettings(true, generation, loading, serial);
+        });
+      });
+    });
+  },
+
+  uploadToPortal(slot: SavroModeValueType, record: SavroModesType, serial: string | null): void {
+    const profile = new Profile();
+    profile.setDevice(serial, StateManagement.device.position);
+    profile.uploadSavroMode(StateManagement.authUser.id, slot.mapping, { ...record }, () => clearOwnRegistration());
+  },
+
+  resetSlot(): void {
+    const slot = ConfigureSavroMode.selected;
+    if (isPageDisabled() || !StateManagement.hasSavroModes() || !slot || !isConnected()) return;
+    const generation = ConfigureSavroMode.generation;
+    const loading = OwnPopup.showLoading();
+    SavroModeAlias.saveSavroModeAlias(slot, true);
+    const R = ECDef;
+    const fail = () => {
+      OwnPopup.remove(loading);
+      writeAborted();
+    };
+    ECData.write({ [R.RW_PDO_perform_action]: SavroModesSettingsFlag.READ_ANOTHER_MODE }, (w1) => {
+      if (w1 === null || generation !== ConfigureSavroMode.generation) return fail();
+      ECData.write({ [R.RW_SDO_savro_mode_settings_activity]: slot.mapping }, (w2) => {
+        if (w2 === null || generation !== ConfigureSavroMode.generation) return fail();
+        clearOwnRegistration();
+        ConfigureSavroMode.downloadSettings(false, generation, loading);
+      });
+    });
+  },
+
+  toggleDamping(): void {
+    if (!isProduction() || !isConnected()) return;
+    const on = !ConfigureSavroMode.damping;
+    ConfigureSavroMode.damping = on;
+    byId('savro-damping-toggle')?.classList.toggle('toggle-on', on);
+    ECData.write({ [ECDef.RW_SDO_spare_uint32_0]: on ? DAMPING_ON : DAMPING_OFF }, (written) => {
+      if (written === null) {
+        ConfigureSavroMode.damping = !on;
+        refreshDampingSwitch();
+        writeAborted();
+        return;
+      }
+      showDampingRows();
+    });
+  },
+
+  goBack(): void {
+    Main.promptSaveChanges(() => {
+      clearOwnRegistration();
+      Main.switchPage('main');
+      Main.switchTab(Main.previousTab ?? 'dashboard');
+    });
+  },
+
+  onEvent(event: Event): void {
+    switch (event.type) {
+      case EVENT.LOGIN:
+        ConfigureSavroMode.onLogin();
+        return;
+      case EVENT.HL_CONN_STATE_CHANGE:
+        ConfigureSavroMode.generation++;
+        refreshDampingSwitch();
+        if (isShown()) ConfigureSavroMode.handleConnection(event.new_state === CONNECTED);
+        return;
+      case EVENT.CHANGE_PAGE:
+        if (event.page === PAGE) {
+          showValues(false);
+          SavroSliders.placeMarker();
+          Util.setSubTitle('configure_savro_mode');
+          refreshDampingSwitch();
+          ConfigureSavroMode.handleConnection(isConnected());
+        } else if (Main.previousPage === PAGE) {
+          clearOwnRegistration();
+        }
+        return;
+      default:
+        break;
+    }
+    if (!isShown()) return;
+    if (event.type === EVENT.PDO_FRAME) {
+      ECData.getFieldValues(KNEE_POSITION, (values) => SavroSliders.showCurrentAngle(values[ECDef.R_PDO_knee_pos]));
+    } else if (event.type === EVENT.STATUSBAR_PRESS) {
+      if (event.button === 'back') ConfigureSavroMode.goBack();
+      else if (event.button === 'save') ConfigureSavroMode.saveChanges();
+    }
+  },
+};
+
+Screens.register('ConfigureSavroMode', ConfigureSavroMode);
