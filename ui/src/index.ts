@@ -18,4 +18,7 @@ import './Page/Main/Settings';
 import './Page/Main/AdvancedSettings';
 import './Page/EditProfile';
 
+import './Page/Device/DeviceDetails';
+import './Page/Device/Devices';
+
 import './Init';
