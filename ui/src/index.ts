@@ -20,5 +20,10 @@ import './Page/EditProfile';
 
 import './Page/Device/DeviceDetails';
 import './Page/Device/Devices';
+import './Page/User/UserDetails';
+import './Page/User/Users';
+import './Page/User/UserInvite';
+import './Page/User/DeviceLink';
+import './Page/Device/UserLink';
 
 import './Init';

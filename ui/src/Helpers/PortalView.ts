@@ -217,3 +217,41 @@ export function dateTextOf(value: unknown): string {
   if (!Number.isFinite(time)) return value;
   return new Date(time).toLocaleDateString(undefined, { timeZone: 'UTC' });
 }
+
+/**
+ * Registers a page's save routine for its pending edits and marks the page
+ * changed, so that leaving it asks through the save prompt.
+ */
+export function markEdited(save: (done: () => void) => void): void {
+  Main.saveChangesFunction = save;
+  Main.isSettingsChanged = true;
+  Main.toggleSettingsReminder(true);
+}
+
+/** Drops the pending edits' registration (after a save, or when the page is entered again). */
+export function clearEdited(save?: (done: () => void) => void): void {
+  if (save === undefined || Main.saveChangesFunction === save) Main.saveChangesFunction = null;
+  Main.isSettingsChanged = false;
+  Main.toggleSettingsReminder(false);
+}
+
+/** A choice list popup over items identified by their position, so equal names never mix up. */
+export function chooseFrom<T>(
+  heading: string,
+  items: readonly T[],
+  label: (item: T) => string,
+  current: T | null,
+  onChoose: (item: T) => void,
+): void {
+  const index = current === null ? -1 : items.indexOf(current);
+  Popup.show({
+    type: Popup.Type.DROPDOWN,
+    heading,
+    options: items.map(label),
+    value: index === -1 ? null : String(index),
+    onConfirm: (input) => {
+      const chosen = items[Number(input?.selectedItem)];
+      if (input?.selectedItem !== undefined && chosen !== undefined) onChoose(chosen);
+    },
+  });
+}
