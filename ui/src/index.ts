@@ -25,5 +25,6 @@ import './Page/User/Users';
 import './Page/User/UserInvite';
 import './Page/User/DeviceLink';
 import './Page/Device/UserLink';
+import './Page/Device/DeviceWarranty';
 
 import './Init';
