@@ -26,5 +26,6 @@ import './Page/User/UserInvite';
 import './Page/User/DeviceLink';
 import './Page/Device/UserLink';
 import './Page/Device/DeviceWarranty';
+import './Page/Device/DeviceActivityReport';
 
 import './Init';
