@@ -161,7 +161,10 @@ export function applySearch(rows: readonly HTMLElement[], term: string, texts: (
 
 /** A search field with the placeholder "Search". */
 export function searchField(className: string): HTMLInputElement {
-  const input = el('input', { className: `portal-search ${className}`, attrs: { type: 'search', autocomplete: 'off' } });
+  const input = el('input', {
+    className: `portal-search ${className}`,
+    attrs: { type: 'search', autocomplete: 'off' },
+  });
   input.placeholder = Lang.text('search').replace(/<br\s*\/?>/gi, ' ');
   return input;
 }

@@ -37,7 +37,8 @@ import { checkRange, COUNT_DATES_THRESHOLD, defaultRange, shortLabel, tomorrow }
 const PAGE = DomConstant.PAGE.ACTIVITY_REPORT;
 export const DELETE_FILE_TIME = 5000;
 const OFFLINE_MESSAGE = 'Internet Connection Failed! Please try again.';
-const DOWNLOAD_FAILED = 'We are currently experiencing difficulties with downloading the report. Please try again later.';
+const DOWNLOAD_FAILED =
+  'We are currently experiencing difficulties with downloading the report. Please try again later.';
 
 /** The user's date order, taken once. */
 const USER_DATE_FORMAT = DateUtil.userDateFormat();
@@ -75,7 +76,12 @@ function build(): Parts | null {
   root.append(
     el('div', { className: 'portal-form' }, [
       langEl('p', 'report_max_days'),
-      el('div', { className: 'report-range' }, [el('label', { text: 'Start:' }), start, el('label', { text: 'End:' }), end]),
+      el('div', { className: 'report-range' }, [
+        el('label', { text: 'Start:' }),
+        start,
+        el('label', { text: 'End:' }),
+        end,
+      ]),
       generate,
       download,
     ]),

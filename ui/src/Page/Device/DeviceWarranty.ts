@@ -255,11 +255,17 @@ function chooseDuration(): void {
 function offerTerritories(p: Parts, s: FormState, names: string[]): void {
   const currentText = (p.territory.textContent ?? '').trim();
   const current = names.includes(currentText) ? currentText : null;
-  chooseFrom(Lang.text('select_territory'), names, (n) => n, current, (name) => {
-    if (DeviceWarranty.state !== s) return;
-    s.territory = name;
-    p.territory.textContent = name;
-  });
+  chooseFrom(
+    Lang.text('select_territory'),
+    names,
+    (n) => n,
+    current,
+    (name) => {
+      if (DeviceWarranty.state !== s) return;
+      s.territory = name;
+      p.territory.textContent = name;
+    },
+  );
 }
 
 function chooseTerritory(): void {
@@ -268,7 +274,12 @@ function chooseTerritory(): void {
   if (!p || !can('MANAGE_WARRANTY')) return;
   if (can('PRODUCTION')) {
     Util.populateTerritories((territories) => {
-      if (DeviceWarranty.state === s) offerTerritories(p, s, territories.map((t) => t.name));
+      if (DeviceWarranty.state === s)
+        offerTerritories(
+          p,
+          s,
+          territories.map((t) => t.name),
+        );
     });
   } else {
     offerTerritories(p, s, s.partnerTerritories);
@@ -283,12 +294,18 @@ function choosePartner(): void {
     if (DeviceWarranty.state !== s) return;
     const currentText = (p.partner.textContent ?? '').trim();
     const current = partners.find((x) => x.id === s.partnerId && x.name === currentText) ?? null;
-    chooseFrom<PortalNamedItem>(Lang.text('select_partner'), partners, (x) => x.name, current, (chosen) => {
-      if (DeviceWarranty.state !== s) return;
-      s.partnerName = chosen.name;
-      s.partnerId = Number(chosen.id);
-      p.partner.textContent = chosen.name;
-    });
+    chooseFrom<PortalNamedItem>(
+      Lang.text('select_partner'),
+      partners,
+      (x) => x.name,
+      current,
+      (chosen) => {
+        if (DeviceWarranty.state !== s) return;
+        s.partnerName = chosen.name;
+        s.partnerId = Number(chosen.id);
+        p.partner.textContent = chosen.name;
+      },
+    );
   });
 }
 

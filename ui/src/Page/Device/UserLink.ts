@@ -70,7 +70,12 @@ function load(): void {
         el('a', {
           className: 'list-item portal-entry link-user-entry',
           text: user.email,
-          attrs: { href: '#', role: 'listitem', 'data-user-id': String(user.id), 'data-email': String(user.email ?? '') },
+          attrs: {
+            href: '#',
+            role: 'listitem',
+            'data-user-id': String(user.id),
+            'data-email': String(user.email ?? ''),
+          },
         }),
       );
     }

@@ -1,22 +1,8 @@
-// The six charts of the activity report and the figures under them. The
-// chart library's global defaults are set here, once, when this module loads:
-// every chart of the app (the static alignment chart too) shows titles in
-// the primary colour, hides legends and writes in black.
+// The six charts of the activity report and the figures under them. Loading
+// this module (with the report page) sets the chart library's global defaults.
 
-import {
-  ArcElement,
-  BarController,
-  BarElement,
-  CategoryScale,
-  Chart,
-  Legend,
-  LinearScale,
-  PieController,
-  Title,
-  Tooltip,
-  type ChartConfiguration,
-  type TooltipItem,
-} from 'chart.js';
+import type { ChartConfiguration, TooltipItem } from 'chart.js';
+import { Chart, PRIMARY_COLOR } from '../../Helpers/ChartSetup';
 import { el } from '../../Helpers/PortalView';
 import { Lang } from '../../Lang';
 import type { ActivityReportType } from '../../Types/ActivityReportType';
@@ -25,13 +11,7 @@ import { labelledPositions } from './activityReportDates';
 export const CHART_BAR_COLOR = 'rgb(87,199,133)';
 export const CHART_X_AXIS_ROTATION = 90;
 export const DECIMAL_FIXED_POSITION = 1;
-export const PRIMARY_COLOR = '#0073e6';
-
-Chart.register(BarController, BarElement, CategoryScale, LinearScale, PieController, ArcElement, Tooltip, Title, Legend);
-Chart.defaults.plugins.title.display = true;
-Chart.defaults.plugins.title.color = PRIMARY_COLOR;
-Chart.defaults.plugins.legend.display = false;
-Chart.defaults.color = '#000';
+export { PRIMARY_COLOR };
 
 const PIE_COLORS = ['rgb(18,171,148)', 'rgb(6,144,197)', 'rgb(120,42,136)', 'rgb(222,106,38)'];
 
@@ -116,7 +96,8 @@ export function buildSections(root: HTMLElement): void {
     const figures = el('div', { className: 'report-figures' });
     for (const figure of spec.figures) {
       const caption = el('span', { className: 'report-figure-caption', text: figure.caption });
-      if (figure.color) caption.prepend(el('span', { className: 'report-legend-box', attrs: { style: `background:${figure.color}` } }));
+      if (figure.color)
+        caption.prepend(el('span', { className: 'report-legend-box', attrs: { style: `background:${figure.color}` } }));
       const value = el('span', { className: `report-figure fig-${figure.key}`, text: '-' });
       figures.append(el('div', { attrs: figure.hint ? { title: figure.hint } : {} }, [caption, el('br'), value]));
     }
@@ -236,7 +217,11 @@ export function drawReport(root: HTMLElement, report: ActivityReportType, labels
         },
       ],
     },
-    options: { responsive: true, maintainAspectRatio: false, plugins: { tooltip: { callbacks: { label: oneDecimal } } } },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      plugins: { tooltip: { callbacks: { label: oneDecimal } } },
+    },
   });
   const pie = section(root, 'activity-time');
   for (const key of ['stand_timer', 'walk_timer', 'ascent_timer', 'descent_timer', 'active_timer'] as const) {

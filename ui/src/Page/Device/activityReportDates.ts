@@ -50,11 +50,18 @@ export function defaultRange(end: string): { start: string; end: string } {
 }
 
 /** The first failed check of a chosen range, as the alert's message; null when the range may be asked for. */
-export function checkRange(start: string, end: string, minDate: string, maxDate: string, format: string): string | null {
+export function checkRange(
+  start: string,
+  end: string,
+  minDate: string,
+  maxDate: string,
+  format: string,
+): string | null {
   if (!start || !end) return 'Please specify the start and end dates.';
   if (start === end) return 'The start and end dates cannot be equal.';
   if (start > end) return 'Please make sure you are selecting end date bigger than the start date!';
-  if (DateUtil.totalDays(start, end) > MAX_DAYS + 1) return 'Please select a time range with a maximum duration of 28 days.';
+  if (DateUtil.totalDays(start, end) > MAX_DAYS + 1)
+    return 'Please select a time range with a maximum duration of 28 days.';
   if (minDate && start < minDate) return 'The start date cannot be earlier than ' + boundText(minDate, format);
   if (maxDate && end > maxDate) return 'The end date cannot be later than ' + boundText(maxDate, format);
   return null;

@@ -255,11 +255,16 @@ function fill(p: Parts, s: Shown): void {
   p.devices.replaceChildren();
   for (const device of Array.isArray(s.record.devices) ? s.record.devices : []) {
     if (!device || typeof device.serial !== 'string') continue;
-    const entry = el('div', { className: 'list-item portal-entry ud-device', attrs: { 'data-serial': device.serial } }, [
-      el('a', { className: 'portal-entry-label ud-serial', text: device.serial, attrs: { href: '#' } }),
-    ]);
+    const entry = el(
+      'div',
+      { className: 'list-item portal-entry ud-device', attrs: { 'data-serial': device.serial } },
+      [el('a', { className: 'portal-entry-label ud-serial', text: device.serial, attrs: { href: '#' } })],
+    );
     if (!own && can('MANAGE_USERS')) {
-      const trash = el('a', { className: 'button portal-trash ud-unlink', attrs: { href: '#', 'aria-label': 'Unlink' } });
+      const trash = el('a', {
+        className: 'button portal-trash ud-unlink',
+        attrs: { href: '#', 'aria-label': 'Unlink' },
+      });
       trash.append(el('i', { className: 'fa-solid fa-trash', attrs: { 'aria-hidden': 'true' } }));
       entry.append(trash);
     }

@@ -66,7 +66,15 @@ function build(): Parts | null {
   const search = searchField('users-search');
   const colleagues = group('colleagues', 'users-colleagues', false);
   const others = group('others', 'users-others', true);
-  root.append(search, colleagues.heading, colleagues.list, colleagues.message, others.heading, others.list, others.message);
+  root.append(
+    search,
+    colleagues.heading,
+    colleagues.list,
+    colleagues.message,
+    others.heading,
+    others.list,
+    others.message,
+  );
   parts = { search, groups: { COLLEAGUES: colleagues, OTHERS: others } };
   search.addEventListener('input', () => filter(true));
   for (const g of [colleagues, others]) {
