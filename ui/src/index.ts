@@ -27,5 +27,9 @@ import './Page/User/DeviceLink';
 import './Page/Device/UserLink';
 import './Page/Device/DeviceWarranty';
 import './Page/Device/DeviceActivityReport';
+import './Page/Partner/PartnerDetails';
+import './Page/Partner/Partners';
+import './Page/Partner/CreatePartner';
+import './Page/Partner/LinkToPartner';
 
 import './Init';
