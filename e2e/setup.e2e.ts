@@ -257,11 +257,14 @@ describe('Setup tab: accordions and the save prompt', () => {
     expect(open).toBe(0);
   });
 
-  it('the calibration buttons say that calibration is not part of this build', async () => {
+  it.each([
+    ['#calibrate-force-sensor', 'Lift the prosthetic foot'],
+    ['#calibrate-standing-position', 'Please stand straight'],
+  ])('the calibration button %s opens its procedure', async (button, instruction) => {
     const s = await start();
     await openAccordion(s.page, 'calibration_accordion_btn');
-    await s.page.click('#calibrate-force-sensor');
-    expect(await waitPopup(s.page, 'Not available')).toContain('not available in this build');
+    await s.page.click(button);
+    expect(await waitPopup(s.page, 'Calibration')).toContain(instruction);
   });
 
   it('greys the whole tab and hides the toolbar buttons while no knee is connected', async () => {

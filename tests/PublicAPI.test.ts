@@ -108,6 +108,30 @@ describe('popup requests of the core', () => {
     });
   });
 
+  it.each([
+    { arg: {} },
+    { arg: { title: null, msg: undefined } },
+    { arg: { title: '', msg: '' } },
+    { arg: { title: '  ', msg: '\n' } },
+  ])('ignores an alert with neither title nor message ($arg), with a warning', ({ arg }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    PublicAPI.displayAlert(arg);
+    expect(Popup.show).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ title: 'Low battery' }, { heading: 'Low battery', message: '' }],
+    [{ msg: 'Charge the knee' }, { heading: '', message: 'Charge the knee' }],
+    [
+      { title: 0, msg: null },
+      { heading: '0', message: '' },
+    ],
+  ])('shows an alert with only one of its texts (%j)', (arg, shown) => {
+    PublicAPI.displayAlert(arg);
+    expect(Popup.show).toHaveBeenCalledExactlyOnceWith(shown);
+  });
+
   it('warns for an alert without argument', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     PublicAPI.displayAlert(undefined);

@@ -1,10 +1,9 @@
 import '../../../css/settings.css';
 import { HL_CONN_STATE_CONNECTED, EVENT, type Event } from '../../Constants/Constant';
 import { SETUP_ACCORDION_IDS } from '../../Constants/DomConstant';
+import { Calibrate } from '../../Helpers/Calibrate';
 import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
-import { Lang } from '../../Lang';
 import { Main } from '../../Main';
-import { Popup } from '../../Popup';
 import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
 import { Util } from '../../Utils/Util';
@@ -39,10 +38,6 @@ function onTap(id: string, action: (el: HTMLElement) => void): void {
   });
 }
 
-function notAvailable(): void {
-  Popup.show({ heading: Lang.text('not_available'), message: Lang.text('msg_not_available_in_build') });
-}
-
 /** Both sections' groups, user data first, as one form. */
 function mergeFieldMaps(...maps: (SettingFieldMap | null)[]): SettingFieldMap {
   const merged: SettingFieldMap = new Map();
@@ -64,16 +59,8 @@ export const Setup = {
         Setup.onAccordionClick(toggle);
       });
     }
-    onTap('calibrate-force-sensor', () => {
-      const calibrate = Screens.get<{ calibrateLoadcell?: () => void }>('Calibrate');
-      if (calibrate?.calibrateLoadcell) calibrate.calibrateLoadcell();
-      else notAvailable();
-    });
-    onTap('calibrate-standing-position', () => {
-      const calibrate = Screens.get<{ btnCalibrateStandingPosition?: () => void }>('Calibrate');
-      if (calibrate?.btnCalibrateStandingPosition) calibrate.btnCalibrateStandingPosition();
-      else notAvailable();
-    });
+    onTap('calibrate-force-sensor', () => Calibrate.calibrateLoadcell());
+    onTap('calibrate-standing-position', () => Calibrate.btnCalibrateStandingPosition());
     onTap('alignment_static', (el) => {
       if (!el.classList.contains('button-disabled')) Main.switchPage('static-alignment');
     });
