@@ -6,6 +6,7 @@ import { DomConstant } from '../../Constants/DomConstant';
 import { FieldConstant } from '../../Constants/FieldConstant';
 import { ECData } from '../../ECData';
 import { ECDef } from '../../ECDef';
+import { OwnPopup } from '../../Helpers/OwnPopup';
 import {
   alertPopup,
   button,
@@ -23,7 +24,6 @@ import {
 } from '../../Helpers/PortalView';
 import { Lang } from '../../Lang';
 import { Main } from '../../Main';
-import { Popup } from '../../Popup';
 import { PortalAPI } from '../../PortalAPI';
 import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
@@ -211,11 +211,11 @@ function liveCounters(ticket: number): void {
     return;
   }
   const fields = FieldConstant.ACTIVITY_REPORT_FIELDS;
-  Popup.showLoading();
+  const loading = OwnPopup.showLoading();
   ECData.read(
     fields.map((f) => f.fieldValue),
     (values) => {
-      Popup.hideLoading();
+      OwnPopup.remove(loading);
       if (ticket !== visit) return;
       // The counters count only when the report's knee answered them, still connected.
       if (!values || !reportKneeConnected(serial)) {
