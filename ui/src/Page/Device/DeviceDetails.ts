@@ -262,7 +262,11 @@ function load(): void {
   portalCall<DetailsReply>(ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS, { serial }, (reply) => {
     if (!loads.isLatest(ticket) || DeviceDetails.serial !== serial) return;
     const device = reply?.device;
-    if (!device || typeof device !== 'object' || (device.serial && device.serial !== serial)) return;
+    // Another knee's record is never shown in place of the one asked for.
+    if (!device || typeof device !== 'object' || (device.serial && device.serial !== serial)) {
+      alertPopup(Lang.text('error'), Lang.text('msg_device_not_loaded'));
+      return;
+    }
     DeviceDetails.device = { ...device, serial };
     DeviceDetails.users = Array.isArray(reply.users) ? reply.users : [];
     fill(p, { ...reply, device: DeviceDetails.device });

@@ -196,7 +196,11 @@ function load(): void {
   if (id === null) return;
   portalCall<PartnerReply>(ApiConstant.BACKEND_PORTAL_GET_PARTNER_DETAILS, { id }, (reply) => {
     if (!loads.isLatest(ticket) || PartnerDetails.partnerId !== id || !reply) return;
-    if (reply.partnerId !== undefined && Number(reply.partnerId) !== id) return;
+    // Another partner's record is never shown in place of the one asked for.
+    if (reply.partnerId !== undefined && Number(reply.partnerId) !== id) {
+      alertPopup(Lang.text('error'), Lang.text('msg_partner_not_loaded'));
+      return;
+    }
     lastReply = { ...reply, partnerId: id };
     fill(p, lastReply);
   });
