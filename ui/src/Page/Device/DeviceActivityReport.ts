@@ -35,6 +35,8 @@ import { buildSections, drawReport, resetSections } from './activityReportCharts
 import { checkRange, COUNT_DATES_THRESHOLD, defaultRange, shortLabel, tomorrow } from './activityReportDates';
 
 const PAGE = DomConstant.PAGE.ACTIVITY_REPORT;
+/** The page title, a fixed English text. */
+const TITLE = 'Activity Report';
 export const DELETE_FILE_TIME = 5000;
 const OFFLINE_MESSAGE = 'Internet Connection Failed! Please try again.';
 const DOWNLOAD_FAILED =
@@ -122,7 +124,7 @@ function enter(): void {
   const serial = DeviceActivityReport.serial;
   visit = visits.next();
   Util.setMainTitle(serial);
-  Util.setSubTitle('Activity Report', false);
+  Util.setSubTitle(TITLE, false);
   DeviceActivityReport.startDate = null;
   DeviceActivityReport.endDate = null;
   p.start.value = '';

@@ -39,6 +39,8 @@ import type { DeviceDetailsType, ServiceHistoryEntry, UserIdEmail } from '../../
 import { Util } from '../../Utils/Util';
 
 const PAGE = DomConstant.PAGE.DEVICE_DETAILS;
+/** The page title, a fixed English text. */
+const TITLE = 'Device Details';
 const DAY_S = 86_400;
 
 type LinkedUser = UserIdEmail & { auth_level: number };
@@ -497,7 +499,7 @@ export const DeviceDetails = {
         if (event.page !== PAGE) return;
         enableCopy();
         Util.setMainTitle(DeviceDetails.serial);
-        Util.setSubTitle('Device Details', false);
+        Util.setSubTitle(TITLE, false);
         if (parts) applyPermissions(parts);
         load();
         return;

@@ -28,6 +28,8 @@ import type { DeviceDetailsType } from '../../Types/ApiTypes';
 import { Util, type PortalNamedItem } from '../../Utils/Util';
 
 const PAGE = DomConstant.PAGE.DEVICE_WARRANTY;
+/** The page title, a fixed English text. */
+const TITLE = 'Warranty Details';
 const DURATIONS = [1, 2, 3, 4, 5, 6];
 
 interface Parts {
@@ -160,7 +162,7 @@ function fillFrom(p: Parts, d: DeviceDetailsType | null): void {
 function enter(): void {
   const p = build();
   if (!p) return;
-  Util.setSubTitle('Warranty Details', false);
+  Util.setSubTitle(TITLE, false);
   applyPermissions(p);
   loadedDevice = null;
   p.confirm.checked = false;

@@ -9,6 +9,8 @@ import { Screens } from '../../Screens';
 import { Util } from '../../Utils/Util';
 
 const PAGE = DomConstant.PAGE.CREATE_PARTNER;
+/** The page title, a fixed English text. */
+const TITLE = 'Create Partner';
 
 interface Parts {
   name: HTMLInputElement;
@@ -112,7 +114,7 @@ export const CreatePartner = {
       case EVENT.CHANGE_PAGE:
         if (event.page !== PAGE) return;
         build();
-        Util.setSubTitle('Create Partner', false);
+        Util.setSubTitle(TITLE, false);
         Util.setMainTitle('');
         updateButton();
         return;

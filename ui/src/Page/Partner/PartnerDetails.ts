@@ -24,6 +24,8 @@ import type { CountryTerritory, SerialEntry, UserIdEmail } from '../../Types/Api
 import { Util } from '../../Utils/Util';
 
 const PAGE = DomConstant.PAGE.PARTNER_DETAILS;
+/** The page title, a fixed English text. */
+const TITLE = 'Partner Details';
 
 interface PartnerReply {
   partnerId: number;
@@ -173,7 +175,7 @@ function entry(list: ListName, label: string, value: string, actionable: boolean
 
 function fill(p: Parts, reply: PartnerReply): void {
   Util.setMainTitle(reply.partnerName);
-  Util.setSubTitle('Partner Details', false);
+  Util.setSubTitle(TITLE, false);
   p.name.value = reply.partnerName ?? '';
   for (const node of Object.values(p.lists)) node.replaceChildren();
   for (const t of Array.isArray(reply.territories) ? reply.territories : []) {

@@ -8,6 +8,8 @@ import type { ActiveEntry } from '../../Types/ApiTypes';
 import { Util } from '../../Utils/Util';
 
 const PAGE = DomConstant.PAGE.PARTNERS;
+/** The page title, a fixed English text. */
+const TITLE = 'Partners';
 
 let list: HTMLElement | null = null;
 const loads = new LoadSequence();
@@ -64,7 +66,7 @@ export const Partners = {
       case EVENT.CHANGE_PAGE:
         if (event.page !== PAGE) return;
         Util.setMainTitle('');
-        Util.setSubTitle('Partners', false);
+        Util.setSubTitle(TITLE, false);
         Util.showToolbarButtons([DomConstant.BUTTON_STATUSBAR.ADD], true);
         load();
         return;

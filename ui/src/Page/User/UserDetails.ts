@@ -40,6 +40,8 @@ import type {
 import { Util, type PortalNamedItem } from '../../Utils/Util';
 
 const PAGE = DomConstant.PAGE.USER_DETAILS;
+/** The page title, a fixed English text. */
+const TITLE = 'User Details';
 const LEFT = 0;
 const RIGHT = 1;
 
@@ -240,7 +242,7 @@ function fill(p: Parts, s: Shown): void {
     Util.setSubTitle('my-account');
   } else {
     Util.setMainTitle(user.email);
-    Util.setSubTitle('User Details', false);
+    Util.setSubTitle(TITLE, false);
   }
   lock(p.level, own);
   lock(p.manager, own);
