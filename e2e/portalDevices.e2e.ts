@@ -257,6 +257,33 @@ describe('device details', () => {
     expect(await s.page.locator('.dd-territory-row').evaluate((e) => getComputedStyle(e).visibility)).toBe('hidden');
   });
 
+  it('shows the rows and binds the toggles by the permissions of each login', async () => {
+    const s = await open();
+    await s.core.setAuto('oqa_portal_get_devices', LIST);
+    await viaSideMenu(s.page, 'devices');
+    await openDetails(s);
+    expect(await s.page.locator('.dd-downgrade-row').isVisible()).toBe(true);
+    await s.page.click('#navbar .btn-back');
+    await s.page.click('#navbar .btn-back');
+    await s.page.click('#sidebar .logout');
+    await s.page.click('.popup .btn-continue');
+    await s.page.locator('.popup .login-container').waitFor({ state: 'visible' });
+    await s.core.setAuto('oqa_portal_login', portalLogin({ role: 'prosthetist' }, { devices: [{ serial: SERIAL }] }));
+    await s.page.fill('.popup .login-container .prompt-username', 'cpo@example.com');
+    await s.page.fill('.popup .login-container .prompt-password', 'pw');
+    await s.page.click('.popup .btn-login');
+    await waitPage(s.page, 'main');
+    await viaSideMenu(s.page, 'devices');
+    await openDetails(s);
+    expect(await s.page.locator('.dd-downgrade-row').isVisible()).toBe(false);
+    expect(await s.page.locator('.dd-dispose').isVisible()).toBe(false);
+    // A tap that reaches the hidden toggle anyway changes nothing.
+    await s.page.locator('.dd-downgrade-toggle').dispatchEvent('click');
+    await s.page.locator('.dd-dispose').dispatchEvent('click');
+    expect(await s.page.locator('.popup-container').isVisible()).toBe(false);
+    expect(await s.core.sent('oqa_portal_device_allow_fw_downgrade')).toEqual([]);
+  });
+
   it('shows the maintenance details, unlinks a user and disposes of the device', async () => {
     const s = await open();
     await s.core.setAuto('oqa_portal_get_devices', LIST);
