@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { popupButton, useKneeSessions, waitPopup, type KneeSession } from './support/knee';
 import {
+  ok,
   openPortal,
+  portalDevice,
   partnerDetails,
   REFUSED,
   settled,
@@ -142,7 +144,12 @@ describe('partner details', () => {
   });
 
   it('opens a linked device and returns to the same partner', async () => {
-    const s = await openPartner({ auto: { oqa_portal_get_partner_details: partnerDetails(71, 'Partner 2') } });
+    const s = await openPartner({
+      auto: {
+        oqa_portal_get_partner_details: partnerDetails(71, 'Partner 2'),
+        oqa_portal_get_device_details: ok({ device: portalDevice('VZR0000011'), users: [], newAuthLevel: 10 }),
+      },
+    });
     await s.page.click('.partner-devices .partner-entry-open');
     await waitPage(s.page, 'device-details');
     await s.page.click('#navbar .btn-back');
