@@ -72,7 +72,7 @@ describe('notification entry functions', () => {
     ['onBleQueueRead', undefined],
     ['onBleQueueRead', null],
     ['onBleQueueRead', { field: '19', value: 1, id: 1 }],
-    ['onBleQueueRead', { field: 19, id: 1 }],
+    ['onBleQueueRead', { field: 19, value: 1 }],
     ['onBleQueueWrite', { field: 19 }],
     ['onHlConnStateChange', { old_state: 0 }],
     ['onHlConnStateChange', 'text'],
@@ -87,6 +87,19 @@ describe('notification entry functions', () => {
     expect(() => entry(name)(arg)).not.toThrow();
     expect(emitted()).toEqual([]);
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { field: 19, id: 1 },
+    { field: 19, value: null, id: 1 },
+    { field: 19, value: 'x', id: 1 },
+  ])('onBleQueueRead without a number (%j) still answers its operation, with no value', (arg) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    entry('onBleQueueRead')(arg);
+    const events = emitted();
+    expect(events.map((e) => e.type)).toEqual([EVENT.ON_DATAMANAGER_READ]);
+    const event = events[0] as unknown as Record<string, unknown>;
+    expect([event.field, event.id, Number.isNaN(event.value)]).toEqual([19, 1, true]);
   });
 
   it('keeps a failing listener from throwing into the core', () => {

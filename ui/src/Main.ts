@@ -13,7 +13,8 @@ import { StateManagement } from './StateManagement';
 import type { DeviceType } from './Types/DeviceType';
 import { Util } from './Utils/Util';
 
-type SaveRoutine = (done: () => void) => void;
+/** A screen's save; false when its check failed, so that the navigation stays on the marked fields. */
+type SaveRoutine = (done: () => void) => void | boolean;
 
 const PAGE = DomConstant.PAGE;
 const TAB = DomConstant.TAB;
@@ -138,11 +139,10 @@ function failedAlert(message: string): void {
   Popup.show({ type: Popup.Type.ALERT, heading: 'Failed!', message });
 }
 
-/** Shows the connection indicator on the pages that carry it (after every anchor was hidden). */
 /**
- * Pages whose screens come with later parts of the app, and the module that runs
- * each. While a module is absent its page says so, and the top bar's back button
- * leaves it, so the user is never stuck on an empty page.
+ * Pages run by a screen module of their own, and that module. When the module
+ * is not registered the page says that the screen is not available, and the
+ * top bar's back button leaves it, so the user is never stuck on an empty page.
  */
 const PAGE_SCREENS: Readonly<Record<string, string>> = {
   [PAGE.STATS]: 'Stats',
@@ -183,6 +183,7 @@ function noteMissingScreen(page: string): void {
   el.append(note);
 }
 
+/** Shows the connection indicator on the pages that carry it (after every anchor was hidden). */
 function buttonsVisibility(page: string | null): void {
   if (page !== null && INDICATOR_PAGES.has(page)) Main.setConnectionIndicator(Main.connectionState);
 }
@@ -222,6 +223,17 @@ function showTab(tabName: string): void {
     else a.removeAttribute('aria-current');
   }
   Main.emitEvent(new Event(EVENT.CHANGE_TAB, { tab: tabName }));
+}
+
+/** Whether the user logged in now holds every permission of the tab's bottom-bar entry. */
+function isTabPermitted(tabName: string): boolean {
+  const entry = Array.from(bottomBar()?.querySelectorAll<HTMLElement>('[data-tab]') ?? []).find(
+    (a) => a.dataset.tab === tabName,
+  );
+  const names = (entry?.dataset.permission ?? '').split(/\s+/).filter(Boolean);
+  if (names.length === 0) return true;
+  const granted = Main.permissions;
+  return !!granted && names.every((name) => granted[name] === true);
 }
 
 function handleStatusbarEvent(event: Event): void {
@@ -285,7 +297,7 @@ function handleStateChange(event: Event): void {
       if (!values) return;
       const movements = values[total];
       const serviceMovements = values[service];
-      if (typeof movements !== 'number' || typeof serviceMovements !== 'number') return;
+      if (!Number.isFinite(movements) || !Number.isFinite(serviceMovements)) return;
       PortalAPI.call(ApiConstant.BACKEND_PORTAL_DEVICE_UPDATE_MOVEMENTS, {
         serial,
         movements,
@@ -401,9 +413,9 @@ export const Main = {
           return;
         }
         if (input?.action !== 'save-33-percent') return;
-        // The save runs on; the navigation does not wait for it.
+        // The save runs on; the navigation does not wait for it, unless the check failed.
         const save = Main.saveChangesFunction;
-        save?.(() => Main.toggleSettingsReminder(false));
+        if (save?.(() => Main.toggleSettingsReminder(false)) === false) return;
         cb();
       },
     });
@@ -414,6 +426,11 @@ export const Main = {
   },
 
   switchTab(tabName: string): void {
+    // The style rules hide entries the user may not use; a tap still must not get through.
+    if (!isTabPermitted(tabName)) {
+      console.warn('Main: tab not permitted: ' + tabName);
+      return;
+    }
     Main.promptSaveChanges(() => showTab(tabName));
   },
 

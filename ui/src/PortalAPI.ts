@@ -52,6 +52,8 @@ interface PortalRequest {
   onLoginNeeded: (status: number) => void;
   /** A request of the login flow itself (login, password creation or reset). */
   inFlow?: boolean;
+  /** A background report: no loading popup holds the screen while it waits. */
+  quiet?: boolean;
 }
 
 const SIDE_MENU_PORTAL_ENTRIES = ['devices', 'users', 'production', 'user-details', 'partners'];
@@ -135,7 +137,7 @@ function errorAlert(message: string, onOk: () => void, inFlow = false): void {
 
 function send(request: PortalRequest): void {
   if (request.inFlow) flowRequestsPending++;
-  Popup.showLoading();
+  if (!request.quiet) Popup.showLoading();
   const sendCommand = Backend.call as unknown as (c: string, p: Params, cb: (a: unknown) => void) => void;
   sendCommand(request.action, request.params, (answer) => {
     const reply = (answer && typeof answer === 'object' ? answer : {}) as PortalAnswer;
@@ -145,7 +147,7 @@ function send(request: PortalRequest): void {
 
 function handleReply(request: PortalRequest, reply: PortalAnswer): void {
   if (request.inFlow) flowRequestsPending--;
-  Popup.hideLoading();
+  if (!request.quiet) Popup.hideLoading();
   switch (reply.authStatus) {
     case Constant.OQA_AUTH_STATUS_CONN_FAILED:
       console.log('OQA PortalAPI call OQA_AUTH_STATUS_CONN_FAILED, going offline.');
@@ -171,6 +173,10 @@ function handleReply(request: PortalRequest, reply: PortalAnswer): void {
       PortalAPI.setOffline(true);
       break;
     default:
+      // A reply without a status this app knows is no success: tell the user,
+      // and the error callback leads on (back to the login, or the caller's own way).
+      console.warn('PortalAPI: reply without a known authStatus to ' + request.action);
+      errorAlert(Lang.text('error_please_try_again_or_contact_us'), () => request.cbError('error'), request.inFlow);
       return;
   }
 
@@ -184,7 +190,7 @@ function handleReply(request: PortalRequest, reply: PortalAnswer): void {
       request.cb(reply);
       return;
     }
-    Popup.hideLoading();
+    if (!request.quiet) Popup.hideLoading();
     const key = userErrorKey(errorCode);
     const message = key ? Lang.text(key) : withErrorCode(' ', errorCode);
     errorAlert(message, () => request.cbError('error'), request.inFlow);
@@ -301,7 +307,8 @@ function showLoginPrompt(username: string, password: string): void {
       promptOptions = null;
       const email = input?.username ?? '';
       if (input?.action === 'forgot-password') {
-        showForgotPassword(email);
+        // The answer holds the typed password; the form itself is emptied by now.
+        showForgotPassword(email, input?.password ?? '');
         return;
       }
       submitLogin(email, input?.password ?? '');
@@ -316,6 +323,8 @@ function showLoginPrompt(username: string, password: string): void {
 }
 
 function submitLogin(email: string, password: string): void {
+  // The core stores the session token under the region of this login.
+  const tokenKey = SESSION_TOKEN_PREFIX + currentRegion();
   sendInFlow(
     ApiConstant.BACKEND_PORTAL_LOGIN,
     { email, password },
@@ -331,6 +340,7 @@ function submitLogin(email: string, password: string): void {
         });
         return;
       }
+      PortalAPI.sessionTokenKeys.add(tokenKey);
       finishLogin(reply as LoginRecord);
     },
     () => showLoginPrompt(email, password),
@@ -338,9 +348,8 @@ function submitLogin(email: string, password: string): void {
   );
 }
 
-function showForgotPassword(username: string): void {
+function showForgotPassword(username: string, keptPassword = ''): void {
   const email = username || (loginInput('prompt-username')?.value ?? '');
-  const keptPassword = loginInput('prompt-password')?.value ?? '';
   showFlowPopup({
     type: Popup.Type.FORGOT_PASSWORD,
     heading: Lang.text('forgot_password'),
@@ -358,7 +367,7 @@ function showForgotPassword(username: string): void {
             onConfirm: () => showLoginPrompt(entered, ''),
           });
         },
-        () => showForgotPassword(username),
+        () => showForgotPassword(username, keptPassword),
         () => [entered, ''],
       );
     },
@@ -402,13 +411,25 @@ function setBodyClasses(record: LoginRecord): void {
   for (const cls of Array.from(body.classList)) {
     if (cls !== 'offline') body.classList.remove(cls);
   }
-  body.classList.add('auth-level-' + StateManagement.authUser.authLevel);
+  addBodyClass('auth-level-', StateManagement.authUser.authLevel);
   const permissions = record.permissions;
   if (permissions && typeof permissions === 'object') {
     for (const [name, granted] of Object.entries(permissions)) {
-      if (granted === true) body.classList.add('PERMISSION_' + name);
+      if (granted === true) addBodyClass('PERMISSION_', name);
     }
   }
+}
+
+const CLASS_TOKEN = /^[\w-]+$/;
+
+/** A name the page's class list cannot carry (blank, spaces) is skipped; the login goes on. */
+function addBodyClass(prefix: string, name: unknown): void {
+  const text = String(name);
+  if (!CLASS_TOKEN.test(text)) {
+    console.warn(`PortalAPI: skipped the page class for "${text}" (${prefix.replace(/[-_]$/, '')})`);
+    return;
+  }
+  document.body.classList.add(prefix + text);
 }
 
 function reportLanguage(): void {
@@ -444,6 +465,8 @@ export const PortalAPI = {
   loginCb: null as LoginWaiter | null,
   /** Everything waiting for the login of the open flow, in order; null while no flow is open. */
   loginWaiters: null as LoginWaiter[] | null,
+  /** The preference keys of the session tokens that the logins of this session used. */
+  sessionTokenKeys: new Set<string>(),
 
   /** Starts the offline probe, wires the login form's region button and logs in; `cb` runs after the first login. */
   init(cb: (record: LoginRecord) => void = noop): void {
@@ -469,8 +492,10 @@ export const PortalAPI = {
     params: Params = {},
     cb: (reply: R) => void = noop,
     cbError: () => void = noop,
+    options: { quiet?: boolean } = {},
   ): void {
     const request: PortalRequest = {
+      quiet: options.quiet,
       action,
       params: params ?? {},
       cb: cb as unknown as (reply: PortalAnswer) => void,
@@ -500,6 +525,7 @@ export const PortalAPI = {
           action: ApiConstant.BACKEND_PORTAL_GET_DEVICES,
           params: { allowCaching: true },
           cb: (reply) => {
+            PortalAPI.sessionTokenKeys.add(tokenKey);
             PortalAPI.onLogin(reply as LoginRecord);
             cb(reply as LoginRecord);
           },

@@ -87,8 +87,15 @@ export const PublicAPI = {
   },
 
   onBleQueueRead(arg: unknown): void {
-    const a = checked('onBleQueueRead', arg, { field: 'number', value: 'number', id: 'number' });
-    if (a) emit(EVENT.ON_DATAMANAGER_READ, pick(a, ['field', 'value', 'id']));
+    const a = checked('onBleQueueRead', arg, { field: 'number', id: 'number' });
+    if (!a) return;
+    // A read answered without a number still answers its operation: the field shows no value.
+    if (typeof a.value !== 'number' || !Number.isFinite(a.value)) {
+      console.warn(`PublicAPI: onBleQueueRead for field ${String(a.field)} carried no number`);
+      emit(EVENT.ON_DATAMANAGER_READ, { field: a.field as number, value: NaN, id: a.id as number });
+      return;
+    }
+    emit(EVENT.ON_DATAMANAGER_READ, pick(a, ['field', 'value', 'id']));
   },
 
   onBleQueueWrite(arg: unknown): void {

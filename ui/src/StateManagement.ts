@@ -185,6 +185,8 @@ function checkModelNumber(): void {
   ECData.read([ECDef.RW_SDO_device_configuration], (values) => {
     if (!values) return;
     if (!StateManagement.featuresReceived) return;
+    // A read answered without a number tells nothing about the knee's word.
+    if (!Number.isFinite(values[ECDef.RW_SDO_device_configuration])) return;
     const word = NumberUtil.calcFeaturesBits(StateManagement.device.features);
     if (values[ECDef.RW_SDO_device_configuration] !== word) {
       ECData.write({ [ECDef.RW_SDO_device_configuration]: word });

@@ -2,7 +2,7 @@ import '../../../css/settings.css';
 import { HL_CONN_STATE_CONNECTED, EVENT, type Event } from '../../Constants/Constant';
 import { SETUP_ACCORDION_IDS } from '../../Constants/DomConstant';
 import { Calibrate } from '../../Helpers/Calibrate';
-import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
+import { VZRSettings } from '../../Helpers/VZRSettings';
 import { Main } from '../../Main';
 import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
@@ -36,16 +36,6 @@ function onTap(id: string, action: (el: HTMLElement) => void): void {
     if (tab()?.classList.contains('button-disabled-alt')) return;
     action(element);
   });
-}
-
-/** Both sections' groups, user data first, as one form. */
-function mergeFieldMaps(...maps: (SettingFieldMap | null)[]): SettingFieldMap {
-  const merged: SettingFieldMap = new Map();
-  for (const map of maps) {
-    if (!map) continue;
-    for (const [key, records] of map) merged.set(key, [...(merged.get(key) ?? []), ...records]);
-  }
-  return merged;
 }
 
 export const Setup = {
@@ -134,6 +124,10 @@ export const Setup = {
     } else {
       Setup.showToolbarButtons(false);
       tab()?.classList.add('button-disabled-alt');
+      // The forms are empty now: edits for a knee that is gone are no longer pending.
+      const save = Main.saveChangesFunction;
+      if (save === Settings.saveChanges || save === AdvancedSettings.saveChanges) Main.saveChangesFunction = null;
+      Main.isSettingsChanged = false;
     }
   },
 
@@ -149,13 +143,32 @@ export const Setup = {
   },
 
   /**
-   * The top bar's save: both sections as one form, so both are checked together, written in one
-   * batch with one side and uploaded as one profile; the tab counts as saved only when it is.
+   * The top bar's save: each section is checked and written on its own, user data first, so a
+   * section that fails its check writes nothing and the other still saves.
    */
-  saveChanges(done?: unknown): void {
+  saveChanges(): void {
     if (Main.connectionState !== CONNECTED) return;
-    const fields = mergeFieldMaps(Settings.fields, AdvancedSettings.fields);
-    if (fields.size > 0) Settings.saveFields(fields, done);
+    Settings.saveChanges();
+    AdvancedSettings.saveChanges();
+  },
+
+  /** After a failed check: opens the accordion of the first red field and brings the field into view. */
+  showFirstError(): void {
+    if (!isSetupShown()) return;
+    const inputs = document.querySelectorAll<HTMLInputElement>('#tab-setup .accordion-content input');
+    const first = [...inputs].find((input) => input.style.borderColor === 'red');
+    const content = first?.closest<HTMLElement>('.accordion-content');
+    if (!first || !content) return;
+    const toggle = content.previousElementSibling as HTMLElement | null;
+    if (content.classList.contains('d-none') && toggle?.classList.contains('accordion-toggle')) {
+      // Opened as it is: re-reading the section would wipe what the user typed.
+      Setup.closeAccordions();
+      toggle.classList.add('open', 'bg-accordion-gray');
+      toggle.setAttribute('aria-expanded', 'true');
+      content.classList.remove('d-none');
+      Main.currentAccordionId = toggle.id;
+    }
+    first.scrollIntoView?.({ block: 'center' });
   },
 
   onEvent(event: Event): void {
