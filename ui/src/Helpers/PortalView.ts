@@ -258,3 +258,14 @@ export function chooseFrom<T>(
     },
   });
 }
+
+let labelCount = 0;
+
+/** Ties a label to its form control, so the control is named by it. */
+export function labelFor<T extends HTMLElement>(label: T, control: HTMLElement): T {
+  if (!(control instanceof HTMLInputElement || control instanceof HTMLSelectElement)) return label;
+  if (!control.id) control.id = `portal-field-${++labelCount}`;
+  if (label instanceof HTMLLabelElement) label.htmlFor = control.id;
+  else control.setAttribute('aria-label', label.textContent ?? '');
+  return label;
+}

@@ -15,6 +15,7 @@ import {
   esc,
   isConnected,
   isSameLogin,
+  labelFor,
   langEl,
   LoadSequence,
   loginToken,
@@ -79,9 +80,9 @@ function build(): Parts | null {
     el('div', { className: 'portal-form' }, [
       langEl('p', 'report_max_days'),
       el('div', { className: 'report-range' }, [
-        el('label', { text: 'Start:' }),
+        labelFor(el('label', { text: 'Start:' }), start),
         start,
-        el('label', { text: 'End:' }),
+        labelFor(el('label', { text: 'End:' }), end),
         end,
       ]),
       generate,

@@ -12,6 +12,7 @@ import {
   confirmPopup,
   el,
   esc,
+  labelFor,
   LoadSequence,
   onTap,
   pageRoot,
@@ -77,7 +78,8 @@ function dropdown(cls: string): HTMLAnchorElement {
 }
 
 function labelled(label: string, control: HTMLElement): HTMLElement {
-  return el('div', { className: 'portal-row' }, [el('label', { className: 'portal-label', text: label }), control]);
+  const node = el('label', { className: 'portal-label', text: label });
+  return el('div', { className: 'portal-row' }, [labelFor(node, control), control]);
 }
 
 function build(): Parts | null {

@@ -9,6 +9,7 @@ import {
   clearEdited,
   confirmPopup,
   el,
+  labelFor,
   langEl,
   LoadSequence,
   markEdited,
@@ -100,7 +101,7 @@ function build(): Parts | null {
     markEdited(PartnerDetails.saveChanges);
   });
   const form = el('form', { className: 'portal-form partner-form', attrs: { novalidate: '' } }, [
-    el('div', { className: 'portal-row' }, [langEl('label', 'name', 'portal-label'), name]),
+    el('div', { className: 'portal-row' }, [labelFor(langEl('label', 'name', 'portal-label'), name), name]),
   ]);
   form.addEventListener('submit', (e) => e.preventDefault());
   const list = (cls: string): HTMLElement =>
@@ -161,11 +162,15 @@ function open(list: ListName, value: string): void {
 }
 
 function entry(list: ListName, label: string, value: string, actionable: boolean): HTMLElement {
-  const node = el('div', { className: 'list-item portal-entry partner-entry', attrs: { 'data-value': value } }, [
-    actionable
-      ? el('a', { className: 'portal-entry-label partner-entry-open', text: label, attrs: { href: '#' } })
-      : el('span', { className: 'portal-entry-label', text: label }),
-  ]);
+  const node = el(
+    'div',
+    { className: 'list-item portal-entry partner-entry', attrs: { role: 'listitem', 'data-value': value } },
+    [
+      actionable
+        ? el('a', { className: 'portal-entry-label partner-entry-open', text: label, attrs: { href: '#' } })
+        : el('span', { className: 'portal-entry-label', text: label }),
+    ],
+  );
   const trash = el('a', { className: 'button portal-trash', attrs: { href: '#', 'aria-label': 'Unlink' } });
   trash.append(el('i', { className: 'fa-solid fa-trash', attrs: { 'aria-hidden': 'true' } }));
   if (!can(UNLINK[list].permission)) trash.classList.add('inert');

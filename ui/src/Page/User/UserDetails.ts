@@ -12,6 +12,7 @@ import {
   confirmPopup,
   el,
   enableButton,
+  labelFor,
   isConnected,
   isSameLogin,
   langEl,
@@ -92,7 +93,7 @@ function input(className: string, type = 'text'): HTMLInputElement {
 }
 
 function formRow(label: HTMLElement, control: HTMLElement, className = ''): HTMLElement {
-  return el('div', { className: `portal-row ${className}` }, [label, control]);
+  return el('div', { className: `portal-row ${className}` }, [labelFor(label, control), control]);
 }
 
 function build(): Parts | null {
@@ -100,8 +101,8 @@ function build(): Parts | null {
   const root = pageRoot(PAGE);
   if (!root) return null;
   root.replaceChildren();
-  const email = el('input', { className: 'ud-email', attrs: { type: 'email', required: '', readonly: '' } });
-  email.classList.add('button-disabled');
+  // The e-mail is shown, never edited here.
+  const email = el('input', { className: 'ud-email', attrs: { type: 'email', required: '', disabled: '' } });
   const alias = input('ud-alias');
   const organization = input('ud-organization');
   const resetPassword = button(langEl('span', 'reset_password'), 'ud-reset-password');
@@ -211,6 +212,7 @@ function enableKneeButtons(enable: boolean): void {
 function lock(node: HTMLElement, locked: boolean): void {
   node.classList.toggle('disabled', locked);
   node.classList.toggle('button-disabled', locked);
+  node.setAttribute('aria-disabled', locked ? 'true' : 'false');
 }
 
 function applyPermissions(p: Parts): void {
@@ -259,7 +261,7 @@ function fill(p: Parts, s: Shown): void {
     if (!device || typeof device.serial !== 'string') continue;
     const entry = el(
       'div',
-      { className: 'list-item portal-entry ud-device', attrs: { 'data-serial': device.serial } },
+      { className: 'list-item portal-entry ud-device', attrs: { role: 'listitem', 'data-serial': device.serial } },
       [el('a', { className: 'portal-entry-label ud-serial', text: device.serial, attrs: { href: '#' } })],
     );
     if (!own && can('MANAGE_USERS')) {

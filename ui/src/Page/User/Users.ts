@@ -153,7 +153,7 @@ function load(): void {
       g.message.textContent = '';
       shown(g.message, false);
     }
-    p.groups.COLLEAGUES.list.append(el('hr', { className: 'portal-separator' }));
+    p.groups.COLLEAGUES.list.append(el('hr', { className: 'portal-separator', attrs: { role: 'none' } }));
     for (const user of Array.isArray(reply?.users) ? reply.users : []) {
       if (!user || typeof user.id !== 'number') continue;
       const g = user.isColleague === true ? p.groups.COLLEAGUES : p.groups.OTHERS;
