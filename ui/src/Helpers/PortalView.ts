@@ -43,8 +43,13 @@ export function langEl<K extends keyof HTMLElementTagNameMap>(
 ): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (className) node.className = className;
-  node.innerHTML = Lang.text(key);
+  setLangText(node, key);
   return node;
+}
+
+/** Puts a packaged language text (the app's own markup) into an element. */
+export function setLangText(node: Element, key: string): void {
+  node.innerHTML = Lang.text(key);
 }
 
 /** A link-styled button. */

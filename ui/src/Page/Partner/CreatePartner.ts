@@ -1,7 +1,17 @@
 import { ApiConstant } from '../../Constants/ApiConstant';
 import { EVENT, type Event } from '../../Constants/Constant';
 import { DomConstant } from '../../Constants/DomConstant';
-import { alertPopup, button, el, enableButton, langEl, onTap, pageRoot, portalCall } from '../../Helpers/PortalView';
+import {
+  alertPopup,
+  button,
+  el,
+  enableButton,
+  langEl,
+  onTap,
+  pageRoot,
+  portalCall,
+  setLangText,
+} from '../../Helpers/PortalView';
 import { Lang } from '../../Lang';
 import { Main } from '../../Main';
 import { Popup } from '../../Popup';
@@ -29,7 +39,7 @@ function build(): Parts | null {
     attrs: { type: 'text', placeholder: 'Name of the partner', autocomplete: 'off' },
   });
   const territory = button('', 'dropdown-button create-partner-territory');
-  territory.innerHTML = Lang.text('select_territory');
+  setLangText(territory, 'select_territory');
   const create = button(langEl('span', 'create_partner'), 'btn-block create-partner-button');
   root.replaceChildren(
     el('div', { className: 'portal-form create-partner-form' }, [
@@ -76,7 +86,7 @@ function chooseTerritories(): void {
 
 function clearForm(p: Parts): void {
   p.name.value = '';
-  p.territory.innerHTML = Lang.text('select_territory');
+  setLangText(p.territory, 'select_territory');
   CreatePartner.territories = [];
   updateButton();
 }

@@ -1,7 +1,17 @@
 import { ApiConstant } from '../../Constants/ApiConstant';
 import { EVENT, type Event } from '../../Constants/Constant';
 import { DomConstant } from '../../Constants/DomConstant';
-import { alertPopup, button, el, enableButton, langEl, onTap, pageRoot, portalCall } from '../../Helpers/PortalView';
+import {
+  alertPopup,
+  button,
+  el,
+  enableButton,
+  langEl,
+  onTap,
+  pageRoot,
+  portalCall,
+  setLangText,
+} from '../../Helpers/PortalView';
 import { Lang } from '../../Lang';
 import { Main } from '../../Main';
 import { Popup } from '../../Popup';
@@ -30,7 +40,7 @@ function build(): Parts | null {
     attrs: { type: 'email', required: '', placeholder: 'E-mail address of user to invite', autocomplete: 'off' },
   });
   const level = button('', 'dropdown-button invite-level');
-  level.innerHTML = Lang.text('wearer');
+  setLangText(level, 'wearer');
   const send = button(langEl('span', 'send-invitation'), 'btn-block invite-send');
   const note = el('p', { className: 'portal-note invite-note d-none' });
   const form = el('form', { className: 'portal-form invite-form', attrs: { novalidate: '' } }, [
