@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   connectKnee,
+  disconnectKnee,
+  holdKnee,
+  releaseKnee,
   kneeValues,
   popupButton,
   SERIAL,
@@ -336,5 +339,22 @@ describe('device details', () => {
     expect((await writesSent(s)).filter(([f]) => f === 193 || f === 194)).toEqual([[193, 170]]);
     await popupButton(s.page, 'ok-100-percent');
     await waitNoPopup(s.page);
+  });
+
+  it('says the copy failed when the connection changes during the knee write', async () => {
+    const s = await open({
+      auto: { oqa_portal_get_device_details: ok({ device: portalDevice(SERIAL), users: [], newAuthLevel: 10 }) },
+    });
+    await connectKnee(s);
+    await s.core.setAuto('oqa_portal_get_devices', LIST);
+    await viaSideMenu(s.page, 'devices');
+    await openDetails(s);
+    await holdKnee(s, [193]);
+    await s.page.click('.dd-copy-settings');
+    await s.core.waitForCommand('oqa_blequeue_write');
+    await disconnectKnee(s);
+    await releaseKnee(s);
+    expect(await waitPopup(s.page, 'Copy/save failed')).toContain('connection to the knee changed');
+    expect(await s.page.locator('.popup .heading', { hasText: 'Copy/save complete' }).count()).toBe(0);
   });
 });

@@ -202,6 +202,22 @@ describe('link pickers', () => {
     await s.page.locator('.link-user-entry').first().waitFor();
     expect((await s.core.sent('oqa_portal_link_user'))[0]).toMatchObject({ userId: -1, serial: SERIAL });
     await s.page.fill('.link-user-search', 'NEW.');
+    await s.page.click('#navbar .btn-back');
+    await waitPage(s.page, 'device-details');
+    await settled(s.page);
+    await s.core.setAuto(
+      'oqa_portal_link_user',
+      ok({
+        users: [
+          { id: 12, email: 'other@example.com' },
+          { id: 11, email: 'new.user@example.com' },
+        ],
+      }),
+    );
+    await s.page.click('.dd-link-user');
+    await s.page.locator('.link-user-entry').nth(1).waitFor({ state: 'attached' });
+    await settled(s.page);
+    expect(await texts(s.page, '.link-user-entry')).toEqual(['new.user@example.com']);
     await s.page.click('.link-user-entry:visible');
     await waitPage(s.page, 'device-details');
     expect((await s.core.sent('oqa_portal_link_user')).at(-1)).toMatchObject({ userId: 11, serial: SERIAL });
