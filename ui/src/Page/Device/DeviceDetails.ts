@@ -484,6 +484,11 @@ export const DeviceDetails = {
     return DeviceDetails.serial;
   },
 
+  /** The serial of the device whose record the page shows now; empty while none is shown. */
+  shownSerial(): string {
+    return record()?.serial ?? '';
+  },
+
   onEvent(event: Event): void {
     switch (event.type) {
       case EVENT.LOGIN:

@@ -25,7 +25,8 @@ let listedFor: string | null = null;
 const loads = new LoadSequence();
 
 function viewedSerial(): string {
-  return Screens.get<{ getSerial(): string }>('DeviceDetails')?.getSerial() ?? '';
+  // Only a device whose record is shown gets users linked.
+  return Screens.get<{ shownSerial(): string }>('DeviceDetails')?.shownSerial() ?? '';
 }
 
 function entries(): HTMLElement[] {
