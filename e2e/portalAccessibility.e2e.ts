@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { SERIAL, useKneeSessions, waitNoPopup } from './support/knee';
-import { ok, openPortal, settled, viaSideMenu, waitPage } from './support/portal';
+import { ok, openPortal, reportAnswer, settled, viaSideMenu, waitPage } from './support/portal';
 
 /* Every portal page at the narrowest phone width, with its records shown. */
 
@@ -10,7 +10,10 @@ const sessions = useKneeSessions();
 describe('portal pages are accessible', () => {
   it('devices, device details, warranty, users, user details, invitation and partners', async () => {
     const s = await openPortal((o) => sessions.open(o), {
-      auto: { oqa_get_activity_report_min_date: ok({ error: 'No data' }) },
+      auto: {
+        oqa_get_activity_report_min_date: ok({ minDate: '2023-06-21', maxDate: '2024-04-02' }),
+        oqa_activity_report: reportAnswer(28),
+      },
     });
     const { page } = s;
     await viaSideMenu(page, 'devices');
@@ -21,6 +24,14 @@ describe('portal pages are accessible', () => {
     await page.locator('.dd-users .portal-entry').first().waitFor();
     await settled(page);
     await expectAccessible(page, 'device details');
+    await page.click('.dd-activity-report');
+    await waitPage(page, 'device-activity-report');
+    await page.waitForFunction(() => document.querySelectorAll('.report-section:not(.d-none) canvas').length === 6);
+    await settled(page);
+    await expectAccessible(page, 'activity report');
+    await page.click('#navbar .btn-back');
+    await waitPage(page, 'device-details');
+    await settled(page);
     await page.click('.dd-warranty');
     await waitPage(page, 'device-warranty');
     await page.waitForFunction(() => (document.querySelector('.warranty-model')?.textContent ?? '') !== '');

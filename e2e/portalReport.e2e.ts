@@ -1,66 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { connectKnee, popupButton, SERIAL, useKneeSessions, waitPopup, type KneeSession } from './support/knee';
-import { ok, openPortal, portalDevice, settled, viaSideMenu, waitPage, type PortalOptions } from './support/portal';
+import {
+  ok,
+  openPortal,
+  portalDevice,
+  reportAnswer as report,
+  settled,
+  viaSideMenu,
+  waitPage,
+  type PortalOptions,
+} from './support/portal';
 
 const sessions = useKneeSessions();
 const open = (options: PortalOptions = {}) => openPortal((o) => sessions.open(o), options);
 
 const DAY = 86_400_000;
 const iso = (t: number) => new Date(t).toISOString().slice(0, 10);
-
-/** A report over `count` dates ending on `end`, every list as JSON text as the portal sends it. */
-function report(count: number, end = '2024-03-30'): Record<string, unknown> {
-  const last = Date.parse(`${end}T00:00:00Z`);
-  const dates = Array.from({ length: count }, (_, i) => iso(last - (count - 1 - i) * DAY));
-  const per = (f: (i: number) => number) => JSON.stringify(dates.map((_, i) => f(i)));
-  return ok({
-    countDates: JSON.stringify(dates),
-    dailyStepCount: per((i) => 3000 + i),
-    stairsClimbed: per((i) => 10 + i),
-    stairsDescended: per((i) => 9 + i),
-    sitToStand: per((i) => 20 + i),
-    dailyStepIntensePercentage: JSON.stringify([0, 1, 2, 3, 4, 5].map(() => dates.map(() => 100 / 6))),
-    statsData: JSON.stringify({
-      percentage_standing: 40,
-      percentage_walking: 50,
-      percentage_stair_ascent: 5,
-      percentage_stair_descent: 5,
-    }),
-    statsCalculated: JSON.stringify({
-      stepsAvg: 3010,
-      stepsBest: 3027,
-      walkingSpeedsBest: 3.9,
-      stairsClimbedAvg: 12,
-      stairsClimbedBest: 30,
-      stairsDescendedAvg: 11,
-      stairsDescendedBest: 29,
-      sitToStandAvg: 22,
-      sitToStandBest: 40,
-    }),
-    statTableValues: JSON.stringify({
-      walking_speed: '2.76 km/h',
-      stand_timer: '-',
-      walk_timer: '3d (92h)',
-      descent_timer: '-',
-      ascent_timer: '1h',
-      active_timer: '5d',
-      steps_xs: 10,
-      steps_s: 20,
-      steps_sm: 30,
-      steps_mf: 40,
-      steps_f: 50,
-      steps_xf: 60,
-    }),
-    intensityPercentages: JSON.stringify({
-      intensity_percentage_steps_xs: 12.36,
-      intensity_percentage_steps_s: 1,
-      intensity_percentage_steps_sm: 2,
-      intensity_percentage_steps_mf: 3,
-      intensity_percentage_steps_f: 4,
-      intensity_percentage_steps_xf: 5,
-    }),
-  });
-}
 
 const BOUNDS = ok({ minDate: '2023-06-21', maxDate: '2024-04-02' });
 
