@@ -10,6 +10,7 @@ import { Popup } from '../Popup';
 import { PortalAPI } from '../PortalAPI';
 import { StateManagement } from '../StateManagement';
 import type { PermissionName } from '../Constants/Constant';
+import { markup, setMarkup, type Markup } from '../Utils/Markup';
 import { Util } from '../Utils/Util';
 
 type Params = Record<string, unknown>;
@@ -49,7 +50,7 @@ export function langEl<K extends keyof HTMLElementTagNameMap>(
 
 /** Puts a packaged language text (the app's own markup) into an element. */
 export function setLangText(node: Element, key: string): void {
-  node.innerHTML = Lang.text(key);
+  setMarkup(node, Lang.text(key));
 }
 
 /** A link-styled button. */
@@ -78,25 +79,28 @@ export function isConnected(): boolean {
   return Main.connectionState === Constant.HL_CONN_STATE_CONNECTED;
 }
 
-/** Outside text made safe for a popup's markup. */
-export const esc = (text: unknown): string => Util.escapeHtml(text);
+/** Outside (or fixed English) text made safe for a popup's markup. */
+export const esc = (text: unknown): Markup => Util.escapeHtml(text);
 
 /** An alert; heading and message are markup (escape outside text with `esc`). */
-export function alertPopup(heading: string, message?: string, onOk?: () => void): void {
+export function alertPopup(heading: Markup, message?: Markup, onOk?: () => void): void {
   Popup.show({ type: Popup.Type.ALERT, heading, message, onConfirm: () => onOk?.() });
 }
 
 /** A Proceed/Cancel question; heading and message are markup. */
-export function confirmPopup(heading: string, message: string, onProceed: () => void): void {
+export function confirmPopup(heading: Markup, message: Markup, onProceed: () => void): void {
   Popup.show({ type: Popup.Type.CONTINUE, heading, message, onConfirm: () => onProceed() });
 }
 
-/** A two-column table of label and value as popup markup; both are escaped unless `labelsAreMarkup`. */
-export function tableMarkup(rows: readonly [string, unknown][], labelsAreMarkup = false): string {
-  const body = rows
-    .map(([label, value]) => `<tr><td>${labelsAreMarkup ? label : esc(label)}</td><td>${esc(value)}</td></tr>`)
-    .join('');
-  return `<table class="portal-popup-table">${body}</table>`;
+/** A two-column table of label (markup: a language text, or `esc` of a fixed text) and value (escaped). */
+export function tableMarkup(rows: readonly [Markup, unknown][]): Markup {
+  const body = rows.map(([label, value]) => markup`<tr><td>${label}</td><td>${esc(value)}</td></tr>`);
+  return markup`<table class="portal-popup-table">${joinMarkup(body)}</table>`;
+}
+
+/** Markup pieces one after the other. */
+export function joinMarkup(parts: readonly Markup[]): Markup {
+  return parts.reduce((all, part) => markup`${all}${part}`, markup``);
 }
 
 /**
@@ -245,7 +249,7 @@ export function clearEdited(save?: (done: () => void) => void): void {
 
 /** A choice list popup over items identified by their position, so equal names never mix up. */
 export function chooseFrom<T>(
-  heading: string,
+  heading: Markup,
   items: readonly T[],
   label: (item: T) => string,
   current: T | null,

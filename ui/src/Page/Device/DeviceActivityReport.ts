@@ -31,7 +31,7 @@ import { StateManagement } from '../../StateManagement';
 import type { ActivityReportType } from '../../Types/ActivityReportType';
 import type { ActivityReportReply, ActivityReportStats } from '../../Types/ApiTypes';
 import { DateUtil } from '../../Utils/DateUtil';
-import { Util } from '../../Utils/Util';
+import { Util } from '../../SessionUtil';
 import { buildSections, drawReport, resetSections } from './activityReportCharts';
 import { checkRange, COUNT_DATES_THRESHOLD, defaultRange, shortLabel, tomorrow } from './activityReportDates';
 
@@ -63,7 +63,7 @@ let busy = false;
 let shownRange: { start: string; end: string } | null = null;
 
 function failed(message: string): void {
-  alertPopup('Failed!', esc(message));
+  alertPopup(esc('Failed!'), esc(message));
 }
 
 function build(): Parts | null {
@@ -188,7 +188,7 @@ function onGenerate(): void {
   }
   const problem = rangeProblem(p);
   if (problem) {
-    alertPopup('Date Selection Failed!', esc(problem));
+    alertPopup(esc('Date Selection Failed!'), esc(problem));
     return;
   }
   if (!DeviceActivityReport.serial) {

@@ -19,6 +19,7 @@ import {
   esc,
   isConnected,
   isSameLogin,
+  joinMarkup,
   langEl,
   LoadSequence,
   loginToken,
@@ -36,7 +37,8 @@ import { Main } from '../../Main';
 import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
 import type { DeviceDetailsType, ServiceHistoryEntry, UserIdEmail } from '../../Types/ApiTypes';
-import { Util } from '../../Utils/Util';
+import { Util } from '../../SessionUtil';
+import { markup, type Markup } from '../../Utils/Markup';
 
 const PAGE = DomConstant.PAGE.DEVICE_DETAILS;
 /** The page title, a fixed English text. */
@@ -160,17 +162,11 @@ function build(): Parts | null {
   onTap(reminder, toggleReminder);
   onTap(downgrade, toggleDowngrade);
   onTap(reportButton, () => {
-    Screens.get<{ openActivityReport(serial: string, back: string): void }>('DeviceActivityReport')?.openActivityReport(
-      DeviceDetails.serial,
-      PAGE,
-    );
+    Screens.get('DeviceActivityReport')?.openActivityReport(DeviceDetails.serial, PAGE);
   });
   onTap(warrantyButton, () => {
     if (!can('PRODUCTION') && !can('MANAGE_WARRANTY')) return;
-    Screens.get<{ openDeviceWarranty(serial: string, back: string): void }>('DeviceWarranty')?.openDeviceWarranty(
-      DeviceDetails.serial,
-      PAGE,
-    );
+    Screens.get('DeviceWarranty')?.openDeviceWarranty(DeviceDetails.serial, PAGE);
   });
   onTap(maintenanceButton, showMaintenanceDetails);
   onTap(disposeButton, dispose);
@@ -383,26 +379,25 @@ function toggleDowngrade(): void {
 function showMaintenanceDetails(): void {
   const d = record();
   if (!d || (!can('MAINTENANCE_DATA') && !can('PRODUCTION'))) return;
-  const label = (key: string): string => Lang.text(key);
-  let message = tableMarkup(
-    [
+  const label = (key: string): Markup => Lang.text(key);
+  const parts: Markup[] = [
+    tableMarkup([
       [label('first_use_device_lifetime'), d.firstUseLabel ?? ''],
       [label('first_use_since_last_maintenance'), d.serviceFirstUseLabel ?? ''],
       [label('movements_device_lifetime'), d.movements ?? ''],
       [label('movements_since_last_maintenance'), d.serviceMovements ?? ''],
-    ],
-    true,
-  );
+    ]),
+  ];
   for (const entry of Array.isArray(d.serviceHistory) ? d.serviceHistory : []) {
-    message += `<hr><u>Maintenance on ${esc(entry.time)}</u>`;
-    message += tableMarkup(
-      [
+    parts.push(markup`<hr><u>Maintenance on ${esc(entry.time)}</u>`);
+    parts.push(
+      tableMarkup([
         [label('first_use_since_last_maintenance'), entry.serviceFirstUse ?? ''],
         [label('movements_since_last_maintenance'), entry.serviceMovements ?? ''],
-      ],
-      true,
+      ]),
     );
   }
+  const message = joinMarkup(parts);
   alertPopup(Lang.text('maintenance_details'), message);
 }
 
@@ -426,7 +421,7 @@ function dispose(): void {
   confirmPopup(Lang.text('delete_device'), Lang.text('msg_confirm_delete_device'), () => {
     if (!can('CREATE_DEVICE')) return;
     portalCall(ApiConstant.BACKEND_PORTAL_DELETE_DEVICE, { serial }, () => {
-      Screens.get<{ forgetDevice?(serial: string): void }>('Devices')?.forgetDevice?.(serial);
+      Screens.get('Devices')?.forgetDevice?.(serial);
       Main.switchPage(DomConstant.PAGE.DEVICES);
     });
   });
@@ -446,11 +441,7 @@ function editSettings(): void {
   const token = loginToken();
   profile.download(() => {
     if (!isSameLogin(token) || DeviceDetails.serial !== d.serial) return;
-    Screens.get<{ openPage(p: unknown, back: string, version?: string | null): void }>('EditProfile')?.openPage(
-      profile,
-      PAGE,
-      d.release_version,
-    );
+    Screens.get('EditProfile')?.openPage(profile, PAGE, d.release_version);
   });
 }
 

@@ -26,7 +26,8 @@ import { Main } from '../../Main';
 import { Popup } from '../../Popup';
 import { Screens } from '../../Screens';
 import type { DeviceDetailsType } from '../../Types/ApiTypes';
-import { Util, type PortalNamedItem } from '../../Utils/Util';
+import { Util, type PortalNamedItem } from '../../SessionUtil';
+import { markup } from '../../Utils/Markup';
 
 const PAGE = DomConstant.PAGE.DEVICE_WARRANTY;
 /** The page title, a fixed English text. */
@@ -194,7 +195,7 @@ function chooseModel(): void {
   const current = s.model ?? DeviceConstant.MODEL_NUMBER_DEFAULT;
   Popup.show({
     type: Popup.Type.DROPDOWN,
-    heading: 'Device Model Number',
+    heading: esc('Device Model Number'),
     options: [...ModelConstant.MODELS],
     value: String(ModelConstant.MODELS.indexOf(current as (typeof ModelConstant.MODELS)[number])),
     onConfirm: (choice) => {
@@ -226,7 +227,7 @@ function chooseType(): void {
   const index = s.type === null ? -1 : DeviceConstant.TYPES.indexOf(s.type);
   Popup.show({
     type: Popup.Type.DROPDOWN,
-    heading: 'Device Type',
+    heading: esc('Device Type'),
     options: [...DeviceConstant.TYPES],
     value: index === -1 ? null : String(index),
     onConfirm: (choice) => {
@@ -244,7 +245,7 @@ function chooseDuration(): void {
   if (!p || !can('PRODUCTION')) return;
   Popup.show({
     type: Popup.Type.DROPDOWN,
-    heading: 'Select Warranty Duration',
+    heading: esc('Select Warranty Duration'),
     options: DURATIONS.map(String),
     value: s.duration === null ? null : String(s.duration - 1),
     onConfirm: (choice) => {
@@ -333,20 +334,19 @@ function saveWarranty(): void {
   const typed = entries(p, s);
   const problem = checkWarranty(typed);
   if (problem) {
-    alertPopup(problem.heading, problem.message);
+    alertPopup(esc(problem.heading), esc(problem.message));
     return;
   }
-  const summary =
-    '<u>Please read carefully before proceed!</u>' +
-    tableMarkup([
-      ['Device type:', s.type ?? ''],
-      ['Warranty duration:', `${s.duration} years`],
-      ['Warranty start date:', p.start.value],
-      ['Territory:', s.territory ?? ''],
-      ['Partner:', s.partnerName ?? ''],
-    ]);
+  const table = tableMarkup([
+    [esc('Device type:'), s.type ?? ''],
+    [esc('Warranty duration:'), `${s.duration} years`],
+    [esc('Warranty start date:'), p.start.value],
+    [esc('Territory:'), s.territory ?? ''],
+    [esc('Partner:'), s.partnerName ?? ''],
+  ]);
+  const summary = markup`<u>Please read carefully before proceed!</u>${table}`;
   const serial = DeviceWarranty.serial;
-  confirmPopup('Send information to database', summary, () => {
+  confirmPopup(esc('Send information to database'), summary, () => {
     if (!can('PRODUCTION') && !can('MANAGE_WARRANTY')) return;
     const record = buildWarrantyRecord({ ...typed, serial }, 'calendar-years');
     portalCall(

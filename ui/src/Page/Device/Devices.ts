@@ -19,7 +19,7 @@ import { Main } from '../../Main';
 import { Popup } from '../../Popup';
 import { Screens } from '../../Screens';
 import type { SerialEntry } from '../../Types/ApiTypes';
-import { Util } from '../../Utils/Util';
+import { Util } from '../../SessionUtil';
 import { creatableSerial } from './deviceSerial';
 
 const PAGE = DomConstant.PAGE.DEVICES;
@@ -59,7 +59,7 @@ function ensureFrame(): void {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('.device-entry') : null;
     const serial = target?.dataset.serial;
     if (!serial) return;
-    Screens.get<{ openDevice(serial: string, back: string): void }>('DeviceDetails')?.openDevice(serial, PAGE);
+    Screens.get('DeviceDetails')?.openDevice(serial, PAGE);
   });
   root.append(search, list);
 }
@@ -193,7 +193,7 @@ export const Devices = {
         if (Main.currentPage !== PAGE) return;
         if (event.button === DomConstant.BUTTON_STATUSBAR.BACK) {
           Main.switchPage(DomConstant.PAGE.MAIN);
-          Screens.get<{ show(show: boolean): void }>('SideMenu')?.show(true);
+          Screens.get('SideMenu')?.show(true);
           event.preventPropagation = true;
         } else if (event.button === DomConstant.BUTTON_STATUSBAR.ADD) {
           handleCreateDevice();

@@ -14,7 +14,7 @@ import {
 import { Main } from '../../Main';
 import { Screens } from '../../Screens';
 import type { UserIdEmail } from '../../Types/ApiTypes';
-import { Util } from '../../Utils/Util';
+import { Util } from '../../SessionUtil';
 
 const PAGE = DomConstant.PAGE.LINK_USER;
 
@@ -26,7 +26,7 @@ const loads = new LoadSequence();
 
 function viewedSerial(): string {
   // Only a device whose record is shown gets users linked.
-  return Screens.get<{ shownSerial(): string }>('DeviceDetails')?.shownSerial() ?? '';
+  return Screens.get('DeviceDetails')?.shownSerial() ?? '';
 }
 
 function entries(): HTMLElement[] {

@@ -16,7 +16,7 @@ import { Lang } from '../../Lang';
 import { Main } from '../../Main';
 import { Popup } from '../../Popup';
 import { Screens } from '../../Screens';
-import { Util } from '../../Utils/Util';
+import { Util } from '../../SessionUtil';
 
 const PAGE = DomConstant.PAGE.CREATE_PARTNER;
 /** The page title, a fixed English text. */
@@ -100,7 +100,7 @@ function createPartner(): void {
     alertPopup(Lang.text('partner_created'), Lang.text('the_partner_has_been_created_successfully'), () => {
       clearForm(p);
       const id = Number(reply?.partnerId);
-      const details = Screens.get<{ partnerId: number | null }>('PartnerDetails');
+      const details = Screens.get('PartnerDetails');
       if (!details || !Number.isInteger(id)) return;
       details.partnerId = id;
       Main.switchPage(DomConstant.PAGE.PARTNER_DETAILS);

@@ -7,10 +7,10 @@ import { DomConstant } from '../../Constants/DomConstant';
 import { el, LoadSequence, onTap, pageRoot, portalCall } from '../../Helpers/PortalView';
 import { Main } from '../../Main';
 import { Screens } from '../../Screens';
-import { Util } from '../../Utils/Util';
+import { Util } from '../../SessionUtil';
 
 interface PickerSpec {
-  name: string;
+  name: 'LinkDeviceToPartner' | 'LinkUserToPartner' | 'LinkTerritoryToPartner';
   page: string;
   command: string;
   subtitle: string;
@@ -25,7 +25,7 @@ interface PickerSpec {
 }
 
 function partnerId(): number | null {
-  return Screens.get<{ partnerId: number | null }>('PartnerDetails')?.partnerId ?? null;
+  return Screens.get('PartnerDetails')?.partnerId ?? null;
 }
 
 function picker(spec: PickerSpec) {

@@ -5,7 +5,7 @@ import { el, LoadSequence, onTap, pageRoot, portalCall } from '../../Helpers/Por
 import { Main } from '../../Main';
 import { Screens } from '../../Screens';
 import type { ActiveEntry } from '../../Types/ApiTypes';
-import { Util } from '../../Utils/Util';
+import { Util } from '../../SessionUtil';
 
 const PAGE = DomConstant.PAGE.PARTNERS;
 /** The page title, a fixed English text. */
@@ -24,7 +24,7 @@ function build(): HTMLElement | null {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('.partner-list-entry') : null;
     const id = Number(target?.dataset.partnerId);
     if (!target || !Number.isInteger(id)) return;
-    const details = Screens.get<{ partnerId: number | null }>('PartnerDetails');
+    const details = Screens.get('PartnerDetails');
     if (!details) return;
     details.partnerId = id;
     Main.switchPage(DomConstant.PAGE.PARTNER_DETAILS);
@@ -74,7 +74,7 @@ export const Partners = {
         if (Main.currentPage !== PAGE) return;
         if (event.button === DomConstant.BUTTON_STATUSBAR.BACK) {
           Main.switchPage(DomConstant.PAGE.MAIN);
-          Screens.get<{ show(show: boolean): void }>('SideMenu')?.show(true);
+          Screens.get('SideMenu')?.show(true);
         } else if (event.button === DomConstant.BUTTON_STATUSBAR.ADD) {
           Main.switchPage(DomConstant.PAGE.CREATE_PARTNER);
         }

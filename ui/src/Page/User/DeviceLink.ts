@@ -14,7 +14,7 @@ import {
 import { Main } from '../../Main';
 import { Screens } from '../../Screens';
 import type { SerialEntry } from '../../Types/ApiTypes';
-import { Util } from '../../Utils/Util';
+import { Util } from '../../SessionUtil';
 
 const PAGE = DomConstant.PAGE.LINK_DEVICE;
 
@@ -25,7 +25,7 @@ let listedFor: number | null = null;
 const loads = new LoadSequence();
 
 function shownUser(): number | null {
-  return Screens.get<{ shownUserId(): number | null }>('UserDetails')?.shownUserId() ?? null;
+  return Screens.get('UserDetails')?.shownUserId() ?? null;
 }
 
 function entries(): HTMLElement[] {

@@ -24,7 +24,6 @@ import {
   portalCall,
   shown,
 } from '../../Helpers/PortalView';
-import type { SettingFieldMap } from '../../Helpers/VZRSettings';
 import { Lang } from '../../Lang';
 import { Main } from '../../Main';
 import { Popup } from '../../Popup';
@@ -38,7 +37,7 @@ import type {
   PortalUserListEntry,
   SerialEntry,
 } from '../../Types/ApiTypes';
-import { Util, type PortalNamedItem } from '../../Utils/Util';
+import { Util, type PortalNamedItem } from '../../SessionUtil';
 
 const PAGE = DomConstant.PAGE.USER_DETAILS;
 /** The page title, a fixed English text. */
@@ -195,8 +194,7 @@ function build(): Parts | null {
     const serial = entry?.dataset.serial;
     if (!serial) return;
     if (target?.closest('.ud-unlink')) unlinkDevice(serial);
-    else if (target?.closest('.ud-serial'))
-      Screens.get<{ openDevice(s: string, back: string): void }>('DeviceDetails')?.openDevice(serial, PAGE);
+    else if (target?.closest('.ud-serial')) Screens.get('DeviceDetails')?.openDevice(serial, PAGE);
   });
   return parts;
 }
@@ -438,7 +436,7 @@ function copyToKnee(position: number): void {
 function saveFromKnee(position: number): void {
   const s = shownUser;
   if (!s || !isConnected() || !can('MANAGE_USERS')) return;
-  const fields = Screens.get<{ fields: SettingFieldMap | null }>('EditProfile')?.fields;
+  const fields = Screens.get('EditProfile')?.fields;
   if (!fields) return;
   const token = loginToken();
   ProfileManagement.readECFields(
@@ -465,11 +463,7 @@ function editProfile(position: number): void {
   const token = loginToken();
   profile.download(() => {
     if (!isSameLogin(token) || shownUser !== s) return;
-    Screens.get<{ openPage(p: unknown, back: string, version?: string | null): void }>('EditProfile')?.openPage(
-      profile,
-      PAGE,
-      null,
-    );
+    Screens.get('EditProfile')?.openPage(profile, PAGE, null);
   });
 }
 
@@ -563,7 +557,7 @@ export const UserDetails = {
           Util.setMainTitle();
           if (ownAccount()) {
             Main.switchPage(DomConstant.PAGE.MAIN);
-            Screens.get<{ show(show: boolean): void }>('SideMenu')?.show(true);
+            Screens.get('SideMenu')?.show(true);
           } else {
             Main.switchPage(UserDetails.backPage);
           }

@@ -6,6 +6,7 @@ import {
   button,
   el,
   enableButton,
+  esc,
   langEl,
   onTap,
   pageRoot,
@@ -16,7 +17,7 @@ import { Lang } from '../../Lang';
 import { Main } from '../../Main';
 import { Popup } from '../../Popup';
 import { Screens } from '../../Screens';
-import { Util } from '../../Utils/Util';
+import { Util } from '../../SessionUtil';
 
 const PAGE = DomConstant.PAGE.INVITE_USER;
 
@@ -100,7 +101,7 @@ function sendInvitation(): void {
   }
   if (!p.form.reportValidity()) return;
   portalCall(ApiConstant.BACKEND_PORTAL_INVITE_USER, { email: p.email.value, authLevel: level }, () => {
-    alertPopup('User invited', 'The user has been invited successfully.', () => {
+    alertPopup(esc('User invited'), esc('The user has been invited successfully.'), () => {
       p.email.value = '';
     });
   });

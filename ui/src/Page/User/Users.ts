@@ -21,7 +21,7 @@ import { Main } from '../../Main';
 import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
 import type { PortalUserListEntry } from '../../Types/ApiTypes';
-import { Util } from '../../Utils/Util';
+import { Util } from '../../SessionUtil';
 
 const PAGE = DomConstant.PAGE.USERS;
 
@@ -84,8 +84,7 @@ function build(): Parts | null {
       if (!entry) return;
       const id = Number(entry.dataset.userId);
       if (target?.closest('.user-delete')) deleteUser(entry, id);
-      else if (target?.closest('.user-email'))
-        Screens.get<{ openUser(id: number, back: string): void }>('UserDetails')?.openUser(id, PAGE);
+      else if (target?.closest('.user-email')) Screens.get('UserDetails')?.openUser(id, PAGE);
     });
   }
   return parts;
@@ -198,9 +197,9 @@ export const Users = {
         if (Main.currentPage !== PAGE) return;
         if (event.button === DomConstant.BUTTON_STATUSBAR.BACK) {
           Main.switchPage(DomConstant.PAGE.MAIN);
-          Screens.get<{ show(show: boolean): void }>('SideMenu')?.show(true);
+          Screens.get('SideMenu')?.show(true);
         } else if (event.button === DomConstant.BUTTON_STATUSBAR.ADD_USER) {
-          Screens.get<{ openInviteUserPage(back: string): void }>('UserInvite')?.openInviteUserPage(PAGE);
+          Screens.get('UserInvite')?.openInviteUserPage(PAGE);
         }
         event.preventPropagation = true;
         return;
