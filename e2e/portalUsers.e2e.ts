@@ -3,11 +3,13 @@ import { popupButton, SERIAL, useKneeSessions, waitPopup, type KneeSession } fro
 import {
   ok,
   openPortal,
+  portalLogin,
   REFUSED,
   settled,
   texts,
   topTitle,
   userDetails,
+  USER_LIST,
   viaSideMenu,
   waitPage,
   type PortalOptions,
@@ -257,5 +259,31 @@ describe('invitation', () => {
     expect(await s.page.locator('.invite-send.button-disabled').count()).toBe(1);
     expect(await s.core.sent('oqa_portal_invite_user')).toEqual([]);
     expect(ok()).toBeTruthy();
+  });
+});
+
+describe('another login', () => {
+  it("never shows the previous user's list, even when its answer comes late", async () => {
+    const s = await open({ unanswered: ['oqa_portal_get_user_list'] });
+    await viaSideMenu(s.page, 'users');
+    const first = await s.core.waitForCommand('oqa_portal_get_user_list');
+    await s.page.click('.popup .btn-cancel-100-percent');
+    await s.page.click('#navbar .btn-back');
+    await s.page.click('#sidebar .logout');
+    await s.page.click('.popup .btn-continue');
+    await s.page.locator('.popup .login-container').waitFor({ state: 'visible' });
+    await s.core.setAuto('oqa_portal_login', portalLogin({}, { userId: 77 }));
+    await s.page.fill('.popup .login-container .prompt-username', 'next@example.com');
+    await s.page.fill('.popup .login-container .prompt-password', 'pw');
+    await s.page.click('.popup .btn-login');
+    await waitPage(s.page, 'main');
+    await viaSideMenu(s.page, 'users');
+    const second = await s.core.waitForCommand('oqa_portal_get_user_list', { seen: 1 });
+    await s.core.answer(second.promiseId, ok({ users: [USER_LIST[2]] }));
+    await s.page.locator('.user-entry').first().waitFor({ state: 'attached' });
+    // The first user's answer arrives now: it must not replace the list of the user logged in now.
+    // (The answer is handled within the call that delivers it.)
+    await s.core.answer(first.promiseId, ok({ users: USER_LIST }));
+    expect(await s.page.locator('.user-entry .user-email').allInnerTexts()).toEqual(['super@example.com']);
   });
 });
