@@ -277,13 +277,13 @@ describe('another login', () => {
     await s.page.fill('.popup .login-container .prompt-password', 'pw');
     await s.page.click('.popup .btn-login');
     await waitPage(s.page, 'main');
+    // The first user's answer arrives now, after the other login (handled within the call that delivers it).
+    await s.core.answer(first.promiseId, ok({ users: USER_LIST }));
     await viaSideMenu(s.page, 'users');
     const second = await s.core.waitForCommand('oqa_portal_get_user_list', { seen: 1 });
+    expect(await s.page.locator('.user-entry').count()).toBe(0);
     await s.core.answer(second.promiseId, ok({ users: [USER_LIST[2]] }));
     await s.page.locator('.user-entry').first().waitFor({ state: 'attached' });
-    // The first user's answer arrives now: it must not replace the list of the user logged in now.
-    // (The answer is handled within the call that delivers it.)
-    await s.core.answer(first.promiseId, ok({ users: USER_LIST }));
     expect(await s.page.locator('.user-entry .user-email').allInnerTexts()).toEqual(['super@example.com']);
   });
 });
