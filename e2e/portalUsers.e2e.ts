@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { popupButton, SERIAL, useKneeSessions, waitPopup, type KneeSession } from './support/knee';
+import { connectKnee, popupButton, SERIAL, useKneeSessions, waitPopup, type KneeSession } from './support/knee';
 import {
   ok,
   openPortal,
@@ -151,6 +151,38 @@ describe('user details', () => {
     expect(await s.page.locator('.ud-unlink').count()).toBe(0);
     await s.page.click('#navbar .btn-back');
     await s.page.locator('#sidebar').waitFor({ state: 'visible' });
+  });
+
+  it("is a wearer's own account: only the own data, the profile copy greyed until a knee connects", async () => {
+    const s = await open({ role: 'wearer', auto: { oqa_portal_get_user_details: userDetails(42) } });
+    await s.page.click('#navbar .btn-show-side-menu');
+    await s.page.locator('#sidebar').waitFor({ state: 'visible' });
+    for (const entry of ['devices', 'users', 'partners']) {
+      expect(await s.page.locator(`#sidebar [data-page="${entry}"]`).isVisible(), entry).toBe(false);
+    }
+    await s.page.click('#sidebar [data-page="user-details"]');
+    await waitPage(s.page, 'user-details');
+    await s.page.waitForFunction(() => (document.querySelector<HTMLInputElement>('.ud-email')?.value ?? '') !== '');
+    for (const hidden of [
+      '.ud-level-row',
+      '.ud-manager-row',
+      '.ud-partner-row',
+      '.ud-save-section',
+      '.ud-edit-section',
+    ]) {
+      expect(await s.page.locator(hidden).isVisible(), hidden).toBe(false);
+    }
+    expect(await s.page.locator('.ud-unlink').count()).toBe(0);
+    expect(await s.page.locator('.ud-copy-left.button-disabled').count()).toBe(1);
+    await connectKnee(s);
+    expect(await s.page.locator('.ud-copy-left.button-disabled').count()).toBe(0);
+    await s.page.click('.ud-copy-left');
+    await waitPopup(s.page, 'Copy/save complete');
+    expect((await s.core.sent('oqa_portal_download_profile'))[0]).toMatchObject({
+      user: 42,
+      position: 0,
+      serial: null,
+    });
   });
 
   it('unlinks a knee of the shown user and opens a linked knee', async () => {
