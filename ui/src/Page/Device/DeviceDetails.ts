@@ -281,20 +281,24 @@ function changeNotSaved(): void {
   alertPopup(Lang.text('error'), Lang.text('msg_change_not_saved'));
 }
 
+/** Whether a portal answer that went past the wrapper reports success (also an offline, cached one). */
+function replyOk(answer: unknown): boolean {
+  const a = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+  return (
+    (a.authStatus === Constant.OQA_AUTH_STATUS_SUCCESS || a.authStatus === Constant.OQA_AUTH_STATUS_OFFLINE) &&
+    (a.errorId === undefined || a.errorId === null || a.errorId === '') &&
+    (a.errorCode === undefined || a.errorCode === null || a.errorCode === -1)
+  );
+}
+
 /** Reports a history record the portal did not take; nothing else depends on it. */
-function recordHistory(serial: string, status: string): void {
+function recordHistory(serial: string, status: 'ACTIVE' | 'INACTIVE'): void {
   const token = loginToken();
-  const send = Backend.call as unknown as (c: string, p: Record<string, unknown>, cb: (a: unknown) => void) => void;
-  send(
+  Backend.call(
     ApiConstant.BACKEND_PORTAL_CREATE_SERVICE_FAMILY_HISTORY,
     { serial, type: Constant.FAMILY_HISTORY.MAINTENANCE_REMINDER, values: { status } },
-    (answer) => {
-      const a = (answer ?? {}) as { authStatus?: number; errorId?: unknown; errorCode?: unknown };
-      const ok =
-        (a.authStatus === Constant.OQA_AUTH_STATUS_SUCCESS || a.authStatus === Constant.OQA_AUTH_STATUS_OFFLINE) &&
-        (a.errorId === undefined || a.errorId === null || a.errorId === '') &&
-        (a.errorCode === undefined || a.errorCode === null || a.errorCode === -1);
-      if (!ok && isSameLogin(token)) alertPopup(Lang.text('error'), Lang.text('msg_history_not_recorded'));
+    (answer: unknown) => {
+      if (!replyOk(answer) && isSameLogin(token)) alertPopup(Lang.text('error'), Lang.text('msg_history_not_recorded'));
     },
   );
 }
