@@ -91,10 +91,11 @@ describe('accessibility', () => {
       await page.locator('#sidebar').waitFor({ state: 'visible' });
     }
 
-    // A page whose screen module is absent says so.
+    // The device list of the portal pages.
     await page.locator('#sidebar a[data-page="devices"]').click();
-    await page.locator('.pages > .devices .screen-not-available').waitFor({ state: 'visible' });
-    await expectAccessible(page, 'page without its screen');
+    await page.locator('.pages > .devices .device-entry').first().waitFor({ state: 'visible' });
+    await waitNoPopup(page);
+    await expectAccessible(page, 'page devices');
   });
 
   it('the loading popup, the retry popup and the alert', async () => {

@@ -31,6 +31,20 @@ import './Page/Main/Training';
 import './Page/Main/Graph';
 import './Page/Stats';
 
+import './Page/Device/DeviceDetails';
+import './Page/Device/Devices';
+import './Page/User/UserDetails';
+import './Page/User/Users';
+import './Page/User/UserInvite';
+import './Page/User/DeviceLink';
+import './Page/Device/UserLink';
+import './Page/Device/DeviceWarranty';
+import './Page/Device/DeviceActivityReport';
+import './Page/Partner/PartnerDetails';
+import './Page/Partner/Partners';
+import './Page/Partner/CreatePartner';
+import './Page/Partner/LinkToPartner';
+
 import './Init';
 
 import { Backend } from './Backend';

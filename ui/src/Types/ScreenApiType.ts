@@ -23,6 +23,15 @@ export interface ScreenModule {
 /** Group heading key → records of that group, in form order. */
 export type SettingFieldMap = Map<string, SettingField[]>;
 
+/** What the profile editor reads of a settings profile (`ProfileManagement.Profile`). */
+export interface EditableProfile {
+  position: number;
+  serial: string | null;
+  user: number;
+  userEmail: string | null;
+  profile: Record<number, number> | null;
+}
+
 /** A screen the shell only initialises and delivers events to. */
 export type PlainScreen = ScreenModule;
 
@@ -71,6 +80,8 @@ export interface ScreenApis {
   EditProfile: ScreenModule & {
     fields?: SettingFieldMap | null;
     buildFields(version?: string | null): SettingFieldMap;
+    /** Opens the profile editor on a settings profile; back returns to `backPage`. */
+    openPage(profile: EditableProfile, backPage: string, version?: string | null): void;
   };
   IOMap: PlainScreen;
   AppInfo: ScreenModule & { regionSelectionElement?: HTMLElement | null; applyNorthAmericaSettings?(): void };
@@ -88,17 +99,27 @@ export interface ScreenApis {
   BenchAlignment: PlainScreen;
 
   // ---- portal administration ----
-  Devices: PlainScreen;
-  DeviceDetails: ScreenModule & { openDevice(serial: string, backPage: string): void };
+  Devices: ScreenModule & { forgetDevice(serial: string): void };
+  DeviceDetails: ScreenModule & {
+    openDevice(serial: string, backPage: string): void;
+    getSerial(): string;
+    /** The serial of the device whose record the page shows; empty while none is shown. */
+    shownSerial(): string;
+  };
   DeviceActivityReport: ScreenModule & { openActivityReport(serial: string, backPage?: string): void };
-  DeviceWarranty: PlainScreen;
+  DeviceWarranty: ScreenModule & { openDeviceWarranty(serial: string, backPage: string): void };
   DeviceLink: PlainScreen;
   Users: PlainScreen;
-  UserDetails: ScreenModule & { userId: number | null };
-  UserInvite: PlainScreen;
+  UserDetails: ScreenModule & {
+    userId: number | null;
+    openUser(userId: number, backPage: string): void;
+    /** The id of the user whose record the page shows; null while none is shown. */
+    shownUserId(): number | null;
+  };
+  UserInvite: ScreenModule & { openInviteUserPage(backPage: string): void };
   UserLink: PlainScreen;
   Partners: PlainScreen;
-  PartnerDetails: PlainScreen;
+  PartnerDetails: ScreenModule & { partnerId: number | null };
   CreatePartner: PlainScreen;
   LinkDeviceToPartner: PlainScreen;
   LinkUserToPartner: PlainScreen;

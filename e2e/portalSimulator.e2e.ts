@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp } from './support/browser';
+import { useBrowser } from './support/lifecycle';
+import { settled, texts, viaSideMenu, waitPage } from './support/portal';
+import { realErrors } from './support/shellHelpers';
+
+/* The portal pages on the built-in simulator and its canned records, as a support engineer would go. */
+
+async function logIn(page: Page): Promise<void> {
+  await page.locator('.popup .login-container').waitFor({ state: 'visible' });
+  await page.fill('.popup .login-container .prompt-username', 'tester@example.com');
+  await page.fill('.popup .login-container .prompt-password', 'any password at all');
+  await page.click('.popup .btn-login');
+  await page.locator('.popup .btn-ok-100-percent').click();
+  await waitPage(page, 'device-scan');
+  await page.click('#navbar .btn-home');
+  await waitPage(page, 'main');
+}
+
+describe('portal pages on the simulator', () => {
+  const browser = useBrowser();
+
+  it('walks the devices, a device, its report and warranty, the users and the partners', async () => {
+    const app = await openApp(browser(), { channel: 'none' });
+    const { page } = app;
+    try {
+      await logIn(page);
+      await viaSideMenu(page, 'devices');
+      await page.locator('.device-entry').first().waitFor();
+      expect((await texts(page, '.device-entry')).slice(0, 2)).toEqual(['VZR1234567', 'VZR1234567']);
+      await page.click('.device-entry[data-serial="VZR1234567"] >> nth=0');
+      await waitPage(page, 'device-details');
+      await page.locator('.dd-model').filter({ hasText: 'VZR-7Y' }).waitFor();
+      expect(await page.locator('.dd-last-service').innerText()).not.toBe('-');
+      await settled(page);
+
+      await page.click('.dd-activity-report');
+      await waitPage(page, 'device-activity-report');
+      await page.waitForFunction(
+        () => document.querySelectorAll('.report-section:not(.d-none) canvas').length === 6,
+        undefined,
+        {
+          timeout: 8000,
+        },
+      );
+      await page.click('#navbar .btn-back');
+      await waitPage(page, 'device-details');
+      await settled(page);
+
+      await page.click('.dd-warranty');
+      await waitPage(page, 'device-warranty');
+      await page.locator('.warranty-model').filter({ hasText: 'VZR-7Y' }).waitFor();
+      await page.click('#navbar .btn-back');
+      await waitPage(page, 'device-details');
+      await page.click('#navbar .btn-back');
+      await waitPage(page, 'devices');
+      await page.click('#navbar .btn-back');
+
+      await page.click('#sidebar [data-page="users"]');
+      await waitPage(page, 'users');
+      await page.locator('.user-entry').first().waitFor({ state: 'attached' });
+      expect(await page.locator('.user-entry').count()).toBe(6);
+      await page.click('.user-entry[data-email="user3@example.com"] .user-email');
+      await waitPage(page, 'user-details');
+      await page.waitForFunction(
+        () => document.querySelector<HTMLInputElement>('.ud-email')?.value === 'user3@example.com',
+      );
+      expect(await texts(page, '.ud-device .ud-serial')).toEqual(['VZR1234567', 'VZR0000010']);
+      await settled(page);
+      await page.click('#navbar .btn-back');
+      await waitPage(page, 'users');
+      await page.click('#navbar .btn-back');
+
+      await page.click('#sidebar [data-page="partners"]');
+      await waitPage(page, 'partners');
+      await page.locator('.partner-list-entry').first().waitFor();
+      expect(await texts(page, '.partner-list-entry')).toEqual(['Partner 1', 'Partner 2', 'Partner 3']);
+      expect(realErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

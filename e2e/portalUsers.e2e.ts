@@ -1,0 +1,321 @@
+import { describe, expect, it } from 'vitest';
+import { connectKnee, popupButton, SERIAL, useKneeSessions, waitPopup, type KneeSession } from './support/knee';
+import {
+  ok,
+  openPortal,
+  portalLogin,
+  REFUSED,
+  settled,
+  texts,
+  topTitle,
+  userDetails,
+  USER_LIST,
+  viaSideMenu,
+  waitPage,
+  type PortalOptions,
+} from './support/portal';
+import { realErrors } from './support/shellHelpers';
+
+const sessions = useKneeSessions();
+const open = (options: PortalOptions = {}) => openPortal((o) => sessions.open(o), options);
+
+async function openUsers(options: PortalOptions = {}): Promise<KneeSession> {
+  const s = await open(options);
+  await viaSideMenu(s.page, 'users');
+  await s.page.locator('.user-entry').first().waitFor({ state: 'attached' });
+  return s;
+}
+
+async function openUser(s: KneeSession, email = 'wearer@example.com'): Promise<void> {
+  await s.page.click(`.user-entry[data-email="${email}"] .user-email`);
+  await waitPage(s.page, 'user-details');
+  await s.page.waitForFunction(() => (document.querySelector<HTMLInputElement>('.ud-email')?.value ?? '') !== '');
+  await settled(s.page);
+}
+
+describe('user list', () => {
+  it('shows two groups with alias and role lines, and the delete icon by the rule', async () => {
+    const s = await openUsers({ role: 'prosthetist' });
+    expect(await s.page.locator('.users-colleagues-list').isVisible()).toBe(false);
+    expect(await texts(s.page, '.users-others-list .user-email')).toEqual(['wearer@example.com', 'super@example.com']);
+    const lines = await s.page.locator('.users-others-list .portal-entry-line').allInnerTexts();
+    expect(lines).toEqual(['Authorization : Wearer', 'Authorization : Superuser']);
+    await s.page.click('.users-colleagues-heading');
+    expect(await texts(s.page, '.users-colleagues-list .user-alias')).toEqual(['Alias: Coll']);
+    // The colleague is managed by the viewer (42): the icon is there; the others keep an invisible one.
+    expect(await s.page.locator('.users-colleagues-list .user-delete.invisible').count()).toBe(0);
+    expect(await s.page.locator('.users-others-list .user-delete.invisible').count()).toBe(2);
+    expect(realErrors(s)).toEqual([]);
+  });
+
+  it('searches e-mails and aliases in both groups, says no match per group, and keeps the search on a refill', async () => {
+    const s = await openUsers();
+    await s.page.fill('.users-search', '  COLL ');
+    expect(await texts(s.page, '.user-email')).toEqual(['colleague@example.com']);
+    expect(await texts(s.page, '.portal-no-match')).toEqual(['No match']);
+    expect(await s.page.locator('.users-others-message').isVisible()).toBe(true);
+    await s.page.click('#navbar .btn-back');
+    await s.page.click('#sidebar [data-page="users"]');
+    await waitPage(s.page, 'users');
+    await settled(s.page);
+    expect(await s.page.inputValue('.users-search')).toBe('  COLL ');
+    expect(await texts(s.page, '.user-email')).toEqual(['colleague@example.com']);
+  });
+
+  it('deletes a user once the success is confirmed', async () => {
+    const s = await openUsers();
+    await s.page.click('.user-entry[data-email="super@example.com"] .user-delete');
+    await waitPopup(s.page, 'Delete user');
+    await popupButton(s.page, 'continue');
+    await waitPopup(s.page, 'Succeeded');
+    expect((await s.core.sent('oqa_portal_delete_user'))[0].userId).toBe(6);
+    expect(await s.page.locator('.user-entry[data-email="super@example.com"]').count()).toBe(1);
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await s.page.locator('.user-entry[data-email="super@example.com"]').count()).toBe(0);
+  });
+});
+
+describe('user details', () => {
+  it('saves an alias change without role or partner, and a new role as text', async () => {
+    const s = await openUsers();
+    await openUser(s);
+    expect(await topTitle(s.page)).toEqual({ name: 'user5@example.com', title: 'User Details' });
+    expect(await s.page.inputValue('.ud-alias')).toBe('-');
+    expect(await s.page.locator('.ud-partner').innerText()).toBe('Partner 1');
+    expect(await s.page.locator('.ud-partner.disabled').count()).toBe(1);
+    await s.page.fill('.ud-alias', 'Jo');
+    await s.page.click('#navbar .btn-save', { force: true });
+    await waitPopup(s.page, 'Changes saved');
+    expect((await s.core.sent('oqa_portal_edit_user'))[0].user).toEqual({
+      id: '5',
+      email: 'user5@example.com',
+      authorized_by_user_id: '4',
+      alias: 'Jo',
+      organization: 'Clinic',
+    });
+    await popupButton(s.page, 'ok-100-percent');
+    await settled(s.page);
+    await s.page.click('.ud-level');
+    await s.page.click('.popup .dropdown-item:has-text("Clinician")');
+    await s.page.click('#navbar .btn-save', { force: true });
+    await waitPopup(s.page, 'Changes saved');
+    expect((await s.core.sent('oqa_portal_edit_user'))[1].user).toMatchObject({ auth_level: '65' });
+  });
+
+  it('puts a refused role back and says so; an empty alias is not sent', async () => {
+    const s = await openUsers({ auto: { oqa_portal_edit_user: REFUSED } });
+    await openUser(s);
+    await s.page.click('.ud-level');
+    await s.page.click('.popup .dropdown-item:has-text("Clinician")');
+    expect(await s.page.locator('.ud-level').innerText()).toBe('Clinician');
+    await s.page.click('#navbar .btn-save', { force: true });
+    await waitPopup(s.page, 'Error');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await waitPopup(s.page, 'Error')).toContain('not saved');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await s.page.locator('.ud-level').innerText()).toBe('Wearer');
+    const sent = (await s.core.sent('oqa_portal_edit_user')).length;
+    await s.page.fill('.ud-alias', '');
+    await s.page.click('#navbar .btn-save', { force: true });
+    expect((await s.core.sent('oqa_portal_edit_user')).length).toBe(sent);
+  });
+
+  it('shows no previous record when the next user fails to load, and saves nothing then', async () => {
+    const s = await openUsers();
+    await openUser(s);
+    await s.page.click('#navbar .btn-back');
+    await waitPage(s.page, 'users');
+    await s.core.setAuto('oqa_portal_get_user_details', REFUSED);
+    await s.page.click('.user-entry[data-email="super@example.com"] .user-email');
+    await waitPopup(s.page, 'Error');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await s.page.inputValue('.ud-email')).toBe('');
+    expect(await s.page.locator('.ud-devices .ud-device').count()).toBe(0);
+    await s.page.click('#navbar .btn-save', { force: true });
+    await s.page.click('.ud-link-device');
+    expect(await s.core.sent('oqa_portal_edit_user')).toEqual([]);
+    expect(await s.page.locator('.pages > .link-device').isVisible()).toBe(false);
+  });
+
+  it('is the own account from the side menu: rights locked, no links, back to the menu', async () => {
+    const s = await open({
+      role: 'prosthetist',
+      auto: { oqa_portal_get_user_details: userDetails(42, { auth_level: 60 }) },
+    });
+    await viaSideMenu(s.page, 'user-details');
+    await s.page.waitForFunction(() => (document.querySelector<HTMLInputElement>('.ud-email')?.value ?? '') !== '');
+    expect((await topTitle(s.page)).title).toBe('My account');
+    expect(await s.page.locator('.ud-level.disabled').count()).toBe(1);
+    expect(await s.page.locator('.ud-manager.disabled').count()).toBe(1);
+    expect(await s.page.locator('.ud-link-device').isVisible()).toBe(false);
+    expect(await s.page.locator('.ud-unlink').count()).toBe(0);
+    await s.page.click('#navbar .btn-back');
+    await s.page.locator('#sidebar').waitFor({ state: 'visible' });
+  });
+
+  it("is a wearer's own account: only the own data, the profile copy greyed until a knee connects", async () => {
+    const s = await open({ role: 'wearer', auto: { oqa_portal_get_user_details: userDetails(42) } });
+    await s.page.click('#navbar .btn-show-side-menu');
+    await s.page.locator('#sidebar').waitFor({ state: 'visible' });
+    for (const entry of ['devices', 'users', 'partners']) {
+      expect(await s.page.locator(`#sidebar [data-page="${entry}"]`).isVisible(), entry).toBe(false);
+    }
+    await s.page.click('#sidebar [data-page="user-details"]');
+    await waitPage(s.page, 'user-details');
+    await s.page.waitForFunction(() => (document.querySelector<HTMLInputElement>('.ud-email')?.value ?? '') !== '');
+    for (const hidden of [
+      '.ud-level-row',
+      '.ud-manager-row',
+      '.ud-partner-row',
+      '.ud-save-section',
+      '.ud-edit-section',
+    ]) {
+      expect(await s.page.locator(hidden).isVisible(), hidden).toBe(false);
+    }
+    expect(await s.page.locator('.ud-unlink').count()).toBe(0);
+    expect(await s.page.locator('.ud-copy-left.button-disabled').count()).toBe(1);
+    await connectKnee(s);
+    expect(await s.page.locator('.ud-copy-left.button-disabled').count()).toBe(0);
+    await s.page.click('.ud-copy-left');
+    await waitPopup(s.page, 'Copy/save complete');
+    expect((await s.core.sent('oqa_portal_download_profile'))[0]).toMatchObject({
+      user: 42,
+      position: 0,
+      serial: null,
+    });
+  });
+
+  it('unlinks a knee of the shown user and opens a linked knee', async () => {
+    const s = await openUsers();
+    await openUser(s);
+    await s.page.click(`.ud-device[data-serial="${SERIAL}"] .ud-unlink`);
+    await waitPopup(s.page, 'Confirm');
+    await popupButton(s.page, 'continue');
+    await waitPopup(s.page, 'Succeeded');
+    const [unlink] = await s.core.sent('oqa_portal_unlink_device');
+    expect([unlink.userId, unlink.serial]).toEqual([5, SERIAL]);
+    await popupButton(s.page, 'ok-100-percent');
+    await settled(s.page);
+    await s.page.click(`.ud-device[data-serial="${SERIAL}"] .ud-serial`);
+    await waitPage(s.page, 'device-details');
+    await s.page.click('#navbar .btn-back');
+    await waitPage(s.page, 'user-details');
+  });
+});
+
+describe('link pickers', () => {
+  it('links a knee to the shown user; the kept search applies to the refilled list', async () => {
+    const s = await openUsers();
+    await openUser(s);
+    await s.page.click('.ud-link-device');
+    await waitPage(s.page, 'link-device');
+    await s.page.locator('.link-device-entry').first().waitFor();
+    expect((await s.core.sent('oqa_portal_link_device'))[0]).toMatchObject({ userId: 5, serial: '' });
+    await s.page.fill('.link-device-search', ' 021 ');
+    expect(await texts(s.page, '.link-device-entry')).toEqual(['VZR0000021']);
+    await s.page.click('#navbar .btn-back');
+    await waitPage(s.page, 'user-details');
+    await settled(s.page);
+    await s.page.click('.ud-link-device');
+    await s.page.locator('.link-device-entry').first().waitFor({ state: 'attached' });
+    await settled(s.page);
+    expect(await texts(s.page, '.link-device-entry')).toEqual(['VZR0000021']);
+    await s.page.click('.link-device-entry:visible');
+    await waitPage(s.page, 'user-details');
+    expect((await s.core.sent('oqa_portal_link_device')).at(-1)).toMatchObject({ userId: 5, serial: 'VZR0000021' });
+  });
+
+  it('links a user to the viewed knee', async () => {
+    const s = await open();
+    await viaSideMenu(s.page, 'devices');
+    await s.page.click(`.device-entry[data-serial="${SERIAL}"]`);
+    await waitPage(s.page, 'device-details');
+    await settled(s.page);
+    await s.page.click('.dd-link-user');
+    await waitPage(s.page, 'link-user');
+    await s.page.locator('.link-user-entry').first().waitFor();
+    expect((await s.core.sent('oqa_portal_link_user'))[0]).toMatchObject({ userId: -1, serial: SERIAL });
+    await s.page.fill('.link-user-search', 'NEW.');
+    await s.page.click('#navbar .btn-back');
+    await waitPage(s.page, 'device-details');
+    await settled(s.page);
+    await s.core.setAuto(
+      'oqa_portal_link_user',
+      ok({
+        users: [
+          { id: 12, email: 'other@example.com' },
+          { id: 11, email: 'new.user@example.com' },
+        ],
+      }),
+    );
+    await s.page.click('.dd-link-user');
+    await s.page.locator('.link-user-entry').nth(1).waitFor({ state: 'attached' });
+    await settled(s.page);
+    expect(await texts(s.page, '.link-user-entry')).toEqual(['new.user@example.com']);
+    await s.page.click('.link-user-entry:visible');
+    await waitPage(s.page, 'device-details');
+    expect((await s.core.sent('oqa_portal_link_user')).at(-1)).toMatchObject({ userId: 11, serial: SERIAL });
+  });
+});
+
+describe('invitation', () => {
+  it('starts on the least privileged role it may assign and sends that role', async () => {
+    const s = await openUsers();
+    await s.page.click('#navbar .btn-add-user');
+    await waitPage(s.page, 'invite-user');
+    expect(await s.page.locator('.invite-level').innerText()).toBe('Wearer');
+    await s.page.fill('.invite-email', 'not an address');
+    await s.page.click('.invite-send');
+    expect(await s.core.sent('oqa_portal_invite_user')).toEqual([]);
+    await s.page.fill('.invite-email', 'new@example.com');
+    await s.page.click('.invite-level');
+    await s.page.click('.popup .dropdown-item:has-text("Clinician")');
+    await s.page.click('.invite-send');
+    await waitPopup(s.page, 'User invited');
+    expect((await s.core.sent('oqa_portal_invite_user'))[0]).toMatchObject({ email: 'new@example.com', authLevel: 65 });
+    expect(await s.page.inputValue('.invite-email')).toBe('new@example.com');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await s.page.inputValue('.invite-email')).toBe('');
+    await s.page.click('#navbar .btn-back');
+    await waitPage(s.page, 'users');
+    await s.page.click('#navbar .btn-add-user');
+    expect(await s.page.locator('.invite-level').innerText()).toBe('Wearer');
+  });
+
+  it('sends nothing when the viewer may assign no role', async () => {
+    const s = await openUsers({ allowedRoles: {} });
+    await s.page.click('#navbar .btn-add-user');
+    await waitPage(s.page, 'invite-user');
+    await s.page.fill('.invite-email', 'new@example.com');
+    expect(await s.page.locator('.invite-note').isVisible()).toBe(true);
+    expect(await s.page.locator('.invite-send.button-disabled').count()).toBe(1);
+    expect(await s.core.sent('oqa_portal_invite_user')).toEqual([]);
+    expect(ok()).toBeTruthy();
+  });
+});
+
+describe('another login', () => {
+  it("never shows the previous user's list, even when its answer comes late", async () => {
+    const s = await open({ unanswered: ['oqa_portal_get_user_list'] });
+    await viaSideMenu(s.page, 'users');
+    const first = await s.core.waitForCommand('oqa_portal_get_user_list');
+    await s.page.click('.popup .btn-cancel-100-percent');
+    await s.page.click('#navbar .btn-back');
+    await s.page.click('#sidebar .logout');
+    await s.page.click('.popup .btn-continue');
+    await s.page.locator('.popup .login-container').waitFor({ state: 'visible' });
+    await s.core.setAuto('oqa_portal_login', portalLogin({}, { userId: 77 }));
+    await s.page.fill('.popup .login-container .prompt-username', 'next@example.com');
+    await s.page.fill('.popup .login-container .prompt-password', 'pw');
+    await s.page.click('.popup .btn-login');
+    await waitPage(s.page, 'main');
+    // The first user's answer arrives now, after the other login (handled within the call that delivers it).
+    await s.core.answer(first.promiseId, ok({ users: USER_LIST }));
+    await viaSideMenu(s.page, 'users');
+    const second = await s.core.waitForCommand('oqa_portal_get_user_list', { seen: 1 });
+    expect(await s.page.locator('.user-entry').count()).toBe(0);
+    await s.core.answer(second.promiseId, ok({ users: [USER_LIST[2]] }));
+    await s.page.locator('.user-entry').first().waitFor({ state: 'attached' });
+    expect(await s.page.locator('.user-entry .user-email').allInnerTexts()).toEqual(['super@example.com']);
+  });
+});

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { popupButton, SERIAL, useKneeSessions, waitPopup, type KneeSession } from './support/knee';
+import {
+  ok,
+  openPortal,
+  portalDevice,
+  REFUSED,
+  settled,
+  viaSideMenu,
+  waitPage,
+  type PortalOptions,
+} from './support/portal';
+
+const sessions = useKneeSessions();
+const open = (options: PortalOptions = {}) => openPortal((o) => sessions.open(o), options);
+
+async function openWarranty(options: PortalOptions = {}, timezone?: string): Promise<KneeSession> {
+  const s = await open(options);
+  if (timezone) {
+    const cdp = await s.context.newCDPSession(s.page);
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: timezone });
+  }
+  await viaSideMenu(s.page, 'devices');
+  await s.page.click(`.device-entry[data-serial="${SERIAL}"]`);
+  await waitPage(s.page, 'device-details');
+  await settled(s.page);
+  await s.page.click('.dd-warranty');
+  await waitPage(s.page, 'device-warranty');
+  await s.page.waitForFunction(() => (document.querySelector('.warranty-model')?.textContent ?? '') !== '');
+  await settled(s.page);
+  return s;
+}
+
+async function choose(s: KneeSession, control: string, item: string): Promise<void> {
+  await s.page.click(control);
+  await s.page.locator('.popup .select-container .dropdown-item').first().waitFor();
+  await s.page.locator('.popup .dropdown-item', { hasText: item }).last().click();
+}
+
+async function save(s: KneeSession): Promise<string> {
+  await s.page.check('.warranty-confirm');
+  await s.page.click('.warranty-save');
+  const summary = await waitPopup(s.page, 'Send information to database');
+  await popupButton(s.page, 'continue');
+  return summary;
+}
+
+describe('warranty page', () => {
+  it('loads the stored warranty as UTC days and sends it back unchanged', async () => {
+    const s = await openWarranty({}, 'America/Los_Angeles');
+    expect(await s.page.inputValue('.warranty-start')).toBe('2024-01-15');
+    const controls = await s.page.locator('.warranty-form .dropdown-button').allInnerTexts();
+    expect(controls).toEqual(['VZR-7Y', 'Sale', '2', 'Belgium', 'Partner 1']);
+    const summary = await save(s);
+    expect(summary).toContain('2 years');
+    await waitPage(s.page, 'device-details');
+    expect((await s.core.sent('oqa_portal_device_update_warranty'))[0]).toMatchObject({
+      serial: SERIAL,
+      warranty_duration: 2,
+      warranty_start_date: Date.UTC(2024, 0, 15) / 1000,
+      warranty_end_date: Date.UTC(2026, 0, 15) / 1000,
+      device_type: 'Sale',
+      territory: 'Belgium',
+      partner: 61,
+    });
+  });
+
+  it('checks the confirmation first, then the required fields', async () => {
+    const s = await openWarranty({
+      auto: {
+        oqa_portal_get_device_details: ok({ device: portalDevice(SERIAL, { partner: null, warrantyDuration: 0 }) }),
+      },
+    });
+    await s.page.click('.warranty-save');
+    expect(await waitPopup(s.page, 'Warranty Info Check')).toBe('Please Set Warranty Info Checker as True');
+    await popupButton(s.page, 'ok-100-percent');
+    await s.page.check('.warranty-confirm');
+    await s.page.click('.warranty-save');
+    expect(await waitPopup(s.page, 'Empty Fields!')).toBe('Please Fill All Empty Fields!');
+    expect(await s.core.sent('oqa_portal_device_update_warranty')).toEqual([]);
+  });
+
+  it('sends the id of the tapped partner when two have the same name, and a 29 February start ends on 1 March', async () => {
+    const s = await openWarranty();
+    await choose(s, '.warranty-partner', 'Partner 2');
+    await choose(s, '.warranty-duration', '1');
+    await s.page.fill('.warranty-start', '2024-02-29');
+    await save(s);
+    await waitPage(s.page, 'device-details');
+    expect((await s.core.sent('oqa_portal_device_update_warranty'))[0]).toMatchObject({
+      partner: 71,
+      warranty_duration: 1,
+      warranty_start_date: Date.UTC(2024, 1, 29) / 1000,
+      warranty_end_date: Date.UTC(2025, 2, 1) / 1000,
+    });
+  });
+
+  it('changes the model number at once, sends nothing for the same one, and puts a refused one back', async () => {
+    const s = await openWarranty();
+    await choose(s, '.warranty-model', 'VZR-7Y');
+    expect(await s.core.sent('oqa_portal_update_device_model_number')).toEqual([]);
+    await choose(s, '.warranty-model', 'QD2C');
+    expect(await waitPopup(s.page, 'Model')).toBe('Model number changed');
+    await popupButton(s.page, 'ok-100-percent');
+    expect((await s.core.sent('oqa_portal_update_device_model_number'))[0]).toMatchObject({
+      serial: SERIAL,
+      values: { model_number: 'VZR-7Y', new_model_number: 'QD2C' },
+    });
+    await s.core.setAuto('oqa_portal_update_device_model_number', REFUSED);
+    await choose(s, '.warranty-model', 'QD2E');
+    await waitPopup(s.page, 'Error');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await waitPopup(s.page, 'Error')).toContain('not saved');
+    expect(await s.page.locator('.warranty-model').innerText()).toBe('QD2C');
+  });
+
+  it('shows the stored warranty again after a refused save', async () => {
+    const s = await openWarranty({ auto: { oqa_portal_device_update_warranty: REFUSED } });
+    await choose(s, '.warranty-duration', '5');
+    await save(s);
+    await waitPopup(s.page, 'Error');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await waitPopup(s.page, 'Error')).toContain('not saved');
+    expect(await s.page.locator('.warranty-duration').innerText()).toBe('2');
+  });
+
+  it('lets warranty staff without production rights choose only among the partner territories', async () => {
+    const s = await openWarranty({
+      permissions: { MANAGE_DEVICES: true, MANAGE_WARRANTY: true },
+    });
+    for (const locked of ['.warranty-model', '.warranty-type', '.warranty-duration', '.warranty-partner']) {
+      expect(await s.page.locator(`${locked}.button-disabled`).count(), locked).toBe(1);
+    }
+    expect(await s.page.isDisabled('.warranty-start')).toBe(true);
+    await s.page.click('.warranty-territory');
+    expect(await s.page.locator('.popup .dropdown-item').allInnerTexts()).toEqual(['Belgium', 'Denmark']);
+    await s.page.locator('.popup .dropdown-item', { hasText: 'Denmark' }).click();
+    await save(s);
+    await waitPage(s.page, 'device-details');
+    expect((await s.core.sent('oqa_portal_device_update_warranty'))[0]).toMatchObject({ territory: 'Denmark' });
+    expect(await s.core.sent('oqa_portal_get_territories')).toEqual([]);
+  });
+});

@@ -1,0 +1,280 @@
+// Shared pieces of the portal administration pages: element building with
+// text content only, permission checks made at the moment of use, popups
+// whose outside parts are escaped, list searches, and portal requests whose
+// answers are dropped once another login has replaced the one that asked.
+
+import { Constant } from '../Constants/Constant';
+import { Lang } from '../Lang';
+import { Main } from '../Main';
+import { Popup } from '../Popup';
+import { PortalAPI } from '../PortalAPI';
+import { StateManagement } from '../StateManagement';
+import type { PermissionName } from '../Constants/Constant';
+import { markup, setMarkup, type Markup } from '../Utils/Markup';
+import { Util } from '../Utils/Util';
+
+type Params = Record<string, unknown>;
+
+export interface ElementSpec {
+  className?: string;
+  /** Shown as text, never as markup. */
+  text?: string | number | null;
+  attrs?: Record<string, string>;
+}
+
+/** An element whose content is text; children are appended after the text. */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  spec: ElementSpec = {},
+  children: (Node | null | undefined)[] = [],
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (spec.className) node.className = spec.className;
+  if (spec.text !== undefined && spec.text !== null) node.textContent = String(spec.text);
+  for (const [name, value] of Object.entries(spec.attrs ?? {})) node.setAttribute(name, value);
+  for (const child of children) if (child) node.append(child);
+  return node;
+}
+
+/** An element labelled with a packaged language text (markup of the app's own table). */
+export function langEl<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  key: string,
+  className?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  setLangText(node, key);
+  return node;
+}
+
+/** Puts a packaged language text (the app's own markup) into an element. */
+export function setLangText(node: Element, key: string): void {
+  setMarkup(node, Lang.text(key));
+}
+
+/** A link-styled button. */
+export function button(label: string | HTMLElement, className: string): HTMLAnchorElement {
+  const a = el('a', { className: `button ${className}`, attrs: { href: '#', role: 'button' } });
+  if (typeof label === 'string') a.textContent = label;
+  else a.append(label);
+  return a;
+}
+
+/** The page element of the page frame. */
+export function pageRoot(page: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`.pages > .${page}`);
+}
+
+/** Whether the user logged in now holds the permission. */
+export function can(permission: PermissionName | string): boolean {
+  return Main.permissions?.[permission] === true;
+}
+
+export function shown(node: Element | null | undefined, show: boolean): void {
+  node?.classList.toggle('d-none', !show);
+}
+
+export function isConnected(): boolean {
+  return Main.connectionState === Constant.HL_CONN_STATE_CONNECTED;
+}
+
+/** Outside (or fixed English) text made safe for a popup's markup. */
+export const esc = (text: unknown): Markup => Util.escapeHtml(text);
+
+/** An alert; heading and message are markup (escape outside text with `esc`). */
+export function alertPopup(heading: Markup, message?: Markup, onOk?: () => void): void {
+  Popup.show({ type: Popup.Type.ALERT, heading, message, onConfirm: () => onOk?.() });
+}
+
+/** A Proceed/Cancel question; heading and message are markup. */
+export function confirmPopup(heading: Markup, message: Markup, onProceed: () => void): void {
+  Popup.show({ type: Popup.Type.CONTINUE, heading, message, onConfirm: () => onProceed() });
+}
+
+/** A two-column table of label (markup: a language text, or `esc` of a fixed text) and value (escaped). */
+export function tableMarkup(rows: readonly [Markup, unknown][]): Markup {
+  const body = rows.map(([label, value]) => markup`<tr><td>${label}</td><td>${esc(value)}</td></tr>`);
+  return markup`<table class="portal-popup-table">${joinMarkup(body)}</table>`;
+}
+
+/** Markup pieces one after the other. */
+export function joinMarkup(parts: readonly Markup[]): Markup {
+  return parts.reduce((all, part) => markup`${all}${part}`, markup``);
+}
+
+/**
+ * The login a request was sent for: an answer that arrives after a logout
+ * and another login belongs to the previous user and must not be shown.
+ */
+export function loginToken(): object {
+  return StateManagement.authUser;
+}
+
+export function isSameLogin(token: object): boolean {
+  return StateManagement.authUser === token;
+}
+
+/** `PortalAPI.call` whose callbacks run only while the login that sent it is still the current one. */
+export function portalCall<R = Record<string, unknown>>(
+  command: string,
+  params: Params,
+  onOk: (reply: R) => void,
+  onError?: () => void,
+): void {
+  const token = loginToken();
+  PortalAPI.call<R>(
+    command,
+    params,
+    (reply) => {
+      if (isSameLogin(token)) onOk(reply);
+    },
+    () => {
+      if (isSameLogin(token)) onError?.();
+    },
+  );
+}
+
+/**
+ * Counts the loads of one page: only the answer to the latest load may fill
+ * it, so a slow answer for the record shown before cannot overwrite the one
+ * asked for now.
+ */
+export class LoadSequence {
+  private current = 0;
+
+  next(): number {
+    return ++this.current;
+  }
+
+  isLatest(ticket: number): boolean {
+    return ticket === this.current;
+  }
+}
+
+/** Trimmed, lower-case search term of a field. */
+export function searchTerm(input: HTMLInputElement | null | undefined): string {
+  return (input?.value ?? '').trim().toLowerCase();
+}
+
+/** Shows the rows whose text (any of `texts`) contains the term; returns how many are shown. */
+export function applySearch(rows: readonly HTMLElement[], term: string, texts: (row: HTMLElement) => string[]): number {
+  let visible = 0;
+  for (const row of rows) {
+    const match = term === '' || texts(row).some((t) => t.toLowerCase().includes(term));
+    shown(row, match);
+    if (match) visible++;
+  }
+  return visible;
+}
+
+/** A search field with the placeholder "Search". */
+export function searchField(className: string): HTMLInputElement {
+  const input = el('input', {
+    className: `portal-search ${className}`,
+    attrs: { type: 'search', autocomplete: 'off' },
+  });
+  input.placeholder = Lang.text('search').replace(/<br\s*\/?>/gi, ' ');
+  return input;
+}
+
+/** An on/off switch as the settings screens draw it. */
+export function toggleSwitch(label: string): HTMLAnchorElement {
+  const a = el('a', {
+    className: 'toggle toggle-fixed button',
+    attrs: { href: '#', role: 'switch', 'aria-label': label, 'aria-checked': 'false' },
+  });
+  a.append(
+    el('span', { className: 'toggle-label toggle-label-on', text: 'ON' }),
+    el('span', { className: 'toggle-label toggle-label-off', text: 'OFF' }),
+    el('span', { className: 'toggle-knob' }),
+  );
+  return a;
+}
+
+export function setToggle(toggle: HTMLElement | null | undefined, on: boolean): void {
+  if (!toggle) return;
+  toggle.classList.toggle('toggle-on', on);
+  toggle.setAttribute('aria-checked', on ? 'true' : 'false');
+}
+
+/** A tap handler that never follows the link. */
+export function onTap(node: Element | null | undefined, handler: (event: Event) => void): void {
+  node?.addEventListener('click', (event) => {
+    event.preventDefault();
+    handler(event);
+  });
+}
+
+/** Enables or disables a link button (faded, no taps). */
+export function enableButton(node: Element | null | undefined, enable: boolean): void {
+  node?.classList.toggle('button-disabled', !enable);
+  node?.setAttribute('aria-disabled', enable ? 'false' : 'true');
+}
+
+/**
+ * A day the portal gives as midnight UTC (seconds since 1970), shown as that
+ * calendar day whatever the phone's time zone; "-" for none.
+ */
+export function dayText(seconds: unknown): string {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds === 0) return '-';
+  return new Date(seconds * 1000).toLocaleDateString(undefined, { timeZone: 'UTC' });
+}
+
+/** A date text of the portal ("2024-01-08", or a full instant) shown as that calendar day in UTC. */
+export function dateTextOf(value: unknown): string {
+  if (typeof value === 'number') return dayText(value);
+  if (typeof value !== 'string' || value.trim() === '') return '-';
+  const time = Date.parse(value);
+  if (!Number.isFinite(time)) return value;
+  return new Date(time).toLocaleDateString(undefined, { timeZone: 'UTC' });
+}
+
+/**
+ * Registers a page's save routine for its pending edits and marks the page
+ * changed, so that leaving it asks through the save prompt.
+ */
+export function markEdited(save: (done: () => void) => void): void {
+  Main.saveChangesFunction = save;
+  Main.isSettingsChanged = true;
+  Main.toggleSettingsReminder(true);
+}
+
+/** Drops the pending edits' registration (after a save, or when the page is entered again). */
+export function clearEdited(save?: (done: () => void) => void): void {
+  if (save === undefined || Main.saveChangesFunction === save) Main.saveChangesFunction = null;
+  Main.isSettingsChanged = false;
+  Main.toggleSettingsReminder(false);
+}
+
+/** A choice list popup over items identified by their position, so equal names never mix up. */
+export function chooseFrom<T>(
+  heading: Markup,
+  items: readonly T[],
+  label: (item: T) => string,
+  current: T | null,
+  onChoose: (item: T) => void,
+): void {
+  const index = current === null ? -1 : items.indexOf(current);
+  Popup.show({
+    type: Popup.Type.DROPDOWN,
+    heading,
+    options: items.map(label),
+    value: index === -1 ? null : String(index),
+    onConfirm: (input) => {
+      const chosen = items[Number(input?.selectedItem)];
+      if (input?.selectedItem !== undefined && chosen !== undefined) onChoose(chosen);
+    },
+  });
+}
+
+let labelCount = 0;
+
+/** Ties a label to its form control, so the control is named by it. */
+export function labelFor<T extends HTMLElement>(label: T, control: HTMLElement): T {
+  if (!(control instanceof HTMLInputElement || control instanceof HTMLSelectElement)) return label;
+  if (!control.id) control.id = `portal-field-${++labelCount}`;
+  if (label instanceof HTMLLabelElement) label.htmlFor = control.id;
+  else control.setAttribute('aria-label', label.textContent ?? '');
+  return label;
+}

@@ -1,0 +1,406 @@
+import '../../../css/portal.css';
+import { ApiConstant } from '../../Constants/ApiConstant';
+import { EVENT, type Event } from '../../Constants/Constant';
+import { DeviceConstant } from '../../Constants/DeviceConstant';
+import { DomConstant } from '../../Constants/DomConstant';
+import { ModelConstant } from '../../Constants/ModelConstant';
+import {
+  alertPopup,
+  button,
+  can,
+  chooseFrom,
+  confirmPopup,
+  el,
+  esc,
+  labelFor,
+  LoadSequence,
+  onTap,
+  pageRoot,
+  portalCall,
+  shown,
+  tableMarkup,
+} from '../../Helpers/PortalView';
+import { buildWarrantyRecord, checkWarranty, dateInputText, type WarrantyEntries } from '../../Helpers/WarrantyRecord';
+import { Lang } from '../../Lang';
+import { Main } from '../../Main';
+import { Popup } from '../../Popup';
+import { Screens } from '../../Screens';
+import type { DeviceDetailsType } from '../../Types/ApiTypes';
+import { Util, type PortalNamedItem } from '../../SessionUtil';
+import { markup } from '../../Utils/Markup';
+
+const PAGE = DomConstant.PAGE.DEVICE_WARRANTY;
+/** The page title, a fixed English text. */
+const TITLE = 'Warranty Details';
+const DURATIONS = [1, 2, 3, 4, 5, 6];
+
+interface Parts {
+  form: HTMLElement;
+  model: HTMLAnchorElement;
+  type: HTMLAnchorElement;
+  duration: HTMLAnchorElement;
+  start: HTMLInputElement;
+  territory: HTMLAnchorElement;
+  partner: HTMLAnchorElement;
+  confirm: HTMLInputElement;
+  save: HTMLAnchorElement;
+}
+
+/** The form's values as loaded or chosen. */
+interface FormState {
+  model: string | null;
+  type: string | null;
+  duration: number | null;
+  territory: string | null;
+  partnerName: string | null;
+  partnerId: number | null;
+  /** Territories offered to a user without production rights: the device partner's. */
+  partnerTerritories: string[];
+}
+
+let parts: Parts | null = null;
+let loadedDevice: DeviceDetailsType | null = null;
+const loads = new LoadSequence();
+
+function emptyState(): FormState {
+  return {
+    model: null,
+    type: null,
+    duration: null,
+    territory: null,
+    partnerName: null,
+    partnerId: null,
+    partnerTerritories: [],
+  };
+}
+
+function dropdown(cls: string): HTMLAnchorElement {
+  return button('', `dropdown-button ${cls}`);
+}
+
+function labelled(label: string, control: HTMLElement): HTMLElement {
+  const node = el('label', { className: 'portal-label', text: label });
+  return el('div', { className: 'portal-row' }, [labelFor(node, control), control]);
+}
+
+function build(): Parts | null {
+  if (parts) return parts;
+  const root = pageRoot(PAGE);
+  if (!root) return null;
+  root.replaceChildren();
+  const model = dropdown('warranty-model');
+  model.id = DomConstant.DEVICE_WARRANTY.MODEL_NUMBER_ID;
+  const type = dropdown('warranty-type');
+  const duration = dropdown('warranty-duration');
+  const start = el('input', { className: 'warranty-start', attrs: { type: 'date' } });
+  const territory = dropdown('warranty-territory');
+  const partner = dropdown('warranty-partner');
+  const confirm = el('input', { className: 'warranty-confirm', attrs: { type: 'checkbox' } });
+  const save = button('SAVE', 'btn-block warranty-save');
+  const form = el('div', { className: 'portal-form warranty-form d-none' }, [
+    labelled('Device model number : ', model),
+    labelled('Device type : ', type),
+    labelled('Warranty duration (years) : ', duration),
+    labelled('Warranty start date : ', start),
+    labelled('Territory : ', territory),
+    labelled('Partner : ', partner),
+    labelled('Check to confirm: ', confirm),
+    save,
+  ]);
+  root.append(form);
+  parts = { form, model, type, duration, start, territory, partner, confirm, save };
+  onTap(model, chooseModel);
+  onTap(type, chooseType);
+  onTap(duration, chooseDuration);
+  onTap(territory, chooseTerritory);
+  onTap(partner, choosePartner);
+  onTap(save, saveWarranty);
+  return parts;
+}
+
+/** Which controls the user logged in now may change. */
+function applyPermissions(p: Parts): void {
+  const production = can('PRODUCTION');
+  for (const d of [p.model, p.type, p.duration, p.partner]) d.classList.toggle('button-disabled', !production);
+  p.start.disabled = !production;
+  p.territory.classList.toggle('button-disabled', !can('MANAGE_WARRANTY'));
+}
+
+function show(p: Parts, s: FormState): void {
+  p.model.textContent = s.model ?? '';
+  p.type.textContent = s.type ?? '';
+  p.duration.textContent = s.duration === null ? '' : String(s.duration);
+  p.territory.textContent = s.territory ?? '';
+  p.partner.textContent = s.partnerName ?? '';
+}
+
+function set(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0;
+}
+
+/** The form's state from a device record (empty where the record has nothing). */
+function stateOf(d: DeviceDetailsType | null): FormState {
+  const s = emptyState();
+  if (!d) return s;
+  if (set(d.model_number)) s.model = d.model_number;
+  if (set(d.deviceType)) s.type = d.deviceType;
+  if (set(d.territory)) s.territory = d.territory;
+  if (set(d.warrantyDuration)) s.duration = Number(d.warrantyDuration);
+  if (d.partner && typeof d.partner === 'object') {
+    if (set(d.partner.name)) s.partnerName = d.partner.name;
+    if (set(d.partner.id)) s.partnerId = d.partner.id;
+    if (!can('PRODUCTION') && Array.isArray(d.partner.territories)) {
+      s.partnerTerritories = d.partner.territories.map((t) => t?.name).filter((n): n is string => set(n));
+    }
+  }
+  return s;
+}
+
+function fillFrom(p: Parts, d: DeviceDetailsType | null): void {
+  DeviceWarranty.state = stateOf(d);
+  show(p, DeviceWarranty.state);
+  p.start.value = d ? dateInputText(d.warrantyStartDate) : '';
+}
+
+function enter(): void {
+  const p = build();
+  if (!p) return;
+  Util.setSubTitle(TITLE, false);
+  applyPermissions(p);
+  loadedDevice = null;
+  p.confirm.checked = false;
+  fillFrom(p, null);
+  const serial = DeviceWarranty.serial;
+  const ticket = loads.next();
+  shown(p.form, true);
+  if (!serial) return;
+  portalCall<{ device?: DeviceDetailsType }>(ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS, { serial }, (reply) => {
+    if (!loads.isLatest(ticket) || DeviceWarranty.serial !== serial) return;
+    const d = reply?.device;
+    if (!d || typeof d !== 'object' || (d.serial && d.serial !== serial)) return;
+    loadedDevice = d;
+    fillFrom(p, d);
+  });
+}
+
+function notSaved(): void {
+  alertPopup(Lang.text('error'), Lang.text('msg_change_not_saved'));
+}
+
+function chooseModel(): void {
+  const p = parts;
+  const s = DeviceWarranty.state;
+  if (!p || !can('PRODUCTION')) return;
+  const serial = DeviceWarranty.serial;
+  const current = s.model ?? DeviceConstant.MODEL_NUMBER_DEFAULT;
+  Popup.show({
+    type: Popup.Type.DROPDOWN,
+    heading: esc('Device Model Number'),
+    options: [...ModelConstant.MODELS],
+    value: String(ModelConstant.MODELS.indexOf(current as (typeof ModelConstant.MODELS)[number])),
+    onConfirm: (choice) => {
+      const label = ModelConstant.MODELS[Number(choice?.selectedItem)];
+      if (!label || DeviceWarranty.state !== s || !can('PRODUCTION')) return;
+      p.model.textContent = label;
+      if (label === s.model) return;
+      const previous = s.model;
+      portalCall<{ heading?: string; message?: string }>(
+        ApiConstant.BACKEND_PORTAL_UPDATE_DEVICE_MODEL_NUMBER,
+        { values: { model_number: previous, new_model_number: label }, serial },
+        (reply) => {
+          if (DeviceWarranty.state === s) s.model = label;
+          alertPopup(esc(reply?.heading ?? ''), esc(reply?.message ?? ''));
+        },
+        () => {
+          if (DeviceWarranty.state === s) p.model.textContent = previous ?? '';
+          notSaved();
+        },
+      );
+    },
+  });
+}
+
+function chooseType(): void {
+  const p = parts;
+  const s = DeviceWarranty.state;
+  if (!p || !can('PRODUCTION')) return;
+  const index = s.type === null ? -1 : DeviceConstant.TYPES.indexOf(s.type);
+  Popup.show({
+    type: Popup.Type.DROPDOWN,
+    heading: esc('Device Type'),
+    options: [...DeviceConstant.TYPES],
+    value: index === -1 ? null : String(index),
+    onConfirm: (choice) => {
+      const label = DeviceConstant.TYPES[Number(choice?.selectedItem)];
+      if (!label || DeviceWarranty.state !== s) return;
+      s.type = label;
+      p.type.textContent = label;
+    },
+  });
+}
+
+function chooseDuration(): void {
+  const p = parts;
+  const s = DeviceWarranty.state;
+  if (!p || !can('PRODUCTION')) return;
+  Popup.show({
+    type: Popup.Type.DROPDOWN,
+    heading: esc('Select Warranty Duration'),
+    options: DURATIONS.map(String),
+    value: s.duration === null ? null : String(s.duration - 1),
+    onConfirm: (choice) => {
+      const years = DURATIONS[Number(choice?.selectedItem)];
+      if (!years || DeviceWarranty.state !== s) return;
+      s.duration = years;
+      p.duration.textContent = String(years);
+    },
+  });
+}
+
+function offerTerritories(p: Parts, s: FormState, names: string[]): void {
+  const currentText = (p.territory.textContent ?? '').trim();
+  const current = names.includes(currentText) ? currentText : null;
+  chooseFrom(
+    Lang.text('select_territory'),
+    names,
+    (n) => n,
+    current,
+    (name) => {
+      if (DeviceWarranty.state !== s) return;
+      s.territory = name;
+      p.territory.textContent = name;
+    },
+  );
+}
+
+function chooseTerritory(): void {
+  const p = parts;
+  const s = DeviceWarranty.state;
+  if (!p || !can('MANAGE_WARRANTY')) return;
+  if (can('PRODUCTION')) {
+    Util.populateTerritories((territories) => {
+      if (DeviceWarranty.state === s)
+        offerTerritories(
+          p,
+          s,
+          territories.map((t) => t.name),
+        );
+    });
+  } else {
+    offerTerritories(p, s, s.partnerTerritories);
+  }
+}
+
+function choosePartner(): void {
+  const p = parts;
+  const s = DeviceWarranty.state;
+  if (!p || !can('PRODUCTION')) return;
+  Util.populatePartners((partners) => {
+    if (DeviceWarranty.state !== s) return;
+    const currentText = (p.partner.textContent ?? '').trim();
+    const current = partners.find((x) => x.id === s.partnerId && x.name === currentText) ?? null;
+    chooseFrom<PortalNamedItem>(
+      Lang.text('select_partner'),
+      partners,
+      (x) => x.name,
+      current,
+      (chosen) => {
+        if (DeviceWarranty.state !== s) return;
+        s.partnerName = chosen.name;
+        s.partnerId = Number(chosen.id);
+        p.partner.textContent = chosen.name;
+      },
+    );
+  });
+}
+
+function entries(p: Parts, s: FormState): WarrantyEntries {
+  return {
+    serial: DeviceWarranty.serial,
+    duration: s.duration,
+    startDate: p.start.value,
+    deviceType: s.type,
+    territory: s.territory,
+    partnerName: s.partnerName,
+    partnerId: s.partnerId,
+    confirmed: p.confirm.checked,
+  };
+}
+
+function saveWarranty(): void {
+  const p = parts;
+  const s = DeviceWarranty.state;
+  if (!p || (!can('PRODUCTION') && !can('MANAGE_WARRANTY'))) return;
+  const typed = entries(p, s);
+  const problem = checkWarranty(typed);
+  if (problem) {
+    alertPopup(esc(problem.heading), esc(problem.message));
+    return;
+  }
+  const table = tableMarkup([
+    [esc('Device type:'), s.type ?? ''],
+    [esc('Warranty duration:'), `${s.duration} years`],
+    [esc('Warranty start date:'), p.start.value],
+    [esc('Territory:'), s.territory ?? ''],
+    [esc('Partner:'), s.partnerName ?? ''],
+  ]);
+  const summary = markup`<u>Please read carefully before proceed!</u>${table}`;
+  const serial = DeviceWarranty.serial;
+  confirmPopup(esc('Send information to database'), summary, () => {
+    if (!can('PRODUCTION') && !can('MANAGE_WARRANTY')) return;
+    const record = buildWarrantyRecord({ ...typed, serial }, 'calendar-years');
+    portalCall(
+      ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY,
+      { ...record },
+      () => {
+        if (Main.currentPage === PAGE && DeviceWarranty.serial === serial) Main.switchPage(DeviceWarranty.backPage);
+      },
+      () => {
+        // The stored warranty is shown again, so the form never pretends to hold it.
+        if (DeviceWarranty.serial === serial && parts) fillFrom(parts, loadedDevice);
+        notSaved();
+      },
+    );
+  });
+}
+
+export const DeviceWarranty = {
+  serial: '',
+  backPage: DomConstant.PAGE.DEVICE_DETAILS as string,
+  state: emptyState(),
+
+  openDeviceWarranty(serial: string, backPage: string): void {
+    DeviceWarranty.serial = typeof serial === 'string' ? serial : '';
+    DeviceWarranty.backPage = backPage || DomConstant.PAGE.DEVICE_DETAILS;
+    Main.switchPage(PAGE);
+  },
+
+  init(): void {
+    const p = build();
+    if (p) applyPermissions(p);
+  },
+
+  onEvent(event: Event): void {
+    switch (event.type) {
+      case EVENT.LOGIN:
+        loadedDevice = null;
+        if (parts) {
+          fillFrom(parts, null);
+          applyPermissions(parts);
+        }
+        return;
+      case EVENT.CHANGE_PAGE:
+        if (event.page === PAGE) enter();
+        return;
+      case EVENT.STATUSBAR_PRESS:
+        if (Main.currentPage !== PAGE || event.button !== DomConstant.BUTTON_STATUSBAR.BACK) return;
+        Main.switchPage(DeviceWarranty.backPage);
+        event.preventPropagation = true;
+        return;
+      default:
+        return;
+    }
+  },
+};
+
+Screens.register('DeviceWarranty', DeviceWarranty);

@@ -1,0 +1,89 @@
+import { ApiConstant } from '../../Constants/ApiConstant';
+import { EVENT, type Event } from '../../Constants/Constant';
+import { DomConstant } from '../../Constants/DomConstant';
+import { el, LoadSequence, onTap, pageRoot, portalCall } from '../../Helpers/PortalView';
+import { Main } from '../../Main';
+import { Screens } from '../../Screens';
+import type { ActiveEntry } from '../../Types/ApiTypes';
+import { Util } from '../../SessionUtil';
+
+const PAGE = DomConstant.PAGE.PARTNERS;
+/** The page title, a fixed English text. */
+const TITLE = 'Partners';
+
+let list: HTMLElement | null = null;
+const loads = new LoadSequence();
+
+function build(): HTMLElement | null {
+  const root = pageRoot(PAGE);
+  if (!root) return null;
+  if (list && root.contains(list)) return list;
+  list = el('div', { className: 'list portal-list partners-list', attrs: { role: 'list' } });
+  root.replaceChildren(list);
+  onTap(list, (event) => {
+    const target = event.target instanceof Element ? event.target.closest<HTMLElement>('.partner-list-entry') : null;
+    const id = Number(target?.dataset.partnerId);
+    if (!target || !Number.isInteger(id)) return;
+    const details = Screens.get('PartnerDetails');
+    if (!details) return;
+    details.partnerId = id;
+    Main.switchPage(DomConstant.PAGE.PARTNER_DETAILS);
+  });
+  return list;
+}
+
+function load(): void {
+  const node = build();
+  if (!node) return;
+  node.replaceChildren();
+  const ticket = loads.next();
+  portalCall<{ partners?: ActiveEntry[] }>(ApiConstant.BACKEND_PORTAL_GET_PARTNERS, {}, (reply) => {
+    if (!loads.isLatest(ticket)) return;
+    node.replaceChildren();
+    for (const partner of Array.isArray(reply?.partners) ? reply.partners : []) {
+      if (!partner || !Number.isInteger(Number(partner.id))) continue;
+      node.append(
+        el('a', {
+          className: 'list-item portal-entry actionable partner-list-entry',
+          text: partner.name,
+          attrs: { href: '#', role: 'listitem', 'data-partner-id': String(partner.id) },
+        }),
+      );
+    }
+  });
+}
+
+export const Partners = {
+  init(): void {
+    build();
+  },
+
+  onEvent(event: Event): void {
+    switch (event.type) {
+      case EVENT.LOGIN:
+        list?.replaceChildren();
+        return;
+      case EVENT.CHANGE_PAGE:
+        if (event.page !== PAGE) return;
+        Util.setMainTitle('');
+        Util.setSubTitle(TITLE, false);
+        Util.showToolbarButtons([DomConstant.BUTTON_STATUSBAR.ADD], true);
+        load();
+        return;
+      case EVENT.STATUSBAR_PRESS:
+        if (Main.currentPage !== PAGE) return;
+        if (event.button === DomConstant.BUTTON_STATUSBAR.BACK) {
+          Main.switchPage(DomConstant.PAGE.MAIN);
+          Screens.get('SideMenu')?.show(true);
+        } else if (event.button === DomConstant.BUTTON_STATUSBAR.ADD) {
+          Main.switchPage(DomConstant.PAGE.CREATE_PARTNER);
+        }
+        event.preventPropagation = true;
+        return;
+      default:
+        return;
+    }
+  },
+};
+
+Screens.register('Partners', Partners);
