@@ -18,4 +18,6 @@ import './Page/Main/Settings';
 import './Page/Main/AdvancedSettings';
 import './Page/EditProfile';
 
+import './Page/Update';
+
 import './Init';
