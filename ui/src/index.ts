@@ -19,5 +19,6 @@ import './Page/Main/AdvancedSettings';
 import './Page/EditProfile';
 
 import './Page/Update';
+import './Page/Main/Support';
 
 import './Init';
