@@ -20,5 +20,6 @@ import './Page/EditProfile';
 
 import './Page/Update';
 import './Page/Main/Support';
+import './Page/Production';
 
 import './Init';
