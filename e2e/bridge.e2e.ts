@@ -79,6 +79,15 @@ describe.each(['ios', 'android'] as const)('the %s channel', (channel) => {
     expect(lines.filter((l) => l.startsWith('[W] [OQE] PublicAPI:'))).toHaveLength(5);
   });
 
+  it('a core that acknowledges every log line gets one line for one warning, not a storm', async () => {
+    await app.core.setAuto('oqa_log', {});
+    const seen = (await logLines(app)).length;
+    await app.core.call('invokePromise', 987655, {});
+    await app.page.waitForTimeout(300);
+    const lines = (await logLines(app)).slice(seen);
+    expect(lines).toEqual(['[W] [OQE] PublicAPI: invokePromise for unknown promise id 987655']);
+  });
+
   it('forwards an uncaught error of the page as an error line', async () => {
     await app.page.evaluate(() => {
       setTimeout(() => {
@@ -87,7 +96,7 @@ describe.each(['ios', 'android'] as const)('the %s channel', (channel) => {
     });
     await expect
       .poll(async () => (await logLines(app)).find((l) => l.includes('boom')))
-      .toMatch(/^\[!\] \[OQE\] Uncaught Error: boom at .*:\d+:\d+$/);
+      .toMatch(/^\[!\] \[OQE\] boom at .*:\d+:\d+$/);
   });
 
   it('shows an alert of the core as text', async () => {

@@ -57,7 +57,7 @@ async function plus(page: Page, scope: string, field: number): Promise<void> {
 }
 
 describe('Setup tab: user data', () => {
-  it('shows SI values, and a save writes both forms in one ascending batch with the side once', async () => {
+  it('shows SI values; a save writes each form as its own ascending batch, each upload carrying both', async () => {
     const s = await start();
     expect(await s.page.inputValue(input(USER, 194))).toBe('80');
     expect(await s.page.inputValue(input(USER, 193))).toBe('176');
@@ -66,23 +66,26 @@ describe('Setup tab: user data', () => {
     const before = (await writesSent(s)).length;
     const uploadsBefore = await countSent(s, 'oqa_portal_upload_profile');
     await pressToolbar(s.page, 'save');
-    await s.core.waitForCommand('oqa_portal_upload_profile', { seen: uploadsBefore });
+    await s.core.waitForCommand('oqa_portal_upload_profile', { seen: uploadsBefore + 1 });
     await s.page.waitForFunction(() => document.querySelector('.popup-container')?.classList.contains('d-none'));
     await new Promise((r) => setTimeout(r, 100));
-    const writes = await writesSince(s, before);
-    const fields = writes.map(([f]) => f);
-    const batch = fields.filter((f) => f !== 232);
-    expect(batch).toEqual([...batch].sort((a, b) => a - b));
-    expect(batch).toEqual(expect.arrayContaining([193, 194, 199, 203, 205, 212, 216]));
-    expect(fields.filter((f) => f === 232)).toHaveLength(1);
-    expect(fields[fields.length - 1]).toBe(232);
-    // One upload carries both sections.
+    const fields = (await writesSince(s, before)).map(([f]) => f);
+    const writes = fields.filter((f) => f !== 232);
+    // Two ascending batches, user data first: the order drops once, where the second begins.
+    const drop = writes.findIndex((f, i) => i > 0 && f < writes[i - 1]);
+    const [userBatch, extraBatch] = [writes.slice(0, drop), writes.slice(drop)];
+    expect(userBatch).toEqual([193, 194, 199, 200, 201, 202]);
+    expect(extraBatch).toEqual([...extraBatch].sort((a, b) => a - b));
+    expect(extraBatch).toEqual(expect.arrayContaining([198, 203, 205, 212, 216]));
+    expect(fields.filter((f) => f === 232).length).toBeGreaterThanOrEqual(1);
+    // Every upload of the device profile carries both sections.
     const uploads = (await s.core.sent('oqa_portal_upload_profile')).slice(uploadsBefore);
-    expect(uploads).toHaveLength(1);
-    const values = uploads[0].values as Record<string, number>;
-    expect(values.usr_weight).toBe(80);
-    expect(values.extension_timing).toBe(2);
-    expect(uploads[0].serial).toBe('SV2300001');
+    expect(uploads).toHaveLength(2);
+    for (const upload of uploads) {
+      const values = upload.values as Record<string, number>;
+      expect(values).toMatchObject({ usr_weight: 80, usr_height: 176, extension_timing: 2 });
+      expect(upload.serial).toBe('SV2300001');
+    }
   });
 
   it('imperial: shows converted values and writes untouched ones back exactly; a step converts', async () => {
@@ -130,11 +133,13 @@ describe('Setup tab: user data', () => {
     const border = await s.page.$eval(input(USER, 194), (el) => (el as HTMLInputElement).style.borderColor);
     expect(border).toBe('red');
     await popupButton(s.page, 'ok-100-percent');
-    expect(await writesSince(s, before)).toEqual([]);
-    expect(await reminderOn(s.page)).toBe(true);
+    // The user data writes nothing; the Extra Parameters, which pass, still save.
+    const fields = (await writesSince(s, before)).map(([f]) => f);
+    expect(fields).not.toContain(194);
+    expect(fields).not.toContain(193);
   });
 
-  it('an invalid extra parameter stops the whole save: no section is written and the tab stays changed', async () => {
+  it('an invalid extra parameter stops its own section only: the user data is still written', async () => {
     const s = await start();
     await openAccordion(s.page, 'extra_accordion_btn');
     await s.page.fill(input(EXTRA, 205), '9');
@@ -142,8 +147,11 @@ describe('Setup tab: user data', () => {
     await pressToolbar(s.page, 'save');
     await waitPopup(s.page, 'Error');
     await popupButton(s.page, 'ok-100-percent');
-    expect(await writesSince(s, before)).toEqual([]);
-    expect(await reminderOn(s.page)).toBe(true);
+    await s.core.waitForCommand('oqa_portal_upload_profile');
+    const fields = (await writesSince(s, before)).map(([f]) => f);
+    expect(fields).toEqual(expect.arrayContaining([193, 194]));
+    expect(fields).not.toContain(205);
+    expect((await kneeValues(s))[205]).toBe(2);
     await s.page.fill(input(EXTRA, 205), '3');
     await pressToolbar(s.page, 'save');
     await s.core.waitForCommand('oqa_portal_upload_profile');
@@ -257,11 +265,14 @@ describe('Setup tab: accordions and the save prompt', () => {
     expect(open).toBe(0);
   });
 
-  it('the calibration buttons say that calibration is not part of this build', async () => {
+  it.each([
+    ['#calibrate-force-sensor', 'Lift the prosthetic foot'],
+    ['#calibrate-standing-position', 'Please stand straight'],
+  ])('the calibration button %s opens its procedure', async (button, instruction) => {
     const s = await start();
     await openAccordion(s.page, 'calibration_accordion_btn');
-    await s.page.click('#calibrate-force-sensor');
-    expect(await waitPopup(s.page, 'Not available')).toContain('not available in this build');
+    await s.page.click(button);
+    expect(await waitPopup(s.page, 'Calibration')).toContain(instruction);
   });
 
   it('greys the whole tab and hides the toolbar buttons while no knee is connected', async () => {

@@ -78,6 +78,20 @@ async function recordFrames(page: Page): Promise<void> {
 
 const recorder = (page: Page): Promise<Recorder> => page.evaluate(() => window.__sim);
 
+/** Records the field of every knee write acknowledgement, where it enters the page (as `recordFrames`). */
+async function recordWrites(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => ((window as unknown as { __writes: number[] }).__writes = []));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Debugger.enable');
+  const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.onBleQueueWrite' });
+  expect(result.type).toBe('function');
+  await cdp.send('Debugger.setBreakpointOnFunctionCall', {
+    objectId: result.objectId as string,
+    condition: 'window.__writes.push(arguments[0] && arguments[0].field), false',
+  });
+  return () => page.evaluate(() => (window as unknown as { __writes: number[] }).__writes);
+}
+
 async function waitForState(page: Page, state: number, after: number): Promise<number> {
   const handle = await page.waitForFunction(
     ([s, a]) => window.__sim.states.find((x) => x.state === s && x.t >= a)?.t ?? false,
@@ -164,6 +178,28 @@ describe('simulated run', () => {
         ['', ''],
       );
       expect(uncaught).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    { knee: FIRST_KNEE, release: '3.5.0', writes: true },
+    { knee: SECOND_KNEE, release: '2.6.5', writes: false },
+  ])('the knee $knee keeps its own firmware $release after its portal record is fetched', async (c) => {
+    const app = await openApp(browser(), { channel: 'none' });
+    const { page } = app;
+    try {
+      await logIn(page);
+      await page.locator(`#device-scan-list .device-select-item.${c.knee}`).click();
+      const writes = await recordWrites(page);
+      await page.locator('#statusbar-bluetooth .btn-bluetooth').waitFor({ state: 'visible', timeout: 8000 });
+      // The portal record is fetched on connecting; its answer and the knee writes follow at once.
+      await page.waitForTimeout(800);
+      expect(await page.evaluate(() => document.documentElement.getAttribute('data-releaseVersion'))).toBe(c.release);
+      const fields = await writes();
+      expect(fields.includes(239)).toBe(c.writes);
+      expect(fields.includes(234)).toBe(c.writes);
     } finally {
       await app.close();
     }

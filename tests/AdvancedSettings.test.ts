@@ -22,6 +22,7 @@ const engine = vi.hoisted(() => ({
     showWriteAborted: vi.fn(),
     enableUi: vi.fn(),
     downloadSettings: vi.fn(),
+    downloadUserPreference: vi.fn(),
     clearErrors: vi.fn(),
     compareInputEventChanges: vi.fn(),
   },
@@ -58,7 +59,7 @@ describe('AdvancedSettings', () => {
     expect(engine.VZRSettings.defaultSettings).toHaveBeenCalledTimes(calls);
   });
 
-  it('after a completed reset reads the user data again too; an interrupted one is reported', () => {
+  it('after a completed reset reads the user data and the preference word again; an interrupted one is reported', () => {
     document.querySelector<HTMLElement>('.reset-defaults')!.click();
     const [fields, done] = engine.VZRSettings.defaultSettings.mock.calls[0] as unknown as [
       unknown,
@@ -68,15 +69,24 @@ describe('AdvancedSettings', () => {
     done(null);
     expect(engine.VZRSettings.showWriteAborted).toHaveBeenCalledTimes(1);
     expect(engine.VZRSettings.downloadSettings).not.toHaveBeenCalled();
+    expect(engine.VZRSettings.downloadUserPreference).not.toHaveBeenCalled();
     done(true);
     expect(engine.VZRSettings.downloadSettings).toHaveBeenCalledWith(userData);
+    expect(engine.VZRSettings.downloadUserPreference).toHaveBeenCalledTimes(1);
     expect(engine.VZRSettings.showWriteAborted).toHaveBeenCalledTimes(1);
   });
 
   it('clears the changed flag only when its save completes, and reports an interrupted one', () => {
     AdvancedSettings.saveChanges();
     expect(main.Main.isSettingsChanged).toBe(true);
-    const done = engine.VZRSettings.saveSettings.mock.calls[0][2] as (r?: null) => void;
+    const [, , done, options] = engine.VZRSettings.saveSettings.mock.calls[0] as unknown as [
+      unknown,
+      unknown,
+      (r?: null) => void,
+      { companion: unknown },
+    ];
+    // The upload carries the user data as the knee holds it too.
+    expect(options.companion).toBe(userData);
     done(null);
     expect(engine.VZRSettings.showWriteAborted).toHaveBeenCalled();
     expect(main.Main.isSettingsChanged).toBe(true);

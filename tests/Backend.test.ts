@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 vi.mock('../ui/src/Main', () => ({ Main: { sitlMode: false, connectionState: 0, emitEvent: vi.fn() } }));
 vi.mock('../ui/src/SITL', () => ({ SITL: { call: vi.fn() } }));
@@ -81,11 +81,25 @@ describe('channel choice', () => {
     const cb = vi.fn();
     Backend.call('oqa_drivers_os_get_preference', { key: 'region' }, cb);
     expect(Main.sitlMode).toBe(true);
-    expect(SITL.call).toHaveBeenCalledWith('oqa_drivers_os_get_preference', { key: 'region' }, cb);
+    expect(SITL.call).toHaveBeenCalledWith('oqa_drivers_os_get_preference', { key: 'region' }, expect.any(Function));
     expect(Backend.promiseCounter).toBe(0);
     expect(Backend.promises.size).toBe(0);
     Backend.call('oqa_init', null);
     expect(SITL.call).toHaveBeenLastCalledWith('oqa_init', {}, undefined);
+  });
+
+  it.each([
+    [undefined, {}],
+    ['deleted', {}],
+    [null, {}],
+    [{ value: 'china' }, { value: 'china' }],
+  ])('the simulator answer %j reaches the callback as %j', (answer, record) => {
+    Backend.init();
+    vi.mocked(SITL.call).mockImplementation((_c, _p, cb) => (cb as ((a?: unknown) => void) | undefined)?.(answer));
+    const cb = vi.fn();
+    Backend.call('oqa_drivers_os_set_preference', { key: 'region', value: 'china' }, cb);
+    expect(cb.mock.calls).toEqual([[record]]);
+    vi.mocked(SITL.call).mockReset();
   });
 
   it.each(['ios', 'android', 'none'] as const)(
@@ -166,14 +180,48 @@ describe('promise table', () => {
     expect(Backend.promises.size).toBe(0);
   });
 
-  it('ignores a second answer for the same id, with a warning', () => {
+  it('ignores a second answer for the same id, silently', () => {
     const cb = vi.fn();
     Backend.call('oqa_init', null, cb);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     PublicAPI.invokePromise(1, { version: '1' });
     PublicAPI.invokePromise(1, { version: '2' });
     expect(cb).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a command sent without a callback', 2, false],
+    ['an id answered already', 1, false],
+    ['an id never issued', 3, true],
+    ['id 0', 0, true],
+  ])('an answer for %s warns only when the id was never issued', (_label, id, warns) => {
+    Backend.call('oqa_init', null, vi.fn());
+    Backend.call('oqa_check_app_updates');
+    PublicAPI.invokePromise(1, {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    PublicAPI.invokePromise(id, {});
+    expect(warn).toHaveBeenCalledTimes(warns ? 1 : 0);
+  });
+
+  it('a core that acknowledges every log line gets no further line for its acknowledgements', () => {
+    const received: string[] = [];
+    w.interOp = { onReceiveUiMessage: (t: string) => received.push(t) };
+    Backend.reset();
+    Backend.init();
+    // The wrapped console forwards; the web view's own log stays quiet.
+    const saved = { ...Log.original };
+    for (const level of ['log', 'warn', 'error', 'debug', 'trace'] as const) Log.original[level] = vi.fn();
+    onTestFinished(() => void Object.assign(Log.original, saved));
+    console.warn('one line');
+    // The core answers each "oqa_log" later, as a core with acknowledgements does.
+    let acknowledged = 0;
+    for (let round = 0; round < 10 && acknowledged < received.length; round++) {
+      const pending = received.slice(acknowledged);
+      acknowledged = received.length;
+      for (const text of pending) PublicAPI.invokePromise(JSON.parse(text).promiseId, { ok: true });
+    }
+    expect(received.map((t) => JSON.parse(t).command)).toEqual(['oqa_log']);
   });
 
   it.each([
@@ -190,14 +238,27 @@ describe('promise table', () => {
     expect(cb).not.toHaveBeenCalled();
   });
 
-  it.each([null, undefined, 'text', 5])('drops an answer that is no record (%s) without calling back', (result) => {
+  it.each([
+    { result: null },
+    { result: undefined },
+    { result: '' },
+    { result: 'deleted' },
+    { result: 5 },
+    { result: [1] },
+  ])('hands an answer that is no record ($result) to its callback once, as an empty record', ({ result }) => {
     const cb = vi.fn();
-    Backend.call('oqa_init', null, cb);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    Backend.call('oqa_clear_login_cache', null, cb);
     expect(() => PublicAPI.invokePromise(1, result)).not.toThrow();
-    expect(cb).not.toHaveBeenCalled();
-    expect(warn).toHaveBeenCalled();
+    PublicAPI.invokePromise(1, result);
+    expect(cb.mock.calls).toEqual([[{}]]);
     expect(Backend.promises.size).toBe(0);
+  });
+
+  it('hands an answer given without a second argument to its callback as an empty record', () => {
+    const cb = vi.fn();
+    Backend.call('oqa_clear_login_cache', null, cb);
+    (PublicAPI.invokePromise as (id: unknown) => void)(1);
+    expect(cb.mock.calls).toEqual([[{}]]);
   });
 
   it('keeps a callback that throws from reaching the core', () => {

@@ -25,6 +25,7 @@ vi.mock('../ui/src/Utils/Util', () => ({ Util: { setSubTitle: vi.fn(), showToolb
 import { ECDef } from '../ui/src/ECDef';
 import { Event, EVENT } from '../ui/src/Constants/Constant';
 import { Util } from '../ui/src/Utils/Util';
+import { Popup } from '../ui/src/Popup';
 import { IOMap } from '../ui/src/Page/IOMap';
 
 function buildPages(): void {
@@ -101,5 +102,38 @@ describe('IOMap', () => {
     main.Main.connectionState = 16;
     IOMap.upload();
     expect(ecdata.ECData.write).toHaveBeenCalledWith({ 194: 80.1234567 }, expect.any(Function));
+  });
+
+  it.each([
+    ['a fraction in an integer field', 199, '2.5', false],
+    ['a whole number in an integer field', 199, '3', true],
+    ['a fraction in a float field', 194, '80.5', true],
+  ])('the upload of %s writes = %s', (_name, field, text, writes) => {
+    IOMap.setInputValue(field, 1);
+    IOMap.inputs.get(field)!.value = text;
+    IOMap.upload();
+    expect(ecdata.ECData.write).toHaveBeenCalledTimes(writes ? 1 : 0);
+    expect(IOMap.inputs.get(field)!.style.borderColor).toBe(writes ? '' : 'red');
+    if (!writes) {
+      expect(Popup.show).toHaveBeenCalledWith({ heading: 'error', message: 'msg_please_check_fields_marked_read' });
+    }
+  });
+
+  it.each([
+    ['a disconnect', 0, 16],
+    ['a reconnect', 16, 1],
+  ])('latest values asked for before %s change nothing on the R-PDO page', (_name, newState, oldState) => {
+    main.Main.currentPage = 'r-pdo';
+    IOMap.onEvent(new Event(EVENT.PDO_FRAME));
+    const late = ecdata.ECData.getFieldValues.mock.calls[0][1] as (v: Record<number, number>) => void;
+    const field = IOMap.pdoSteamFields[0];
+    main.Main.connectionState = newState;
+    IOMap.onEvent(new Event(EVENT.HL_CONN_STATE_CHANGE, { new_state: newState, old_state: oldState }));
+    late({ [field]: 42 });
+    expect(IOMap.inputs.get(field)!.value).toBe('');
+    // An answer asked for on the connection now open is shown.
+    IOMap.onEvent(new Event(EVENT.PDO_FRAME));
+    (ecdata.ECData.getFieldValues.mock.calls.at(-1)![1] as (v: Record<number, number>) => void)({ [field]: 7 });
+    expect(IOMap.inputs.get(field)!.value).toBe('7');
   });
 });

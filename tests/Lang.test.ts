@@ -70,6 +70,31 @@ describe('table', () => {
   );
 });
 
+describe('markup in language texts', () => {
+  it.each([
+    ['<img src=x onerror="window.__ran=1">Login', '&lt;img src=x onerror="window.__ran=1"&gt;Login'],
+    ['<b>Bold</b> & more', '&lt;b&gt;Bold&lt;/b&gt; & more'],
+    ['one<br>two<BR/>three<br />four', 'one<br>two<br>three<br>four'],
+    ['<br onclick="x()">', '&lt;br onclick="x()"&gt;'],
+    ['a < b > c', 'a &lt; b &gt; c'],
+  ])('%j is kept as %j: only line breaks stay markup', (value, stored) => {
+    Lang.init(JSON.stringify({ key: value }), 'en');
+    expect(Lang.get('key')).toBe(stored);
+  });
+
+  it('shows a language text with markup as text on the page, its breaks as breaks', () => {
+    document.body.innerHTML = '<span id="s" data-i8n="key"></span><input id="i" type="text" data-i8n="key">';
+    Lang.init(JSON.stringify({ key: '<img src=x onerror="window.__ran=1">Log<br>in' }), 'en');
+    const span = document.getElementById('s')!;
+    expect(span.querySelector('img')).toBeNull();
+    expect(span.querySelectorAll('br')).toHaveLength(1);
+    expect(span.textContent).toBe('<img src=x onerror="window.__ran=1">Login');
+    expect((document.getElementById('i') as HTMLInputElement).placeholder).toBe(
+      '<img src=x onerror="window.__ran=1">Log in',
+    );
+  });
+});
+
 describe('page translation', () => {
   it('labels elements, inputs of text kinds by placeholder, and shows missing keys with an error line', () => {
     document.body.innerHTML = `

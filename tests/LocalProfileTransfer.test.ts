@@ -16,6 +16,7 @@ import { FieldConstant, type SettingField } from '../ui/src/Constants/FieldConst
 import { ECData } from '../ui/src/ECData';
 import { VZRSettings, type SettingFieldMap } from '../ui/src/Helpers/VZRSettings';
 import { LocalProfileTransfer } from '../ui/src/Page/Device/LocalProfileTransfer';
+import { EditProfile } from '../ui/src/Page/EditProfile';
 import { Popup } from '../ui/src/Popup';
 import { Preferences } from '../ui/src/Preferences';
 import { Screens, type ScreenModule } from '../ui/src/Screens';
@@ -62,7 +63,9 @@ function editorFields(): SettingFieldMap {
   return map;
 }
 
-const KNEE = { 194: 80.5, 193: 176, 199: 3, 205: 2, 203: 2.3, 198: 65, 206: 4, 212: 2.1, 216: 12.5 };
+/** A knee's settings: the stair-ascent threshold (216) below 3.5.0, sensitivity (233) and descent (238) from it. */
+const KNEE_BASE = { 194: 80.5, 193: 176, 199: 3, 205: 2, 203: 2.3, 198: 65, 206: 4, 212: 2.1 };
+const KNEE_350 = { ...KNEE_BASE, 233: 2, 238: 1.5 };
 
 beforeEach(() => {
   resetSettingsEngine();
@@ -72,7 +75,8 @@ beforeEach(() => {
     Object.assign(phone, map);
     cb?.();
   });
-  Screens.register('EditProfile', { fields: editorFields() } as ScreenModule);
+  // The editor's last-built map (without version) is what a backup must not go by.
+  Screens.register('EditProfile', { ...EditProfile, fields: editorFields() } as ScreenModule);
   StateManagement.device.release_version = '3.5.0';
 });
 
@@ -106,19 +110,47 @@ describe('Device → Phone', () => {
     const weight = fields.get('patient_data')![0].input as HTMLInputElement;
     weight.value = '99';
     const cb = choose('backup');
-    answerReads(KNEE);
+    answerReads(KNEE_350);
     expect(weight.value).toBe('99');
     expect(phone).toMatchObject({
       preference_backup_usr_weight: '80.5',
-      preference_backup_step_height_threshold: '12.5',
+      preference_backup_SA_sensitivity: '2',
+      preference_backup_descent_resistance: '1.5',
     });
-    expect(phone).not.toHaveProperty('preference_backup_SA_sensitivity');
     expect(popups()[1]).toMatchObject({ heading: 'transfer_complete', message: 'msg_operation_completed' });
     const [profile, kind] = cb.mock.calls[0];
     expect(kind).toBe('backup');
-    expect(profile.profile).toEqual(KNEE);
+    expect(profile.profile).toEqual(KNEE_350);
     // The backup touches no knee field.
     expect(sentOf('oqa_blequeue_write')).toEqual([]);
+  });
+
+  it.each([
+    ['3.5.0', [233, 238], 216],
+    ['3.0.0', [216, 238], 233],
+    ['2.6.5', [216], 233],
+  ])('on a %s knee reads the fields that knee has (%j), not %j', (version, has, lacks) => {
+    StateManagement.device.release_version = version;
+    choose('backup');
+    const read = sentOf('oqa_blequeue_read').map((r) => r.params.field_index as number);
+    expect(read).toEqual(expect.arrayContaining(has));
+    expect(read).not.toContain(lacks);
+  });
+
+  it('clears the keys an older backup left, so a restore writes only what the latest backup read', () => {
+    phone = { preference_backup_step_height_threshold: '30', preference_backup_SA_sensitivity: '1' };
+    choose('backup');
+    answerReads(KNEE_350);
+    expect(phone.preference_backup_step_height_threshold).toBe('');
+    expect(phone.preference_backup_SA_sensitivity).toBe('2');
+    vi.mocked(Backend.call).mockReset();
+    choose('restore');
+    answerPhoneStore();
+    expect(ackWrites()).toEqual(
+      Object.entries(KNEE_350)
+        .map(([f, v]) => [Number(f), v] as [number, number])
+        .sort((a, b) => a[0] - b[0]),
+    );
   });
 
   it('an aborted read stores nothing and says so', () => {
@@ -133,20 +165,40 @@ describe('Device → Phone', () => {
 describe('Phone → Device', () => {
   it('a backup then a restore writes back exactly the values read, then re-reads the preferences', () => {
     choose('backup');
-    answerReads(KNEE);
+    answerReads(KNEE_350);
     vi.mocked(Backend.call).mockReset();
     vi.mocked(Popup.show).mockReset();
 
     const cb = choose('restore');
     answerPhoneStore();
     expect(ackWrites()).toEqual(
-      Object.entries(KNEE)
+      Object.entries(KNEE_350)
         .map(([f, v]) => [Number(f), v] as [number, number])
         .sort((a, b) => a[0] - b[0]),
     );
     expect(sentOf('oqa_blequeue_read').map((r) => r.params.field_index)).toEqual([219, 216]);
     expect(popups().at(-1)).toMatchObject({ heading: 'transfer_complete' });
     expect(cb.mock.calls[0][1]).toBe('restore');
+  });
+
+  it.each([
+    ['disconnected', 0, 'SV1234'],
+    ['another knee connected', 16, 'SV9999'],
+  ])('writes nothing when, by the phone store answer, the knee is %s', async (_case, state, serial) => {
+    const { Main } = await import('../ui/src/Main');
+    phone = { preference_backup_usr_weight: '80' };
+    const cb = choose('restore');
+    Main.connectionState = state;
+    StateManagement.device.serial = serial;
+    try {
+      answerPhoneStore();
+      expect(sentOf('oqa_blequeue_write')).toEqual([]);
+      expect(popups().at(-1)).toEqual({ heading: 'transfer_failed', message: 'msg_knee_write_aborted' });
+      expect(cb).not.toHaveBeenCalled();
+    } finally {
+      Main.connectionState = 16;
+      StateManagement.device.serial = 'SV1234';
+    }
   });
 
   it('drops stored fields the knee firmware lacks', () => {
@@ -172,12 +224,14 @@ describe('Phone → Device', () => {
       preference_backup_usr_height: 'abc',
       preference_backup_activity_level: '2.5',
       preference_backup_pwm_freq: '20000',
+      preference_backup_bogus: '1',
+      preference_backup_perform_action: '1',
     };
     choose('restore');
     answerPhoneStore();
     expect(ackWrites()).toEqual([[194, 80]]);
     expect(popups().at(-1)!.message).toBe(
-      'msg_operation_completed<br>msg_profile_fields_skipped|pwm_freq, usr_height, activity_level',
+      'msg_operation_completed<br>msg_profile_fields_skipped|bogus, perform_action, pwm_freq, usr_height, activity_level',
     );
   });
 

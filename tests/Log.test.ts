@@ -51,6 +51,17 @@ describe('line format', () => {
       '{"preferences":{"sessionToken_europe":"***","sessionToken_north america":"***","region":"europe"}}',
     ],
     [[{ password: 'p' }], '[{"password":"***"}]'],
+    [
+      { Password: 'p', token: 't', sessionToken: 's', SESSIONTOKEN_china: 'c' },
+      '{"Password":"***","token":"***","sessionToken":"***","SESSIONTOKEN_china":"***"}',
+    ],
+    [{ session_token: 'u', email: 'a@b.c' }, '{"session_token":"***","email":"a@b.c"}'],
+    [
+      { key: 'sessionToken_europe', value: 'tok', promiseId: 3, command: 'oqa_drivers_os_set_preference' },
+      '{"key":"sessionToken_europe","value":"***","promiseId":3,"command":"oqa_drivers_os_set_preference"}',
+    ],
+    [{ key: 'SessionToken_china', value: { deep: 'tok' } }, '{"key":"SessionToken_china","value":"***"}'],
+    [{ key: 'region', value: 'europe' }, '{"key":"region","value":"europe"}'],
   ])('masks secrets in %j', (arg, text) => {
     expect(Log.formatLine('I', [arg])).toBe(`[I] [OQE] ${text}`);
   });
@@ -120,5 +131,22 @@ describe('forwarding', () => {
     Log.attach(sink);
     window.dispatchEvent(new ErrorEvent('error', { message: 'boom', filename: 'app', lineno: 12, colno: 7 }));
     expect(sink).toHaveBeenCalledWith('[!] [OQE] boom at app:12:7');
+  });
+
+  it.each([
+    { message: 'Uncaught Error: boom', error: new Error('boom'), text: 'boom' },
+    {
+      message: 'Uncaught TypeError: x is not a function',
+      error: new TypeError('x is not a function'),
+      text: 'x is not a function',
+    },
+    { message: 'Uncaught boom', error: 'boom', text: 'boom' },
+    { message: 'Uncaught Error: boom', error: null, text: 'boom' },
+    { message: 'Script error.', error: null, text: 'Script error.' },
+  ])("forwards the error's own message for $message", ({ message, error, text }) => {
+    const sink = vi.fn();
+    Log.attach(sink);
+    window.dispatchEvent(new ErrorEvent('error', { message, error, filename: 'file', lineno: 12, colno: 7 }));
+    expect(sink).toHaveBeenCalledExactlyOnceWith(`[!] [OQE] ${text} at file:12:7`);
   });
 });

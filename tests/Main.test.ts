@@ -290,6 +290,17 @@ describe('save-changes prompt', () => {
     expect(document.querySelector('.btn-save')?.classList.contains('save-reminder')).toBe(false);
   });
 
+  it.each(navigations)('%s: Save whose check fails stays where the marked fields are', (_name, go, arrived) => {
+    const save = pendingEdits();
+    save.mockReturnValue(false);
+    go();
+    const popup = mocks.popupQueue.shift() as Record<string, (x?: unknown) => void>;
+    popup.onConfirm({ action: 'save-33-percent' });
+    expect(save).toHaveBeenCalledOnce();
+    expect(arrived()).toBe(false);
+    expect(Main.saveChangesFunction).toBe(save);
+  });
+
   it.each(navigations)('%s: Discard drops the registration and navigates', (_name, go, arrived) => {
     const save = pendingEdits();
     go();

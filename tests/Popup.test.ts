@@ -57,6 +57,33 @@ describe('queue', () => {
     expect(Popup.popupQueue).toHaveLength(0);
   });
 
+  it('an alert identical to one waiting is not queued again; one tap answers a thousand requests', () => {
+    for (let i = 0; i < 1000; i++) Popup.show({ heading: 'Low battery', message: 'Charge the knee' });
+    expect(Popup.popupQueue).toHaveLength(1);
+    press('ok-100-percent');
+    expect(frameOpen()).toBe(false);
+  });
+
+  it.each([
+    ['another message', { heading: 'A', message: 'other' }],
+    ['another callback', { heading: 'A', message: 'm', onConfirm: () => {} }],
+    ['another kind', { type: Popup.Type.CONFIRM, heading: 'A', message: 'm' }],
+  ])('a request that differs by %s is queued', (_label, second) => {
+    const onConfirm = vi.fn();
+    Popup.show({ heading: 'A', message: 'm', onConfirm });
+    Popup.show({ heading: 'A', message: 'm', onConfirm });
+    Popup.show(second as PopupOptions);
+    expect(Popup.popupQueue).toHaveLength(2);
+  });
+
+  it('the same alert after the first was answered is shown again', () => {
+    Popup.show({ heading: 'A', message: 'm' });
+    press('ok-100-percent');
+    Popup.show({ heading: 'A', message: 'm' });
+    expect(frameOpen()).toBe(true);
+    expect(heading()).toBe('A');
+  });
+
   it('queues a popup requested inside a callback behind the one already waiting', () => {
     Popup.show({ heading: 'A', onConfirm: () => Popup.show({ heading: 'C' }) });
     Popup.show({ heading: 'B' });

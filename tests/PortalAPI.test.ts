@@ -259,6 +259,16 @@ describe('request wrapper: reply statuses', () => {
     },
   );
 
+  it('a background report holds no loading popup, and its answer removes no other popup', () => {
+    const cb = vi.fn();
+    PortalAPI.call('oqa_portal_update_user_preference', { values: 1 }, cb, undefined, { quiet: true });
+    expect(h.queue).toHaveLength(0);
+    h.popup.showLoading();
+    answer('oqa_portal_update_user_preference', { authStatus: 0 });
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(front()?.type).toBe(T.LOADING);
+  });
+
   it('a cached reply with an error id switches offline before showing the error', () => {
     PortalAPI.call('oqa_portal_get_devices', {}, vi.fn());
     answer('oqa_portal_get_devices', { authStatus: 4, errorId: 'X' });

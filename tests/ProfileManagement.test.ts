@@ -269,6 +269,29 @@ describe('restore from the portal', () => {
     expect(done).toHaveBeenCalled();
   });
 
+  it.each([
+    [
+      'beside values it writes',
+      { usr_weight: 80, bogus: 1, perform_action: 1 },
+      [[194, 80]],
+      'transfer_complete',
+      'msg_operation_completed<br>msg_profile_fields_skipped|bogus, perform_action',
+    ],
+    [
+      'alone',
+      { bogus: 1, perform_action: 1 },
+      [],
+      'not_synchronized',
+      'msg_cannot_sync_no_profile<br>msg_profile_fields_skipped|bogus, perform_action',
+    ],
+  ])('names fields the catalogue does not know %s', (_name, stored, written, heading, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    restore({ profile: stored });
+    expect(writes()).toEqual(written);
+    if (written.length) ackWrites();
+    expect(popups().at(-1)).toMatchObject({ heading, message });
+  });
+
   it('a restore that a connection change aborts is reported as failed, never complete', () => {
     restore({ profile: { usr_weight: 80 } });
     ECData.onEvent(new Event(EVENT.HL_CONN_STATE_CHANGE, { new_state: 0, old_state: 16 }));

@@ -72,7 +72,7 @@ describe('notification entry functions', () => {
     ['onBleQueueRead', undefined],
     ['onBleQueueRead', null],
     ['onBleQueueRead', { field: '19', value: 1, id: 1 }],
-    ['onBleQueueRead', { field: 19, id: 1 }],
+    ['onBleQueueRead', { field: 19, value: 1 }],
     ['onBleQueueWrite', { field: 19 }],
     ['onHlConnStateChange', { old_state: 0 }],
     ['onHlConnStateChange', 'text'],
@@ -87,6 +87,19 @@ describe('notification entry functions', () => {
     expect(() => entry(name)(arg)).not.toThrow();
     expect(emitted()).toEqual([]);
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { field: 19, id: 1 },
+    { field: 19, value: null, id: 1 },
+    { field: 19, value: 'x', id: 1 },
+  ])('onBleQueueRead without a number (%j) still answers its operation, with no value', (arg) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    entry('onBleQueueRead')(arg);
+    const events = emitted();
+    expect(events.map((e) => e.type)).toEqual([EVENT.ON_DATAMANAGER_READ]);
+    const event = events[0] as unknown as Record<string, unknown>;
+    expect([event.field, event.id, Number.isNaN(event.value)]).toEqual([19, 1, true]);
   });
 
   it('keeps a failing listener from throwing into the core', () => {
@@ -106,6 +119,30 @@ describe('popup requests of the core', () => {
       heading: '&lt;b&gt;Low&lt;/b&gt;',
       message: 'a &amp; b<br>next &quot;&lt;img src=x onerror=alert(1)&gt;&quot;',
     });
+  });
+
+  it.each([
+    { arg: {} },
+    { arg: { title: null, msg: undefined } },
+    { arg: { title: '', msg: '' } },
+    { arg: { title: '  ', msg: '\n' } },
+  ])('ignores an alert with neither title nor message ($arg), with a warning', ({ arg }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    PublicAPI.displayAlert(arg);
+    expect(Popup.show).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ title: 'Low battery' }, { heading: 'Low battery', message: '' }],
+    [{ msg: 'Charge the knee' }, { heading: '', message: 'Charge the knee' }],
+    [
+      { title: 0, msg: null },
+      { heading: '0', message: '' },
+    ],
+  ])('shows an alert with only one of its texts (%j)', (arg, shown) => {
+    PublicAPI.displayAlert(arg);
+    expect(Popup.show).toHaveBeenCalledExactlyOnceWith(shown);
   });
 
   it('warns for an alert without argument', () => {

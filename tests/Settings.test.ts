@@ -90,6 +90,25 @@ describe('amputation side', () => {
     expect(main.Main.isSettingsChanged).toBe(false);
   });
 
+  it.each([
+    ['the check fails', 'check'],
+    ['the portal refuses the upload', 'upload'],
+    ['a connection change ends the write', 'aborted'],
+  ])('when %s, the switch shows the side the knee holds again', (_name, how) => {
+    toggle().click();
+    expect(toggle().classList.contains('toggle-on')).toBe(true);
+    const [, , done, options] = engine.VZRSettings.saveSettings.mock.calls[0] as unknown as [
+      unknown,
+      number,
+      (r?: null) => void,
+      { onFailed: () => void },
+    ];
+    if (how === 'aborted') done(null);
+    else options.onFailed();
+    expect(toggle().classList.contains('toggle-on')).toBe(false);
+    expect(Settings.selectedProfilePosition).toBe(0);
+  });
+
   it('online, the new side stands and nothing is said', () => {
     tapRightAndSave();
     expect(toggle().classList.contains('toggle-on')).toBe(true);

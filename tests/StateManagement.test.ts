@@ -258,6 +258,40 @@ describe('device-configuration word', () => {
     expect(configReads()).toHaveLength(0);
   });
 
+  it.each([
+    { source: 'list', features: undefined },
+    { source: 'list', features: null },
+    { source: 'details', features: undefined },
+    { source: 'details', features: null },
+  ])('a $source record whose features are $features aligns nothing', ({ source, features }) => {
+    const bare = { ...record('3.0.0'), features };
+    if (features === undefined) delete (bare as { features?: unknown }).features;
+    if (source === 'list') {
+      SM.setDeviceState(bare as never);
+      connect();
+    } else {
+      SM.setDeviceState(record('3.0.0', { savro_modes: true }));
+      connect();
+      answerRead(0, 32);
+      SM.fetchDeviceDetail();
+      h.calls[0].cb?.({ authStatus: 0, device: bare });
+    }
+    for (let i = 0; i < configReads().length; i++) answerRead(i, 5);
+    expect(writesOf(CONFIG)).toHaveLength(0);
+  });
+
+  it.each([
+    { label: 'the knee was reset', after: () => SM.resetState() },
+    { label: 'a record without features came', after: () => SM.setDeviceState({ serial: 'VZR-A1' } as never) },
+  ])('a read still open when $label writes no zeroed word', ({ after }) => {
+    SM.setDeviceState(record('3.0.0', { savro_modes: true }));
+    connect();
+    expect(configReads()).toHaveLength(1);
+    after();
+    answerRead(0, 32 + 1);
+    expect(writesOf(CONFIG)).toHaveLength(0);
+  });
+
   it('an offline connection aligns with the features taken over at selection', () => {
     SM.setDeviceState(record('3.0.0', { e_stairs: true }));
     connect();
@@ -328,6 +362,23 @@ describe('portal record of the knee', () => {
       w[0].cb?.(null);
       expect(h.hideLoading.count).toBe(0);
     }
+  });
+
+  it('a reply that carries the record of another knee is ignored: the knee keeps its own firmware gates', () => {
+    SM.setDeviceState(record('2.6.5', { running: true }, { serial: 'VZR-OLD' }));
+    connect();
+    SM.fetchDeviceDetail();
+    expect(h.calls[0].params).toEqual({ serial: 'VZR-OLD' });
+    h.calls[0].cb?.({ authStatus: 0, device: record('3.5.0', { savro_modes: true }, { serial: 'VZR-NEW' }) });
+    expect(SM.device).toMatchObject({ serial: 'VZR-OLD', release_version: '2.6.5' });
+    expect(SM.device.features.savro_modes).toBe(false);
+    expect(SM.device.firmwareFeatureFlags.hasDeviceConfiguration).toBe(false);
+    expect(SM.device.firmwareFeatureFlags.hasUserPreference).toBe(true);
+    expect(configReads()).toHaveLength(0);
+    expect(writesOf(BUZZ)).toHaveLength(0);
+    // Asked again at the next trigger.
+    SM.handleOnEvent(new Event(EVENT.UPDATE_CHECK_EVENT, {}));
+    expect(h.calls).toHaveLength(2);
   });
 
   it('a reply that arrives after another knee was chosen is ignored', () => {

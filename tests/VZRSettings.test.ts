@@ -282,6 +282,21 @@ describe('minus and plus', () => {
     expect(input(map, 205).value).toBe(shown);
   });
 
+  it.each([
+    ['activity level', FieldConstant.SETUP_FIELDS_ACTIVITY_LEVEL_REGULAR[0], '2.5', true, '3'],
+    ['activity level', FieldConstant.SETUP_FIELDS_ACTIVITY_LEVEL_REGULAR[0], '2.5', false, '2'],
+    ['activity level', FieldConstant.SETUP_FIELDS_ACTIVITY_LEVEL_REGULAR[0], '3.9', true, '4'],
+    ['activity level', FieldConstant.SETUP_FIELDS_ACTIVITY_LEVEL_REGULAR[0], '1.2', false, '1'],
+    ['activity level', FieldConstant.SETUP_FIELDS_ACTIVITY_LEVEL_REGULAR[0], '2', true, '3'],
+    ['pre-flex', FieldConstant.SETUP_FIELDS_WALKING[3], '3.5', true, '4'],
+  ])('%s (integer field) from %s, plus = %s, goes to the next whole number %s', (_n, rec, start, up, shown) => {
+    const map = mapOf(rec);
+    form(map);
+    input(map, rec.field).value = start;
+    press(map, up);
+    expect(input(map, rec.field).value).toBe(shown);
+  });
+
   it('stair ascent power level steps by 0.4 from 0.1 and stops at 4', () => {
     const map = mapOf(FieldConstant.SETUP_FIELDS_STAIRS[0]);
     form(map);
@@ -437,6 +452,51 @@ describe('checking the form', () => {
     const map = filledUserForm({ [W]: 130, [H]: 176, [ACTIVITY]: 3 });
     expect(upload(map).result).toBe(false);
     expect(input(map, W).style.borderColor).toBe('red');
+  });
+
+  it.each([
+    ['a form hidden for lack of permission', 'd-none', true],
+    ['a closed accordion', 'accordion-content d-none', false],
+  ])('an untouched value out of range in %s: the save passes = %s', (_name, classes, passes) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const map = mapOf(FieldConstant.SETUP_FIELDS_WALKING[0], FieldConstant.SETUP_FIELDS_WALKING[1]);
+    const box = form(map);
+    box.className = classes;
+    download(map, { 205: 9, 203: 2 });
+    const { result, writes } = upload(map);
+    expect(result).toBe(passes);
+    // What the user cannot see stays on the knee as it is; nothing of it is written or marked.
+    expect(writes).toEqual(passes ? [[203, 2]] : []);
+    expect(input(map, 205).style.borderColor).toBe(passes ? 'black' : 'red');
+  });
+
+  it('the stair-ascent threshold behind its toggle never blocks a save; a tap on the toggle writes it', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const map = mapOf(FieldConstant.SETUP_FIELDS_STAIRS[0], FieldConstant.SETUP_FIELD_STAIRS_ENABLE);
+    form(map);
+    download(map, { 212: 2, [STAIRS_ENABLE]: 70 });
+    expect(upload(map)).toEqual({ result: true, writes: [[212, 2]] });
+    (document.querySelector('.stairs-ascent') as HTMLElement).closest('a')!.click();
+    expect(upload(map)).toEqual({
+      result: true,
+      writes: [
+        [212, 2],
+        [STAIRS_ENABLE, 10],
+      ],
+    });
+  });
+
+  it('a read answered without a number shows no number in that input alone and marks it', () => {
+    const map = VZRSettings.userSettingsFields();
+    form(map);
+    const done = vi.fn();
+    VZRSettings.downloadSettings(map, done);
+    answerReads({ [W]: Number.NaN, [H]: 176, [ACTIVITY]: 3 });
+    expect(done).toHaveBeenCalledTimes(1);
+    expect([W, H, ACTIVITY].map((f) => input(map, f).value)).toEqual(['', '176', '3']);
+    expect([W, H, ACTIVITY].map((f) => input(map, f).style.borderColor)).toEqual(['red', 'black', 'black']);
+    type(map, W, '80');
+    expect(upload(map).result).toBe(true);
   });
 
   it('a dry run of a valid form calls back true without a write and without a snapshot', () => {
@@ -601,14 +661,60 @@ describe('saving', () => {
     expect(cb).toHaveBeenCalled();
   });
 
-  it('a save whose check fails uploads nothing and does not call back', () => {
+  it('a save whose check fails uploads nothing, does not call back and says it failed', () => {
     const map = userForm();
     input(map, W).value = '';
     const cb = vi.fn();
-    VZRSettings.saveSettings(map, 0, cb);
+    const onFailed = vi.fn();
+    expect(VZRSettings.saveSettings(map, 0, cb, { onFailed })).toBe(false);
     expect(newSent('oqa_blequeue_write', 0)).toEqual([]);
     expect(portalCalls()).toEqual([]);
     expect(cb).not.toHaveBeenCalled();
+    expect(onFailed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused upload says the save failed', () => {
+    const map = userForm();
+    const onFailed = vi.fn();
+    expect(VZRSettings.saveSettings(map, 0, vi.fn(), { onFailed })).toBe(true);
+    ackWrites();
+    const onError = portalCalls()[0][3] as () => void;
+    onError();
+    expect(onFailed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['user data, with the Extra Parameters as the knee holds them', 'user'],
+    ['Extra Parameters, with the user data as the knee holds them', 'extra'],
+  ])('the upload after a save of the %s carries both sections', (_name, saved) => {
+    const user = userForm();
+    const extra = mapOf(FieldConstant.SETUP_FIELDS_WALKING[0], FieldConstant.SETUP_FIELDS_STANDING[0]);
+    form(extra);
+    download(extra, { 205: 2, 204: 3 });
+    const [map, companion] = saved === 'user' ? [user, extra] : [extra, user];
+    VZRSettings.saveSettings(map, 0, vi.fn(), { companion });
+    ackWrites();
+    expect(portalCalls()).toEqual([]);
+    // The other section comes from the knee, after the write; a value out of range stays out.
+    answerReads(saved === 'user' ? { 205: 2.5, 204: 99 } : { [W]: 81, [H]: 120, [ACTIVITY]: 3 });
+    const values = (portalCalls()[0][1] as { values: Record<string, number> }).values;
+    expect(values).toEqual(
+      saved === 'user'
+        ? { usr_weight: 80, usr_height: 120, activity_level: 3, extension_timing: 2.5 }
+        : { usr_weight: 81, usr_height: 120, activity_level: 3, extension_timing: 2, stance_resistance: 3 },
+    );
+  });
+
+  it('when the knee changes before the other section is read, nothing is uploaded', () => {
+    const user = userForm();
+    const extra = mapOf(FieldConstant.SETUP_FIELDS_WALKING[0]);
+    form(extra);
+    const cb = vi.fn();
+    VZRSettings.saveSettings(user, 0, cb, { companion: extra });
+    ackWrites();
+    connectionChange();
+    expect(cb).toHaveBeenCalledWith(null);
+    expect(portalCalls()).toEqual([]);
   });
 
   it('a save that a connection change aborts reports null and uploads nothing', () => {
@@ -727,6 +833,9 @@ describe('user-preference word', () => {
       [
         'oqa_portal_update_user_preference',
         { serial: 'SV1234', user: 7, values: 16319, field_name: 'user_preference' },
+        undefined,
+        undefined,
+        { quiet: true },
       ],
     ]);
     expect(toggle('cycling').classList.contains('toggle-on')).toBe(true);
@@ -793,21 +902,33 @@ describe('user-preference word', () => {
   });
 
   it('an unreadable word is repaired once per connection, then reported', () => {
+    const allOn =
+      'preference_swing, preference_stance_yield, preference_kneeling, preference_descent, stairs, stance_locked, ' +
+      'cycling, preference_e_stairs, wheelchair, preference_power_saving, preference_e_gait, preference_e_descent';
+    const resetNotice = { heading: 'warning', message: 'msg_user_preference_reset|' + allOn };
     readWord(32768);
     expect(ackWrites()).toEqual([[219, 0]]);
     answerReads({ 219: 32768, 216: 10 });
     expect(ackWrites()).toEqual([]);
-    expect(popups()).toEqual([{ heading: 'error', message: 'msg_user_preference_unreadable' }]);
+    expect(popups()).toEqual([resetNotice, { heading: 'error', message: 'msg_user_preference_unreadable' }]);
     expect(VZRSettings.isUserPreferenceReady()).toBe(false);
     readWord(32768);
-    expect(popups()).toHaveLength(1);
+    expect(popups()).toHaveLength(2);
 
     connectionChange(0, 16);
     connectionChange(16, 1);
     readWord(32768);
     expect(ackWrites()).toEqual([[219, 0]]);
+    expect(popups().slice(2)).toEqual([resetNotice]);
     answerReads({ 219: 0, 216: 10 });
     expect(on()).toHaveLength(8);
+  });
+
+  it('a read answered without a number repairs nothing and holds the toggles back', () => {
+    readWord(Number.NaN);
+    expect(ackWrites()).toEqual([]);
+    expect(popups()).toEqual([]);
+    expect(VZRSettings.isUserPreferenceReady()).toBe(false);
   });
 
   it('a stair threshold of 50 greys stairs and writes stairs off only when the word had them on', () => {

@@ -25,6 +25,13 @@ interface HostWindow {
 
 const host = (): HostWindow => window as unknown as HostWindow;
 
+/** What a callback receives: the answer when it is a record, else an empty record. */
+function answerRecord(answer: unknown): Record<string, unknown> {
+  return typeof answer === 'object' && answer !== null && !Array.isArray(answer)
+    ? (answer as Record<string, unknown>)
+    : {};
+}
+
 function iosHandler(name: string): MessageHandler | undefined {
   const handler = host().webkit?.messageHandlers?.[name];
   return handler && typeof handler.postMessage === 'function' ? handler : undefined;
@@ -61,7 +68,9 @@ export const Backend = {
 
   /**
    * Sends one command. The message is the caller's members, then `promiseId`,
-   * then `command`; the callback (if any) gets the core's answer once.
+   * then `command`; the callback (if any) gets the core's answer once, as a
+   * record (an empty one when the answer is none or no record), so that no
+   * caller waits for ever on a malformed answer.
    * In simulator mode the simulator answers instead and no id is used.
    */
   call<K extends Command>(
@@ -72,7 +81,8 @@ export const Backend = {
     if (!Backend.channel) Backend.init();
     const params = (parameters ?? {}) as Record<string, unknown>;
     if (Backend.channel === 'sitl') {
-      SITL.call(command, params, cb as ((answer: unknown) => void) | undefined);
+      const answer = cb as ((answer: unknown) => void) | undefined;
+      SITL.call(command, params, answer ? (a: unknown) => answer(answerRecord(a)) : undefined);
       return;
     }
     const promiseId = ++Backend.promiseCounter;
@@ -108,13 +118,18 @@ export const Backend = {
     }
   },
 
-  /** Hands an answer to the callback waiting under `promiseId`; false when none waits. */
+  /** Whether `promiseId` was handed out in this run (with or without a callback). */
+  issued(promiseId: number): boolean {
+    return promiseId >= 1 && promiseId <= Backend.promiseCounter;
+  },
+
+  /** Hands an answer (as a record) to the callback waiting under `promiseId`; false when none waits. */
   resolve(promiseId: number, answer: unknown): boolean {
     const cb = Backend.promises.get(promiseId);
     if (!cb) return false;
     // One answer per command: the entry goes as soon as it is used.
     Backend.promises.delete(promiseId);
-    cb(answer);
+    cb(answerRecord(answer));
     return true;
   },
 

@@ -39,7 +39,7 @@ export const Lang = {
       throw new Error(`the language file of ${selectedLang || 'the app'} is not a JSON object`);
     }
     for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
-      if (typeof value === 'string') Lang.table[key] = Util.addLineBreaks(value);
+      if (typeof value === 'string') Lang.table[key] = Util.addLineBreaks(plainText(value));
     }
     Lang.translate();
   },
@@ -95,7 +95,18 @@ export const Lang = {
   },
 };
 
-/** A placeholder shows no markup: its breaks become blanks. */
+/**
+ * A language text as markup that holds only line breaks: a break tag stays,
+ * every other angle bracket is shown as the character it is.
+ */
+function plainText(value: string): string {
+  return value.replace(/<br\s*\/?>|[<>]/gi, (match) => (match === '<' ? '&lt;' : match === '>' ? '&gt;' : '<br>'));
+}
+
+/** A placeholder shows no markup: its breaks become blanks, escaped brackets the brackets. */
 function stripBreaks(text: string): string {
-  return text.replace(/<br\s*\/?>/gi, ' ');
+  return text
+    .replace(/<br\s*\/?>/gi, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>');
 }

@@ -10,9 +10,9 @@ type ConsoleFn = (...args: unknown[]) => void;
 /** The longest text of one argument that is forwarded. */
 const MAX_ARGUMENT_LENGTH = 3000;
 
-/** Members whose values never leave the page in a log line. */
-const SECRET_MEMBERS = new Set(['password', 'password_new', 'password_repeat']);
-const SECRET_PREFIX = 'sessionToken_';
+/** Names (in lower case) whose values never leave the page in a log line. */
+const SECRET_NAMES = new Set(['password', 'password_new', 'password_repeat', 'token', 'sessiontoken', 'session_token']);
+const SECRET_PREFIX = 'sessiontoken_';
 const REDACTED = '***';
 
 /** Lines kept while no channel exists; the oldest go first beyond this. */
@@ -25,9 +25,30 @@ const LEVELS: [keyof Console & ('log' | 'warn' | 'error' | 'debug'), LogKind][] 
   ['debug', 'D'],
 ];
 
-function redact(key: string, value: unknown): unknown {
-  if (key && (SECRET_MEMBERS.has(key) || key.startsWith(SECRET_PREFIX))) return REDACTED;
+function isSecretName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return SECRET_NAMES.has(lower) || lower.startsWith(SECRET_PREFIX);
+}
+
+/**
+ * Masks a secret member, and the `value` of a key-value record (a preference)
+ * whose `key` names a secret.
+ */
+function redact(this: unknown, key: string, value: unknown): unknown {
+  if (key && isSecretName(key)) return REDACTED;
+  if (key === 'value' && typeof this === 'object' && this !== null) {
+    const holderKey = (this as { key?: unknown }).key;
+    if (typeof holderKey === 'string' && isSecretName(holderKey)) return REDACTED;
+  }
   return value;
+}
+
+/** The error's own message, without the "Uncaught Error: " that the browser puts before it. */
+function uncaughtMessage(event: ErrorEvent): string {
+  const error: unknown = event.error;
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string' || typeof error === 'number' || typeof error === 'boolean') return String(error);
+  return String(event.message ?? '').replace(/^Uncaught (?:[A-Za-z]*Error: )?/, '');
 }
 
 function argumentText(arg: unknown): string {
@@ -111,7 +132,7 @@ export const Log = {
 
   onWindowError(event: ErrorEvent): void {
     if (Log.forwarding) return;
-    const message = `${event.message} at ${event.filename}:${event.lineno}:${event.colno}`;
+    const message = `${uncaughtMessage(event)} at ${event.filename}:${event.lineno}:${event.colno}`;
     Log.logToBackend('!', [message]);
     Log.original.trace?.();
   },

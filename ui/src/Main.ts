@@ -13,7 +13,8 @@ import { StateManagement } from './StateManagement';
 import type { DeviceType } from './Types/DeviceType';
 import { Util } from './Utils/Util';
 
-type SaveRoutine = (done: () => void) => void;
+/** A screen's save; false when its check failed, so that the navigation stays on the marked fields. */
+type SaveRoutine = (done: () => void) => void | boolean;
 
 const PAGE = DomConstant.PAGE;
 const TAB = DomConstant.TAB;
@@ -285,7 +286,7 @@ function handleStateChange(event: Event): void {
       if (!values) return;
       const movements = values[total];
       const serviceMovements = values[service];
-      if (typeof movements !== 'number' || typeof serviceMovements !== 'number') return;
+      if (!Number.isFinite(movements) || !Number.isFinite(serviceMovements)) return;
       PortalAPI.call(ApiConstant.BACKEND_PORTAL_DEVICE_UPDATE_MOVEMENTS, {
         serial,
         movements,
@@ -401,9 +402,9 @@ export const Main = {
           return;
         }
         if (input?.action !== 'save-33-percent') return;
-        // The save runs on; the navigation does not wait for it.
+        // The save runs on; the navigation does not wait for it, unless the check failed.
         const save = Main.saveChangesFunction;
-        save?.(() => Main.toggleSettingsReminder(false));
+        if (save?.(() => Main.toggleSettingsReminder(false)) === false) return;
         cb();
       },
     });

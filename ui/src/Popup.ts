@@ -539,10 +539,21 @@ function init(): void {
   }
 }
 
+/** Same members with the same values (callbacks and anchors by identity); absent and undefined alike. */
+function sameRequest(a: PopupOptions, b: PopupOptions): boolean {
+  const ra = a as unknown as Record<string, unknown>;
+  const rb = b as unknown as Record<string, unknown>;
+  const keys = new Set([...Object.keys(ra), ...Object.keys(rb)]);
+  for (const key of keys) if (ra[key] !== rb[key]) return false;
+  return true;
+}
+
 /** Queues a popup; it is displayed at once when the queue was empty. */
 function show(options: PopupOptions): void {
   const entry = options;
   if (entry.type === undefined || entry.type === null) entry.type = Type.ALERT;
+  // The same alert asked for again while one is still waiting would only cost the user another tap.
+  if (entry.type === Type.ALERT && Popup.popupQueue.some((p) => p.type === Type.ALERT && sameRequest(p, entry))) return;
   if (entry.type === Type.LOADING) {
     const index = Popup.popupQueue.findIndex((p) => p.type === Type.LOADING && p.heading === entry.heading);
     if (index !== -1) {

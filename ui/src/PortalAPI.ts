@@ -52,6 +52,8 @@ interface PortalRequest {
   onLoginNeeded: (status: number) => void;
   /** A request of the login flow itself (login, password creation or reset). */
   inFlow?: boolean;
+  /** A background report: no loading popup holds the screen while it waits. */
+  quiet?: boolean;
 }
 
 const SIDE_MENU_PORTAL_ENTRIES = ['devices', 'users', 'production', 'user-details', 'partners'];
@@ -135,7 +137,7 @@ function errorAlert(message: string, onOk: () => void, inFlow = false): void {
 
 function send(request: PortalRequest): void {
   if (request.inFlow) flowRequestsPending++;
-  Popup.showLoading();
+  if (!request.quiet) Popup.showLoading();
   const sendCommand = Backend.call as unknown as (c: string, p: Params, cb: (a: unknown) => void) => void;
   sendCommand(request.action, request.params, (answer) => {
     const reply = (answer && typeof answer === 'object' ? answer : {}) as PortalAnswer;
@@ -145,7 +147,7 @@ function send(request: PortalRequest): void {
 
 function handleReply(request: PortalRequest, reply: PortalAnswer): void {
   if (request.inFlow) flowRequestsPending--;
-  Popup.hideLoading();
+  if (!request.quiet) Popup.hideLoading();
   switch (reply.authStatus) {
     case Constant.OQA_AUTH_STATUS_CONN_FAILED:
       console.log('OQA PortalAPI call OQA_AUTH_STATUS_CONN_FAILED, going offline.');
@@ -184,7 +186,7 @@ function handleReply(request: PortalRequest, reply: PortalAnswer): void {
       request.cb(reply);
       return;
     }
-    Popup.hideLoading();
+    if (!request.quiet) Popup.hideLoading();
     const key = userErrorKey(errorCode);
     const message = key ? Lang.text(key) : withErrorCode(' ', errorCode);
     errorAlert(message, () => request.cbError('error'), request.inFlow);
@@ -469,8 +471,10 @@ export const PortalAPI = {
     params: Params = {},
     cb: (reply: R) => void = noop,
     cbError: () => void = noop,
+    options: { quiet?: boolean } = {},
   ): void {
     const request: PortalRequest = {
+      quiet: options.quiet,
       action,
       params: params ?? {},
       cb: cb as unknown as (reply: PortalAnswer) => void,

@@ -62,7 +62,13 @@ function promiseIdOf(value: unknown): number | null {
 }
 
 export const PublicAPI = {
-  /** The core's answer to the command sent under `promiseId`. */
+  /**
+   * The core's answer to the command sent under `promiseId`. An answer that is
+   * none or no record reaches its callback as an empty record. An id this page
+   * issued but no callback waits for (sent without one, or answered already)
+   * is dropped silently: a warning would itself go to the core as a log line,
+   * and a core that acknowledges those would never stop.
+   */
   invokePromise(promiseId: unknown, result: unknown): void {
     const id = promiseIdOf(promiseId);
     if (id === null) {
@@ -70,12 +76,7 @@ export const PublicAPI = {
       return;
     }
     if (!Backend.promises.has(id)) {
-      console.warn(`PublicAPI: invokePromise for unknown promise id ${id}`);
-      return;
-    }
-    if (!isRecord(result)) {
-      Backend.promises.delete(id);
-      console.warn(`PublicAPI: invokePromise ${id} carried no answer record`);
+      if (!Backend.issued(id)) console.warn(`PublicAPI: invokePromise for unknown promise id ${id}`);
       return;
     }
     try {
@@ -86,8 +87,15 @@ export const PublicAPI = {
   },
 
   onBleQueueRead(arg: unknown): void {
-    const a = checked('onBleQueueRead', arg, { field: 'number', value: 'number', id: 'number' });
-    if (a) emit(EVENT.ON_DATAMANAGER_READ, pick(a, ['field', 'value', 'id']));
+    const a = checked('onBleQueueRead', arg, { field: 'number', id: 'number' });
+    if (!a) return;
+    // A read answered without a number still answers its operation: the field shows no value.
+    if (typeof a.value !== 'number' || !Number.isFinite(a.value)) {
+      console.warn(`PublicAPI: onBleQueueRead for field ${String(a.field)} carried no number`);
+      emit(EVENT.ON_DATAMANAGER_READ, { field: a.field as number, value: NaN, id: a.id as number });
+      return;
+    }
+    emit(EVENT.ON_DATAMANAGER_READ, pick(a, ['field', 'value', 'id']));
   },
 
   onBleQueueWrite(arg: unknown): void {
@@ -156,7 +164,12 @@ export const PublicAPI = {
   displayAlert(arg: unknown): void {
     const a = checked('displayAlert', arg, { 'title?': 'any', 'msg?': 'any' });
     if (!a) return;
-    const text = (value: unknown) => Util.addLineBreaks(Util.escapeHtml(value == null ? '' : String(value)));
+    const raw = (value: unknown) => (value == null ? '' : String(value));
+    if (raw(a.title).trim() === '' && raw(a.msg).trim() === '') {
+      console.warn('PublicAPI: displayAlert called with neither title nor message');
+      return;
+    }
+    const text = (value: unknown) => Util.addLineBreaks(Util.escapeHtml(raw(value)));
     try {
       Popup.show({ heading: text(a.title), message: text(a.msg) });
     } catch (e) {

@@ -83,6 +83,11 @@ let startupLanguage: string | null = null;
 /** Set by the first login; from then on a language choice is no fallback. */
 let loggedIn = false;
 
+function carriesFeatures(record: DeviceRecordIn): boolean {
+  const features = record.features;
+  return typeof features === 'object' && features !== null && !Array.isArray(features);
+}
+
 function noFeatures(): DeviceFeature {
   const features = {} as DeviceFeature;
   for (const name of FEATURE_NAMES) features[name] = false;
@@ -180,6 +185,8 @@ function checkModelNumber(): void {
   ECData.read([ECDef.RW_SDO_device_configuration], (values) => {
     if (!values) return;
     if (!StateManagement.featuresReceived) return;
+    // A read answered without a number tells nothing about the knee's word.
+    if (!Number.isFinite(values[ECDef.RW_SDO_device_configuration])) return;
     const word = NumberUtil.calcFeaturesBits(StateManagement.device.features);
     if (values[ECDef.RW_SDO_device_configuration] !== word) {
       ECData.write({ [ECDef.RW_SDO_device_configuration]: word });
@@ -332,7 +339,7 @@ export const StateManagement = {
     const r: DeviceRecordIn = record && typeof record === 'object' ? record : {};
     const base = initialDevice();
     const features = noFeatures();
-    const given12 = r.features && typeof r.features === 'object' ? r.features : {};
+    const given12 = carriesFeatures(r) ? (r.features as Partial<DeviceFeature>) : {};
     for (const name of FEATURE_NAMES) features[name] = given12[name] === true;
     StateManagement.device = {
       serial: given(r.serial, given(Main.lastDeviceName, '')),
@@ -346,7 +353,9 @@ export const StateManagement = {
       allow_firmware_downgrade: given(r.allow_firmware_downgrade, base.allow_firmware_downgrade),
       firmwareFeatureFlags: noFlags(),
     };
-    StateManagement.featuresReceived = record !== null && record !== undefined && typeof record === 'object';
+    // Only a record that carries the knee's features may align its configuration word:
+    // missing features read as all off, and writing that would switch every feature off.
+    StateManagement.featuresReceived = carriesFeatures(r);
   },
 
   /** Clears the knee's features and firmware flags (the rest of the record stays) and refreshes the screens. */
@@ -390,7 +399,8 @@ export const StateManagement = {
         // A reply that arrives after another knee was chosen is not this knee's record.
         if (selectedSerial() !== serial) return;
         const record = reply?.device;
-        if (!record || typeof record !== 'object' || !record.serial) {
+        // A record without a serial, or of another knee, is no answer for this one.
+        if (!record || typeof record !== 'object' || record.serial !== serial) {
           StateManagement.reFetchDevice = true;
           return;
         }

@@ -142,6 +142,8 @@ export class Profile {
    * from the knee, the portal or the phone are in knee units already.
    */
   displayUnits: Map<number, string> = new Map();
+  /** Field names of the stored profile that no dictionary field of its kind carries. */
+  unknownFields: string[] = [];
 
   constructor(encoded?: EncodedProfile | null, values?: ProfileData | null) {
     if (encoded) this.profile = ProfileManagement.decodeProfile(encoded);
@@ -252,11 +254,13 @@ export class Profile {
         const collected: EncodedProfile = {};
         let found = false;
         for (const [key, text] of Object.entries(all)) {
-          if (!key.includes(BACKUP_PREFIX)) continue;
+          // A key holding the empty text was cleared by a later backup that did not read its field.
+          if (!key.includes(BACKUP_PREFIX) || text === '') continue;
           found = true;
           collected[key.replace(BACKUP_PREFIX, '')] = leadingNumber(text);
         }
-        this.profile = found ? ProfileManagement.decodeProfile(collected, statistics) : null;
+        this.unknownFields = [];
+        this.profile = found ? ProfileManagement.decodeProfile(collected, statistics, this.unknownFields) : null;
         this.displayUnits = new Map();
         Popup.hideLoading();
         onDone?.();
@@ -268,7 +272,8 @@ export class Profile {
       { serial: this.serial ?? null, user: this.user ?? -1, position: this.position },
       (reply: { profile?: EncodedProfile | null }) => {
         const encoded = reply?.profile;
-        this.profile = encoded ? ProfileManagement.decodeProfile(encoded, statistics) : null;
+        this.unknownFields = [];
+        this.profile = encoded ? ProfileManagement.decodeProfile(encoded, statistics, this.unknownFields) : null;
         this.displayUnits = new Map();
         onDone?.();
       },
@@ -291,12 +296,8 @@ export class Profile {
         VZRSettings.showWriteAborted();
         return;
       }
-      if (!hasEntries(this.profile)) {
-        ProfileManagement.showNothingStored();
-        return;
-      }
       // Only values the settings catalogue knows, within bounds, may reach the knee.
-      const checked = ProfileManagement.checkProfile(this.profile);
+      const checked = ProfileManagement.checkProfile(this.profile, false, this.unknownFields);
       if (!hasEntries(checked.values)) {
         ProfileManagement.showNothingStored(checked.skipped);
         return;
@@ -329,7 +330,11 @@ export const ProfileManagement = {
   },
 
   /** Settings (or statistics) by index from an encoded profile; null when nothing decoded. */
-  decodeProfile(encoded: EncodedProfile | null | undefined, statistics = false): ProfileData | null {
+  decodeProfile(
+    encoded: EncodedProfile | null | undefined,
+    statistics = false,
+    unknown?: string[],
+  ): ProfileData | null {
     if (!encoded || typeof encoded !== 'object') return null;
     const section = statistics ? ECDef.STATS : ECDef.RW_SDO;
     const skip = new Set<string>(
@@ -343,6 +348,7 @@ export const ProfileManagement = {
       const index = indexes.find((i) => section[i].fieldName === name);
       if (index === undefined) {
         console.error('ProfileManagement: Decoding profile; unknown field name: ' + name);
+        unknown?.push(name);
         continue;
       }
       result[index] = value;
@@ -357,9 +363,13 @@ export const ProfileManagement = {
    * value is a finite number within the record's bounds and whole where the
    * dictionary holds an integer. Every other value is logged and listed.
    */
-  checkProfile(data: ProfileData | null | undefined, statistics = false): CheckedProfile {
+  checkProfile(
+    data: ProfileData | null | undefined,
+    statistics = false,
+    unknownFields: readonly string[] = [],
+  ): CheckedProfile {
     const values: ProfileData = {};
-    const skipped: SkippedField[] = [];
+    const skipped: SkippedField[] = unknownFields.map((name) => ({ field: name, name, reason: 'unknown field' }));
     if (!data) return { values, skipped };
     const catalogue = statistics ? statisticsCatalogue() : settingsCatalogue();
     const indexes = Object.keys(data)
@@ -389,6 +399,22 @@ export const ProfileManagement = {
       values[index] = value;
     }
     return { values, skipped };
+  },
+
+  /**
+   * Empties the phone's backup keys of every field of the kind that `kept` does not hold, so that
+   * a restore finds only what the latest backup read.
+   */
+  clearOtherBackupKeys(kept: Readonly<Record<number, number>>, statistics: boolean, done: () => void): void {
+    const catalogue = statistics ? statisticsCatalogue() : settingsCatalogue();
+    const cleared: Record<string, string> = {};
+    for (const index of catalogue.keys()) {
+      if (Object.hasOwn(kept, index) && Number.isFinite(kept[index])) continue;
+      const name = (statistics ? ECDef.STATS : ECDef.RW_SDO)[index]?.fieldName;
+      if (name) cleared[BACKUP_PREFIX + name] = '';
+    }
+    if (Object.keys(cleared).length === 0) done();
+    else Preferences.set(cleared, done);
   },
 
   /** Reads the map's fields from the knee (fields the firmware lacks are dropped). */

@@ -39,6 +39,14 @@ export type PreferenceFlag = number[];
 
 type ChangeHook = () => void;
 
+/** What a save needs beyond its own form. */
+export interface SaveOptions {
+  /** The other section of the same settings: the upload carries what the knee holds for it. */
+  companion?: SettingFieldMap | null;
+  /** Runs when the check fails or the portal refuses the upload. */
+  onFailed?: () => void;
+}
+
 const CONNECTED = HL_CONN_STATE_CONNECTED;
 const FLAG_LENGTH = 14;
 const CUSTOM_FLAG_LENGTH = 9;
@@ -94,6 +102,22 @@ const flagMetaMap: Readonly<Record<PreferenceKey, PreferenceMeta>> = {
   'e-gait': { offset: FIELD_OFFSETS.E_GAIT, toggleId: 'user-preference-e-gait-toggle' },
   'e-descent': { offset: FIELD_OFFSETS.E_DESCENT, toggleId: 'user-preference-e-descent-toggle' },
 };
+
+/** The functions of the preference word by offset, with their language keys. */
+const PREFERENCE_NAMES: readonly (readonly [number, string])[] = [
+  [FIELD_OFFSETS.SWING, 'preference_swing'],
+  [FIELD_OFFSETS.STANCE_YIELD, 'preference_stance_yield'],
+  [FIELD_OFFSETS.KNEELING, 'preference_kneeling'],
+  [FIELD_OFFSETS.DESCENT, 'preference_descent'],
+  [FIELD_OFFSETS.POWER_ASCENT, 'stairs'],
+  [FIELD_OFFSETS.HOLDING, 'stance_locked'],
+  [FIELD_OFFSETS.CYCLING, 'cycling'],
+  [FIELD_OFFSETS.GAIT_INITIALIZATION, 'preference_e_stairs'],
+  [FIELD_OFFSETS.WHEELCHAIR, 'wheelchair'],
+  [FIELD_OFFSETS.POWER_SAVING, 'preference_power_saving'],
+  [FIELD_OFFSETS.E_GAIT, 'preference_e_gait'],
+  [FIELD_OFFSETS.E_DESCENT, 'preference_e_descent'],
+];
 
 /** Order in which an accepted array is shown on the toggles. */
 const SHOW_ORDER: readonly PreferenceKey[] = [
@@ -266,6 +290,90 @@ function dashboard(): { cyclingButton?: Element | null; cyclingButtonOverlay?: E
 
 function showAlert(headingKey: string, messageKey: string): void {
   Popup.show({ heading: Lang.text(headingKey), message: Lang.text(messageKey) });
+}
+
+/**
+ * Whether the user can see the record's value: a hidden input (the stair-ascent toggle's number)
+ * and a form hidden for lack of permission are not seen; a closed accordion can be opened.
+ */
+function shownToUser(input: HTMLElement): boolean {
+  if (input instanceof HTMLInputElement && input.type === 'hidden') return false;
+  for (let el = input.parentElement; el; el = el.parentElement) {
+    if (el.classList.contains('d-none') && !el.classList.contains('accordion-content')) return false;
+  }
+  return true;
+}
+
+/**
+ * A value the user cannot see, and so cannot mend, that fails the check: the knee keeps it as it
+ * is, so it neither blocks the save nor is written back.
+ */
+function leftAsTheKneeHasIt(record: SettingField): boolean {
+  const input = inputOf(record);
+  return !!input && !shownToUser(input) && !VZRSettings.isValidInput(record);
+}
+
+/** Checks every record the user can see, marking the failed ones red; `kept` are the records to write. */
+function checkForm(map: SettingFieldMap): { passed: boolean; kept: SettingField[] } {
+  let passed = true;
+  const kept: SettingField[] = [];
+  for (const record of recordsOf(map)) {
+    const input = inputOf(record);
+    if (!input) {
+      console.error('VZRSettings: no input bound for field', record.field);
+      passed = false;
+      continue;
+    }
+    input.style.borderColor = 'black';
+    if (leftAsTheKneeHasIt(record)) {
+      console.warn('VZRSettings: field', record.field, 'is not shown and fails its check; the knee keeps it.');
+      continue;
+    }
+    if (!VZRSettings.isValidInput(record)) {
+      input.style.borderColor = 'red';
+      passed = false;
+    }
+    kept.push(record);
+  }
+  return { passed, kept };
+}
+
+/**
+ * Adds to a profile what the knee holds now for the fields of `companion` that the profile lacks
+ * (the other section of the same settings), so that every upload carries the whole profile.
+ * Values that the settings checks refuse stay out.
+ */
+function addKneeValues(
+  profile: Profile,
+  companion: SettingFieldMap | null | undefined,
+  serial: string | null,
+  callback: ((result?: null) => void) | undefined,
+  then: () => void,
+): void {
+  const own = profile.profile ?? {};
+  const missing = companion ? recordsOf(companion).filter((r) => !Object.hasOwn(own, r.field)) : [];
+  if (missing.length === 0) {
+    then();
+    return;
+  }
+  ECData.readWithFirmwareCheck(
+    missing.map((r) => r.field),
+    (values) => {
+      if (!values || !isConnected() || (StateManagement.device?.serial ?? null) !== serial) {
+        reportFailure(callback);
+        return;
+      }
+      const checked = ProfileManagement.checkProfile(values).values;
+      profile.profile = { ...own, ...checked };
+      for (const index of Object.keys(checked)) profile.displayUnits.delete(Number(index));
+      then();
+    },
+  );
+}
+
+/** A map of the given records, in one group. */
+function mapOf(records: SettingField[]): SettingFieldMap {
+  return new Map([['', records]]);
 }
 
 // ---------------------------------------------------------------- shoe size
@@ -607,8 +715,11 @@ export const VZRSettings = {
     const min = record.min ?? -Infinity;
     const max = record.max ?? Infinity;
     const step = record.resolution ?? 1;
+    // An integer field holding a fraction steps to the next whole number, not by a whole step past it.
+    const fraction = !isFloatField(record.field) && !Number.isInteger(v);
     if (v < min) v = min;
     else if (v > max) v = max;
+    else if (fraction) v = up ? Math.min(Math.ceil(v), max) : Math.max(Math.floor(v), min);
     else if (up) v = Math.min(v + step, max);
     else v = Math.max(v - step, min);
     VZRSettings.setFieldValue2(record, v);
@@ -707,7 +818,11 @@ export const VZRSettings = {
           onAborted?.();
           return;
         }
-        for (const record of records) VZRSettings.setFieldValue(record, values[record.field]);
+        for (const record of records) {
+          VZRSettings.setFieldValue(record, values[record.field]);
+          const input = inputOf(record);
+          if (input && !Number.isFinite(values[record.field])) input.style.borderColor = 'red';
+        }
         Popup.hideLoading();
         if (VZRSettings.currentFields.length) {
           snapshot();
@@ -724,36 +839,22 @@ export const VZRSettings = {
    * a failed check (nothing written), null when a connection change aborted
    * the write (the knee may hold only part of it; no snapshot).
    */
-  uploadSettings(map: SettingFieldMap, callback?: (result: boolean | null) => void, dryRun = false): void {
+  uploadSettings(map: SettingFieldMap, callback?: (result: boolean | null) => void, dryRun = false): boolean {
     Popup.showLoading();
-    const records = recordsOf(map);
-    let erroneous = false;
-    for (const record of records) {
-      const input = inputOf(record);
-      if (!input) {
-        console.error('VZRSettings: no input bound for field', record.field);
-        erroneous = true;
-        continue;
-      }
-      input.style.borderColor = 'black';
-      if (!VZRSettings.isValidInput(record)) {
-        input.style.borderColor = 'red';
-        erroneous = true;
-      }
-    }
-    if (erroneous) {
+    const { passed, kept } = checkForm(map);
+    if (!passed) {
       Popup.hideLoading();
       showAlert('error', 'msg_please_check_fields_marked_read');
       callback?.(false);
-      return;
+      return false;
     }
     if (dryRun) {
       Popup.hideLoading();
       callback?.(true);
-      return;
+      return true;
     }
     const values: Record<number, number> = {};
-    for (const record of records) values[record.field] = VZRSettings.kneeValue(record);
+    for (const record of kept) values[record.field] = VZRSettings.kneeValue(record);
     Popup.showLoading();
     ECData.write(values, (written) => {
       Popup.hideLoading();
@@ -764,6 +865,12 @@ export const VZRSettings = {
       snapshot();
       callback?.(true);
     });
+    return true;
+  },
+
+  /** The records of the map that a save writes: all of them but hidden ones it may not check. */
+  recordsToWrite(map: SettingFieldMap): SettingField[] {
+    return recordsOf(map).filter((record) => !leftAsTheKneeHasIt(record));
   },
 
   /**
@@ -887,10 +994,20 @@ export const VZRSettings = {
    * interrupts the save, nothing is uploaded and `callback` gets null (without
    * a callback the engine tells the user itself).
    */
-  saveSettings(map: SettingFieldMap, side?: number | null, callback?: (result?: null) => void): void {
+  saveSettings(
+    map: SettingFieldMap,
+    side?: number | null,
+    callback?: (result?: null) => void,
+    options: SaveOptions = {},
+  ): boolean {
     const position = side ?? StateManagement.device.position;
-    VZRSettings.uploadSettings(map, (result) => {
-      if (result === false) return;
+    const serial = StateManagement.device?.serial ?? null;
+    const kept = mapOf(VZRSettings.recordsToWrite(map));
+    return VZRSettings.uploadSettings(map, (result) => {
+      if (result === false) {
+        options.onFailed?.();
+        return;
+      }
       if (result === null) {
         reportFailure(callback);
         return;
@@ -900,18 +1017,26 @@ export const VZRSettings = {
         return;
       }
       if (StateManagement.authUser.isWearer) {
-        VZRSettings.saveWearerSettings(map, callback, position);
+        VZRSettings.saveWearerSettings(kept, callback, position, options);
         return;
       }
-      const profile = ProfileManagement.readInputFields(map);
-      profile.setDevice(StateManagement.device.serial, position);
-      VZRSettings.uploadProfile(profile, position, callback);
+      const profile = ProfileManagement.readInputFields(kept);
+      profile.setDevice(serial, position);
+      addKneeValues(profile, options.companion, serial, callback, () =>
+        VZRSettings.uploadProfile(profile, position, callback, options.onFailed),
+      );
     });
   },
 
   /** The wearer part of a save: the knee's full settings go up as the wearer profile. */
-  saveWearerSettings(map: SettingFieldMap, callback?: (result?: null) => void, side?: number | null): void {
+  saveWearerSettings(
+    map: SettingFieldMap,
+    callback?: (result?: null) => void,
+    side?: number | null,
+    options: SaveOptions = {},
+  ): void {
     const position = side ?? StateManagement.device.position;
+    const serial = StateManagement.device?.serial ?? null;
     const wearerMap: SettingFieldMap = new Map();
     wearerMap.set('user_data_advanced', Util.clone(FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED) as SettingField[]);
     for (const [key, records] of VZRSettings.advanceSettingsFields()) wearerMap.set(key, records);
@@ -923,26 +1048,31 @@ export const VZRSettings = {
         for (const [key, records] of wearerMap) merged.set(key, records);
         const profile = ProfileManagement.readInputFields(merged);
         const user = StateManagement.authUser;
-        profile.setWearer(user.id, position, user.email, StateManagement.device.serial);
-        VZRSettings.uploadProfile(profile, position, callback);
+        profile.setWearer(user.id, position, user.email, serial);
+        addKneeValues(profile, options.companion, serial, callback, () =>
+          VZRSettings.uploadProfile(profile, position, callback, options.onFailed),
+        );
       },
       () => reportFailure(callback),
     );
   },
 
   /** The portal upload that ends a save; then the side goes to the knee and the state store. */
-  uploadProfile(profile: Profile, side: number, callback?: (result?: null) => void): void {
-    profile.upload(() => {
-      // The side belongs to the knee the settings went to; by the portal's answer another may be connected.
-      if (isConnected() && StateManagement.device?.serial === profile.serial) {
-        if (flags().hasAmputationSide) ECData.write({ [ECDef.RW_SDO_amputation_side]: side });
-        StateManagement.setDevicePosition(side);
-      } else {
-        console.warn('VZRSettings: the saved knee is no longer connected; its side is left as it was.');
-      }
-      Main.saveChangesFunction = null;
-      callback?.();
-    });
+  uploadProfile(profile: Profile, side: number, callback?: (result?: null) => void, onFailed?: () => void): void {
+    profile.upload(
+      () => {
+        // The side belongs to the knee the settings went to; by the portal's answer another may be connected.
+        if (isConnected() && StateManagement.device?.serial === profile.serial) {
+          if (flags().hasAmputationSide) ECData.write({ [ECDef.RW_SDO_amputation_side]: side });
+          StateManagement.setDevicePosition(side);
+        } else {
+          console.warn('VZRSettings: the saved knee is no longer connected; its side is left as it was.');
+        }
+        Main.saveChangesFunction = null;
+        callback?.();
+      },
+      () => onFailed?.(),
+    );
   },
 
   /** Tells the user that a connection change interrupted a write to the knee. */
@@ -973,6 +1103,11 @@ export const VZRSettings = {
         return;
       }
       const stored = values[ECDef.RW_SDO_user_toggle_settings];
+      if (!Number.isFinite(stored)) {
+        // An answer without a number is no unreadable word: nothing to repair, the toggles stay held back.
+        console.warn('VZRSettings: user preference read answered without a number; toggles stay disabled.');
+        return;
+      }
       const threshold = values[ECDef.RW_SDO_step_height_threshold];
       const level = withRehab ? values[ECDef.RW_SDO_rehab_level] : undefined;
       const stairsOff = threshold === FLAG_PARAMETERS.stepHeightThresholdOff;
@@ -1003,7 +1138,10 @@ export const VZRSettings = {
       } else if (!VZRSettings.repairTried) {
         VZRSettings.repairTried = true;
         console.warn('VZRSettings: user preference word unreadable (' + String(stored) + '), writing 0.');
-        ECData.write({ [ECDef.RW_SDO_user_toggle_settings]: 0 }, () => VZRSettings.downloadUserPreference());
+        ECData.write({ [ECDef.RW_SDO_user_toggle_settings]: 0 }, (written) => {
+          if (written) VZRSettings.showPreferencesReset(0);
+          VZRSettings.downloadUserPreference();
+        });
       } else {
         reportUnreadableWord();
       }
@@ -1011,6 +1149,21 @@ export const VZRSettings = {
       if (typeof level === 'number' && Number.isFinite(level) && level !== REHAB_LEVEL.INACTIVE) {
         VZRSettings.syncUserPreferencesWithRehabMode(level);
       }
+    });
+  },
+
+  /** Tells the user that the preference word was rewritten, and which functions it now switches on. */
+  showPreferencesReset(stored: number): void {
+    const ui = NumberUtil.intToBinaryArray(
+      NumberUtil.binaryArrayToInt(NumberUtil.bitwiseNot(NumberUtil.intToBinaryArray(stored, FLAG_LENGTH))),
+      FLAG_LENGTH,
+    );
+    const on = PREFERENCE_NAMES.filter(([offset]) => ui[ui.length - offset] === FLAG_PARAMETERS.ON).map(([, key]) =>
+      Lang.text(key),
+    );
+    Popup.show({
+      heading: Lang.text('warning'),
+      message: Lang.format('msg_user_preference_reset', on.join(', ')),
     });
   },
 
@@ -1055,12 +1208,19 @@ export const VZRSettings = {
   },
 
   logUserPreference(stored: number): void {
-    PortalAPI.call(ApiConstant.BACKEND_PORTAL_UPDATE_USER_PREFERENCE, {
-      serial: StateManagement.device.serial,
-      user: StateManagement.authUser.id,
-      values: stored,
-      field_name: 'user_preference',
-    });
+    // A report in the background: the user waits only for the knee's write.
+    PortalAPI.call(
+      ApiConstant.BACKEND_PORTAL_UPDATE_USER_PREFERENCE,
+      {
+        serial: StateManagement.device.serial,
+        user: StateManagement.authUser.id,
+        values: stored,
+        field_name: 'user_preference',
+      },
+      undefined,
+      undefined,
+      { quiet: true },
+    );
   },
 
   /**

@@ -115,16 +115,17 @@ export const EditProfile = {
   },
 
   /** Uploads the edited profile under the key it was opened with. */
-  save(done?: unknown): void {
+  /** False when the check failed (the marked fields stay on screen). */
+  save(done?: unknown): boolean {
     const callback = typeof done === 'function' ? (done as () => void) : undefined;
     const fields = EditProfile.fields;
-    if (!fields) return;
+    if (!fields) return true;
     if (PortalAPI.offline) {
       // Nothing can reach the portal: say so, and keep the edits registered for a later save.
       Popup.show({ heading: Lang.text('transfer_failed'), message: Lang.text('msg_transfer_failed') });
-      return;
+      return true;
     }
-    VZRSettings.uploadSettings(
+    return VZRSettings.uploadSettings(
       fields,
       (passed) => {
         if (!passed) return;

@@ -69,6 +69,8 @@ export const IOMap = {
   shownValues: new Map<number, string>(),
   enabled: true,
   pdoSteamFields: [] as number[],
+  /** Counts connection changes, so that a late answer is known by the connection it was asked on. */
+  connectionGeneration: 0,
 
   init(): void {
     IOMap.inputs.clear();
@@ -172,6 +174,18 @@ export const IOMap = {
       values[index] = n;
       texts.set(index, text);
     }
+    // An integer field takes whole numbers only: refuse the page, marking what to mend.
+    const fractions = [...texts.keys()].filter(
+      (index) => ECData.getField(index)?.isFloat === false && !Number.isInteger(values[index]),
+    );
+    for (const index of indexesOf(info.table)) {
+      const input = IOMap.inputs.get(index);
+      if (input) input.style.borderColor = fractions.includes(index) ? 'red' : '';
+    }
+    if (fractions.length > 0) {
+      Popup.show({ heading: Lang.text('error'), message: Lang.text('msg_please_check_fields_marked_read') });
+      return;
+    }
     if (texts.size === 0) {
       Popup.show({ heading: Lang.text('iomap_nothing_changed_heading'), message: Lang.text('iomap_nothing_changed') });
       return;
@@ -221,6 +235,7 @@ export const IOMap = {
         return;
       }
       case EVENT.HL_CONN_STATE_CHANGE: {
+        IOMap.connectionGeneration++;
         // Values on screen describe one knee only: forget them whenever the link changes.
         if (!(event.old_state === CONNECTED && event.new_state === CONNECTED)) IOMap.clearInputs();
         const page = Main.currentPage;
@@ -233,7 +248,10 @@ export const IOMap = {
       }
       case EVENT.PDO_FRAME: {
         if (Main.currentPage !== 'r-pdo' || !IOMap.isPermitted()) return;
+        const generation = IOMap.connectionGeneration;
         ECData.getFieldValues(IOMap.pdoSteamFields, (values) => {
+          // Answers asked for on an earlier connection describe a knee that may be gone.
+          if (generation !== IOMap.connectionGeneration || Main.currentPage !== 'r-pdo') return;
           for (const [index, value] of entriesOf(values)) IOMap.setInputValue(index, value);
         });
         return;

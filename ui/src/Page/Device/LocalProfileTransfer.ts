@@ -4,6 +4,7 @@ import { Popup, type PopupUserInput } from '../../Popup';
 import { Screens } from '../../Screens';
 import { ProfileManagement, Profile } from '../../Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
+import { StateManagement } from '../../StateManagement';
 
 /**
  * Copies the knee's settings (or statistics) to the phone's preference store
@@ -17,9 +18,13 @@ const CHOICES = {
   restore: 'copy_settings_from_phone_to_current_device',
 } as const;
 
+/** The fields a backup reads: for settings those the connected knee has by its firmware. */
 function fieldSet(statistics: boolean): SettingFieldMap | null {
-  const owner = Screens.get<{ fields?: SettingFieldMap | null }>(statistics ? 'Stats' : 'EditProfile');
-  const fields = owner?.fields;
+  const fields = statistics
+    ? Screens.get<{ fields?: SettingFieldMap | null }>('Stats')?.fields
+    : Screens.get<{ buildFields(version?: string | null): SettingFieldMap }>('EditProfile')?.buildFields(
+        StateManagement.device?.release_version ?? null,
+      );
   return fields && fields.size > 0 ? fields : null;
 }
 
@@ -39,8 +44,11 @@ function backup(callback: ((profile: Profile, kind: TransferKind) => void) | und
     (values: FieldValues) => {
       const profile = new Profile(null, { ...values });
       profile.upload(() => {
-        ProfileManagement.showTransferComplete();
-        callback?.(profile, 'backup');
+        // Keys an older backup left would otherwise be restored as if this backup held them.
+        ProfileManagement.clearOtherBackupKeys(values, statistics, () => {
+          ProfileManagement.showTransferComplete();
+          callback?.(profile, 'backup');
+        });
       });
     },
     // Nothing was stored: say so rather than leave the user believing the phone holds a copy.
@@ -50,8 +58,14 @@ function backup(callback: ((profile: Profile, kind: TransferKind) => void) | und
 
 function restore(callback: ((profile: Profile, kind: TransferKind) => void) | undefined, statistics: boolean): void {
   const profile = new Profile();
+  const knee = ProfileManagement.connectedKnee();
   profile.download(() => {
-    const checked = ProfileManagement.checkProfile(profile.profile, statistics);
+    // The phone store answers later: the values go only to the knee the restore was asked for.
+    if (!ProfileManagement.isSameKneeConnected(knee)) {
+      VZRSettings.showWriteAborted();
+      return;
+    }
+    const checked = ProfileManagement.checkProfile(profile.profile, statistics, profile.unknownFields);
     if (Object.keys(checked.values).length === 0) {
       ProfileManagement.showNothingStored(checked.skipped, 'transfer_failed');
       return;

@@ -62,8 +62,14 @@ export const AdvancedSettings = {
     // The engine hides the loading popup. The defaults may cover the user data too, so that form
     // is read again as well: the tab must not go on showing, and a save writing back, older values.
     VZRSettings.defaultSettings(fields, (result) => {
-      if (result === null) VZRSettings.showWriteAborted();
-      else if (Settings.fields) VZRSettings.downloadSettings(Settings.fields);
+      if (result === null) {
+        VZRSettings.showWriteAborted();
+        return;
+      }
+      if (Settings.fields) VZRSettings.downloadSettings(Settings.fields);
+      // The defaults cover the preference word and the stair threshold: the next toggle tap
+      // must start from them, not write the bits of before the reset back.
+      VZRSettings.downloadUserPreference();
     });
   },
 
@@ -86,18 +92,27 @@ export const AdvancedSettings = {
     VZRSettings.clearErrors(fields);
   },
 
-  saveChanges(done?: unknown): void {
+  /** Saves the Extra Parameters; false when the check failed (the form stays as the user left it, marked). */
+  saveChanges(done?: unknown): boolean {
     const fields = AdvancedSettings.fields;
-    if (!fields) return;
-    VZRSettings.saveSettings(fields, StateManagement.device.position, (result) => {
-      if (result === null) {
-        VZRSettings.showWriteAborted();
-        return;
-      }
-      Main.isSettingsChanged = false;
-      Main.toggleSettingsReminder(false);
-      if (typeof done === 'function') (done as () => void)();
-    });
+    if (!fields) return true;
+    return VZRSettings.saveSettings(
+      fields,
+      StateManagement.device.position,
+      (result) => {
+        if (result === null) {
+          VZRSettings.showWriteAborted();
+          return;
+        }
+        Main.isSettingsChanged = false;
+        Main.toggleSettingsReminder(false);
+        if (typeof done === 'function') (done as () => void)();
+      },
+      {
+        companion: Settings.fields,
+        onFailed: () => Screens.get<{ showFirstError(): void }>('Setup')?.showFirstError(),
+      },
+    );
   },
 
   savePhoneAdvancedSettings(profile: Profile): void {

@@ -296,22 +296,42 @@ export const Settings = {
     done?.();
   },
 
-  saveChanges(done?: unknown): void {
-    if (Settings.fields) Settings.saveFields(Settings.fields, done);
+  /** Saves the user data; false when the check failed (the form stays as the user left it, marked). */
+  saveChanges(done?: unknown): boolean {
+    if (!Settings.fields) return true;
+    return Settings.saveFields(Settings.fields, done);
   },
 
   /** Writes `fields` for the chosen side; a completed save runs `done` (when it is a function). */
-  saveFields(fields: SettingFieldMap, done?: unknown): void {
+  saveFields(fields: SettingFieldMap, done?: unknown): boolean {
     const side = Settings.selectedProfilePosition ?? StateManagement.device.position;
-    // A failed check has shown its popup and calls nothing; null means a connection change ended the save.
-    VZRSettings.saveSettings(fields, side, (result) => {
-      if (result === null) {
-        VZRSettings.showWriteAborted();
-        return;
-      }
-      Settings.noteSideKept(side);
-      Settings.onSaved(typeof done === 'function' ? (done as () => void) : undefined);
-    });
+    const companion = Screens.get<{ fields: SettingFieldMap | null }>('AdvancedSettings')?.fields ?? null;
+    // A save that did not end as the knee's new settings leaves the switch on the side the knee holds.
+    const failed = () => {
+      Settings.selectedProfilePosition = StateManagement.device.position;
+      Settings.showSide(StateManagement.device.position);
+    };
+    const passed = VZRSettings.saveSettings(
+      fields,
+      side,
+      (result) => {
+        if (result === null) {
+          failed();
+          VZRSettings.showWriteAborted();
+          return;
+        }
+        Settings.noteSideKept(side);
+        Settings.onSaved(typeof done === 'function' ? (done as () => void) : undefined);
+      },
+      {
+        companion,
+        onFailed: () => {
+          failed();
+          Screens.get<{ showFirstError(): void }>('Setup')?.showFirstError();
+        },
+      },
+    );
+    return passed;
   },
 
   savePhoneSettings(): void {

@@ -1,10 +1,9 @@
 import '../../../css/settings.css';
 import { HL_CONN_STATE_CONNECTED, EVENT, type Event } from '../../Constants/Constant';
 import { SETUP_ACCORDION_IDS } from '../../Constants/DomConstant';
-import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
-import { Lang } from '../../Lang';
+import { Calibrate } from '../../Helpers/Calibrate';
+import { VZRSettings } from '../../Helpers/VZRSettings';
 import { Main } from '../../Main';
-import { Popup } from '../../Popup';
 import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
 import { Util } from '../../Utils/Util';
@@ -39,20 +38,6 @@ function onTap(id: string, action: (el: HTMLElement) => void): void {
   });
 }
 
-function notAvailable(): void {
-  Popup.show({ heading: Lang.text('not_available'), message: Lang.text('msg_not_available_in_build') });
-}
-
-/** Both sections' groups, user data first, as one form. */
-function mergeFieldMaps(...maps: (SettingFieldMap | null)[]): SettingFieldMap {
-  const merged: SettingFieldMap = new Map();
-  for (const map of maps) {
-    if (!map) continue;
-    for (const [key, records] of map) merged.set(key, [...(merged.get(key) ?? []), ...records]);
-  }
-  return merged;
-}
-
 export const Setup = {
   /** Counts connection changes, so that a delayed re-read belongs to one connection only. */
   connectionGeneration: 0,
@@ -64,16 +49,8 @@ export const Setup = {
         Setup.onAccordionClick(toggle);
       });
     }
-    onTap('calibrate-force-sensor', () => {
-      const calibrate = Screens.get<{ calibrateLoadcell?: () => void }>('Calibrate');
-      if (calibrate?.calibrateLoadcell) calibrate.calibrateLoadcell();
-      else notAvailable();
-    });
-    onTap('calibrate-standing-position', () => {
-      const calibrate = Screens.get<{ btnCalibrateStandingPosition?: () => void }>('Calibrate');
-      if (calibrate?.btnCalibrateStandingPosition) calibrate.btnCalibrateStandingPosition();
-      else notAvailable();
-    });
+    onTap('calibrate-force-sensor', () => Calibrate.calibrateLoadcell());
+    onTap('calibrate-standing-position', () => Calibrate.btnCalibrateStandingPosition());
     onTap('alignment_static', (el) => {
       if (!el.classList.contains('button-disabled')) Main.switchPage('static-alignment');
     });
@@ -147,6 +124,10 @@ export const Setup = {
     } else {
       Setup.showToolbarButtons(false);
       tab()?.classList.add('button-disabled-alt');
+      // The forms are empty now: edits for a knee that is gone are no longer pending.
+      const save = Main.saveChangesFunction;
+      if (save === Settings.saveChanges || save === AdvancedSettings.saveChanges) Main.saveChangesFunction = null;
+      Main.isSettingsChanged = false;
     }
   },
 
@@ -162,13 +143,32 @@ export const Setup = {
   },
 
   /**
-   * The top bar's save: both sections as one form, so both are checked together, written in one
-   * batch with one side and uploaded as one profile; the tab counts as saved only when it is.
+   * The top bar's save: each section is checked and written on its own, user data first, so a
+   * section that fails its check writes nothing and the other still saves.
    */
-  saveChanges(done?: unknown): void {
+  saveChanges(): void {
     if (Main.connectionState !== CONNECTED) return;
-    const fields = mergeFieldMaps(Settings.fields, AdvancedSettings.fields);
-    if (fields.size > 0) Settings.saveFields(fields, done);
+    Settings.saveChanges();
+    AdvancedSettings.saveChanges();
+  },
+
+  /** After a failed check: opens the accordion of the first red field and brings the field into view. */
+  showFirstError(): void {
+    if (!isSetupShown()) return;
+    const inputs = document.querySelectorAll<HTMLInputElement>('#tab-setup .accordion-content input');
+    const first = [...inputs].find((input) => input.style.borderColor === 'red');
+    const content = first?.closest<HTMLElement>('.accordion-content');
+    if (!first || !content) return;
+    const toggle = content.previousElementSibling as HTMLElement | null;
+    if (content.classList.contains('d-none') && toggle?.classList.contains('accordion-toggle')) {
+      // Opened as it is: re-reading the section would wipe what the user typed.
+      Setup.closeAccordions();
+      toggle.classList.add('open', 'bg-accordion-gray');
+      toggle.setAttribute('aria-expanded', 'true');
+      content.classList.remove('d-none');
+      Main.currentAccordionId = toggle.id;
+    }
+    first.scrollIntoView?.({ block: 'center' });
   },
 
   onEvent(event: Event): void {
