@@ -7,7 +7,7 @@ import { Popup } from '../Popup';
 import { PortalAPI } from '../PortalAPI';
 import { NumberUtil } from '../Utils/NumberUtil';
 import { Util } from '../Utils/Util';
-import { OwnPopup, ProductionSession, type KneeTicket } from './ProductionSession';
+import { PopupSlot, ProductionSession, type KneeTicket } from './ProductionSession';
 
 const HEADING = 'Loadcell Calibration';
 /** The knee angle, in degrees, at which the sweep ends. */
@@ -24,9 +24,9 @@ interface LoadcellAnswer {
   } | null;
 }
 
-const own = new OwnPopup();
+const own = new PopupSlot();
 /** The loading popup of the write back to idle, apart from the procedure's own steps. */
-const stopLoading = new OwnPopup();
+const stopLoading = new PopupSlot();
 let lotNumber = '';
 let knee: KneeTicket | null = null;
 /** Set when the user cancelled before the calibration mode was written. */

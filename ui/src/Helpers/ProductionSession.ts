@@ -2,6 +2,7 @@ import { HL_CONN_STATE_CONNECTED } from '../Constants/Constant';
 import { Lang } from '../Lang';
 import { Main } from '../Main';
 import { Popup, PopupOptions } from '../Popup';
+import { OwnPopup } from './OwnPopup';
 import { StateManagement } from '../StateManagement';
 
 /**
@@ -63,7 +64,7 @@ export const ProductionSession = {
  * A popup slot of one module: each popup it shows replaces the one it
  * showed before, and it only ever takes away popups it showed itself.
  */
-export class OwnPopup {
+export class PopupSlot {
   private entry: PopupOptions | null = null;
 
   /** Shows `options`, first taking away this slot's previous popup. */
@@ -83,12 +84,8 @@ export class OwnPopup {
 
   /** Takes this slot's popup away, wherever it waits in the queue, without its callbacks. */
   remove(): void {
-    const own = this.entry;
+    OwnPopup.remove(this.entry);
     this.entry = null;
-    if (!own) return;
-    const index = Popup.popupQueue.indexOf(own);
-    if (index === 0) Popup.hide();
-    else if (index > 0) Popup.popupQueue.splice(index, 1);
   }
 
   /** Forgets the popup (after the user closed it). */

@@ -6,7 +6,7 @@ import { ECData } from '../ECData';
 import { ECDef } from '../ECDef';
 import { Popup } from '../Popup';
 import { PortalAPI } from '../PortalAPI';
-import { OwnPopup, ProductionSession, type KneeTicket } from './ProductionSession';
+import { PopupSlot, ProductionSession, type KneeTicket } from './ProductionSession';
 
 const STEP_DELAY_MS = 1000;
 /** How long the core may take to confirm that the service timer started. */
@@ -15,7 +15,7 @@ const TIMER_CONFIRM_MS = 5000;
 const serviceOptions = ['NEW_DEVICE', 'REPAIR', 'MAINTENANCE'] as const;
 type ServiceType = (typeof serviceOptions)[number];
 
-const own = new OwnPopup();
+const own = new PopupSlot();
 let chosenType: ServiceType = 'MAINTENANCE';
 let running = false;
 

@@ -4,7 +4,7 @@ import { Lang } from '../Lang';
 import { Popup } from '../Popup';
 import { PortalAPI } from '../PortalAPI';
 import { Util, type PortalNamedItem } from '../Utils/Util';
-import { OwnPopup, ProductionSession, type KneeTicket } from './ProductionSession';
+import { PopupSlot, ProductionSession, type KneeTicket } from './ProductionSession';
 
 const SECONDS_PER_DAY = 86400;
 const DAYS_PER_YEAR = 365;
@@ -47,7 +47,7 @@ const state: WarrantyState = {
   selectedPartnerId: null,
 };
 
-const own = new OwnPopup();
+const own = new PopupSlot();
 /** Counts entry loads, so that a late answer of an earlier entry fills nothing. */
 let loadGeneration = 0;
 

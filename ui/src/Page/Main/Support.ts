@@ -5,6 +5,7 @@ import { EVENT, HL_CONN_STATE_CONNECTED, PREFERENCE_KEY, type Event } from '../.
 import { TAB } from '../../Constants/DomConstant';
 import { RegexConstant } from '../../Constants/RegexConstant';
 import { UrlConstant } from '../../Constants/UrlConstant';
+import { OwnPopup } from '../../Helpers/OwnPopup';
 import { Lang } from '../../Lang';
 import { Main } from '../../Main';
 import { Popup, PopupOptions } from '../../Popup';
@@ -80,12 +81,8 @@ export function reduceNote(note: string): string {
 }
 
 function removeUploadPopup(): void {
-  const own = uploadPopup;
+  OwnPopup.remove(uploadPopup);
   uploadPopup = null;
-  if (!own) return;
-  const index = Popup.popupQueue.indexOf(own);
-  if (index === 0) Popup.hide();
-  else if (index > 0) Popup.popupQueue.splice(index, 1);
 }
 
 function handleHelpdesk(): void {

@@ -1,6 +1,6 @@
 import { ECData } from '../../ECData';
 import { ECDef } from '../../ECDef';
-import { OwnPopup, ProductionSession } from '../../Helpers/ProductionSession';
+import { PopupSlot, ProductionSession } from '../../Helpers/ProductionSession';
 import { Popup } from '../../Popup';
 
 const HEADING = 'Battery Balancing';
@@ -9,7 +9,7 @@ const streamCounterMaxLimit = 15;
 const batteryReadingLength = streamCounterMaxLimit - streamCounterMinLimit + 1;
 const balancedBatteryRange = 50;
 
-const own = new OwnPopup();
+const own = new PopupSlot();
 /** One reading per frame-counter slot (counter modulo 100, 8 to 15); a repeated slot replaces its reading. */
 let readings: (number | undefined)[] = [];
 let generation: number | null = null;

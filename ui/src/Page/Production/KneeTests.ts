@@ -12,7 +12,7 @@ import {
 import { ECData } from '../../ECData';
 import { ECDef } from '../../ECDef';
 import { Calibrate } from '../../Helpers/Calibrate';
-import { OwnPopup, ProductionSession, type KneeTicket } from '../../Helpers/ProductionSession';
+import { PopupSlot, ProductionSession, type KneeTicket } from '../../Helpers/ProductionSession';
 import { Main } from '../../Main';
 import { Popup } from '../../Popup';
 import { NumberUtil } from '../../Utils/NumberUtil';
@@ -20,8 +20,8 @@ import { NumberUtil } from '../../Utils/NumberUtil';
 const STAY_CLEAR = 'Warning! Stay clear of the knee joint. Recommended to mount the knee on a frame.';
 const MULTITURN = 'Knee Multiturn Position';
 
-const loading = new OwnPopup();
-const multiturn = new OwnPopup();
+const loading = new PopupSlot();
+const multiturn = new PopupSlot();
 
 /** Ends a test's write: its loading popup goes; a connection change on the way is a failure. */
 function writeDone(written: true | null): void {

@@ -1,6 +1,7 @@
 import { Backend } from '../../Backend';
 import { ApiConstant } from '../../Constants/ApiConstant';
 import type { Event } from '../../Constants/Constant';
+import { OwnPopup } from '../../Helpers/OwnPopup';
 import { Lang } from '../../Lang';
 import { Popup, PopupOptions } from '../../Popup';
 import { Util } from '../../Utils/Util';
@@ -48,12 +49,8 @@ function showProgress(progress: number, task: unknown): void {
 
 /** Takes this module's progress popup away, wherever it waits in the queue, without its cancel. */
 function removeProgress(): void {
-  const own = progressPopup;
+  OwnPopup.remove(progressPopup);
   progressPopup = null;
-  if (!own) return;
-  const index = Popup.popupQueue.indexOf(own);
-  if (index === 0) Popup.hide();
-  else if (index > 0) Popup.popupQueue.splice(index, 1);
 }
 
 export function noteConnectionChange(): void {
