@@ -196,6 +196,22 @@ describe('production page: tests and calibrations', () => {
     expect(await waitPopup(s.page, 'Failed!')).toContain('Device Connection Failed!');
   });
 
+  it('a test write that ends after its loading popup was cancelled leaves the popup in front alone', async () => {
+    const s = await openProduction();
+    await holdKnee(s, [88]);
+    await tapAndProceed(s, 'production-load-defaults', 'Load Defaults');
+    await waitPopup(s.page, 'Loading');
+    await popupButton(s.page, 'cancel-100-percent');
+    // A portal request's loading popup now stands in front.
+    await s.page.click('#production-territory');
+    await s.core.waitForCommand('oqa_portal_get_territories');
+    await waitPopup(s.page, 'Loading');
+    await releaseKnee(s);
+    await s.page.waitForFunction(() => window.__knee.knee[88] === 249);
+    await sleep(100);
+    expect(await s.page.innerText('.popup .heading')).toBe('Loading...');
+  });
+
   it.each([
     [1.5708, '90.00 degree'],
     [0, '0.00 degree'],

@@ -4,6 +4,7 @@ import {
   connectKnee,
   countSent,
   disconnectKnee,
+  kneeDeviceRecord,
   popupButton,
   prefsOf,
   useKneeSessions,
@@ -12,6 +13,7 @@ import {
   type KneeOptions,
   type KneeSession,
 } from './support/knee';
+import { loginByPrompt, loginRecord } from './support/shellHelpers';
 
 const sessions = useKneeSessions();
 
@@ -155,5 +157,22 @@ describe('support tab: links', () => {
     expect(await w.page.locator('#tab-support .support-link:visible').count()).toBe(5);
     await w.page.locator('[data-link="E_LEARNING_PRACTITIONER"]').click();
     await w.core.waitForCommand('oqa_drivers_os_open_url');
+  });
+
+  it('after a login as a user without the permission, a practitioner link opens nothing', async () => {
+    const s = await openSupport({ permissions: { ...CPO_PERMISSIONS, MANAGE_AUTH_LEVEL_W: true } });
+    await s.core.setAuto('oqa_portal_login', loginRecord({ userEmail: 'wearer@example.com', permissions: {} }));
+    // The session has expired: the knee's record, fetched on the next connection, brings the login prompt.
+    await s.core.setAuto('oqa_portal_get_device_details', { authStatus: 3 });
+    await disconnectKnee(s);
+    await connectKnee(s);
+    await s.page.locator('.popup .login-container').waitFor({ state: 'visible' });
+    await s.core.setAuto('oqa_portal_get_device_details', { authStatus: 0, device: kneeDeviceRecord() });
+    await loginByPrompt(s, 'wearer@example.com');
+    await s.page.waitForFunction(() => !document.body.classList.contains('PERMISSION_MANAGE_AUTH_LEVEL_W'));
+    await waitNoPopup(s.page);
+    await s.page.locator('[data-link="CERTIFICATION"]').dispatchEvent('click');
+    await s.page.waitForTimeout(150);
+    expect(await opened(s)).toEqual([]);
   });
 });
