@@ -10,6 +10,7 @@ import {
   startApp,
   switchedOn,
 } from './support/shellHelpers';
+import { expectAccessible } from './support/axe';
 import { useBrowser } from './support/lifecycle';
 
 const entries = '#device-scan-list .device-select-item';
@@ -94,6 +95,30 @@ describe('device scan', () => {
       expect(await app.page.locator(entries).count()).toBe(0);
       await discover(app, LINKED_2, 'AA:02');
       expect(await app.page.locator(entries).allTextContents()).toEqual([LINKED_2]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('after Disconnect on the page the scan starts afresh and lists the knees again', async () => {
+    const app = await open();
+    try {
+      await discover(app, LINKED, 'AA:01');
+      await app.page.locator(entries).first().click();
+      await app.core.waitForCommand('oqa_actreg_on_select_device');
+      await app.core.call('onHlConnStateChange', { new_state: 1, old_state: 0 });
+      await app.core.call('onHlConnStateChange', { new_state: 16, old_state: 1 });
+      await app.page.locator('#navbar .btn-bluetooth').click();
+      await expectShown(app, '#page-device-scan');
+      const scans = (await app.core.sent('oqa_ble_start_scan')).length;
+      await app.page.locator('#btn-disconnect').click();
+      await app.core.waitForCommand('oqa_connsec_stop');
+      await app.core.call('onHlConnStateChange', { new_state: 0, old_state: 16 });
+      await app.core.waitForCommand('oqa_ble_start_scan', { seen: scans });
+      await discover(app, LINKED, 'AA:01');
+      await discover(app, LINKED_2, 'AA:02');
+      expect(await app.page.locator(entries).allTextContents()).toEqual([LINKED, LINKED_2]);
+      await expectAccessible(app.page, 'device scan');
     } finally {
       await app.close();
     }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { serve } from '../scripts/static-server.mjs';
+import { expectAccessible } from './support/axe';
 import {
   countSent,
   popupButton,
@@ -18,9 +19,9 @@ import {
 
 /*
  * The editor is opened by the device-details and user-details pages of the portal
- * administration, which are not part of this build. These tests build the app
- * once more with the editor and the profile module reachable from the page, and
- * open the editor the way those pages do.
+ * administration, whose screens are absent here (their pages say the screen is
+ * not available). These tests build the app once more with the editor and the
+ * profile module reachable from the page, and open the editor the way those pages do.
  */
 const EXPOSED: Record<string, string> = {
   '/ui/src/Page/EditProfile.ts': 'EditProfile',
@@ -108,6 +109,7 @@ describe('profile editor', () => {
   it('gates the stair fields by the profile firmware and titles a device profile by serial', async () => {
     const s = await openEditor({}, { values: STORED, device: 'SV2300077', version: '3.5.0' });
     expect(await headings(s.page)).toEqual(['Patient Data', 'Activity level', 'Walking', 'Standing', 'Stairs']);
+    await expectAccessible(s.page, 'profile editor');
     expect(await s.page.isVisible(input(233))).toBe(true);
     expect(await s.page.isVisible(input(238))).toBe(true);
     expect(await s.page.$(input(216))).toBeNull();

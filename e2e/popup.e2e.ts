@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { openMain, openSideMenu } from './support/frameHelpers';
 import { popupButtons } from './support/knee';
 import { usePerTest } from './support/lifecycle';
-import { startApp } from './support/shellHelpers';
+import { loginRecord, startApp } from './support/shellHelpers';
+import { expectAccessible } from './support/axe';
 
 const apps = usePerTest(openMain);
 
@@ -72,6 +73,54 @@ describe('keyboard', () => {
     expect(
       await page.locator('.popup .prompt-password').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
     ).toEqual(['']);
+  });
+
+  // Enter presses a focused button at key-down; the login form it leads back to
+  // takes focus before the key-up, which must not log in again.
+  it.each([
+    {
+      name: 'OK of "Login failed"',
+      answer: { authStatus: 2, errorId: '', errorCode: -1 },
+      button: '.btn-ok-100-percent',
+      logins: 1,
+    },
+    {
+      name: 'a region chosen with Enter',
+      answer: null,
+      button: '.dropdown-item input:checked',
+      logins: 0,
+    },
+  ])('Enter on $name opens the login form without logging in', async ({ answer, button, logins }) => {
+    const app = await apps.openWith(startApp, {
+      preferences: { userDataConsent: 'true' },
+      ...(answer ? { auto: { oqa_portal_login: answer } } : {}),
+    });
+    const { page, core } = app;
+    const form = page.locator('.popup .login-container');
+    await form.waitFor({ state: 'visible' });
+    await form.locator('.prompt-username').fill('prosthetist@example.com');
+    await form.locator('.prompt-password').fill('wrong-password');
+    if (answer) {
+      await form.locator('.prompt-username').press('Enter');
+      await page.locator('.popup .heading', { hasText: 'Login failed' }).waitFor();
+    } else {
+      await form.locator('.btn-login-region-select').click();
+      await page.locator('.popup .select-container').waitFor({ state: 'visible' });
+    }
+    await expect.poll(() => page.evaluate((b) => document.activeElement?.matches(`.popup ${b}`), button)).toBe(true);
+    await page.keyboard.press('Enter');
+    await form.waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className ?? '')).toContain('prompt-username');
+    await expectAccessible(page, 'login');
+    // Time for a login the key-up might have sent.
+    await page.waitForTimeout(300);
+    expect(await core.sent('oqa_portal_login')).toHaveLength(logins);
+    expect(await form.isVisible()).toBe(true);
+    // An Enter typed in the e-mail input still logs in.
+    await core.setAuto('oqa_portal_login', loginRecord());
+    await form.locator('.prompt-password').fill('a-password');
+    await form.locator('.prompt-username').press('Enter');
+    await core.waitForCommand('oqa_portal_login', { seen: logins });
   });
 
   it('Escape cancels a question; Enter on the focused button confirms it', async () => {

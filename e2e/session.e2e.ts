@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { initAnswer, openApp, type OpenedApp } from './support/browser';
 import { LINKED, answerPreferences, deviceRecord, loginByPrompt, loginRecord } from './support/shellHelpers';
+import { expectAccessible } from './support/axe';
 import { useBrowser } from './support/lifecycle';
 
 // The portal session as a user meets it: logging in at start-up (with and
@@ -290,13 +291,42 @@ describe('portal session', () => {
     }
   });
 
-  it('an unknown status leaves no popup behind', async () => {
+  it.each([
+    { name: 'no status', reply: {} },
+    { name: 'a status as text', reply: { authStatus: '0' } },
+    { name: 'status 5', reply: { authStatus: 5 } },
+    { name: 'status 99', reply: { authStatus: 99 } },
+  ])('a login answered with $name: the error, then the login prompt again', async ({ reply }) => {
     const app = await start(browser());
     try {
       await loginByPrompt(app);
-      await answerNext(app, 'oqa_portal_login', 0, { authStatus: 5 });
-      await app.page.locator('.popup-container').waitFor({ state: 'hidden' });
+      await answerNext(app, 'oqa_portal_login', 0, reply);
+      await app.page.locator('.popup .heading', { hasText: 'Error' }).waitFor();
+      expect(await message(app).textContent()).toBe(
+        'An error occurred. Please try again. Contact your prosthetist if the problem persists.',
+      );
+      await expectAccessible(app.page, 'error alert');
+      await app.page.locator('.popup .btn-ok-100-percent').click();
+      await form(app).waitFor({ state: 'visible' });
+      expect(await form(app).locator('.prompt-username').inputValue()).toBe('prosthetist@example.com');
       expect(await app.page.locator('.pages').isVisible()).toBe(false);
+      // The way on works: the next answer logs in.
+      await app.page.locator('.popup .login-container .prompt-password').fill('a-password');
+      await app.page.locator('.popup .btn-login').click();
+      await answerNext(app, 'oqa_portal_login', 1, sessionLogin());
+      await app.page.locator('.pages').waitFor({ state: 'visible' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('init data without a language table: the "could not start" notice instead of a blank page', async () => {
+    const app = await start(browser(), { auto: { oqa_init: {} } });
+    try {
+      const notice = app.page.locator('#startup-failure');
+      await notice.waitFor({ state: 'visible' });
+      expect(await notice.innerText()).toContain('The app could not start.');
+      await expectAccessible(app.page, 'start-up failure');
     } finally {
       await app.close();
     }

@@ -226,7 +226,7 @@ describe('Setup tab: user preferences', () => {
   });
 
   it('a toggle tap waits only for the knee, not for the portal report', async () => {
-    const s = await start({ auto: { oqa_portal_update_user_preference: null } });
+    const s = await start({ unanswered: ['oqa_portal_update_user_preference'] });
     await s.page.click('#options_accordion_btn');
     await s.page.waitForFunction(
       () => !document.querySelector('#user-preference-cycling-toggle')?.classList.contains('button-disabled'),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openMain, openSideMenu, preferenceWrites, type StartedApp } from './support/frameHelpers';
 import { openSetup, openWithKnee, popupButton, popupButtons, waitForms, waitNoPopup, waitPopup } from './support/knee';
+import { expectAccessible } from './support/axe';
 import { usePerTest } from './support/lifecycle';
 import { LINKED, loginByPrompt, loginRecord, startApp } from './support/shellHelpers';
 
@@ -34,7 +35,7 @@ describe('side menu', () => {
     await openSideMenu(page);
     const active = await page
       .locator('#sidebar .list > a:visible')
-      .evaluateAll((as) => as.map((a) => `${a.textContent?.trim()}:${a.classList.contains('active')}`));
+      .evaluateAll((as) => as.map((a) => `${(a as HTMLElement).innerText.trim()}:${a.classList.contains('active')}`));
     expect(active).toEqual([
       'Update:true',
       'Device management:false',
@@ -131,6 +132,35 @@ describe('side menu', () => {
     await page.locator('#sidebar .list > a.users').evaluate((a) => (a as HTMLElement).click());
     expect(await page.locator('#sidebar').isVisible()).toBe(true);
     expect(await page.locator('.pages > .users').isVisible()).toBe(false);
+  });
+});
+
+describe('logout after a region change', () => {
+  const sessions = usePerTest(openMain);
+
+  it('clears the token of the region the login used as well as that of the region shown', async () => {
+    // Logged in with the token of Europe (no region stored), then China chosen in the app settings.
+    const app = await sessions.open();
+    const { page, core } = app;
+    await openSideMenu(page);
+    await page.locator('#sidebar .list > a.app-info').click();
+    await page.locator('.pages > .app-info').waitFor({ state: 'visible' });
+    await expectAccessible(page, 'app settings');
+    await page.locator('#app-info_region_selection_dropdown').click();
+    await page.locator('.popup .dropdown-item label', { hasText: 'China' }).click();
+    await page.locator('#app-info_region_selection_dropdown', { hasText: 'China' }).waitFor();
+    expect(await preferenceWrites(app)).toContainEqual(['region', 'china']);
+
+    await page.locator('#navbar .btn-back').click();
+    await page.locator('#sidebar').waitFor({ state: 'visible' });
+    await page.locator('#sidebar .logout').click();
+    await page.locator('.popup .btn-continue').click();
+    await page.locator('.popup .login-container').waitFor({ state: 'visible' });
+    const cleared = (await preferenceWrites(app)).filter(
+      ([key, value]) => key.startsWith('sessionToken_') && value === '',
+    );
+    expect(cleared.map(([key]) => key).sort()).toEqual(['sessionToken_china', 'sessionToken_europe']);
+    expect(await core.sent('oqa_clear_login_cache')).toHaveLength(1);
   });
 });
 

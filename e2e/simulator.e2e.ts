@@ -172,6 +172,10 @@ describe('simulated run', () => {
       rec = await recorder(page);
       expect(rec.frames.filter((t) => t > disconnectedAt + 5)).toEqual([]);
       expect(rec.frames.filter((t) => t > stopAt && t <= disconnectedAt).length).toBeGreaterThan(0);
+      // The knees are listed again while the page is shown.
+      await list.nth(1).waitFor({ state: 'visible' });
+      expect(await list.allTextContents()).toEqual([FIRST_KNEE, SECOND_KNEE]);
+      expect(await page.locator('#page-device-scan').isVisible()).toBe(true);
 
       // The simulator remembers no knee across a reload.
       expect(await page.evaluate(() => [localStorage.getItem('address'), localStorage.getItem('device_name')])).toEqual(

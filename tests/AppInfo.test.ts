@@ -270,6 +270,20 @@ describe('language', () => {
   });
 });
 
+describe('language label at each login', () => {
+  it.each([
+    { page: 'main', language: 'fr', label: 'French' },
+    { page: 'app-info', language: 'es', label: 'Spanish' },
+  ])('a login with another user on page $page shows $label', ({ page, language, label }) => {
+    AppInfo.init();
+    expect($('#app-info_language_selection_dropdown').textContent).toBe('German');
+    mocks.Main.currentPage = page;
+    state.authUser.language = language;
+    AppInfo.onEvent(new Event(EVENT.LOGIN, { response: {} }));
+    expect($('#app-info_language_selection_dropdown').textContent).toBe(label);
+  });
+});
+
 describe('navigation', () => {
   it('back returns to the main page with the side menu open and stops the event', () => {
     AppInfo.init();

@@ -194,6 +194,17 @@ describe('connection state', () => {
   });
 
   it.each([
+    { page: 'device-scan', scans: 2 },
+    { page: 'main', scans: 1 },
+  ])('a disconnect while $page is shown: $scans scans in all', ({ page, scans }) => {
+    enter()();
+    emit(EVENT.HL_CONN_STATE_CHANGE, { new_state: 16, old_state: 1 });
+    m.Main.currentPage = page;
+    emit(EVENT.HL_CONN_STATE_CHANGE, { new_state: 0, old_state: 16 });
+    expect(m.calls.filter((c) => c === 'oqa_ble_start_scan')).toHaveLength(scans);
+  });
+
+  it.each([
     [0, true],
     [1, false],
     [15, false],

@@ -195,6 +195,16 @@ describe('phase 1 and 2: init data and preferences', () => {
   });
 });
 
+describe('init data that is no record', () => {
+  it.each([null, undefined, '', 'deleted', 42, []])('%o: the "could not start" notice, no login', (data) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    start(data as unknown as InitData);
+    expect(m.Lang.init).not.toHaveBeenCalled();
+    expect(m.PortalAPI.init).not.toHaveBeenCalled();
+    expect(document.getElementById('startup-failure')?.textContent).toContain('The app could not start.');
+  });
+});
+
 describe('showStartupFailure', () => {
   it('shows one plain alert message, as text', () => {
     Init.showStartupFailure();
@@ -265,7 +275,8 @@ describe('consent', () => {
     expect(popup.type).toBe(0);
     expect(popup.heading).toBe('data_privacy');
     expect(popup.message).toBe(
-      'msg_allow_diagnostic_data_body<br><br><a href="#" class="privacy-policy-link">privacy_policy ⧉</a><br>',
+      'msg_allow_diagnostic_data_body<br><br><a href="#" class="privacy-policy-link">privacy_policy ' +
+        '<i class="fa-solid fa-up-right-from-square" aria-hidden="true"></i></a><br>',
     );
     // The link opens the policy outside the app.
     const holder = document.createElement('div');

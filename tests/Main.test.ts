@@ -74,6 +74,7 @@ function buildPage(): void {
     <main class="pages d-none">
       <section class="main d-none"><div class="tabs">
         <div class="dashboard d-none"></div><div class="setup d-none"></div><div class="training d-none"></div>
+        <div class="graphs d-none"></div>
       </div></section>
       <section class="device-scan d-none"></section>
       <section class="stats d-none"></section>
@@ -83,6 +84,7 @@ function buildPage(): void {
       <a href="#" class="button" data-tab="dashboard"></a>
       <a href="#" class="button" data-tab="setup"></a>
       <a href="#" class="button" data-tab="training"></a>
+      <a href="#" class="button" data-tab="graphs" data-permission="CAN_USE_EXTRA_SETTINGS"></a>
     </nav>`;
 }
 
@@ -460,7 +462,7 @@ describe('top-bar presses', () => {
     expect(menu.show).toHaveBeenCalledTimes(1);
   });
 
-  it('a page whose screen is not in this build says so, and back leaves it for the page before', () => {
+  it('a page whose screen module is absent says so, and back leaves it for the page before', () => {
     Main.switchPage('app-info');
     Main.switchPage('stats');
     expect(document.querySelector('section.stats .screen-not-available')?.textContent).toBeTruthy();
@@ -628,6 +630,24 @@ describe('the user logged in now decides (at every login)', () => {
     Main.permissions = { ADVANCED_CONTROLLER_STATE: false };
     Main.emitEvent(new Event(EVENT.LOGIN, { response: {} }));
     expect(Main.GAIT_CONTROLLER_STATES).toBe(GAIT_CONTROLLER_STATES_W);
+  });
+
+  it.each([
+    { permissions: null, opens: false },
+    { permissions: {}, opens: false },
+    { permissions: { CAN_USE_EXTRA_SETTINGS: false }, opens: false },
+    { permissions: { CAN_USE_EXTRA_SETTINGS: true }, opens: true },
+  ])('a tap on the graphs entry with $permissions opens it: $opens', ({ permissions, opens }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    Main.init();
+    Main.show(true);
+    Main.switchPage('main');
+    Main.permissions = permissions;
+    const { seen } = recordListeners(['Setup']);
+    document.querySelector<HTMLElement>('[data-tab="graphs"]')!.click();
+    expect(visible('.tabs > .graphs')).toBe(opens);
+    expect(Main.currentTab).toBe(opens ? 'graphs' : 'dashboard');
+    expect(seen).toEqual(opens ? ['Setup:9'] : []);
   });
 
   it('the device-name shortcut checks the wearer flag at tap time', () => {

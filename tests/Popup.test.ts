@@ -293,9 +293,34 @@ describe('answer records', () => {
     Popup.show({ type: Popup.Type.LOGIN, heading: 'Login', onConfirm });
     const email = $<HTMLInputElement>('.login-container .prompt-username');
     email.value = 'a@b.c';
+    email.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
     email.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13, bubbles: true }));
     expect(onConfirm).toHaveBeenCalledWith({ action: null, username: 'a@b.c', password: '' });
     expect(Popup.popupQueue).toHaveLength(0);
+  });
+
+  // An Enter on a focused button presses it at key-down; the key-up then
+  // lands wherever focus went, the login e-mail when that button led back to the login.
+  it.each([
+    ['OK of an alert', Popup.Type.ALERT, 'ok-100-percent'],
+    ['Cancel of the password reset', Popup.Type.FORGOT_PASSWORD, 'cancel-50-percent'],
+    ['Retry', Popup.Type.RETRY, 'retry'],
+  ] as [string, PopupType, string][])('an Enter that pressed %s does not log in', (_, kind, button) => {
+    const onLogin = vi.fn();
+    const openLogin = () => Popup.show({ type: Popup.Type.LOGIN, heading: 'Login', onConfirm: onLogin });
+    Popup.show({ type: kind, heading: 'Before', onConfirm: openLogin, onCancel: openLogin });
+    const pressed = $(`.popup .btn-${button}`);
+    pressed.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+    pressed.click();
+    const email = $<HTMLInputElement>('.login-container .prompt-username');
+    expect(document.activeElement).toBe(email);
+    email.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13, bubbles: true }));
+    expect(onLogin).not.toHaveBeenCalled();
+    expect(Popup.popupQueue[0]?.type).toBe(Popup.Type.LOGIN);
+    // The next Enter typed in the e-mail logs in.
+    email.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+    email.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13, bubbles: true }));
+    expect(onLogin).toHaveBeenCalledTimes(1);
   });
 
   it('display empties the inputs the kind says and keeps the login e-mail', () => {

@@ -214,7 +214,6 @@ describe('request wrapper: reply statuses', () => {
     { status: 1, success: false, offline: true, popup: T.RETRY },
     { status: 2, success: false, offline: false, popup: T.ALERT },
     { status: 3, success: false, offline: false, popup: T.LOGIN },
-    { status: 5, success: false, offline: false, popup: undefined },
   ])('status $status', ({ status, success, offline, popup }) => {
     const cb = vi.fn();
     const cbError = vi.fn();
@@ -227,6 +226,54 @@ describe('request wrapper: reply statuses', () => {
     expect(PortalAPI.offline).toBe(offline);
     expect(front()?.type).toBe(popup);
     if (status === 2) expect(front()?.heading).toBe('heading_login_failed');
+  });
+
+  it.each([
+    { name: 'no status', reply: {} },
+    { name: 'status "0" as text', reply: { authStatus: '0' } },
+    { name: 'status 5', reply: { authStatus: 5 } },
+    { name: 'status 99', reply: { authStatus: 99 } },
+  ])('$name: an error alert whose OK runs the error callback', ({ reply }) => {
+    const cb = vi.fn();
+    const cbError = vi.fn();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    PortalAPI.call('oqa_portal_device_upload_profile', {}, cb, cbError);
+    answer('oqa_portal_device_upload_profile', reply);
+    expect(front()).toMatchObject({
+      type: T.ALERT,
+      heading: 'error',
+      message: 'error_please_try_again_or_contact_us',
+    });
+    confirm();
+    expect(cbError).toHaveBeenCalledTimes(1);
+    expect(cb).not.toHaveBeenCalled();
+    expect(h.queue).toHaveLength(0);
+  });
+
+  it.each([
+    {
+      name: 'a login',
+      send: () => confirm({ username: 'a@b.c', password: 'pw', action: 'login' }),
+      command: 'oqa_portal_login',
+    },
+    {
+      name: 'a password reset',
+      send: () => {
+        confirm({ username: 'a@b.c', password: 'pw', action: 'forgot-password' });
+        confirm({ email_forgot: 'a@b.c', action: 'reset-password' });
+      },
+      command: 'oqa_portal_reset_password',
+    },
+  ])('$name answered without a known status leads back to its prompt', ({ send, command }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const cb = vi.fn();
+    PortalAPI.promptLogin(cb);
+    send();
+    answer(command, { authStatus: 99 });
+    expect(front()).toMatchObject({ type: T.ALERT, heading: 'error' });
+    confirm();
+    expect([T.LOGIN, T.FORGOT_PASSWORD]).toContain(front()?.type);
+    expect(cb).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -497,6 +544,31 @@ describe('login completion', () => {
     Screens.clear();
   });
 
+  it.each([
+    {
+      name: 'a permission name with a blank',
+      record: { permissions: { 'MANAGE USERS': true, PRODUCTION: true } },
+      classes: ['PERMISSION_PRODUCTION', 'auth-level-60'],
+    },
+    {
+      name: 'an empty permission name',
+      record: { permissions: { '': true, PRODUCTION: true } },
+      classes: ['PERMISSION_PRODUCTION', 'auth-level-60'],
+    },
+    {
+      name: 'an auth level with a blank',
+      record: { newAuthLevel: '60 x' },
+      classes: ['PERMISSION_PRODUCTION', 'PERMISSION_USE_IOMAP'],
+    },
+  ])('$name is skipped with a warning and the login completes', ({ record, classes }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const emit = vi.spyOn(h.main, 'emitEvent');
+    PortalAPI.onLogin({ ...LOGIN_RECORD, ...record } as never);
+    expect([...document.body.classList].sort()).toEqual(classes);
+    expect(warn).toHaveBeenCalled();
+    expect(emit).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the offline class across a later login', () => {
     PortalAPI.setOffline(true);
     PortalAPI.onLogin({ ...LOGIN_RECORD, newAuthLevel: 70, permissions: {} });
@@ -563,6 +635,49 @@ describe('password flows', () => {
     confirm();
     expect(front()?.type).toBe(T.LOGIN);
     expect(loginInput('prompt-username').value).toBe('me@x.y');
+  });
+});
+
+describe('session tokens of the session', () => {
+  it('a prompt login notes the token key of the region it was sent in, not the one chosen later', () => {
+    PortalAPI.sessionTokenKeys.clear();
+    PortalAPI.promptLogin(vi.fn());
+    confirm({ username: 'a@b.c', password: 'pw', action: 'login' });
+    h.appState.region = 'china';
+    answer('oqa_portal_login', LOGIN_RECORD);
+    expect([...PortalAPI.sessionTokenKeys]).toEqual(['sessionToken_europe']);
+  });
+
+  it('a stored-token login notes the key it read the token from', () => {
+    PortalAPI.sessionTokenKeys.clear();
+    h.prefs.region = 'oceania';
+    h.prefs.sessionToken_oceania = 'tok';
+    PortalAPI.login(vi.fn());
+    answer('oqa_portal_get_devices', LOGIN_RECORD);
+    expect([...PortalAPI.sessionTokenKeys]).toEqual(['sessionToken_oceania']);
+  });
+});
+
+describe('password reset cancelled', () => {
+  // The popup empties the login form once it has read the answer, as it does here.
+  it.each([
+    { name: 'at once', failFirst: false },
+    { name: 'after a failed reset', failFirst: true },
+  ])('$name: back to the login prompt with the typed e-mail and password', ({ failFirst }) => {
+    PortalAPI.promptLogin(vi.fn());
+    loginInput('prompt-username').value = '';
+    loginInput('prompt-password').value = '';
+    confirm({ username: 'me@x.y', password: 'typed-pw', action: 'forgot-password' });
+    if (failFirst) {
+      confirm({ email_forgot: 'me@x.y', action: 'reset-password' });
+      answer('oqa_portal_reset_password', { authStatus: 0, errorCode: 11 });
+      confirm();
+    }
+    expect(front()?.type).toBe(T.FORGOT_PASSWORD);
+    cancel();
+    expect(front()?.type).toBe(T.LOGIN);
+    expect(loginInput('prompt-username').value).toBe('me@x.y');
+    expect(loginInput('prompt-password').value).toBe('typed-pw');
   });
 });
 

@@ -25,6 +25,7 @@ const mocks = vi.hoisted(() => {
     sent: [] as { command: string; params: unknown; cb?: (answer: unknown) => void }[],
     prefs: [] as { values: Record<string, string>; cb?: () => void }[],
     promptLogin: [] as ((record: unknown) => void)[],
+    sessionTokenKeys: new Set<string>(),
     state: {
       authUser: { id: 42 },
       appState: { region: 'north america' },
@@ -49,7 +50,10 @@ vi.mock('../ui/src/Preferences', () => ({
   Preferences: { set: (values: Record<string, string>, cb?: () => void) => mocks.prefs.push({ values, cb }) },
 }));
 vi.mock('../ui/src/PortalAPI', () => ({
-  PortalAPI: { promptLogin: (cb: (record: unknown) => void) => mocks.promptLogin.push(cb) },
+  PortalAPI: {
+    promptLogin: (cb: (record: unknown) => void) => mocks.promptLogin.push(cb),
+    sessionTokenKeys: mocks.sessionTokenKeys,
+  },
 }));
 
 import { EVENT, Event } from '../ui/src/Constants/Constant';
@@ -74,6 +78,7 @@ beforeEach(() => {
   mocks.sent.length = 0;
   mocks.prefs.length = 0;
   mocks.promptLogin.length = 0;
+  mocks.sessionTokenKeys.clear();
   mocks.state.appState.region = 'north america';
 });
 
@@ -254,6 +259,25 @@ describe('logout', () => {
     (mocks.state.appState as { region: string | null }).region = region;
     Logout.logout();
     expect(mocks.prefs.map((p) => p.values)).toEqual([{ [key]: '' }]);
+  });
+
+  it.each([
+    { name: 'a login in europe, china shown now', used: ['sessionToken_europe'], region: 'china' },
+    {
+      name: 'logins in europe and oceania, china shown now',
+      used: ['sessionToken_europe', 'sessionToken_oceania'],
+      region: 'china',
+    },
+    { name: 'a login in china, china shown', used: ['sessionToken_china'], region: 'china' },
+  ])('$name: clears every token the session used', ({ used, region }) => {
+    for (const key of used) mocks.sessionTokenKeys.add(key);
+    (mocks.state.appState as { region: string | null }).region = region;
+    Logout.logout();
+    const cleared = Object.assign({}, ...mocks.prefs.map((p) => p.values)) as Record<string, string>;
+    expect(Object.keys(cleared).sort()).toEqual([...new Set([...used, `sessionToken_${region}`])].sort());
+    expect(Object.values(cleared).every((v) => v === '')).toBe(true);
+    // The next session starts with none.
+    expect(mocks.sessionTokenKeys.size).toBe(0);
   });
 
   it('with no knee connected or connecting: the stored knee stays', () => {

@@ -58,6 +58,15 @@ describe('page frame', () => {
     }
   });
 
+  it('the update badges on the menu button and the menu entry read "1", hidden at start', () => {
+    const badges = Array.from(document.querySelectorAll('.update-notification'));
+    expect(badges.map((b) => b.parentElement?.closest('.btn-show-side-menu, #sidebar') !== null)).toEqual([true, true]);
+    for (const badge of badges) {
+      expect(badge.textContent).toBe('1');
+      expect(badge.classList.contains('d-none')).toBe(true);
+    }
+  });
+
   it('the popup row holds every button once, in order', () => {
     const buttons = Array.from(document.querySelectorAll('.popup .buttons > a')).map(
       (a) => a.className.match(/btn-([\w-]+)/)?.[1],

@@ -36,6 +36,8 @@ export interface KneeOptions {
   prefs?: Record<string, string>;
   /** Further automatic answers by command. */
   auto?: Record<string, unknown>;
+  /** Commands the core never answers (taken out of the automatic answers). */
+  unanswered?: string[];
   /** Leave the knee disconnected after start-up. */
   connect?: boolean;
   /** Portal region ("north america" selects imperial units at login). */
@@ -223,6 +225,7 @@ export async function openWithKnee(browser: Browser, options: KneeOptions = {}):
     oqa_actreg_on_select_device: {},
     ...options.auto,
   };
+  for (const command of options.unanswered ?? []) delete auto[command];
   const core = await FakeCore.install(page, { channel: 'ios', auto });
   await page.addInitScript(installKnee, { knee: { ...DEFAULT_KNEE, ...options.knee }, prefs });
   await page.goto(new URL('index.html', options.app?.baseUrl ?? inject('baseUrl')).href);

@@ -152,8 +152,8 @@ export async function expectShown(app: OpenedApp, selector: string, shown = true
 }
 
 /**
- * Page errors, without the log lines of missing language keys of screens not
- * built yet and the browser's own icon request (the app has no favicon).
+ * Page errors, without the log lines of language keys that absent screens
+ * would bring and the browser's own icon request (the app has no favicon).
  */
 export function realErrors(app: OpenedApp): string[] {
   return app.errors.filter(

@@ -43,6 +43,10 @@ function initScreen(name: string, ...args: unknown[]): void {
   }
 }
 
+function isRecord<T>(value: T | null | undefined | unknown): value is T & Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function openPrivacyPolicy(selection: unknown): void {
   const el =
     selection instanceof Element
@@ -73,8 +77,13 @@ export const Init = {
 
   /** Applies the init data, translates the page and logs in. */
   onInitData(data: InitData | null | undefined): void {
-    const record: InitData = data ?? {};
-    const prefs: Record<string, string | null> = record.preferences ?? {};
+    if (!isRecord(data)) {
+      console.error('Init: the init data is no record');
+      Init.showStartupFailure();
+      return;
+    }
+    const record: InitData = data;
+    const prefs: Record<string, string | null> = isRecord(record.preferences) ? record.preferences : {};
     const has = (key: string): boolean => Object.prototype.hasOwnProperty.call(prefs, key);
     const flag = (key: string): boolean => has(key) && !!prefs[key];
 
@@ -150,7 +159,9 @@ export const Init = {
       Init.continueStartup();
       return;
     }
-    const link = `<a href="#" class="privacy-policy-link">${Lang.text('privacy_policy')} ⧉</a>`;
+    const link =
+      `<a href="#" class="privacy-policy-link">${Lang.text('privacy_policy')} ` +
+      '<i class="fa-solid fa-up-right-from-square" aria-hidden="true"></i></a>';
     Popup.show({
       type: Popup.Type.ALERT,
       heading: Lang.text('data_privacy'),

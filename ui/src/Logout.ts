@@ -25,10 +25,13 @@ function endSession(): void {
   StateManagement.resetState();
   StateManagement.resetUserAliasesState();
   Main.show(false);
-  // The login reads the token of "europe" when no region is stored: that is the token to clear then.
+  // Every token a login of this session used, whatever region is chosen now, and the
+  // one of the region shown (the login reads "europe" when no region is stored).
   const region = StateManagement.appState.region || REGION_EUROPE;
-  const tokenKey = `${PREFERENCE_KEY.SESSION_TOKEN}_${region}`;
-  Preferences.set({ [tokenKey]: '' }, () => {
+  const cleared: Record<string, string> = { [`${PREFERENCE_KEY.SESSION_TOKEN}_${region}`]: '' };
+  for (const key of PortalAPI.sessionTokenKeys) cleared[key] = '';
+  PortalAPI.sessionTokenKeys.clear();
+  Preferences.set(cleared, () => {
     Backend.call(ApiConstant.BACKEND_CLEAR_LOGIN_CACHE, {}, () => PortalAPI.promptLogin(afterLogin));
   });
 }

@@ -139,11 +139,10 @@ function failedAlert(message: string): void {
   Popup.show({ type: Popup.Type.ALERT, heading: 'Failed!', message });
 }
 
-/** Shows the connection indicator on the pages that carry it (after every anchor was hidden). */
 /**
- * Pages whose screens come with later parts of the app, and the module that runs
- * each. While a module is absent its page says so, and the top bar's back button
- * leaves it, so the user is never stuck on an empty page.
+ * Pages run by a screen module of their own, and that module. When the module
+ * is not registered the page says that the screen is not available, and the
+ * top bar's back button leaves it, so the user is never stuck on an empty page.
  */
 const PAGE_SCREENS: Readonly<Record<string, string>> = {
   [PAGE.STATS]: 'Stats',
@@ -184,6 +183,7 @@ function noteMissingScreen(page: string): void {
   el.append(note);
 }
 
+/** Shows the connection indicator on the pages that carry it (after every anchor was hidden). */
 function buttonsVisibility(page: string | null): void {
   if (page !== null && INDICATOR_PAGES.has(page)) Main.setConnectionIndicator(Main.connectionState);
 }
@@ -223,6 +223,17 @@ function showTab(tabName: string): void {
     else a.removeAttribute('aria-current');
   }
   Main.emitEvent(new Event(EVENT.CHANGE_TAB, { tab: tabName }));
+}
+
+/** Whether the user logged in now holds every permission of the tab's bottom-bar entry. */
+function isTabPermitted(tabName: string): boolean {
+  const entry = Array.from(bottomBar()?.querySelectorAll<HTMLElement>('[data-tab]') ?? []).find(
+    (a) => a.dataset.tab === tabName,
+  );
+  const names = (entry?.dataset.permission ?? '').split(/\s+/).filter(Boolean);
+  if (names.length === 0) return true;
+  const granted = Main.permissions;
+  return !!granted && names.every((name) => granted[name] === true);
 }
 
 function handleStatusbarEvent(event: Event): void {
@@ -415,6 +426,11 @@ export const Main = {
   },
 
   switchTab(tabName: string): void {
+    // The style rules hide entries the user may not use; a tap still must not get through.
+    if (!isTabPermitted(tabName)) {
+      console.warn('Main: tab not permitted: ' + tabName);
+      return;
+    }
     Main.promptSaveChanges(() => showTab(tabName));
   },
 

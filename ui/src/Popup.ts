@@ -291,6 +291,9 @@ function buildRow(inputType: 'radio' | 'checkbox', key: string, label: string, c
   input.checked = checked;
   const text = document.createElement('label');
   text.textContent = label;
+  // Named for assistive technology without tying the label to the control:
+  // a tap on the row is handled once, by the row.
+  input.setAttribute('aria-label', label);
   row.append(input, text);
   return row;
 }
@@ -510,6 +513,11 @@ function onKeydown(event: KeyboardEvent): void {
 
 const keyDocuments = new WeakSet<Document>();
 
+function isEnter(event: Event): boolean {
+  const e = event as KeyboardEvent;
+  return e.key === 'Enter' || e.keyCode === 13;
+}
+
 function init(): void {
   const popup = popupElement();
   if (!popup) return;
@@ -524,9 +532,22 @@ function init(): void {
       else answerConfirm(name);
     });
   }
-  popup.querySelector('.login-container .prompt-username')?.addEventListener('keyup', (event) => {
-    const e = event as KeyboardEvent;
-    if (e.key === 'Enter' || e.keyCode === 13) answerConfirm(null);
+  const loginEmail = popup.querySelector('.login-container .prompt-username');
+  // The key-down of an Enter that pressed a button before the login form took
+  // focus belongs to that button: only an Enter pressed in the input logs in.
+  let enterDownInEmail = false;
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (isEnter(event)) enterDownInEmail = event.target === loginEmail;
+    },
+    true,
+  );
+  loginEmail?.addEventListener('keyup', (event) => {
+    if (!isEnter(event)) return;
+    const pressedHere = enterDownInEmail;
+    enterDownInEmail = false;
+    if (pressedHere && displayed()?.type === Type.LOGIN) answerConfirm(null);
   });
   popup.querySelector('.message')?.addEventListener('click', (event) => {
     event.preventDefault();

@@ -173,6 +173,10 @@ function handleReply(request: PortalRequest, reply: PortalAnswer): void {
       PortalAPI.setOffline(true);
       break;
     default:
+      // A reply without a status this app knows is no success: tell the user,
+      // and the error callback leads on (back to the login, or the caller's own way).
+      console.warn('PortalAPI: reply without a known authStatus to ' + request.action);
+      errorAlert(Lang.text('error_please_try_again_or_contact_us'), () => request.cbError('error'), request.inFlow);
       return;
   }
 
@@ -303,7 +307,8 @@ function showLoginPrompt(username: string, password: string): void {
       promptOptions = null;
       const email = input?.username ?? '';
       if (input?.action === 'forgot-password') {
-        showForgotPassword(email);
+        // The answer holds the typed password; the form itself is emptied by now.
+        showForgotPassword(email, input?.password ?? '');
         return;
       }
       submitLogin(email, input?.password ?? '');
@@ -318,6 +323,8 @@ function showLoginPrompt(username: string, password: string): void {
 }
 
 function submitLogin(email: string, password: string): void {
+  // The core stores the session token under the region of this login.
+  const tokenKey = SESSION_TOKEN_PREFIX + currentRegion();
   sendInFlow(
     ApiConstant.BACKEND_PORTAL_LOGIN,
     { email, password },
@@ -333,6 +340,7 @@ function submitLogin(email: string, password: string): void {
         });
         return;
       }
+      PortalAPI.sessionTokenKeys.add(tokenKey);
       finishLogin(reply as LoginRecord);
     },
     () => showLoginPrompt(email, password),
@@ -340,9 +348,8 @@ function submitLogin(email: string, password: string): void {
   );
 }
 
-function showForgotPassword(username: string): void {
+function showForgotPassword(username: string, keptPassword = ''): void {
   const email = username || (loginInput('prompt-username')?.value ?? '');
-  const keptPassword = loginInput('prompt-password')?.value ?? '';
   showFlowPopup({
     type: Popup.Type.FORGOT_PASSWORD,
     heading: Lang.text('forgot_password'),
@@ -360,7 +367,7 @@ function showForgotPassword(username: string): void {
             onConfirm: () => showLoginPrompt(entered, ''),
           });
         },
-        () => showForgotPassword(username),
+        () => showForgotPassword(username, keptPassword),
         () => [entered, ''],
       );
     },
@@ -404,13 +411,25 @@ function setBodyClasses(record: LoginRecord): void {
   for (const cls of Array.from(body.classList)) {
     if (cls !== 'offline') body.classList.remove(cls);
   }
-  body.classList.add('auth-level-' + StateManagement.authUser.authLevel);
+  addBodyClass('auth-level-', StateManagement.authUser.authLevel);
   const permissions = record.permissions;
   if (permissions && typeof permissions === 'object') {
     for (const [name, granted] of Object.entries(permissions)) {
-      if (granted === true) body.classList.add('PERMISSION_' + name);
+      if (granted === true) addBodyClass('PERMISSION_', name);
     }
   }
+}
+
+const CLASS_TOKEN = /^[\w-]+$/;
+
+/** A name the page's class list cannot carry (blank, spaces) is skipped; the login goes on. */
+function addBodyClass(prefix: string, name: unknown): void {
+  const text = String(name);
+  if (!CLASS_TOKEN.test(text)) {
+    console.warn(`PortalAPI: skipped the page class for "${text}" (${prefix.replace(/[-_]$/, '')})`);
+    return;
+  }
+  document.body.classList.add(prefix + text);
 }
 
 function reportLanguage(): void {
@@ -446,6 +465,8 @@ export const PortalAPI = {
   loginCb: null as LoginWaiter | null,
   /** Everything waiting for the login of the open flow, in order; null while no flow is open. */
   loginWaiters: null as LoginWaiter[] | null,
+  /** The preference keys of the session tokens that the logins of this session used. */
+  sessionTokenKeys: new Set<string>(),
 
   /** Starts the offline probe, wires the login form's region button and logs in; `cb` runs after the first login. */
   init(cb: (record: LoginRecord) => void = noop): void {
@@ -504,6 +525,7 @@ export const PortalAPI = {
           action: ApiConstant.BACKEND_PORTAL_GET_DEVICES,
           params: { allowCaching: true },
           cb: (reply) => {
+            PortalAPI.sessionTokenKeys.add(tokenKey);
             PortalAPI.onLogin(reply as LoginRecord);
             cb(reply as LoginRecord);
           },

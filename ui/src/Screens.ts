@@ -4,8 +4,8 @@ import type { Event } from './Constants/Constant';
  * The registry through which the shell reaches the screens without importing
  * them: every screen module registers itself under its name when it loads
  * (the bootstrap imports them all), and the shell delivers events and calls
- * screen hooks by name. A screen that is not part of this build is simply
- * absent, and every call to it is skipped.
+ * screen hooks by name. A screen that is not registered is absent: every
+ * call to it is skipped, and its page says that the screen is not available.
  */
 export interface ScreenModule {
   init?: (...args: never[]) => void;

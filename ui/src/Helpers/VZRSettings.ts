@@ -616,6 +616,7 @@ export const VZRSettings = {
         if (record.input) console.error('VZRSettings: Input element already set, this should not happen.');
         record.input = document.createElement('input');
         VZRSettings.createInputField(record, controls);
+        record.input.setAttribute('aria-label', text);
 
         row.appendChild(label);
         row.appendChild(controls);

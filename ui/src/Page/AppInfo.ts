@@ -275,6 +275,8 @@ export const AppInfo = {
   },
 
   onEvent(event: Event): void {
+    // Each login may bring another user with another language.
+    if (event.type === EVENT.LOGIN) setLanguageLabel();
     if (Main.currentPage !== PAGE.APP_INFO) return;
     if (event.type === EVENT.CHANGE_PAGE) {
       Util.setMainTitle('');

@@ -113,6 +113,8 @@ export const DeviceScan = {
           setDisconnectEnabled(false);
           // Forget the names too, so the knees are listed again when found again.
           clearList();
+          // The core reports each knee once per scan: a fresh scan lists them again while the page is shown.
+          if (Main.currentPage === PAGE.DEVICE_SCAN) startScan();
         } else {
           setDisconnectEnabled(true);
         }

@@ -119,6 +119,10 @@ function buildToggle(id: string, extraClass: string): HTMLAnchorElement {
   toggle.className = `${extraClass} toggle-wrapper`;
   toggle.setAttribute('role', 'switch');
   DomUtil.appendToggleFace(toggle);
+  // The switch state follows the "toggle-on" class, whichever code sets it.
+  const mirror = (): void => toggle.setAttribute('aria-checked', String(toggle.classList.contains('toggle-on')));
+  mirror();
+  new MutationObserver(mirror).observe(toggle, { attributes: true, attributeFilter: ['class'] });
   return toggle;
 }
 
