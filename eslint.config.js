@@ -20,4 +20,26 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // In the app, markup enters the page only through setMarkup, which takes a Markup value.
+    files: ['ui/src/**/*.ts'],
+    ignores: ['ui/src/Utils/Markup.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='outerHTML'][parent.type='AssignmentExpression']",
+          message: 'Build elements instead.',
+        },
+        {
+          selector: "AssignmentExpression > MemberExpression.left[property.name='innerHTML']",
+          message: 'Set markup only through setMarkup (Utils/Markup.ts), which takes a Markup value.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='insertAdjacentHTML']",
+          message: 'Set markup only through setMarkup (Utils/Markup.ts), which takes a Markup value.',
+        },
+      ],
+    },
+  },
 );

@@ -1,6 +1,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { iconSubset } from './scripts/icon-subset.mjs';
 
 // Packaged resources that the app loads by path at run time (the simulator
 // fetches lang/en.json, the app settings page the acknowledgements text, the
@@ -29,7 +30,11 @@ export default defineConfig({
   root: 'ui',
   base: './',
   publicDir: false,
-  plugins: [copyPackagedResources()],
+  // Only the Font Awesome icons the sources use, found anew at every build.
+  plugins: [
+    copyPackagedResources(),
+    iconSubset({ uiDir: resolve(__dirname, 'ui'), cacheDir: resolve(__dirname, 'node_modules/.cache') }),
+  ],
   build: {
     outDir: process.env.SAVRO_OUT_DIR ?? '../dist',
     emptyOutDir: true,

@@ -1,5 +1,5 @@
 // npm test: install what is missing (Chromium included), then type-check,
-// lint, unit tests, build, browser tests and a smoke run of the benchmarks.
+// lint, the import-layer check, unit tests, build, browser tests and a smoke run of the benchmarks.
 // The last line printed is "N passed, N failed[, N skipped]".
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -15,6 +15,8 @@ mkdirSync('test-results', { recursive: true });
 
 step('type-check', 'npx tsc --noEmit -p tsconfig.json');
 step('lint', 'npx eslint . && npx prettier --check --log-level warn .');
+// Import circles and imports against the layer order (rules in .dependency-cruiser.cjs).
+step('import layers', 'npx depcruise ui/src bench --config .dependency-cruiser.cjs');
 vitest('unit tests', 'vitest.config.ts', 'test-results/unit.json');
 const built = step('build', 'npx vite build');
 if (built) vitest('browser tests', 'vitest.e2e.config.ts', 'test-results/e2e.json');

@@ -52,14 +52,14 @@ vi.mock('../ui/src/SideMenu', () => ({ SideMenu: { show: (s: boolean) => mocks.s
 vi.mock('../ui/src/Preferences', () => ({
   Preferences: { set: (values: Record<string, string>, cb?: () => void) => mocks.prefs.push({ values, cb }) },
 }));
-vi.mock('../ui/src/Utils/PreferenceUtil', () => ({
+vi.mock('../ui/src/PreferenceUtil', () => ({
   PreferenceUtil: {
     setConversionUnit: (unit: string) => mocks.written.push(['conversion_unit', unit]),
     setDashboardRehabModes: (on: boolean) => mocks.written.push(['dashboard_rehab_modes', on ? 'true' : '']),
     setDashboardSavroModes: (on: boolean) => mocks.written.push(['dashboard_savro_modes', on ? 'true' : '']),
   },
 }));
-vi.mock('../ui/src/Utils/Util', () => ({
+vi.mock('../ui/src/SessionUtil', () => ({
   Util: {
     setMainTitle: (v: string) => {
       const el = document.getElementById('statusbar-device-name');

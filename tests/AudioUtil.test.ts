@@ -7,7 +7,7 @@ vi.mock('../ui/src/PortalAPI', () => ({ PortalAPI: { call: vi.fn() } }));
 vi.mock('../ui/src/StateManagement', () => ({ StateManagement: { device: {}, appState: {}, userAliases: [] } }));
 
 import { Env } from '../ui/src/Env';
-import { AudioUtil } from '../ui/src/Utils/AudioUtil';
+import { AudioUtil } from '../ui/src/AudioUtil';
 
 const IOS = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)';
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14)';

@@ -78,14 +78,44 @@ describe('channel choice', () => {
 
   it('without a core runs the simulator: no id taken, nothing stored or posted', () => {
     Backend.init();
+    Backend.attachSimulator(SITL);
     const cb = vi.fn();
     Backend.call('oqa_drivers_os_get_preference', { key: 'region' }, cb);
-    expect(Main.sitlMode).toBe(true);
+    expect(Backend.channel).toBe('sitl');
     expect(SITL.call).toHaveBeenCalledWith('oqa_drivers_os_get_preference', { key: 'region' }, expect.any(Function));
     expect(Backend.promiseCounter).toBe(0);
     expect(Backend.promises.size).toBe(0);
     Backend.call('oqa_init', null);
     expect(SITL.call).toHaveBeenLastCalledWith('oqa_init', {}, undefined);
+  });
+
+  it.each(['ios', 'android'] as const)('%s: never loads the simulator', (channel) => {
+    installCore(channel);
+    const loader = vi.fn(async () => SITL);
+    Backend.useSimulatorLoader(loader);
+    Backend.init();
+    Backend.call('oqa_init');
+    expect(loader).not.toHaveBeenCalled();
+  });
+
+  it('without a core loads the simulator once; commands sent meanwhile are answered in order after it loaded', async () => {
+    let loaded: (sim: typeof SITL) => void = () => {};
+    const loader = vi.fn(() => new Promise<typeof SITL>((resolve) => (loaded = resolve)));
+    Backend.useSimulatorLoader(loader);
+    const first = vi.fn();
+    Backend.call('oqa_init', null, first);
+    Backend.call('oqa_drivers_os_get_preference', { key: 'region' });
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(SITL.call).not.toHaveBeenCalled();
+    loaded(SITL);
+    await Promise.resolve();
+    expect(vi.mocked(SITL.call).mock.calls).toEqual([
+      ['oqa_init', {}, expect.any(Function)],
+      ['oqa_drivers_os_get_preference', { key: 'region' }, undefined],
+    ]);
+    Backend.call('oqa_init');
+    expect(SITL.call).toHaveBeenCalledTimes(3);
+    expect(loader).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -95,6 +125,7 @@ describe('channel choice', () => {
     [{ value: 'china' }, { value: 'china' }],
   ])('the simulator answer %j reaches the callback as %j', (answer, record) => {
     Backend.init();
+    Backend.attachSimulator(SITL);
     vi.mocked(SITL.call).mockImplementation((_c, _p, cb) => (cb as ((a?: unknown) => void) | undefined)?.(answer));
     const cb = vi.fn();
     Backend.call('oqa_drivers_os_set_preference', { key: 'region', value: 'china' }, cb);

@@ -37,7 +37,7 @@ vi.mock('../ui/src/Popup', () => ({ Popup: m.Popup }));
 vi.mock('../ui/src/PortalAPI', () => ({ PortalAPI: m.PortalAPI }));
 vi.mock('../ui/src/Preferences', () => ({ Preferences: m.Preferences }));
 vi.mock('../ui/src/StateManagement', () => ({ StateManagement: m.StateManagement }));
-vi.mock('../ui/src/Utils/Util', () => ({ Util: m.Util }));
+vi.mock('../ui/src/SessionUtil', () => ({ Util: m.Util }));
 vi.mock('../ui/src/Lang', () => ({ Lang: { text: (k: string) => k, get: (k: string) => k } }));
 
 import { EVENT, Event } from '../ui/src/Constants/Constant';

@@ -10,7 +10,7 @@ vi.mock('../ui/src/PortalAPI', () => ({ PortalAPI: { call: vi.fn() } }));
 import { Backend } from '../ui/src/Backend';
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { ECData } from '../ui/src/ECData';
-import { Screens } from '../ui/src/Screens';
+import { LISTENER_ORDER } from '../ui/src/Screens';
 import { StateManagement } from '../ui/src/StateManagement';
 
 type Sent = { command: string; params: Record<string, unknown>; cb?: (a: unknown) => void };
@@ -29,6 +29,8 @@ const connChange = (new_state = 0, old_state = 16) =>
   ECData.onEvent(new Event(EVENT.HL_CONN_STATE_CHANGE, { new_state, old_state }));
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 const device = StateManagement.device as { release_version: string | null };
+// The session hands the knee data the connected knee's version at wiring time.
+ECData.useReleaseVersion(() => device.release_version);
 
 beforeEach(() => {
   ECData.reset();
@@ -37,8 +39,8 @@ beforeEach(() => {
 });
 
 describe('registration and dictionary lookup', () => {
-  it('registers itself as the twelfth listener', () => {
-    expect(Screens.get('ECData')).toBe(ECData);
+  it('is the twelfth listener (the shell registers it)', () => {
+    expect(LISTENER_ORDER.indexOf('ECData')).toBe(11);
   });
 
   it.each([

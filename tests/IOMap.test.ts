@@ -20,11 +20,11 @@ vi.mock('../ui/src/Main', () => main);
 vi.mock('../ui/src/ECData', () => ecdata);
 vi.mock('../ui/src/Popup', () => ({ Popup: { show: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }));
 vi.mock('../ui/src/Lang', () => ({ Lang: { text: (k: string) => k } }));
-vi.mock('../ui/src/Utils/Util', () => ({ Util: { setSubTitle: vi.fn(), showToolbarButtons: vi.fn() } }));
+vi.mock('../ui/src/SessionUtil', () => ({ Util: { setSubTitle: vi.fn(), showToolbarButtons: vi.fn() } }));
 
 import { ECDef } from '../ui/src/ECDef';
 import { Event, EVENT } from '../ui/src/Constants/Constant';
-import { Util } from '../ui/src/Utils/Util';
+import { Util } from '../ui/src/SessionUtil';
 import { Popup } from '../ui/src/Popup';
 import { IOMap } from '../ui/src/Page/IOMap';
 

@@ -15,7 +15,10 @@ vi.mock('../ui/src/StateManagement', () => ({
 
 import { Lang } from '../ui/src/Lang';
 import { StateManagement } from '../ui/src/StateManagement';
-import { DomUtil } from '../ui/src/Utils/DomUtil';
+import { DomUtil } from '../ui/src/DomUtil';
+
+// The session hands the language its aliases at wiring time.
+Lang.useAliases(() => StateManagement.userAliases);
 
 const file = JSON.stringify({
   ok: 'OK',

@@ -21,7 +21,7 @@ import { Popup } from '../ui/src/Popup';
 import { Preferences } from '../ui/src/Preferences';
 import { Screens, type ScreenModule } from '../ui/src/Screens';
 import { StateManagement } from '../ui/src/StateManagement';
-import { Util } from '../ui/src/Utils/Util';
+import { Util } from '../ui/src/SessionUtil';
 import {
   ackWrites as acknowledge,
   answerReads as answerEach,
@@ -66,6 +66,9 @@ function editorFields(): SettingFieldMap {
 /** A knee's settings: the stair-ascent threshold (216) below 3.5.0, sensitivity (233) and descent (238) from it. */
 const KNEE_BASE = { 194: 80.5, 193: 176, 199: 3, 205: 2, 203: 2.3, 198: 65, 206: 4, 212: 2.1 };
 const KNEE_350 = { ...KNEE_BASE, 233: 2, 238: 1.5 };
+
+// The session hands the knee data the connected knee's version at wiring time.
+ECData.useReleaseVersion(() => StateManagement.device.release_version);
 
 beforeEach(() => {
   resetSettingsEngine();

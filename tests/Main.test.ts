@@ -44,8 +44,8 @@ import { ECDef } from '../ui/src/ECDef';
 import { Env } from '../ui/src/Env';
 import { Lang } from '../ui/src/Lang';
 import { Main } from '../ui/src/Main';
-import { Screens } from '../ui/src/Screens';
-import { Util } from '../ui/src/Utils/Util';
+import { Screens, type ScreenName } from '../ui/src/Screens';
+import { Util } from '../ui/src/SessionUtil';
 import { TOOLBAR_BUTTONS } from './support/toolbar';
 
 function buildPage(): void {
@@ -99,7 +99,7 @@ function visible(selector: string): boolean {
 }
 
 /** Records every event and which listener saw it. */
-function recordListeners(names: string[]): { seen: string[]; events: Event[] } {
+function recordListeners(names: ScreenName[]): { seen: string[]; events: Event[] } {
   const seen: string[] = [];
   const events: Event[] = [];
   for (const name of names) {

@@ -13,7 +13,11 @@ vi.mock('../ui/src/Main', () => ({ Main: { visible: true } }));
 
 import { Main } from '../ui/src/Main';
 import { Popup, type PopupOptions, type PopupType, type PopupUserInput } from '../ui/src/Popup';
+import { Screens } from '../ui/src/Screens';
+import { markup } from '../ui/src/Utils/Markup';
 import { $, loadPageBody } from './support/pageBody';
+
+Screens.register('Main', Main);
 
 const shown = (selector: string): boolean => !$(selector).classList.contains('d-none');
 const heading = (): string => $('.popup .heading').innerHTML;
@@ -45,8 +49,8 @@ beforeEach(() => {
 describe('queue', () => {
   it('shows one popup at a time; the answer callback runs once the next popup is on display', () => {
     const seen: string[] = [];
-    Popup.show({ heading: 'A', onConfirm: () => seen.push(heading()) });
-    Popup.show({ heading: 'B' });
+    Popup.show({ heading: markup`A`, onConfirm: () => seen.push(heading()) });
+    Popup.show({ heading: markup`B` });
     expect(heading()).toBe('A');
     expect(Popup.popupQueue).toHaveLength(2);
     press('ok-100-percent');
@@ -58,35 +62,35 @@ describe('queue', () => {
   });
 
   it('an alert identical to one waiting is not queued again; one tap answers a thousand requests', () => {
-    for (let i = 0; i < 1000; i++) Popup.show({ heading: 'Low battery', message: 'Charge the knee' });
+    for (let i = 0; i < 1000; i++) Popup.show({ heading: markup`Low battery`, message: markup`Charge the knee` });
     expect(Popup.popupQueue).toHaveLength(1);
     press('ok-100-percent');
     expect(frameOpen()).toBe(false);
   });
 
   it.each([
-    ['another message', { heading: 'A', message: 'other' }],
-    ['another callback', { heading: 'A', message: 'm', onConfirm: () => {} }],
-    ['another kind', { type: Popup.Type.CONFIRM, heading: 'A', message: 'm' }],
+    ['another message', { heading: markup`A`, message: markup`other` }],
+    ['another callback', { heading: markup`A`, message: markup`m`, onConfirm: () => {} }],
+    ['another kind', { type: Popup.Type.CONFIRM, heading: markup`A`, message: markup`m` }],
   ])('a request that differs by %s is queued', (_label, second) => {
     const onConfirm = vi.fn();
-    Popup.show({ heading: 'A', message: 'm', onConfirm });
-    Popup.show({ heading: 'A', message: 'm', onConfirm });
+    Popup.show({ heading: markup`A`, message: markup`m`, onConfirm });
+    Popup.show({ heading: markup`A`, message: markup`m`, onConfirm });
     Popup.show(second as PopupOptions);
     expect(Popup.popupQueue).toHaveLength(2);
   });
 
   it('the same alert after the first was answered is shown again', () => {
-    Popup.show({ heading: 'A', message: 'm' });
+    Popup.show({ heading: markup`A`, message: markup`m` });
     press('ok-100-percent');
-    Popup.show({ heading: 'A', message: 'm' });
+    Popup.show({ heading: markup`A`, message: markup`m` });
     expect(frameOpen()).toBe(true);
     expect(heading()).toBe('A');
   });
 
   it('queues a popup requested inside a callback behind the one already waiting', () => {
-    Popup.show({ heading: 'A', onConfirm: () => Popup.show({ heading: 'C' }) });
-    Popup.show({ heading: 'B' });
+    Popup.show({ heading: markup`A`, onConfirm: () => Popup.show({ heading: markup`C` }) });
+    Popup.show({ heading: markup`B` });
     press('ok-100-percent');
     expect(Popup.popupQueue.map((p) => p.heading)).toEqual(['B', 'C']);
   });
@@ -100,8 +104,8 @@ describe('queue', () => {
   it('hide removes the displayed popup without calling anything', () => {
     const onConfirm = vi.fn();
     const onCancel = vi.fn();
-    Popup.show({ type: Popup.Type.CONTINUE, heading: 'A', onConfirm, onCancel });
-    Popup.show({ heading: 'B' });
+    Popup.show({ type: Popup.Type.CONTINUE, heading: markup`A`, onConfirm, onCancel });
+    Popup.show({ heading: markup`B` });
     Popup.hide();
     expect(heading()).toBe('B');
     expect(onConfirm).not.toHaveBeenCalled();
@@ -111,11 +115,11 @@ describe('queue', () => {
   it('Discard answers the save prompt only; the popup behind it stays', () => {
     const save = vi.fn();
     const next = vi.fn();
-    Popup.show({ type: Popup.Type.SAVE, heading: 'save?', message: 'm', onConfirm: save });
-    Popup.show({ type: Popup.Type.CONFIRM, heading: 'next', onConfirm: next, onCancel: next });
+    Popup.show({ type: Popup.Type.SAVE, heading: markup`save?`, message: markup`m`, onConfirm: save });
+    Popup.show({ type: Popup.Type.CONFIRM, heading: markup`next`, onConfirm: next, onCancel: next });
     press('discard');
     expect(save).toHaveBeenCalledTimes(1);
-    expect(save.mock.calls[0][0]).toEqual({ action: 'discard' });
+    expect(save.mock.calls[0][0]).toEqual({ action: markup`discard` });
     expect(heading()).toBe('next');
     expect(next).not.toHaveBeenCalled();
   });
@@ -128,22 +132,26 @@ describe('queue', () => {
     [Popup.Type.CONFIRM, ['yes', 'no']],
     [Popup.Type.STOP, ['stop']],
   ])('kind %i shows its own buttons only', (kind, buttons) => {
-    Popup.show({ type: kind, heading: 'h', options: [] });
+    Popup.show({ type: kind, heading: markup`h`, options: [] });
     expect(visibleButtons().sort()).toEqual([...buttons].sort());
   });
 
   it('no message hides the message area; a null message shows it empty', () => {
-    Popup.show({ heading: 'A' });
+    Popup.show({ heading: markup`A` });
     expect(shown('.popup .message')).toBe(false);
     Popup.hide();
-    Popup.show({ heading: 'B', message: null });
+    Popup.show({ heading: markup`B`, message: null });
     expect(shown('.popup .message')).toBe(true);
     expect($('.popup .message').innerHTML).toBe('');
   });
 
   it('a click inside the message reaches onSelection with the clicked element; the popup stays', () => {
     const onSelection = vi.fn();
-    Popup.show({ heading: 'sizes', message: '<table><tr><td class="cell">42</td></tr></table>', onSelection });
+    Popup.show({
+      heading: markup`sizes`,
+      message: markup`<table><tr><td class="cell">42</td></tr></table>`,
+      onSelection,
+    });
     $('.popup .message .cell').click();
     expect(onSelection).toHaveBeenCalledTimes(1);
     expect(onSelection.mock.calls[0][0].selectedItem).toBe($('.popup .message .cell'));
@@ -153,7 +161,7 @@ describe('queue', () => {
 
 describe('loading popups', () => {
   it('showLoading while an alert is displayed queues nothing, and hideLoading then removes nothing', () => {
-    Popup.show({ heading: 'alert' });
+    Popup.show({ heading: markup`alert` });
     Popup.showLoading();
     expect(Popup.popupQueue).toHaveLength(1);
     Popup.hideLoading();
@@ -161,7 +169,7 @@ describe('loading popups', () => {
   });
 
   it('hideLoading removes a loading popup of another request', () => {
-    Popup.show({ type: Popup.Type.LOADING, heading: 'Uploading' });
+    Popup.show({ type: Popup.Type.LOADING, heading: markup`Uploading` });
     Popup.hideLoading();
     expect(Popup.popupQueue).toHaveLength(0);
     expect(frameOpen()).toBe(false);
@@ -173,17 +181,17 @@ describe('loading popups', () => {
   });
 
   it('a displayed loading popup with the same heading is redrawn in place', () => {
-    Popup.show({ type: Popup.Type.LOADING, heading: 'Update', progress: 10, action: 'step 1' });
-    Popup.show({ type: Popup.Type.LOADING, heading: 'Update', progress: 55, action: 'step 2' });
+    Popup.show({ type: Popup.Type.LOADING, heading: markup`Update`, progress: 10, action: markup`step 1` });
+    Popup.show({ type: Popup.Type.LOADING, heading: markup`Update`, progress: 55, action: markup`step 2` });
     expect(Popup.popupQueue).toHaveLength(1);
     expect($('.popup .progress-bar-inner').style.width).toBe('55%');
     expect($('.popup .current-action').innerHTML).toBe('step 2');
   });
 
   it('a waiting loading popup keeps its one place and shows the newest record', () => {
-    Popup.show({ heading: 'alert' });
-    Popup.show({ type: Popup.Type.LOADING, heading: 'Update', progress: 10 });
-    Popup.show({ type: Popup.Type.LOADING, heading: 'Update', progress: 80 });
+    Popup.show({ heading: markup`alert` });
+    Popup.show({ type: Popup.Type.LOADING, heading: markup`Update`, progress: 10 });
+    Popup.show({ type: Popup.Type.LOADING, heading: markup`Update`, progress: 80 });
     expect(Popup.popupQueue).toHaveLength(2);
     press('ok-100-percent');
     expect($('.popup .progress-bar-inner').style.width).toBe('80%');
@@ -196,7 +204,7 @@ describe('loading popups', () => {
     ['with progress, frame hidden', false, 30, true, false],
   ])('Cancel button %s', (_name, visible, progress, cancel, spinner) => {
     Main.visible = visible;
-    Popup.show({ type: Popup.Type.LOADING, heading: 'x', progress });
+    Popup.show({ type: Popup.Type.LOADING, heading: markup`x`, progress });
     expect(shown('.popup .btn-cancel-100-percent')).toBe(cancel);
     expect(shown('.popup .loading-indicator-container')).toBe(spinner);
     expect(shown('.popup .progress-bar-container')).toBe(progress !== undefined);
@@ -234,7 +242,7 @@ describe('answer records', () => {
     '%s: carries only the fields of its kind, then empties its inputs and every password',
     (_name, kind, button, keys, emptied) => {
       const onConfirm = vi.fn();
-      Popup.show({ type: kind, heading: 'h', onConfirm });
+      Popup.show({ type: kind, heading: markup`h`, onConfirm });
       fillEverything();
       press(button);
       const answer = onConfirm.mock.calls[0][0] as PopupUserInput;
@@ -261,7 +269,7 @@ describe('answer records', () => {
     [Popup.Type.PROMPT_TEXT, 'confirm-50-percent', { text: '.prompt-text' }],
   ])('kind %s: each answer field holds the text of its own input', (kind, button, inputs) => {
     const onConfirm = vi.fn();
-    Popup.show({ type: kind, heading: 'h', onConfirm });
+    Popup.show({ type: kind, heading: markup`h`, onConfirm });
     fillEverything();
     const expected = Object.fromEntries(
       Object.entries(inputs).map(([field, selector]) => [field, $<HTMLInputElement>(`.popup ${selector}`).value]),
@@ -271,8 +279,8 @@ describe('answer records', () => {
   });
 
   it('a login form waiting behind an answered alert keeps the e-mail its requester filled in', () => {
-    Popup.show({ heading: 'Notice' });
-    Popup.show({ type: Popup.Type.LOGIN, heading: 'Login' });
+    Popup.show({ heading: markup`Notice` });
+    Popup.show({ type: Popup.Type.LOGIN, heading: markup`Login` });
     $<HTMLInputElement>('.login-container .prompt-username').value = 'kept@example.com';
     press('ok-100-percent');
     expect(heading()).toBe('Login');
@@ -281,16 +289,16 @@ describe('answer records', () => {
 
   it('the login form takes the typed e-mail and password', () => {
     const onConfirm = vi.fn();
-    Popup.show({ type: Popup.Type.LOGIN, heading: 'Login', onConfirm });
+    Popup.show({ type: Popup.Type.LOGIN, heading: markup`Login`, onConfirm });
     $<HTMLInputElement>('.login-container .prompt-username').value = 'a@b.c';
     $<HTMLInputElement>('.login-container .prompt-password').value = 'secret';
     press('login');
-    expect(onConfirm).toHaveBeenCalledWith({ action: 'login', username: 'a@b.c', password: 'secret' });
+    expect(onConfirm).toHaveBeenCalledWith({ action: markup`login`, username: 'a@b.c', password: 'secret' });
   });
 
   it('Enter in the login e-mail confirms with no action', () => {
     const onConfirm = vi.fn();
-    Popup.show({ type: Popup.Type.LOGIN, heading: 'Login', onConfirm });
+    Popup.show({ type: Popup.Type.LOGIN, heading: markup`Login`, onConfirm });
     const email = $<HTMLInputElement>('.login-container .prompt-username');
     email.value = 'a@b.c';
     email.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
@@ -307,8 +315,8 @@ describe('answer records', () => {
     ['Retry', Popup.Type.RETRY, 'retry'],
   ] as [string, PopupType, string][])('an Enter that pressed %s does not log in', (_, kind, button) => {
     const onLogin = vi.fn();
-    const openLogin = () => Popup.show({ type: Popup.Type.LOGIN, heading: 'Login', onConfirm: onLogin });
-    Popup.show({ type: kind, heading: 'Before', onConfirm: openLogin, onCancel: openLogin });
+    const openLogin = () => Popup.show({ type: Popup.Type.LOGIN, heading: markup`Login`, onConfirm: onLogin });
+    Popup.show({ type: kind, heading: markup`Before`, onConfirm: openLogin, onCancel: openLogin });
     const pressed = $(`.popup .btn-${button}`);
     pressed.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
     pressed.click();
@@ -327,16 +335,16 @@ describe('answer records', () => {
     $<HTMLInputElement>('.login-container .prompt-username').value = 'kept@x.y';
     $<HTMLInputElement>('.login-container .prompt-password').value = 'old';
     $<HTMLInputElement>('.popup .prompt-text').value = 'old';
-    Popup.show({ type: Popup.Type.LOGIN, heading: 'Login' });
+    Popup.show({ type: Popup.Type.LOGIN, heading: markup`Login` });
     expect($<HTMLInputElement>('.login-container .prompt-username').value).toBe('kept@x.y');
     expect($<HTMLInputElement>('.login-container .prompt-password').value).toBe('');
     Popup.hide();
-    Popup.show({ type: Popup.Type.PROMPT_TEXT, heading: 'Name' });
+    Popup.show({ type: Popup.Type.PROMPT_TEXT, heading: markup`Name` });
     expect($<HTMLInputElement>('.popup .prompt-text').value).toBe('');
   });
 
   it('hide drops typed passwords', () => {
-    Popup.show({ type: Popup.Type.LOGIN, heading: 'Login' });
+    Popup.show({ type: Popup.Type.LOGIN, heading: markup`Login` });
     $<HTMLInputElement>('.login-container .prompt-password').value = 'secret';
     Popup.hide();
     expect($<HTMLInputElement>('.login-container .prompt-password').value).toBe('');
@@ -344,7 +352,7 @@ describe('answer records', () => {
 
   it('Cancel calls onCancel without argument and empties the inputs', () => {
     const onCancel = vi.fn();
-    Popup.show({ type: Popup.Type.PROMPT_TEXT, heading: 'Name', onCancel });
+    Popup.show({ type: Popup.Type.PROMPT_TEXT, heading: markup`Name`, onCancel });
     $<HTMLInputElement>('.popup .prompt-text').value = 'x';
     press('cancel-50-percent');
     expect(onCancel).toHaveBeenCalledWith();
@@ -355,7 +363,7 @@ describe('answer records', () => {
 describe('keyboard', () => {
   it('Escape cancels a popup with a cancel button', () => {
     const onCancel = vi.fn();
-    Popup.show({ type: Popup.Type.CONFIRM, heading: 'Sure?', onCancel });
+    Popup.show({ type: Popup.Type.CONFIRM, heading: markup`Sure?`, onCancel });
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(Popup.popupQueue).toHaveLength(0);
@@ -365,8 +373,8 @@ describe('keyboard', () => {
     const first = vi.fn();
     const second = vi.fn();
     Popup.init();
-    Popup.show({ type: Popup.Type.CONFIRM, heading: 'one', onCancel: first });
-    Popup.show({ type: Popup.Type.CONFIRM, heading: 'two', onCancel: second });
+    Popup.show({ type: Popup.Type.CONFIRM, heading: markup`one`, onCancel: first });
+    Popup.show({ type: Popup.Type.CONFIRM, heading: markup`two`, onCancel: second });
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).not.toHaveBeenCalled();
@@ -374,8 +382,8 @@ describe('keyboard', () => {
   });
 
   it.each([
-    ['an alert', { heading: 'A' }],
-    ['a loading popup whose Cancel is hidden', { type: Popup.Type.LOADING, heading: 'L' }],
+    ['an alert', { heading: markup`A` }],
+    ['a loading popup whose Cancel is hidden', { type: Popup.Type.LOADING, heading: markup`L` }],
   ])('Escape leaves %s alone', (_name, options) => {
     Main.visible = false;
     Popup.show(options as PopupOptions);
@@ -391,7 +399,7 @@ describe('single-choice list', () => {
     [8, false],
     [9, true],
   ])('%i rows: search input %s', (count, search) => {
-    Popup.show({ type: Popup.Type.DROPDOWN, heading: 'h', options: nine.slice(0, count) });
+    Popup.show({ type: Popup.Type.DROPDOWN, heading: markup`h`, options: nine.slice(0, count) });
     expect(document.querySelector('.popup .dropdown-search') !== null).toBe(search);
     expect(rows()).toHaveLength(count);
   });
@@ -401,7 +409,7 @@ describe('single-choice list', () => {
     ['iota', ['IOTA']],
     ['ta', ['Beta', 'delta', 'zeta', 'eta', 'theta', 'IOTA']],
   ])('search %s ignores letter case', (typed, expected) => {
-    Popup.show({ type: Popup.Type.DROPDOWN, heading: 'h', options: nine });
+    Popup.show({ type: Popup.Type.DROPDOWN, heading: markup`h`, options: nine });
     const search = $<HTMLInputElement>('.popup .dropdown-search');
     expect(search.placeholder).toBe('Search');
     type(search, typed);
@@ -411,19 +419,19 @@ describe('single-choice list', () => {
   it('orders whole-number keys first, ascending, then the others as added', () => {
     Popup.show({
       type: Popup.Type.DROPDOWN,
-      heading: 'h',
+      heading: markup`h`,
       options: { b: 'B', 10: 'Ten', 2: 'Two', a: 'A', '02': 'Zero-two' },
     });
     expect(rowLabels()).toEqual(['Two', 'Ten', 'B', 'A', 'Zero-two']);
   });
 
   it('shows language keys as their texts and other labels as given', () => {
-    Popup.show({ type: Popup.Type.DROPDOWN, heading: 'h', options: { europe: 'europe', x: 'Plain' } });
+    Popup.show({ type: Popup.Type.DROPDOWN, heading: markup`h`, options: { europe: 'europe', x: 'Plain' } });
     expect(rowLabels()).toEqual(['Europe', 'Plain']);
   });
 
   it('sets labels from outside as text, never markup', () => {
-    Popup.show({ type: Popup.Type.DROPDOWN, heading: 'h', options: ['<img src=x onerror="alert(1)">'] });
+    Popup.show({ type: Popup.Type.DROPDOWN, heading: markup`h`, options: ['<img src=x onerror="alert(1)">'] });
     expect(document.querySelector('.popup .select-container img')).toBeNull();
     expect(rowLabels()).toEqual(['<img src=x onerror="alert(1)">']);
   });
@@ -433,7 +441,7 @@ describe('single-choice list', () => {
     ['number', 2, '2'],
     ['no match', 'x', null],
   ])('preselects by %s', (_name, value, key) => {
-    Popup.show({ type: Popup.Type.DROPDOWN, heading: 'h', options: ['a', 'b', 'c'], value });
+    Popup.show({ type: Popup.Type.DROPDOWN, heading: markup`h`, options: ['a', 'b', 'c'], value });
     const checked = document.querySelector<HTMLInputElement>('.popup .dropdown-item input:checked');
     expect(checked?.value ?? null).toBe(key);
   });
@@ -445,12 +453,12 @@ describe('single-choice list', () => {
     const onConfirm = vi.fn(() => order.push(`confirm:${anchor.textContent}`));
     Popup.show({
       type: Popup.Type.DROPDOWN,
-      heading: 'h',
+      heading: markup`h`,
       options: { de: 'german', en: 'english' },
       button: anchor,
       onConfirm,
     });
-    Popup.show({ heading: 'next' });
+    Popup.show({ heading: markup`next` });
     rows()[1].querySelector('label')?.click();
     expect(onConfirm).toHaveBeenCalledWith({ selectedItem: 'en', selectedLabel: 'English' });
     expect(order).toEqual(['confirm:before']);
@@ -463,9 +471,16 @@ describe('single-choice list', () => {
     anchor.classList.add('disabled');
     const onConfirm = vi.fn();
     const onCancel = vi.fn();
-    Popup.show({ heading: 'first' });
-    Popup.show({ type: Popup.Type.DROPDOWN, heading: 'list', options: ['a'], button: anchor, onConfirm, onCancel });
-    Popup.show({ heading: 'after' });
+    Popup.show({ heading: markup`first` });
+    Popup.show({
+      type: Popup.Type.DROPDOWN,
+      heading: markup`list`,
+      options: ['a'],
+      button: anchor,
+      onConfirm,
+      onCancel,
+    });
+    Popup.show({ heading: markup`after` });
     press('ok-100-percent');
     expect(heading()).toBe('after');
     expect(Popup.popupQueue.map((p) => p.heading)).toEqual(['after']);
@@ -477,18 +492,18 @@ describe('single-choice list', () => {
     const onConfirm = vi.fn();
     Popup.show({
       type: Popup.Type.CONFIRM_SELECT_DROPDOWN,
-      heading: 'h',
+      heading: markup`h`,
       options: { p1: 'One', p2: 'Two' },
       onConfirm,
     });
     rows()[1].click();
     expect(Popup.popupQueue).toHaveLength(1);
     press('confirm-50-percent');
-    Popup.show({ type: Popup.Type.CONFIRM_SELECT_DROPDOWN, heading: 'h', options: { p1: 'One' }, onConfirm });
+    Popup.show({ type: Popup.Type.CONFIRM_SELECT_DROPDOWN, heading: markup`h`, options: { p1: 'One' }, onConfirm });
     press('confirm-50-percent');
     expect(onConfirm.mock.calls.map((c) => c[0])).toEqual([
-      { action: 'confirm-50-percent', confirmSelectionItem: 'p2' },
-      { action: 'confirm-50-percent', confirmSelectionItem: null },
+      { action: markup`confirm-50-percent`, confirmSelectionItem: 'p2' },
+      { action: markup`confirm-50-percent`, confirmSelectionItem: null },
     ]);
   });
 });
@@ -505,12 +520,12 @@ describe('multiple-choice list', () => {
     ['the number 3', [3], [false, false, false]],
     ['the text 3', ['3'], [false, true, false]],
   ])('value holding %s', (_name, value, expected) => {
-    Popup.show({ type: Popup.Type.MULTI_SELECT_DROPDOWN, heading: 'h', options, value });
+    Popup.show({ type: Popup.Type.MULTI_SELECT_DROPDOWN, heading: markup`h`, options, value });
     expect(checked()).toEqual(expected);
   });
 
   it('a tap on a row or on its box toggles the box once', () => {
-    Popup.show({ type: Popup.Type.MULTI_SELECT_DROPDOWN, heading: 'h', options });
+    Popup.show({ type: Popup.Type.MULTI_SELECT_DROPDOWN, heading: markup`h`, options });
     rows()[0].click();
     rows()[1].querySelector('label')?.click();
     (rows()[2].querySelector('input') as HTMLInputElement).click();
@@ -523,22 +538,22 @@ describe('multiple-choice list', () => {
     const anchor = document.createElement('a');
     const onConfirm = vi.fn();
     const later = vi.fn();
-    Popup.show({ heading: 'earlier' });
+    Popup.show({ heading: markup`earlier` });
     press('ok-100-percent');
     Popup.show({
       type: Popup.Type.MULTI_SELECT_DROPDOWN,
-      heading: 'h',
+      heading: markup`h`,
       options,
       value: ['1'],
       button: anchor,
       onConfirm,
     });
-    Popup.show({ type: Popup.Type.MULTI_SELECT_DROPDOWN, heading: 'later', options, onConfirm: later });
+    Popup.show({ type: Popup.Type.MULTI_SELECT_DROPDOWN, heading: markup`later`, options, onConfirm: later });
     rows()[2].click();
     press('ok-50-percent');
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(onConfirm).toHaveBeenCalledWith({
-      action: 'ok-50-percent',
+      action: markup`ok-50-percent`,
       multiselectItems: ['1', 'x'],
       multiselectLabels: ['One', 'Europe'],
     });

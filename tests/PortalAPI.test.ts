@@ -98,7 +98,7 @@ vi.mock('../ui/src/StateManagement', () => ({
     setUserAliases: vi.fn(),
   },
 }));
-vi.mock('../ui/src/Utils/PreferenceUtil', () => ({ PreferenceUtil: { setUserAliases: vi.fn() } }));
+vi.mock('../ui/src/PreferenceUtil', () => ({ PreferenceUtil: { setUserAliases: vi.fn() } }));
 vi.mock('../ui/src/Utils/Util', () => ({
   Util: {
     escapeHtml: (t: unknown) =>
@@ -111,7 +111,7 @@ vi.mock('../ui/src/Utils/Util', () => ({
 
 import type { PortalAPI as PortalAPIType } from '../ui/src/PortalAPI';
 import type { StateManagement as SMType } from '../ui/src/StateManagement';
-import type { PreferenceUtil as PUType } from '../ui/src/Utils/PreferenceUtil';
+import type { PreferenceUtil as PUType } from '../ui/src/PreferenceUtil';
 import type { Screens as ScreensType } from '../ui/src/Screens';
 
 let PortalAPI: typeof PortalAPIType;
@@ -190,8 +190,10 @@ beforeEach(async () => {
   vi.resetModules();
   ({ PortalAPI } = await import('../ui/src/PortalAPI'));
   ({ StateManagement } = await import('../ui/src/StateManagement'));
-  ({ PreferenceUtil } = await import('../ui/src/Utils/PreferenceUtil'));
+  ({ PreferenceUtil } = await import('../ui/src/PreferenceUtil'));
   ({ Screens } = await import('../ui/src/Screens'));
+  // The shell registers itself with the registry, through which the portal reaches it.
+  Screens.register('Main', h.main as never);
   vi.mocked(StateManagement.setUserAliases).mockClear();
   vi.mocked(PreferenceUtil.setUserAliases).mockClear();
 });

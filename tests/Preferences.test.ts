@@ -12,7 +12,7 @@ vi.mock('../ui/src/StateManagement', () => ({
 import { Backend } from '../ui/src/Backend';
 import { Preferences } from '../ui/src/Preferences';
 import { StorageApi } from '../ui/src/StorageApi';
-import { PreferenceUtil } from '../ui/src/Utils/PreferenceUtil';
+import { PreferenceUtil } from '../ui/src/PreferenceUtil';
 
 type Call = [string, Record<string, string>, ((a: { value?: string }) => void) | undefined];
 const calls = () => vi.mocked(Backend.call).mock.calls as unknown as Call[];

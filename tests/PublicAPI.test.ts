@@ -9,7 +9,10 @@ vi.mock('../ui/src/PortalAPI', () => ({ PortalAPI: { call: vi.fn() } }));
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { Main } from '../ui/src/Main';
 import { Popup } from '../ui/src/Popup';
-import { PublicAPI } from '../ui/src/PublicAPI';
+import { connectEntryShell, PublicAPI } from '../ui/src/PublicAPI';
+
+// The shell connects its event delivery and dialogs at wiring time.
+connectEntryShell({ events: Main, popup: Popup });
 
 const emitted = () => vi.mocked(Main.emitEvent).mock.calls.map((c) => c[0] as Event);
 type Entry = (arg?: unknown) => void;

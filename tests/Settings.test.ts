@@ -43,6 +43,8 @@ const state = vi.hoisted(() => ({
 const popup = vi.hoisted(() => ({ Popup: { show: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }));
 vi.mock('../ui/src/Main', () => main);
 vi.mock('../ui/src/Helpers/VZRSettings', () => engine);
+// The knee reads and writes, which the profile transfers use, are the same stand-in.
+vi.mock('../ui/src/Helpers/KneeSettings', () => ({ KneeSettings: engine.VZRSettings }));
 vi.mock('../ui/src/ECData', () => ecdata);
 vi.mock('../ui/src/Backend', () => ({ Backend: { call: vi.fn() } }));
 vi.mock('../ui/src/Page/Device/LocalProfileTransfer', () => ({ LocalProfileTransfer: { promptTransfer: vi.fn() } }));

@@ -41,7 +41,7 @@ vi.mock('../ui/src/Popup', () => ({
     },
   },
 }));
-vi.mock('../ui/src/Utils/DomUtil', () => ({
+vi.mock('../ui/src/DomUtil', () => ({
   DomUtil: { applyAliasUpdate: (...args: unknown[]) => h.aliasUpdates.push(args) },
 }));
 
@@ -123,6 +123,9 @@ beforeEach(async () => {
   ({ StateManagement: SM } = await import('../ui/src/StateManagement'));
   ({ Screens } = await import('../ui/src/Screens'));
   Screens.clear();
+  // Wiring: the shell registers itself, the portal connects to the store.
+  Screens.register('Main', h.main);
+  SM.connectPortal((await import('../ui/src/PortalAPI')).PortalAPI);
 });
 
 describe('firmware feature flags', () => {

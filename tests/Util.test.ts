@@ -14,8 +14,11 @@ import { Lang } from '../ui/src/Lang';
 import { Main } from '../ui/src/Main';
 import { PortalAPI } from '../ui/src/PortalAPI';
 import { StateManagement } from '../ui/src/StateManagement';
-import { Util } from '../ui/src/Utils/Util';
+import { Screens } from '../ui/src/Screens';
+import { Util } from '../ui/src/SessionUtil';
 import { rssiRangeOf } from './support/rssi';
+
+Screens.register('Main', Main);
 
 const device = StateManagement.device as { serial: string; release_version: string | null };
 const main = Main as { connectionState: number };

@@ -17,7 +17,7 @@ import { Popup } from '../ui/src/Popup';
 import { PortalAPI } from '../ui/src/PortalAPI';
 import { Screens, type ScreenModule } from '../ui/src/Screens';
 import { StateManagement } from '../ui/src/StateManagement';
-import { Util } from '../ui/src/Utils/Util';
+import { Util } from '../ui/src/SessionUtil';
 import {
   ackWrites as acknowledge,
   answerReads as answerEach,

@@ -1,8 +1,5 @@
 import { ApiConstant } from './Constants/ApiConstant';
 import { Log } from './Log';
-import { Main } from './Main';
-import { PublicAPI } from './PublicAPI';
-import { SITL } from './SITL';
 import type { CommandMap } from './Types/ApiTypes';
 
 /** How commands reach the core: iOS message handler, Android host object, or the simulator. */
@@ -40,6 +37,34 @@ function iosHandler(name: string): MessageHandler | undefined {
 /** Entry functions the core may call that need no behaviour. */
 function promptRegistration(): void {}
 
+/** Answers commands in place of a core: the built-in simulator. */
+export interface Simulator {
+  call(command: string, params: Record<string, unknown>, cb?: (answer: unknown) => void): void;
+}
+
+type SimulatorCall = [command: string, params: Record<string, unknown>, cb?: (answer: unknown) => void];
+
+/** The entry functions the core calls by name; the entry module registers them when it loads. */
+let entryPoints: Readonly<Record<string, unknown>> = {};
+/** Loads the simulator; registered by the app's entry, so the phone build never loads it. */
+let simulatorLoader: (() => Promise<Simulator>) | null = null;
+let simulator: Simulator | null = null;
+let simulatorLoading = false;
+/** Commands sent before the simulator was loaded, in order. */
+let waitingForSimulator: SimulatorCall[] = [];
+
+function loadSimulator(): void {
+  if (simulator || simulatorLoading || !simulatorLoader) return;
+  simulatorLoading = true;
+  simulatorLoader().then(
+    (loaded) => Backend.attachSimulator(loaded),
+    (e: unknown) => {
+      simulatorLoading = false;
+      console.error('Backend: the simulator could not be loaded', String(e));
+    },
+  );
+}
+
 export const Backend = {
   channel: null as Channel | null,
   /** The last promise id handed out; the first command of a run carries 1. */
@@ -56,10 +81,10 @@ export const Backend = {
     else if (host().interOp !== undefined && host().interOp !== null) Backend.channel = 'android';
     else {
       Backend.channel = 'sitl';
-      Main.sitlMode = true;
+      loadSimulator();
     }
     const w = host();
-    for (const [name, fn] of Object.entries(PublicAPI)) {
+    for (const [name, fn] of Object.entries(entryPoints)) {
       if (typeof fn === 'function') w[name] = fn;
     }
     w.promptRegistration = promptRegistration;
@@ -82,7 +107,12 @@ export const Backend = {
     const params = (parameters ?? {}) as Record<string, unknown>;
     if (Backend.channel === 'sitl') {
       const answer = cb as ((answer: unknown) => void) | undefined;
-      SITL.call(command, params, answer ? (a: unknown) => answer(answerRecord(a)) : undefined);
+      const wrapped = answer ? (a: unknown) => answer(answerRecord(a)) : undefined;
+      if (simulator) simulator.call(command, params, wrapped);
+      else {
+        waitingForSimulator.push([command, params, wrapped]);
+        loadSimulator();
+      }
       return;
     }
     const promiseId = ++Backend.promiseCounter;
@@ -147,9 +177,32 @@ export const Backend = {
     return iosHandler(name) !== undefined;
   },
 
+  /** Wiring: the entry functions published for the core. */
+  useEntryPoints(entries: Readonly<Record<string, unknown>>): void {
+    entryPoints = entries;
+  },
+
+  /** Wiring: how the simulator is loaded when no core is present. */
+  useSimulatorLoader(loader: () => Promise<Simulator>): void {
+    simulatorLoader = loader;
+    if (Backend.channel === 'sitl') loadSimulator();
+  },
+
+  /** Takes the loaded simulator and hands it the commands that waited for it. */
+  attachSimulator(loaded: Simulator): void {
+    simulator = loaded;
+    simulatorLoading = false;
+    const waiting = waitingForSimulator;
+    waitingForSimulator = [];
+    for (const [command, params, cb] of waiting) loaded.call(command, params, cb);
+  },
+
   /** Test support: back to the state at load. */
   reset(): void {
     Backend.channel = null;
+    simulator = null;
+    simulatorLoading = false;
+    waitingForSimulator = [];
     Backend.promiseCounter = 0;
     Backend.promises.clear();
   },

@@ -7,4 +7,17 @@ export const DOM = {
   queryAll<T extends Element = HTMLElement>(query: string, el?: ParentNode | null): T[] {
     return Array.from((el ?? document).querySelectorAll(query)) as T[];
   },
+
+  byId,
+  setShown,
 };
+
+/** The page's element with this id, or null. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** Shows or hides an element by the page's `d-none` class; a missing element is skipped. */
+export function setShown(el: Element | null | undefined, shown: boolean): void {
+  el?.classList.toggle('d-none', !shown);
+}

@@ -3,7 +3,6 @@ import { ApiConstant } from './Constants/ApiConstant';
 import { EVENT, type Event } from './Constants/Constant';
 import { DeviceConstant } from './Constants/DeviceConstant';
 import { ECDef, type ECDefEntry } from './ECDef';
-import { Screens } from './Screens';
 import { Util } from './Utils/Util';
 
 /** Field index to value, as a read batch delivers it. */
@@ -43,7 +42,15 @@ function complete(item: ECDataQueueItem): void {
   else (item.cb as WriteCallback)(true);
 }
 
+/** The connected knee's firmware version; the session registers where it is kept. */
+let releaseVersion: () => string | null | undefined = () => undefined;
+
 export const ECData = {
+  /** Wiring: where the connected knee's firmware version is read. */
+  useReleaseVersion(source: () => string | null | undefined): void {
+    releaseVersion = source;
+  },
+
   /** Open batches, oldest first. */
   queue: new Set<ECDataQueueItem>(),
   /** The open batch of each operation id that is not answered yet. */
@@ -137,7 +144,7 @@ export const ECData = {
   passesFirmwareCheck(fieldIndex: number): boolean {
     const map = DeviceConstant.variableFirmwareMap as Readonly<Record<number, string>>;
     if (!Object.hasOwn(map, fieldIndex)) return true;
-    return Util.isFeatureEnabled(map[fieldIndex]);
+    return Util.compareFwVersions(map[fieldIndex], releaseVersion());
   },
 
   readWithFirmwareCheck(fieldIndexes: readonly number[], cb?: ReadCallback): void {
@@ -233,5 +240,3 @@ export const ECData = {
     ECData.idCounter = 0;
   },
 };
-
-Screens.register('ECData', ECData);

@@ -9,9 +9,10 @@ import { Main } from './Main';
 import { Popup } from './Popup';
 import { PortalAPI } from './PortalAPI';
 import { Preferences } from './Preferences';
-import { INIT_ORDER, Screens } from './Screens';
+import { INIT_ORDER, Screens, type ScreenName } from './Screens';
 import { StateManagement } from './StateManagement';
 import { StorageApi } from './StorageApi';
+import { markup } from './Utils/Markup';
 
 /** The answer of "oqa_init", as far as start-up reads it. */
 export interface InitData {
@@ -29,15 +30,16 @@ const BATTERY_REFRESH_MS = 60000;
 const FAILURE_ID = 'startup-failure';
 
 function refreshBattery(): void {
-  Screens.get<{ updateBatteryIndication(done?: () => void): void }>('BatteryHelper')?.updateBatteryIndication();
+  Screens.get('BatteryHelper')?.updateBatteryIndication();
 }
 
 /** Runs one screen's initialisation; a failing screen is logged and start-up goes on. */
-function initScreen(name: string, ...args: unknown[]): void {
-  const mod = Screens.get<{ init?: (...a: unknown[]) => void }>(name);
+function initScreen(name: ScreenName, ...args: unknown[]): void {
+  const mod = Screens.get(name);
   if (typeof mod?.init !== 'function') return;
   try {
-    mod.init(...args);
+    // Start-up hands a screen its own arguments (Support gets the privacy flag).
+    (mod.init as (...a: unknown[]) => void)(...args);
   } catch (error) {
     console.error('Init: initialisation failed for ' + name, error instanceof Error ? error.message : String(error));
   }
@@ -159,13 +161,11 @@ export const Init = {
       Init.continueStartup();
       return;
     }
-    const link =
-      `<a href="#" class="privacy-policy-link">${Lang.text('privacy_policy')} ` +
-      '<i class="fa-solid fa-up-right-from-square" aria-hidden="true"></i></a>';
+    const link = markup`<a href="#" class="privacy-policy-link">${Lang.text('privacy_policy')} <i class="fa-solid fa-up-right-from-square" aria-hidden="true"></i></a>`;
     Popup.show({
       type: Popup.Type.ALERT,
       heading: Lang.text('data_privacy'),
-      message: `${Lang.text('msg_allow_diagnostic_data_body')}<br><br>${link}<br>`,
+      message: markup`${Lang.text('msg_allow_diagnostic_data_body')}<br><br>${link}<br>`,
       onSelection: openPrivacyPolicy,
       onConfirm: () => Init.continueStartup(),
     });
@@ -177,9 +177,7 @@ export const Init = {
     Main.init();
     Main.switchTab(DomConstant.TAB.DASHBOARD);
     Main.show(true);
-    const scan = Screens.get<{ connectDevice(serial: string | null, uuid: string, isSerialClicked?: boolean): void }>(
-      'DeviceScan',
-    );
+    const scan = Screens.get('DeviceScan');
     if (Init.storedAddress && scan) scan.connectDevice(Main.lastDeviceName, Init.storedAddress);
     else Main.switchPage(DomConstant.PAGE.DEVICE_SCAN);
     Backend.call(ApiConstant.BACKEND_CHECK_APP_UPDATES);

@@ -1,13 +1,22 @@
 import { DOM } from './DOM';
-import { StateManagement } from './StateManagement';
+import type { Markup } from './Types/Markup';
 import { Util } from './Utils/Util';
+import { setMarkup } from './Utils/Markup';
 
 /** Inputs whose label is their placeholder. */
 const PLACEHOLDER_TYPES = new Set(['text', 'tel', 'email', 'password']);
 
 /** The alias set for an activity, or null when none is (blank counts as none). */
+interface AliasEntry {
+  activity_name: string;
+  alias: string | null;
+}
+
+/** The user's activity aliases; the session registers where they are kept. */
+let aliases: () => readonly AliasEntry[] | null | undefined = () => null;
+
 function aliasFor(activityName: string): string | null {
-  const list = (StateManagement as { userAliases?: { activity_name: string; alias: string | null }[] }).userAliases;
+  const list = aliases();
   if (!Array.isArray(list)) return null;
   const entry = list.find((e) => e && e.activity_name === activityName);
   const alias = entry?.alias;
@@ -15,8 +24,13 @@ function aliasFor(activityName: string): string | null {
 }
 
 export const Lang = {
+  /** Wiring: where the user's activity aliases are read. */
+  useAliases(source: () => readonly AliasEntry[] | null | undefined): void {
+    aliases = source;
+  },
+
   /** Language key to text of the current language; breaks already markup. */
-  table: Object.create(null) as Record<string, string>,
+  table: Object.create(null) as Record<string, Markup>,
   /** Language code of the table. */
   code: '',
 
@@ -26,7 +40,7 @@ export const Lang = {
    */
   init(languageFile: string, selectedLang: string): void {
     Lang.code = selectedLang;
-    Lang.table = Object.create(null) as Record<string, string>;
+    Lang.table = Object.create(null) as Record<string, Markup>;
     let parsed: unknown = null;
     try {
       parsed = JSON.parse(languageFile);
@@ -39,7 +53,7 @@ export const Lang = {
       throw new Error(`the language file of ${selectedLang || 'the app'} is not a JSON object`);
     }
     for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
-      if (typeof value === 'string') Lang.table[key] = Util.addLineBreaks(plainText(value));
+      if (typeof value === 'string') Lang.table[key] = Util.addLineBreaks(plainText(value)) as Markup;
     }
     Lang.translate();
   },
@@ -66,32 +80,32 @@ export const Lang = {
    * Puts a label on an element: the placeholder of a text-like input, else
    * its content. Only packaged language texts may be set as markup.
    */
-  label(el: Element, text: string, isMarkup: boolean): void {
+  label(el: Element, text: Markup | string, isMarkup: boolean): void {
     if (el instanceof HTMLInputElement && PLACEHOLDER_TYPES.has(el.type))
       el.placeholder = isMarkup ? stripBreaks(text) : text;
-    else if (isMarkup) el.innerHTML = text;
+    else if (isMarkup) setMarkup(el, text as Markup);
     else el.textContent = text;
   },
 
   /** The text of a key, or undefined when the table lacks it. */
-  get(key: string): string | undefined {
+  get(key: string): Markup | undefined {
     return Object.hasOwn(Lang.table, key) ? Lang.table[key] : undefined;
   },
 
-  /** The text of a key, or the key itself. */
-  text(key: string): string {
-    return Lang.get(key) ?? key;
+  /** The text of a key, or the key itself (escaped, as it may be any text). */
+  text(key: string): Markup {
+    return Lang.get(key) ?? Util.escapeHtml(key);
   },
 
   /** The text of a key with "%1$s", "%2$s"... (or plain "%s") replaced by escaped values. */
-  format(key: string, ...values: unknown[]): string {
+  format(key: string, ...values: unknown[]): Markup {
     let next = 0;
-    return Lang.text(key).replace(/%(?:(\d+)\$)?s/g, (match, position?: string) => {
+    return (Lang.text(key) as string).replace(/%(?:(\d+)\$)?s/g, (match, position?: string) => {
       const index = position ? Number(position) - 1 : next++;
       if (index < 0 || index >= values.length) return match;
       const value = values[index];
       return Util.escapeHtml(value == null ? '' : String(value));
-    });
+    }) as Markup;
   },
 };
 

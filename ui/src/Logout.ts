@@ -38,7 +38,7 @@ function endSession(): void {
 
 export const Logout = {
   logout(): void {
-    Screens.get<{ show(show: boolean): void }>('SideMenu')?.show(false);
+    Screens.get('SideMenu')?.show(false);
     // Unsaved edits are asked about first; Cancel keeps the user logged in.
     Main.promptSaveChanges(() => {
       // The edits are saved or dropped by now: the page switch must not ask again.

@@ -1,5 +1,6 @@
 import { Constant, EVENT, Event } from './Constants/Constant';
 import { ApiConstant } from './Constants/ApiConstant';
+import { Backend } from './Backend';
 import { DomConstant } from './Constants/DomConstant';
 import { ECData } from './ECData';
 import { ECDef } from './ECDef';
@@ -8,10 +9,12 @@ import { Lang } from './Lang';
 import { Popup } from './Popup';
 import { PortalAPI } from './PortalAPI';
 import { Preferences } from './Preferences';
-import { Screens } from './Screens';
+import { Screens, type ScreenName } from './Screens';
 import { StateManagement } from './StateManagement';
 import type { DeviceType } from './Types/DeviceType';
-import { Util } from './Utils/Util';
+import { Util } from './SessionUtil';
+import { byId, setShown } from './DOM';
+import { markup } from './Utils/Markup';
 
 /** A screen's save; false when its check failed, so that the navigation stays on the marked fields. */
 type SaveRoutine = (done: () => void) => void | boolean;
@@ -49,12 +52,6 @@ const afterDeliveryTasks = new Map<Event, (() => void)[]>();
 const delivering: Event[] = [];
 
 let wired = false;
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
-
-function setShown(el: Element | null | undefined, show: boolean): void {
-  el?.classList.toggle('d-none', !show);
-}
 
 function pagesContainer(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.pages');
@@ -136,7 +133,7 @@ function runAfterDelivery(event: Event): void {
 }
 
 function failedAlert(message: string): void {
-  Popup.show({ type: Popup.Type.ALERT, heading: 'Failed!', message });
+  Popup.show({ type: Popup.Type.ALERT, heading: markup`Failed!`, message: Util.escapeHtml(message) });
 }
 
 /**
@@ -144,7 +141,7 @@ function failedAlert(message: string): void {
  * is not registered the page says that the screen is not available, and the
  * top bar's back button leaves it, so the user is never stuck on an empty page.
  */
-const PAGE_SCREENS: Readonly<Record<string, string>> = {
+const PAGE_SCREENS: Readonly<Record<string, ScreenName>> = {
   [PAGE.STATS]: 'Stats',
   [PAGE.ACTIVITY_REPORT]: 'DeviceActivityReport',
   [PAGE.CONFIGURE_SAVRO_MODE]: 'ConfigureSavroMode',
@@ -195,7 +192,7 @@ function showPage(page: string): void {
   hideButtons(prepareTopBar());
   buttonsVisibility(page);
   if (page === PAGE.MAIN) showTab(Main.currentTab);
-  Screens.get<{ clearLocalFields(): void }>('VZRSettings')?.clearLocalFields();
+  Screens.get('VZRSettings')?.clearLocalFields();
   Main.toggleSettingsReminder(false);
   Main.emitEvent(new Event(EVENT.CHANGE_PAGE, { page }));
 }
@@ -246,7 +243,7 @@ function handleStatusbarEvent(event: Event): void {
       });
       break;
     case BUTTON.BACK: {
-      const menu = Screens.get<{ visible?: boolean; show(show: boolean): void }>('SideMenu');
+      const menu = Screens.get('SideMenu');
       if (menu?.visible) {
         Main.setConnectionIndicator();
         menu.show(false);
@@ -262,9 +259,7 @@ function handleStatusbarEvent(event: Event): void {
       break;
     case BUTTON.REPORT:
       if (Main.connectionState === Constant.HL_CONN_STATE_CONNECTED) {
-        Screens.get<{ openActivityReport(serial: string, backPage?: string): void }>(
-          'DeviceActivityReport',
-        )?.openActivityReport(StateManagement.device.serial, PAGE.MAIN);
+        Screens.get('DeviceActivityReport')?.openActivityReport(StateManagement.device.serial, PAGE.MAIN);
       } else {
         failedAlert('Device Connection Failed! Please try again.');
       }
@@ -287,7 +282,7 @@ function handleStateChange(event: Event): void {
   if (event.old_state === connected || newState !== connected || PortalAPI.offline || !Main.lastDeviceName) return;
 
   const serial = Main.lastDeviceName;
-  Screens.get<{ updateBatteryIndication(done?: () => void): void }>('BatteryHelper')?.updateBatteryIndication(() => {
+  Screens.get('BatteryHelper')?.updateBatteryIndication(() => {
     if (Main.currentPage === PAGE.MAIN) Util.toggleBatteryLevel(true);
   });
   Main.afterDelivery(event, () => {
@@ -320,7 +315,7 @@ function handleDeviceNameTap(): void {
   if (StateManagement.authUser.isWearer) return;
   const text = (byId(DomConstant.STATUSBAR.DEVICE_NAME_ID)?.textContent ?? '').trim();
   if (!text || Main.currentPage !== PAGE.MAIN || !Util.isDeviceSerialValid(text)) return;
-  Screens.get<{ openDevice(serial: string, backPage: string): void }>('DeviceDetails')?.openDevice(text, PAGE.MAIN);
+  Screens.get('DeviceDetails')?.openDevice(text, PAGE.MAIN);
 }
 
 export const Main = {
@@ -340,7 +335,10 @@ export const Main = {
   scannedDevices: new Map<string, string>(),
   lastDeviceName: null as string | null,
   GAIT_CONTROLLER_STATES: null as readonly string[] | null,
-  sitlMode: false,
+  /** True when no core is present and the simulator answers. */
+  get sitlMode(): boolean {
+    return Backend.channel === 'sitl';
+  },
   isDev: false,
 
   /** The event listeners in delivery order. */
@@ -488,7 +486,7 @@ export const Main = {
 
   onRegionChange(region: string | null | undefined, cb?: () => void): void {
     StateManagement.setAppRegion(region ?? '');
-    const label = Screens.get<{ regionSelectionElement?: HTMLElement | null }>('AppInfo')?.regionSelectionElement;
+    const label = Screens.get('AppInfo')?.regionSelectionElement;
     if (label) label.textContent = `${Lang.text('region')}: ${Lang.text(StateManagement.appState.region ?? '')}`;
     Main.updateBaseUrl();
     Preferences.set({ [Constant.PREFERENCE_KEY.REGION]: region ?? '' }, () => cb?.());
@@ -551,10 +549,7 @@ export const Main = {
   onEvent(event: Event): void {
     switch (event.type) {
       case EVENT.UPDATE_CHECK_EVENT: {
-        const update = Screens.get<{
-          handleVZRReleaseVersion?(e: Event): void;
-          handleAppReleaseVersion?(e: Event): void;
-        }>('Update');
+        const update = Screens.get('Update');
         update?.handleVZRReleaseVersion?.(event);
         update?.handleAppReleaseVersion?.(event);
         StateManagement.handleOnEvent(event);
@@ -565,7 +560,7 @@ export const Main = {
         // The settings engine is no listener of its own: the user-preference word
         // it read belongs to the previous connection and must go before any screen
         // reacts to this one.
-        Screens.get<{ onEvent?(e: Event): void }>('VZRSettings')?.onEvent?.(event);
+        Screens.get('VZRSettings')?.onEvent?.(event);
         StateManagement.handleOnEvent(event);
         break;
       case EVENT.CHANGE_PAGE: {
@@ -596,9 +591,7 @@ export const Main = {
   },
 
   triggerTrainingPage(): void {
-    Screens.get<{ trainingPageTrigger(connected: boolean): void }>('GaitFeedback')?.trainingPageTrigger(
-      Main.connectionState === Constant.HL_CONN_STATE_CONNECTED,
-    );
+    Screens.get('GaitFeedback')?.trainingPageTrigger(Main.connectionState === Constant.HL_CONN_STATE_CONNECTED);
   },
 
   /** Test support: back to the state at load. */
@@ -625,3 +618,5 @@ export const Main = {
 };
 
 Screens.register('Main', Main);
+// The knee data queue is a listener of its own, the twelfth.
+Screens.register('ECData', ECData);

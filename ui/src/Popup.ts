@@ -1,5 +1,8 @@
+import type { Markup } from './Types/Markup';
 import { Lang } from './Lang';
-import { Main } from './Main';
+import { Screens } from './Screens';
+import { setShown } from './DOM';
+import { setMarkup } from './Utils/Markup';
 
 /**
  * Every modal dialog of the app shares one frame and one queue: the first
@@ -63,15 +66,16 @@ export interface PopupSelection {
 }
 
 /**
- * A popup request. `heading`, `message` and `action` are markup: callers
- * escape any text that comes from outside the app (`Util.escapeHtml`).
+ * A popup request. `heading`, `message` and `action` are markup, of the type
+ * only language texts (`Lang`), escaped text (`Util.escapeHtml`) and the
+ * app's own templates (`markup`) have: outside text cannot reach them as is.
  */
 export class PopupOptions {
   type?: PopupType;
-  heading = '';
-  message?: string | null;
+  heading: Markup = '' as Markup;
+  message?: Markup | null;
   progress?: number | null;
-  action?: string | null;
+  action?: Markup | null;
   options?: Record<string, string> | readonly string[] | readonly PopupMultiSelectOption[];
   value?: string | number | readonly (string | number)[] | null;
   button?: Element | null;
@@ -83,6 +87,8 @@ export class PopupOptions {
     if (init) Object.assign(this, init);
   }
 }
+
+const NO_MARKUP = '' as Markup;
 
 /** Button names in the order of the frame's button row. */
 const BUTTONS = [
@@ -141,10 +147,6 @@ const FOCUSABLE =
 
 function el<T extends Element = HTMLElement>(selector: string): T | null {
   return document.querySelector<T & Element>(selector);
-}
-
-function setShown(element: Element | null, shown: boolean): void {
-  element?.classList.toggle('d-none', !shown);
 }
 
 function inputValue(selector: string): string {
@@ -399,7 +401,7 @@ function display(): void {
   const hasProgress = entry.progress !== undefined && entry.progress !== null;
   if (type === Type.LOADING && !hasProgress) {
     setShown(popup.querySelector('.loading-indicator-container'), true);
-    setShown(popup.querySelector('.btn-cancel-100-percent'), !!Main.visible);
+    setShown(popup.querySelector('.btn-cancel-100-percent'), !!Screens.get('Main')?.visible);
   }
   const progress = popup.querySelector('.progress-bar-container');
   setShown(progress, hasProgress);
@@ -409,7 +411,7 @@ function display(): void {
     const line = popup.querySelector('.current-action');
     const hasAction = entry.action !== undefined && entry.action !== null;
     setShown(line, hasAction);
-    if (line) line.innerHTML = hasAction ? String(entry.action) : '';
+    if (line) setMarkup(line, hasAction ? (entry.action as Markup) : NO_MARKUP);
   }
 
   switch (type) {
@@ -435,10 +437,10 @@ function display(): void {
   }
 
   const heading = popup.querySelector('.heading');
-  if (heading) heading.innerHTML = entry.heading ?? '';
+  if (heading) setMarkup(heading, entry.heading ?? NO_MARKUP);
   const message = popup.querySelector('.message');
   setShown(message, entry.message !== undefined);
-  if (message) message.innerHTML = entry.message ?? '';
+  if (message) setMarkup(message, entry.message ?? NO_MARKUP);
 
   if (!frameOpen()) {
     const active = document.activeElement;

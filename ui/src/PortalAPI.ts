@@ -3,19 +3,19 @@
 // login (stored token or prompt, with password creation, password reset and
 // region choice), the offline mode with its probe, and the login completion.
 
-import { Backend } from './Backend';
+import { Backend, type Command, type CommandParams } from './Backend';
 import { ApiConstant } from './Constants/ApiConstant';
 import { Constant, Event, EVENT } from './Constants/Constant';
 import { Lang } from './Lang';
-import { Main } from './Main';
 import { Popup, type PopupOptions, type PopupUserInput } from './Popup';
 import { Preferences } from './Preferences';
 import { Screens } from './Screens';
 import { StateManagement } from './StateManagement';
 import { StorageApi } from './StorageApi';
 import type { UserAliasEntry } from './Types/UserType';
-import { PreferenceUtil } from './Utils/PreferenceUtil';
+import { PreferenceUtil } from './PreferenceUtil';
 import { Util } from './Utils/Util';
+import { markup, type Markup } from './Utils/Markup';
 
 /** The envelope every portal answer carries beside the command's own fields. */
 export interface PortalAnswer {
@@ -41,6 +41,9 @@ export type PortalErrorReason = 'retry-declined' | 'error';
 
 type LoginWaiter = (record: LoginRecord) => void;
 type Params = Record<string, unknown>;
+
+/** The portal's commands in the command map. */
+type PortalCommand = Extract<Command, `oqa_portal_${string}`>;
 
 /** One wrapped request, kept whole so that it can be sent again unchanged. */
 interface PortalRequest {
@@ -106,7 +109,7 @@ function regionList(): string[] {
 }
 
 function userErrorKey(code: number): string | undefined {
-  const table = Constant.PORTAL_API_USER_ERROR as unknown as Record<string, unknown>;
+  const table: Readonly<Record<string, unknown>> = Constant.PORTAL_API_USER_ERROR;
   const key = table[String(code)];
   return typeof key === 'string' ? key : undefined;
 }
@@ -117,17 +120,11 @@ function showFlowPopup(options: PopupOptions): void {
 }
 
 /** The generic error text, then the portal's error code (outside text, escaped). */
-function withErrorCode(separator: string, code: string | number): string {
-  return (
-    Lang.text('error_please_try_again_or_contact_us') +
-    separator +
-    Lang.text('error_code') +
-    ' ' +
-    Util.escapeHtml(String(code))
-  );
+function withErrorCode(separator: Markup, code: string | number): Markup {
+  return markup`${Lang.text('error_please_try_again_or_contact_us')}${separator}${Lang.text('error_code')} ${Util.escapeHtml(String(code))}`;
 }
 
-function errorAlert(message: string, onOk: () => void, inFlow = false): void {
+function errorAlert(message: Markup, onOk: () => void, inFlow = false): void {
   const options = { type: Popup.Type.ALERT, heading: Lang.text('error'), message, onConfirm: onOk };
   if (inFlow) showFlowPopup(options);
   else Popup.show(options);
@@ -138,8 +135,9 @@ function errorAlert(message: string, onOk: () => void, inFlow = false): void {
 function send(request: PortalRequest): void {
   if (request.inFlow) flowRequestsPending++;
   if (!request.quiet) Popup.showLoading();
-  const sendCommand = Backend.call as unknown as (c: string, p: Params, cb: (a: unknown) => void) => void;
-  sendCommand(request.action, request.params, (answer) => {
+  // A request keeps its command and parameters as the caller gave them; the core checks them.
+  const command = request.action as PortalCommand;
+  Backend.call(command, request.params as CommandParams<PortalCommand>, (answer: unknown) => {
     const reply = (answer && typeof answer === 'object' ? answer : {}) as PortalAnswer;
     handleReply(request, reply);
   });
@@ -182,7 +180,7 @@ function handleReply(request: PortalRequest, reply: PortalAnswer): void {
 
   const { errorId, errorCode } = reply;
   if (errorId !== undefined && errorId !== null && errorId !== '') {
-    errorAlert(withErrorCode('<br><br>', errorId), () => request.cbError('error'), request.inFlow);
+    errorAlert(withErrorCode(markup`<br><br>`, errorId), () => request.cbError('error'), request.inFlow);
     return;
   }
   if (errorCode !== undefined && errorCode !== null && errorCode !== -1) {
@@ -192,7 +190,7 @@ function handleReply(request: PortalRequest, reply: PortalAnswer): void {
     }
     if (!request.quiet) Popup.hideLoading();
     const key = userErrorKey(errorCode);
-    const message = key ? Lang.text(key) : withErrorCode(' ', errorCode);
+    const message = key ? Lang.text(key) : withErrorCode(markup` `, errorCode);
     errorAlert(message, () => request.cbError('error'), request.inFlow);
     return;
   }
@@ -435,8 +433,7 @@ function addBodyClass(prefix: string, name: unknown): void {
 function reportLanguage(): void {
   const stored = StorageApi.getKeyValue(LANGUAGE_UPDATED_KEY);
   if (stored === '' || stored === 'False') {
-    const sendCommand = Backend.call as unknown as (c: string, p: Params, cb: () => void) => void;
-    sendCommand(
+    Backend.call(
       ApiConstant.BACKEND_PORTAL_EDIT_USER_LANGUAGE,
       { userId: StateManagement.authUser.id, languageISO: StateManagement.authUser.language },
       () => Preferences.set({ [LANGUAGE_UPDATED_KEY]: 'True' }),
@@ -448,9 +445,8 @@ function reportLanguage(): void {
 
 function probe(): void {
   if (!PortalAPI.offline) return;
-  const sendCommand = Backend.call as unknown as (c: string, p: Params, cb: (a: unknown) => void) => void;
-  sendCommand(ApiConstant.BACKEND_PORTAL_GET_DEVICES, {}, (answer) => {
-    const status = (answer as PortalAnswer | null)?.authStatus;
+  Backend.call(ApiConstant.BACKEND_PORTAL_GET_DEVICES, {}, (answer) => {
+    const status = answer?.authStatus;
     const offline = status === Constant.OQA_AUTH_STATUS_CONN_FAILED || status === Constant.OQA_AUTH_STATUS_OFFLINE;
     const wasOffline = PortalAPI.offline;
     PortalAPI.setOffline(offline);
@@ -498,7 +494,7 @@ export const PortalAPI = {
       quiet: options.quiet,
       action,
       params: params ?? {},
-      cb: cb as unknown as (reply: PortalAnswer) => void,
+      cb: (reply) => cb(reply as R),
       cbError: () => cbError(),
       onLoginNeeded: (status) => {
         const repeat = (): void => send(request);
@@ -597,7 +593,7 @@ export const PortalAPI = {
       value: currentRegion(),
       onConfirm: (choice: PopupUserInput) => {
         const region = typeof choice?.selectedItem === 'string' ? choice.selectedItem : currentRegion();
-        Main.onRegionChange(region, () => showLoginPrompt(username, password));
+        Screens.get('Main')?.onRegionChange(region, () => showLoginPrompt(username, password));
       },
       onCancel: () => showLoginPrompt(username, password),
     });
@@ -606,23 +602,26 @@ export const PortalAPI = {
   /** Login completion, run once for every successful login. */
   onLogin(record: LoginRecord): void {
     const rec = (record && typeof record === 'object' ? record : {}) as LoginRecord;
-    Screens.get<{ applyNorthAmericaSettings?(): void }>('AppInfo')?.applyNorthAmericaSettings?.();
+    const main = Screens.get('Main');
+    Screens.get('AppInfo')?.applyNorthAmericaSettings?.();
     StateManagement.setAuthUserState(rec);
     // The portal base address follows the region, which may have changed since the last login.
-    Main.updateBaseUrl();
-    Main.permissions = rec.permissions ?? null;
+    main?.updateBaseUrl();
+    if (main) main.permissions = rec.permissions ?? null;
     PortalAPI.restoreUserAlias(rec);
     setBodyClasses(rec);
-    Main.linkedDevices = (Array.isArray(rec.devices) ? rec.devices : []) as typeof Main.linkedDevices;
-    Main.roles = rec.roles ?? null;
-    Main.emitEvent(new Event(EVENT.LOGIN, { response: rec }));
+    if (main) {
+      main.linkedDevices = (Array.isArray(rec.devices) ? rec.devices : []) as typeof main.linkedDevices;
+      main.roles = rec.roles ?? null;
+      main.emitEvent(new Event(EVENT.LOGIN, { response: rec }));
+    }
     reportLanguage();
   },
 
   /** Offline mode: the flag, the ribbon, the page's "offline" class and the greyed side-menu entries. */
   setOffline(offline: boolean): void {
     PortalAPI.offline = offline;
-    const banner = Main.bannerElement ?? document.getElementById('banner-connection');
+    const banner = Screens.get('Main')?.bannerElement ?? document.getElementById('banner-connection');
     banner?.classList.toggle('d-none', !offline);
     document.body.classList.toggle('offline', offline);
     const menu = document.getElementById('sidebar') ?? document;

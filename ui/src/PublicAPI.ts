@@ -1,8 +1,7 @@
 import { Backend } from './Backend';
 import { EVENT, Event, type EventKind, type EventPayload } from './Constants/Constant';
-import { Main } from './Main';
-import { Popup } from './Popup';
 import { Util } from './Utils/Util';
+import type { Markup } from './Types/Markup';
 
 // The entry functions the core calls by name. Whatever the core passes, none
 // of them throws back into it: a missing or malformed argument is logged as a
@@ -41,9 +40,28 @@ function checked(entry: string, arg: unknown, shape: Shape): Record<string, unkn
   return arg;
 }
 
+/** Where the entry functions hand on what the core sends; the shell connects itself when it loads. */
+export interface EntryShell {
+  /** The shell's event delivery (Main). */
+  events: { emitEvent(event: Event): unknown } | null;
+  /** The shell's dialogs (Popup). */
+  popup: {
+    show(options: { heading: Markup; message: Markup }): unknown;
+    showLoading(): unknown;
+    hideLoading(): unknown;
+  } | null;
+}
+
+const shell: EntryShell = { events: null, popup: null };
+
+/** Wiring: connects the shell's event delivery and dialogs to the entry functions. */
+export function connectEntryShell(part: Partial<EntryShell>): void {
+  Object.assign(shell, part);
+}
+
 function emit(type: EventKind, payload: EventPayload = {}): void {
   try {
-    Main.emitEvent(new Event(type, payload));
+    shell.events?.emitEvent(new Event(type, payload));
   } catch (e) {
     console.error('PublicAPI: event delivery failed', e instanceof Error ? (e.stack ?? e.message) : String(e));
   }
@@ -171,7 +189,7 @@ export const PublicAPI = {
     }
     const text = (value: unknown) => Util.addLineBreaks(Util.escapeHtml(raw(value)));
     try {
-      Popup.show({ heading: text(a.title), message: text(a.msg) });
+      shell.popup?.show({ heading: text(a.title), message: text(a.msg) });
     } catch (e) {
       console.error('PublicAPI: alert failed', String(e));
     }
@@ -181,10 +199,12 @@ export const PublicAPI = {
     const a = checked('toggleLoadingScreen', arg, { 'visible?': 'any' });
     if (!a) return;
     try {
-      if (a.visible === true) Popup.showLoading();
-      else Popup.hideLoading();
+      if (a.visible === true) shell.popup?.showLoading();
+      else shell.popup?.hideLoading();
     } catch (e) {
       console.error('PublicAPI: loading screen failed', String(e));
     }
   },
 };
+
+Backend.useEntryPoints(PublicAPI);

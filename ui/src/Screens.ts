@@ -1,4 +1,7 @@
 import type { Event } from './Constants/Constant';
+import type { ScreenApis, ScreenModule, ScreenName } from './Types/ScreenApiType';
+
+export type { ScreenApis, ScreenModule, ScreenName } from './Types/ScreenApiType';
 
 /**
  * The registry through which the shell reaches the screens without importing
@@ -6,11 +9,8 @@ import type { Event } from './Constants/Constant';
  * (the bootstrap imports them all), and the shell delivers events and calls
  * screen hooks by name. A screen that is not registered is absent: every
  * call to it is skipped, and its page says that the screen is not available.
+ * What each name offers is declared once, in `Types/ScreenApiType.ts`.
  */
-export interface ScreenModule {
-  init?: (...args: never[]) => void;
-  onEvent?: (event: Event) => void;
-}
 
 /** Event listeners in delivery order; the knee data queue is the twelfth. */
 export const LISTENER_ORDER = [
@@ -52,7 +52,7 @@ export const LISTENER_ORDER = [
   'StaticAlignment',
   'Training',
   'BenchAlignment',
-] as const;
+] as const satisfies readonly ScreenName[];
 
 /** Screens initialised once after the first login, in this order. */
 export const INIT_ORDER = [
@@ -87,23 +87,28 @@ export const INIT_ORDER = [
   'ConfigureRehabMode',
   'StaticAlignment',
   'Training',
-] as const;
+] as const satisfies readonly ScreenName[];
 
-export type ScreenName = (typeof LISTENER_ORDER)[number] | (typeof INIT_ORDER)[number] | string;
+/**
+ * What a module registers under a name: its entry's members, of the declared
+ * types. A member may be missing (a partial build, a test stand-in); callers
+ * of optional members skip them.
+ */
+export type ScreenRegistration<N extends ScreenName> = Partial<ScreenApis[N]> & ScreenModule;
 
-const registry = new Map<string, ScreenModule>();
+const registry = new Map<ScreenName, ScreenModule>();
 let listeners: ((event: Event) => void)[] | null = null;
 
 export const Screens = {
   /** Registers a module under its name; a later registration replaces it. */
-  register(name: ScreenName, module: ScreenModule): void {
+  register<N extends ScreenName>(name: N, module: ScreenRegistration<N>): void {
     registry.set(name, module);
     listeners = null;
   },
 
-  /** The module registered under `name`, typed by the caller, or undefined. */
-  get<T extends object = ScreenModule>(name: ScreenName): T | undefined {
-    return registry.get(name) as T | undefined;
+  /** The module registered under `name`, or undefined. */
+  get<N extends ScreenName>(name: N): ScreenApis[N] | undefined {
+    return registry.get(name) as ScreenApis[N] | undefined;
   },
 
   has(name: ScreenName): boolean {

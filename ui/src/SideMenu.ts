@@ -6,14 +6,9 @@ import { Main } from './Main';
 import { Popup } from './Popup';
 import { Screens } from './Screens';
 import { StateManagement } from './StateManagement';
+import { byId, setShown } from './DOM';
 
 /** The slide-over menu of the main page: the way to the other pages and to logging out. */
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
-
-function setShown(el: Element | null | undefined, shown: boolean): void {
-  el?.classList.toggle('d-none', !shown);
-}
 
 function entries(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>('#sidebar .list > *'));
@@ -54,7 +49,7 @@ function handlePageEvent(entry: HTMLElement): void {
   if (!isPermitted(entry)) return;
   SideMenu.show(false);
   if (page === PAGE.USER_DETAILS) {
-    const details = Screens.get<{ userId: number | null }>('UserDetails');
+    const details = Screens.get('UserDetails');
     if (details) details.userId = StateManagement.authUser.id;
   }
   Main.switchPage(page);

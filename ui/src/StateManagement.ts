@@ -9,13 +9,11 @@ import { Constant, EVENT, type Event } from './Constants/Constant';
 import { DeviceConstant } from './Constants/DeviceConstant';
 import { ECData } from './ECData';
 import { ECDef } from './ECDef';
-import { Main } from './Main';
-import { PortalAPI } from './PortalAPI';
 import { Screens } from './Screens';
 import type { AppStateType } from './Types/AppType';
 import type { DeviceFeature, DeviceStateType, DeviceType, FirmwareFeatureFlags } from './Types/DeviceType';
 import type { Roles, UserAliasEntry, UserAliasesType, UserStateType } from './Types/UserType';
-import { DomUtil } from './Utils/DomUtil';
+import { DomUtil } from './DomUtil';
 import { NumberUtil } from './Utils/NumberUtil';
 import { Util } from './Utils/Util';
 
@@ -157,20 +155,34 @@ function enabledAndSupported(feature: keyof DeviceFeature, flag: keyof FirmwareF
   return d.features[feature] === true && d.firmwareFeatureFlags[flag];
 }
 
+/** The shell's connection state and event delivery, as Main registers them. */
+function main() {
+  return Screens.get('Main');
+}
+
+/**
+ * The portal as the store uses it. The portal module sits above the store
+ * (it logs in and fills the store) and connects itself when it loads.
+ */
+export interface PortalLink {
+  call(action: string, params: Record<string, unknown>, cb: (reply: never) => void): void;
+}
+let portal: PortalLink | null = null;
+
 function isConnected(): boolean {
-  return Main.connectionState === Constant.HL_CONN_STATE_CONNECTED;
+  return main()?.connectionState === Constant.HL_CONN_STATE_CONNECTED;
 }
 
 /** The serial the knee's portal record is asked for. */
 function selectedSerial(): string | null {
   const serial = StateManagement.device.serial;
-  return serial === undefined || serial === null ? Main.lastDeviceName : serial;
+  return serial === undefined || serial === null ? (main()?.lastDeviceName ?? null) : serial;
 }
 
 function checkFirmwareFeatureFlags(): void {
   const release = StateManagement.device.release_version ?? null;
   const flags = noFlags();
-  for (const [name, minimum] of FLAG_MINIMUMS) flags[name] = Util.isFeatureEnabled(minimum, release);
+  for (const [name, minimum] of FLAG_MINIMUMS) flags[name] = Util.compareFwVersions(minimum, release);
   StateManagement.device.firmwareFeatureFlags = flags;
 }
 
@@ -201,8 +213,9 @@ function checkModelNumber(): void {
  */
 function handleState(connectionEvent: Event | null): void {
   checkFirmwareFeatureFlags();
-  if (Util.isFeatureEnabled(MIN.MODEL_NUMBER, StateManagement.device.release_version ?? null)) {
-    if (connectionEvent) Main.afterDelivery(connectionEvent, checkModelNumber);
+  if (Util.compareFwVersions(MIN.MODEL_NUMBER, StateManagement.device.release_version ?? null)) {
+    const shell = main();
+    if (connectionEvent && shell) shell.afterDelivery(connectionEvent, checkModelNumber);
     else checkModelNumber();
   }
   StateManagement.handleAppUI();
@@ -220,6 +233,11 @@ function relabel(entry: UserAliasEntry): void {
 }
 
 export const StateManagement = {
+  /** Wiring: the portal the store fetches the knee's record from. */
+  connectPortal(link: PortalLink): void {
+    portal = link;
+  },
+
   authUser: initialUser(),
   device: initialDevice(),
   appState: initialAppState(),
@@ -342,7 +360,7 @@ export const StateManagement = {
     const given12 = carriesFeatures(r) ? (r.features as Partial<DeviceFeature>) : {};
     for (const name of FEATURE_NAMES) features[name] = given12[name] === true;
     StateManagement.device = {
-      serial: given(r.serial, given(Main.lastDeviceName, '')),
+      serial: given(r.serial, given(main()?.lastDeviceName ?? null, '')),
       position: given(r.position, base.position),
       features,
       model_number: given(r.model_number, base.model_number),
@@ -376,26 +394,26 @@ export const StateManagement = {
 
   /** Shows the firmware- and feature-dependent elements of the screens anew. */
   handleAppUI(): void {
-    if (Main.sitlMode) {
+    if (main()?.sitlMode) {
       const root = document.documentElement;
       root.setAttribute('data-releaseVersion', String(StateManagement.device.release_version ?? ''));
       root.setAttribute('data-appVersion', String(StateManagement.appState.version ?? ''));
       root.setAttribute('data-modelNumber', String(StateManagement.device.model_number ?? ''));
     }
-    Screens.get<{ handleAdvancedUI?(): void }>('Dashboard')?.handleAdvancedUI?.();
-    Screens.get<{ handleAdvancedUI?(): void }>('Settings')?.handleAdvancedUI?.();
+    Screens.get('Dashboard')?.handleAdvancedUI?.();
+    Screens.get('Settings')?.handleAdvancedUI?.();
   },
 
   /** Fetches and takes over the selected knee's portal record, at most once per connection. */
   fetchDeviceDetail(): void {
     const serial = selectedSerial();
     if (!serial) return;
-    if (!StateManagement.reFetchDevice) return;
+    if (!StateManagement.reFetchDevice || !portal) return;
     StateManagement.reFetchDevice = false;
-    PortalAPI.call<{ device?: DeviceRecordIn | null }>(
+    portal.call(
       ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS,
       { serial },
-      (reply) => {
+      (reply: { device?: DeviceRecordIn | null }) => {
         // A reply that arrives after another knee was chosen is not this knee's record.
         if (selectedSerial() !== serial) return;
         const record = reply?.device;

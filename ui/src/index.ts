@@ -3,7 +3,8 @@
 // start-up last (it runs on the page's load event).
 import './Log';
 import '../css/app.css';
-import '@fortawesome/fontawesome-free/css/all.min.css';
+// Font Awesome, cut down at build time to the icons in use.
+import 'virtual:icons.css';
 
 import './Main';
 import './SideMenu';
@@ -23,3 +24,20 @@ import './Page/Main/Support';
 import './Page/Production';
 
 import './Init';
+
+import { Backend } from './Backend';
+import { ECData } from './ECData';
+import { Lang } from './Lang';
+import { Popup } from './Popup';
+import { PortalAPI } from './PortalAPI';
+import { connectEntryShell } from './PublicAPI';
+import { Main } from './Main';
+import { StateManagement } from './StateManagement';
+
+// Wiring: what the lower layers need of the higher ones, handed down once here.
+// The simulator is a chunk of its own, loaded only when no core is present.
+Backend.useSimulatorLoader(() => import('./SITL').then((m) => m.SITL));
+connectEntryShell({ events: Main, popup: Popup });
+ECData.useReleaseVersion(() => StateManagement.device?.release_version ?? undefined);
+Lang.useAliases(() => StateManagement.userAliases);
+StateManagement.connectPortal(PortalAPI);

@@ -6,6 +6,8 @@ import { Lang } from '../Lang';
 import { Main } from '../Main';
 import { Popup } from '../Popup';
 import { StateManagement } from '../StateManagement';
+import { markup, type Markup } from '../Utils/Markup';
+import { Util } from '../Utils/Util';
 import { OwnPopup } from './OwnPopup';
 
 /** The knee needs this long in a calibration mode before its results can be read. */
@@ -69,11 +71,11 @@ function showFailed(messageKey: string): void {
 
 export const Calibrate = {
   /** The instruction and, where the procedure has one, its animation. */
-  generateMessage(procedure: CalibrationProcedure): string {
-    const text = `<p class="calibration-instruction">${Lang.text(procedure.instructionKey)}</p>`;
+  generateMessage(procedure: CalibrationProcedure): Markup {
+    const text = markup`<p class="calibration-instruction">${Lang.text(procedure.instructionKey)}</p>`;
     if (!procedure.animation) return text;
-    const src = `./${DomConstant.ASSETS_FOLDERS.gif}${procedure.animation}`;
-    return `${text}<div class="calibration-animation"><img src="${src}" alt="" width="200" height="180"></div>`;
+    const src = Util.escapeHtml(`./${DomConstant.ASSETS_FOLDERS.gif}${procedure.animation}`);
+    return markup`${text}<div class="calibration-animation"><img src="${src}" alt="" width="200" height="180"></div>`;
   },
 
   /** Instruction, Start, the mode write and for the sensor calibrations the wait, read-back and write-back. */

@@ -6,10 +6,11 @@ import { ECDef } from '../ECDef';
 import { Popup } from '../Popup';
 import { PortalAPI } from '../PortalAPI';
 import { NumberUtil } from '../Utils/NumberUtil';
+import { markup, type Markup } from '../Utils/Markup';
 import { Util } from '../Utils/Util';
 import { PopupSlot, ProductionSession, type KneeTicket } from './ProductionSession';
 
-const HEADING = 'Loadcell Calibration';
+const HEADING = markup`Loadcell Calibration`;
 /** The knee angle, in degrees, at which the sweep ends. */
 const ACHIEVED_KNEE_POS = 0;
 
@@ -39,7 +40,7 @@ function clearSamples(): void {
   samples.kneePos = [];
 }
 
-function alert(message: string): void {
+function alert(message: Markup): void {
   own.show({ type: Popup.Type.ALERT, heading: HEADING, message });
 }
 
@@ -64,16 +65,17 @@ function fixed(value: unknown, decimals: number): string {
 }
 
 /** The result lines; the portal's texts are shown as text. */
-export function resultMessage(result: NonNullable<LoadcellAnswer['loadcell']>): string {
+export function resultMessage(result: NonNullable<LoadcellAnswer['loadcell']>): Markup {
   const status = typeof result.status === 'string' ? result.status : '';
-  const colour = status === 'PASSED' ? 'text-success' : 'text-danger';
-  return [
-    `Remarks: <b class="${colour}">${Util.escapeHtml(status)}</b>`,
-    `M11: ${fixed(result.m11, 2)} N/V`,
-    `M22: ${fixed(result.m22, 4)} Nm/V`,
-    `Cross-talk in axial channel: ${fixed(result.axial_channel, 2)} [N/Nm](acceptable ranges: [-1, 1])`,
-    `Cross-talk in bending channel: ${fixed(result.bending_channel, 2)} [Nm/N](acceptable ranges: [-0.15, 0.15])`,
-  ].join('<br>');
+  const remarks =
+    status === 'PASSED'
+      ? markup`<b class="text-success">${Util.escapeHtml(status)}</b>`
+      : markup`<b class="text-danger">${Util.escapeHtml(status)}</b>`;
+  const m11 = Util.escapeHtml(fixed(result.m11, 2));
+  const m22 = Util.escapeHtml(fixed(result.m22, 4));
+  const axial = Util.escapeHtml(fixed(result.axial_channel, 2));
+  const bending = Util.escapeHtml(fixed(result.bending_channel, 2));
+  return markup`Remarks: ${remarks}<br>M11: ${m11} N/V<br>M22: ${m22} Nm/V<br>Cross-talk in axial channel: ${axial} [N/Nm](acceptable ranges: [-1, 1])<br>Cross-talk in bending channel: ${bending} [Nm/N](acceptable ranges: [-0.15, 0.15])`;
 }
 
 /** Ends sampling and puts the knee of this calibration back to idle. */
@@ -86,8 +88,7 @@ function stop(): void {
     stopLoading.remove();
     if (written === null) {
       alert(
-        'The knee could not be put back to sleep as the connection changed. ' +
-          'Put the knee in the mode SLEEP before the next calibration.',
+        markup`The knee could not be put back to sleep as the connection changed. Put the knee in the mode SLEEP before the next calibration.`,
       );
     }
   });
@@ -105,7 +106,7 @@ function calculate(ticket: KneeTicket): void {
     { serial: ticket.serial, lot_number: lotNumber, values },
     (reply) => {
       if (reply?.error !== undefined && reply.error !== null && reply.error !== '') {
-        alert(`<span class="text-danger">Error: ${Util.escapeHtml(String(reply.error))}</span>`);
+        alert(markup`<span class="text-danger">Error: ${Util.escapeHtml(String(reply.error))}</span>`);
         return;
       }
       const result = reply?.loadcell && typeof reply.loadcell === 'object' ? reply.loadcell : { status: '' };
@@ -128,7 +129,7 @@ function startSampling(ticket: KneeTicket): void {
   ECData.write({ [ECDef.RW_PDO_enable]: MODE_LOADCELL_CALIBRATION }, (written) => {
     if (written === null || !ProductionSession.isSameKnee(ticket)) {
       alert(
-        'The calibration mode could not be set as the connection to the knee changed. No samples were taken; please start the calibration again.',
+        markup`The calibration mode could not be set as the connection to the knee changed. No samples were taken; please start the calibration again.`,
       );
       return;
     }
@@ -168,7 +169,7 @@ function begin(): void {
     }
     if (values[ECDef.RW_PDO_enable] === MODE_LOADCELL_CALIBRATION) {
       alert(
-        'RW_PDO_enable is still in mode LOADCELL CALIBRATION. Please put the knee in the mode SLEEP then try again.',
+        markup`RW_PDO_enable is still in mode LOADCELL CALIBRATION. Please put the knee in the mode SLEEP then try again.`,
       );
       return;
     }
@@ -180,7 +181,7 @@ function align(): void {
   own.show({
     type: Popup.Type.START,
     heading: HEADING,
-    message: 'Please align the knee vertical axis with the laser and then press Start for the calibration.',
+    message: markup`Please align the knee vertical axis with the laser and then press Start for the calibration.`,
     onConfirm: begin,
   });
 }
@@ -195,12 +196,12 @@ export const Loadcell = {
     own.show({
       type: Popup.Type.PROMPT_TEXT,
       heading: HEADING,
-      message: 'Enter the loadcell lot number in the format YYMMXXX and click on Confirm.',
+      message: markup`Enter the loadcell lot number in the format YYMMXXX and click on Confirm.`,
       onConfirm: (input) => {
         const text = input.text ?? '';
         const problem = lotNumberProblem(text);
         if (problem) {
-          alert(problem);
+          alert(Util.escapeHtml(problem));
           return;
         }
         lotNumber = text;
@@ -218,7 +219,7 @@ export const Loadcell = {
       // Another knee: its samples must not join this calibration, and the write back to idle is not its own.
       Loadcell.isReadingSpare = false;
       clearSamples();
-      alert('The connected knee changed during the calibration. Please start the calibration again.');
+      alert(markup`The connected knee changed during the calibration. Please start the calibration again.`);
       return;
     }
     // A reconnection of the same knee carries on with the new connection.
@@ -233,16 +234,15 @@ export const Loadcell = {
       if (angle <= ACHIEVED_KNEE_POS) {
         const current = knee;
         stop();
-        alert(`${ACHIEVED_KNEE_POS} degree has been achieved on the knee. Starting calculation, please wait.`);
+        const target = Util.escapeHtml(String(ACHIEVED_KNEE_POS));
+        alert(markup`${target} degree has been achieved on the knee. Starting calculation, please wait.`);
         if (current) calculate(current);
         return;
       }
       own.show({
         type: Popup.Type.STOP,
         heading: HEADING,
-        message:
-          `Please move the knee position to ${ACHIEVED_KNEE_POS} degree. Approx. current Knee position: ${angle} degree` +
-          '<br><span class="text-danger">Caution:</span> Do not touch the loadcell during the movement.',
+        message: markup`Please move the knee position to ${Util.escapeHtml(String(ACHIEVED_KNEE_POS))} degree. Approx. current Knee position: ${Util.escapeHtml(String(angle))} degree<br><span class="text-danger">Caution:</span> Do not touch the loadcell during the movement.`,
         onConfirm: stopAndClear,
       });
     });

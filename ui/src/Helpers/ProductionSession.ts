@@ -1,4 +1,5 @@
 import { HL_CONN_STATE_CONNECTED } from '../Constants/Constant';
+import { markup } from '../Utils/Markup';
 import { Lang } from '../Lang';
 import { Main } from '../Main';
 import { Popup, PopupOptions } from '../Popup';
@@ -51,7 +52,11 @@ export const ProductionSession = {
 
   /** The shell's own words for a knee that is gone. */
   showConnectionFailed(): void {
-    Popup.show({ type: Popup.Type.ALERT, heading: 'Failed!', message: 'Device Connection Failed! Please try again.' });
+    Popup.show({
+      type: Popup.Type.ALERT,
+      heading: markup`Failed!`,
+      message: markup`Device Connection Failed! Please try again.`,
+    });
   },
 
   /** Test support. */

@@ -12,7 +12,10 @@ import { Preferences } from '../Preferences';
 import { StateManagement } from '../StateManagement';
 import type { EncodedProfile } from '../Types/ApiTypes';
 import { NumberUtil } from '../Utils/NumberUtil';
-import { VZRSettings, type SettingFieldMap } from './VZRSettings';
+import type { SettingFieldMap } from '../Types/ScreenApiType';
+import { KneeSettings } from './KneeSettings';
+import { SettingValues } from './SettingValues';
+import { markup, type Markup } from '../Utils/Markup';
 
 /**
  * Settings profiles: knee setting values by dictionary index, keyed to a
@@ -293,7 +296,7 @@ export class Profile {
     this.download(() => {
       // The profile goes to the knee it was asked for only: the connection may have changed during the download.
       if (!ProfileManagement.isSameKneeConnected(knee)) {
-        VZRSettings.showWriteAborted();
+        KneeSettings.showWriteAborted();
         return;
       }
       // Only values the settings catalogue knows, within bounds, may reach the knee.
@@ -306,7 +309,7 @@ export class Profile {
       ECData.writeWithFirmwareCheck(checked.values, (written) => {
         Popup.hideLoading();
         if (written === null) {
-          VZRSettings.showWriteAborted();
+          KneeSettings.showWriteAborted();
           return;
         }
         onWritten?.();
@@ -440,13 +443,13 @@ export const ProfileManagement = {
     const values: ProfileData = {};
     const displayUnits = new Map<number, string>();
     for (const record of recordsOf(map)) {
-      const untouched = VZRSettings.untouchedKneeValue(record);
+      const untouched = SettingValues.untouchedKneeValue(record);
       if (untouched !== undefined) {
         values[record.field] = untouched;
         displayUnits.delete(record.field);
         continue;
       }
-      values[record.field] = VZRSettings.readFieldValue(record);
+      values[record.field] = SettingValues.readFieldValue(record);
       if (record.unitType === FieldConstant.SETUP_CONVERSION_UNITS.IMPERIAL && record.unit) {
         displayUnits.set(record.field, record.unit);
       } else {
@@ -463,7 +466,7 @@ export const ProfileManagement = {
     const data = profile.profile ?? {};
     for (const record of recordsOf(map)) {
       const value = Object.hasOwn(data, record.field) ? data[record.field] : undefined;
-      VZRSettings.setFieldValue(record, value);
+      SettingValues.setFieldValue(record, value);
     }
   },
 
@@ -471,7 +474,7 @@ export const ProfileManagement = {
   fillInputFieldsDefault(map: FieldGroups): void {
     for (const record of recordsOf(map)) {
       if (record.unitType !== FieldConstant.SETUP_CONVERSION_UNITS.IMPERIAL) {
-        VZRSettings.setFieldValue(record, record.default);
+        SettingValues.setFieldValue(record, record.default);
         continue;
       }
       const shown = record.field === SHOE_SIZE_FIELD ? 2 * record.default : record.default;
@@ -487,7 +490,7 @@ export const ProfileManagement = {
   /** "Copy/save complete"; lists the stored values that were left out, if any. OK runs `callback`. */
   showTransferComplete(callback?: () => void, skipped: readonly SkippedField[] = []): void {
     let message = Lang.text('msg_operation_completed');
-    if (skipped.length) message += '<br>' + ProfileManagement.skippedText(skipped);
+    if (skipped.length) message = markup`${message}<br>${ProfileManagement.skippedText(skipped)}`;
     Popup.show({ heading: Lang.text('transfer_complete'), message, onConfirm: () => callback?.() });
   },
 
@@ -502,12 +505,12 @@ export const ProfileManagement = {
   /** "Not copied/saved": nothing (usable) is stored under the key. */
   showNothingStored(skipped: readonly SkippedField[] = [], headingKey = 'not_synchronized'): void {
     let message = Lang.text('msg_cannot_sync_no_profile');
-    if (skipped.length) message += '<br>' + ProfileManagement.skippedText(skipped);
+    if (skipped.length) message = markup`${message}<br>${ProfileManagement.skippedText(skipped)}`;
     Popup.show({ heading: Lang.text(headingKey), message });
   },
 
   /** The sentence naming the left-out values (escaped). */
-  skippedText(skipped: readonly SkippedField[]): string {
+  skippedText(skipped: readonly SkippedField[]): Markup {
     return Lang.format('msg_profile_fields_skipped', skipped.map((s) => s.name).join(', '));
   },
 };

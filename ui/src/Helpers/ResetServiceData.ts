@@ -6,6 +6,7 @@ import { ECData } from '../ECData';
 import { ECDef } from '../ECDef';
 import { Popup } from '../Popup';
 import { PortalAPI } from '../PortalAPI';
+import { markup } from '../Utils/Markup';
 import { PopupSlot, ProductionSession, type KneeTicket } from './ProductionSession';
 
 const STEP_DELAY_MS = 1000;
@@ -24,10 +25,8 @@ function fail(): void {
   own.remove();
   Popup.show({
     type: Popup.Type.ALERT,
-    heading: 'VZR Service Reset Failed',
-    message:
-      'The knee did not confirm every step of the service data reset (the connection changed or the service ' +
-      'timer did not start). Nothing was recorded on the portal. Reconnect the knee and run the reset again.',
+    heading: markup`VZR Service Reset Failed`,
+    message: markup`The knee did not confirm every step of the service data reset (the connection changed or the service timer did not start). Nothing was recorded on the portal. Reconnect the knee and run the reset again.`,
   });
 }
 
@@ -90,10 +89,8 @@ function recordService(ticket: KneeTicket, type: ServiceType): void {
       Backend.call(ApiConstant.BACKEND_PORTAL_CREATE_SERVICE_FAMILY_HISTORY, { serial: ticket.serial, type });
       Popup.show({
         type: Popup.Type.ALERT,
-        heading: 'VZR Service Recorded',
-        message:
-          'App portal service data reset. VZR service timer started and service stats reset. ' +
-          'Power cycle the device manually to permanently save the new values.',
+        heading: markup`VZR Service Recorded`,
+        message: markup`App portal service data reset. VZR service timer started and service stats reset. Power cycle the device manually to permanently save the new values.`,
       });
     },
     () => {
@@ -120,11 +117,8 @@ function runSequence(ticket: KneeTicket, type: ServiceType): void {
 function confirm(ticket: KneeTicket): void {
   Popup.show({
     type: Popup.Type.CONTINUE,
-    heading: 'Confirm Service Data Reset',
-    message:
-      'Are you sure you want to permanently reset all yearly service related data? (moment counter, service ' +
-      'counter and others stats). WARNING: Make sure the charger is unplugged before performing this operation, ' +
-      'otherwise the device will not be reset properly.',
+    heading: markup`Confirm Service Data Reset`,
+    message: markup`Are you sure you want to permanently reset all yearly service related data? (moment counter, service counter and others stats). WARNING: Make sure the charger is unplugged before performing this operation, otherwise the device will not be reset properly.`,
     onConfirm: () => {
       if (!ProductionSession.isProduction() || running) return;
       if (!ProductionSession.isSameKnee(ticket)) {
@@ -152,7 +146,7 @@ export const ResetServiceData = {
     if (!ticket) return;
     Popup.show({
       type: Popup.Type.DROPDOWN,
-      heading: 'Service Reset Type',
+      heading: markup`Service Reset Type`,
       options: serviceOptions,
       value: String(serviceOptions.indexOf(chosenType)),
       onConfirm: (input) => {

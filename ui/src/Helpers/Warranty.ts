@@ -3,7 +3,8 @@ import { DeviceConstant } from '../Constants/DeviceConstant';
 import { Lang } from '../Lang';
 import { Popup } from '../Popup';
 import { PortalAPI } from '../PortalAPI';
-import { Util, type PortalNamedItem } from '../Utils/Util';
+import { Util, type PortalNamedItem } from '../SessionUtil';
+import { markup, markupOf, type Markup } from '../Utils/Markup';
 import { PopupSlot, ProductionSession, type KneeTicket } from './ProductionSession';
 
 const SECONDS_PER_DAY = 86400;
@@ -111,7 +112,8 @@ function isMissing(value: unknown): boolean {
   return value === null || value === undefined || String(value).trim() === '';
 }
 
-function summary(startText: string): string {
+/** The confirmation's summary, built as elements with every value set as text. */
+function summary(startText: string): Markup {
   const rows: [string, string][] = [
     ['Device type:', state.deviceType ?? ''],
     ['Warranty duration:', `${state.selectedWarrantyYear ?? ''} years`],
@@ -119,8 +121,14 @@ function summary(startText: string): string {
     ['Territory:', state.territoryInput ?? ''],
     ['Partner:', state.selectedPartner ?? ''],
   ];
-  const body = rows.map(([label, value]) => `<tr><td>${label}</td><td>${Util.escapeHtml(value)}</td></tr>`).join('');
-  return `<p><u>Please read carefully before proceed!</u></p><table class="warranty-summary">${body}</table>`;
+  const table = document.createElement('table');
+  table.className = 'warranty-summary';
+  for (const [label, value] of rows) {
+    const row = table.insertRow();
+    row.insertCell().textContent = label;
+    row.insertCell().textContent = value;
+  }
+  return markup`<p><u>Please read carefully before proceed!</u></p>${markupOf(table)}`;
 }
 
 function save(ticket: KneeTicket): void {
@@ -220,7 +228,7 @@ export const Warranty = {
     const current = state.deviceType === null ? -1 : types.indexOf(state.deviceType);
     Popup.show({
       type: Popup.Type.DROPDOWN,
-      heading: 'Device Type',
+      heading: markup`Device Type`,
       options: types,
       value: current === -1 ? null : String(current),
       button: byId('production-device-type'),
@@ -235,7 +243,7 @@ export const Warranty = {
     const years = state.selectedWarrantyYear;
     Popup.show({
       type: Popup.Type.DROPDOWN,
-      heading: 'Warranty Duration',
+      heading: markup`Warranty Duration`,
       options: Warranty.durationOptions,
       value: years === null ? null : String(years - 1),
       button: byId('production-warranty-duration'),
@@ -294,19 +302,23 @@ export const Warranty = {
     if (!checkbox()?.checked) {
       Popup.show({
         type: Popup.Type.ALERT,
-        heading: 'Warranty Info Check',
-        message: 'Please Set Warranty Info Checker as True',
+        heading: markup`Warranty Info Check`,
+        message: markup`Please Set Warranty Info Checker as True`,
       });
       return;
     }
     if (isMissing(state.selectedWarrantyYear) || isMissing(state.territoryInput) || isMissing(state.selectedPartner)) {
-      Popup.show({ type: Popup.Type.ALERT, heading: 'Empty Fields!', message: 'Please Fill All Empty Fields!' });
+      Popup.show({
+        type: Popup.Type.ALERT,
+        heading: markup`Empty Fields!`,
+        message: markup`Please Fill All Empty Fields!`,
+      });
       return;
     }
     const startText = dateInput()?.value ?? '';
     Popup.show({
       type: Popup.Type.CONTINUE,
-      heading: 'Send Information to Database',
+      heading: markup`Send Information to Database`,
       message: summary(startText),
       onConfirm: () => save(ticket),
     });

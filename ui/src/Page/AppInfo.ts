@@ -31,8 +31,10 @@ import { Preferences } from '../Preferences';
 import { Screens } from '../Screens';
 import { SideMenu } from '../SideMenu';
 import { StateManagement } from '../StateManagement';
-import { PreferenceUtil } from '../Utils/PreferenceUtil';
-import { Util } from '../Utils/Util';
+import { PreferenceUtil } from '../PreferenceUtil';
+import { Util } from '../SessionUtil';
+import { byId } from '../DOM';
+import { markup, packagedMarkup } from '../Utils/Markup';
 
 /** App settings: region, language, units, the dashboard's two optional rows, acknowledgements. */
 
@@ -76,8 +78,6 @@ const LANGUAGES: Readonly<Record<string, string>> = {
 };
 
 const ACKNOWLEDGEMENTS_FILE = 'acknowledgements/acknowledgements.txt';
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 function setToggle(id: string, on: boolean): void {
   const toggle = byId(id);
@@ -174,8 +174,8 @@ function onLanguagePress(event: MouseEvent): void {
         () => {
           Popup.show({
             type: Popup.Type.ALERT,
-            heading: 'PLEASE RESTART THE APP',
-            message: 'Please restart the app to apply the language change!',
+            heading: markup`PLEASE RESTART THE APP`,
+            message: markup`Please restart the app to apply the language change!`,
           });
         },
       );
@@ -214,7 +214,7 @@ function onAcknowledgementsPress(event: MouseEvent): void {
     .then((response) => (response.ok ? response.text() : Promise.reject(new Error(String(response.status)))))
     .then((text) => {
       // Packaged text, trusted: it may carry markup of its own.
-      Popup.show({ type: Popup.Type.ALERT, heading: Lang.text('acknowledgements'), message: Util.addLineBreaks(text) });
+      Popup.show({ type: Popup.Type.ALERT, heading: Lang.text('acknowledgements'), message: packagedMarkup(text) });
     })
     .catch((error: unknown) => {
       console.warn('AppInfo: acknowledgements not loaded', error instanceof Error ? error.message : String(error));

@@ -10,7 +10,7 @@ import { Popup } from '../Popup';
 import { PortalAPI } from '../PortalAPI';
 import { Screens } from '../Screens';
 import { StateManagement } from '../StateManagement';
-import { Util } from '../Utils/Util';
+import { Util } from '../SessionUtil';
 
 const PAGE = 'edit-profile';
 

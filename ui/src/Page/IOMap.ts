@@ -6,7 +6,8 @@ import { Lang } from '../Lang';
 import { Main } from '../Main';
 import { Popup } from '../Popup';
 import { Screens } from '../Screens';
-import { Util } from '../Utils/Util';
+import { Util } from '../SessionUtil';
+import { markup } from '../Utils/Markup';
 
 /** The four raw pages, in build order, with the dictionary section each shows. */
 const PAGES: readonly { page: string; table: ECDefTable; writable: boolean }[] = [
@@ -168,7 +169,7 @@ export const IOMap = {
       if (text === (IOMap.shownValues.get(index) ?? '')) continue;
       const n = parseInput(text);
       if (Number.isNaN(n)) {
-        Popup.show({ heading: 'Failed!', message: 'Please fill all available fields. Null Error!' });
+        Popup.show({ heading: markup`Failed!`, message: markup`Please fill all available fields. Null Error!` });
         return;
       }
       values[index] = n;
@@ -229,7 +230,7 @@ export const IOMap = {
         else if (event.button === 'download') IOMap.download();
         else if (event.button === 'back') {
           Main.switchPage('main');
-          Screens.get<{ show(show: boolean): void }>('SideMenu')?.show(true);
+          Screens.get('SideMenu')?.show(true);
           event.preventPropagation = true;
         }
         return;

@@ -11,7 +11,7 @@ import { Main } from '../Main';
 import { Screens } from '../Screens';
 import { SideMenu } from '../SideMenu';
 import { StateManagement } from '../StateManagement';
-import { Util } from '../Utils/Util';
+import { Util } from '../SessionUtil';
 import { BatteryBalancing } from './Production/BatteryBalancing';
 import { KNEE_TESTS, KneeTests } from './Production/KneeTests';
 import { MaintenanceSwitch } from './Production/MaintenanceSwitch';

@@ -22,7 +22,8 @@ import { Preferences } from '../Preferences';
 import { Screens } from '../Screens';
 import { SideMenu } from '../SideMenu';
 import { StateManagement } from '../StateManagement';
-import { Util } from '../Utils/Util';
+import { Util } from '../SessionUtil';
+import { markup, setMarkup, type Markup } from '../Utils/Markup';
 import { getChangelog, getChangelogs } from './Update/Changelogs';
 import { handleEventOTA, noteConnectionChange, resetFirmwareInstall, startVzrUpdate } from './Update/FirmwareInstall';
 import { handleAppReleaseVersion, handleVZRReleaseVersion, resetVersionReport } from './Update/VersionReport';
@@ -50,7 +51,7 @@ const DISABLED = BUTTON_CLASSES.DISABLED;
 type Entity = typeof VZR_KNEE | typeof SAVRO_APP;
 
 /** One entry of a view's status area. */
-type StatusItem = { heading: string } | { line: string; entity: Entity; version: unknown } | { error: true };
+type StatusItem = { heading: string } | { line: Markup; entity: Entity; version: unknown } | { error: true };
 
 interface DashboardNotices {
   showUpdateNotification?(): void;
@@ -84,7 +85,7 @@ function canInstallNow(): boolean {
 }
 
 function dashboard(): DashboardNotices | undefined {
-  return Screens.get<DashboardNotices>('DashboardNotification');
+  return Screens.get('DashboardNotification');
 }
 
 /** The knee version to show: "NA" for a disconnected knee whose reported version starts with 0. */
@@ -95,24 +96,26 @@ function shownKneeVersion(event: Event): string {
 }
 
 function statusLines(event: Event, suffixes: { vzr: string; app: string }) {
+  const vzr = Util.escapeHtml(suffixes.vzr);
+  const app = Util.escapeHtml(suffixes.app);
   return {
     vzrCurrent: {
-      line: Lang.format('current_version', shownKneeVersion(event)) + suffixes.vzr,
+      line: markup`${Lang.format('current_version', shownKneeVersion(event))}${vzr}`,
       entity: VZR_KNEE,
       version: event.vzrVersionCurrent,
     },
     vzrAvailable: {
-      line: Lang.format('new_version_available', event.vzrVersionAvailable ?? '') + suffixes.vzr,
+      line: markup`${Lang.format('new_version_available', event.vzrVersionAvailable ?? '')}${vzr}`,
       entity: VZR_KNEE,
       version: event.vzrVersionAvailable,
     },
     appCurrent: {
-      line: Lang.format('current_version', event.appVersionCurrent ?? '') + suffixes.app,
+      line: markup`${Lang.format('current_version', event.appVersionCurrent ?? '')}${app}`,
       entity: SAVRO_APP,
       version: event.appVersionCurrent,
     },
     appAvailable: {
-      line: Lang.format('new_version_available', event.appVersionAvailable ?? '') + suffixes.app,
+      line: markup`${Lang.format('new_version_available', event.appVersionAvailable ?? '')}${app}`,
       entity: SAVRO_APP,
       version: event.appVersionAvailable,
     },
@@ -127,7 +130,7 @@ function fillStatus(area: HTMLElement | null, items: readonly StatusItem[], even
     if ('heading' in item) {
       const heading = document.createElement(small ? 'h5' : 'h4');
       heading.className = 'update-status-heading';
-      heading.innerHTML = Lang.text(item.heading);
+      setMarkup(heading, Lang.text(item.heading));
       area.append(heading);
       continue;
     }
@@ -139,7 +142,7 @@ function fillStatus(area: HTMLElement | null, items: readonly StatusItem[], even
       continue;
     }
     const text = document.createElement('span');
-    text.innerHTML = item.line;
+    setMarkup(text, item.line);
     line.append(text);
     if (typeof item.version === 'string' && RegexConstant.VERSION.test(item.version)) {
       const icon = document.createElement('a');
@@ -148,7 +151,10 @@ function fillStatus(area: HTMLElement | null, items: readonly StatusItem[], even
       icon.setAttribute('aria-label', Lang.text('changes'));
       icon.dataset.entity = item.entity;
       icon.dataset.version = item.version;
-      icon.innerHTML = '<i class="fa-solid fa-circle-info" aria-hidden="true"></i>';
+      const glyph = document.createElement('i');
+      glyph.className = 'fa-solid fa-circle-info';
+      glyph.setAttribute('aria-hidden', 'true');
+      icon.append(glyph);
       line.append(icon);
     }
     area.append(line);
@@ -294,7 +300,7 @@ function handleSelectVZR(): void {
   if (isDisabled(dropdown)) return;
   Popup.show({
     type: Popup.Type.DROPDOWN,
-    heading: 'Select VZR version',
+    heading: markup`Select VZR version`,
     options: Update.vzrReleaseOptions,
     value: Update.selectedVzrRelease,
     onConfirm: (input) => {

@@ -224,7 +224,8 @@ export interface CommandMap {
   oqa_portal_get_devices: { params: None | { allowCaching: true }; answer: LoginRecord };
   oqa_portal_create_password: { params: { password_new: string; password_repeat: string }; answer: PortalReply };
   oqa_portal_reset_password: { params: { email: string }; answer: PortalReply };
-  oqa_portal_edit_user_language: { params: { userId: number; languageISO: string }; answer: PortalReply };
+  /** `languageISO` is null while the user's language is not known. */
+  oqa_portal_edit_user_language: { params: { userId: number; languageISO: string | null }; answer: PortalReply };
   /** `values`: activity name to alias text. */
   oqa_portal_user_save_aliases: { params: { userId: number; values: Record<string, string> }; answer: PortalReply };
 

@@ -1,13 +1,12 @@
-import { ApiConstant } from '../Constants/ApiConstant';
 import { Constant } from '../Constants/Constant';
 import { DeviceConstant } from '../Constants/DeviceConstant';
-import { DomConstant } from '../Constants/DomConstant';
 import { DOM } from '../DOM';
-import { Lang } from '../Lang';
-import { Main } from '../Main';
-import { PortalAPI } from '../PortalAPI';
-import { StateManagement } from '../StateManagement';
+import type { Markup } from '../Types/Markup';
 import { RehabModeMapping } from '../Types/RehabModeType';
+
+// Helpers that need nothing of the session. Those that read the connection,
+// the knee, the language or the portal are in `SessionUtil.ts`, whose `Util`
+// offers these as well.
 
 /** A version split into its three numbers (a release-candidate suffix plays no part). */
 interface ParsedVersion {
@@ -22,8 +21,6 @@ const VERSION_TEXT = /^(\d+)\.(\d+)\.(\d+)(?:rc\d+)?$/;
 const LEADING_VERSION = /^(\d+)\.(\d+)\.(\d+)/;
 const TRAILING_RC = /rc\d+$/;
 
-const CONNECTED = Constant.HL_CONN_STATE_CONNECTED;
-
 function parseVersion(version: unknown): ParsedVersion | null {
   if (typeof version !== 'string' || version === '') return null;
   const match = VERSION_TEXT.exec(version.replace(TRAILING_RC, ''));
@@ -31,60 +28,12 @@ function parseVersion(version: unknown): ParsedVersion | null {
   return { major: Number(match[1]), minor: Number(match[2]), patch: Number(match[3]) };
 }
 
-function releaseVersion(): string | undefined {
-  const device = (StateManagement as { device?: { release_version?: string | null } }).device;
-  return device?.release_version ?? undefined;
-}
-
-export interface PortalNamedItem {
-  id: number | string;
-  name: string;
-}
-
-function activeItems(list: unknown): PortalNamedItem[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((item) => item && item.isActive === true)
-    .map((item: { id: number | string; name: string }) => ({ id: item.id, name: item.name }));
-}
-
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-function showWhenConnected(id: string, show: boolean): void {
-  const el = document.getElementById(id);
-  if (el) el.style.display = show && Main.connectionState === CONNECTED ? 'block' : 'none';
-}
 
 export const Util = {
   /** Text made safe to place inside markup (also inside quoted attributes). */
-  escapeHtml(text: unknown): string {
-    return String(text ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
-  },
-
-  toggleBatteryLevel(show = true): void {
-    showWhenConnected(DomConstant.STATUSBAR.BATTERY_LEVEL_ID, show);
-  },
-
-  toggleSignalStrength(show = true): void {
-    showWhenConnected(DomConstant.STATUSBAR.SIGNAL_STRENGTH_ID, show);
-  },
-
-  /** The top bar's page title: a language key's text, or with `showTranslated` false the text itself. */
-  setSubTitle(title: string, showTranslated = true): void {
-    const el = document.getElementById(DomConstant.STATUSBAR.TITLE_ID);
-    if (!el) return;
-    const text = showTranslated ? Lang.get(title) : undefined;
-    if (text !== undefined) el.innerHTML = text;
-    else el.textContent = title;
-  },
-
-  /** The top bar's device name; the empty text styles the title as the main page's. */
-  setMainTitle(value?: string | null): void {
-    const shown = value === undefined ? (StateManagement.device?.serial ?? '') : (value ?? '');
-    const name = document.getElementById(DomConstant.STATUSBAR.DEVICE_NAME_ID);
-    if (name) name.textContent = shown;
-    const title = document.getElementById(DomConstant.STATUSBAR.TITLE_ID);
-    title?.classList.toggle('is-main', shown === '');
+  escapeHtml(text: unknown): Markup {
+    return String(text ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]) as Markup;
   },
 
   showToolbarButtons(buttons: readonly string[], show: boolean): void {
@@ -104,27 +53,13 @@ export const Util = {
   },
 
   /** Turns "\n" (backslash and n) and real line feeds into markup breaks. */
-  addLineBreaks(val: string): string {
-    return String(val).replace(/\\n/g, '<br>').replace(/\n/g, '<br>');
+  addLineBreaks<T extends string>(val: T): T {
+    return String(val).replace(/\\n/g, '<br>').replace(/\n/g, '<br>') as T;
   },
 
   /** A deep copy of a plain record, through its JSON text. */
   clone<T>(object: T): T {
     return object === undefined ? object : (JSON.parse(JSON.stringify(object)) as T);
-  },
-
-  /** The active partners, as {id, name}, in the portal's order. */
-  populatePartners(cb?: (partners: PortalNamedItem[]) => void): void {
-    PortalAPI.call(ApiConstant.BACKEND_PORTAL_GET_PARTNERS, {}, (reply: { partners?: unknown }) => {
-      cb?.(activeItems(reply?.partners));
-    });
-  },
-
-  /** The active territories, as {id, name}, in the portal's order. */
-  populateTerritories(cb?: (territories: PortalNamedItem[]) => void): void {
-    PortalAPI.call(ApiConstant.BACKEND_PORTAL_GET_TERRITORIES, {}, (reply: { territories?: unknown }) => {
-      cb?.(activeItems(reply?.territories));
-    });
   },
 
   /** "GOOGLE" on Android, otherwise "iOS" (a desktop browser counts as iOS). */
@@ -169,17 +104,11 @@ export const Util = {
     return b.patch >= a.patch;
   },
 
-  /** True when the knee's version (default: the connected knee's) reaches the feature's minimum. */
-  isFeatureEnabled(featureVersion: unknown, currentVersion?: string | null): boolean {
-    return Util.compareFwVersions(featureVersion, currentVersion === undefined ? releaseVersion() : currentVersion);
-  },
-
   /**
    * True when the firmware's leading x.y.z is below the minimum, number by
    * number. A missing or unreadable firmware never counts as below.
    */
-  isCurrentFwBelowMinimumFw(minimumRequiredVersion: unknown, currentFirmwareVersion?: string | null): boolean {
-    const current = currentFirmwareVersion === undefined ? releaseVersion() : currentFirmwareVersion;
+  isFwBelowMinimum(minimumRequiredVersion: unknown, current: string | null | undefined): boolean {
     if (typeof current !== 'string') return false;
     const leading = LEADING_VERSION.exec(current);
     if (!leading) return false;

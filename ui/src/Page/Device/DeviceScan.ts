@@ -12,7 +12,7 @@ import { Preferences } from '../../Preferences';
 import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
 import type { DeviceType } from '../../Types/DeviceType';
-import { Util } from '../../Utils/Util';
+import { Util } from '../../SessionUtil';
 
 const PAGE = DomConstant.PAGE;
 const DISABLED = DomConstant.BUTTON_CLASSES.DISABLED;
@@ -78,7 +78,7 @@ function onSelect(e: MouseEvent): void {
   const entry = target?.closest<HTMLElement>('.device-select-item');
   if (!entry || !list()?.contains(entry)) return;
   e.preventDefault();
-  Screens.get<{ initializeUI(): void }>('Graph')?.initializeUI();
+  Screens.get('Graph')?.initializeUI();
   DeviceScan.connectDevice(entry.textContent ?? '', entry.getAttribute('rel') ?? '', true);
 }
 

@@ -10,8 +10,9 @@ import { PortalAPI } from '../../PortalAPI';
 import { Preferences } from '../../Preferences';
 import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
-import { DomUtil } from '../../Utils/DomUtil';
+import { DomUtil } from '../../DomUtil';
 import { LocalProfileTransfer, type TransferKind } from '../Device/LocalProfileTransfer';
+import { byId } from '../../DOM';
 
 const CONNECTED = HL_CONN_STATE_CONNECTED;
 const AUTH_LEVEL_W = 70;
@@ -100,10 +101,6 @@ const OPTION_ROWS: readonly OptionRow[] = [
 
 const STAIRS_TOGGLE_ID = 'user-preference-stairs-toggle';
 
-function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 function isBlocked(element: Element): boolean {
   return (
     element.classList.contains('button-disabled') ||
@@ -137,7 +134,7 @@ export const Settings = {
       VZRSettings.compareInputEventChanges(Settings.fields);
       Main.saveChangesFunction = Settings.saveChanges;
     });
-    const toggle = el('amputation-side-toggle');
+    const toggle = byId('amputation-side-toggle');
     if (toggle) {
       Settings.showSide(StateManagement.device.position);
       toggle.classList.add('clinician-allowed');
@@ -149,11 +146,11 @@ export const Settings = {
   },
 
   handleAdvancedUI(): void {
-    el('setup_amputation')?.classList.toggle('d-none', !flags().hasAmputationSide);
+    byId('setup_amputation')?.classList.toggle('d-none', !flags().hasAmputationSide);
   },
 
   showSide(side: number | null | undefined): void {
-    const toggle = el('amputation-side-toggle');
+    const toggle = byId('amputation-side-toggle');
     if (!toggle) return;
     const right = side === 1;
     toggle.classList.toggle('toggle-on', right);
@@ -161,7 +158,7 @@ export const Settings = {
   },
 
   onAmputationToggle(): void {
-    const toggle = el('amputation-side-toggle');
+    const toggle = byId('amputation-side-toggle');
     if (!toggle || !flags().hasAmputationSide) return;
     if (Main.connectionState !== CONNECTED || isBlocked(toggle)) return;
     const right = !toggle.classList.contains('toggle-on');
@@ -179,7 +176,7 @@ export const Settings = {
   },
 
   buildOptionsList(): void {
-    const container = el('options_accordion_content');
+    const container = byId('options_accordion_content');
     if (!container) return;
     container.replaceChildren();
     if (!flags().hasUserPreference) return;
@@ -244,7 +241,7 @@ export const Settings = {
   },
 
   initTabData(initialise: boolean, connected: boolean): void {
-    const container = el('userData_accordion_content');
+    const container = byId('userData_accordion_content');
     if (initialise || !Settings.fields) {
       Settings.fields = VZRSettings.userSettingsFields();
       if (container) {
@@ -257,7 +254,7 @@ export const Settings = {
     }
     const fields = Settings.fields;
     VZRSettings.clearErrors(fields);
-    el('options_accordion_content')?.classList.toggle('d-none', !flags().hasUserPreference);
+    byId('options_accordion_content')?.classList.toggle('d-none', !flags().hasUserPreference);
     if (connected) {
       if (container) VZRSettings.enableUi(container, true);
       Settings.selectedProfilePosition = StateManagement.device.position;
@@ -309,7 +306,7 @@ export const Settings = {
   /** Writes `fields` for the chosen side; a completed save runs `done` (when it is a function). */
   saveFields(fields: SettingFieldMap, done?: unknown): boolean {
     const side = Settings.selectedProfilePosition ?? StateManagement.device.position;
-    const companion = Screens.get<{ fields: SettingFieldMap | null }>('AdvancedSettings')?.fields ?? null;
+    const companion = Screens.get('AdvancedSettings')?.fields ?? null;
     // A save that did not end as the knee's new settings leaves the switch on the side the knee holds.
     const failed = () => {
       Settings.selectedProfilePosition = StateManagement.device.position;
@@ -331,7 +328,7 @@ export const Settings = {
         companion,
         onFailed: () => {
           failed();
-          Screens.get<{ showFirstError(): void }>('Setup')?.showFirstError();
+          Screens.get('Setup')?.showFirstError();
         },
       },
     );
@@ -342,7 +339,7 @@ export const Settings = {
     if (Main.connectionState !== CONNECTED) return;
     LocalProfileTransfer.promptTransfer((_profile: Profile, kind: TransferKind) => {
       // A backup only copied the knee to the phone: the forms keep what the user sees.
-      if (kind === 'restore') Screens.get<{ rereadForms(): void }>('Setup')?.rereadForms();
+      if (kind === 'restore') Screens.get('Setup')?.rereadForms();
     });
   },
 
@@ -376,7 +373,7 @@ export const Settings = {
   restoreUserProfile(side: number): void {
     const profile = new ProfileManagement.Profile();
     profile.setUser(StateManagement.authUser.id, side, null);
-    profile.restoreFromCloud(() => Screens.get<{ rereadForms(): void }>('Setup')?.rereadForms());
+    profile.restoreFromCloud(() => Screens.get('Setup')?.rereadForms());
   },
 
   onEvent(_event: Event): void {

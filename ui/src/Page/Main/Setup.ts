@@ -6,9 +6,10 @@ import { VZRSettings } from '../../Helpers/VZRSettings';
 import { Main } from '../../Main';
 import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
-import { Util } from '../../Utils/Util';
+import { Util } from '../../SessionUtil';
 import { AdvancedSettings } from './AdvancedSettings';
 import { Settings } from './Settings';
+import { byId } from '../../DOM';
 
 const CONNECTED = HL_CONN_STATE_CONNECTED;
 const REREAD_DELAY_MS = 2000;
@@ -19,10 +20,6 @@ const ACCORDION = SETUP_ACCORDION_IDS;
 
 function tab(): HTMLElement | null {
   return document.getElementById('tab-setup');
-}
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
 }
 
 function isSetupShown(): boolean {

@@ -12,6 +12,7 @@ import { Popup, PopupOptions } from '../../Popup';
 import { Preferences } from '../../Preferences';
 import { Screens } from '../../Screens';
 import { Util } from '../../Utils/Util';
+import { markup } from '../../Utils/Markup';
 
 const REFRESH_TIME_INTERVAL = 5000;
 const NOTHING_WAITING = '0.0MB';
@@ -98,9 +99,7 @@ function handleHelpdesk(): void {
     Popup.show({
       type: Popup.Type.CONFIRM,
       heading: Lang.text('new_ticket'),
-      message:
-        `<p>${Lang.text('uploading_diag')}</p><p>${Lang.text('uploading_diag_create_ticket')}</p>` +
-        `<p><i>${Lang.text('uploading_diag_existing_ticket')}</i></p>`,
+      message: markup`<p>${Lang.text('uploading_diag')}</p><p>${Lang.text('uploading_diag_create_ticket')}</p><p><i>${Lang.text('uploading_diag_existing_ticket')}</i></p>`,
       onConfirm: () => {
         Backend.call(ApiConstant.BACKEND_DIAG_UPLOAD_START);
         openUrl(UrlConstant.SUPPORT);
@@ -142,9 +141,8 @@ function handleClearData(): void {
   if (!isProduction()) return;
   Popup.show({
     type: Popup.Type.CONTINUE,
-    heading: 'Clear data',
-    message:
-      'The collected data will be lost, this process is irreversible. Press proceed to confirm you want to continue.',
+    heading: markup`Clear data`,
+    message: markup`The collected data will be lost, this process is irreversible. Press proceed to confirm you want to continue.`,
     onConfirm: () => {
       if (!isProduction()) return;
       Backend.call(ApiConstant.BACKEND_CLEAR_DIAG_STATS);
@@ -205,7 +203,7 @@ function handleProgress(progress: number | undefined): void {
     Popup.show({
       type: Popup.Type.ALERT,
       heading: Lang.text('error_while_sending_data'),
-      message: `${Lang.text('failed_to_upload_all_diagnostic_data')} ${Util.escapeHtml(String(-progress))}`,
+      message: markup`${Lang.text('failed_to_upload_all_diagnostic_data')} ${Util.escapeHtml(String(-progress))}`,
     });
   }
 }

@@ -2,8 +2,9 @@ import { ECData } from '../../ECData';
 import { ECDef } from '../../ECDef';
 import { PopupSlot, ProductionSession } from '../../Helpers/ProductionSession';
 import { Popup } from '../../Popup';
+import { markup } from '../../Utils/Markup';
 
-const HEADING = 'Battery Balancing';
+const HEADING = markup`Battery Balancing`;
 const streamCounterMinLimit = 8;
 const streamCounterMaxLimit = 15;
 const batteryReadingLength = streamCounterMaxLimit - streamCounterMinLimit + 1;
@@ -35,10 +36,10 @@ function showVerdict(values: number[]): void {
   const verdict = batteryVerdict(values);
   const message =
     verdict === 'zero'
-      ? 'The battery balance check cannot be done as the battery voltage readings are 0.'
+      ? markup`The battery balance check cannot be done as the battery voltage readings are 0.`
       : verdict === 'balanced'
-        ? 'Result: <b class="text-success">BALANCED</b>'
-        : 'Result: <b class="text-danger">UNBALANCED</b>';
+        ? markup`Result: <b class="text-success">BALANCED</b>`
+        : markup`Result: <b class="text-danger">UNBALANCED</b>`;
   own.show({ type: Popup.Type.ALERT, heading: HEADING, message });
 }
 
@@ -57,7 +58,7 @@ export const BatteryBalancing = {
     own.show({
       type: Popup.Type.STOP,
       heading: HEADING,
-      message: 'Collecting the readings... Please be patient.',
+      message: markup`Collecting the readings... Please be patient.`,
       onConfirm: () => {
         BatteryBalancing.collecting = false;
       },

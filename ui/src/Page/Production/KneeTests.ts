@@ -15,10 +15,12 @@ import { Calibrate } from '../../Helpers/Calibrate';
 import { PopupSlot, ProductionSession, type KneeTicket } from '../../Helpers/ProductionSession';
 import { Main } from '../../Main';
 import { Popup } from '../../Popup';
+import { markup, type Markup } from '../../Utils/Markup';
 import { NumberUtil } from '../../Utils/NumberUtil';
+import { Util } from '../../Utils/Util';
 
-const STAY_CLEAR = 'Warning! Stay clear of the knee joint. Recommended to mount the knee on a frame.';
-const MULTITURN = 'Knee Multiturn Position';
+const STAY_CLEAR = markup`Warning! Stay clear of the knee joint. Recommended to mount the knee on a frame.`;
+const MULTITURN = markup`Knee Multiturn Position`;
 
 const loading = new PopupSlot();
 const multiturn = new PopupSlot();
@@ -61,8 +63,8 @@ function calibrateAcc(): void {
 
 interface KneeTest {
   id: string;
-  heading: string;
-  message: string;
+  heading: Markup;
+  message: Markup;
   run: () => void;
   /** Usable only once a read of this connection reported a calibrated knee. */
   needsCalibration?: boolean;
@@ -71,47 +73,47 @@ interface KneeTest {
 export const KNEE_TESTS: readonly KneeTest[] = [
   {
     id: 'production-load-defaults',
-    heading: 'Load Defaults',
-    message: 'Warning! Default parameter set will be loaded, recalibration is required to use the device.',
+    heading: markup`Load Defaults`,
+    message: markup`Warning! Default parameter set will be loaded, recalibration is required to use the device.`,
     run: () => writeMode(MODE_LOAD_DEFAULTS),
   },
   {
     id: 'production-motor-calibration',
-    heading: 'Motor Calibration Mode',
+    heading: markup`Motor Calibration Mode`,
     message: STAY_CLEAR,
     run: () => writeMode(MODE_KNEE_CALIBRATION),
   },
   {
     id: 'production-cyclic-test',
-    heading: 'Cyclic Test',
+    heading: markup`Cyclic Test`,
     message: STAY_CLEAR,
     run: () => modeWithSetpoint(MODE_CYCLIC_TEST, ECDef.RW_PDO_v_setpoint, MODE_cyclic_test_v_setpoint),
     needsCalibration: true,
   },
   {
     id: 'production-noise-test',
-    heading: 'Impedance Controller / Noise test',
+    heading: markup`Impedance Controller / Noise test`,
     message: STAY_CLEAR,
     run: () => modeWithSetpoint(MODE_NOISE_TEST, ECDef.RW_PDO_v_setpoint, MODE_noise_test_v_setpoint),
     needsCalibration: true,
   },
   {
     id: 'production-current-controller',
-    heading: 'Current Controller Check',
+    heading: markup`Current Controller Check`,
     message: STAY_CLEAR,
     run: () => modeWithSetpoint(CURRENT_CONTROLLER_CHECK, ECDef.RW_PDO_iq_setpoint, CURRENT_CONTROLLER_IQ_SETPOINT),
     needsCalibration: true,
   },
   {
     id: 'production-zero-position',
-    heading: 'Knee Zero Position Calibration',
-    message: 'Move the knee joint to full extension and then click proceed.',
+    heading: markup`Knee Zero Position Calibration`,
+    message: markup`Move the knee joint to full extension and then click proceed.`,
     run: zeroPosition,
   },
   {
     id: 'production-calibrate-acc',
-    heading: 'Calibrate Accelerometer',
-    message: 'Start accelerometer calibration?',
+    heading: markup`Calibrate Accelerometer`,
+    message: markup`Start accelerometer calibration?`,
     run: calibrateAcc,
   },
 ];
@@ -152,12 +154,12 @@ export const KneeTests = {
     multiturn.show({
       type: Popup.Type.ALERT,
       heading: MULTITURN,
-      message: 'Calculating the position... Please be patient.',
+      message: markup`Calculating the position... Please be patient.`,
     });
     ECData.read([ECDef.R_PDO_spare_float_2], (values) => {
       const value = values?.[ECDef.R_PDO_spare_float_2];
       if (typeof value !== 'number') return;
-      multiturn.show({ type: Popup.Type.ALERT, heading: MULTITURN, message: multiturnText(value) });
+      multiturn.show({ type: Popup.Type.ALERT, heading: MULTITURN, message: Util.escapeHtml(multiturnText(value)) });
     });
   },
 };

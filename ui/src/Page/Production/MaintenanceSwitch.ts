@@ -5,6 +5,7 @@ import { ProductionSession } from '../../Helpers/ProductionSession';
 import { Lang } from '../../Lang';
 import { Popup } from '../../Popup';
 import { PortalAPI } from '../../PortalAPI';
+import { markup } from '../../Utils/Markup';
 
 function checkbox(): HTMLInputElement | null {
   return document.getElementById('production-maintenance') as HTMLInputElement | null;
@@ -35,7 +36,7 @@ export const MaintenanceSwitch = {
           Popup.show({
             type: Popup.Type.ALERT,
             heading: Lang.text('error'),
-            message: 'Error occurred while saving your new maintenance inspection status. Please try again later',
+            message: markup`Error occurred while saving your new maintenance inspection status. Please try again later`,
           });
           return;
         }
@@ -48,7 +49,7 @@ export const MaintenanceSwitch = {
         Popup.show({
           type: Popup.Type.ALERT,
           heading: Lang.text('succeeded'),
-          message: 'New maintenance inspection status registered successfully',
+          message: markup`New maintenance inspection status registered successfully`,
         });
       },
     );

@@ -4,6 +4,7 @@ import { Lang } from '../../Lang';
 import { Popup } from '../../Popup';
 import { PortalAPI } from '../../PortalAPI';
 import { DateUtil } from '../../Utils/DateUtil';
+import { markup, markupOf, type Markup } from '../../Utils/Markup';
 import { Util } from '../../Utils/Util';
 
 export interface ChangelogRecord {
@@ -45,17 +46,34 @@ export function descriptionItems(description: unknown): string[] {
     .filter((item) => item !== '');
 }
 
-/** The description as a list, every item escaped: the portal's text is never markup. */
-export function generateDescription(description: unknown): string {
-  const items = descriptionItems(description).map((item) => `<li>${Util.escapeHtml(item)}</li>`);
-  return `<ul class="changelog-items">${items.join('')}</ul>`;
+function descriptionList(description: unknown): HTMLUListElement {
+  const list = document.createElement('ul');
+  list.className = 'changelog-items';
+  for (const item of descriptionItems(description)) {
+    const entry = document.createElement('li');
+    entry.textContent = item;
+    list.append(entry);
+  }
+  return list;
 }
 
-function block(changelog: ChangelogRecord): string {
-  return (
-    `<div class="changelog"><b>${Util.escapeHtml(changelogHeading(changelog))}</b>` +
-    `${generateDescription(changelog.description)}</div>`
-  );
+/** The description as a list, every item set as text: the portal's text is never markup. */
+export function generateDescription(description: unknown): Markup {
+  return markupOf(descriptionList(description));
+}
+
+function changelogList(changelogs: readonly ChangelogRecord[]): Markup {
+  const container = document.createElement('div');
+  container.className = 'changelog-list';
+  for (const changelog of changelogs) {
+    const block = document.createElement('div');
+    block.className = 'changelog';
+    const heading = document.createElement('b');
+    heading.textContent = changelogHeading(changelog);
+    block.append(heading, descriptionList(changelog.description));
+    container.append(block);
+  }
+  return markupOf(container);
 }
 
 /** Every changelog of an entity and level, in the received order, in one alert. */
@@ -66,11 +84,10 @@ export function getChangelogs(entity: string | undefined, level: string | undefi
     { entity, request_from: 'app', level },
     (reply) => {
       const list = Array.isArray(reply?.changelogs) ? (reply.changelogs as ChangelogRecord[]) : [];
-      const blocks = list.filter((c) => !!c && typeof c === 'object').map(block);
       Popup.show({
         type: Popup.Type.ALERT,
         heading: Lang.text('changes'),
-        message: `<div class="changelog-list">${blocks.join('')}</div>`,
+        message: changelogList(list.filter((c) => !!c && typeof c === 'object')),
       });
     },
   );
@@ -88,13 +105,13 @@ export function getChangelog(entity: string | undefined, version: string | undef
         Popup.show({
           type: Popup.Type.ALERT,
           heading: Util.escapeHtml(changelogHeading(changelog)),
-          message: `<div class="changelog-list">${generateDescription(changelog.description)}</div>`,
+          message: markup`<div class="changelog-list">${generateDescription(changelog.description)}</div>`,
         });
         return;
       }
       Popup.show({
         type: Popup.Type.ALERT,
-        heading: `v${Util.escapeHtml(version)} - ${Lang.text('changes')}`,
+        heading: markup`v${Util.escapeHtml(version)} - ${Lang.text('changes')}`,
         message: Lang.text('no_changelog'),
       });
     },

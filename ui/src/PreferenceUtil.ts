@@ -1,7 +1,7 @@
-import { Constant } from '../Constants/Constant';
-import { Preferences } from '../Preferences';
-import { StateManagement } from '../StateManagement';
-import type { UserAliasEntry } from '../Types/UserType';
+import { Constant } from './Constants/Constant';
+import { Preferences } from './Preferences';
+import { StateManagement } from './StateManagement';
+import type { UserAliasEntry } from './Types/UserType';
 
 const KEY = Constant.PREFERENCE_KEY;
 

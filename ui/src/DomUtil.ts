@@ -1,5 +1,6 @@
-import { DOM } from '../DOM';
-import { Lang } from '../Lang';
+import { DOM } from './DOM';
+import { Lang } from './Lang';
+import { setMarkup } from './Utils/Markup';
 
 export const DomUtil = {
   /**
@@ -22,7 +23,7 @@ export const DomUtil = {
       }
       const key = el.getAttribute('data-i8n') ?? '';
       const text = Lang.get(key);
-      if (text !== undefined) el.innerHTML = text;
+      if (text !== undefined) setMarkup(el, text);
       else el.textContent = key;
     }
   },

@@ -1,0 +1,53 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { cruise, type IForbiddenRuleType, type IReporterOutput } from 'dependency-cruiser';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const require = createRequire(import.meta.url);
+const { forbidden } = require('../.dependency-cruiser.cjs') as { forbidden: IForbiddenRuleType[] };
+
+const root = mkdtempSync(join(tmpdir(), 'layers-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+/** Checks a small app of the given files (path → text) with the project's rules; returns the broken rules. */
+async function brokenRules(name: string, files: Record<string, string>): Promise<string[]> {
+  const base = join(root, name);
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(base, path)), { recursive: true });
+    writeFileSync(join(base, path), text);
+  }
+  const result: IReporterOutput = await cruise(['ui/src'], {
+    baseDir: base,
+    validate: true,
+    ruleSet: { forbidden },
+    tsPreCompilationDeps: true,
+  });
+  const output = result.output as { summary: { violations: { rule: { name: string } }[] } };
+  return output.summary.violations.map((v) => v.rule.name);
+}
+
+describe('import layers', () => {
+  it('accept imports down the layers', async () => {
+    expect(
+      await brokenRules('down', {
+        'ui/src/Utils/Util.ts': 'export const Util = {};\n',
+        'ui/src/Lang.ts': "import { Util } from './Utils/Util';\nexport const Lang = { Util };\n",
+        'ui/src/Main.ts': "import { Lang } from './Lang';\nexport const Main = { Lang };\n",
+        'ui/src/Page/Screen.ts': "import { Main } from '../Main';\nexport const Screen = { Main };\n",
+      }),
+    ).toEqual([]);
+  });
+
+  it('refuse an import against the layer order and an import circle', async () => {
+    const broken = await brokenRules('up', {
+      'ui/src/Utils/Util.ts': "import { Main } from '../Main';\nexport const Util = { Main };\n",
+      'ui/src/Main.ts': "import { Util } from './Utils/Util';\nexport const Main = { Util };\n",
+      'ui/src/Helpers/A.ts': "import { B } from './B';\nexport const A = { B };\n",
+      'ui/src/Helpers/B.ts': "import type { A } from './A';\nexport const B = {} as { a?: typeof A };\n",
+    });
+    expect(broken).toContain('no-upward-base-to-shell');
+    expect(broken.filter((rule) => rule === 'no-circular').length).toBeGreaterThanOrEqual(2);
+  });
+});

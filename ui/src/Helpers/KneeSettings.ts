@@ -1,0 +1,181 @@
+import type { SettingField } from '../Constants/FieldConstant';
+import { ECData, type FieldValues } from '../ECData';
+import { ECDef } from '../ECDef';
+import { Main } from '../Main';
+import { Popup } from '../Popup';
+import type { SettingFieldMap } from '../Types/ScreenApiType';
+import { inputOf, recordsOf, SettingValues, snapshot } from './SettingValues';
+import { showAlert } from './SettingsShared';
+
+/**
+ * The knee reads and writes of the settings forms: the check before a write,
+ * the read that fills a form, the write, the knee's defaults, and what a
+ * connection change that interrupts them tells the user.
+ */
+
+/**
+ * Whether the user can see the record's value: a hidden input (the stair-ascent toggle's number)
+ * and a form hidden for lack of permission are not seen; a closed accordion can be opened.
+ */
+function shownToUser(input: HTMLElement): boolean {
+  if (input instanceof HTMLInputElement && input.type === 'hidden') return false;
+  for (let el = input.parentElement; el; el = el.parentElement) {
+    if (el.classList.contains('d-none') && !el.classList.contains('accordion-content')) return false;
+  }
+  return true;
+}
+
+/**
+ * A value the user cannot see, and so cannot mend, that fails the check: the knee keeps it as it
+ * is, so it neither blocks the save nor is written back.
+ */
+function leftAsTheKneeHasIt(record: SettingField): boolean {
+  const input = inputOf(record);
+  return !!input && !shownToUser(input) && !SettingValues.isValidInput(record);
+}
+
+/** Checks every record the user can see, marking the failed ones red; `kept` are the records to write. */
+function checkForm(map: SettingFieldMap): { passed: boolean; kept: SettingField[] } {
+  let passed = true;
+  const kept: SettingField[] = [];
+  for (const record of recordsOf(map)) {
+    const input = inputOf(record);
+    if (!input) {
+      console.error('VZRSettings: no input bound for field', record.field);
+      passed = false;
+      continue;
+    }
+    input.style.borderColor = 'black';
+    if (leftAsTheKneeHasIt(record)) {
+      console.warn('VZRSettings: field', record.field, 'is not shown and fails its check; the knee keeps it.');
+      continue;
+    }
+    if (!SettingValues.isValidInput(record)) {
+      input.style.borderColor = 'red';
+      passed = false;
+    }
+    kept.push(record);
+  }
+  return { passed, kept };
+}
+
+/** A map of the given records, in one group. */
+export function mapOf(records: SettingField[]): SettingFieldMap {
+  return new Map([['', records]]);
+}
+
+/** A write flow that a connection change interrupted: the caller tells the user, or the engine does. */
+export function reportFailure(callback: ((result: null) => void) | undefined): void {
+  if (callback) callback(null);
+  else KneeSettings.showWriteAborted();
+}
+
+export const KneeSettings = {
+  /**
+   * Reads every field of the map, shows the values and takes the tracking
+   * snapshot. `callback` runs when done; `onAborted` when a connection
+   * change ended the read (the form keeps what it showed).
+   */
+  downloadSettings(map: SettingFieldMap, callback?: () => void, onAborted?: () => void): void {
+    Popup.showLoading();
+    KneeSettings.clearErrors(map);
+    const records = recordsOf(map);
+    ECData.read(
+      records.map((r) => r.field),
+      (values: FieldValues | null) => {
+        if (!values) {
+          Popup.hideLoading();
+          onAborted?.();
+          return;
+        }
+        for (const record of records) {
+          SettingValues.setFieldValue(record, values[record.field]);
+          const input = inputOf(record);
+          if (input && !Number.isFinite(values[record.field])) input.style.borderColor = 'red';
+        }
+        Popup.hideLoading();
+        if (SettingValues.currentFields.length) {
+          snapshot();
+          SettingValues.detectChanges(SettingValues.currentFields, SettingValues.previousFields);
+        }
+        callback?.();
+      },
+    );
+  },
+
+  /**
+   * Checks the form and, unless a dry run, writes it to the knee.
+   * The callback gets true after the write (or a passed dry run), false after
+   * a failed check (nothing written), null when a connection change aborted
+   * the write (the knee may hold only part of it; no snapshot).
+   */
+  uploadSettings(map: SettingFieldMap, callback?: (result: boolean | null) => void, dryRun = false): boolean {
+    Popup.showLoading();
+    const { passed, kept } = checkForm(map);
+    if (!passed) {
+      Popup.hideLoading();
+      showAlert('error', 'msg_please_check_fields_marked_read');
+      callback?.(false);
+      return false;
+    }
+    if (dryRun) {
+      Popup.hideLoading();
+      callback?.(true);
+      return true;
+    }
+    const values: Record<number, number> = {};
+    for (const record of kept) values[record.field] = SettingValues.kneeValue(record);
+    Popup.showLoading();
+    ECData.write(values, (written) => {
+      Popup.hideLoading();
+      if (written === null) {
+        callback?.(null);
+        return;
+      }
+      snapshot();
+      callback?.(true);
+    });
+    return true;
+  },
+
+  /** The records of the map that a save writes: all of them but hidden ones it may not check. */
+  recordsToWrite(map: SettingFieldMap): SettingField[] {
+    return recordsOf(map).filter((record) => !leftAsTheKneeHasIt(record));
+  },
+
+  /**
+   * Asks the knee to restore its defaults, then reads the map again. The
+   * caller queues the loading popup; the read hides it. `callback` gets true
+   * once the map shows the knee's new values, null when a connection change
+   * aborted the request or the read that follows it (without a callback the
+   * engine tells the user itself).
+   */
+  defaultSettings(map: SettingFieldMap, callback?: (result: true | null) => void): void {
+    ECData.write({ [ECDef.RW_PDO_perform_action]: 1 }, (written) => {
+      Main.saveChangesFunction = null;
+      if (written === null) {
+        Popup.hideLoading();
+        reportFailure(callback);
+        return;
+      }
+      KneeSettings.downloadSettings(
+        map,
+        () => callback?.(true),
+        () => reportFailure(callback),
+      );
+    });
+  },
+
+  /** Removes the red marks of the check from every input of the map. */
+  clearErrors(map: SettingFieldMap): void {
+    for (const record of recordsOf(map)) {
+      const input = inputOf(record);
+      if (input) input.style.borderColor = 'black';
+    }
+  },
+
+  /** Tells the user that a connection change interrupted a write to the knee. */
+  showWriteAborted(): void {
+    showAlert('transfer_failed', 'msg_knee_write_aborted');
+  },
+};

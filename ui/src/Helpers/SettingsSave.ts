@@ -1,0 +1,151 @@
+import { FieldConstant, type SettingField } from '../Constants/FieldConstant';
+import { ECData } from '../ECData';
+import { ECDef } from '../ECDef';
+import { Main } from '../Main';
+import { PortalAPI } from '../PortalAPI';
+import { Util } from '../SessionUtil';
+import { StateManagement } from '../StateManagement';
+import type { SettingFieldMap } from '../Types/ScreenApiType';
+import { KneeSettings, mapOf, reportFailure } from './KneeSettings';
+import { ProfileManagement, type Profile } from './ProfileManagement';
+import { SettingsForm } from './SettingsForm';
+import { recordsOf } from './SettingValues';
+import { flags, isConnected } from './SettingsShared';
+
+/**
+ * A save of the settings: the checked write to the knee, then (online) the
+ * upload of the whole profile to the portal, and the side to the knee it
+ * went to.
+ */
+
+/** What a save needs beyond its own form. */
+export interface SaveOptions {
+  /** The other section of the same settings: the upload carries what the knee holds for it. */
+  companion?: SettingFieldMap | null;
+  /** Runs when the check fails or the portal refuses the upload. */
+  onFailed?: () => void;
+}
+
+/**
+ * Adds to a profile what the knee holds now for the fields of `companion` that the profile lacks
+ * (the other section of the same settings), so that every upload carries the whole profile.
+ * Values that the settings checks refuse stay out.
+ */
+function addKneeValues(
+  profile: Profile,
+  companion: SettingFieldMap | null | undefined,
+  serial: string | null,
+  callback: ((result?: null) => void) | undefined,
+  then: () => void,
+): void {
+  const own = profile.profile ?? {};
+  const missing = companion ? recordsOf(companion).filter((r) => !Object.hasOwn(own, r.field)) : [];
+  if (missing.length === 0) {
+    then();
+    return;
+  }
+  ECData.readWithFirmwareCheck(
+    missing.map((r) => r.field),
+    (values) => {
+      if (!values || !isConnected() || (StateManagement.device?.serial ?? null) !== serial) {
+        reportFailure(callback);
+        return;
+      }
+      const checked = ProfileManagement.checkProfile(values).values;
+      profile.profile = { ...own, ...checked };
+      for (const index of Object.keys(checked)) profile.displayUnits.delete(Number(index));
+      then();
+    },
+  );
+}
+
+export const SettingsSave = {
+  /**
+   * Checks and writes the form, then (online) uploads it as the knee's device
+   * profile, or the wearer profile for a wearer, with `side`. `callback` runs
+   * without argument at the end of a completed save; a failed check ends
+   * without callback (its popup has been shown). When a connection change
+   * interrupts the save, nothing is uploaded and `callback` gets null (without
+   * a callback the engine tells the user itself).
+   */
+  saveSettings(
+    map: SettingFieldMap,
+    side?: number | null,
+    callback?: (result?: null) => void,
+    options: SaveOptions = {},
+  ): boolean {
+    const position = side ?? StateManagement.device.position;
+    const serial = StateManagement.device?.serial ?? null;
+    const kept = mapOf(KneeSettings.recordsToWrite(map));
+    return KneeSettings.uploadSettings(map, (result) => {
+      if (result === false) {
+        options.onFailed?.();
+        return;
+      }
+      if (result === null) {
+        reportFailure(callback);
+        return;
+      }
+      if (PortalAPI.offline) {
+        callback?.();
+        return;
+      }
+      if (StateManagement.authUser.isWearer) {
+        SettingsSave.saveWearerSettings(kept, callback, position, options);
+        return;
+      }
+      const profile = ProfileManagement.readInputFields(kept);
+      profile.setDevice(serial, position);
+      addKneeValues(profile, options.companion, serial, callback, () =>
+        SettingsSave.uploadProfile(profile, position, callback, options.onFailed),
+      );
+    });
+  },
+
+  /** The wearer part of a save: the knee's full settings go up as the wearer profile. */
+  saveWearerSettings(
+    map: SettingFieldMap,
+    callback?: (result?: null) => void,
+    side?: number | null,
+    options: SaveOptions = {},
+  ): void {
+    const position = side ?? StateManagement.device.position;
+    const serial = StateManagement.device?.serial ?? null;
+    const wearerMap: SettingFieldMap = new Map();
+    wearerMap.set('user_data_advanced', Util.clone(FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED) as SettingField[]);
+    for (const [key, records] of SettingsForm.advanceSettingsFields()) wearerMap.set(key, records);
+    for (const record of recordsOf(wearerMap)) SettingsForm.createInputField(record);
+    KneeSettings.downloadSettings(
+      wearerMap,
+      () => {
+        const merged: SettingFieldMap = new Map(map);
+        for (const [key, records] of wearerMap) merged.set(key, records);
+        const profile = ProfileManagement.readInputFields(merged);
+        const user = StateManagement.authUser;
+        profile.setWearer(user.id, position, user.email, serial);
+        addKneeValues(profile, options.companion, serial, callback, () =>
+          SettingsSave.uploadProfile(profile, position, callback, options.onFailed),
+        );
+      },
+      () => reportFailure(callback),
+    );
+  },
+
+  /** The portal upload that ends a save; then the side goes to the knee and the state store. */
+  uploadProfile(profile: Profile, side: number, callback?: (result?: null) => void, onFailed?: () => void): void {
+    profile.upload(
+      () => {
+        // The side belongs to the knee the settings went to; by the portal's answer another may be connected.
+        if (isConnected() && StateManagement.device?.serial === profile.serial) {
+          if (flags().hasAmputationSide) ECData.write({ [ECDef.RW_SDO_amputation_side]: side });
+          StateManagement.setDevicePosition(side);
+        } else {
+          console.warn('VZRSettings: the saved knee is no longer connected; its side is left as it was.');
+        }
+        Main.saveChangesFunction = null;
+        callback?.();
+      },
+      () => onFailed?.(),
+    );
+  },
+};

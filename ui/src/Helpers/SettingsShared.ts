@@ -1,0 +1,29 @@
+import { HL_CONN_STATE_CONNECTED } from '../Constants/Constant';
+import { Lang } from '../Lang';
+import { Main } from '../Main';
+import { Popup } from '../Popup';
+import { StateManagement } from '../StateManagement';
+
+/** Small reads of the session shared by the settings modules. */
+
+const CONNECTED = HL_CONN_STATE_CONNECTED;
+
+export function flags(): Record<string, boolean | undefined> {
+  return (StateManagement.device?.firmwareFeatureFlags ?? {}) as unknown as Record<string, boolean | undefined>;
+}
+
+export function hasPermission(name: string): boolean {
+  return Main.permissions?.[name] === true;
+}
+
+export function isConnected(): boolean {
+  return Main.connectionState === CONNECTED;
+}
+
+export function isDisabled(el: Element | null | undefined): boolean {
+  return !!el && (el.classList.contains('button-disabled') || el.classList.contains('button-disabled-alt'));
+}
+
+export function showAlert(headingKey: string, messageKey: string): void {
+  Popup.show({ heading: Lang.text(headingKey), message: Lang.text(messageKey) });
+}

@@ -1,0 +1,104 @@
+import type { Event } from '../Constants/Constant';
+import type { SettingField } from '../Constants/FieldConstant';
+import type { DeviceType } from './DeviceType';
+
+// What the shell and the other modules call of each registered module, by
+// its registry name. The registry (`Screens.ts`) is typed by this interface:
+// a module registers under its name and every caller gets this shape back,
+// so nobody writes a guess of another module's shape.
+//
+// A new screen adds (or fills in) its entry here, in this file of the bottom
+// layer, so that neither the screen nor its callers import upward. Members a
+// build may lack (a screen that is not written yet) are optional; every
+// caller skips them when absent.
+
+/** What every registered module may have: start-up initialisation and an event listener. */
+export interface ScreenModule {
+  init?: (...args: never[]) => void;
+  onEvent?: (event: Event) => void;
+}
+
+/** Group heading key → records of that group, in form order. */
+export type SettingFieldMap = Map<string, SettingField[]>;
+
+/** A screen the shell only initialises and delivers events to. */
+export type PlainScreen = ScreenModule;
+
+export interface ScreenApis {
+  // ---- the shell ----
+  Main: ScreenModule & {
+    connectionState: number;
+    lastDeviceName: string | null;
+    visible: boolean;
+    readonly sitlMode: boolean;
+    permissions: Record<string, boolean | undefined> | null;
+    roles: Record<string, string | undefined> | null;
+    linkedDevices: DeviceType[] | null;
+    readonly bannerElement: HTMLElement | null;
+    emitEvent(event: Event): Event;
+    afterDelivery(event: Event, task: () => void): void;
+    onRegionChange(region: string | null | undefined, cb?: () => void): void;
+    updateBaseUrl(): void;
+  };
+  SideMenu: ScreenModule & { visible?: boolean; show(show: boolean): void };
+  ECData: ScreenModule;
+  VZRSettings: ScreenModule & { clearLocalFields(): void };
+
+  // ---- screens of the main page ----
+  Dashboard: ScreenModule & {
+    handleAdvancedUI?(): void;
+    setSavroButtonsVisibility?(): void;
+    setRehabButtonsVisibility?(): void;
+    cyclingButton?: Element | null;
+    cyclingButtonOverlay?: Element | null;
+  };
+  Setup: ScreenModule & { rereadForms(): void; showToolbarButtons(show: boolean): void; showFirstError(): void };
+  Settings: ScreenModule & { handleAdvancedUI?(): void };
+  AdvancedSettings: ScreenModule & { fields: SettingFieldMap | null };
+  Support: PlainScreen;
+  Training: PlainScreen;
+  GaitFeedback: ScreenModule & { trainingPageTrigger(connected: boolean): void };
+  BatteryHelper: ScreenModule & { updateBatteryIndication(done?: () => void): void };
+  DashboardNotification: ScreenModule & { showUpdateNotification?(): void; removeUpdateNotification?(): void };
+
+  // ---- monitoring ----
+  Graph: ScreenModule & { initializeUI(): void };
+  Stats: ScreenModule & { fields?: SettingFieldMap | null };
+
+  // ---- the knee and its settings ----
+  DeviceScan: ScreenModule & { connectDevice(serial: string | null, uuid: string, isSerialClicked?: boolean): void };
+  EditProfile: ScreenModule & {
+    fields?: SettingFieldMap | null;
+    buildFields(version?: string | null): SettingFieldMap;
+  };
+  IOMap: PlainScreen;
+  AppInfo: ScreenModule & { regionSelectionElement?: HTMLElement | null; applyNorthAmericaSettings?(): void };
+  Update: ScreenModule & { handleVZRReleaseVersion?(event: Event): void; handleAppReleaseVersion?(event: Event): void };
+  Production: PlainScreen;
+
+  // ---- activity modes and alignment ----
+  ConfigureSavroMode: PlainScreen;
+  AIGaitOptimization: PlainScreen;
+  ConfigureRehabMode: ScreenModule & { flag?: readonly unknown[] };
+  StaticAlignment: PlainScreen;
+  BenchAlignment: PlainScreen;
+
+  // ---- portal administration ----
+  Devices: PlainScreen;
+  DeviceDetails: ScreenModule & { openDevice(serial: string, backPage: string): void };
+  DeviceActivityReport: ScreenModule & { openActivityReport(serial: string, backPage?: string): void };
+  DeviceWarranty: PlainScreen;
+  DeviceLink: PlainScreen;
+  Users: PlainScreen;
+  UserDetails: ScreenModule & { userId: number | null };
+  UserInvite: PlainScreen;
+  UserLink: PlainScreen;
+  Partners: PlainScreen;
+  PartnerDetails: PlainScreen;
+  CreatePartner: PlainScreen;
+  LinkDeviceToPartner: PlainScreen;
+  LinkUserToPartner: PlainScreen;
+  LinkTerritoryToPartner: PlainScreen;
+}
+
+export type ScreenName = keyof ScreenApis;

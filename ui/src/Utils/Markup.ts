@@ -1,0 +1,29 @@
+import type { Markup } from '../Types/Markup';
+
+export type { Markup } from '../Types/Markup';
+
+/**
+ * Markup written in the code: the literal parts are the app's own, and every
+ * value put in must already be markup (a language text, or outside text made
+ * safe with `Util.escapeHtml`), so nothing outside can slip in unescaped.
+ */
+export function markup(strings: TemplateStringsArray, ...values: Markup[]): Markup {
+  let out = strings[0];
+  for (let i = 0; i < values.length; i++) out += values[i] + strings[i + 1];
+  return out as Markup;
+}
+
+/** The one way markup enters the page: only a `Markup` value can be set. */
+export function setMarkup(el: Element, html: Markup): void {
+  el.innerHTML = html;
+}
+
+/** The markup of an element the app built itself (texts set as text, never as markup). */
+export function markupOf(element: Element): Markup {
+  return element.outerHTML as Markup;
+}
+
+/** A text file packaged with the app (not outside text), its line feeds as breaks. */
+export function packagedMarkup(text: string): Markup {
+  return text.replace(/\\n/g, '<br>').replace(/\n/g, '<br>') as Markup;
+}
