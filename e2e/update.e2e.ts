@@ -63,6 +63,8 @@ describe('update check', () => {
     const s = await start();
     await updateCheck(s, { state: 3 });
     expect(await badges(s.page)).toEqual(['1']);
+    expect(await s.page.getAttribute('#navbar .btn-show-side-menu', 'aria-label')).toBe('Menu, 1');
+    expect(await s.page.getAttribute('#sidebar', 'aria-label')).toBe('Menu');
     await s.page.click('#navbar .btn-show-side-menu');
     expect(await s.page.innerText('#sidebar .update-notification')).toBe('1');
     await s.page.click('#sidebar .list > a.update');
@@ -78,6 +80,7 @@ describe('update check', () => {
     await updateCheck(s, { state: 6 });
     expect(await status.innerText()).toBe('Checking for updates...');
     expect(await s.page.locator('.update-notification:not(.d-none)').count()).toBe(0);
+    expect(await s.page.getAttribute('#navbar .btn-show-side-menu', 'aria-label')).toBe('Menu');
     expect(await s.page.getAttribute('#update-btn-update', 'class')).toContain('button-disabled');
   });
 

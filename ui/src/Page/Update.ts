@@ -266,8 +266,8 @@ function showBadges(show: boolean): void {
     badge.textContent = show ? '1' : '';
     badge.classList.toggle('d-none', !show);
     // A button named by its label says the count in its name too, as it shows it.
-    const host = badge.closest<HTMLElement>('[aria-label]');
-    if (!host) continue;
+    const host = badge.parentElement;
+    if (!host?.hasAttribute('aria-label')) continue;
     const name = host.dataset.label ?? host.getAttribute('aria-label') ?? '';
     host.dataset.label = name;
     host.setAttribute('aria-label', show ? `${name}, 1` : name);
