@@ -46,6 +46,8 @@ export interface KneeOptions {
   model?: string;
   /** Preferences handed over with the init data (the dashboard's row switches and notices among them). */
   initPrefs?: Record<string, string>;
+  /** The browser's time zone (an IANA name), when not the machine's. */
+  timezoneId?: string;
   /** Another build to open (address and folder), instead of the run's built app. */
   app?: { baseUrl: string; distDir: string };
 }
@@ -195,7 +197,11 @@ export const useKneeSessions = () => usePerTest(openWithKnee);
 
 /** Opens the app logged in, with the knee connected (unless `connect` is false). */
 export async function openWithKnee(browser: Browser, options: KneeOptions = {}): Promise<KneeSession> {
-  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    serviceWorkers: 'block',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
   const page = await context.newPage();
   page.setDefaultTimeout(5000);
   const errors: string[] = [];

@@ -45,6 +45,10 @@ import './Page/Partner/Partners';
 import './Page/Partner/CreatePartner';
 import './Page/Partner/LinkToPartner';
 
+import './Page/Update';
+import './Page/Main/Support';
+import './Page/Production';
+
 import './Init';
 
 import { Backend } from './Backend';

@@ -70,6 +70,7 @@ export interface ScreenApis {
   Training: ScreenModule & { openAccordion?(accordionId: string): void };
   GaitFeedback: ScreenModule & { trainingPageTrigger(connected: boolean): void };
   BatteryHelper: ScreenModule & { updateBatteryIndication(done?: () => void): void };
+  DashboardNotification: ScreenModule & { showUpdateNotification?(): void; removeUpdateNotification?(): void };
 
   // ---- monitoring ----
   Graph: ScreenModule & { initializeUI(): void };

@@ -1,0 +1,586 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CPO_PERMISSIONS,
+  SERIAL,
+  connectKnee,
+  countSent,
+  disconnectKnee,
+  holdKnee,
+  kneeDeviceRecord,
+  popupButton,
+  releaseKnee,
+  setKneeValues,
+  useKneeSessions,
+  waitNoPopup,
+  waitPopup,
+  writesSent,
+  type KneeOptions,
+  type KneeSession,
+} from './support/knee';
+import { loginByPrompt, loginRecord } from './support/shellHelpers';
+
+const sessions = useKneeSessions();
+
+const PRODUCTION = { ...CPO_PERMISSIONS, PRODUCTION: true, CALIBRATE_ACC: true };
+
+const CONTROLS = [
+  'production-warranty-save',
+  'production-calibrate-acc',
+  'production-load-defaults',
+  'production-reset-service',
+  'production-cyclic-test',
+  'production-motor-calibration',
+  'production-zero-position',
+  'production-current-controller',
+  'production-noise-test',
+  'production-accd-toggle',
+  'production-locomotion-toggle',
+  'production-loadcell',
+  'production-maintenance-row',
+  'production-multiturn',
+  'production-battery',
+];
+const CALIBRATED_ONLY = ['production-cyclic-test', 'production-noise-test', 'production-current-controller'];
+
+async function openProduction(options: KneeOptions = {}): Promise<KneeSession> {
+  const s = await sessions.open({ permissions: PRODUCTION, ...options, knee: { 32: 1, ...options.knee } });
+  await waitNoPopup(s.page);
+  await s.page.click('#navbar .btn-show-side-menu');
+  await s.page.click('#sidebar .list > a.production');
+  await s.page.locator('#page-production').waitFor({ state: 'visible' });
+  await waitNoPopup(s.page);
+  return s;
+}
+
+async function disabledControls(s: KneeSession): Promise<string[]> {
+  return s.page.evaluate(
+    (ids) => ids.filter((id) => document.getElementById(id)?.classList.contains('button-disabled')),
+    CONTROLS,
+  );
+}
+
+/** Writes after the first `before`, as [field, value]. */
+async function writesSince(s: KneeSession, before: number): Promise<[number, number][]> {
+  return (await writesSent(s)).slice(before);
+}
+
+async function tapAndProceed(s: KneeSession, id: string, heading: string): Promise<void> {
+  await s.page.click(`#${id}`);
+  await waitPopup(s.page, heading);
+  await popupButton(s.page, 'continue');
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('production page: enabling', () => {
+  it('a disconnected knee dims all 15 controls; connecting enables them, the calibrated-only tests after a read', async () => {
+    const s = await openProduction({ connect: false });
+    expect(await disabledControls(s)).toEqual(CONTROLS);
+    await holdKnee(s, [32]);
+    await connectKnee(s);
+    expect((await disabledControls(s)).sort()).toEqual([...CALIBRATED_ONLY].sort());
+    await releaseKnee(s);
+    await s.page.waitForFunction(
+      () => !document.getElementById('production-cyclic-test')?.classList.contains('button-disabled'),
+    );
+    expect(await disabledControls(s)).toEqual([]);
+  });
+
+  it('an uncalibrated knee keeps the three motor tests disabled and untappable', async () => {
+    const s = await openProduction({ knee: { 32: 0 } });
+    await sleep(1300);
+    expect((await disabledControls(s)).sort()).toEqual([...CALIBRATED_ONLY].sort());
+    await s.page.locator('#production-cyclic-test').dispatchEvent('click');
+    await sleep(100);
+    expect(await s.page.locator('.popup-container:not(.d-none)').count()).toBe(0);
+  });
+
+  it('a user who logs in without the production permission can start nothing from the open page', async () => {
+    const s = await openProduction();
+    await s.page.waitForFunction(
+      () => !document.getElementById('production-cyclic-test')?.classList.contains('button-disabled'),
+    );
+    const other = loginRecord({
+      userEmail: 'other@example.com',
+      permissions: CPO_PERMISSIONS,
+      devices: [kneeDeviceRecord()],
+    });
+    await s.core.setAuto('oqa_portal_login', other);
+    // The session has expired: the next portal request brings the login prompt.
+    await s.core.setAuto('oqa_portal_get_territories', { authStatus: 3 });
+    await s.page.click('#production-territory');
+    await s.page.locator('.popup .login-container').waitFor({ state: 'visible' });
+    await s.core.setAuto('oqa_portal_get_territories', { authStatus: 0, territories: [] });
+    await loginByPrompt(s, 'other@example.com');
+    await s.page.waitForFunction(() => !document.body.classList.contains('PERMISSION_PRODUCTION'));
+    await waitPopup(s.page, 'Select Territory');
+    await popupButton(s.page, 'cancel-100-percent');
+    const before = (await writesSent(s)).length;
+    for (const id of [
+      'production-load-defaults',
+      'production-loadcell',
+      'production-reset-service',
+      'production-battery',
+    ]) {
+      await s.page.locator(`#${id}`).dispatchEvent('click');
+    }
+    await sleep(150);
+    expect(await s.page.locator('.popup-container:not(.d-none)').count()).toBe(0);
+    expect(await writesSince(s, before)).toEqual([]);
+  });
+
+  it('back returns to the main page with the side menu open', async () => {
+    const s = await openProduction();
+    await s.page.click('#navbar .btn-back');
+    await s.page.locator('.pages > .main').waitFor({ state: 'visible' });
+    await s.page.locator('#sidebar').waitFor({ state: 'visible' });
+  });
+});
+
+describe('production page: tests and calibrations', () => {
+  it.each([
+    ['production-load-defaults', 'Load Defaults', [[88, 249]]],
+    ['production-motor-calibration', 'Motor Calibration Mode', [[88, 122]]],
+    [
+      'production-cyclic-test',
+      'Cyclic Test',
+      [
+        [88, 57],
+        [92, 1],
+      ],
+    ],
+    [
+      'production-noise-test',
+      'Impedance Controller / Noise test',
+      [
+        [88, 51],
+        [92, 1.2],
+      ],
+    ],
+    [
+      'production-current-controller',
+      'Current Controller Check',
+      [
+        [88, 10],
+        [89, 0.8],
+      ],
+    ],
+  ])('%s writes its mode (and setpoint) in order, and the loading popup closes', async (id, heading, writes) => {
+    const s = await openProduction();
+    await s.page.waitForFunction(
+      () => !document.getElementById('production-cyclic-test')?.classList.contains('button-disabled'),
+    );
+    const before = (await writesSent(s)).length;
+    await tapAndProceed(s, id, heading);
+    await waitNoPopup(s.page);
+    expect((await writesSince(s, before)).filter(([f]) => [88, 89, 92].includes(f))).toEqual(writes);
+  });
+
+  it('knee zero position: idle first, then the encoder value read is written as zero', async () => {
+    const s = await openProduction({ knee: { 6: 12345 } });
+    const before = (await writesSent(s)).length;
+    await tapAndProceed(s, 'production-zero-position', 'Knee Zero Position Calibration');
+    await waitNoPopup(s.page);
+    expect(await writesSince(s, before)).toEqual([
+      [88, 0],
+      [158, 12345],
+    ]);
+  });
+
+  it('a disconnection during a test write closes the loading popup and says it failed', async () => {
+    const s = await openProduction();
+    await holdKnee(s);
+    await tapAndProceed(s, 'production-load-defaults', 'Load Defaults');
+    await waitPopup(s.page, 'Loading');
+    await disconnectKnee(s);
+    expect(await waitPopup(s.page, 'Failed!')).toContain('Device Connection Failed!');
+  });
+
+  it('a test write that ends after its loading popup was cancelled leaves the popup in front alone', async () => {
+    const s = await openProduction();
+    await holdKnee(s, [88]);
+    await tapAndProceed(s, 'production-load-defaults', 'Load Defaults');
+    await waitPopup(s.page, 'Loading');
+    await popupButton(s.page, 'cancel-100-percent');
+    // A portal request's loading popup now stands in front.
+    await s.page.click('#production-territory');
+    await s.core.waitForCommand('oqa_portal_get_territories');
+    await waitPopup(s.page, 'Loading');
+    await releaseKnee(s);
+    await s.page.waitForFunction(() => window.__knee.knee[88] === 249);
+    await sleep(100);
+    expect(await s.page.innerText('.popup .heading')).toBe('Loading...');
+  });
+
+  it.each([
+    [1.5708, '90.00 degree'],
+    [0, '0.00 degree'],
+    [-0.5, '-28.65 degree'],
+  ])('multiturn position %f rad shows %s', async (rad, text) => {
+    const s = await openProduction({ knee: { 72: rad } });
+    await s.page.click('#production-multiturn');
+    await s.page.waitForFunction((t) => document.querySelector('.popup .message')?.textContent === t, text);
+    expect(await s.page.innerText('.popup .heading')).toBe('Knee Multiturn Position');
+  });
+
+  it('the live panels show the latest readings and close on a connection change', async () => {
+    const s = await openProduction({ knee: { 48: 11, 54: 22, 65: 33, 66: 44 } });
+    await s.page.click('#production-locomotion-toggle');
+    await s.page.waitForFunction(() => document.getElementById('production-axial')?.textContent === '33');
+    expect(await s.page.innerText('#production-bending')).toBe('44');
+    expect(await s.page.getAttribute('#production-locomotion-toggle i', 'class')).toContain('fa-chevron-up');
+    await disconnectKnee(s);
+    expect(await s.page.locator('#production-locomotion-panel').isVisible()).toBe(false);
+    expect(await s.page.getAttribute('#production-locomotion-toggle i', 'class')).toContain('fa-chevron-down');
+  });
+});
+
+async function batteryFrame(s: KneeSession, counter: number, reading: number): Promise<void> {
+  const before = await countSent(s, 'oqa_datamanager_get_ecfield_value');
+  await setKneeValues(s, { 77: counter, 22: reading });
+  await s.core.call('onPdoFrame');
+  await s.core.waitForCommand('oqa_datamanager_get_ecfield_value', { seen: before });
+  await sleep(40);
+}
+
+describe('production page: battery balancing', () => {
+  it('keeps one reading per slot, replaces repeats and decides only when all eight slots are filled', async () => {
+    const s = await openProduction();
+    await s.page.click('#production-battery');
+    await waitPopup(s.page, 'Battery Balancing');
+    const frames: [number, number][] = [
+      [108, 1000],
+      [215, 1010],
+      [108, 4000], // the same slot again: replaces 1000
+      [107, 9999], // outside the window
+      [116, 9999],
+      [0, 9999],
+      [112, 960],
+      [110, 1015],
+      [111, 980],
+      [113, 1020],
+      [212, 970], // repeat of slot 12
+      [109, 1005],
+    ];
+    for (const [counter, reading] of frames) await batteryFrame(s, counter, reading);
+    expect(await s.page.innerText('.popup .message')).toBe('Collecting the readings... Please be patient.');
+    await batteryFrame(s, 114, 990);
+    await waitPopup(s.page, 'Battery Balancing');
+    await s.page.waitForFunction(() => document.querySelector('.popup .message')?.textContent?.startsWith('Result'));
+    // 4000 replaced 1000 in slot 8: range 4000 - 970 is far above 50.
+    expect(await s.page.innerText('.popup .message')).toBe('Result: UNBALANCED');
+    expect(await s.page.getAttribute('.popup .message b', 'class')).toContain('text-danger');
+  });
+
+  it('eight close readings are balanced; eight zeros cannot be judged', async () => {
+    const s = await openProduction();
+    await s.page.click('#production-battery');
+    for (let slot = 8; slot <= 15; slot++) await batteryFrame(s, 300 + slot, 3700 + slot);
+    expect(await waitPopup(s.page, 'Battery Balancing')).toBe('Result: BALANCED');
+    await popupButton(s.page, 'ok-100-percent');
+    await s.page.click('#production-battery');
+    for (let slot = 8; slot <= 15; slot++) await batteryFrame(s, 400 + slot, 0);
+    await s.page.waitForFunction(() =>
+      document.querySelector('.popup .message')?.textContent?.includes('readings are 0'),
+    );
+  });
+});
+
+describe('production page: maintenance switch and warranty', () => {
+  it('a stored maintenance change records an inspection; a refused one sets the switch back', async () => {
+    const s = await openProduction();
+    await s.page.click('#production-maintenance');
+    const first = await s.core.waitForCommand('oqa_portal_update_device_maintenance_inspection_status');
+    expect(first).toMatchObject({ serial: SERIAL, status: true });
+    await s.core.answer(first.promiseId, { authStatus: 0, statusCode: 200 });
+    expect(await waitPopup(s.page, 'Succeeded')).toBe('New maintenance inspection status registered successfully');
+    const history = await s.core.waitForCommand('oqa_portal_create_service_family_history');
+    expect(history).toMatchObject({ serial: SERIAL, type: 'MAINTENANCE_INSPECTION', values: { status: 'ACTIVE' } });
+    await popupButton(s.page, 'ok-100-percent');
+    await s.page.click('#production-maintenance');
+    const second = await s.core.waitForCommand('oqa_portal_update_device_maintenance_inspection_status', { seen: 1 });
+    await s.core.answer(second.promiseId, { authStatus: 0, statusCode: 500 });
+    await waitPopup(s.page, 'Error');
+    expect(await s.page.isChecked('#production-maintenance')).toBe(true);
+    expect(await countSent(s, 'oqa_portal_create_service_family_history')).toBe(1);
+  });
+
+  it('loads the record (partner by its id, date in UTC) and saves start plus duration x 365 days', async () => {
+    const device = {
+      ...kneeDeviceRecord(),
+      deviceType: 'Sample',
+      territory: 'Austria',
+      warrantyDuration: 2,
+      warrantyStartDate: 1677628800, // 2023-03-01 00:00 UTC
+      partner: { id: 7, name: 'Acme' },
+      is_under_maintenance: true,
+    };
+    const s = await openProduction({
+      timezoneId: 'Pacific/Honolulu',
+      auto: { oqa_portal_get_device_details: { authStatus: 0, device } },
+    });
+    await s.page.waitForFunction(() => document.getElementById('production-partner')?.textContent === 'Acme');
+    expect(await s.page.inputValue('#production-warranty-start')).toBe('2023-03-01');
+    expect(await s.page.isChecked('#production-maintenance')).toBe(true);
+    await s.page.click('#production-warranty-save');
+    await waitPopup(s.page, 'Warranty Info Check');
+    await popupButton(s.page, 'ok-100-percent');
+    await s.page.check('#production-warranty-check');
+    await s.page.click('#production-warranty-save');
+    const summary = await waitPopup(s.page, 'Send Information to Database');
+    expect(summary).toContain('Warranty duration:2 years');
+    await popupButton(s.page, 'continue');
+    const saved = await s.core.waitForCommand('oqa_portal_device_update_warranty');
+    expect(saved).toMatchObject({
+      serial: SERIAL,
+      warranty_duration: 2,
+      warranty_start_date: 1677628800,
+      warranty_end_date: 1677628800 + 730 * 86400, // 2025-02-28
+      device_type: 'Sample',
+      territory: 'Austria',
+      partner: 7,
+    });
+  });
+
+  it('a partner chosen from the list keeps its own id when two share a name; a missing territory is refused', async () => {
+    const s = await openProduction();
+    await s.page.check('#production-warranty-check');
+    await s.page.click('#production-partner');
+    const request = await s.core.waitForCommand('oqa_portal_get_partners');
+    await s.core.answer(request.promiseId, {
+      authStatus: 0,
+      partners: [
+        { id: 3, name: 'Acme', isActive: true },
+        { id: 9, name: 'Acme', isActive: true },
+      ],
+    });
+    await waitPopup(s.page, 'Select Partner');
+    await s.page.click('.popup .dropdown-item:has(input[value="1"]) label');
+    await s.page.click('#production-warranty-duration');
+    await s.page.click('.popup .dropdown-item:has(input[value="0"]) label');
+    await s.page.click('#production-warranty-save');
+    await waitPopup(s.page, 'Empty Fields!');
+    await popupButton(s.page, 'ok-100-percent');
+    await s.page.click('#production-territory');
+    const territories = await s.core.waitForCommand('oqa_portal_get_territories');
+    await s.core.answer(territories.promiseId, {
+      authStatus: 0,
+      territories: [{ id: 1, name: '<i>Nord</i>', isActive: true }],
+    });
+    await s.page.click('.popup .dropdown-item label');
+    await s.page.click('#production-warranty-save');
+    const summary = await waitPopup(s.page, 'Send Information to Database');
+    expect(summary).toContain('Territory:<i>Nord</i>');
+    await popupButton(s.page, 'continue');
+    const saved = await s.core.waitForCommand('oqa_portal_device_update_warranty');
+    expect(saved).toMatchObject({
+      partner: 9,
+      warranty_duration: 1,
+      warranty_start_date: null,
+      warranty_end_date: null,
+      device_type: null,
+    });
+  });
+});
+
+async function startLoadcell(s: KneeSession, lot = '2301001'): Promise<void> {
+  await s.page.click('#production-loadcell');
+  await s.page.locator('.popup .prompt-text').fill(lot);
+  await popupButton(s.page, 'confirm-50-percent');
+}
+
+async function sample(s: KneeSession, position: number): Promise<void> {
+  await setKneeValues(s, { 19: position, 71: 1.5, 73: -0.25 });
+  await s.core.call('onPdoFrame');
+  await sleep(60);
+}
+
+/** Answers the knee operations held so far, keeping later ones held. */
+function answerHeld(s: KneeSession): Promise<void> {
+  return s.page.evaluate(() => {
+    for (const run of window.__knee.held.splice(0)) run();
+  });
+}
+
+describe('load-cell calibration', () => {
+  it.each([
+    ['', 'Please enter the lot number and try again.'],
+    ['230100', 'Please enter the lot number in the format YYMMXXX and try again.'],
+    ['23010011', 'Please enter the lot number in the format YYMMXXX and try again.'],
+    ['23O1001', 'Please enter the lot number in the format YYMMXXX and try again.'],
+    [' 2301001', 'Please enter the lot number in the format YYMMXXX and try again.'],
+  ])('refuses the lot number "%s"', async (lot, message) => {
+    const s = await openProduction();
+    await startLoadcell(s, lot);
+    await s.page.waitForFunction((m) => document.querySelector('.popup .message')?.textContent === m, message);
+  });
+
+  it("samples the sweep down to 0 degrees, returns the knee to idle and shows the portal's verdict as text", async () => {
+    const s = await openProduction({ knee: { 19: 0.5 } });
+    await startLoadcell(s);
+    await waitPopup(s.page, 'Loadcell Calibration');
+    await popupButton(s.page, 'start');
+    await s.page.waitForFunction(() => window.__knee.knee[88] === 174);
+    await sample(s, 0.5);
+    await s.page.waitForFunction(() => document.querySelector('.popup .message')?.textContent?.includes('29 degree'));
+    await sample(s, 0.006);
+    await s.page.waitForFunction(() =>
+      document.querySelector('.popup .message')?.textContent?.includes('position: 1 degree'),
+    );
+    await sample(s, 0.004);
+    const request = await s.core.waitForCommand('oqa_portal_loadcell_calculation');
+    expect(request).toMatchObject({
+      serial: SERIAL,
+      lot_number: '2301001',
+      values: { spare1: [1.5, 1.5, 1.5], spare3: [-0.25, -0.25, -0.25], kneePos: [0.5, 0.006, 0.004] },
+    });
+    await s.page.waitForFunction(() => window.__knee.knee[88] === 0);
+    await s.core.answer(request.promiseId, {
+      authStatus: 0,
+      loadcell: { status: '<b>CHECK</b>', m11: '12.3456', m22: 0.012345, axial_channel: 0.5, bending_channel: -0.1 },
+    });
+    const message = await waitPopup(s.page, 'Loadcell Calibration');
+    await s.page.waitForFunction(() => document.querySelector('.popup .message')?.textContent?.includes('M11'));
+    const text = await s.page.innerText('.popup .message');
+    expect(text).toContain('Remarks: <b>CHECK</b>');
+    expect(text).toContain('M11: 12.35 N/V');
+    expect(text).toContain('M22: 0.0123 Nm/V');
+    expect(message).toBeDefined();
+    expect(await s.page.locator('.popup .btn-retry').isVisible()).toBe(true);
+    await popupButton(s.page, 'retry');
+    expect(await waitPopup(s.page, 'Loadcell Calibration')).toContain('align the knee vertical axis');
+  });
+
+  it('shows a portal error as text', async () => {
+    const s = await openProduction({ knee: { 19: 0 } });
+    await startLoadcell(s);
+    await popupButton(s.page, 'start');
+    await s.page.waitForFunction(() => window.__knee.knee[88] === 174);
+    await sample(s, 0);
+    const request = await s.core.waitForCommand('oqa_portal_loadcell_calculation');
+    await s.core.answer(request.promiseId, { authStatus: 0, error: '<img src=x>' });
+    await s.page.waitForFunction(() => document.querySelector('.popup .message')?.textContent === 'Error: <img src=x>');
+    expect(await s.page.locator('.popup img').count()).toBe(0);
+  });
+
+  it('refuses a knee still in calibration mode', async () => {
+    const s = await openProduction({ knee: { 88: 174 } });
+    await startLoadcell(s);
+    await popupButton(s.page, 'start');
+    await s.page.waitForFunction(() =>
+      document.querySelector('.popup .message')?.textContent?.startsWith('RW_PDO_enable is still'),
+    );
+  });
+
+  it('Cancel during the first read stops before any write', async () => {
+    const s = await openProduction();
+    await startLoadcell(s);
+    await holdKnee(s, [88]);
+    const before = (await writesSent(s)).length;
+    await popupButton(s.page, 'start');
+    await waitPopup(s.page, 'Loadcell Calibration');
+    await popupButton(s.page, 'cancel-100-percent');
+    await releaseKnee(s);
+    await sleep(150);
+    expect(await writesSince(s, before)).toEqual([]);
+  });
+
+  it('a connection change during the first read ends it without a write', async () => {
+    const s = await openProduction();
+    await startLoadcell(s);
+    await holdKnee(s, [88]);
+    const before = (await writesSent(s)).length;
+    await popupButton(s.page, 'start');
+    await s.core.waitForCommand('oqa_blequeue_read');
+    await disconnectKnee(s);
+    await waitNoPopup(s.page);
+    await releaseKnee(s);
+    await sleep(100);
+    expect(await writesSince(s, before)).toEqual([]);
+  });
+
+  it('a connection change during the mode write says so, and no sampling starts', async () => {
+    const s = await openProduction();
+    await startLoadcell(s);
+    await holdKnee(s);
+    const writes = await countSent(s, 'oqa_blequeue_write');
+    await popupButton(s.page, 'start');
+    await s.page.waitForFunction(() => window.__knee.held.length >= 2);
+    await answerHeld(s);
+    await s.core.waitForCommand('oqa_blequeue_write', { seen: writes });
+    await disconnectKnee(s);
+    expect(await waitPopup(s.page, 'Loadcell Calibration')).toContain('No samples were taken');
+    await releaseKnee(s);
+    await connectKnee(s);
+    const reads = await countSent(s, 'oqa_blequeue_read');
+    await sample(s, 0.3);
+    const sampleReads = (await s.core.sent('oqa_blequeue_read')).slice(reads).filter((m) => m.field_index === 71);
+    expect(sampleReads).toEqual([]);
+  });
+});
+
+describe('service-data reset', () => {
+  const auto = { oqa_start_service_timer: {}, oqa_portal_device_perform_service: { authStatus: 0 } };
+
+  it('runs 175, 0, the service timer, 140, 0, then records the chosen service type', async () => {
+    const s = await openProduction({ auto });
+    const before = (await writesSent(s)).length;
+    await s.page.click('#production-reset-service');
+    await waitPopup(s.page, 'Service Reset Type');
+    await s.page.click('.popup .dropdown-item:has(input[value="1"]) label');
+    await waitPopup(s.page, 'Confirm Service Data Reset');
+    await popupButton(s.page, 'continue');
+    expect(await waitPopup(s.page, 'VZR Service Recorded')).toContain('Power cycle the device manually');
+    expect((await writesSince(s, before)).filter(([f]) => f === 88).map(([, v]) => v)).toEqual([175, 0, 140, 0]);
+    const names = (await s.core.messages())
+      .map((m) => m.parsed)
+      .filter(
+        (m) =>
+          m &&
+          (m.command === 'oqa_start_service_timer' || (m.command === 'oqa_blequeue_write' && m.field_index === 88)),
+      )
+      .map((m) => (m?.command === 'oqa_start_service_timer' ? 'timer' : m?.value));
+    expect(names.slice(-5)).toEqual([175, 0, 'timer', 140, 0]);
+    const history = await s.core.waitForCommand('oqa_portal_create_service_family_history');
+    expect(history).toEqual({ serial: SERIAL, type: 'REPAIR', promiseId: history.promiseId, command: history.command });
+  });
+
+  it('remembers a type chosen before a cancelled confirmation', async () => {
+    const s = await openProduction({ auto });
+    await s.page.click('#production-reset-service');
+    await s.page.click('.popup .dropdown-item:has(input[value="1"]) label');
+    await popupButton(s.page, 'cancel-50-percent');
+    await s.page.click('#production-reset-service');
+    await waitPopup(s.page, 'Service Reset Type');
+    expect(await s.page.isChecked('.popup .dropdown-item input[value="1"]')).toBe(true);
+  });
+
+  it('an aborted write fails the reset and records nothing', async () => {
+    const s = await openProduction({ auto });
+    await s.page.click('#production-reset-service');
+    await s.page.click('.popup .dropdown-item:has(input[value="2"]) label');
+    await holdKnee(s, [88]);
+    await popupButton(s.page, 'continue');
+    await s.core.waitForCommand('oqa_blequeue_write');
+    await disconnectKnee(s);
+    expect(await waitPopup(s.page, 'VZR Service Reset Failed')).toContain('Nothing was recorded on the portal');
+    await sleep(200);
+    expect(await countSent(s, 'oqa_portal_device_perform_service')).toBe(0);
+    expect(await countSent(s, 'oqa_portal_create_service_family_history')).toBe(0);
+  });
+
+  it('an unconfirmed service timer fails the reset and records nothing', async () => {
+    const s = await openProduction({ auto: { oqa_portal_device_perform_service: { authStatus: 0 } } });
+    await s.page.click('#production-reset-service');
+    await s.page.click('.popup .dropdown-item:has(input[value="2"]) label');
+    await popupButton(s.page, 'continue');
+    await s.core.waitForCommand('oqa_start_service_timer', { timeout: 4000 });
+    await s.page.waitForFunction(
+      () => document.querySelector('.popup .heading')?.textContent === 'VZR Service Reset Failed',
+      undefined,
+      { timeout: 8000 },
+    );
+    expect(await countSent(s, 'oqa_portal_device_perform_service')).toBe(0);
+    expect((await writesSent(s)).filter(([f, v]) => f === 88 && v === 140)).toEqual([]);
+  });
+});

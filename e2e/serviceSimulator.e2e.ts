@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp } from './support/browser';
+import { useBrowser } from './support/lifecycle';
+
+// The service screens without a native core: the built-in simulator answers.
+
+const KNEE = 'VZR1234567';
+
+async function connectOnSimulator(page: Page): Promise<void> {
+  await page.locator('.popup .login-container').waitFor({ state: 'visible' });
+  await page.fill('.popup .login-container .prompt-username', 'tester@example.com');
+  await page.fill('.popup .login-container .prompt-password', 'any password at all');
+  await page.click('.popup .btn-login');
+  await page.locator('.popup .btn-ok-100-percent').click();
+  await page.locator(`#device-scan-list .device-select-item.${KNEE}`).click();
+  await page.locator('.pages > .main').waitFor({ state: 'visible' });
+  await page.locator('#statusbar-bluetooth .btn-bluetooth').waitFor({ state: 'visible', timeout: 8000 });
+}
+
+/** Closes whatever popups stand in front (the simulator leaves some portal requests unanswered). */
+async function clearPopups(page: Page): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    const open = await page.locator('.popup-container:not(.d-none)').count();
+    if (!open) return;
+    await page.click('.popup .buttons > a:visible >> nth=0');
+  }
+}
+
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await clearPopups(page);
+  await page.click('#navbar .btn-show-side-menu');
+  await page.click(`#sidebar .list > a.${entry}`);
+  await page.locator(`#page-${entry}`).waitFor({ state: 'visible' });
+}
+
+describe('service screens on the simulator', () => {
+  const browser = useBrowser();
+
+  it('the update page shows the simulated check, and the production page reads the simulated knee', async () => {
+    const app = await openApp(browser(), { channel: 'none' });
+    const { page } = app;
+    page.setDefaultTimeout(5000);
+    const uncaught: string[] = [];
+    page.on('pageerror', (e) => uncaught.push(String(e)));
+    try {
+      await connectOnSimulator(page);
+      expect(await page.locator('#navbar .btn-show-side-menu .update-notification').innerText()).toBe('1');
+
+      await openFromMenu(page, 'update');
+      expect(await page.locator('#update-ui-advanced').isVisible()).toBe(true);
+      await page.locator('#update-vzr-status h5').first().waitFor({ state: 'visible' });
+      await page.click('#update-ui-advanced .update-changelogs[data-entity="VZR_KNEE"]');
+      await page.locator('.popup .changelog').first().waitFor({ state: 'visible' });
+      await clearPopups(page);
+
+      // Back from the update page opens the side menu.
+      await page.click('#navbar .btn-back');
+      await page.click('#sidebar .list > a.production');
+      await page.locator('#page-production').waitFor({ state: 'visible' });
+      await page.waitForFunction(
+        () => !document.getElementById('production-load-defaults')?.classList.contains('button-disabled'),
+      );
+      await page.click('#production-multiturn');
+      await page.waitForFunction(() => document.querySelector('.popup .message')?.textContent?.endsWith(' degree'));
+      await clearPopups(page);
+      await page.click('#production-locomotion-toggle');
+      await page.waitForFunction(() => (document.getElementById('production-axial')?.textContent ?? '') !== '');
+      expect(uncaught).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,100 @@
+import { HL_CONN_STATE_CONNECTED } from '../Constants/Constant';
+import { markup } from '../Utils/Markup';
+import { Lang } from '../Lang';
+import { Main } from '../Main';
+import { Popup, PopupOptions } from '../Popup';
+import { OwnPopup } from './OwnPopup';
+import { StateManagement } from '../StateManagement';
+
+/**
+ * What every production flow checks before it touches the knee or the
+ * portal: the permission of the user logged in now, and that the knee it
+ * started with is still the one connected (no connection change since).
+ */
+let connectionGeneration = 0;
+
+/** A knee connection as a flow sees it when it starts. */
+export interface KneeTicket {
+  generation: number;
+  serial: string;
+}
+
+export const ProductionSession = {
+  /** Called by the production page for every connection change, shown or not. */
+  noteConnectionChange(): void {
+    connectionGeneration++;
+  },
+
+  isProduction(): boolean {
+    return Main.permissions?.PRODUCTION === true;
+  },
+
+  isConnected(): boolean {
+    return Main.connectionState === HL_CONN_STATE_CONNECTED;
+  },
+
+  /** The connected knee, or null when none is connected or its serial is unknown. */
+  ticket(): KneeTicket | null {
+    if (!ProductionSession.isConnected()) return null;
+    const serial = StateManagement.device.serial || Main.lastDeviceName;
+    return serial ? { generation: connectionGeneration, serial } : null;
+  },
+
+  /** True while the knee of `ticket` is connected without a change since. */
+  isSameKnee(ticket: KneeTicket | null): boolean {
+    return !!ticket && ticket.generation === connectionGeneration && ProductionSession.isConnected();
+  },
+
+  /** The user may run production work on the connected knee now. */
+  mayWriteNow(): boolean {
+    return ProductionSession.isProduction() && ProductionSession.isConnected();
+  },
+
+  /** The shell's own words for a knee that is gone. */
+  showConnectionFailed(): void {
+    Popup.show({
+      type: Popup.Type.ALERT,
+      heading: markup`Failed!`,
+      message: markup`Device Connection Failed! Please try again.`,
+    });
+  },
+
+  /** Test support. */
+  reset(): void {
+    connectionGeneration = 0;
+  },
+};
+
+/**
+ * A popup slot of one module: each popup it shows replaces the one it
+ * showed before, and it only ever takes away popups it showed itself.
+ */
+export class PopupSlot {
+  private entry: PopupOptions | null = null;
+
+  /** Shows `options`, first taking away this slot's previous popup. */
+  show(options: Partial<PopupOptions>): PopupOptions {
+    this.remove();
+    const entry = new PopupOptions(options);
+    this.entry = entry;
+    Popup.show(entry);
+    return entry;
+  }
+
+  /** The shared loading popup, queued only when no popup is queued. */
+  showLoading(heading = Lang.text('loading'), onCancel?: () => void): void {
+    if (Popup.popupQueue.length > 0) return;
+    this.show({ type: Popup.Type.LOADING, heading, onCancel });
+  }
+
+  /** Takes this slot's popup away, wherever it waits in the queue, without its callbacks. */
+  remove(): void {
+    OwnPopup.remove(this.entry);
+    this.entry = null;
+  }
+
+  /** Forgets the popup (after the user closed it). */
+  forget(entry: PopupOptions): void {
+    if (this.entry === entry) this.entry = null;
+  }
+}

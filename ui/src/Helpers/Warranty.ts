@@ -1,0 +1,332 @@
+import { ApiConstant } from '../Constants/ApiConstant';
+import { DeviceConstant } from '../Constants/DeviceConstant';
+import { Lang } from '../Lang';
+import { Popup } from '../Popup';
+import { PortalAPI } from '../PortalAPI';
+import { Util, type PortalNamedItem } from '../SessionUtil';
+import { markup, markupOf, type Markup } from '../Utils/Markup';
+import { PopupSlot, ProductionSession, type KneeTicket } from './ProductionSession';
+
+const SECONDS_PER_DAY = 86400;
+const DAYS_PER_YEAR = 365;
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The warranty fields of the production page. */
+export interface WarrantyState {
+  deviceType: string | null;
+  selectedWarrantyYear: number | null;
+  territoryInput: string | null;
+  selectedPartner: string | null;
+  selectedPartnerId: number | string | null;
+}
+
+/** The record "oqa_portal_device_update_warranty" takes. */
+export interface WarrantyRecord {
+  serial: string;
+  warranty_duration: number;
+  warranty_start_date: number | null;
+  warranty_end_date: number | null;
+  device_type: string | null;
+  territory: string;
+  partner: number | string | null;
+}
+
+interface DeviceWarrantyFields {
+  deviceType?: unknown;
+  territory?: unknown;
+  warrantyDuration?: unknown;
+  warrantyStartDate?: unknown;
+  partner?: { id?: unknown; name?: unknown } | null;
+  is_under_maintenance?: unknown;
+}
+
+const state: WarrantyState = {
+  deviceType: null,
+  selectedWarrantyYear: null,
+  territoryInput: null,
+  selectedPartner: null,
+  selectedPartnerId: null,
+};
+
+const own = new PopupSlot();
+/** Counts entry loads, so that a late answer of an earlier entry fills nothing. */
+let loadGeneration = 0;
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+function dateInput(): HTMLInputElement | null {
+  return byId('production-warranty-start') as HTMLInputElement | null;
+}
+
+function checkbox(): HTMLInputElement | null {
+  return byId('production-warranty-check') as HTMLInputElement | null;
+}
+
+function showText(id: string, text: string | number | null): void {
+  const el = byId(id);
+  if (el) el.textContent = text === null ? '' : String(text);
+}
+
+/** A field the portal left unset: absent, null, empty or 0. */
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0;
+}
+
+/** Seconds since 1970 of midnight UTC of a YYYY-MM-DD text; null for anything else. */
+export function startTimestamp(text: string): number | null {
+  const match = DATE_TEXT.exec(text);
+  if (!match) return null;
+  const time = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  const date = new Date(time);
+  // 2023-02-30 is no date.
+  if (date.getUTCDate() !== Number(match[3])) return null;
+  return time / 1000;
+}
+
+/** The production page's end: the start plus the duration times 365 days. */
+export function endTimestamp(start: number | null, years: number): number | null {
+  return start === null ? null : start + years * DAYS_PER_YEAR * SECONDS_PER_DAY;
+}
+
+/** The UTC calendar date of a time in seconds, as YYYY-MM-DD. */
+export function utcDateOf(seconds: number): string {
+  return new Date(seconds * 1000).toISOString().slice(0, 10);
+}
+
+/** The warranty record of the connected knee from the page's fields. */
+export function buildRecord(serial: string, fields: WarrantyState, startText: string): WarrantyRecord {
+  const years = Number(fields.selectedWarrantyYear);
+  const start = startTimestamp(startText);
+  return {
+    serial,
+    warranty_duration: years,
+    warranty_start_date: start,
+    warranty_end_date: endTimestamp(start, years),
+    device_type: fields.deviceType,
+    territory: String(fields.territoryInput),
+    partner: fields.selectedPartnerId,
+  };
+}
+
+function isMissing(value: unknown): boolean {
+  return value === null || value === undefined || String(value).trim() === '';
+}
+
+/** The confirmation's summary, built as elements with every value set as text. */
+function summary(startText: string): Markup {
+  const rows: [string, string][] = [
+    ['Device type:', state.deviceType ?? ''],
+    ['Warranty duration:', `${state.selectedWarrantyYear ?? ''} years`],
+    ['Warranty start date:', startText],
+    ['Territory:', state.territoryInput ?? ''],
+    ['Partner:', state.selectedPartner ?? ''],
+  ];
+  const table = document.createElement('table');
+  table.className = 'warranty-summary';
+  for (const [label, value] of rows) {
+    const row = table.insertRow();
+    row.insertCell().textContent = label;
+    row.insertCell().textContent = value;
+  }
+  return markup`<p><u>Please read carefully before proceed!</u></p>${markupOf(table)}`;
+}
+
+function save(ticket: KneeTicket): void {
+  if (!ProductionSession.isProduction()) return;
+  if (!ProductionSession.isSameKnee(ticket)) {
+    ProductionSession.showConnectionFailed();
+    return;
+  }
+  const record = buildRecord(ticket.serial, state, dateInput()?.value ?? '');
+  own.showLoading();
+  PortalAPI.call(
+    ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY,
+    record as unknown as Record<string, unknown>,
+    () => {
+      own.remove();
+      Warranty.onSaved?.();
+    },
+    () => own.remove(),
+  );
+}
+
+function indexOfName(list: readonly PortalNamedItem[], text: string): string | null {
+  const index = list.findIndex((item) => item.name === text);
+  return index === -1 ? null : String(index);
+}
+
+export const Warranty = {
+  state,
+  durationOptions: ['1', '2', '3', '4', '5', '6'] as const,
+  /** Run after a successful save (the page reloads itself). */
+  onSaved: null as (() => void) | null,
+
+  /** Empties the fields; the checkbox and the maintenance switch keep their state. */
+  clear(): void {
+    loadGeneration++;
+    state.deviceType = null;
+    state.selectedWarrantyYear = null;
+    state.territoryInput = null;
+    state.selectedPartner = null;
+    state.selectedPartnerId = null;
+    const input = dateInput();
+    if (input) input.value = '';
+    for (const id of [
+      'production-device-type',
+      'production-warranty-duration',
+      'production-territory',
+      'production-partner',
+    ]) {
+      showText(id, null);
+    }
+  },
+
+  /** Loads the fields of `serial` from the portal; `onMaintenance` gets the stored maintenance flag. */
+  load(serial: string | null | undefined, onMaintenance: (underMaintenance: boolean) => void): void {
+    if (!serial) return;
+    const generation = ++loadGeneration;
+    PortalAPI.call<{ device?: DeviceWarrantyFields | null }>(
+      ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS,
+      { serial },
+      (reply) => {
+        if (generation !== loadGeneration) return;
+        const device = reply?.device;
+        if (!device || typeof device !== 'object') return;
+        Warranty.fill(device);
+        onMaintenance(device.is_under_maintenance === true);
+      },
+    );
+  },
+
+  /** Takes the portal record's fields; the partner id is the record's own. */
+  fill(device: DeviceWarrantyFields): void {
+    if (isSet(device.deviceType)) {
+      state.deviceType = String(device.deviceType);
+      showText('production-device-type', state.deviceType);
+    }
+    if (isSet(device.territory)) {
+      state.territoryInput = String(device.territory);
+      showText('production-territory', state.territoryInput);
+    }
+    if (isSet(device.warrantyDuration) && Number.isFinite(Number(device.warrantyDuration))) {
+      state.selectedWarrantyYear = Number(device.warrantyDuration);
+      showText('production-warranty-duration', state.selectedWarrantyYear);
+    }
+    const partner = device.partner;
+    if (partner && typeof partner === 'object' && isSet(partner.name)) {
+      state.selectedPartner = String(partner.name);
+      state.selectedPartnerId = typeof partner.id === 'number' || typeof partner.id === 'string' ? partner.id : null;
+      showText('production-partner', state.selectedPartner);
+    }
+    const start = Number(device.warrantyStartDate);
+    const input = dateInput();
+    if (isSet(device.warrantyStartDate) && Number.isFinite(start) && input) input.value = utcDateOf(start);
+  },
+
+  handleDeviceType(): void {
+    const types = DeviceConstant.TYPES;
+    const current = state.deviceType === null ? -1 : types.indexOf(state.deviceType);
+    Popup.show({
+      type: Popup.Type.DROPDOWN,
+      heading: markup`Device Type`,
+      options: types,
+      value: current === -1 ? null : String(current),
+      button: byId('production-device-type'),
+      onConfirm: (input) => {
+        const label = types[Number(input.selectedItem)];
+        if (label !== undefined) state.deviceType = label;
+      },
+    });
+  },
+
+  handleDuration(): void {
+    const years = state.selectedWarrantyYear;
+    Popup.show({
+      type: Popup.Type.DROPDOWN,
+      heading: markup`Warranty Duration`,
+      options: Warranty.durationOptions,
+      value: years === null ? null : String(years - 1),
+      button: byId('production-warranty-duration'),
+      onConfirm: (input) => {
+        const index = Number(input.selectedItem);
+        if (Number.isInteger(index)) state.selectedWarrantyYear = index + 1;
+      },
+    });
+  },
+
+  handleTerritory(): void {
+    Util.populateTerritories((territories) => {
+      const control = byId('production-territory');
+      Popup.show({
+        type: Popup.Type.DROPDOWN,
+        heading: Lang.text('select_territory'),
+        options: territories.map((t) => t.name),
+        value: indexOfName(territories, (control?.textContent ?? '').trim()),
+        button: control,
+        onConfirm: (input) => {
+          const chosen = territories[Number(input.selectedItem)];
+          if (chosen) state.territoryInput = chosen.name;
+        },
+      });
+    });
+  },
+
+  handlePartner(): void {
+    Util.populatePartners((partners) => {
+      const control = byId('production-partner');
+      Popup.show({
+        type: Popup.Type.DROPDOWN,
+        heading: Lang.text('select_partner'),
+        options: partners.map((p) => p.name),
+        value: indexOfName(partners, (control?.textContent ?? '').trim()),
+        button: control,
+        onConfirm: (input) => {
+          // The chosen row's own id: two partners may share a name.
+          const chosen = partners[Number(input.selectedItem)];
+          if (!chosen) return;
+          state.selectedPartner = chosen.name;
+          state.selectedPartnerId = chosen.id;
+        },
+      });
+    });
+  },
+
+  /** The save button: checks, the summary, then the record of the knee connected now. */
+  handleSetWarranty(): void {
+    if (!ProductionSession.isProduction()) return;
+    const ticket = ProductionSession.ticket();
+    if (!ticket) {
+      ProductionSession.showConnectionFailed();
+      return;
+    }
+    if (!checkbox()?.checked) {
+      Popup.show({
+        type: Popup.Type.ALERT,
+        heading: markup`Warranty Info Check`,
+        message: markup`Please Set Warranty Info Checker as True`,
+      });
+      return;
+    }
+    if (isMissing(state.selectedWarrantyYear) || isMissing(state.territoryInput) || isMissing(state.selectedPartner)) {
+      Popup.show({
+        type: Popup.Type.ALERT,
+        heading: markup`Empty Fields!`,
+        message: markup`Please Fill All Empty Fields!`,
+      });
+      return;
+    }
+    const startText = dateInput()?.value ?? '';
+    Popup.show({
+      type: Popup.Type.CONTINUE,
+      heading: markup`Send Information to Database`,
+      message: summary(startText),
+      onConfirm: () => save(ticket),
+    });
+  },
+
+  /** Test support. */
+  reset(): void {
+    Warranty.clear();
+    Warranty.onSaved = null;
+  },
+};
