@@ -3,7 +3,6 @@ import { Lang } from '../../Lang';
 import { Main } from '../../Main';
 import { Popup } from '../../Popup';
 import { Preferences } from '../../Preferences';
-import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
 import type { Markup } from '../../Types/Markup';
 import { markup, setMarkup } from '../../Utils/Markup';
@@ -157,6 +156,3 @@ function textOf(text: Markup): string {
   setMarkup(span, text);
   return (span.textContent ?? '').trim();
 }
-
-// The update page reaches the notes through the registry.
-Screens.register('DashboardNotification', DashboardNotification);
