@@ -42,7 +42,7 @@ const triggers = async (s: KneeSession) => (await writesSent(s)).filter(([f]) =>
 describe('AI gait optimization', () => {
   it('shows the status and the last optimization; an end time of 0 shows "-"', async () => {
     const s = await openPage({ knee: { 229: 2, 231: 0 } });
-    await statusWord(s, 'active');
+    await statusWord(s, 'Active');
     expect(await s.page.textContent('#ai-gait-action-line')).toBe('Last optimization : -');
     await setKneeValues(s, { 229: 0 });
     await statusWord(s, 'not active');

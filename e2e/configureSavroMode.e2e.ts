@@ -360,6 +360,9 @@ describe('activity aliases', () => {
             address: 'AA:BB:CC:DD:EE:01',
             device_name: 'SV2300001',
             region: 'europe',
+            // The dashboard's one-time feature notices count as given.
+            notify_pro_features: 'true',
+            notify_start_features: 'true',
           },
           linkedDevices: [kneeDeviceRecord({ features: { savro_modes: true } })],
         }),

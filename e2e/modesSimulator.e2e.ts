@@ -36,7 +36,11 @@ describe('simulated knee', () => {
   const browser = useBrowser();
 
   it('runs the activity-mode editor on slot A, AI gait and both alignment pages', async () => {
-    const app = await openApp(browser(), { channel: 'none' });
+    // The dashboard's one-time feature notices count as given: no popup stands in the way.
+    const app = await openApp(browser(), {
+      channel: 'none',
+      localStorage: { notify_pro_features: 'true', notify_start_features: 'true' },
+    });
     const { page } = app;
     const uncaught: string[] = [];
     page.on('pageerror', (e) => uncaught.push(String(e)));

@@ -96,6 +96,11 @@ export const GaitFeedback = {
     if (!host || GaitFeedback.wired) return;
     GaitFeedback.wired = true;
     for (const toggle of Array.from(host.querySelectorAll<HTMLElement>('.gait-feedback-toggle, .gait-phone-toggle'))) {
+      // The switch state follows the "toggle-on" class, whichever code sets it.
+      const mirror = (): void =>
+        toggle.setAttribute('aria-checked', String(toggle.classList.contains(DomConstant.TOGGLE_ON_CLASS)));
+      mirror();
+      new MutationObserver(mirror).observe(toggle, { attributes: true, attributeFilter: ['class'] });
       toggle.addEventListener('click', (e) => {
         e.preventDefault();
         if (toggle.classList.contains(DISABLED_ALT)) return;
