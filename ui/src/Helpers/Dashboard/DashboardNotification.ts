@@ -3,6 +3,7 @@ import { Lang } from '../../Lang';
 import { Main } from '../../Main';
 import { Popup } from '../../Popup';
 import { Preferences } from '../../Preferences';
+import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
 import type { Markup } from '../../Types/Markup';
 import { markup, setMarkup } from '../../Utils/Markup';
@@ -156,3 +157,6 @@ function textOf(text: Markup): string {
   setMarkup(span, text);
   return (span.textContent ?? '').trim();
 }
+
+// The update page reaches the notes through the registry.
+Screens.register('DashboardNotification', DashboardNotification);
