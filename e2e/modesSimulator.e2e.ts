@@ -13,6 +13,8 @@ async function connectSimulatedKnee(page: Page): Promise<void> {
   await page.click('.popup .btn-login');
   await page.locator('.popup .btn-ok-100-percent').click();
   await page.locator('#device-scan-list .device-select-item').first().click();
+  // The simulated knee reports an available update: the dashboard announces it once.
+  await page.locator('.popup .btn-ok-100-percent').click();
   await page.waitForSelector('#statusbar-bluetooth .btn-bluetooth', { state: 'visible', timeout: 8000 });
 }
 

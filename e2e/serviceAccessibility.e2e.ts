@@ -26,6 +26,11 @@ describe('accessibility of the service screens', () => {
       appReleases: [],
       vzappServiceStatus: 0,
     });
+    // The dashboard announces the run's first available update.
+    await waitPopup(page, 'Notification');
+    await expectAccessible(page, 'update announcement');
+    await page.click('.popup .buttons .btn-ok-100-percent');
+    await waitNoPopup(page);
     await page.click('#navbar-bottom [data-tab="support"]');
     await page.locator('#tab-support').waitFor({ state: 'visible' });
     await expectAccessible(page, 'support tab');

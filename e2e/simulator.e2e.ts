@@ -153,6 +153,8 @@ describe('simulated run', () => {
       expect(connectedAt - tapAt).toBeGreaterThan(1700);
       expect(connectedAt - tapAt).toBeLessThan(4000);
       await page.locator('.pages > .main').waitFor({ state: 'visible' });
+      // The simulated knee reports an available update: the dashboard announces it once.
+      await page.locator('.popup .btn-ok-100-percent').click();
 
       // About 20 frames a second, and none before the connection.
       await page.waitForTimeout(1600);

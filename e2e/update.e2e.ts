@@ -23,8 +23,8 @@ const RELEASES = [
   { version: '3.5.0', date: '2024-06-20' },
 ];
 
-function updateCheck(s: KneeSession, fields: Record<string, unknown>): Promise<void> {
-  return s.core.call('onUpdateCheckEvent', {
+async function updateCheck(s: KneeSession, fields: Record<string, unknown>): Promise<void> {
+  await s.core.call('onUpdateCheckEvent', {
     state: 1,
     appVersionAvailable: '4.1.0',
     appVersionCurrent: '4.1.0',
@@ -35,6 +35,16 @@ function updateCheck(s: KneeSession, fields: Record<string, unknown>): Promise<v
     vzappServiceStatus: 0,
     ...fields,
   });
+  await acknowledgeUpdateNote(s);
+}
+
+/** The dashboard announces the first available update of a run with a popup: its OK puts the note on the dashboard. */
+async function acknowledgeUpdateNote(s: KneeSession): Promise<void> {
+  await s.page.waitForTimeout(60);
+  const heading = s.page.locator('.popup-container:not(.d-none) .popup .heading');
+  if ((await heading.count()) && (await heading.textContent()) === 'Notification') {
+    await popupButton(s.page, 'ok-100-percent');
+  }
 }
 
 const progress = (s: KneeSession, value: number, task?: string) =>
@@ -89,8 +99,10 @@ describe('update check', () => {
     await updateCheck(s, { state: 2 });
     await updateCheck(s, { state: 2 });
     const writes = (await s.core.sent('oqa_drivers_os_set_preference')).filter((m) => m.key === 'acknowledge_update');
-    expect(writes.map((m) => m.value)).toEqual(['true']);
-    expect((await prefsOf(s)).acknowledge_update).toBe('true');
+    // The update page marks the first announcement of the run; the dashboard shows it once and clears the mark.
+    expect(writes.map((m) => m.value)).toEqual(['true', 'false']);
+    expect((await prefsOf(s)).acknowledge_update).toBe('false');
+    expect(await s.page.textContent('#dashboard-app-update-notification')).toContain('Software update available.');
   });
 
   it('a disconnected knee reporting 0.0.0 shows "NA", and its version is neither stored nor reported', async () => {
