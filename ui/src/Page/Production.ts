@@ -3,11 +3,13 @@ import { EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../Constants/Constan
 import { BUTTON_CLASSES, PAGE } from '../Constants/DomConstant';
 import { ECData } from '../ECData';
 import { ECDef } from '../ECDef';
-import { Loadcell } from '../Helpers/Loadcell';
+import type { Loadcell as LoadcellModule } from '../Helpers/Loadcell';
 import { ProductionSession } from '../Helpers/ProductionSession';
 import { ResetServiceData } from '../Helpers/ResetServiceData';
 import { Warranty } from '../Helpers/Warranty';
+import { Lang } from '../Lang';
 import { Main } from '../Main';
+import { Popup } from '../Popup';
 import { Screens } from '../Screens';
 import { SideMenu } from '../SideMenu';
 import { StateManagement } from '../StateManagement';
@@ -17,6 +19,33 @@ import { KNEE_TESTS, KneeTests } from './Production/KneeTests';
 import { MaintenanceSwitch } from './Production/MaintenanceSwitch';
 
 const LIVE_READ_MS = 1000;
+
+/** The loadcell calibration, loaded with its first start. */
+let Loadcell: typeof LoadcellModule | null = null;
+
+function startLoadcellCalibration(): void {
+  if (Loadcell) {
+    Loadcell.handleCalibration();
+    return;
+  }
+  import('../Helpers/Loadcell').then(
+    (module) => {
+      Loadcell = module.Loadcell;
+      Loadcell.handleCalibration();
+    },
+    (error: unknown) => {
+      console.error(
+        'Production: loadcell calibration not loaded',
+        error instanceof Error ? error.message : String(error),
+      );
+      Popup.show({
+        type: Popup.Type.ALERT,
+        heading: Lang.text('error'),
+        message: Util.escapeHtml('The loadcell calibration could not be loaded.'),
+      });
+    },
+  );
+}
 /** Shown as it stands, not translated. */
 const TITLE = 'Production';
 const DISABLED = BUTTON_CLASSES.DISABLED;
@@ -149,7 +178,7 @@ function wire(): void {
   for (const test of KNEE_TESTS) onTap(test.id, () => KneeTests.ask(test, isCalibrated));
   onTap('production-multiturn', () => KneeTests.checkMultiturn());
   onTap('production-battery', () => BatteryBalancing.start());
-  onTap('production-loadcell', () => Loadcell.handleCalibration());
+  onTap('production-loadcell', () => startLoadcellCalibration());
   onTap('production-reset-service', (event) => ResetServiceData.handleReset(event));
   for (const { toggle, panel } of PANELS) onTap(toggle, () => togglePanel(toggle, panel));
   byId('production-maintenance')?.addEventListener('change', () => MaintenanceSwitch.onChange());
@@ -228,7 +257,7 @@ export const Production = {
         SideMenu.show(true);
         return;
       case EVENT.PDO_FRAME:
-        if (Loadcell.isReadingSpare) Loadcell.handleEvent();
+        if (Loadcell?.isReadingSpare) Loadcell.handleEvent();
         if (BatteryBalancing.collecting) BatteryBalancing.onFrame();
         return;
     }

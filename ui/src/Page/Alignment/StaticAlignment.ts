@@ -1,24 +1,16 @@
-import {
-  BarController,
-  BarElement,
-  CategoryScale,
-  Chart,
-  Legend,
-  LinearScale,
-  Title,
-  Tooltip,
-  type ChartConfiguration,
-} from 'chart.js';
+import type { Chart, ChartConfiguration } from 'chart.js';
 import { EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Constants/Constant';
 import { ECData } from '../../ECData';
 import { ECDef } from '../../ECDef';
+import { ChartSetup } from '../../Helpers/ChartSetup';
 import { Lang } from '../../Lang';
 import { Main } from '../../Main';
+import { Popup } from '../../Popup';
 import { Screens } from '../../Screens';
 import { StateManagement } from '../../StateManagement';
 import { Util } from '../../SessionUtil';
 
-Chart.register(BarController, BarElement, CategoryScale, LinearScale, Title, Legend, Tooltip);
+export const CHART_NOT_LOADED = 'The weight chart could not be loaded.';
 
 const PAGE = 'static-alignment';
 const IMAGES = './assets/images/graphs/';
@@ -109,6 +101,10 @@ export const StaticAlignment = {
   view: null as View | null,
   shownPicture: null as Picture | null,
   goodLit: null as boolean | null,
+  /** Set while the chart library loads for the first chart; the latest share is drawn when it has. */
+  pendingShare: null as number | null,
+  /** A failed load is reported once and tried again only when the page is built anew. */
+  chartLoadFailed: false,
 
   init(): void {
     StaticAlignment.reinitializeStaticAlignment();
@@ -118,6 +114,7 @@ export const StaticAlignment = {
     StaticAlignment.view?.root.remove();
     StaticAlignment.chart?.destroy();
     StaticAlignment.chart = null;
+    StaticAlignment.chartLoadFailed = false;
     StaticAlignment.view = null;
     StaticAlignment.generateStaticAlignment();
   },
@@ -244,6 +241,14 @@ export const StaticAlignment = {
     const c1 = right ? ALIGNMENT.OTHER_BAR_COLOR : shareColor;
     const chart = StaticAlignment.chart;
     if (!chart) {
+      const Chart = ChartSetup.loaded();
+      if (!Chart) {
+        if (StaticAlignment.chartLoadFailed) return;
+        const waiting = StaticAlignment.pendingShare !== null;
+        StaticAlignment.pendingShare = share;
+        if (!waiting) StaticAlignment.loadChartLibrary();
+        return;
+      }
       const config: ChartConfiguration<'bar'> = {
         type: 'bar',
         data: { labels: ['', ''], datasets: [{ label: '', data: [v0, v1], backgroundColor: [c0, c1] }] },
@@ -272,6 +277,27 @@ export const StaticAlignment = {
     bg[1] = c1;
     chart.update('none');
     StaticAlignment.describeChart(v0, v1);
+  },
+
+  loadChartLibrary(): Promise<void> {
+    return ChartSetup.load().then(
+      () => {
+        const share = StaticAlignment.pendingShare;
+        StaticAlignment.pendingShare = null;
+        if (share !== null && StaticAlignment.view && !StaticAlignment.chart && isShown()) {
+          StaticAlignment.buildWeightChart(share);
+        }
+      },
+      (error: unknown) => {
+        StaticAlignment.pendingShare = null;
+        StaticAlignment.chartLoadFailed = true;
+        console.error(
+          'Static alignment: chart library not loaded',
+          error instanceof Error ? error.message : String(error),
+        );
+        Popup.show({ type: Popup.Type.ALERT, heading: Lang.text('error'), message: Util.escapeHtml(CHART_NOT_LOADED) });
+      },
+    );
   },
 
   /** The shares as the chart's accessible name. */

@@ -276,7 +276,7 @@ function request(ticket: number, stats: ActivityReportStats | null): void {
         intensityPercentages: parseField(reply.intensityPercentages, {} as ActivityReportType['intensityPercentages']),
       };
       DeviceActivityReport.report = report;
-      drawReport(
+      void drawReport(
         p.charts,
         report,
         countDates.map((d) => shortLabel(d, USER_DATE_FORMAT)),
