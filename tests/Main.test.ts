@@ -181,6 +181,23 @@ describe('event delivery', () => {
     expect(seen).toEqual(['A:8', 'A:0', 'S:0', 'S:8']);
   });
 
+  it('passes process-data frames by the listeners that ignore them, every other event in full order', () => {
+    const seen: string[] = [];
+    const listen = (name: 'Setup' | 'DeviceDetails' | 'ECData', ignoresPdoFrames: boolean) =>
+      Screens.register(name, { ignoresPdoFrames, onEvent: (e: Event) => seen.push(`${name}:${e.type}`) });
+    listen('Setup', false);
+    listen('DeviceDetails', true);
+    listen('ECData', false);
+    Main.emitEvent(new Event(EVENT.PDO_FRAME));
+    Main.emitEvent(conn(0, 16));
+    expect(seen).toEqual(['Setup:0', 'ECData:0', 'Setup:3', 'DeviceDetails:3', 'ECData:3']);
+    // A later registration of the same name is taken as it is.
+    listen('DeviceDetails', false);
+    seen.length = 0;
+    Main.emitEvent(new Event(EVENT.PDO_FRAME));
+    expect(seen).toEqual(['Setup:0', 'DeviceDetails:0', 'ECData:0']);
+  });
+
   it('keeps delivering when one listener throws', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const seen: string[] = [];

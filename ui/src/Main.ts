@@ -362,7 +362,7 @@ export const Main = {
    * listener that sets `preventPropagation`.
    */
   emitEvent(event: Event): Event {
-    const listeners = Screens.listeners();
+    const listeners = event.type === EVENT.PDO_FRAME ? Screens.pdoListeners() : Screens.listeners();
     delivering.push(event);
     try {
       for (let i = 0; i < listeners.length; i++) {

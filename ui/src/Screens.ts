@@ -98,12 +98,14 @@ export type ScreenRegistration<N extends ScreenName> = Partial<ScreenApis[N]> & 
 
 const registry = new Map<ScreenName, ScreenModule>();
 let listeners: ((event: Event) => void)[] | null = null;
+let pdoListeners: ((event: Event) => void)[] | null = null;
 
 export const Screens = {
   /** Registers a module under its name; a later registration replaces it. */
   register<N extends ScreenName>(name: N, module: ScreenRegistration<N>): void {
     registry.set(name, module);
     listeners = null;
+    pdoListeners = null;
   },
 
   /** The module registered under `name`, or undefined. */
@@ -130,9 +132,25 @@ export const Screens = {
     return listeners;
   },
 
+  /**
+   * The listeners of a process-data frame, many times a second: those of
+   * `listeners()`, in the same order, less the ones that ignore such frames.
+   */
+  pdoListeners(): readonly ((event: Event) => void)[] {
+    if (!pdoListeners) {
+      pdoListeners = [];
+      for (const name of LISTENER_ORDER) {
+        const mod = registry.get(name);
+        if (mod?.onEvent && mod.ignoresPdoFrames !== true) pdoListeners.push(mod.onEvent);
+      }
+    }
+    return pdoListeners;
+  },
+
   /** Test support: forget every registration. */
   clear(): void {
     registry.clear();
     listeners = null;
+    pdoListeners = null;
   },
 };

@@ -18,6 +18,8 @@ import type { SavroModeValueType } from './SavroModeType';
 export interface ScreenModule {
   init?: (...args: never[]) => void;
   onEvent?: (event: Event) => void;
+  /** True where `onEvent` does nothing on a process-data frame: it is then not called for one. */
+  ignoresPdoFrames?: boolean;
 }
 
 /** Group heading key → records of that group, in form order. */

@@ -352,6 +352,7 @@ export const DeviceActivityReport = {
     Main.switchPage(PAGE);
   },
 
+  ignoresPdoFrames: true,
   onEvent(event: Event): void {
     switch (event.type) {
       case EVENT.LOGIN:

@@ -484,6 +484,7 @@ export const DeviceDetails = {
     return record()?.serial ?? '';
   },
 
+  ignoresPdoFrames: true,
   onEvent(event: Event): void {
     switch (event.type) {
       case EVENT.LOGIN:

@@ -380,6 +380,7 @@ export const DeviceWarranty = {
     if (p) applyPermissions(p);
   },
 
+  ignoresPdoFrames: true,
   onEvent(event: Event): void {
     switch (event.type) {
       case EVENT.LOGIN:

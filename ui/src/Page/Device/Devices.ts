@@ -173,6 +173,7 @@ export const Devices = {
 
   removeModelDropdown,
 
+  ignoresPdoFrames: true,
   onEvent(event: Event): void {
     switch (event.type) {
       case EVENT.LOGIN:

@@ -89,6 +89,7 @@ export const UserLink = {
     build();
   },
 
+  ignoresPdoFrames: true,
   onEvent(event: Event): void {
     switch (event.type) {
       case EVENT.LOGIN:

@@ -116,6 +116,7 @@ export const CreatePartner = {
     build();
   },
 
+  ignoresPdoFrames: true,
   onEvent(event: Event): void {
     switch (event.type) {
       case EVENT.LOGIN:

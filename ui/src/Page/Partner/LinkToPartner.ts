@@ -81,6 +81,7 @@ function picker(spec: PickerSpec) {
     init(): void {
       build();
     },
+    ignoresPdoFrames: true,
     onEvent(event: Event): void {
       switch (event.type) {
         case EVENT.LOGIN:

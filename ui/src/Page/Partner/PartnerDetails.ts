@@ -264,6 +264,7 @@ export const PartnerDetails = {
     );
   },
 
+  ignoresPdoFrames: true,
   onEvent(event: Event): void {
     switch (event.type) {
       case EVENT.LOGIN:

@@ -58,6 +58,7 @@ export const Partners = {
     build();
   },
 
+  ignoresPdoFrames: true,
   onEvent(event: Event): void {
     switch (event.type) {
       case EVENT.LOGIN:

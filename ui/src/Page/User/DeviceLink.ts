@@ -84,6 +84,7 @@ export const DeviceLink = {
     build();
   },
 
+  ignoresPdoFrames: true,
   onEvent(event: Event): void {
     switch (event.type) {
       case EVENT.LOGIN:

@@ -525,6 +525,7 @@ export const UserDetails = {
     );
   },
 
+  ignoresPdoFrames: true,
   onEvent(event: Event): void {
     switch (event.type) {
       case EVENT.LOGIN:

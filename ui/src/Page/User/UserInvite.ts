@@ -120,6 +120,7 @@ export const UserInvite = {
     Main.switchPage(PAGE);
   },
 
+  ignoresPdoFrames: true,
   onEvent(event: Event): void {
     switch (event.type) {
       case EVENT.CHANGE_PAGE: {
