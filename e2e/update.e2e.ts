@@ -144,6 +144,8 @@ describe('update check', () => {
     await updateCheck(s, { vzrVersionCurrent: '3.0.0' });
     const first = await s.core.waitForCommand('oqa_portal_release_version');
     expect(first).toMatchObject({ entity: 'SAVRO_APP', version: '4.1.0', id: '42' });
+    // The report runs in the background: no loading popup waits for the portal's answer.
+    await waitNoPopup(s.page);
     await updateCheck(s, { vzrVersionCurrent: '3.0.0' });
     expect(await countSent(s, 'oqa_portal_release_version')).toBe(1);
     await s.core.answer(first.promiseId, { authStatus: 0, errorId: 'E17', errorCode: -1 });

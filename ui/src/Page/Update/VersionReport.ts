@@ -6,6 +6,9 @@ import { Main } from '../../Main';
 import { PortalAPI } from '../../PortalAPI';
 import { StateManagement } from '../../StateManagement';
 
+// Version reports run in the background: no loading popup holds the screen while the portal answers.
+const QUIET = { quiet: true };
+
 /** An app-version report is waiting for the portal's answer. */
 let isUpdatingSavroVersion = false;
 
@@ -26,11 +29,13 @@ export function handleVZRReleaseVersion(event: Event): void {
   if (!serial) return;
   if (version === StateManagement.device.release_version) return;
   StateManagement.setDeviceReleaseVersion(version);
-  PortalAPI.call(ApiConstant.BACKEND_PORTAL_RELEASE_VERSION, {
-    entity: DeviceConstant.FAMILY_ENTITY.VZR_KNEE,
-    version,
-    id: serial,
-  });
+  PortalAPI.call(
+    ApiConstant.BACKEND_PORTAL_RELEASE_VERSION,
+    { entity: DeviceConstant.FAMILY_ENTITY.VZR_KNEE, version, id: serial },
+    undefined,
+    undefined,
+    QUIET,
+  );
 }
 
 /** Reports the running app version when the portal records another one for the user, one report at a time. */
@@ -52,6 +57,7 @@ export function handleAppReleaseVersion(event: Event): void {
       // A failed report must not keep every later one from being sent.
       isUpdatingSavroVersion = false;
     },
+    QUIET,
   );
 }
 
