@@ -15,7 +15,7 @@ import {
 } from './support/knee';
 import {
   ok,
-  openPortal,
+  portalOpener,
   portalLogin,
   portalDevice,
   REFUSED,
@@ -29,7 +29,7 @@ import {
 import { realErrors } from './support/shellHelpers';
 
 const sessions = useKneeSessions();
-const open = (options: PortalOptions = {}) => openPortal((o) => sessions.open(o), options);
+const open = portalOpener(sessions);
 
 const LIST = ok({ devices: [{ serial: 'VZR0000010' }, { serial: 'VZR0000030' }, { serial: SERIAL }] });
 

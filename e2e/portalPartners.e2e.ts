@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { popupButton, useKneeSessions, waitPopup, type KneeSession } from './support/knee';
 import {
   ok,
-  openPortal,
+  portalOpener,
   portalDevice,
   partnerDetails,
   REFUSED,
@@ -15,7 +15,7 @@ import {
 } from './support/portal';
 
 const sessions = useKneeSessions();
-const open = (options: PortalOptions = {}) => openPortal((o) => sessions.open(o), options);
+const open = portalOpener(sessions);
 
 async function openPartner(options: PortalOptions = {}, name = 'Partner 2'): Promise<KneeSession> {
   const s = await open({ ...options, auto: { oqa_portal_get_partner_details: partnerDetails(71), ...options.auto } });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { connectKnee, popupButton, SERIAL, useKneeSessions, waitPopup, type KneeSession } from './support/knee';
 import {
   ok,
-  openPortal,
+  portalOpener,
   portalDevice,
   reportAnswer as report,
   settled,
@@ -12,7 +12,7 @@ import {
 } from './support/portal';
 
 const sessions = useKneeSessions();
-const open = (options: PortalOptions = {}) => openPortal((o) => sessions.open(o), options);
+const open = portalOpener(sessions);
 
 const DAY = 86_400_000;
 const iso = (t: number) => new Date(t).toISOString().slice(0, 10);

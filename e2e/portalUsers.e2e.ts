@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { connectKnee, popupButton, SERIAL, useKneeSessions, waitPopup, type KneeSession } from './support/knee';
 import {
   ok,
-  openPortal,
+  portalOpener,
   portalLogin,
   REFUSED,
   settled,
@@ -17,7 +17,7 @@ import {
 import { realErrors } from './support/shellHelpers';
 
 const sessions = useKneeSessions();
-const open = (options: PortalOptions = {}) => openPortal((o) => sessions.open(o), options);
+const open = portalOpener(sessions);
 
 async function openUsers(options: PortalOptions = {}): Promise<KneeSession> {
   const s = await open(options);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { popupButton, SERIAL, useKneeSessions, waitPopup, type KneeSession } from './support/knee';
 import {
   ok,
-  openPortal,
+  portalOpener,
   portalDevice,
   REFUSED,
   settled,
@@ -12,7 +12,7 @@ import {
 } from './support/portal';
 
 const sessions = useKneeSessions();
-const open = (options: PortalOptions = {}) => openPortal((o) => sessions.open(o), options);
+const open = portalOpener(sessions);
 
 async function openWarranty(options: PortalOptions = {}, timezone?: string): Promise<KneeSession> {
   const s = await open(options);

@@ -7,6 +7,7 @@ import {
   holdKnee,
   kneeValues,
   openSetup,
+  openSetupSession,
   popupButton,
   prefsOf,
   releaseKnee,
@@ -23,12 +24,7 @@ import {
 
 const sessions = useKneeSessions();
 
-async function start(options: KneeOptions = {}): Promise<KneeSession> {
-  const session = await sessions.open(options);
-  await openSetup(session);
-  await waitForms(session);
-  return session;
-}
+const start = (options: KneeOptions = {}): Promise<KneeSession> => openSetupSession(sessions, options);
 
 const input = (scope: string, field: number) => `${scope} .field-${field}`;
 const USER = '#userData_accordion_content';

@@ -4,10 +4,10 @@ import {
   countSent,
   disconnectKnee,
   openSetup,
+  openSetupSession,
   popupButton,
   prefsOf,
   useKneeSessions,
-  waitForms,
   waitNoPopup,
   waitPopup,
   waitPopupMessage,
@@ -20,12 +20,7 @@ import {
 
 const sessions = useKneeSessions();
 
-async function start(options: KneeOptions = {}): Promise<KneeSession> {
-  const session = await sessions.open(options);
-  await openSetup(session);
-  await waitForms(session);
-  return session;
-}
+const start = (options: KneeOptions = {}): Promise<KneeSession> => openSetupSession(sessions, options);
 
 const USER = '#userData_accordion_content';
 const EXTRA = '#extra_accordion_content';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lotNumberProblem, resultMessage, sweepAngle } from '../ui/src/Helpers/Loadcell';
-import { buildRecord, endTimestamp, startTimestamp, utcDateOf } from '../ui/src/Helpers/Warranty';
+import { buildRecord, utcDateOf } from '../ui/src/Helpers/Warranty';
+import { endSeconds, startSeconds } from '../ui/src/Helpers/WarrantyRecord';
 import { reduceNote } from '../ui/src/Page/Main/Support';
 import { batteryVerdict, counterSlot } from '../ui/src/Page/Production/BatteryBalancing';
 import { multiturnText } from '../ui/src/Page/Production/KneeTests';
@@ -15,17 +16,17 @@ describe('warranty dates on the production page', () => {
     ['2024-02-29', 1, '2025-02-28'],
     ['2024-01-15', 3, '2027-01-14'],
   ])('start %s plus %i x 365 days ends on %s at midnight UTC', (start, years, end) => {
-    const from = startTimestamp(start);
+    const from = startSeconds(start);
     const [y, m, d] = start.split('-').map(Number);
     expect(from).toBe(Date.UTC(y, m - 1, d) / 1000);
-    const to = endTimestamp(from, years);
+    const to = endSeconds(from, years, 'days-365');
     expect(to).not.toBeNull();
     expect(utcDateOf(to as number)).toBe(end);
     expect((to as number) % DAY).toBe(0);
   });
 
   it.each(['', '2023-02-30', '01.03.2023', '2023-3-1'])('a start of "%s" gives no dates', (text) => {
-    expect(startTimestamp(text)).toBeNull();
+    expect(startSeconds(text)).toBeNull();
     const record = buildRecord('SV1', emptyState(2), text);
     expect(record.warranty_start_date).toBeNull();
     expect(record.warranty_end_date).toBeNull();

@@ -347,6 +347,17 @@ export async function openSetup(s: KneeSession): Promise<void> {
   await s.page.waitForFunction(() => !document.getElementById('tab-setup')?.classList.contains('d-none'));
 }
 
+/** A session opened on the Setup tab once its forms are read. */
+export async function openSetupSession(
+  sessions: { open(options: KneeOptions): Promise<KneeSession> },
+  options: KneeOptions = {},
+): Promise<KneeSession> {
+  const session = await sessions.open(options);
+  await openSetup(session);
+  await waitForms(session);
+  return session;
+}
+
 /** Waits until the Setup tab's delayed re-read after connecting has filled the weight input. */
 export async function waitForms(s: KneeSession): Promise<void> {
   await s.page.waitForFunction(

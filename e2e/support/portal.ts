@@ -312,3 +312,10 @@ export function reportAnswer(count: number, end = '2024-03-30'): Record<string, 
     }),
   });
 }
+
+/** The `open` of a portal test file: a portal session of `sessions`. */
+export function portalOpener(sessions: {
+  open(options: KneeOptions): Promise<KneeSession>;
+}): (options?: PortalOptions) => Promise<KneeSession> {
+  return (options: PortalOptions = {}) => openPortal((o) => sessions.open(o), options);
+}

@@ -278,3 +278,19 @@ export function labelFor<T extends HTMLElement>(label: T, control: HTMLElement):
   else control.setAttribute('aria-label', label.textContent ?? '');
   return label;
 }
+
+/**
+ * Opens a device page: its module keeps the serial (empty for anything but a
+ * text) and the page to go back to (`fallback` when none is given).
+ */
+export function openDevicePage(
+  target: { serial: string; backPage: string },
+  page: string,
+  serial: unknown,
+  backPage: string | undefined,
+  fallback: string,
+): void {
+  target.serial = typeof serial === 'string' ? serial : '';
+  target.backPage = backPage || fallback;
+  Main.switchPage(page);
+}

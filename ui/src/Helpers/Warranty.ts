@@ -5,11 +5,9 @@ import { Popup } from '../Popup';
 import { PortalAPI } from '../PortalAPI';
 import { Util, type PortalNamedItem } from '../SessionUtil';
 import { markup, markupOf, type Markup } from '../Utils/Markup';
+import { Util as BaseUtil } from '../Utils/Util';
 import { PopupSlot, ProductionSession, type KneeTicket } from './ProductionSession';
-
-const SECONDS_PER_DAY = 86400;
-const DAYS_PER_YEAR = 365;
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+import { checkWarranty, endSeconds, startSeconds } from './WarrantyRecord';
 
 /** The warranty fields of the production page. */
 export interface WarrantyState {
@@ -72,44 +70,27 @@ function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0;
 }
 
-/** Seconds since 1970 of midnight UTC of a YYYY-MM-DD text; null for anything else. */
-export function startTimestamp(text: string): number | null {
-  const match = DATE_TEXT.exec(text);
-  if (!match) return null;
-  const time = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  const date = new Date(time);
-  // 2023-02-30 is no date.
-  if (date.getUTCDate() !== Number(match[3])) return null;
-  return time / 1000;
-}
-
-/** The production page's end: the start plus the duration times 365 days. */
-export function endTimestamp(start: number | null, years: number): number | null {
-  return start === null ? null : start + years * DAYS_PER_YEAR * SECONDS_PER_DAY;
-}
-
 /** The UTC calendar date of a time in seconds, as YYYY-MM-DD. */
 export function utcDateOf(seconds: number): string {
   return new Date(seconds * 1000).toISOString().slice(0, 10);
 }
 
-/** The warranty record of the connected knee from the page's fields. */
+/**
+ * The warranty record of the connected knee from the page's fields. The page
+ * sends a partner without an id as null and the device type as it stands.
+ */
 export function buildRecord(serial: string, fields: WarrantyState, startText: string): WarrantyRecord {
   const years = Number(fields.selectedWarrantyYear);
-  const start = startTimestamp(startText);
+  const start = startSeconds(startText);
   return {
     serial,
     warranty_duration: years,
     warranty_start_date: start,
-    warranty_end_date: endTimestamp(start, years),
+    warranty_end_date: endSeconds(start, years, 'days-365'),
     device_type: fields.deviceType,
     territory: String(fields.territoryInput),
     partner: fields.selectedPartnerId,
   };
-}
-
-function isMissing(value: unknown): boolean {
-  return value === null || value === undefined || String(value).trim() === '';
 }
 
 /** The confirmation's summary, built as elements with every value set as text. */
@@ -299,23 +280,25 @@ export const Warranty = {
       ProductionSession.showConnectionFailed();
       return;
     }
-    if (!checkbox()?.checked) {
-      Popup.show({
-        type: Popup.Type.ALERT,
-        heading: markup`Warranty Info Check`,
-        message: markup`Please Set Warranty Info Checker as True`,
-      });
-      return;
-    }
-    if (isMissing(state.selectedWarrantyYear) || isMissing(state.territoryInput) || isMissing(state.selectedPartner)) {
-      Popup.show({
-        type: Popup.Type.ALERT,
-        heading: markup`Empty Fields!`,
-        message: markup`Please Fill All Empty Fields!`,
-      });
-      return;
-    }
     const startText = dateInput()?.value ?? '';
+    const problem = checkWarranty({
+      serial: ticket.serial,
+      duration: state.selectedWarrantyYear,
+      startDate: startText,
+      deviceType: state.deviceType,
+      territory: state.territoryInput,
+      partnerName: state.selectedPartner,
+      partnerId: state.selectedPartnerId,
+      confirmed: checkbox()?.checked === true,
+    });
+    if (problem) {
+      Popup.show({
+        type: Popup.Type.ALERT,
+        heading: BaseUtil.escapeHtml(problem.heading),
+        message: BaseUtil.escapeHtml(problem.message),
+      });
+      return;
+    }
     Popup.show({
       type: Popup.Type.CONTINUE,
       heading: markup`Send Information to Database`,

@@ -20,6 +20,7 @@ import {
   LoadSequence,
   loginToken,
   onTap,
+  openDevicePage,
   pageRoot,
   portalCall,
 } from '../../Helpers/PortalView';
@@ -347,9 +348,7 @@ export const DeviceActivityReport = {
   },
 
   openActivityReport(serial: string, backPage: string = DomConstant.PAGE.MAIN): void {
-    DeviceActivityReport.serial = typeof serial === 'string' ? serial : '';
-    DeviceActivityReport.backPage = backPage || DomConstant.PAGE.MAIN;
-    Main.switchPage(PAGE);
+    openDevicePage(DeviceActivityReport, PAGE, serial, backPage, DomConstant.PAGE.MAIN);
   },
 
   ignoresPdoFrames: true,

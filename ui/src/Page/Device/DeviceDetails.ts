@@ -24,6 +24,7 @@ import {
   LoadSequence,
   loginToken,
   onTap,
+  openDevicePage,
   pageRoot,
   portalCall,
   setToggle,
@@ -470,9 +471,7 @@ export const DeviceDetails = {
   },
 
   openDevice(serial: string, backPage: string): void {
-    DeviceDetails.serial = typeof serial === 'string' ? serial : '';
-    DeviceDetails.backPage = backPage || DomConstant.PAGE.MAIN;
-    Main.switchPage(PAGE);
+    openDevicePage(DeviceDetails, PAGE, serial, backPage, DomConstant.PAGE.MAIN);
   },
 
   getSerial(): string {

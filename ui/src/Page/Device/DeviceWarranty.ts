@@ -15,6 +15,7 @@ import {
   labelFor,
   LoadSequence,
   onTap,
+  openDevicePage,
   pageRoot,
   portalCall,
   shown,
@@ -370,9 +371,7 @@ export const DeviceWarranty = {
   state: emptyState(),
 
   openDeviceWarranty(serial: string, backPage: string): void {
-    DeviceWarranty.serial = typeof serial === 'string' ? serial : '';
-    DeviceWarranty.backPage = backPage || DomConstant.PAGE.DEVICE_DETAILS;
-    Main.switchPage(PAGE);
+    openDevicePage(DeviceWarranty, PAGE, serial, backPage, DomConstant.PAGE.DEVICE_DETAILS);
   },
 
   init(): void {
