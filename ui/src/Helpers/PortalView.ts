@@ -3,7 +3,8 @@
 // whose outside parts are escaped, list searches, and portal requests whose
 // answers are dropped once another login has replaced the one that asked.
 
-import { Constant } from '../Constants/Constant';
+import { Constant, type Event as AppEvent } from '../Constants/Constant';
+import { DomConstant } from '../Constants/DomConstant';
 import { Lang } from '../Lang';
 import { Main } from '../Main';
 import { Popup } from '../Popup';
@@ -62,6 +63,13 @@ export function button(label: string | HTMLElement, className: string): HTMLAnch
 }
 
 /** The page element of the page frame. */
+/** A back press on `page` returns to `target` and keeps the press from later listeners. */
+export function returnOnBack(event: AppEvent, page: string, target: string): void {
+  if (Main.currentPage !== page || event.button !== DomConstant.BUTTON_STATUSBAR.BACK) return;
+  Main.switchPage(target);
+  event.preventPropagation = true;
+}
+
 export function pageRoot(page: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(`.pages > .${page}`);
 }

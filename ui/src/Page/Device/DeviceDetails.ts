@@ -31,6 +31,7 @@ import {
   shown,
   tableMarkup,
   toggleSwitch,
+  returnOnBack,
 } from '../../Helpers/PortalView';
 import { VZRSettings } from '../../Helpers/VZRSettings';
 import { Lang } from '../../Lang';
@@ -504,9 +505,7 @@ export const DeviceDetails = {
         load();
         return;
       case EVENT.STATUSBAR_PRESS:
-        if (Main.currentPage !== PAGE || event.button !== DomConstant.BUTTON_STATUSBAR.BACK) return;
-        Main.switchPage(DeviceDetails.backPage);
-        event.preventPropagation = true;
+        returnOnBack(event, PAGE, DeviceDetails.backPage);
         return;
       case EVENT.HL_CONN_STATE_CHANGE:
         if (parts) enableButton(parts.copyButton, event.new_state === Constant.HL_CONN_STATE_CONNECTED);

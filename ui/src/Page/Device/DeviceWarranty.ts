@@ -20,6 +20,7 @@ import {
   portalCall,
   shown,
   tableMarkup,
+  returnOnBack,
 } from '../../Helpers/PortalView';
 import { buildWarrantyRecord, checkWarranty, dateInputText, type WarrantyEntries } from '../../Helpers/WarrantyRecord';
 import { Lang } from '../../Lang';
@@ -393,9 +394,7 @@ export const DeviceWarranty = {
         if (event.page === PAGE) enter();
         return;
       case EVENT.STATUSBAR_PRESS:
-        if (Main.currentPage !== PAGE || event.button !== DomConstant.BUTTON_STATUSBAR.BACK) return;
-        Main.switchPage(DeviceWarranty.backPage);
-        event.preventPropagation = true;
+        returnOnBack(event, PAGE, DeviceWarranty.backPage);
         return;
       default:
         return;

@@ -10,6 +10,7 @@ import {
   portalCall,
   searchField,
   searchTerm,
+  returnOnBack,
 } from '../../Helpers/PortalView';
 import { Main } from '../../Main';
 import { Screens } from '../../Screens';
@@ -102,9 +103,7 @@ export const UserLink = {
         load();
         return;
       case EVENT.STATUSBAR_PRESS:
-        if (Main.currentPage !== PAGE || event.button !== DomConstant.BUTTON_STATUSBAR.BACK) return;
-        Main.switchPage(DomConstant.PAGE.DEVICE_DETAILS);
-        event.preventPropagation = true;
+        returnOnBack(event, PAGE, DomConstant.PAGE.DEVICE_DETAILS);
         return;
       default:
         return;

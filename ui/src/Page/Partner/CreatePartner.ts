@@ -11,6 +11,7 @@ import {
   pageRoot,
   portalCall,
   setLangText,
+  returnOnBack,
 } from '../../Helpers/PortalView';
 import { Lang } from '../../Lang';
 import { Main } from '../../Main';
@@ -130,9 +131,7 @@ export const CreatePartner = {
         updateButton();
         return;
       case EVENT.STATUSBAR_PRESS:
-        if (Main.currentPage !== PAGE || event.button !== DomConstant.BUTTON_STATUSBAR.BACK) return;
-        Main.switchPage(DomConstant.PAGE.PARTNERS);
-        event.preventPropagation = true;
+        returnOnBack(event, PAGE, DomConstant.PAGE.PARTNERS);
         return;
       default:
         return;

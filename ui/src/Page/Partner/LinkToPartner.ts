@@ -4,7 +4,7 @@
 import { ApiConstant } from '../../Constants/ApiConstant';
 import { EVENT, type Event } from '../../Constants/Constant';
 import { DomConstant } from '../../Constants/DomConstant';
-import { el, LoadSequence, onTap, pageRoot, portalCall } from '../../Helpers/PortalView';
+import { el, LoadSequence, onTap, pageRoot, portalCall, returnOnBack } from '../../Helpers/PortalView';
 import { Main } from '../../Main';
 import { Screens } from '../../Screens';
 import { Util } from '../../SessionUtil';
@@ -94,9 +94,7 @@ function picker(spec: PickerSpec) {
           load();
           return;
         case EVENT.STATUSBAR_PRESS:
-          if (Main.currentPage !== spec.page || event.button !== DomConstant.BUTTON_STATUSBAR.BACK) return;
-          Main.switchPage(DomConstant.PAGE.PARTNER_DETAILS);
-          event.preventPropagation = true;
+          returnOnBack(event, spec.page, DomConstant.PAGE.PARTNER_DETAILS);
           return;
         default:
           return;

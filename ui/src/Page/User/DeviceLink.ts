@@ -10,6 +10,7 @@ import {
   portalCall,
   searchField,
   searchTerm,
+  returnOnBack,
 } from '../../Helpers/PortalView';
 import { Main } from '../../Main';
 import { Screens } from '../../Screens';
@@ -97,9 +98,7 @@ export const DeviceLink = {
         load();
         return;
       case EVENT.STATUSBAR_PRESS:
-        if (Main.currentPage !== PAGE || event.button !== DomConstant.BUTTON_STATUSBAR.BACK) return;
-        Main.switchPage(DomConstant.PAGE.USER_DETAILS);
-        event.preventPropagation = true;
+        returnOnBack(event, PAGE, DomConstant.PAGE.USER_DETAILS);
         return;
       default:
         return;

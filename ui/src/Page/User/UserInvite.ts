@@ -12,6 +12,7 @@ import {
   pageRoot,
   portalCall,
   setLangText,
+  returnOnBack,
 } from '../../Helpers/PortalView';
 import { Lang } from '../../Lang';
 import { Main } from '../../Main';
@@ -139,9 +140,7 @@ export const UserInvite = {
         return;
       }
       case EVENT.STATUSBAR_PRESS:
-        if (Main.currentPage !== PAGE || event.button !== DomConstant.BUTTON_STATUSBAR.BACK) return;
-        Main.switchPage(UserInvite.backPage);
-        event.preventPropagation = true;
+        returnOnBack(event, PAGE, UserInvite.backPage);
         return;
       default:
         return;
