@@ -1,29 +1,24 @@
 // Import rules of the app, checked by `npm test` (scripts/test.mjs).
 //
-// Layers, lowest first; a module imports only from its own layer or lower ones:
-//   0 base     Constants, Types, Utils, DOM, Env, and ECDef: the knee's field table, plain data
-//              that the constants name fields by
-//   1 bridge   the core channel and the knee data: Backend, PublicAPI, ECData, Log, Lang,
-//              Preferences, StorageApi, AudioUtil, DomUtil
-//   2 shell    Screens, Popup, StateManagement, PreferenceUtil, PortalAPI, SessionUtil, Main,
-//              SideMenu, Logout, Init
-//   3 Helpers  task modules shared by screens
-//   4 Page     the screens
-//   5 wiring   index.ts (the entry) and the simulator, which it loads only when no core is present
+// Each layer is a folder of ui/src, lowest first; a module imports only from its own layer or
+// lower ones, so a new file needs no rule of its own:
+//   0 definitions  Constants/, Types/: tables, record types, the knee's field table (ECDef)
+//   1 utils        Utils/: helpers that need nothing of the session (DOM, markup, numbers, dates)
+//   2 bridge       bridge/: the core channel and its entry functions, the knee data queue, log,
+//                  language, preferences
+//   3 shell        shell/: the page frame, events, popups, state store, portal session, start-up
+//   4 helpers      Helpers/: task modules shared by screens
+//   5 page         Page/: the screens
+//   6 wiring       simulator/ (loaded only when no core is present) and index.ts, the entry
 // A lower module reaches a higher one only through a parameter or a hook the higher one registers.
 const LAYERS = [
-  { name: 'base', path: '^ui/src/(Constants|Types|Utils)/|^ui/src/(DOM|Env|ECDef)\\.ts$' },
-  {
-    name: 'bridge',
-    path: '^ui/src/(Backend|PublicAPI|ECData|Log|Lang|Preferences|StorageApi|AudioUtil|DomUtil)\\.ts$',
-  },
-  {
-    name: 'shell',
-    path: '^ui/src/(Screens|Popup|StateManagement|PreferenceUtil|PortalAPI|SessionUtil|Main|SideMenu|Logout|Init)\\.ts$',
-  },
+  { name: 'definitions', path: '^ui/src/(Constants|Types)/' },
+  { name: 'utils', path: '^ui/src/Utils/' },
+  { name: 'bridge', path: '^ui/src/bridge/' },
+  { name: 'shell', path: '^ui/src/shell/' },
   { name: 'helpers', path: '^ui/src/Helpers/' },
   { name: 'page', path: '^ui/src/Page/' },
-  { name: 'wiring', path: '^ui/src/(index|SITL|SITLRecords)\\.ts$' },
+  { name: 'wiring', path: '^ui/src/simulator/|^ui/src/index\\.ts$' },
 ];
 
 const upward = LAYERS.flatMap((layer, i) =>
@@ -47,7 +42,7 @@ module.exports = {
     },
     {
       name: 'no-unlayered-module',
-      comment: 'Every module of ui/src belongs to a layer: add it to .dependency-cruiser.cjs.',
+      comment: 'Every module of ui/src lives in a layer folder; only index.ts stands at the root.',
       severity: 'error',
       from: { path: '^ui/src/' },
       to: {

@@ -26,7 +26,7 @@ import {
 const EXPOSED: Record<string, string> = {
   '/ui/src/Page/EditProfile.ts': 'EditProfile',
   '/ui/src/Helpers/ProfileManagement.ts': 'ProfileManagement',
-  '/ui/src/PortalAPI.ts': 'PortalAPI',
+  '/ui/src/shell/PortalAPI.ts': 'PortalAPI',
 };
 
 function exposeForTests(): Plugin {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { initAnswer, type OpenedApp } from './support/browser';
-import { ECDef } from '../ui/src/ECDef';
+import { ECDef } from '../ui/src/Constants/ECDef';
 import {
   LINKED,
   answerKneeQueue,

@@ -27,12 +27,12 @@ const engine = vi.hoisted(() => ({
     compareInputEventChanges: vi.fn(),
   },
 }));
-vi.mock('../ui/src/Main', () => main);
+vi.mock('../ui/src/shell/Main', () => main);
 vi.mock('../ui/src/Helpers/VZRSettings', () => engine);
 vi.mock('../ui/src/Helpers/ProfileManagement', () => ({ ProfileManagement: { fillInputFields: vi.fn() } }));
-vi.mock('../ui/src/Popup', () => ({ Popup: { show: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }));
-vi.mock('../ui/src/Lang', () => ({ Lang: { text: (k: string) => k } }));
-vi.mock('../ui/src/StateManagement', () => ({ StateManagement: { device: { position: 1 } } }));
+vi.mock('../ui/src/shell/Popup', () => ({ Popup: { show: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }));
+vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k } }));
+vi.mock('../ui/src/shell/StateManagement', () => ({ StateManagement: { device: { position: 1 } } }));
 const userData = vi.hoisted(() => new Map([['user_data', []]]));
 vi.mock('../ui/src/Page/Main/Settings', () => ({ Settings: { fields: userData } }));
 

@@ -43,23 +43,23 @@ const mocks = vi.hoisted(() => {
   };
 });
 
-vi.mock('../ui/src/Lang', () => ({
+vi.mock('../ui/src/bridge/Lang', () => ({
   Lang: { get: (key: string) => table[key], text: (key: string) => table[key] ?? key },
 }));
-vi.mock('../ui/src/Main', () => ({ Main: mocks.Main }));
-vi.mock('../ui/src/StateManagement', () => ({ StateManagement: mocks.state }));
-vi.mock('../ui/src/SideMenu', () => ({ SideMenu: { show: (s: boolean) => mocks.sideMenuShow.push(s) } }));
-vi.mock('../ui/src/Preferences', () => ({
+vi.mock('../ui/src/shell/Main', () => ({ Main: mocks.Main }));
+vi.mock('../ui/src/shell/StateManagement', () => ({ StateManagement: mocks.state }));
+vi.mock('../ui/src/shell/SideMenu', () => ({ SideMenu: { show: (s: boolean) => mocks.sideMenuShow.push(s) } }));
+vi.mock('../ui/src/bridge/Preferences', () => ({
   Preferences: { set: (values: Record<string, string>, cb?: () => void) => mocks.prefs.push({ values, cb }) },
 }));
-vi.mock('../ui/src/PreferenceUtil', () => ({
+vi.mock('../ui/src/shell/PreferenceUtil', () => ({
   PreferenceUtil: {
     setConversionUnit: (unit: string) => mocks.written.push(['conversion_unit', unit]),
     setDashboardRehabModes: (on: boolean) => mocks.written.push(['dashboard_rehab_modes', on ? 'true' : '']),
     setDashboardSavroModes: (on: boolean) => mocks.written.push(['dashboard_savro_modes', on ? 'true' : '']),
   },
 }));
-vi.mock('../ui/src/SessionUtil', () => ({
+vi.mock('../ui/src/shell/SessionUtil', () => ({
   Util: {
     setMainTitle: (v: string) => {
       const el = document.getElementById('statusbar-device-name');
@@ -72,7 +72,7 @@ vi.mock('../ui/src/SessionUtil', () => ({
     addLineBreaks: (v: string) => v.replace(/\n/g, '<br>'),
   },
 }));
-vi.mock('../ui/src/Backend', () => ({
+vi.mock('../ui/src/bridge/Backend', () => ({
   Backend: {
     call: (command: string, params?: unknown, cb?: (answer: unknown) => void) =>
       mocks.sent.push({ command, params, cb }),
@@ -81,8 +81,8 @@ vi.mock('../ui/src/Backend', () => ({
 
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { AppInfo } from '../ui/src/Page/AppInfo';
-import { Popup } from '../ui/src/Popup';
-import { Screens } from '../ui/src/Screens';
+import { Popup } from '../ui/src/shell/Popup';
+import { Screens } from '../ui/src/shell/Screens';
 import { $, loadPageBody } from './support/pageBody';
 
 const { state } = mocks;

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
-vi.mock('../ui/src/Main', () => ({ Main: { sitlMode: false, connectionState: 0, emitEvent: vi.fn() } }));
-vi.mock('../ui/src/SITL', () => ({ SITL: { call: vi.fn() } }));
-vi.mock('../ui/src/Popup', () => ({ Popup: { show: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }));
-vi.mock('../ui/src/StateManagement', () => ({ StateManagement: { device: {}, appState: {}, userAliases: [] } }));
-vi.mock('../ui/src/PortalAPI', () => ({ PortalAPI: { call: vi.fn() } }));
+vi.mock('../ui/src/shell/Main', () => ({ Main: { sitlMode: false, connectionState: 0, emitEvent: vi.fn() } }));
+vi.mock('../ui/src/simulator/SITL', () => ({ SITL: { call: vi.fn() } }));
+vi.mock('../ui/src/shell/Popup', () => ({ Popup: { show: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }));
+vi.mock('../ui/src/shell/StateManagement', () => ({ StateManagement: { device: {}, appState: {}, userAliases: [] } }));
+vi.mock('../ui/src/shell/PortalAPI', () => ({ PortalAPI: { call: vi.fn() } }));
 
-import { Backend } from '../ui/src/Backend';
-import { Log } from '../ui/src/Log';
-import { Main } from '../ui/src/Main';
-import { PublicAPI } from '../ui/src/PublicAPI';
-import { SITL } from '../ui/src/SITL';
+import { Backend } from '../ui/src/bridge/Backend';
+import { Log } from '../ui/src/bridge/Log';
+import { Main } from '../ui/src/shell/Main';
+import { PublicAPI } from '../ui/src/bridge/PublicAPI';
+import { SITL } from '../ui/src/simulator/SITL';
 
 type W = Record<string, unknown>;
 const w = window as unknown as W;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ECData } from '../ui/src/ECData';
+import { ECData } from '../ui/src/bridge/ECData';
 import { BatteryHelper } from '../ui/src/Helpers/BatteryHelper';
 import { DashboardRssi } from '../ui/src/Helpers/Dashboard/DashboardRssi';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChartSetup, PRIMARY_COLOR, type ChartClass } from '../ui/src/Helpers/ChartSetup';
 import { buildSections, drawReport, resetSections } from '../ui/src/Page/Device/activityReportCharts';
-import { Popup } from '../ui/src/Popup';
+import { Popup } from '../ui/src/shell/Popup';
 import type { ActivityReportType } from '../ui/src/Types/ActivityReportType';
 
 /** A stand-in of the chart library that records the defaults each chart was made under. */

@@ -21,13 +21,13 @@ const popup = vi.hoisted(() => ({ Popup: { show: vi.fn(), hide: vi.fn(), popupQu
 const engine = vi.hoisted(() => ({
   VZRSettings: { syncUserPreferencesWithRehabMode: vi.fn(), showWriteAborted: vi.fn() },
 }));
-vi.mock('../ui/src/ECData', () => kneeMock);
-vi.mock('../ui/src/Main', () => shell);
-vi.mock('../ui/src/StateManagement', () => state);
-vi.mock('../ui/src/Popup', () => popup);
+vi.mock('../ui/src/bridge/ECData', () => kneeMock);
+vi.mock('../ui/src/shell/Main', () => shell);
+vi.mock('../ui/src/shell/StateManagement', () => state);
+vi.mock('../ui/src/shell/Popup', () => popup);
 vi.mock('../ui/src/Helpers/VZRSettings', () => engine);
 vi.mock('../ui/src/Helpers/OwnPopup', () => ({ OwnPopup: { showLoading: vi.fn(() => null), remove: vi.fn() } }));
-vi.mock('../ui/src/Lang', () => ({ Lang: { text: (k: string) => k } }));
+vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k } }));
 
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { ConfigureRehabMode } from '../ui/src/Page/RehabMode/ConfigureRehabMode';

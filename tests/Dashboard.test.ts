@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EVENT, Event } from '../ui/src/Constants/Constant';
-import { ECData } from '../ui/src/ECData';
-import { Lang } from '../ui/src/Lang';
-import { Main } from '../ui/src/Main';
+import { ECData } from '../ui/src/bridge/ECData';
+import { Lang } from '../ui/src/bridge/Lang';
+import { Main } from '../ui/src/shell/Main';
 import { DashboardNotification } from '../ui/src/Helpers/Dashboard/DashboardNotification';
-import { Popup } from '../ui/src/Popup';
-import { Preferences } from '../ui/src/Preferences';
+import { Popup } from '../ui/src/shell/Popup';
+import { Preferences } from '../ui/src/bridge/Preferences';
 import { Dashboard } from '../ui/src/Page/Main/Dashboard';
 import { Graph } from '../ui/src/Page/Main/Graph';
 

@@ -31,18 +31,18 @@ const m = vi.hoisted(() => {
   };
 });
 
-vi.mock('../ui/src/Main', () => ({ Main: m.Main }));
-vi.mock('../ui/src/Backend', () => ({ Backend: m.Backend }));
-vi.mock('../ui/src/Popup', () => ({ Popup: m.Popup }));
-vi.mock('../ui/src/PortalAPI', () => ({ PortalAPI: m.PortalAPI }));
-vi.mock('../ui/src/Preferences', () => ({ Preferences: m.Preferences }));
-vi.mock('../ui/src/StateManagement', () => ({ StateManagement: m.StateManagement }));
-vi.mock('../ui/src/SessionUtil', () => ({ Util: m.Util }));
-vi.mock('../ui/src/Lang', () => ({ Lang: { text: (k: string) => k, get: (k: string) => k } }));
+vi.mock('../ui/src/shell/Main', () => ({ Main: m.Main }));
+vi.mock('../ui/src/bridge/Backend', () => ({ Backend: m.Backend }));
+vi.mock('../ui/src/shell/Popup', () => ({ Popup: m.Popup }));
+vi.mock('../ui/src/shell/PortalAPI', () => ({ PortalAPI: m.PortalAPI }));
+vi.mock('../ui/src/bridge/Preferences', () => ({ Preferences: m.Preferences }));
+vi.mock('../ui/src/shell/StateManagement', () => ({ StateManagement: m.StateManagement }));
+vi.mock('../ui/src/shell/SessionUtil', () => ({ Util: m.Util }));
+vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k, get: (k: string) => k } }));
 
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { DeviceScan } from '../ui/src/Page/Device/DeviceScan';
-import { Screens } from '../ui/src/Screens';
+import { Screens } from '../ui/src/shell/Screens';
 
 const LINKED = [
   { serial: 'SV1000001', model_number: 'VZR-7Y' },

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../ui/src/Backend', () => ({ Backend: { call: vi.fn() } }));
-vi.mock('../ui/src/Main', () => ({ Main: { sitlMode: false, connectionState: 0, emitEvent: vi.fn() } }));
-vi.mock('../ui/src/StateManagement', () => ({
+vi.mock('../ui/src/bridge/Backend', () => ({ Backend: { call: vi.fn() } }));
+vi.mock('../ui/src/shell/Main', () => ({ Main: { sitlMode: false, connectionState: 0, emitEvent: vi.fn() } }));
+vi.mock('../ui/src/shell/StateManagement', () => ({
   StateManagement: { device: { release_version: null as string | null }, appState: {}, userAliases: [] },
 }));
-vi.mock('../ui/src/PortalAPI', () => ({ PortalAPI: { call: vi.fn() } }));
+vi.mock('../ui/src/shell/PortalAPI', () => ({ PortalAPI: { call: vi.fn() } }));
 
-import { Backend } from '../ui/src/Backend';
+import { Backend } from '../ui/src/bridge/Backend';
 import { EVENT, Event } from '../ui/src/Constants/Constant';
-import { ECData } from '../ui/src/ECData';
-import { LISTENER_ORDER } from '../ui/src/Screens';
-import { StateManagement } from '../ui/src/StateManagement';
+import { ECData } from '../ui/src/bridge/ECData';
+import { LISTENER_ORDER } from '../ui/src/shell/Screens';
+import { StateManagement } from '../ui/src/shell/StateManagement';
 
 type Sent = { command: string; params: Record<string, unknown>; cb?: (a: unknown) => void };
 const sent = (): Sent[] =>

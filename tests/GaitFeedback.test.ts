@@ -14,10 +14,10 @@ const shell = vi.hoisted(() => ({
 }));
 const flags = vi.hoisted(() => ({ hasRehabModes: true, hasPhoneAudioFeedback: true }));
 const audio = vi.hoisted(() => ({ AudioUtil: { playSound: vi.fn(), vibrate: vi.fn() } }));
-vi.mock('../ui/src/ECData', () => kneeMock);
-vi.mock('../ui/src/Main', () => shell);
-vi.mock('../ui/src/StateManagement', () => ({ StateManagement: { device: { firmwareFeatureFlags: flags } } }));
-vi.mock('../ui/src/AudioUtil', () => audio);
+vi.mock('../ui/src/bridge/ECData', () => kneeMock);
+vi.mock('../ui/src/shell/Main', () => shell);
+vi.mock('../ui/src/shell/StateManagement', () => ({ StateManagement: { device: { firmwareFeatureFlags: flags } } }));
+vi.mock('../ui/src/bridge/AudioUtil', () => audio);
 
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { GaitFeedback } from '../ui/src/Page/Device/GaitFeedback';

@@ -16,16 +16,16 @@ const ecdata = vi.hoisted(() => ({
     getField: vi.fn(),
   },
 }));
-vi.mock('../ui/src/Main', () => main);
-vi.mock('../ui/src/ECData', () => ecdata);
-vi.mock('../ui/src/Popup', () => ({ Popup: { show: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }));
-vi.mock('../ui/src/Lang', () => ({ Lang: { text: (k: string) => k } }));
-vi.mock('../ui/src/SessionUtil', () => ({ Util: { setSubTitle: vi.fn(), showToolbarButtons: vi.fn() } }));
+vi.mock('../ui/src/shell/Main', () => main);
+vi.mock('../ui/src/bridge/ECData', () => ecdata);
+vi.mock('../ui/src/shell/Popup', () => ({ Popup: { show: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }));
+vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k } }));
+vi.mock('../ui/src/shell/SessionUtil', () => ({ Util: { setSubTitle: vi.fn(), showToolbarButtons: vi.fn() } }));
 
-import { ECDef } from '../ui/src/ECDef';
+import { ECDef } from '../ui/src/Constants/ECDef';
 import { Event, EVENT } from '../ui/src/Constants/Constant';
-import { Util } from '../ui/src/SessionUtil';
-import { Popup } from '../ui/src/Popup';
+import { Util } from '../ui/src/shell/SessionUtil';
+import { Popup } from '../ui/src/shell/Popup';
 import { IOMap } from '../ui/src/Page/IOMap';
 
 function buildPages(): void {

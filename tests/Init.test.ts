@@ -52,19 +52,19 @@ const m = vi.hoisted(() => {
   };
 });
 
-vi.mock('../ui/src/Backend', () => ({ Backend: m.Backend }));
-vi.mock('../ui/src/Popup', () => ({ Popup: m.Popup }));
-vi.mock('../ui/src/Lang', () => ({ Lang: m.Lang }));
-vi.mock('../ui/src/PortalAPI', () => ({ PortalAPI: m.PortalAPI }));
-vi.mock('../ui/src/Preferences', () => ({ Preferences: m.Preferences }));
-vi.mock('../ui/src/StorageApi', () => ({ StorageApi: m.StorageApi }));
-vi.mock('../ui/src/ECData', () => ({ ECData: m.ECData }));
-vi.mock('../ui/src/StateManagement', () => ({ StateManagement: m.StateManagement }));
-vi.mock('../ui/src/Main', () => ({ Main: m.Main }));
+vi.mock('../ui/src/bridge/Backend', () => ({ Backend: m.Backend }));
+vi.mock('../ui/src/shell/Popup', () => ({ Popup: m.Popup }));
+vi.mock('../ui/src/bridge/Lang', () => ({ Lang: m.Lang }));
+vi.mock('../ui/src/shell/PortalAPI', () => ({ PortalAPI: m.PortalAPI }));
+vi.mock('../ui/src/bridge/Preferences', () => ({ Preferences: m.Preferences }));
+vi.mock('../ui/src/bridge/StorageApi', () => ({ StorageApi: m.StorageApi }));
+vi.mock('../ui/src/bridge/ECData', () => ({ ECData: m.ECData }));
+vi.mock('../ui/src/shell/StateManagement', () => ({ StateManagement: m.StateManagement }));
+vi.mock('../ui/src/shell/Main', () => ({ Main: m.Main }));
 
 import { UrlConstant } from '../ui/src/Constants/UrlConstant';
-import { Init, type InitData } from '../ui/src/Init';
-import { INIT_ORDER, Screens } from '../ui/src/Screens';
+import { Init, type InitData } from '../ui/src/shell/Init';
+import { INIT_ORDER, Screens } from '../ui/src/shell/Screens';
 
 function fresh(): void {
   Init.started = false;

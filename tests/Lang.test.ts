@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../ui/src/Main', () => ({ Main: { sitlMode: false, connectionState: 0, emitEvent: vi.fn() } }));
-vi.mock('../ui/src/PortalAPI', () => ({ PortalAPI: { call: vi.fn() } }));
-vi.mock('../ui/src/StateManagement', () => ({
+vi.mock('../ui/src/shell/Main', () => ({ Main: { sitlMode: false, connectionState: 0, emitEvent: vi.fn() } }));
+vi.mock('../ui/src/shell/PortalAPI', () => ({ PortalAPI: { call: vi.fn() } }));
+vi.mock('../ui/src/shell/StateManagement', () => ({
   StateManagement: {
     device: {},
     appState: {},
@@ -13,9 +13,9 @@ vi.mock('../ui/src/StateManagement', () => ({
   },
 }));
 
-import { Lang } from '../ui/src/Lang';
-import { StateManagement } from '../ui/src/StateManagement';
-import { DomUtil } from '../ui/src/DomUtil';
+import { Lang } from '../ui/src/bridge/Lang';
+import { StateManagement } from '../ui/src/shell/StateManagement';
+import { DomUtil } from '../ui/src/bridge/DomUtil';
 
 // The session hands the language its aliases at wiring time.
 Lang.useAliases(() => StateManagement.userAliases);

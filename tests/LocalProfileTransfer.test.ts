@@ -1,27 +1,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../ui/src/Backend', async () => (await import('./support/settingsMocks')).backendMock());
-vi.mock('../ui/src/Main', async () => (await import('./support/settingsMocks')).mainMock());
-vi.mock('../ui/src/StateManagement', async () =>
+vi.mock('../ui/src/bridge/Backend', async () => (await import('./support/settingsMocks')).backendMock());
+vi.mock('../ui/src/shell/Main', async () => (await import('./support/settingsMocks')).mainMock());
+vi.mock('../ui/src/shell/StateManagement', async () =>
   (await import('./support/settingsMocks')).stateMock({ flags: { hasUserPreference: true } }),
 );
-vi.mock('../ui/src/PortalAPI', async () => (await import('./support/settingsMocks')).portalMock());
-vi.mock('../ui/src/Popup', async () => (await import('./support/settingsMocks')).popupMock());
-vi.mock('../ui/src/Lang', async () => (await import('./support/settingsMocks')).langMock());
-vi.mock('../ui/src/Preferences', async () => (await import('./support/settingsMocks')).preferencesMock());
+vi.mock('../ui/src/shell/PortalAPI', async () => (await import('./support/settingsMocks')).portalMock());
+vi.mock('../ui/src/shell/Popup', async () => (await import('./support/settingsMocks')).popupMock());
+vi.mock('../ui/src/bridge/Lang', async () => (await import('./support/settingsMocks')).langMock());
+vi.mock('../ui/src/bridge/Preferences', async () => (await import('./support/settingsMocks')).preferencesMock());
 
-import { Backend } from '../ui/src/Backend';
+import { Backend } from '../ui/src/bridge/Backend';
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { FieldConstant, type SettingField } from '../ui/src/Constants/FieldConstant';
-import { ECData } from '../ui/src/ECData';
+import { ECData } from '../ui/src/bridge/ECData';
 import { VZRSettings, type SettingFieldMap } from '../ui/src/Helpers/VZRSettings';
 import { LocalProfileTransfer } from '../ui/src/Page/Device/LocalProfileTransfer';
 import { EditProfile } from '../ui/src/Page/EditProfile';
-import { Popup } from '../ui/src/Popup';
-import { Preferences } from '../ui/src/Preferences';
-import { Screens, type ScreenModule } from '../ui/src/Screens';
-import { StateManagement } from '../ui/src/StateManagement';
-import { Util } from '../ui/src/SessionUtil';
+import { Popup } from '../ui/src/shell/Popup';
+import { Preferences } from '../ui/src/bridge/Preferences';
+import { Screens, type ScreenModule } from '../ui/src/shell/Screens';
+import { StateManagement } from '../ui/src/shell/StateManagement';
+import { Util } from '../ui/src/shell/SessionUtil';
 import {
   ackWrites as acknowledge,
   answerReads as answerEach,
@@ -188,7 +188,7 @@ describe('Phone → Device', () => {
     ['disconnected', 0, 'SV1234'],
     ['another knee connected', 16, 'SV9999'],
   ])('writes nothing when, by the phone store answer, the knee is %s', async (_case, state, serial) => {
-    const { Main } = await import('../ui/src/Main');
+    const { Main } = await import('../ui/src/shell/Main');
     phone = { preference_backup_usr_weight: '80' };
     const cb = choose('restore');
     Main.connectionState = state;

@@ -32,20 +32,20 @@ const mocks = vi.hoisted(() => {
   };
 });
 
-vi.mock('../ui/src/Popup', () => ({ Popup: mocks.Popup }));
-vi.mock('../ui/src/PortalAPI', () => ({ PortalAPI: mocks.PortalAPI }));
-vi.mock('../ui/src/StateManagement', () => ({ StateManagement: mocks.StateManagement }));
-vi.mock('../ui/src/ECData', () => ({ ECData: mocks.ECData }));
-vi.mock('../ui/src/Preferences', () => ({ Preferences: mocks.Preferences }));
-vi.mock('../ui/src/Backend', () => ({ Backend: { call: vi.fn(), init: vi.fn() } }));
+vi.mock('../ui/src/shell/Popup', () => ({ Popup: mocks.Popup }));
+vi.mock('../ui/src/shell/PortalAPI', () => ({ PortalAPI: mocks.PortalAPI }));
+vi.mock('../ui/src/shell/StateManagement', () => ({ StateManagement: mocks.StateManagement }));
+vi.mock('../ui/src/bridge/ECData', () => ({ ECData: mocks.ECData }));
+vi.mock('../ui/src/bridge/Preferences', () => ({ Preferences: mocks.Preferences }));
+vi.mock('../ui/src/bridge/Backend', () => ({ Backend: { call: vi.fn(), init: vi.fn() } }));
 
 import { EVENT, Event, GAIT_CONTROLLER_STATES_D_P, GAIT_CONTROLLER_STATES_W } from '../ui/src/Constants/Constant';
-import { ECDef } from '../ui/src/ECDef';
-import { Env } from '../ui/src/Env';
-import { Lang } from '../ui/src/Lang';
-import { Main } from '../ui/src/Main';
-import { Screens, type ScreenName } from '../ui/src/Screens';
-import { Util } from '../ui/src/SessionUtil';
+import { ECDef } from '../ui/src/Constants/ECDef';
+import { Env } from '../ui/src/Constants/Env';
+import { Lang } from '../ui/src/bridge/Lang';
+import { Main } from '../ui/src/shell/Main';
+import { Screens, type ScreenName } from '../ui/src/shell/Screens';
+import { Util } from '../ui/src/shell/SessionUtil';
 import { TOOLBAR_BUTTONS } from './support/toolbar';
 
 function buildPage(): void {

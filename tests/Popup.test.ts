@@ -3,17 +3,17 @@ import en from '../ui/lang/en.json';
 
 const table = en as Record<string, string>;
 
-vi.mock('../ui/src/Lang', () => ({
+vi.mock('../ui/src/bridge/Lang', () => ({
   Lang: {
     get: (key: string) => table[key],
     text: (key: string) => table[key] ?? key,
   },
 }));
-vi.mock('../ui/src/Main', () => ({ Main: { visible: true } }));
+vi.mock('../ui/src/shell/Main', () => ({ Main: { visible: true } }));
 
-import { Main } from '../ui/src/Main';
-import { Popup, type PopupOptions, type PopupType, type PopupUserInput } from '../ui/src/Popup';
-import { Screens } from '../ui/src/Screens';
+import { Main } from '../ui/src/shell/Main';
+import { Popup, type PopupOptions, type PopupType, type PopupUserInput } from '../ui/src/shell/Popup';
+import { Screens } from '../ui/src/shell/Screens';
 import { markup } from '../ui/src/Utils/Markup';
 import { $, loadPageBody } from './support/pageBody';
 

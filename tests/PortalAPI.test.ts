@@ -61,17 +61,17 @@ const h = vi.hoisted(() => {
   return { Type, queue, popup, sent, prefs, user, appState, main, storage: { languageUpdated: '' } };
 });
 
-vi.mock('../ui/src/Popup', () => ({ Popup: h.popup }));
-vi.mock('../ui/src/Backend', () => ({
+vi.mock('../ui/src/shell/Popup', () => ({ Popup: h.popup }));
+vi.mock('../ui/src/bridge/Backend', () => ({
   Backend: {
     call: (command: string, params: Record<string, unknown> | null, cb?: (a: unknown) => void) => {
       h.sent.push({ command, params: params ?? {}, cb });
     },
   },
 }));
-vi.mock('../ui/src/Lang', () => ({ Lang: { text: (k: string) => k, get: (k: string) => k } }));
-vi.mock('../ui/src/Main', () => ({ Main: h.main }));
-vi.mock('../ui/src/Preferences', () => ({
+vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k, get: (k: string) => k } }));
+vi.mock('../ui/src/shell/Main', () => ({ Main: h.main }));
+vi.mock('../ui/src/bridge/Preferences', () => ({
   Preferences: {
     get: (keys: string[], cb: (v: Record<string, string>) => void) => {
       const out: Record<string, string> = {};
@@ -84,8 +84,8 @@ vi.mock('../ui/src/Preferences', () => ({
     },
   },
 }));
-vi.mock('../ui/src/StorageApi', () => ({ StorageApi: { getKeyValue: () => h.storage.languageUpdated } }));
-vi.mock('../ui/src/StateManagement', () => ({
+vi.mock('../ui/src/bridge/StorageApi', () => ({ StorageApi: { getKeyValue: () => h.storage.languageUpdated } }));
+vi.mock('../ui/src/shell/StateManagement', () => ({
   StateManagement: {
     get authUser() {
       return h.user;
@@ -98,7 +98,7 @@ vi.mock('../ui/src/StateManagement', () => ({
     setUserAliases: vi.fn(),
   },
 }));
-vi.mock('../ui/src/PreferenceUtil', () => ({ PreferenceUtil: { setUserAliases: vi.fn() } }));
+vi.mock('../ui/src/shell/PreferenceUtil', () => ({ PreferenceUtil: { setUserAliases: vi.fn() } }));
 vi.mock('../ui/src/Utils/Util', () => ({
   Util: {
     escapeHtml: (t: unknown) =>
@@ -109,10 +109,10 @@ vi.mock('../ui/src/Utils/Util', () => ({
   },
 }));
 
-import type { PortalAPI as PortalAPIType } from '../ui/src/PortalAPI';
-import type { StateManagement as SMType } from '../ui/src/StateManagement';
-import type { PreferenceUtil as PUType } from '../ui/src/PreferenceUtil';
-import type { Screens as ScreensType } from '../ui/src/Screens';
+import type { PortalAPI as PortalAPIType } from '../ui/src/shell/PortalAPI';
+import type { StateManagement as SMType } from '../ui/src/shell/StateManagement';
+import type { PreferenceUtil as PUType } from '../ui/src/shell/PreferenceUtil';
+import type { Screens as ScreensType } from '../ui/src/shell/Screens';
 
 let PortalAPI: typeof PortalAPIType;
 let StateManagement: typeof SMType;
@@ -188,10 +188,10 @@ beforeEach(async () => {
       </div>
     </div>`;
   vi.resetModules();
-  ({ PortalAPI } = await import('../ui/src/PortalAPI'));
-  ({ StateManagement } = await import('../ui/src/StateManagement'));
-  ({ PreferenceUtil } = await import('../ui/src/PreferenceUtil'));
-  ({ Screens } = await import('../ui/src/Screens'));
+  ({ PortalAPI } = await import('../ui/src/shell/PortalAPI'));
+  ({ StateManagement } = await import('../ui/src/shell/StateManagement'));
+  ({ PreferenceUtil } = await import('../ui/src/shell/PreferenceUtil'));
+  ({ Screens } = await import('../ui/src/shell/Screens'));
   // The shell registers itself with the registry, through which the portal reaches it.
   Screens.register('Main', h.main as never);
   vi.mocked(StateManagement.setUserAliases).mockClear();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../ui/src/Backend', () => ({ Backend: { call: vi.fn() } }));
-vi.mock('../ui/src/StateManagement', () => ({
+vi.mock('../ui/src/bridge/Backend', () => ({ Backend: { call: vi.fn() } }));
+vi.mock('../ui/src/shell/StateManagement', () => ({
   StateManagement: {
     device: {},
     userAliases: [],
@@ -9,10 +9,10 @@ vi.mock('../ui/src/StateManagement', () => ({
   },
 }));
 
-import { Backend } from '../ui/src/Backend';
-import { Preferences } from '../ui/src/Preferences';
-import { StorageApi } from '../ui/src/StorageApi';
-import { PreferenceUtil } from '../ui/src/PreferenceUtil';
+import { Backend } from '../ui/src/bridge/Backend';
+import { Preferences } from '../ui/src/bridge/Preferences';
+import { StorageApi } from '../ui/src/bridge/StorageApi';
+import { PreferenceUtil } from '../ui/src/shell/PreferenceUtil';
 
 type Call = [string, Record<string, string>, ((a: { value?: string }) => void) | undefined];
 const calls = () => vi.mocked(Backend.call).mock.calls as unknown as Call[];

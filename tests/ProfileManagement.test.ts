@@ -1,23 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../ui/src/Backend', async () => (await import('./support/settingsMocks')).backendMock());
-vi.mock('../ui/src/Main', async () => (await import('./support/settingsMocks')).mainMock());
-vi.mock('../ui/src/StateManagement', async () => (await import('./support/settingsMocks')).stateMock({ position: 1 }));
-vi.mock('../ui/src/PortalAPI', async () => (await import('./support/settingsMocks')).portalMock());
-vi.mock('../ui/src/Popup', async () => (await import('./support/settingsMocks')).popupMock());
-vi.mock('../ui/src/Lang', async () => (await import('./support/settingsMocks')).langMock());
-vi.mock('../ui/src/Preferences', async () => (await import('./support/settingsMocks')).preferencesMock());
+vi.mock('../ui/src/bridge/Backend', async () => (await import('./support/settingsMocks')).backendMock());
+vi.mock('../ui/src/shell/Main', async () => (await import('./support/settingsMocks')).mainMock());
+vi.mock('../ui/src/shell/StateManagement', async () =>
+  (await import('./support/settingsMocks')).stateMock({ position: 1 }),
+);
+vi.mock('../ui/src/shell/PortalAPI', async () => (await import('./support/settingsMocks')).portalMock());
+vi.mock('../ui/src/shell/Popup', async () => (await import('./support/settingsMocks')).popupMock());
+vi.mock('../ui/src/bridge/Lang', async () => (await import('./support/settingsMocks')).langMock());
+vi.mock('../ui/src/bridge/Preferences', async () => (await import('./support/settingsMocks')).preferencesMock());
 
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { FieldConstant, type SettingField } from '../ui/src/Constants/FieldConstant';
-import { ECData } from '../ui/src/ECData';
+import { ECData } from '../ui/src/bridge/ECData';
 import { Profile, ProfileManagement } from '../ui/src/Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../ui/src/Helpers/VZRSettings';
-import { Main } from '../ui/src/Main';
-import { Popup } from '../ui/src/Popup';
-import { PortalAPI } from '../ui/src/PortalAPI';
-import { Preferences } from '../ui/src/Preferences';
-import { StateManagement } from '../ui/src/StateManagement';
+import { Main } from '../ui/src/shell/Main';
+import { Popup } from '../ui/src/shell/Popup';
+import { PortalAPI } from '../ui/src/shell/PortalAPI';
+import { Preferences } from '../ui/src/bridge/Preferences';
+import { StateManagement } from '../ui/src/shell/StateManagement';
 import { ackWrites as acknowledge, popups, sent, sentOf, resetSettingsEngine } from './support/coreCalls';
 
 const writes = () => sentOf('oqa_blequeue_write').map((s) => [s.params.field_index, s.params.value]);

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../ui/src/Main', () => ({ Main: { sitlMode: false, connectionState: 0, emitEvent: vi.fn() } }));
-vi.mock('../ui/src/SITL', () => ({ SITL: { call: vi.fn() } }));
-vi.mock('../ui/src/Popup', () => ({ Popup: { show: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }));
-vi.mock('../ui/src/StateManagement', () => ({ StateManagement: { device: {}, appState: {}, userAliases: [] } }));
-vi.mock('../ui/src/PortalAPI', () => ({ PortalAPI: { call: vi.fn() } }));
+vi.mock('../ui/src/shell/Main', () => ({ Main: { sitlMode: false, connectionState: 0, emitEvent: vi.fn() } }));
+vi.mock('../ui/src/simulator/SITL', () => ({ SITL: { call: vi.fn() } }));
+vi.mock('../ui/src/shell/Popup', () => ({ Popup: { show: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }));
+vi.mock('../ui/src/shell/StateManagement', () => ({ StateManagement: { device: {}, appState: {}, userAliases: [] } }));
+vi.mock('../ui/src/shell/PortalAPI', () => ({ PortalAPI: { call: vi.fn() } }));
 
 import { EVENT, Event } from '../ui/src/Constants/Constant';
-import { Main } from '../ui/src/Main';
-import { Popup } from '../ui/src/Popup';
-import { connectEntryShell, PublicAPI } from '../ui/src/PublicAPI';
+import { Main } from '../ui/src/shell/Main';
+import { Popup } from '../ui/src/shell/Popup';
+import { connectEntryShell, PublicAPI } from '../ui/src/bridge/PublicAPI';
 
 // The shell connects its event delivery and dialogs at wiring time.
 connectEntryShell({ events: Main, popup: Popup });

@@ -5,7 +5,7 @@ import { ApiConstant } from '../ui/src/Constants/ApiConstant';
 // The shell, the bridge's entry functions and start-up are stood in for: the
 // simulator only calls into them. The stand-in shell keeps the connection
 // state from the state events, as the real first listener does.
-vi.mock('../ui/src/Main', () => {
+vi.mock('../ui/src/shell/Main', () => {
   const Main = {
     connectionState: 0,
     emitEvent: vi.fn((event: Event) => {
@@ -15,13 +15,13 @@ vi.mock('../ui/src/Main', () => {
   };
   return { Main };
 });
-vi.mock('../ui/src/PublicAPI', () => ({
+vi.mock('../ui/src/bridge/PublicAPI', () => ({
   PublicAPI: { onPdoFrame: vi.fn(), onBleQueueRead: vi.fn(), onBleQueueWrite: vi.fn() },
 }));
-vi.mock('../ui/src/Init', () => ({ Init: { showStartupFailure: vi.fn() } }));
+vi.mock('../ui/src/shell/Init', () => ({ Init: { showStartupFailure: vi.fn() } }));
 
-type SITLModule = typeof import('../ui/src/SITL');
-type Records = (typeof import('../ui/src/SITLRecords'))['SITLRecords'];
+type SITLModule = typeof import('../ui/src/simulator/SITL');
+type Records = (typeof import('../ui/src/simulator/SITLRecords'))['SITLRecords'];
 
 let SITL: SITLModule['SITL'];
 let R: Records;
@@ -33,14 +33,14 @@ async function load(authLevel?: string): Promise<void> {
   vi.resetModules();
   window.localStorage.clear();
   if (authLevel !== undefined) window.localStorage.setItem('SITL_AUTH_LEVEL', authLevel);
-  ({ Main } = (await import('../ui/src/Main')) as unknown as { Main: typeof Main });
-  ({ PublicAPI } = (await import('../ui/src/PublicAPI')) as unknown as { PublicAPI: typeof PublicAPI });
-  ({ Init } = (await import('../ui/src/Init')) as unknown as { Init: typeof Init });
+  ({ Main } = (await import('../ui/src/shell/Main')) as unknown as { Main: typeof Main });
+  ({ PublicAPI } = (await import('../ui/src/bridge/PublicAPI')) as unknown as { PublicAPI: typeof PublicAPI });
+  ({ Init } = (await import('../ui/src/shell/Init')) as unknown as { Init: typeof Init });
   // The stand-ins outlive a module reset: start each test from a fresh shell.
   Main.connectionState = 0;
   for (const fn of [Main.emitEvent, Init.showStartupFailure, ...Object.values(PublicAPI)]) fn.mockClear();
-  ({ SITL } = await import('../ui/src/SITL'));
-  ({ SITLRecords: R } = await import('../ui/src/SITLRecords'));
+  ({ SITL } = await import('../ui/src/simulator/SITL'));
+  ({ SITLRecords: R } = await import('../ui/src/simulator/SITLRecords'));
 }
 
 /** The events the simulator raised so far, as [kind, payload] pairs. */
@@ -601,7 +601,7 @@ describe('permission sets', () => {
   ])('loads when the web view storage is %s, with the set ALL', async (_case, storage) => {
     vi.resetModules();
     const spy = vi.spyOn(window, 'localStorage', 'get').mockImplementation(storage as unknown as () => Storage);
-    const { SITLRecords } = await import('../ui/src/SITLRecords');
+    const { SITLRecords } = await import('../ui/src/simulator/SITLRecords');
     spy.mockRestore();
     expect(SITLRecords.PERMISSIONS).toEqual(SITLRecords.PERMISSION_SETS.ALL);
   });

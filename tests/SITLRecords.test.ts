@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
-type Records = (typeof import('../ui/src/SITLRecords'))['SITLRecords'];
+type Records = (typeof import('../ui/src/simulator/SITLRecords'))['SITLRecords'];
 let R: Records;
 
 beforeAll(async () => {
   vi.resetModules();
   window.localStorage.clear();
-  ({ SITLRecords: R } = await import('../ui/src/SITLRecords'));
+  ({ SITLRecords: R } = await import('../ui/src/simulator/SITLRecords'));
 });
 
 const EMAIL = /^[^\s@]+@example\.(com|org|net)$/;

@@ -41,18 +41,18 @@ const state = vi.hoisted(() => ({
   },
 }));
 const popup = vi.hoisted(() => ({ Popup: { show: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }));
-vi.mock('../ui/src/Main', () => main);
+vi.mock('../ui/src/shell/Main', () => main);
 vi.mock('../ui/src/Helpers/VZRSettings', () => engine);
 // The knee reads and writes, which the profile transfers use, are the same stand-in.
 vi.mock('../ui/src/Helpers/KneeSettings', () => ({ KneeSettings: engine.VZRSettings }));
-vi.mock('../ui/src/ECData', () => ecdata);
-vi.mock('../ui/src/Backend', () => ({ Backend: { call: vi.fn() } }));
+vi.mock('../ui/src/bridge/ECData', () => ecdata);
+vi.mock('../ui/src/bridge/Backend', () => ({ Backend: { call: vi.fn() } }));
 vi.mock('../ui/src/Page/Device/LocalProfileTransfer', () => ({ LocalProfileTransfer: { promptTransfer: vi.fn() } }));
-vi.mock('../ui/src/Popup', () => popup);
-vi.mock('../ui/src/PortalAPI', () => portal);
-vi.mock('../ui/src/Preferences', () => ({ Preferences: { set: vi.fn(), get: vi.fn() } }));
-vi.mock('../ui/src/Lang', () => ({ Lang: { text: (k: string) => k } }));
-vi.mock('../ui/src/StateManagement', () => state);
+vi.mock('../ui/src/shell/Popup', () => popup);
+vi.mock('../ui/src/shell/PortalAPI', () => portal);
+vi.mock('../ui/src/bridge/Preferences', () => ({ Preferences: { set: vi.fn(), get: vi.fn() } }));
+vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k } }));
+vi.mock('../ui/src/shell/StateManagement', () => state);
 
 import { Settings } from '../ui/src/Page/Main/Settings';
 

@@ -35,21 +35,21 @@ const mocks = vi.hoisted(() => {
   };
 });
 
-vi.mock('../ui/src/Lang', () => ({
+vi.mock('../ui/src/bridge/Lang', () => ({
   Lang: { get: (key: string) => table[key], text: (key: string) => table[key] ?? key },
 }));
-vi.mock('../ui/src/Main', () => ({ Main: mocks.Main }));
-vi.mock('../ui/src/StateManagement', () => ({ StateManagement: mocks.state }));
-vi.mock('../ui/src/Backend', () => ({
+vi.mock('../ui/src/shell/Main', () => ({ Main: mocks.Main }));
+vi.mock('../ui/src/shell/StateManagement', () => ({ StateManagement: mocks.state }));
+vi.mock('../ui/src/bridge/Backend', () => ({
   Backend: {
     call: (command: string, params?: unknown, cb?: (answer: unknown) => void) =>
       mocks.sent.push({ command, params, cb }),
   },
 }));
-vi.mock('../ui/src/Preferences', () => ({
+vi.mock('../ui/src/bridge/Preferences', () => ({
   Preferences: { set: (values: Record<string, string>, cb?: () => void) => mocks.prefs.push({ values, cb }) },
 }));
-vi.mock('../ui/src/PortalAPI', () => ({
+vi.mock('../ui/src/shell/PortalAPI', () => ({
   PortalAPI: {
     promptLogin: (cb: (record: unknown) => void) => mocks.promptLogin.push(cb),
     sessionTokenKeys: mocks.sessionTokenKeys,
@@ -57,10 +57,10 @@ vi.mock('../ui/src/PortalAPI', () => ({
 }));
 
 import { EVENT, Event } from '../ui/src/Constants/Constant';
-import { Logout } from '../ui/src/Logout';
-import { Popup } from '../ui/src/Popup';
-import { Screens } from '../ui/src/Screens';
-import { SideMenu } from '../ui/src/SideMenu';
+import { Logout } from '../ui/src/shell/Logout';
+import { Popup } from '../ui/src/shell/Popup';
+import { Screens } from '../ui/src/shell/Screens';
+import { SideMenu } from '../ui/src/shell/SideMenu';
 import { $, loadPageBody } from './support/pageBody';
 
 const { Main } = mocks;

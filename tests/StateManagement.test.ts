@@ -18,7 +18,7 @@ const h = vi.hoisted(() => {
   return { reads, writes, deferred, calls, main, hideLoading: { count: 0 }, aliasUpdates: [] as unknown[][] };
 });
 
-vi.mock('../ui/src/ECData', () => ({
+vi.mock('../ui/src/bridge/ECData', () => ({
   ECData: {
     read: (fields: number[], cb?: (r: unknown) => void) => h.reads.push({ fields, cb }),
     write: (values: Record<number, number>, cb?: (r: unknown) => void) => h.writes.push({ values, cb, checked: false }),
@@ -26,28 +26,28 @@ vi.mock('../ui/src/ECData', () => ({
       h.writes.push({ values, cb, checked: true }),
   },
 }));
-vi.mock('../ui/src/Main', () => ({ Main: h.main }));
-vi.mock('../ui/src/PortalAPI', () => ({
+vi.mock('../ui/src/shell/Main', () => ({ Main: h.main }));
+vi.mock('../ui/src/shell/PortalAPI', () => ({
   PortalAPI: {
     offline: false,
     call: (action: string, params: Record<string, unknown>, cb?: (r: unknown) => void) =>
       h.calls.push({ action, params, cb }),
   },
 }));
-vi.mock('../ui/src/Popup', () => ({
+vi.mock('../ui/src/shell/Popup', () => ({
   Popup: {
     hideLoading: () => {
       h.hideLoading.count++;
     },
   },
 }));
-vi.mock('../ui/src/DomUtil', () => ({
+vi.mock('../ui/src/bridge/DomUtil', () => ({
   DomUtil: { applyAliasUpdate: (...args: unknown[]) => h.aliasUpdates.push(args) },
 }));
 
 import { Event, EVENT } from '../ui/src/Constants/Constant';
-import type { StateManagement as SMType } from '../ui/src/StateManagement';
-import type { Screens as ScreensType } from '../ui/src/Screens';
+import type { StateManagement as SMType } from '../ui/src/shell/StateManagement';
+import type { Screens as ScreensType } from '../ui/src/shell/Screens';
 
 let SM: typeof SMType;
 let Screens: typeof ScreensType;
@@ -120,12 +120,12 @@ beforeEach(async () => {
   h.main.sitlMode = false;
   document.documentElement.removeAttribute('data-releaseversion');
   vi.resetModules();
-  ({ StateManagement: SM } = await import('../ui/src/StateManagement'));
-  ({ Screens } = await import('../ui/src/Screens'));
+  ({ StateManagement: SM } = await import('../ui/src/shell/StateManagement'));
+  ({ Screens } = await import('../ui/src/shell/Screens'));
   Screens.clear();
   // Wiring: the shell registers itself, the portal connects to the store.
   Screens.register('Main', h.main);
-  SM.connectPortal((await import('../ui/src/PortalAPI')).PortalAPI);
+  SM.connectPortal((await import('../ui/src/shell/PortalAPI')).PortalAPI);
 });
 
 describe('firmware feature flags', () => {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../ui/src/Main', () => ({ Main: { sitlMode: false, connectionState: 0, emitEvent: vi.fn() } }));
-vi.mock('../ui/src/PortalAPI', () => ({ PortalAPI: { call: vi.fn() } }));
-vi.mock('../ui/src/StateManagement', () => ({
+vi.mock('../ui/src/shell/Main', () => ({ Main: { sitlMode: false, connectionState: 0, emitEvent: vi.fn() } }));
+vi.mock('../ui/src/shell/PortalAPI', () => ({ PortalAPI: { call: vi.fn() } }));
+vi.mock('../ui/src/shell/StateManagement', () => ({
   StateManagement: {
     device: { serial: 'VZR1234567', release_version: null as string | null },
     appState: {},
@@ -10,12 +10,12 @@ vi.mock('../ui/src/StateManagement', () => ({
   },
 }));
 
-import { Lang } from '../ui/src/Lang';
-import { Main } from '../ui/src/Main';
-import { PortalAPI } from '../ui/src/PortalAPI';
-import { StateManagement } from '../ui/src/StateManagement';
-import { Screens } from '../ui/src/Screens';
-import { Util } from '../ui/src/SessionUtil';
+import { Lang } from '../ui/src/bridge/Lang';
+import { Main } from '../ui/src/shell/Main';
+import { PortalAPI } from '../ui/src/shell/PortalAPI';
+import { StateManagement } from '../ui/src/shell/StateManagement';
+import { Screens } from '../ui/src/shell/Screens';
+import { Util } from '../ui/src/shell/SessionUtil';
 import { rssiRangeOf } from './support/rssi';
 
 Screens.register('Main', Main);

@@ -33,21 +33,27 @@ describe('import layers', () => {
     expect(
       await brokenRules('down', {
         'ui/src/Utils/Util.ts': 'export const Util = {};\n',
-        'ui/src/Lang.ts': "import { Util } from './Utils/Util';\nexport const Lang = { Util };\n",
-        'ui/src/Main.ts': "import { Lang } from './Lang';\nexport const Main = { Lang };\n",
-        'ui/src/Page/Screen.ts': "import { Main } from '../Main';\nexport const Screen = { Main };\n",
+        'ui/src/bridge/Lang.ts': "import { Util } from '../Utils/Util';\nexport const Lang = { Util };\n",
+        'ui/src/shell/Main.ts': "import { Lang } from '../bridge/Lang';\nexport const Main = { Lang };\n",
+        'ui/src/Page/Screen.ts': "import { Main } from '../shell/Main';\nexport const Screen = { Main };\n",
+        'ui/src/shell/NewModule.ts': "import { Main } from './Main';\nexport const NewModule = { Main };\n",
       }),
     ).toEqual([]);
   });
 
   it('refuse an import against the layer order and an import circle', async () => {
     const broken = await brokenRules('up', {
-      'ui/src/Utils/Util.ts': "import { Main } from '../Main';\nexport const Util = { Main };\n",
-      'ui/src/Main.ts': "import { Util } from './Utils/Util';\nexport const Main = { Util };\n",
+      'ui/src/Utils/Util.ts': "import { Main } from '../shell/Main';\nexport const Util = { Main };\n",
+      'ui/src/shell/Main.ts': "import { Util } from '../Utils/Util';\nexport const Main = { Util };\n",
+      'ui/src/Constants/Table.ts': "import { Util } from '../Utils/Util';\nexport const Table = { Util };\n",
+      'ui/src/Stray.ts': 'export const Stray = 1;\n',
+      'ui/src/Types/Uses.ts': "import { Stray } from '../Stray';\nexport const Uses = Stray;\n",
       'ui/src/Helpers/A.ts': "import { B } from './B';\nexport const A = { B };\n",
       'ui/src/Helpers/B.ts': "import type { A } from './A';\nexport const B = {} as { a?: typeof A };\n",
     });
-    expect(broken).toContain('no-upward-base-to-shell');
+    expect(broken).toContain('no-upward-utils-to-shell');
+    expect(broken).toContain('no-upward-definitions-to-utils');
+    expect(broken).toContain('no-unlayered-module');
     expect(broken.filter((rule) => rule === 'no-circular').length).toBeGreaterThanOrEqual(2);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { ECDef } from '../../ui/src/ECDef';
+import { ECDef } from '../../ui/src/Constants/ECDef';
 import {
   CYCLING_PARAMETERS,
   DeviceConstant,

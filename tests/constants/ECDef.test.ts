@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ECDef, type ECDefEntry, type ECDefTable } from '../../ui/src/ECDef';
+import { ECDef, type ECDefEntry, type ECDefTable } from '../../ui/src/Constants/ECDef';
 
 const SECTIONS = [
   { table: 'R_PDO', prefix: 'R_PDO', first: 0, last: 87, fields: 88, floats: 58 },

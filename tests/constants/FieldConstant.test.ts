@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ECDef } from '../../ui/src/ECDef';
+import { ECDef } from '../../ui/src/Constants/ECDef';
 import {
   ACTIVITY_REPORT_FIELDS,
   CLINICIAN_ALLOWED_FIELDS,

@@ -21,19 +21,19 @@ const shell = vi.hoisted(() => ({
   state: { device: { serial: 'VZR1234567' }, authUser: { id: 1 }, appState: { baseUrl: 'https://portal.example.com' } },
 }));
 
-vi.mock('../../ui/src/Main', () => ({ Main: shell.main }));
-vi.mock('../../ui/src/StateManagement', () => ({ StateManagement: shell.state }));
-vi.mock('../../ui/src/PortalAPI', () => ({
+vi.mock('../../ui/src/shell/Main', () => ({ Main: shell.main }));
+vi.mock('../../ui/src/shell/StateManagement', () => ({ StateManagement: shell.state }));
+vi.mock('../../ui/src/shell/PortalAPI', () => ({
   PortalAPI: {
     offline: false,
     call: (command: string, params: Record<string, unknown>, ok: (r: unknown) => void) =>
       shell.portal.push({ command, params, ok }),
   },
 }));
-vi.mock('../../ui/src/ECData', () => ({
+vi.mock('../../ui/src/bridge/ECData', () => ({
   ECData: { read: (_fields: number[], cb: (v: Record<number, number> | null) => void) => shell.reads.push(cb) },
 }));
-vi.mock('../../ui/src/Popup', () => ({
+vi.mock('../../ui/src/shell/Popup', () => ({
   PopupOptions: class {
     constructor(init: object) {
       Object.assign(this, init);
@@ -46,7 +46,7 @@ vi.mock('../../ui/src/Popup', () => ({
     hide: vi.fn(),
   },
 }));
-vi.mock('../../ui/src/Backend', () => ({ Backend: { call: vi.fn() } }));
+vi.mock('../../ui/src/bridge/Backend', () => ({ Backend: { call: vi.fn() } }));
 
 import { DeviceActivityReport } from '../../ui/src/Page/Device/DeviceActivityReport';
 

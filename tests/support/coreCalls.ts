@@ -4,11 +4,11 @@
  * Popup with the factories of ./settingsMocks.
  */
 import { vi } from 'vitest';
-import { Backend } from '../../ui/src/Backend';
+import { Backend } from '../../ui/src/bridge/Backend';
 import { EVENT, Event } from '../../ui/src/Constants/Constant';
-import { ECData } from '../../ui/src/ECData';
+import { ECData } from '../../ui/src/bridge/ECData';
 import { VZRSettings } from '../../ui/src/Helpers/VZRSettings';
-import { Popup } from '../../ui/src/Popup';
+import { Popup } from '../../ui/src/shell/Popup';
 
 export type Sent = { command: string; params: Record<string, unknown>; cb?: (a: unknown) => void };
 

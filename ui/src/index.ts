@@ -1,15 +1,15 @@
 // App entry. Log forwarding first, so every later line reaches the core;
 // then the styles, then every module that registers itself with Screens;
 // start-up last (it runs on the page's load event).
-import './Log';
+import './bridge/Log';
 import '../css/app.css';
 // Font Awesome, cut down at build time to the icons in use.
 import 'virtual:icons.css';
 
-import './Main';
-import './SideMenu';
+import './shell/Main';
+import './shell/SideMenu';
 import './Page/AppInfo';
-import './ECData';
+import './bridge/ECData';
 import './Page/Device/DeviceScan';
 import './Page/IOMap';
 
@@ -49,20 +49,20 @@ import './Page/Update';
 import './Page/Main/Support';
 import './Page/Production';
 
-import './Init';
+import './shell/Init';
 
-import { Backend } from './Backend';
-import { ECData } from './ECData';
-import { Lang } from './Lang';
-import { Popup } from './Popup';
-import { PortalAPI } from './PortalAPI';
-import { connectEntryShell } from './PublicAPI';
-import { Main } from './Main';
-import { StateManagement } from './StateManagement';
+import { Backend } from './bridge/Backend';
+import { ECData } from './bridge/ECData';
+import { Lang } from './bridge/Lang';
+import { Popup } from './shell/Popup';
+import { PortalAPI } from './shell/PortalAPI';
+import { connectEntryShell } from './bridge/PublicAPI';
+import { Main } from './shell/Main';
+import { StateManagement } from './shell/StateManagement';
 
 // Wiring: what the lower layers need of the higher ones, handed down once here.
 // The simulator is a chunk of its own, loaded only when no core is present.
-Backend.useSimulatorLoader(() => import('./SITL').then((m) => m.SITL));
+Backend.useSimulatorLoader(() => import('./simulator/SITL').then((m) => m.SITL));
 connectEntryShell({ events: Main, popup: Popup });
 ECData.useReleaseVersion(() => StateManagement.device?.release_version ?? undefined);
 Lang.useAliases(() => StateManagement.userAliases);

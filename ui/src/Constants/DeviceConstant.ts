@@ -2,7 +2,7 @@
 // serial-number rules, cycling parameters, signal-strength ranges and the
 // firmware releases that fields and features need.
 
-import { ECDef } from '../ECDef';
+import { ECDef } from './ECDef';
 import { MODEL } from './ModelConstant';
 
 /** Device types of the warranty record, in the order the dropdowns offer them. */

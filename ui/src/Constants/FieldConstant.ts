@@ -7,7 +7,7 @@
 // Catalogue records are frozen and shared by the whole program: a form that
 // binds elements to records works on its own deep copies.
 
-import { ECDef } from '../ECDef';
+import { ECDef } from './ECDef';
 
 /** The app's unit system. */
 export const SETUP_CONVERSION_UNITS = {

@@ -1,7 +1,7 @@
 import { STATUSBAR } from '../Constants/DomConstant';
-import { ECData } from '../ECData';
-import { ECDef } from '../ECDef';
-import { Screens, type ScreenModule } from '../Screens';
+import { ECData } from '../bridge/ECData';
+import { ECDef } from '../Constants/ECDef';
+import { Screens, type ScreenModule } from '../shell/Screens';
 
 const ICONS = [
   [12, 'fa-battery-empty'],

@@ -1,11 +1,11 @@
 import { Constant } from '../Constants/Constant';
 import { DomConstant } from '../Constants/DomConstant';
-import { ECData, type FieldValues } from '../ECData';
-import { ECDef } from '../ECDef';
-import { Lang } from '../Lang';
-import { Main } from '../Main';
-import { Popup } from '../Popup';
-import { StateManagement } from '../StateManagement';
+import { ECData, type FieldValues } from '../bridge/ECData';
+import { ECDef } from '../Constants/ECDef';
+import { Lang } from '../bridge/Lang';
+import { Main } from '../shell/Main';
+import { Popup } from '../shell/Popup';
+import { StateManagement } from '../shell/StateManagement';
 import { markup, type Markup } from '../Utils/Markup';
 import { Util } from '../Utils/Util';
 import { OwnPopup } from './OwnPopup';

@@ -1,8 +1,8 @@
 import type { SettingField } from '../Constants/FieldConstant';
-import { ECData, type FieldValues } from '../ECData';
-import { ECDef } from '../ECDef';
-import { Main } from '../Main';
-import { Popup } from '../Popup';
+import { ECData, type FieldValues } from '../bridge/ECData';
+import { ECDef } from '../Constants/ECDef';
+import { Main } from '../shell/Main';
+import { Popup } from '../shell/Popup';
 import type { SettingFieldMap } from '../Types/ScreenApiType';
 import { inputOf, recordsOf, SettingValues, snapshot } from './SettingValues';
 import { showAlert } from './SettingsShared';

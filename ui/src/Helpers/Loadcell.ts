@@ -1,10 +1,10 @@
 import { ApiConstant } from '../Constants/ApiConstant';
 import { MODE_IDLE, MODE_LOADCELL_CALIBRATION } from '../Constants/Constant';
 import { RegexConstant } from '../Constants/RegexConstant';
-import { ECData } from '../ECData';
-import { ECDef } from '../ECDef';
-import { Popup } from '../Popup';
-import { PortalAPI } from '../PortalAPI';
+import { ECData } from '../bridge/ECData';
+import { ECDef } from '../Constants/ECDef';
+import { Popup } from '../shell/Popup';
+import { PortalAPI } from '../shell/PortalAPI';
 import { NumberUtil } from '../Utils/NumberUtil';
 import { markup, type Markup } from '../Utils/Markup';
 import { Util } from '../Utils/Util';

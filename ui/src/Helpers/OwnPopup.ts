@@ -1,5 +1,5 @@
-import { Lang } from '../Lang';
-import { Popup, PopupOptions } from '../Popup';
+import { Lang } from '../bridge/Lang';
+import { Popup, PopupOptions } from '../shell/Popup';
 
 /**
  * A loading popup that its flow removes itself. Removing goes by identity, so

@@ -5,11 +5,11 @@
 
 import { Constant, type Event as AppEvent } from '../Constants/Constant';
 import { DomConstant } from '../Constants/DomConstant';
-import { Lang } from '../Lang';
-import { Main } from '../Main';
-import { Popup } from '../Popup';
-import { PortalAPI } from '../PortalAPI';
-import { StateManagement } from '../StateManagement';
+import { Lang } from '../bridge/Lang';
+import { Main } from '../shell/Main';
+import { Popup } from '../shell/Popup';
+import { PortalAPI } from '../shell/PortalAPI';
+import { StateManagement } from '../shell/StateManagement';
 import type { PermissionName } from '../Constants/Constant';
 import { markup, setMarkup, type Markup } from '../Utils/Markup';
 import { Util } from '../Utils/Util';

@@ -1,10 +1,10 @@
 import { HL_CONN_STATE_CONNECTED } from '../Constants/Constant';
 import { markup } from '../Utils/Markup';
-import { Lang } from '../Lang';
-import { Main } from '../Main';
-import { Popup, PopupOptions } from '../Popup';
+import { Lang } from '../bridge/Lang';
+import { Main } from '../shell/Main';
+import { Popup, PopupOptions } from '../shell/Popup';
 import { OwnPopup } from './OwnPopup';
-import { StateManagement } from '../StateManagement';
+import { StateManagement } from '../shell/StateManagement';
 
 /**
  * What every production flow checks before it touches the knee or the

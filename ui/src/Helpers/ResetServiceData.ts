@@ -1,11 +1,11 @@
-import { Backend } from '../Backend';
+import { Backend } from '../bridge/Backend';
 import { ApiConstant } from '../Constants/ApiConstant';
 import { MODE_IDLE, MODE_RESET_ACTIVE_FLAG, MODE_SERVICE_DATA_RESET } from '../Constants/Constant';
 import { BUTTON_CLASSES } from '../Constants/DomConstant';
-import { ECData } from '../ECData';
-import { ECDef } from '../ECDef';
-import { Popup } from '../Popup';
-import { PortalAPI } from '../PortalAPI';
+import { ECData } from '../bridge/ECData';
+import { ECDef } from '../Constants/ECDef';
+import { Popup } from '../shell/Popup';
+import { PortalAPI } from '../shell/PortalAPI';
 import { markup } from '../Utils/Markup';
 import { PopupSlot, ProductionSession, type KneeTicket } from './ProductionSession';
 

@@ -1,6 +1,6 @@
 import { FieldConstant, type SettingField } from '../Constants/FieldConstant';
-import { ECData } from '../ECData';
-import { Main } from '../Main';
+import { ECData } from '../bridge/ECData';
+import { Main } from '../shell/Main';
 import type { SettingFieldMap } from '../Types/ScreenApiType';
 import { NumberUtil } from '../Utils/NumberUtil';
 

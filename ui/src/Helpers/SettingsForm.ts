@@ -1,9 +1,9 @@
 import { FieldConstant, type SettingField } from '../Constants/FieldConstant';
-import { DomUtil } from '../DomUtil';
-import { Lang } from '../Lang';
-import { Popup, type PopupSelection } from '../Popup';
-import { Util } from '../SessionUtil';
-import { StateManagement } from '../StateManagement';
+import { DomUtil } from '../bridge/DomUtil';
+import { Lang } from '../bridge/Lang';
+import { Popup, type PopupSelection } from '../shell/Popup';
+import { Util } from '../shell/SessionUtil';
+import { StateManagement } from '../shell/StateManagement';
 import type { SettingFieldMap } from '../Types/ScreenApiType';
 import { markupOf } from '../Utils/Markup';
 import {

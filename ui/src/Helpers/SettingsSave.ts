@@ -1,10 +1,10 @@
 import { FieldConstant, type SettingField } from '../Constants/FieldConstant';
-import { ECData } from '../ECData';
-import { ECDef } from '../ECDef';
-import { Main } from '../Main';
-import { PortalAPI } from '../PortalAPI';
-import { Util } from '../SessionUtil';
-import { StateManagement } from '../StateManagement';
+import { ECData } from '../bridge/ECData';
+import { ECDef } from '../Constants/ECDef';
+import { Main } from '../shell/Main';
+import { PortalAPI } from '../shell/PortalAPI';
+import { Util } from '../shell/SessionUtil';
+import { StateManagement } from '../shell/StateManagement';
 import type { SettingFieldMap } from '../Types/ScreenApiType';
 import { KneeSettings, mapOf, reportFailure } from './KneeSettings';
 import { ProfileManagement, type Profile } from './ProfileManagement';

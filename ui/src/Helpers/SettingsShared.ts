@@ -1,8 +1,8 @@
 import { HL_CONN_STATE_CONNECTED } from '../Constants/Constant';
-import { Lang } from '../Lang';
-import { Main } from '../Main';
-import { Popup } from '../Popup';
-import { StateManagement } from '../StateManagement';
+import { Lang } from '../bridge/Lang';
+import { Main } from '../shell/Main';
+import { Popup } from '../shell/Popup';
+import { StateManagement } from '../shell/StateManagement';
 
 /** Small reads of the session shared by the settings modules. */
 

@@ -1,13 +1,13 @@
 import { ApiConstant } from '../Constants/ApiConstant';
 import { EVENT, type Event } from '../Constants/Constant';
-import { byId } from '../DOM';
-import { ECData } from '../ECData';
-import { ECDef } from '../ECDef';
-import { Lang } from '../Lang';
-import { Popup } from '../Popup';
-import { PortalAPI } from '../PortalAPI';
-import { Screens } from '../Screens';
-import { StateManagement } from '../StateManagement';
+import { byId } from '../Utils/DOM';
+import { ECData } from '../bridge/ECData';
+import { ECDef } from '../Constants/ECDef';
+import { Lang } from '../bridge/Lang';
+import { Popup } from '../shell/Popup';
+import { PortalAPI } from '../shell/PortalAPI';
+import { Screens } from '../shell/Screens';
+import { StateManagement } from '../shell/StateManagement';
 import { NumberUtil } from '../Utils/NumberUtil';
 import { flags, isConnected, isDisabled, showAlert } from './SettingsShared';
 

@@ -1,4 +1,4 @@
-import { Screens } from '../Screens';
+import { Screens } from '../shell/Screens';
 import type { SettingFieldMap } from '../Types/ScreenApiType';
 import { KneeSettings } from './KneeSettings';
 import { SettingsForm } from './SettingsForm';

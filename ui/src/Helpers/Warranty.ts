@@ -1,9 +1,9 @@
 import { ApiConstant } from '../Constants/ApiConstant';
 import { DeviceConstant } from '../Constants/DeviceConstant';
-import { Lang } from '../Lang';
-import { Popup } from '../Popup';
-import { PortalAPI } from '../PortalAPI';
-import { Util, type PortalNamedItem } from '../SessionUtil';
+import { Lang } from '../bridge/Lang';
+import { Popup } from '../shell/Popup';
+import { PortalAPI } from '../shell/PortalAPI';
+import { Util, type PortalNamedItem } from '../shell/SessionUtil';
 import { markup, markupOf, type Markup } from '../Utils/Markup';
 import { Util as BaseUtil } from '../Utils/Util';
 import { PopupSlot, ProductionSession, type KneeTicket } from './ProductionSession';

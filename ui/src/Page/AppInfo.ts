@@ -23,17 +23,17 @@ import {
   REGION_SOUTH_AMERICA,
 } from '../Constants/Constant';
 import { BUTTON_STATUSBAR, PAGE, TOGGLE_ON_CLASS } from '../Constants/DomConstant';
-import { Backend } from '../Backend';
-import { Lang } from '../Lang';
-import { Main } from '../Main';
-import { Popup } from '../Popup';
-import { Preferences } from '../Preferences';
-import { Screens } from '../Screens';
-import { SideMenu } from '../SideMenu';
-import { StateManagement } from '../StateManagement';
-import { PreferenceUtil } from '../PreferenceUtil';
-import { Util } from '../SessionUtil';
-import { byId } from '../DOM';
+import { Backend } from '../bridge/Backend';
+import { Lang } from '../bridge/Lang';
+import { Main } from '../shell/Main';
+import { Popup } from '../shell/Popup';
+import { Preferences } from '../bridge/Preferences';
+import { Screens } from '../shell/Screens';
+import { SideMenu } from '../shell/SideMenu';
+import { StateManagement } from '../shell/StateManagement';
+import { PreferenceUtil } from '../shell/PreferenceUtil';
+import { Util } from '../shell/SessionUtil';
+import { byId } from '../Utils/DOM';
 import { markup, packagedMarkup } from '../Utils/Markup';
 
 /** App settings: region, language, units, the dashboard's two optional rows, acknowledgements. */

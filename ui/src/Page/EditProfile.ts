@@ -4,13 +4,13 @@ import { MINIMUM_FIRMWARE_VERSIONS } from '../Constants/DeviceConstant';
 import { FieldConstant, type SettingField } from '../Constants/FieldConstant';
 import { ProfileManagement, type Profile } from '../Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../Helpers/VZRSettings';
-import { Lang } from '../Lang';
-import { Main } from '../Main';
-import { Popup } from '../Popup';
-import { PortalAPI } from '../PortalAPI';
-import { Screens } from '../Screens';
-import { StateManagement } from '../StateManagement';
-import { Util } from '../SessionUtil';
+import { Lang } from '../bridge/Lang';
+import { Main } from '../shell/Main';
+import { Popup } from '../shell/Popup';
+import { PortalAPI } from '../shell/PortalAPI';
+import { Screens } from '../shell/Screens';
+import { StateManagement } from '../shell/StateManagement';
+import { Util } from '../shell/SessionUtil';
 
 const PAGE = 'edit-profile';
 

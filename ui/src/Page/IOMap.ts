@@ -1,12 +1,12 @@
 import '../../css/settings.css';
 import { HL_CONN_STATE_CONNECTED, EVENT, type Event } from '../Constants/Constant';
-import { ECDef, type ECDefTable } from '../ECDef';
-import { ECData, type FieldValues } from '../ECData';
-import { Lang } from '../Lang';
-import { Main } from '../Main';
-import { Popup } from '../Popup';
-import { Screens } from '../Screens';
-import { Util } from '../SessionUtil';
+import { ECDef, type ECDefTable } from '../Constants/ECDef';
+import { ECData, type FieldValues } from '../bridge/ECData';
+import { Lang } from '../bridge/Lang';
+import { Main } from '../shell/Main';
+import { Popup } from '../shell/Popup';
+import { Screens } from '../shell/Screens';
+import { Util } from '../shell/SessionUtil';
 import { markup } from '../Utils/Markup';
 
 /** The four raw pages, in build order, with the dictionary section each shows. */

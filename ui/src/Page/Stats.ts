@@ -10,17 +10,17 @@ import {
 } from '../Constants/Constant';
 import { BUTTON_STATUSBAR, PAGE } from '../Constants/DomConstant';
 import { STATS_FIELD, type SettingField } from '../Constants/FieldConstant';
-import { ECData } from '../ECData';
-import { ECDef } from '../ECDef';
+import { ECData } from '../bridge/ECData';
+import { ECDef } from '../Constants/ECDef';
 import { ProfileManagement, type Profile } from '../Helpers/ProfileManagement';
 import type { SettingFieldMap } from '../Helpers/VZRSettings';
-import { Lang } from '../Lang';
-import { Main } from '../Main';
-import { Popup, type PopupOptions } from '../Popup';
-import { PortalAPI } from '../PortalAPI';
-import { Screens } from '../Screens';
-import { StateManagement } from '../StateManagement';
-import { Util } from '../SessionUtil';
+import { Lang } from '../bridge/Lang';
+import { Main } from '../shell/Main';
+import { Popup, type PopupOptions } from '../shell/Popup';
+import { PortalAPI } from '../shell/PortalAPI';
+import { Screens } from '../shell/Screens';
+import { StateManagement } from '../shell/StateManagement';
+import { Util } from '../shell/SessionUtil';
 import { setMarkup } from '../Utils/Markup';
 import { LocalProfileTransfer } from './Device/LocalProfileTransfer';
 

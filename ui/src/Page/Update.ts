@@ -1,5 +1,5 @@
 import '../../css/service.css';
-import { Backend } from '../Backend';
+import { Backend } from '../bridge/Backend';
 import { ApiConstant } from '../Constants/ApiConstant';
 import {
   EVENT,
@@ -15,14 +15,14 @@ import { DeviceConstant } from '../Constants/DeviceConstant';
 import { BUTTON_CLASSES, PAGE } from '../Constants/DomConstant';
 import { RegexConstant } from '../Constants/RegexConstant';
 import { UrlConstant } from '../Constants/UrlConstant';
-import { Lang } from '../Lang';
-import { Main } from '../Main';
-import { Popup } from '../Popup';
-import { Preferences } from '../Preferences';
-import { Screens } from '../Screens';
-import { SideMenu } from '../SideMenu';
-import { StateManagement } from '../StateManagement';
-import { Util } from '../SessionUtil';
+import { Lang } from '../bridge/Lang';
+import { Main } from '../shell/Main';
+import { Popup } from '../shell/Popup';
+import { Preferences } from '../bridge/Preferences';
+import { Screens } from '../shell/Screens';
+import { SideMenu } from '../shell/SideMenu';
+import { StateManagement } from '../shell/StateManagement';
+import { Util } from '../shell/SessionUtil';
 import { markup, setMarkup, type Markup } from '../Utils/Markup';
 import { getChangelog, getChangelogs } from './Update/Changelogs';
 import { handleEventOTA, noteConnectionChange, resetFirmwareInstall, startVzrUpdate } from './Update/FirmwareInstall';

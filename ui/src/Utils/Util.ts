@@ -1,6 +1,6 @@
 import { Constant } from '../Constants/Constant';
 import { DeviceConstant } from '../Constants/DeviceConstant';
-import { DOM } from '../DOM';
+import { DOM } from './DOM';
 import type { Markup } from '../Types/Markup';
 import { RehabModeMapping } from '../Types/RehabModeType';
 

@@ -1,10 +1,10 @@
 import { BUZZ_MUTE_REMINDER_STATUS, NotificationType, PREFERENCE_KEY } from '../../Constants/Constant';
-import { Lang } from '../../Lang';
-import { Main } from '../../Main';
-import { Popup } from '../../Popup';
-import { Preferences } from '../../Preferences';
-import { Screens } from '../../Screens';
-import { StateManagement } from '../../StateManagement';
+import { Lang } from '../../bridge/Lang';
+import { Main } from '../../shell/Main';
+import { Popup } from '../../shell/Popup';
+import { Preferences } from '../../bridge/Preferences';
+import { Screens } from '../../shell/Screens';
+import { StateManagement } from '../../shell/StateManagement';
 import type { Markup } from '../../Types/Markup';
 import { markup, setMarkup } from '../../Utils/Markup';
 import { Util } from '../../Utils/Util';

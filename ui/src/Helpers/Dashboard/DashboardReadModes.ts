@@ -1,11 +1,11 @@
 import { MODE_SAVRO, MODE_START } from '../../Constants/Constant';
 import { CYCLING_PARAMETERS, FEATURES_FIRMWARE_VERSIONS } from '../../Constants/DeviceConstant';
 import { BUTTON_CLASSES, Gaits } from '../../Constants/DomConstant';
-import { ECData, type FieldValues } from '../../ECData';
-import { ECDef } from '../../ECDef';
-import { StateManagement } from '../../StateManagement';
+import { ECData, type FieldValues } from '../../bridge/ECData';
+import { ECDef } from '../../Constants/ECDef';
+import { StateManagement } from '../../shell/StateManagement';
 import { FIELD_OFFSETS } from '../../Types/RehabModeType';
-import { Util } from '../../SessionUtil';
+import { Util } from '../../shell/SessionUtil';
 import { VZRSettings } from '../VZRSettings';
 import { DashboardNotification } from './DashboardNotification';
 import { DashboardState } from './DashboardState';

@@ -1,7 +1,7 @@
 import { HL_CONN_STATE_CONNECTED, type Event } from '../../Constants/Constant';
 import { RssiRanges } from '../../Constants/DeviceConstant';
 import { STATUSBAR } from '../../Constants/DomConstant';
-import { Main } from '../../Main';
+import { Main } from '../../shell/Main';
 
 const RANGES: readonly [keyof typeof RssiRanges, string][] = [
   ['EXCELLENT', 'excellent'],

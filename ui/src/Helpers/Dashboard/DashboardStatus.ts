@@ -9,13 +9,13 @@ import {
   VZR_MODES,
 } from '../../Constants/Constant';
 import { FEATURES_FIRMWARE_VERSIONS } from '../../Constants/DeviceConstant';
-import { ECData, type FieldValues } from '../../ECData';
-import { ECDef } from '../../ECDef';
-import { Lang } from '../../Lang';
-import { Main } from '../../Main';
+import { ECData, type FieldValues } from '../../bridge/ECData';
+import { ECDef } from '../../Constants/ECDef';
+import { Lang } from '../../bridge/Lang';
+import { Main } from '../../shell/Main';
 import { RehabModeAlias } from '../../Types/RehabModeType';
 import { SavroModeStatus } from '../../Types/SavroModeType';
-import { Util } from '../../SessionUtil';
+import { Util } from '../../shell/SessionUtil';
 import { VZRSettings } from '../VZRSettings';
 import { DashboardState } from './DashboardState';
 

@@ -1,6 +1,6 @@
 import { BUTTON_CLASSES, Gaits } from '../../Constants/DomConstant';
-import { Screens } from '../../Screens';
-import { StateManagement } from '../../StateManagement';
+import { Screens } from '../../shell/Screens';
+import { StateManagement } from '../../shell/StateManagement';
 import { RehabModeMapping, type RehabModeValueType, type RehabModes } from '../../Types/RehabModeType';
 import { SavroModesMapping, type SavroModeValueType, type SavroModes } from '../../Types/SavroModeType';
 import { DashboardState } from './DashboardState';

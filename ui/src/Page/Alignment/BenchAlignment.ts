@@ -1,7 +1,7 @@
 import { EVENT, type Event } from '../../Constants/Constant';
-import { Main } from '../../Main';
-import { Screens } from '../../Screens';
-import { Util } from '../../SessionUtil';
+import { Main } from '../../shell/Main';
+import { Screens } from '../../shell/Screens';
+import { Util } from '../../shell/SessionUtil';
 
 const PAGE = 'bench-alignment';
 

@@ -1,11 +1,11 @@
 import '../../../css/portal.css';
-import { Backend } from '../../Backend';
+import { Backend } from '../../bridge/Backend';
 import { ApiConstant } from '../../Constants/ApiConstant';
 import { EVENT, type Event } from '../../Constants/Constant';
 import { DomConstant } from '../../Constants/DomConstant';
 import { FieldConstant } from '../../Constants/FieldConstant';
-import { ECData } from '../../ECData';
-import { ECDef } from '../../ECDef';
+import { ECData } from '../../bridge/ECData';
+import { ECDef } from '../../Constants/ECDef';
 import { OwnPopup } from '../../Helpers/OwnPopup';
 import {
   alertPopup,
@@ -24,15 +24,15 @@ import {
   pageRoot,
   portalCall,
 } from '../../Helpers/PortalView';
-import { Lang } from '../../Lang';
-import { Main } from '../../Main';
-import { PortalAPI } from '../../PortalAPI';
-import { Screens } from '../../Screens';
-import { StateManagement } from '../../StateManagement';
+import { Lang } from '../../bridge/Lang';
+import { Main } from '../../shell/Main';
+import { PortalAPI } from '../../shell/PortalAPI';
+import { Screens } from '../../shell/Screens';
+import { StateManagement } from '../../shell/StateManagement';
 import type { ActivityReportType } from '../../Types/ActivityReportType';
 import type { ActivityReportReply, ActivityReportStats } from '../../Types/ApiTypes';
 import { DateUtil } from '../../Utils/DateUtil';
-import { Util } from '../../SessionUtil';
+import { Util } from '../../shell/SessionUtil';
 import { buildSections, drawReport, resetSections } from './activityReportCharts';
 import { checkRange, COUNT_DATES_THRESHOLD, defaultRange, shortLabel, tomorrow } from './activityReportDates';
 

@@ -1,11 +1,11 @@
 import '../../../css/portal.css';
-import { Backend } from '../../Backend';
+import { Backend } from '../../bridge/Backend';
 import { ApiConstant } from '../../Constants/ApiConstant';
 import { Constant, EVENT, type Event } from '../../Constants/Constant';
 import { DeviceConstant } from '../../Constants/DeviceConstant';
 import { DomConstant } from '../../Constants/DomConstant';
-import { ECData } from '../../ECData';
-import { ECDef } from '../../ECDef';
+import { ECData } from '../../bridge/ECData';
+import { ECDef } from '../../Constants/ECDef';
 import { ProfileManagement } from '../../Helpers/ProfileManagement';
 import {
   alertPopup,
@@ -34,12 +34,12 @@ import {
   returnOnBack,
 } from '../../Helpers/PortalView';
 import { VZRSettings } from '../../Helpers/VZRSettings';
-import { Lang } from '../../Lang';
-import { Main } from '../../Main';
-import { Screens } from '../../Screens';
-import { StateManagement } from '../../StateManagement';
+import { Lang } from '../../bridge/Lang';
+import { Main } from '../../shell/Main';
+import { Screens } from '../../shell/Screens';
+import { StateManagement } from '../../shell/StateManagement';
 import type { DeviceDetailsType, ServiceHistoryEntry, UserIdEmail } from '../../Types/ApiTypes';
-import { Util } from '../../SessionUtil';
+import { Util } from '../../shell/SessionUtil';
 import { markup, type Markup } from '../../Utils/Markup';
 
 const PAGE = DomConstant.PAGE.DEVICE_DETAILS;

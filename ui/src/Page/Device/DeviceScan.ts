@@ -1,18 +1,18 @@
 import '../../../css/deviceScan.css';
-import { Backend } from '../../Backend';
+import { Backend } from '../../bridge/Backend';
 import { ApiConstant } from '../../Constants/ApiConstant';
 import { Constant, EVENT, type Event } from '../../Constants/Constant';
 import { DomConstant } from '../../Constants/DomConstant';
 import { MODEL } from '../../Constants/ModelConstant';
-import { Lang } from '../../Lang';
-import { Main } from '../../Main';
-import { Popup } from '../../Popup';
-import { PortalAPI } from '../../PortalAPI';
-import { Preferences } from '../../Preferences';
-import { Screens } from '../../Screens';
-import { StateManagement } from '../../StateManagement';
+import { Lang } from '../../bridge/Lang';
+import { Main } from '../../shell/Main';
+import { Popup } from '../../shell/Popup';
+import { PortalAPI } from '../../shell/PortalAPI';
+import { Preferences } from '../../bridge/Preferences';
+import { Screens } from '../../shell/Screens';
+import { StateManagement } from '../../shell/StateManagement';
 import type { DeviceType } from '../../Types/DeviceType';
-import { Util } from '../../SessionUtil';
+import { Util } from '../../shell/SessionUtil';
 
 const PAGE = DomConstant.PAGE;
 const DISABLED = DomConstant.BUTTON_CLASSES.DISABLED;

@@ -23,12 +23,12 @@ import {
   returnOnBack,
 } from '../../Helpers/PortalView';
 import { buildWarrantyRecord, checkWarranty, dateInputText, type WarrantyEntries } from '../../Helpers/WarrantyRecord';
-import { Lang } from '../../Lang';
-import { Main } from '../../Main';
-import { Popup } from '../../Popup';
-import { Screens } from '../../Screens';
+import { Lang } from '../../bridge/Lang';
+import { Main } from '../../shell/Main';
+import { Popup } from '../../shell/Popup';
+import { Screens } from '../../shell/Screens';
 import type { DeviceDetailsType } from '../../Types/ApiTypes';
-import { Util, type PortalNamedItem } from '../../SessionUtil';
+import { Util, type PortalNamedItem } from '../../shell/SessionUtil';
 import { markup } from '../../Utils/Markup';
 
 const PAGE = DomConstant.PAGE.DEVICE_WARRANTY;

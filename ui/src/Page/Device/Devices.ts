@@ -14,12 +14,12 @@ import {
   searchField,
   searchTerm,
 } from '../../Helpers/PortalView';
-import { Lang } from '../../Lang';
-import { Main } from '../../Main';
-import { Popup } from '../../Popup';
-import { Screens } from '../../Screens';
+import { Lang } from '../../bridge/Lang';
+import { Main } from '../../shell/Main';
+import { Popup } from '../../shell/Popup';
+import { Screens } from '../../shell/Screens';
 import type { SerialEntry } from '../../Types/ApiTypes';
-import { Util } from '../../SessionUtil';
+import { Util } from '../../shell/SessionUtil';
 import { creatableSerial } from './deviceSerial';
 
 const PAGE = DomConstant.PAGE.DEVICES;

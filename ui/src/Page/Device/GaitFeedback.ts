@@ -1,13 +1,13 @@
 import { EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Constants/Constant';
 import { DomConstant } from '../../Constants/DomConstant';
-import { ECData } from '../../ECData';
-import { ECDef } from '../../ECDef';
+import { ECData } from '../../bridge/ECData';
+import { ECDef } from '../../Constants/ECDef';
 import { mountTrainingSection } from '../../Helpers/TrainingSection';
-import { Main } from '../../Main';
-import { Screens } from '../../Screens';
-import { StateManagement } from '../../StateManagement';
+import { Main } from '../../shell/Main';
+import { Screens } from '../../shell/Screens';
+import { StateManagement } from '../../shell/StateManagement';
 import { GAIT_FEEDBACK_FIELD_OFFSETS } from '../../Types/GaitFeedbackType';
-import { AudioUtil } from '../../AudioUtil';
+import { AudioUtil } from '../../bridge/AudioUtil';
 import { NumberUtil } from '../../Utils/NumberUtil';
 
 const SECTION_ID = 'page-configure-gait-feedback';

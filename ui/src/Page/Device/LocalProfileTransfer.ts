@@ -1,10 +1,10 @@
-import { ECData, type FieldValues } from '../../ECData';
-import { Lang } from '../../Lang';
-import { Popup, type PopupUserInput } from '../../Popup';
-import { Screens } from '../../Screens';
+import { ECData, type FieldValues } from '../../bridge/ECData';
+import { Lang } from '../../bridge/Lang';
+import { Popup, type PopupUserInput } from '../../shell/Popup';
+import { Screens } from '../../shell/Screens';
 import { ProfileManagement, Profile } from '../../Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
-import { StateManagement } from '../../StateManagement';
+import { StateManagement } from '../../shell/StateManagement';
 
 /**
  * Copies the knee's settings (or statistics) to the phone's preference store

@@ -3,7 +3,7 @@
 
 import type { Chart, ChartConfiguration, TooltipItem } from 'chart.js';
 import type { ChartClass } from '../../Helpers/ChartSetup';
-import { Lang } from '../../Lang';
+import { Lang } from '../../bridge/Lang';
 import type { ActivityReportType } from '../../Types/ActivityReportType';
 import { labelledPositions } from './activityReportDates';
 import {

@@ -4,11 +4,11 @@ import { SETUP_ACCORDION_IDS } from '../../Constants/DomConstant';
 import type { Profile } from '../../Helpers/ProfileManagement';
 import { ProfileManagement } from '../../Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
-import { Lang } from '../../Lang';
-import { Main } from '../../Main';
-import { Popup } from '../../Popup';
-import { Screens } from '../../Screens';
-import { StateManagement } from '../../StateManagement';
+import { Lang } from '../../bridge/Lang';
+import { Main } from '../../shell/Main';
+import { Popup } from '../../shell/Popup';
+import { Screens } from '../../shell/Screens';
+import { StateManagement } from '../../shell/StateManagement';
 import { Settings } from './Settings';
 
 const CONNECTED = HL_CONN_STATE_CONNECTED;

@@ -1,8 +1,8 @@
 import '../../../css/graph.css';
 import { EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Constants/Constant';
 import { BUTTON_STATUSBAR, PAGE, TAB, type StatusBarButtonType } from '../../Constants/DomConstant';
-import { ECData, type FieldValues } from '../../ECData';
-import { ECDef } from '../../ECDef';
+import { ECData, type FieldValues } from '../../bridge/ECData';
+import { ECDef } from '../../Constants/ECDef';
 import {
   GRID_SECONDS,
   H_LINES,
@@ -18,9 +18,9 @@ import {
   type PlotGeometry,
   type Range,
 } from '../../Helpers/GraphDrawing';
-import { Lang } from '../../Lang';
-import { Main } from '../../Main';
-import { Screens } from '../../Screens';
+import { Lang } from '../../bridge/Lang';
+import { Main } from '../../shell/Main';
+import { Screens } from '../../shell/Screens';
 import { Util } from '../../Utils/Util';
 
 const LIVE_SECONDS = 2.4;

@@ -3,13 +3,13 @@ import { HL_CONN_STATE_CONNECTED, EVENT, type Event } from '../../Constants/Cons
 import { SETUP_ACCORDION_IDS } from '../../Constants/DomConstant';
 import { Calibrate } from '../../Helpers/Calibrate';
 import { VZRSettings } from '../../Helpers/VZRSettings';
-import { Main } from '../../Main';
-import { Screens } from '../../Screens';
-import { StateManagement } from '../../StateManagement';
-import { Util } from '../../SessionUtil';
+import { Main } from '../../shell/Main';
+import { Screens } from '../../shell/Screens';
+import { StateManagement } from '../../shell/StateManagement';
+import { Util } from '../../shell/SessionUtil';
 import { AdvancedSettings } from './AdvancedSettings';
 import { Settings } from './Settings';
-import { byId } from '../../DOM';
+import { byId } from '../../Utils/DOM';
 
 const CONNECTED = HL_CONN_STATE_CONNECTED;
 const REREAD_DELAY_MS = 2000;

@@ -1,16 +1,16 @@
 import '../../../css/service.css';
-import { Backend } from '../../Backend';
+import { Backend } from '../../bridge/Backend';
 import { ApiConstant } from '../../Constants/ApiConstant';
 import { EVENT, HL_CONN_STATE_CONNECTED, PREFERENCE_KEY, type Event } from '../../Constants/Constant';
 import { TAB } from '../../Constants/DomConstant';
 import { RegexConstant } from '../../Constants/RegexConstant';
 import { UrlConstant } from '../../Constants/UrlConstant';
 import { OwnPopup } from '../../Helpers/OwnPopup';
-import { Lang } from '../../Lang';
-import { Main } from '../../Main';
-import { Popup, PopupOptions } from '../../Popup';
-import { Preferences } from '../../Preferences';
-import { Screens } from '../../Screens';
+import { Lang } from '../../bridge/Lang';
+import { Main } from '../../shell/Main';
+import { Popup, PopupOptions } from '../../shell/Popup';
+import { Preferences } from '../../bridge/Preferences';
+import { Screens } from '../../shell/Screens';
 import { Util } from '../../Utils/Util';
 import { markup } from '../../Utils/Markup';
 

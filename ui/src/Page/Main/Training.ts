@@ -1,9 +1,9 @@
 import '../../../css/training.css';
 import { EVENT, HL_CONN_STATE_CONNECTED, REGION_NORTH_AMERICA, type Event } from '../../Constants/Constant';
 import { ACCORDION_CLASSES, BUTTON_CLASSES, PAGE, TAB, TRAINING_ACCORDION_IDS } from '../../Constants/DomConstant';
-import { Main } from '../../Main';
-import { Screens } from '../../Screens';
-import { StateManagement } from '../../StateManagement';
+import { Main } from '../../shell/Main';
+import { Screens } from '../../shell/Screens';
+import { StateManagement } from '../../shell/StateManagement';
 
 const OPEN = ACCORDION_CLASSES.OPEN;
 const GREY = 'bg-accordion-gray';

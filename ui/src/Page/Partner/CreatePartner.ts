@@ -13,11 +13,11 @@ import {
   setLangText,
   returnOnBack,
 } from '../../Helpers/PortalView';
-import { Lang } from '../../Lang';
-import { Main } from '../../Main';
-import { Popup } from '../../Popup';
-import { Screens } from '../../Screens';
-import { Util } from '../../SessionUtil';
+import { Lang } from '../../bridge/Lang';
+import { Main } from '../../shell/Main';
+import { Popup } from '../../shell/Popup';
+import { Screens } from '../../shell/Screens';
+import { Util } from '../../shell/SessionUtil';
 
 const PAGE = DomConstant.PAGE.CREATE_PARTNER;
 /** The page title, a fixed English text. */

@@ -5,9 +5,9 @@ import { ApiConstant } from '../../Constants/ApiConstant';
 import { EVENT, type Event } from '../../Constants/Constant';
 import { DomConstant } from '../../Constants/DomConstant';
 import { el, LoadSequence, onTap, pageRoot, portalCall, returnOnBack } from '../../Helpers/PortalView';
-import { Main } from '../../Main';
-import { Screens } from '../../Screens';
-import { Util } from '../../SessionUtil';
+import { Main } from '../../shell/Main';
+import { Screens } from '../../shell/Screens';
+import { Util } from '../../shell/SessionUtil';
 
 interface PickerSpec {
   name: 'LinkDeviceToPartner' | 'LinkUserToPartner' | 'LinkTerritoryToPartner';

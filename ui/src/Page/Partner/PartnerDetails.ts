@@ -18,11 +18,11 @@ import {
   portalCall,
   shown,
 } from '../../Helpers/PortalView';
-import { Lang } from '../../Lang';
-import { Main } from '../../Main';
-import { Screens } from '../../Screens';
+import { Lang } from '../../bridge/Lang';
+import { Main } from '../../shell/Main';
+import { Screens } from '../../shell/Screens';
 import type { CountryTerritory, SerialEntry, UserIdEmail } from '../../Types/ApiTypes';
-import { Util } from '../../SessionUtil';
+import { Util } from '../../shell/SessionUtil';
 
 const PAGE = DomConstant.PAGE.PARTNER_DETAILS;
 /** The page title, a fixed English text. */

@@ -2,10 +2,10 @@ import { ApiConstant } from '../../Constants/ApiConstant';
 import { EVENT, type Event } from '../../Constants/Constant';
 import { DomConstant } from '../../Constants/DomConstant';
 import { el, LoadSequence, onTap, pageRoot, portalCall } from '../../Helpers/PortalView';
-import { Main } from '../../Main';
-import { Screens } from '../../Screens';
+import { Main } from '../../shell/Main';
+import { Screens } from '../../shell/Screens';
 import type { ActiveEntry } from '../../Types/ApiTypes';
-import { Util } from '../../SessionUtil';
+import { Util } from '../../shell/SessionUtil';
 
 const PAGE = DomConstant.PAGE.PARTNERS;
 /** The page title, a fixed English text. */

@@ -1,13 +1,13 @@
 import { EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Constants/Constant';
-import { ECData } from '../../ECData';
-import { ECDef } from '../../ECDef';
+import { ECData } from '../../bridge/ECData';
+import { ECDef } from '../../Constants/ECDef';
 import { OwnPopup } from '../../Helpers/OwnPopup';
-import { Lang } from '../../Lang';
-import { Main } from '../../Main';
-import { Popup } from '../../Popup';
-import { Screens } from '../../Screens';
-import { StateManagement } from '../../StateManagement';
-import { Util } from '../../SessionUtil';
+import { Lang } from '../../bridge/Lang';
+import { Main } from '../../shell/Main';
+import { Popup } from '../../shell/Popup';
+import { Screens } from '../../shell/Screens';
+import { StateManagement } from '../../shell/StateManagement';
+import { Util } from '../../shell/SessionUtil';
 import { markup } from '../../Utils/Markup';
 
 const PAGE = 'ai-gait-optimization';

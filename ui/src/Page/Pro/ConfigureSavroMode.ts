@@ -1,17 +1,17 @@
 import '../../../css/modes.css';
 import { Constant, EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Constants/Constant';
 import { FieldConstant, type SettingField } from '../../Constants/FieldConstant';
-import { ECData, type FieldValues } from '../../ECData';
-import { ECDef } from '../../ECDef';
+import { ECData, type FieldValues } from '../../bridge/ECData';
+import { ECDef } from '../../Constants/ECDef';
 import { OwnPopup, type OwnLoading } from '../../Helpers/OwnPopup';
 import { Profile } from '../../Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
-import { Lang } from '../../Lang';
-import { Main } from '../../Main';
-import { Popup } from '../../Popup';
-import { PortalAPI } from '../../PortalAPI';
-import { Screens } from '../../Screens';
-import { StateManagement } from '../../StateManagement';
+import { Lang } from '../../bridge/Lang';
+import { Main } from '../../shell/Main';
+import { Popup } from '../../shell/Popup';
+import { PortalAPI } from '../../shell/PortalAPI';
+import { Screens } from '../../shell/Screens';
+import { StateManagement } from '../../shell/StateManagement';
 import {
   SavroModes,
   SavroModesAlias,
@@ -21,7 +21,7 @@ import {
   type SavroModesType,
   type SavroModeValueType,
 } from '../../Types/SavroModeType';
-import { Util } from '../../SessionUtil';
+import { Util } from '../../shell/SessionUtil';
 import type { Markup } from '../../Utils/Markup';
 import { SavroModeAlias } from './SavroModeAlias';
 import { RANGE_SLIDERS, SavroSliders, slotRanges } from './SavroSliders';

@@ -1,10 +1,10 @@
 import { ApiConstant } from '../../Constants/ApiConstant';
-import { Lang } from '../../Lang';
-import { PortalAPI } from '../../PortalAPI';
-import { StateManagement } from '../../StateManagement';
+import { Lang } from '../../bridge/Lang';
+import { PortalAPI } from '../../shell/PortalAPI';
+import { StateManagement } from '../../shell/StateManagement';
 import { SavroModesAlias, type SavroModeValueType } from '../../Types/SavroModeType';
 import type { ActivityName, UserAliasEntry } from '../../Types/UserType';
-import { PreferenceUtil } from '../../PreferenceUtil';
+import { PreferenceUtil } from '../../shell/PreferenceUtil';
 
 function nameBox(): HTMLInputElement | null {
   return document.getElementById('savro-mode-alias') as HTMLInputElement | null;

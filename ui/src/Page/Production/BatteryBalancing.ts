@@ -1,7 +1,7 @@
-import { ECData } from '../../ECData';
-import { ECDef } from '../../ECDef';
+import { ECData } from '../../bridge/ECData';
+import { ECDef } from '../../Constants/ECDef';
 import { PopupSlot, ProductionSession } from '../../Helpers/ProductionSession';
-import { Popup } from '../../Popup';
+import { Popup } from '../../shell/Popup';
 import { markup } from '../../Utils/Markup';
 
 const HEADING = markup`Battery Balancing`;

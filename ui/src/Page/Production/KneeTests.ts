@@ -9,12 +9,12 @@ import {
   MODE_cyclic_test_v_setpoint,
   MODE_noise_test_v_setpoint,
 } from '../../Constants/Constant';
-import { ECData } from '../../ECData';
-import { ECDef } from '../../ECDef';
+import { ECData } from '../../bridge/ECData';
+import { ECDef } from '../../Constants/ECDef';
 import { Calibrate } from '../../Helpers/Calibrate';
 import { PopupSlot, ProductionSession, type KneeTicket } from '../../Helpers/ProductionSession';
-import { Main } from '../../Main';
-import { Popup } from '../../Popup';
+import { Main } from '../../shell/Main';
+import { Popup } from '../../shell/Popup';
 import { markup, type Markup } from '../../Utils/Markup';
 import { NumberUtil } from '../../Utils/NumberUtil';
 import { Util } from '../../Utils/Util';

@@ -1,10 +1,10 @@
-import { Backend } from '../../Backend';
+import { Backend } from '../../bridge/Backend';
 import { ApiConstant } from '../../Constants/ApiConstant';
 import { FAMILY_HISTORY, HTTP_OK, STATUS } from '../../Constants/Constant';
 import { ProductionSession } from '../../Helpers/ProductionSession';
-import { Lang } from '../../Lang';
-import { Popup } from '../../Popup';
-import { PortalAPI } from '../../PortalAPI';
+import { Lang } from '../../bridge/Lang';
+import { Popup } from '../../shell/Popup';
+import { PortalAPI } from '../../shell/PortalAPI';
 import { markup } from '../../Utils/Markup';
 
 function checkbox(): HTMLInputElement | null {

@@ -1,15 +1,15 @@
 import { Constant, EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Constants/Constant';
 import { DomConstant } from '../../Constants/DomConstant';
-import { ECData } from '../../ECData';
-import { ECDef } from '../../ECDef';
+import { ECData } from '../../bridge/ECData';
+import { ECDef } from '../../Constants/ECDef';
 import { OwnPopup } from '../../Helpers/OwnPopup';
 import { mountTrainingSection } from '../../Helpers/TrainingSection';
 import { VZRSettings } from '../../Helpers/VZRSettings';
-import { Lang } from '../../Lang';
-import { Main } from '../../Main';
-import { Popup } from '../../Popup';
-import { Screens } from '../../Screens';
-import { StateManagement } from '../../StateManagement';
+import { Lang } from '../../bridge/Lang';
+import { Main } from '../../shell/Main';
+import { Popup } from '../../shell/Popup';
+import { Screens } from '../../shell/Screens';
+import { StateManagement } from '../../shell/StateManagement';
 import {
   FIELD_OFFSETS,
   RehabModeLevels,

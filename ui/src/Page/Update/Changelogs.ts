@@ -1,8 +1,8 @@
 import { ApiConstant } from '../../Constants/ApiConstant';
 import { DeviceConstant } from '../../Constants/DeviceConstant';
-import { Lang } from '../../Lang';
-import { Popup } from '../../Popup';
-import { PortalAPI } from '../../PortalAPI';
+import { Lang } from '../../bridge/Lang';
+import { Popup } from '../../shell/Popup';
+import { PortalAPI } from '../../shell/PortalAPI';
 import { DateUtil } from '../../Utils/DateUtil';
 import { markup, markupOf, type Markup } from '../../Utils/Markup';
 import { Util } from '../../Utils/Util';

@@ -1,9 +1,9 @@
-import { Backend } from '../../Backend';
+import { Backend } from '../../bridge/Backend';
 import { ApiConstant } from '../../Constants/ApiConstant';
 import type { Event } from '../../Constants/Constant';
 import { OwnPopup } from '../../Helpers/OwnPopup';
-import { Lang } from '../../Lang';
-import { Popup, PopupOptions } from '../../Popup';
+import { Lang } from '../../bridge/Lang';
+import { Popup, PopupOptions } from '../../shell/Popup';
 import { Util } from '../../Utils/Util';
 
 /** Failure code of a firmware update to the language key of its message. */

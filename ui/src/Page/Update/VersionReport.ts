@@ -2,9 +2,9 @@ import { ApiConstant } from '../../Constants/ApiConstant';
 import { HL_CONN_STATE_CONNECTED, type Event } from '../../Constants/Constant';
 import { DeviceConstant } from '../../Constants/DeviceConstant';
 import { RegexConstant } from '../../Constants/RegexConstant';
-import { Main } from '../../Main';
-import { PortalAPI } from '../../PortalAPI';
-import { StateManagement } from '../../StateManagement';
+import { Main } from '../../shell/Main';
+import { PortalAPI } from '../../shell/PortalAPI';
+import { StateManagement } from '../../shell/StateManagement';
 
 // Version reports run in the background: no loading popup holds the screen while the portal answers.
 const QUIET = { quiet: true };

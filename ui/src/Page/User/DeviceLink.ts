@@ -12,10 +12,10 @@ import {
   searchTerm,
   returnOnBack,
 } from '../../Helpers/PortalView';
-import { Main } from '../../Main';
-import { Screens } from '../../Screens';
+import { Main } from '../../shell/Main';
+import { Screens } from '../../shell/Screens';
 import type { SerialEntry } from '../../Types/ApiTypes';
-import { Util } from '../../SessionUtil';
+import { Util } from '../../shell/SessionUtil';
 
 const PAGE = DomConstant.PAGE.LINK_DEVICE;
 

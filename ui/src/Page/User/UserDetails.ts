@@ -24,11 +24,11 @@ import {
   portalCall,
   shown,
 } from '../../Helpers/PortalView';
-import { Lang } from '../../Lang';
-import { Main } from '../../Main';
-import { Popup } from '../../Popup';
-import { Screens } from '../../Screens';
-import { StateManagement } from '../../StateManagement';
+import { Lang } from '../../bridge/Lang';
+import { Main } from '../../shell/Main';
+import { Popup } from '../../shell/Popup';
+import { Screens } from '../../shell/Screens';
+import { StateManagement } from '../../shell/StateManagement';
 import type {
   ActiveEntry,
   EncodedProfile,
@@ -37,7 +37,7 @@ import type {
   PortalUserListEntry,
   SerialEntry,
 } from '../../Types/ApiTypes';
-import { Util, type PortalNamedItem } from '../../SessionUtil';
+import { Util, type PortalNamedItem } from '../../shell/SessionUtil';
 
 const PAGE = DomConstant.PAGE.USER_DETAILS;
 /** The page title, a fixed English text. */

@@ -16,12 +16,12 @@ import {
   searchTerm,
   shown,
 } from '../../Helpers/PortalView';
-import { Lang } from '../../Lang';
-import { Main } from '../../Main';
-import { Screens } from '../../Screens';
-import { StateManagement } from '../../StateManagement';
+import { Lang } from '../../bridge/Lang';
+import { Main } from '../../shell/Main';
+import { Screens } from '../../shell/Screens';
+import { StateManagement } from '../../shell/StateManagement';
 import type { PortalUserListEntry } from '../../Types/ApiTypes';
-import { Util } from '../../SessionUtil';
+import { Util } from '../../shell/SessionUtil';
 
 const PAGE = DomConstant.PAGE.USERS;
 

@@ -1,7 +1,7 @@
-import { DOM } from './DOM';
-import type { Markup } from './Types/Markup';
-import { Util } from './Utils/Util';
-import { setMarkup } from './Utils/Markup';
+import { DOM } from '../Utils/DOM';
+import type { Markup } from '../Types/Markup';
+import { Util } from '../Utils/Util';
+import { setMarkup } from '../Utils/Markup';
 
 /** Inputs whose label is their placeholder. */
 const PLACEHOLDER_TYPES = new Set(['text', 'tel', 'email', 'password']);

@@ -4,18 +4,18 @@
 // true: firmware feature flags, the device-configuration word, the portal
 // record fetched once per connection, and two knee fields tied to the session.
 
-import { ApiConstant } from './Constants/ApiConstant';
-import { Constant, EVENT, type Event } from './Constants/Constant';
-import { DeviceConstant } from './Constants/DeviceConstant';
-import { ECData } from './ECData';
-import { ECDef } from './ECDef';
+import { ApiConstant } from '../Constants/ApiConstant';
+import { Constant, EVENT, type Event } from '../Constants/Constant';
+import { DeviceConstant } from '../Constants/DeviceConstant';
+import { ECData } from '../bridge/ECData';
+import { ECDef } from '../Constants/ECDef';
 import { Screens } from './Screens';
-import type { AppStateType } from './Types/AppType';
-import type { DeviceFeature, DeviceStateType, DeviceType, FirmwareFeatureFlags } from './Types/DeviceType';
-import type { Roles, UserAliasEntry, UserAliasesType, UserStateType } from './Types/UserType';
-import { DomUtil } from './DomUtil';
-import { NumberUtil } from './Utils/NumberUtil';
-import { Util } from './Utils/Util';
+import type { AppStateType } from '../Types/AppType';
+import type { DeviceFeature, DeviceStateType, DeviceType, FirmwareFeatureFlags } from '../Types/DeviceType';
+import type { Roles, UserAliasEntry, UserAliasesType, UserStateType } from '../Types/UserType';
+import { DomUtil } from '../bridge/DomUtil';
+import { NumberUtil } from '../Utils/NumberUtil';
+import { Util } from '../Utils/Util';
 
 const FEATURE_NAMES: readonly (keyof DeviceFeature)[] = [
   'e_stairs',

@@ -1,6 +1,6 @@
-import { ApiConstant } from './Constants/ApiConstant';
+import { ApiConstant } from '../Constants/ApiConstant';
 import { Log } from './Log';
-import type { CommandMap } from './Types/ApiTypes';
+import type { CommandMap } from '../Types/ApiTypes';
 
 /** How commands reach the core: iOS message handler, Android host object, or the simulator. */
 export type Channel = 'ios' | 'android' | 'sitl';

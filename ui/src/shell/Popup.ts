@@ -1,8 +1,8 @@
-import type { Markup } from './Types/Markup';
-import { Lang } from './Lang';
+import type { Markup } from '../Types/Markup';
+import { Lang } from '../bridge/Lang';
 import { Screens } from './Screens';
-import { setShown } from './DOM';
-import { setMarkup } from './Utils/Markup';
+import { setShown } from '../Utils/DOM';
+import { setMarkup } from '../Utils/Markup';
 
 /**
  * Every modal dialog of the app shares one frame and one queue: the first

@@ -1,20 +1,20 @@
-import { Constant, EVENT, Event } from './Constants/Constant';
-import { ApiConstant } from './Constants/ApiConstant';
-import { Backend } from './Backend';
-import { DomConstant } from './Constants/DomConstant';
-import { ECData } from './ECData';
-import { ECDef } from './ECDef';
-import { Env } from './Env';
-import { Lang } from './Lang';
+import { Constant, EVENT, Event } from '../Constants/Constant';
+import { ApiConstant } from '../Constants/ApiConstant';
+import { Backend } from '../bridge/Backend';
+import { DomConstant } from '../Constants/DomConstant';
+import { ECData } from '../bridge/ECData';
+import { ECDef } from '../Constants/ECDef';
+import { Env } from '../Constants/Env';
+import { Lang } from '../bridge/Lang';
 import { Popup } from './Popup';
 import { PortalAPI } from './PortalAPI';
-import { Preferences } from './Preferences';
+import { Preferences } from '../bridge/Preferences';
 import { Screens, type ScreenName } from './Screens';
 import { StateManagement } from './StateManagement';
-import type { DeviceType } from './Types/DeviceType';
+import type { DeviceType } from '../Types/DeviceType';
 import { Util } from './SessionUtil';
-import { byId, setShown } from './DOM';
-import { markup } from './Utils/Markup';
+import { byId, setShown } from '../Utils/DOM';
+import { markup } from '../Utils/Markup';
 
 /** A screen's save; false when its check failed, so that the navigation stays on the marked fields. */
 type SaveRoutine = (done: () => void) => void | boolean;

@@ -1,8 +1,8 @@
-import { Constant, EVENT, Event, type EventKind, type EventPayload } from './Constants/Constant';
-import { ECDef } from './ECDef';
-import { Init } from './Init';
-import { Main } from './Main';
-import { PublicAPI } from './PublicAPI';
+import { Constant, EVENT, Event, type EventKind, type EventPayload } from '../Constants/Constant';
+import { ECDef } from '../Constants/ECDef';
+import { Init } from '../shell/Init';
+import { Main } from '../shell/Main';
+import { PublicAPI } from '../bridge/PublicAPI';
 import { SITLRecords } from './SITLRecords';
 
 // The built-in stand-in for the native core when the page runs without one

@@ -3,19 +3,19 @@
 // login (stored token or prompt, with password creation, password reset and
 // region choice), the offline mode with its probe, and the login completion.
 
-import { Backend, type Command, type CommandParams } from './Backend';
-import { ApiConstant } from './Constants/ApiConstant';
-import { Constant, Event, EVENT } from './Constants/Constant';
-import { Lang } from './Lang';
+import { Backend, type Command, type CommandParams } from '../bridge/Backend';
+import { ApiConstant } from '../Constants/ApiConstant';
+import { Constant, Event, EVENT } from '../Constants/Constant';
+import { Lang } from '../bridge/Lang';
 import { Popup, type PopupOptions, type PopupUserInput } from './Popup';
-import { Preferences } from './Preferences';
+import { Preferences } from '../bridge/Preferences';
 import { Screens } from './Screens';
 import { StateManagement } from './StateManagement';
-import { StorageApi } from './StorageApi';
-import type { UserAliasEntry } from './Types/UserType';
+import { StorageApi } from '../bridge/StorageApi';
+import type { UserAliasEntry } from '../Types/UserType';
 import { PreferenceUtil } from './PreferenceUtil';
-import { Util } from './Utils/Util';
-import { markup, type Markup } from './Utils/Markup';
+import { Util } from '../Utils/Util';
+import { markup, type Markup } from '../Utils/Markup';
 
 /** The envelope every portal answer carries beside the command's own fields. */
 export interface PortalAnswer {

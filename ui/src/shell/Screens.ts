@@ -1,7 +1,7 @@
-import type { Event } from './Constants/Constant';
-import type { ScreenApis, ScreenModule, ScreenName } from './Types/ScreenApiType';
+import type { Event } from '../Constants/Constant';
+import type { ScreenApis, ScreenModule, ScreenName } from '../Types/ScreenApiType';
 
-export type { ScreenApis, ScreenModule, ScreenName } from './Types/ScreenApiType';
+export type { ScreenApis, ScreenModule, ScreenName } from '../Types/ScreenApiType';
 
 /**
  * The registry through which the shell reaches the screens without importing

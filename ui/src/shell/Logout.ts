@@ -1,10 +1,10 @@
-import { ApiConstant } from './Constants/ApiConstant';
-import { HL_CONN_STATE_DISCONNECTED, PREFERENCE_KEY, REGION_EUROPE } from './Constants/Constant';
-import { PAGE, TAB } from './Constants/DomConstant';
-import { Backend } from './Backend';
+import { ApiConstant } from '../Constants/ApiConstant';
+import { HL_CONN_STATE_DISCONNECTED, PREFERENCE_KEY, REGION_EUROPE } from '../Constants/Constant';
+import { PAGE, TAB } from '../Constants/DomConstant';
+import { Backend } from '../bridge/Backend';
 import { Main } from './Main';
 import { PortalAPI } from './PortalAPI';
-import { Preferences } from './Preferences';
+import { Preferences } from '../bridge/Preferences';
 import { Screens } from './Screens';
 import { StateManagement } from './StateManagement';
 

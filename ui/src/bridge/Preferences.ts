@@ -1,5 +1,5 @@
 import { Backend } from './Backend';
-import { ApiConstant } from './Constants/ApiConstant';
+import { ApiConstant } from '../Constants/ApiConstant';
 
 /** The core's persistent preference store: one command per key. */
 export const Preferences = {

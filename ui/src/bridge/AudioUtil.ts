@@ -1,7 +1,7 @@
 import { Backend } from './Backend';
-import { Constant } from './Constants/Constant';
-import { Env } from './Env';
-import { Util } from './Utils/Util';
+import { Constant } from '../Constants/Constant';
+import { Env } from '../Constants/Env';
+import { Util } from '../Utils/Util';
 
 const VIBRATION_MS = 500;
 

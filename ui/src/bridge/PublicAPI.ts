@@ -1,7 +1,7 @@
 import { Backend } from './Backend';
-import { EVENT, Event, type EventKind, type EventPayload } from './Constants/Constant';
-import { Util } from './Utils/Util';
-import type { Markup } from './Types/Markup';
+import { EVENT, Event, type EventKind, type EventPayload } from '../Constants/Constant';
+import { Util } from '../Utils/Util';
+import type { Markup } from '../Types/Markup';
 
 // The entry functions the core calls by name. Whatever the core passes, none
 // of them throws back into it: a missing or malformed argument is logged as a

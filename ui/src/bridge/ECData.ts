@@ -1,9 +1,9 @@
 import { Backend } from './Backend';
-import { ApiConstant } from './Constants/ApiConstant';
-import { EVENT, type Event } from './Constants/Constant';
-import { DeviceConstant } from './Constants/DeviceConstant';
-import { ECDef, type ECDefEntry } from './ECDef';
-import { Util } from './Utils/Util';
+import { ApiConstant } from '../Constants/ApiConstant';
+import { EVENT, type Event } from '../Constants/Constant';
+import { DeviceConstant } from '../Constants/DeviceConstant';
+import { ECDef, type ECDefEntry } from '../Constants/ECDef';
+import { Util } from '../Utils/Util';
 
 /** Field index to value, as a read batch delivers it. */
 export type FieldValues = Record<number, number>;

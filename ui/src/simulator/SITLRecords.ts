@@ -2,8 +2,8 @@
 // answer, with obviously made-up people, organisations, serials and tokens.
 // Every portal record succeeds online (authStatus 0).
 
-import { Constant } from './Constants/Constant';
-import { DeviceConstant } from './Constants/DeviceConstant';
+import { Constant } from '../Constants/Constant';
+import { DeviceConstant } from '../Constants/DeviceConstant';
 
 /** Every simulated portal request succeeds online. */
 const SIMULATED_AUTH_STATUS = Constant.OQA_AUTH_STATUS_SUCCESS;

@@ -1,7 +1,7 @@
-import { Constant } from './Constants/Constant';
-import { Preferences } from './Preferences';
+import { Constant } from '../Constants/Constant';
+import { Preferences } from '../bridge/Preferences';
 import { StateManagement } from './StateManagement';
-import type { UserAliasEntry } from './Types/UserType';
+import type { UserAliasEntry } from '../Types/UserType';
 
 const KEY = Constant.PREFERENCE_KEY;
 

@@ -1,6 +1,6 @@
-import { DOM } from './DOM';
+import { DOM } from '../Utils/DOM';
 import { Lang } from './Lang';
-import { setMarkup } from './Utils/Markup';
+import { setMarkup } from '../Utils/Markup';
 
 export const DomUtil = {
   /**

@@ -1,18 +1,18 @@
-import { Backend } from './Backend';
-import { ApiConstant } from './Constants/ApiConstant';
-import { Constant } from './Constants/Constant';
-import { DomConstant } from './Constants/DomConstant';
-import { UrlConstant } from './Constants/UrlConstant';
-import { ECData } from './ECData';
-import { Lang } from './Lang';
+import { Backend } from '../bridge/Backend';
+import { ApiConstant } from '../Constants/ApiConstant';
+import { Constant } from '../Constants/Constant';
+import { DomConstant } from '../Constants/DomConstant';
+import { UrlConstant } from '../Constants/UrlConstant';
+import { ECData } from '../bridge/ECData';
+import { Lang } from '../bridge/Lang';
 import { Main } from './Main';
 import { Popup } from './Popup';
 import { PortalAPI } from './PortalAPI';
-import { Preferences } from './Preferences';
+import { Preferences } from '../bridge/Preferences';
 import { INIT_ORDER, Screens, type ScreenName } from './Screens';
 import { StateManagement } from './StateManagement';
-import { StorageApi } from './StorageApi';
-import { markup } from './Utils/Markup';
+import { StorageApi } from '../bridge/StorageApi';
+import { markup } from '../Utils/Markup';
 
 /** The answer of "oqa_init", as far as start-up reads it. */
 export interface InitData {

@@ -1,12 +1,12 @@
-import { EVENT, Event } from './Constants/Constant';
-import { BUTTON_STATUSBAR, PAGE } from './Constants/DomConstant';
-import { Lang } from './Lang';
+import { EVENT, Event } from '../Constants/Constant';
+import { BUTTON_STATUSBAR, PAGE } from '../Constants/DomConstant';
+import { Lang } from '../bridge/Lang';
 import { Logout } from './Logout';
 import { Main } from './Main';
 import { Popup } from './Popup';
 import { Screens } from './Screens';
 import { StateManagement } from './StateManagement';
-import { byId, setShown } from './DOM';
+import { byId, setShown } from '../Utils/DOM';
 
 /** The slide-over menu of the main page: the way to the other pages and to logging out. */
 

@@ -1,11 +1,11 @@
-import { ApiConstant } from './Constants/ApiConstant';
-import { Constant } from './Constants/Constant';
-import { DomConstant } from './Constants/DomConstant';
-import { Lang } from './Lang';
+import { ApiConstant } from '../Constants/ApiConstant';
+import { Constant } from '../Constants/Constant';
+import { DomConstant } from '../Constants/DomConstant';
+import { Lang } from '../bridge/Lang';
 import { PortalAPI } from './PortalAPI';
 import { Screens } from './Screens';
 import { StateManagement } from './StateManagement';
-import { Util as BaseUtil } from './Utils/Util';
+import { Util as BaseUtil } from '../Utils/Util';
 
 // The helpers that read the session (the connection, the connected knee, the
 // language, the portal), together with every session-free one of Utils/Util,
