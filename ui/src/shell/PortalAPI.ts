@@ -134,18 +134,19 @@ function errorAlert(message: Markup, onOk: () => void, inFlow = false): void {
 
 function send(request: PortalRequest): void {
   if (request.inFlow) flowRequestsPending++;
-  if (!request.quiet) Popup.showLoading();
+  // Its reply removes this loading popup only, never another one in front (a progress display, an upload's Cancel).
+  const loading = request.quiet ? null : Popup.showOwnLoading();
   // A request keeps its command and parameters as the caller gave them; the core checks them.
   const command = request.action as PortalCommand;
   Backend.call(command, request.params as CommandParams<PortalCommand>, (answer: unknown) => {
     const reply = (answer && typeof answer === 'object' ? answer : {}) as PortalAnswer;
-    handleReply(request, reply);
+    handleReply(request, reply, loading);
   });
 }
 
-function handleReply(request: PortalRequest, reply: PortalAnswer): void {
+function handleReply(request: PortalRequest, reply: PortalAnswer, loading: PopupOptions | null): void {
   if (request.inFlow) flowRequestsPending--;
-  if (!request.quiet) Popup.hideLoading();
+  Popup.remove(loading);
   switch (reply.authStatus) {
     case Constant.OQA_AUTH_STATUS_CONN_FAILED:
       console.log('OQA PortalAPI call OQA_AUTH_STATUS_CONN_FAILED, going offline.');
@@ -188,7 +189,6 @@ function handleReply(request: PortalRequest, reply: PortalAnswer): void {
       request.cb(reply);
       return;
     }
-    if (!request.quiet) Popup.hideLoading();
     const key = userErrorKey(errorCode);
     const message = key ? Lang.text(key) : withErrorCode(markup` `, errorCode);
     errorAlert(message, () => request.cbError('error'), request.inFlow);
