@@ -346,6 +346,19 @@ describe('request wrapper: reply statuses', () => {
     expect(h.queue).toEqual([alert]);
   });
 
+  it("a caller's loading popup handed over goes with the reply, before its error shows; a Retry shows the wrapper's own", () => {
+    const page = { type: T.LOADING, heading: 'loading' };
+    h.queue.push(page);
+    PortalAPI.call('oqa_portal_get_device_details', { serial: 'S' }, vi.fn(), vi.fn(), { loading: page });
+    answer('oqa_portal_get_device_details', { authStatus: 1 });
+    expect(front()?.type).toBe(T.RETRY);
+    confirm();
+    expect(front()?.type).toBe(T.LOADING);
+    expect(front()).not.toBe(page);
+    answer('oqa_portal_get_device_details', { authStatus: 0, errorId: 'E-1' });
+    expect(h.queue.map((p) => p.heading)).toEqual(['error']);
+  });
+
   it('a cached reply with an error id switches offline before showing the error', () => {
     PortalAPI.call('oqa_portal_get_devices', {}, vi.fn());
     answer('oqa_portal_get_devices', { authStatus: 4, errorId: 'X' });

@@ -205,6 +205,8 @@ function requestServiceFigures(): void {
       showServiceFigures(reply?.device);
     },
     () => hideOwnLoading(),
+    // Whichever ends first, the refresh or this request, takes the page's loading popup away.
+    { loading: ownLoading },
   );
 }
 

@@ -57,6 +57,8 @@ interface PortalRequest {
   inFlow?: boolean;
   /** A background report: no loading popup holds the screen while it waits. */
   quiet?: boolean;
+  /** The caller's loading popup that stands for this request: its reply takes it away as its own. */
+  loading?: PopupOptions | null;
 }
 
 const SIDE_MENU_PORTAL_ENTRIES = ['devices', 'users', 'production', 'user-details', 'partners'];
@@ -135,7 +137,8 @@ function errorAlert(message: Markup, onOk: () => void, inFlow = false): void {
 function send(request: PortalRequest): void {
   if (request.inFlow) flowRequestsPending++;
   // Its reply removes this loading popup only, never another one in front (a progress display, an upload's Cancel).
-  const loading = request.quiet ? null : Popup.showOwnLoading();
+  const loading = request.quiet ? null : (request.loading ?? Popup.showOwnLoading());
+  request.loading = null;
   // A request keeps its command and parameters as the caller gave them; the core checks them.
   const command = request.action as PortalCommand;
   Backend.call(command, request.params as CommandParams<PortalCommand>, (answer: unknown) => {
@@ -488,10 +491,11 @@ export const PortalAPI = {
     params: Params = {},
     cb: (reply: R) => void = noop,
     cbError: () => void = noop,
-    options: { quiet?: boolean } = {},
+    options: { quiet?: boolean; loading?: PopupOptions | null } = {},
   ): void {
     const request: PortalRequest = {
       quiet: options.quiet,
+      loading: options.loading,
       action,
       params: params ?? {},
       cb: (reply) => cb(reply as R),
