@@ -46,6 +46,7 @@ const VALID: Record<string, Record<string, unknown>> = {
   onBackButtonPress: {},
   displayAlert: { title: 'Note', msg: 'From the core' },
   toggleLoadingScreen: { visible: false },
+  promptRegistration: {},
 };
 
 /** The record `valid` as script text, with member `name` (when given) written as `value`. */
