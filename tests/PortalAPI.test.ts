@@ -119,6 +119,7 @@ vi.mock('../ui/src/Utils/Util', () => ({
   },
 }));
 
+import type { PopupOptions } from '../ui/src/shell/Popup';
 import type { PortalAPI as PortalAPIType } from '../ui/src/shell/PortalAPI';
 import type { StateManagement as SMType } from '../ui/src/shell/StateManagement';
 import type { PreferenceUtil as PUType } from '../ui/src/shell/PreferenceUtil';
@@ -349,7 +350,9 @@ describe('request wrapper: reply statuses', () => {
   it("a caller's loading popup handed over goes with the reply, before its error shows; a Retry shows the wrapper's own", () => {
     const page = { type: T.LOADING, heading: 'loading' };
     h.queue.push(page);
-    PortalAPI.call('oqa_portal_get_device_details', { serial: 'S' }, vi.fn(), vi.fn(), { loading: page });
+    PortalAPI.call('oqa_portal_get_device_details', { serial: 'S' }, vi.fn(), vi.fn(), {
+      loading: page as unknown as PopupOptions,
+    });
     answer('oqa_portal_get_device_details', { authStatus: 1 });
     expect(front()?.type).toBe(T.RETRY);
     confirm();
