@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  openWithKnee,
-  setKneeValues,
-  useKneeSessions,
-  waitNoPopup,
-  type KneeOptions,
-  type KneeSession,
-} from './support/knee';
-import { withPageClock } from './support/pageClock';
+import { setKneeValues, useKneeSessions, waitNoPopup, type KneeOptions, type KneeSession } from './support/knee';
+import { openWithKneeOnClock } from './support/pageClock';
 
 // The dashboard's mode marks follow the knee: a mode read whose answers never
 // come is given up after a few ticks, and what it answers later changes nothing.
@@ -20,8 +12,7 @@ const SPARE_9 = 114;
 const START = 56;
 const SLEEP = 0;
 
-const open = (options: KneeOptions = {}) =>
-  sessions.openWith((browser: Browser, o?: KneeOptions) => openWithKnee(withPageClock(browser), o), options);
+const open = (options: KneeOptions = {}) => sessions.openWith(openWithKneeOnClock, options);
 
 /** Mode reads sent so far (one read of RW_PDO_enable each). */
 const modeReads = async (s: KneeSession) =>

@@ -1,21 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
 import {
   CPO_PERMISSIONS,
   connectKnee,
   disconnectKnee,
   holdKnee,
   kneeDeviceRecord,
-  openWithKnee,
   popupButton,
   popupButtons,
   useKneeSessions,
   waitNoPopup,
   waitPopup,
-  type KneeOptions,
   type KneeSession,
 } from './support/knee';
-import { withPageClock } from './support/pageClock';
+import { openWithKneeOnClock } from './support/pageClock';
 
 // A portal reply takes away the loading popup its own request queued, and no
 // other: a progress display or an upload with its Cancel that stands in front
@@ -178,10 +175,7 @@ const FLOWS = [
 
 describe("a flow's loading popup and the portal's errors", () => {
   it.each(FLOWS)('$name: a failed portal request shows its error at once, no loading popup left', async (flow) => {
-    const s = await sessions.openWith(
-      (browser: Browser, options?: KneeOptions) => openWithKnee(withPageClock(browser), options),
-      flow.options,
-    );
+    const s = await sessions.openWith(openWithKneeOnClock, flow.options);
     await flow.run(s);
     expect(await waitPopup(s.page, 'Error')).toContain(flow.id);
     await popupButton(s.page, 'ok-100-percent');

@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import { openWithKnee, type KneeOptions, type KneeSession } from './knee';
 
 /**
  * The same browser, whose new contexts run on Playwright's page clock from
@@ -20,3 +21,7 @@ export function withPageClock(browser: Browser): Browser {
     },
   });
 }
+
+/** `openWithKnee` on the page clock: a knee session whose app timers the test moves on. */
+export const openWithKneeOnClock = (browser: Browser, options?: KneeOptions): Promise<KneeSession> =>
+  openWithKnee(withPageClock(browser), options);
