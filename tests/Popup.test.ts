@@ -175,6 +175,30 @@ describe('loading popups', () => {
     expect(frameOpen()).toBe(false);
   });
 
+  it('a loading popup shown as its own is removed by identity only, wherever it waits', () => {
+    const own = Popup.showOwnLoading();
+    expect(own && heading()).toBe('Loading...');
+    expect(Popup.showOwnLoading()).toBeNull();
+    Popup.show({ heading: markup`alert` });
+    Popup.remove(own);
+    expect(heading()).toBe('alert');
+    expect(Popup.popupQueue).toHaveLength(1);
+
+    const progress: PopupOptions = { type: Popup.Type.LOADING, heading: markup`Updating`, progress: 40 };
+    Popup.popupQueue.length = 0;
+    Popup.show(progress);
+    Popup.remove(own);
+    Popup.remove({ type: Popup.Type.LOADING, heading: markup`Updating` });
+    expect(Popup.popupQueue).toEqual([progress]);
+
+    // A waiting entry goes without a redraw of the displayed one.
+    Popup.popupQueue.length = 0;
+    Popup.show({ heading: markup`front` });
+    Popup.show(progress);
+    Popup.remove(progress);
+    expect([heading(), Popup.popupQueue.length]).toEqual(['front', 1]);
+  });
+
   it('showLoading uses the language text of its key', () => {
     Popup.showLoading();
     expect(heading()).toBe('Loading...');

@@ -38,6 +38,16 @@ const h = vi.hoisted(() => {
     hideLoading: () => {
       if (queue[0]?.type === Type.LOADING) queue.shift();
     },
+    showOwnLoading: (): Options | null => {
+      if (queue.length > 0) return null;
+      const entry = { type: Type.LOADING, heading: 'loading' };
+      queue.push(entry);
+      return entry;
+    },
+    remove: (entry: Options | null) => {
+      const index = entry ? queue.indexOf(entry) : -1;
+      if (index !== -1) queue.splice(index, 1);
+    },
   };
   type Sent = { command: string; params: Record<string, unknown>; cb?: (a: unknown) => void; answered?: boolean };
   const sent: Sent[] = [];
@@ -109,6 +119,7 @@ vi.mock('../ui/src/Utils/Util', () => ({
   },
 }));
 
+import type { PopupOptions } from '../ui/src/shell/Popup';
 import type { PortalAPI as PortalAPIType } from '../ui/src/shell/PortalAPI';
 import type { StateManagement as SMType } from '../ui/src/shell/StateManagement';
 import type { PreferenceUtil as PUType } from '../ui/src/shell/PreferenceUtil';
@@ -316,6 +327,39 @@ describe('request wrapper: reply statuses', () => {
     answer('oqa_portal_update_user_preference', { authStatus: 0 });
     expect(cb).toHaveBeenCalledTimes(1);
     expect(front()?.type).toBe(T.LOADING);
+  });
+
+  it.each([
+    ['a progress display', { type: T.LOADING, heading: 'updating' }],
+    ['an upload with its Cancel', { type: T.LOADING, heading: 'uploading', onCancel: () => {} }],
+  ])('a reply leaves %s in front where it is', (_name, other) => {
+    h.queue.push(other);
+    PortalAPI.call('oqa_portal_device_update_movements', { serial: 'S' }, vi.fn());
+    answer('oqa_portal_device_update_movements', { authStatus: 0 });
+    expect(h.queue).toEqual([other]);
+  });
+
+  it('a reply removes its own loading popup; the alert queued behind it shows', () => {
+    const alert = { heading: 'alert' };
+    PortalAPI.call('oqa_portal_device_update_movements', { serial: 'S' }, vi.fn());
+    h.queue.push(alert);
+    answer('oqa_portal_device_update_movements', { authStatus: 0 });
+    expect(h.queue).toEqual([alert]);
+  });
+
+  it("a caller's loading popup handed over goes with the reply, before its error shows; a Retry shows the wrapper's own", () => {
+    const page = { type: T.LOADING, heading: 'loading' };
+    h.queue.push(page);
+    PortalAPI.call('oqa_portal_get_device_details', { serial: 'S' }, vi.fn(), vi.fn(), {
+      loading: page as unknown as PopupOptions,
+    });
+    answer('oqa_portal_get_device_details', { authStatus: 1 });
+    expect(front()?.type).toBe(T.RETRY);
+    confirm();
+    expect(front()?.type).toBe(T.LOADING);
+    expect(front()).not.toBe(page);
+    answer('oqa_portal_get_device_details', { authStatus: 0, errorId: 'E-1' });
+    expect(h.queue.map((p) => p.heading)).toEqual(['error']);
   });
 
   it('a cached reply with an error id switches offline before showing the error', () => {

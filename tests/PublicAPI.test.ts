@@ -9,6 +9,7 @@ vi.mock('../ui/src/shell/PortalAPI', () => ({ PortalAPI: { call: vi.fn() } }));
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { Main } from '../ui/src/shell/Main';
 import { Popup } from '../ui/src/shell/Popup';
+import { Backend } from '../ui/src/bridge/Backend';
 import { connectEntryShell, PublicAPI } from '../ui/src/bridge/PublicAPI';
 
 // The shell connects its event delivery and dialogs at wiring time.
@@ -164,5 +165,108 @@ describe('popup requests of the core', () => {
     PublicAPI.toggleLoadingScreen(arg);
     expect(Popup[fn]).toHaveBeenCalledTimes(1);
     expect(Popup[fn === 'showLoading' ? 'hideLoading' : 'showLoading']).not.toHaveBeenCalled();
+  });
+});
+
+describe('hostile values from the core', () => {
+  /** What the core's `{"__proto__": null}` gives: an object without a prototype. */
+  const bare = (members: Record<string, unknown> = {}) => Object.assign(Object.create(null) as object, members);
+  const HOSTILE: [string, () => unknown][] = [
+    ['an object without a prototype', () => bare()],
+    ['an object whose prototype has none', () => Object.create(bare()) as object],
+    ['an object that cannot be converted', () => ({ toString: 1, valueOf: 1 })],
+    ['a list holding a bare object', () => [bare()]],
+    ['a nested object', () => ({ a: { b: bare() } })],
+    ['a list', () => [1, 'two']],
+    ['a number', () => 7],
+    ['a text', () => 'text'],
+    ['null', () => null],
+    ['nothing', () => undefined],
+  ];
+  /** Every entry function with a well-formed argument. */
+  const VALID: Record<string, Record<string, unknown>> = {
+    onBleQueueRead: { field: 19, value: 1, id: 3 },
+    onBleQueueWrite: { field: 19, id: 3 },
+    onReadRemoteRssi: { rssi: -60, operationStatus: 0 },
+    onDiscoverDevice: { name: 'SV2300001', uuid: 'AA:BB' },
+    onHlConnStateChange: { new_state: 16, old_state: 1 },
+    onPdoFrame: {},
+    onDiagProgress: { percentage: 42 },
+    onUpdateCheckEvent: { state: 1, vzrVersionCurrent: '3.0.0', vzrReleases: [], appReleases: [] },
+    onOtaProgress: { progress: 40, task: 'flash' },
+    displayErrors: { errors: 5, warnings: 0 },
+    onBackButtonPress: {},
+    displayAlert: { title: 'Low battery', msg: 'Charge the knee' },
+    toggleLoadingScreen: { visible: true },
+  };
+
+  /** The argument itself, each member in turn, and a bare record holding the value, for every hostile value. */
+  const argumentsFor = (valid: Record<string, unknown>): [string, () => unknown][] =>
+    HOSTILE.flatMap(([label, make]) => [
+      [`${label} as argument`, make],
+      ...Object.keys(valid).map((m): [string, () => unknown] => [
+        `${label} as "${m}"`,
+        () => ({ ...valid, [m]: make() }),
+      ]),
+      [`${label} in a bare record`, () => bare({ ...valid, [Object.keys(valid)[0] ?? 'x']: make() })],
+    ]);
+
+  it.each(Object.entries(VALID))('%s takes every hostile value without throwing', (name, valid) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    for (const [label, arg] of argumentsFor(valid)) expect(() => entry(name)(arg()), label).not.toThrow();
+  });
+
+  it.each(HOSTILE)('invokePromise: %s as id, answer or member does not throw', (_label, make) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const cb = vi.fn();
+    for (const id of [1, 2, 3]) Backend.promises.set(id, cb);
+    Backend.promiseCounter = Math.max(Backend.promiseCounter, 3);
+    expect(() => PublicAPI.invokePromise(make(), {})).not.toThrow();
+    expect(() => PublicAPI.invokePromise(1, make())).not.toThrow();
+    expect(() => PublicAPI.invokePromise(2, { authStatus: 0, errorId: make() })).not.toThrow();
+    expect(() => PublicAPI.invokePromise(3, bare({ authStatus: 0, device: make() }))).not.toThrow();
+    expect(cb).toHaveBeenCalledTimes(3);
+  });
+
+  it('an alert whose heading is bare shows its message alone; one with nothing else to show is dropped', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    PublicAPI.displayAlert({ title: bare(), msg: 'Charge the knee' });
+    PublicAPI.displayAlert({ title: { toString: 1 }, msg: bare() });
+    PublicAPI.displayAlert(bare({ title: bare() }));
+    expect(vi.mocked(Popup.show).mock.calls).toEqual([[{ heading: '', message: 'Charge the knee' }]]);
+    expect(warn).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['onOtaProgress', { progress: 40, task: bare() }, EVENT.OTA_PROGRESS, { progress: 40 }],
+    ['onHlConnStateChange', bare({ new_state: 0, old_state: bare() }), EVENT.HL_CONN_STATE_CHANGE, { new_state: 0 }],
+    [
+      'onUpdateCheckEvent',
+      { state: 1, vzrReleases: bare(), appReleases: [] },
+      EVENT.UPDATE_CHECK_EVENT,
+      { state: 1, appReleases: [] },
+    ],
+    [
+      'onUpdateCheckEvent',
+      { state: 1, vzrVersionCurrent: { toString: 1 }, appVersionCurrent: null, vzrReleases: '3.0.0', appReleases: [] },
+      EVENT.UPDATE_CHECK_EVENT,
+      { state: 1, appVersionCurrent: null, appReleases: [] },
+    ],
+  ])('%s: a member it cannot take counts as absent', (name, arg, type, payload) => {
+    entry(name)(arg);
+    const [event] = emitted();
+    expect(event.type).toBe(type);
+    const { type: _type, preventPropagation: _p, ...members } = event as unknown as Record<string, unknown>;
+    expect(members).toEqual(payload);
+  });
+
+  it('an answer reaches its callback as an ordinary record without its bare members', () => {
+    const cb = vi.fn();
+    Backend.promises.set(1, cb);
+    Backend.promiseCounter = Math.max(Backend.promiseCounter, 1);
+    PublicAPI.invokePromise(1, bare({ authStatus: 0, errorId: bare(), device: { serial: 'S' } }));
+    const [answer] = cb.mock.calls[0] as [Record<string, unknown>];
+    expect(Object.getPrototypeOf(answer)).toBe(Object.prototype);
+    expect(answer).toEqual({ authStatus: 0, device: { serial: 'S' } });
   });
 });

@@ -44,6 +44,8 @@ vi.mock('../../ui/src/shell/Popup', () => ({
     popupQueue: [],
     show: (o: { heading?: string; message?: string | null }) => shell.alerts.push(o),
     hide: vi.fn(),
+    showOwnLoading: () => null,
+    remove: vi.fn(),
   },
 }));
 vi.mock('../../ui/src/bridge/Backend', () => ({ Backend: { call: vi.fn() } }));

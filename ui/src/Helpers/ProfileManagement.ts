@@ -207,9 +207,9 @@ export class Profile {
 
   /** Stores the profile under its key: the phone for a local profile, else the portal. */
   upload(onDone?: () => void, onError?: () => void): void {
-    Popup.showLoading();
     const encoded = this.encodeProfile();
     if (this.isLocal()) {
+      Popup.showLoading();
       writeLocal(encoded, () => {
         Popup.hideLoading();
         onDone?.();
@@ -218,11 +218,11 @@ export class Profile {
     }
     if (!encoded || Object.keys(encoded).length === 0) {
       // Sending an empty profile would replace the stored one with nothing.
-      Popup.hideLoading();
       console.warn('ProfileManagement: nothing to upload; the stored profile is left as it is.');
       onError?.();
       return;
     }
+    // The request shows its own loading popup, which its reply takes away before any error shows.
     PortalAPI.call(
       ApiConstant.BACKEND_PORTAL_UPLOAD_PROFILE,
       { serial: this.serial ?? null, position: this.position, values: encoded, user: this.user ?? -1 },
@@ -233,8 +233,8 @@ export class Profile {
 
   /** Stores one activity-mode slot under the profile's key. */
   uploadSavroMode(userId: number, slot: number, values: Record<string, unknown>, onDone?: () => void): void {
-    Popup.showLoading();
     if (this.isLocal()) {
+      Popup.showLoading();
       writeLocal(this.encodeProfile(), () => {
         Popup.hideLoading();
         onDone?.();

@@ -80,6 +80,8 @@ function startServiceTimer(ticket: KneeTicket, next: () => void): void {
 }
 
 function recordService(ticket: KneeTicket, type: ServiceType): void {
+  // From here the request's own loading popup stands, which its reply takes away before any error shows.
+  own.remove();
   PortalAPI.call(
     ApiConstant.BACKEND_PORTAL_DEVICE_PERFORM_SERVICE,
     { serial: ticket.serial },

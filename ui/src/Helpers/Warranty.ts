@@ -6,7 +6,7 @@ import { PortalAPI } from '../shell/PortalAPI';
 import { Util, type PortalNamedItem } from '../shell/SessionUtil';
 import { markup, markupOf, type Markup } from '../Utils/Markup';
 import { Util as BaseUtil } from '../Utils/Util';
-import { PopupSlot, ProductionSession, type KneeTicket } from './ProductionSession';
+import { ProductionSession, type KneeTicket } from './ProductionSession';
 import { checkWarranty, endSeconds, startSeconds } from './WarrantyRecord';
 
 /** The warranty fields of the production page. */
@@ -46,7 +46,6 @@ const state: WarrantyState = {
   selectedPartnerId: null,
 };
 
-const own = new PopupSlot();
 /** Counts entry loads, so that a late answer of an earlier entry fills nothing. */
 let loadGeneration = 0;
 
@@ -119,15 +118,9 @@ function save(ticket: KneeTicket): void {
     return;
   }
   const record = buildRecord(ticket.serial, state, dateInput()?.value ?? '');
-  own.showLoading();
-  PortalAPI.call(
-    ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY,
-    record as unknown as Record<string, unknown>,
-    () => {
-      own.remove();
-      Warranty.onSaved?.();
-    },
-    () => own.remove(),
+  // The request shows its own loading popup, which its reply takes away before any error shows.
+  PortalAPI.call(ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY, record as unknown as Record<string, unknown>, () =>
+    Warranty.onSaved?.(),
   );
 }
 

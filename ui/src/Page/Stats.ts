@@ -15,6 +15,7 @@ import { ECDef } from '../Constants/ECDef';
 import { ProfileManagement, type Profile } from '../Helpers/ProfileManagement';
 import type { SettingFieldMap } from '../Helpers/VZRSettings';
 import { Lang } from '../bridge/Lang';
+import { Logout } from '../shell/Logout';
 import { Main } from '../shell/Main';
 import { Popup, type PopupOptions } from '../shell/Popup';
 import { PortalAPI } from '../shell/PortalAPI';
@@ -103,6 +104,10 @@ const VERSION_NAME = 'version';
 let timer: ReturnType<typeof setInterval> | null = null;
 /** The loading popup this page queued, while it stands. */
 let ownLoading: PopupOptions | null = null;
+/** Counts logouts: service figures asked for under one login are not shown under the next. */
+let login = 0;
+
+const SERVICE_FIGURES = ['stats-last-maintenance', 'stats-days-to-maintenance', 'stats-movements-to-maintenance'];
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -146,18 +151,12 @@ function statCells(): HTMLElement[] {
 }
 
 function showLoading(): void {
-  if (Popup.popupQueue.length > 0) return;
-  ownLoading = { type: Popup.Type.LOADING, heading: Lang.text('loading') };
-  Popup.show(ownLoading);
+  ownLoading = Popup.showOwnLoading() ?? ownLoading;
 }
 
 function hideOwnLoading(): void {
-  const own = ownLoading;
+  Popup.remove(ownLoading);
   ownLoading = null;
-  if (!own) return;
-  const at = Popup.popupQueue.indexOf(own);
-  if (at === 0) Popup.hide();
-  else if (at > 0) Popup.popupQueue.splice(at, 1);
 }
 
 function setText(id: string, text: string): void {
@@ -195,16 +194,19 @@ function showServiceFigures(device: ServiceRecord | null | undefined): void {
 
 function requestServiceFigures(): void {
   const requested = serial();
+  const askedAt = login;
   PortalAPI.call<{ device?: ServiceRecord | null }>(
     ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS,
     { serial: requested },
     (reply) => {
       hideOwnLoading();
-      // Another knee's figures do not belong on this page.
-      if (serial() !== requested) return;
+      // Another knee's figures, or another login's, do not belong on this page.
+      if (serial() !== requested || login !== askedAt) return;
       showServiceFigures(reply?.device);
     },
     () => hideOwnLoading(),
+    // Whichever ends first, the refresh or this request, takes the page's loading popup away.
+    { loading: ownLoading },
   );
 }
 
@@ -266,6 +268,13 @@ export const Stats = {
 
   clearValues(): void {
     for (const td of statCells()) if (td.id) td.textContent = EMPTY;
+  },
+
+  /** At a logout: the counters and the portal's service figures belong to the login that ends. */
+  forgetLogin(): void {
+    login++;
+    Stats.clearValues();
+    for (const id of SERVICE_FIGURES) setText(id, '');
   },
 
   /** Reads the statistics the knee's version has and shows them; `done` runs when the reads end. */
@@ -343,3 +352,4 @@ export const Stats = {
 };
 
 Screens.register('Stats', Stats);
+Logout.onLogout(Stats.forgetLogin);

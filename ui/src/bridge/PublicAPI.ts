@@ -5,7 +5,9 @@ import type { Markup } from '../Types/Markup';
 
 // The entry functions the core calls by name. Whatever the core passes, none
 // of them throws back into it: a missing or malformed argument is logged as a
-// warning and the call ends there.
+// warning and the call ends there. A member whose value is an object without
+// a prototype (the core's `{"__proto__": null}`), which no text conversion
+// takes, counts as absent.
 
 type Kind = 'number' | 'string' | 'boolean' | 'any';
 /** Expected members of an argument; a trailing "?" marks an optional one. */
@@ -13,6 +15,39 @@ type Shape = Record<string, Kind>;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An object that does not lead to Object's prototype: converting it to text throws. */
+function isBare(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !(value instanceof Object);
+}
+
+/** A member of what the core sent; a bare object counts as absent. */
+function member(arg: Record<string, unknown>, name: string): unknown {
+  const value = arg[name];
+  return isBare(value) ? undefined : value;
+}
+
+/** A member as text to show: texts as they are, numbers and truth values as written; anything else is absent. */
+function textMember(arg: Record<string, unknown>, name: string): string {
+  const value = arg[name];
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
+/**
+ * An answer as its callback gets it: an ordinary record (also when the core
+ * sent one without a prototype), without the bare members.
+ */
+function answerOf(result: unknown): unknown {
+  if (!isRecord(result)) return result;
+  const record: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(result)) {
+    // Defined, not assigned: a member named "__proto__" stays a member.
+    if (!isBare(value))
+      Object.defineProperty(record, name, { value, enumerable: true, writable: true, configurable: true });
+  }
+  return record;
 }
 
 /** The argument as a record when it has the members of `shape`, else null (and a warning). */
@@ -24,7 +59,7 @@ function checked(entry: string, arg: unknown, shape: Shape): Record<string, unkn
   for (const [rawName, kind] of Object.entries(shape)) {
     const optional = rawName.endsWith('?');
     const name = optional ? rawName.slice(0, -1) : rawName;
-    const value = arg[name];
+    const value = member(arg, name);
     if (value === undefined && optional) continue;
     const ok =
       kind === 'any'
@@ -69,9 +104,23 @@ function emit(type: EventKind, payload: EventPayload = {}): void {
 
 function pick(arg: Record<string, unknown>, names: string[]): EventPayload {
   const payload: Record<string, unknown> = {};
-  for (const name of names) if (arg[name] !== undefined) payload[name] = arg[name];
+  for (const name of names) {
+    const value = member(arg, name);
+    if (value !== undefined) payload[name] = value;
+  }
   return payload as EventPayload;
 }
+
+/** The members of an update-check result that are single values, and those that are lists. */
+const UPDATE_CHECK_VALUES = [
+  'state',
+  'appVersionAvailable',
+  'appVersionCurrent',
+  'vzrVersionAvailable',
+  'vzrVersionCurrent',
+  'vzappServiceStatus',
+];
+const UPDATE_CHECK_LISTS = ['vzrReleases', 'appReleases'];
 
 function promiseIdOf(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
@@ -98,7 +147,7 @@ export const PublicAPI = {
       return;
     }
     try {
-      Backend.resolve(id, result);
+      Backend.resolve(id, answerOf(result));
     } catch (e) {
       console.error(`PublicAPI: answer ${id} failed`, e instanceof Error ? (e.stack ?? e.message) : String(e));
     }
@@ -147,21 +196,16 @@ export const PublicAPI = {
 
   onUpdateCheckEvent(arg: unknown): void {
     const a = checked('onUpdateCheckEvent', arg, {});
-    if (a) {
-      emit(
-        EVENT.UPDATE_CHECK_EVENT,
-        pick(a, [
-          'state',
-          'appVersionAvailable',
-          'appVersionCurrent',
-          'vzrVersionAvailable',
-          'vzrVersionCurrent',
-          'vzrReleases',
-          'appReleases',
-          'vzappServiceStatus',
-        ]),
-      );
+    if (!a) return;
+    const payload = pick(a, [...UPDATE_CHECK_VALUES, ...UPDATE_CHECK_LISTS]) as Record<string, unknown>;
+    // The screens show these as text and go through these as lists: anything else counts as absent.
+    for (const name of UPDATE_CHECK_VALUES) {
+      if (typeof payload[name] === 'object' && payload[name] !== null) delete payload[name];
     }
+    for (const name of UPDATE_CHECK_LISTS) {
+      if (Object.hasOwn(payload, name) && !Array.isArray(payload[name])) delete payload[name];
+    }
+    emit(EVENT.UPDATE_CHECK_EVENT, payload as EventPayload);
   },
 
   onOtaProgress(arg: unknown): void {
@@ -182,14 +226,15 @@ export const PublicAPI = {
   displayAlert(arg: unknown): void {
     const a = checked('displayAlert', arg, { 'title?': 'any', 'msg?': 'any' });
     if (!a) return;
-    const raw = (value: unknown) => (value == null ? '' : String(value));
-    if (raw(a.title).trim() === '' && raw(a.msg).trim() === '') {
+    const title = textMember(a, 'title');
+    const msg = textMember(a, 'msg');
+    if (title.trim() === '' && msg.trim() === '') {
       console.warn('PublicAPI: displayAlert called with neither title nor message');
       return;
     }
-    const text = (value: unknown) => Util.addLineBreaks(Util.escapeHtml(raw(value)));
+    const text = (value: string) => Util.addLineBreaks(Util.escapeHtml(value));
     try {
-      shell.popup?.show({ heading: text(a.title), message: text(a.msg) });
+      shell.popup?.show({ heading: text(title), message: text(msg) });
     } catch (e) {
       console.error('PublicAPI: alert failed', String(e));
     }

@@ -608,6 +608,31 @@ function hideLoading(): void {
   if (displayed()?.type === Type.LOADING) hide();
 }
 
+/**
+ * Queues a loading popup as `showLoading` does, for a requester that removes
+ * it itself: returns the entry queued, or null when none was (another popup
+ * stood in the queue).
+ */
+function showOwnLoading(key = 'loading'): PopupOptions | null {
+  if (Popup.popupQueue.length > 0) return null;
+  const entry = new PopupOptions({ type: Type.LOADING, heading: Lang.text(key) });
+  show(entry);
+  return Popup.popupQueue.includes(entry) ? entry : null;
+}
+
+/**
+ * Removes `entry` by identity, wherever it waits, without its callbacks; the
+ * next popup is displayed when it was the one on display. A popup someone
+ * else queued (an error, a progress display, a Cancel that stops a task)
+ * is never taken away by this.
+ */
+function remove(entry: PopupOptions | null | undefined): void {
+  if (!entry) return;
+  const index = Popup.popupQueue.indexOf(entry);
+  if (index === 0) hide();
+  else if (index > 0) Popup.popupQueue.splice(index, 1);
+}
+
 export const Popup = {
   Type,
   popupQueue: [] as PopupOptions[],
@@ -616,4 +641,6 @@ export const Popup = {
   hide,
   showLoading,
   hideLoading,
+  showOwnLoading,
+  remove,
 };

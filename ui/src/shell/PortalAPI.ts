@@ -57,6 +57,8 @@ interface PortalRequest {
   inFlow?: boolean;
   /** A background report: no loading popup holds the screen while it waits. */
   quiet?: boolean;
+  /** The caller's loading popup that stands for this request: its reply takes it away as its own. */
+  loading?: PopupOptions | null;
 }
 
 const SIDE_MENU_PORTAL_ENTRIES = ['devices', 'users', 'production', 'user-details', 'partners'];
@@ -134,18 +136,20 @@ function errorAlert(message: Markup, onOk: () => void, inFlow = false): void {
 
 function send(request: PortalRequest): void {
   if (request.inFlow) flowRequestsPending++;
-  if (!request.quiet) Popup.showLoading();
+  // Its reply removes this loading popup only, never another one in front (a progress display, an upload's Cancel).
+  const loading = request.quiet ? null : (request.loading ?? Popup.showOwnLoading());
+  request.loading = null;
   // A request keeps its command and parameters as the caller gave them; the core checks them.
   const command = request.action as PortalCommand;
   Backend.call(command, request.params as CommandParams<PortalCommand>, (answer: unknown) => {
     const reply = (answer && typeof answer === 'object' ? answer : {}) as PortalAnswer;
-    handleReply(request, reply);
+    handleReply(request, reply, loading);
   });
 }
 
-function handleReply(request: PortalRequest, reply: PortalAnswer): void {
+function handleReply(request: PortalRequest, reply: PortalAnswer, loading: PopupOptions | null): void {
   if (request.inFlow) flowRequestsPending--;
-  if (!request.quiet) Popup.hideLoading();
+  Popup.remove(loading);
   switch (reply.authStatus) {
     case Constant.OQA_AUTH_STATUS_CONN_FAILED:
       console.log('OQA PortalAPI call OQA_AUTH_STATUS_CONN_FAILED, going offline.');
@@ -188,7 +192,6 @@ function handleReply(request: PortalRequest, reply: PortalAnswer): void {
       request.cb(reply);
       return;
     }
-    if (!request.quiet) Popup.hideLoading();
     const key = userErrorKey(errorCode);
     const message = key ? Lang.text(key) : withErrorCode(markup` `, errorCode);
     errorAlert(message, () => request.cbError('error'), request.inFlow);
@@ -488,10 +491,11 @@ export const PortalAPI = {
     params: Params = {},
     cb: (reply: R) => void = noop,
     cbError: () => void = noop,
-    options: { quiet?: boolean } = {},
+    options: { quiet?: boolean; loading?: PopupOptions | null } = {},
   ): void {
     const request: PortalRequest = {
       quiet: options.quiet,
+      loading: options.loading,
       action,
       params: params ?? {},
       cb: (reply) => cb(reply as R),

@@ -1,7 +1,7 @@
 import { BUZZ_MUTE_REMINDER_STATUS, NotificationType, PREFERENCE_KEY } from '../../Constants/Constant';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
-import { Popup } from '../../shell/Popup';
+import { Popup, type PopupOptions } from '../../shell/Popup';
 import { Preferences } from '../../bridge/Preferences';
 import { Screens } from '../../shell/Screens';
 import { StateManagement } from '../../shell/StateManagement';
@@ -75,6 +75,13 @@ function isDashboardShown(): boolean {
   return Main.currentPage === 'main' && Main.currentTab === 'dashboard';
 }
 
+/** The list popups this module queued that may still wait: each shows the entries of one login. */
+const listPopups = new Set<PopupOptions>();
+
+function forgetAnsweredListPopups(): void {
+  for (const popup of listPopups) if (!Popup.popupQueue.includes(popup)) listPopups.delete(popup);
+}
+
 export const DashboardNotification = {
   /** Appends an entry to the list; off the dashboard the whole list also comes up as a popup. */
   add(type: NotificationKind, message: Markup): HTMLElement | undefined {
@@ -87,9 +94,22 @@ export const DashboardNotification = {
     entry.append(icon(type), line(message));
     container.append(entry);
     if (!isDashboardShown()) {
-      Popup.show({ heading: Lang.text('notification'), message: popupMessage(textLines(container)) });
+      const popup: PopupOptions = { heading: Lang.text('notification'), message: popupMessage(textLines(container)) };
+      forgetAnsweredListPopups();
+      Popup.show(popup);
+      listPopups.add(popup);
     }
     return entry;
+  },
+
+  /**
+   * Empties the list, entries of every kind, and takes away the list popups
+   * still waiting: at a logout, so that the next user never sees them.
+   */
+  clearAll(): void {
+    list()?.replaceChildren();
+    for (const popup of listPopups) Popup.remove(popup);
+    listPopups.clear();
   },
 
   /** Removes the error and warning entries; information entries stay. */

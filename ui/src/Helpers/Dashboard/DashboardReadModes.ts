@@ -13,8 +13,14 @@ import { DashboardUtil } from './DashboardUtil';
 
 const { SELECTED, DISABLED, DISABLED_ALT, FEATURE_UNAVAILABLE } = BUTTON_CLASSES;
 
-/** True while a mode read is waiting for the knee: the next one waits for it. */
-let readOpen = false;
+/**
+ * Ticks a mode read may stay unanswered before it is given up; a read that
+ * lost its answers must not keep the marks from following the knee.
+ */
+const GIVE_UP_TICKS = 3;
+
+/** The mode read waiting for the knee, and the ticks that found it still open; null when none waits. */
+let openRead: { ticks: number } | null = null;
 
 function num(values: FieldValues, field: number): number | null {
   const v = values[field];
@@ -64,11 +70,15 @@ function readModeButtonState(button: HTMLElement, enabled: number | null, active
   DashboardUtil.setButtonActive(button, active);
 }
 
+/** One read at a time; one that has not answered within a few ticks is given up and a new one sent. */
 function read(apply: (values: FieldValues) => void): void {
-  if (readOpen) return;
-  readOpen = true;
+  if (openRead && ++openRead.ticks < GIVE_UP_TICKS) return;
+  const mine = { ticks: 0 };
+  openRead = mine;
   ECData.read(DashboardState.activeParameters, (values) => {
-    readOpen = false;
+    // The answers of a read given up meanwhile are older than the one sent after it.
+    if (openRead !== mine) return;
+    openRead = null;
     if (values) apply(values);
   });
 }
@@ -145,6 +155,6 @@ export const DashboardReadModes = {
   /** Test support: back to the state at load. */
   reset(): void {
     DashboardReadModes.newRehabMode = -1;
-    readOpen = false;
+    openRead = null;
   },
 };

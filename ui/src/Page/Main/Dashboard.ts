@@ -20,6 +20,7 @@ import { DashboardState } from '../../Helpers/Dashboard/DashboardState';
 import { DashboardStatus } from '../../Helpers/Dashboard/DashboardStatus';
 import { VZRSettings } from '../../Helpers/VZRSettings';
 import { Lang } from '../../bridge/Lang';
+import { Logout } from '../../shell/Logout';
 import { Main } from '../../shell/Main';
 import { Popup, type PopupOptions } from '../../shell/Popup';
 import { Screens } from '../../shell/Screens';
@@ -216,6 +217,15 @@ function checkFeaturesPopup(): void {
   }
 }
 
+/** At a logout: the entries, the words behind them and the battery warning belong to the login that ends. */
+function forgetLogin(): void {
+  DashboardNotification.clearAll();
+  receivedErrors = receivedWarnings = lastErrors = lastWarnings = 0;
+  lastBatteryPercentage = -1;
+  batteryWarningArmed = true;
+  batteryCheckCounter = 0;
+}
+
 function onConnectionChange(event: Event): void {
   DashboardState.connectionGeneration++;
   if (event.new_state === HL_CONN_STATE_CONNECTED) {
@@ -345,6 +355,10 @@ export const Dashboard = {
   onEvent(event: Event): void {
     switch (event.type) {
       case EVENT.LOGIN:
+        // Words that came while nobody was logged in are not this login's to see;
+        // the knee reports its errors again at its next connection.
+        lastErrors = receivedErrors;
+        lastWarnings = receivedWarnings;
         DashboardStatus.updateStatusLabel();
         return;
       case EVENT.DISPLAY_ERRORS:
@@ -403,3 +417,4 @@ export const Dashboard = {
 };
 
 Screens.register('Dashboard', Dashboard);
+Logout.onLogout(forgetLogin);
