@@ -71,6 +71,15 @@ vi.mock('../ui/src/bridge/Backend', () => ({
 }));
 vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k, get: (k: string) => k } }));
 vi.mock('../ui/src/shell/Main', () => ({ Main: h.main }));
+// The shell's state, its event bus and its region, as the portal session reaches them.
+vi.mock('../ui/src/shell/ShellState', () => ({ ShellState: h.main }));
+vi.mock('../ui/src/shell/EventBus', () => ({ EventBus: { emit: (e: unknown) => h.main.emitEvent(e) } }));
+vi.mock('../ui/src/shell/Region', () => ({
+  Region: {
+    change: (region: string, cb?: () => void) => h.main.onRegionChange(region, cb),
+    updateBaseUrl: () => h.main.updateBaseUrl(),
+  },
+}));
 vi.mock('../ui/src/bridge/Preferences', () => ({
   Preferences: {
     get: (keys: string[], cb: (v: Record<string, string>) => void) => {
@@ -192,8 +201,8 @@ beforeEach(async () => {
   ({ StateManagement } = await import('../ui/src/shell/StateManagement'));
   ({ PreferenceUtil } = await import('../ui/src/shell/PreferenceUtil'));
   ({ Screens } = await import('../ui/src/shell/Screens'));
-  // The shell registers itself with the registry, through which the portal reaches it.
-  Screens.register('Main', h.main as never);
+  // The screens the portal session calls.
+  (await import('./support/screens')).registerMissingStubs();
   vi.mocked(StateManagement.setUserAliases).mockClear();
   vi.mocked(PreferenceUtil.setUserAliases).mockClear();
 });

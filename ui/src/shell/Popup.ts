@@ -1,6 +1,6 @@
 import type { Markup } from '../Types/Markup';
 import { Lang } from '../bridge/Lang';
-import { Screens } from './Screens';
+import { ShellState } from './ShellState';
 import { setShown } from '../Utils/DOM';
 import { setMarkup } from '../Utils/Markup';
 
@@ -401,7 +401,7 @@ function display(): void {
   const hasProgress = entry.progress !== undefined && entry.progress !== null;
   if (type === Type.LOADING && !hasProgress) {
     setShown(popup.querySelector('.loading-indicator-container'), true);
-    setShown(popup.querySelector('.btn-cancel-100-percent'), !!Screens.get('Main')?.visible);
+    setShown(popup.querySelector('.btn-cancel-100-percent'), ShellState.visible);
   }
   const progress = popup.querySelector('.progress-bar-container');
   setShown(progress, hasProgress);

@@ -9,7 +9,10 @@ import { Constant, Event, EVENT } from '../Constants/Constant';
 import { Lang } from '../bridge/Lang';
 import { Popup, type PopupOptions, type PopupUserInput } from './Popup';
 import { Preferences } from '../bridge/Preferences';
+import { EventBus } from './EventBus';
+import { Region } from './Region';
 import { Screens } from './Screens';
+import { ShellState } from './ShellState';
 import { StateManagement } from './StateManagement';
 import { StorageApi } from '../bridge/StorageApi';
 import type { UserAliasEntry } from '../Types/UserType';
@@ -593,7 +596,7 @@ export const PortalAPI = {
       value: currentRegion(),
       onConfirm: (choice: PopupUserInput) => {
         const region = typeof choice?.selectedItem === 'string' ? choice.selectedItem : currentRegion();
-        Screens.get('Main')?.onRegionChange(region, () => showLoginPrompt(username, password));
+        Region.change(region, () => showLoginPrompt(username, password));
       },
       onCancel: () => showLoginPrompt(username, password),
     });
@@ -602,26 +605,23 @@ export const PortalAPI = {
   /** Login completion, run once for every successful login. */
   onLogin(record: LoginRecord): void {
     const rec = (record && typeof record === 'object' ? record : {}) as LoginRecord;
-    const main = Screens.get('Main');
-    Screens.get('AppInfo')?.applyNorthAmericaSettings?.();
+    Screens.get('AppInfo').applyNorthAmericaSettings();
     StateManagement.setAuthUserState(rec);
     // The portal base address follows the region, which may have changed since the last login.
-    main?.updateBaseUrl();
-    if (main) main.permissions = rec.permissions ?? null;
+    Region.updateBaseUrl();
+    ShellState.permissions = rec.permissions ?? null;
     PortalAPI.restoreUserAlias(rec);
     setBodyClasses(rec);
-    if (main) {
-      main.linkedDevices = (Array.isArray(rec.devices) ? rec.devices : []) as typeof main.linkedDevices;
-      main.roles = rec.roles ?? null;
-      main.emitEvent(new Event(EVENT.LOGIN, { response: rec }));
-    }
+    ShellState.linkedDevices = (Array.isArray(rec.devices) ? rec.devices : []) as typeof ShellState.linkedDevices;
+    ShellState.roles = rec.roles ?? null;
+    EventBus.emit(new Event(EVENT.LOGIN, { response: rec }));
     reportLanguage();
   },
 
   /** Offline mode: the flag, the ribbon, the page's "offline" class and the greyed side-menu entries. */
   setOffline(offline: boolean): void {
     PortalAPI.offline = offline;
-    const banner = Screens.get('Main')?.bannerElement ?? document.getElementById('banner-connection');
+    const banner = document.getElementById('banner-connection');
     banner?.classList.toggle('d-none', !offline);
     document.body.classList.toggle('offline', offline);
     const menu = document.getElementById('sidebar') ?? document;

@@ -3,7 +3,7 @@ import { Constant } from '../Constants/Constant';
 import { DomConstant } from '../Constants/DomConstant';
 import { Lang } from '../bridge/Lang';
 import { PortalAPI } from './PortalAPI';
-import { Screens } from './Screens';
+import { ShellState } from './ShellState';
 import { StateManagement } from './StateManagement';
 import { Util as BaseUtil } from '../Utils/Util';
 
@@ -30,7 +30,7 @@ function releaseVersion(): string | undefined {
 
 function showWhenConnected(id: string, show: boolean): void {
   const el = document.getElementById(id);
-  const connected = Screens.get('Main')?.connectionState === Constant.HL_CONN_STATE_CONNECTED;
+  const connected = ShellState.connectionState === Constant.HL_CONN_STATE_CONNECTED;
   if (el) el.style.display = show && connected ? 'block' : 'none';
 }
 

@@ -9,7 +9,9 @@ import { Constant, EVENT, type Event } from '../Constants/Constant';
 import { DeviceConstant } from '../Constants/DeviceConstant';
 import { ECData } from '../bridge/ECData';
 import { ECDef } from '../Constants/ECDef';
+import { EventBus } from './EventBus';
 import { Screens } from './Screens';
+import { ShellState } from './ShellState';
 import type { AppStateType } from '../Types/AppType';
 import type { DeviceFeature, DeviceStateType, DeviceType, FirmwareFeatureFlags } from '../Types/DeviceType';
 import type { Roles, UserAliasEntry, UserAliasesType, UserStateType } from '../Types/UserType';
@@ -155,11 +157,6 @@ function enabledAndSupported(feature: keyof DeviceFeature, flag: keyof FirmwareF
   return d.features[feature] === true && d.firmwareFeatureFlags[flag];
 }
 
-/** The shell's connection state and event delivery, as Main registers them. */
-function main() {
-  return Screens.get('Main');
-}
-
 /**
  * The portal as the store uses it. The portal module sits above the store
  * (it logs in and fills the store) and connects itself when it loads.
@@ -170,13 +167,13 @@ export interface PortalLink {
 let portal: PortalLink | null = null;
 
 function isConnected(): boolean {
-  return main()?.connectionState === Constant.HL_CONN_STATE_CONNECTED;
+  return ShellState.connectionState === Constant.HL_CONN_STATE_CONNECTED;
 }
 
 /** The serial the knee's portal record is asked for. */
 function selectedSerial(): string | null {
   const serial = StateManagement.device.serial;
-  return serial === undefined || serial === null ? (main()?.lastDeviceName ?? null) : serial;
+  return serial === undefined || serial === null ? ShellState.lastDeviceName : serial;
 }
 
 function checkFirmwareFeatureFlags(): void {
@@ -214,8 +211,7 @@ function checkModelNumber(): void {
 function handleState(connectionEvent: Event | null): void {
   checkFirmwareFeatureFlags();
   if (Util.compareFwVersions(MIN.MODEL_NUMBER, StateManagement.device.release_version ?? null)) {
-    const shell = main();
-    if (connectionEvent && shell) shell.afterDelivery(connectionEvent, checkModelNumber);
+    if (connectionEvent) EventBus.afterDelivery(connectionEvent, checkModelNumber);
     else checkModelNumber();
   }
   StateManagement.handleAppUI();
@@ -360,7 +356,7 @@ export const StateManagement = {
     const given12 = carriesFeatures(r) ? (r.features as Partial<DeviceFeature>) : {};
     for (const name of FEATURE_NAMES) features[name] = given12[name] === true;
     StateManagement.device = {
-      serial: given(r.serial, given(main()?.lastDeviceName ?? null, '')),
+      serial: given(r.serial, given(ShellState.lastDeviceName, '')),
       position: given(r.position, base.position),
       features,
       model_number: given(r.model_number, base.model_number),
@@ -394,14 +390,14 @@ export const StateManagement = {
 
   /** Shows the firmware- and feature-dependent elements of the screens anew. */
   handleAppUI(): void {
-    if (main()?.sitlMode) {
+    if (ShellState.sitlMode) {
       const root = document.documentElement;
       root.setAttribute('data-releaseVersion', String(StateManagement.device.release_version ?? ''));
       root.setAttribute('data-appVersion', String(StateManagement.appState.version ?? ''));
       root.setAttribute('data-modelNumber', String(StateManagement.device.model_number ?? ''));
     }
-    Screens.get('Dashboard')?.handleAdvancedUI?.();
-    Screens.get('Settings')?.handleAdvancedUI?.();
+    Screens.get('Dashboard').handleAdvancedUI();
+    Screens.get('Settings').handleAdvancedUI();
   },
 
   /** Fetches and takes over the selected knee's portal record, at most once per connection. */

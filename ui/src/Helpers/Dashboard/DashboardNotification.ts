@@ -3,7 +3,6 @@ import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
 import { Preferences } from '../../bridge/Preferences';
-import { Screens } from '../../shell/Screens';
 import { StateManagement } from '../../shell/StateManagement';
 import type { Markup } from '../../Types/Markup';
 import { markup, setMarkup } from '../../Utils/Markup';
@@ -157,6 +156,3 @@ function textOf(text: Markup): string {
   setMarkup(span, text);
   return (span.textContent ?? '').trim();
 }
-
-// The update page reaches the notes through the registry.
-Screens.register('DashboardNotification', DashboardNotification);

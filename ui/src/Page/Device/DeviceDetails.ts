@@ -164,11 +164,11 @@ function build(): Parts | null {
   onTap(reminder, toggleReminder);
   onTap(downgrade, toggleDowngrade);
   onTap(reportButton, () => {
-    Screens.get('DeviceActivityReport')?.openActivityReport(DeviceDetails.serial, PAGE);
+    Screens.get('DeviceActivityReport').openActivityReport(DeviceDetails.serial, PAGE);
   });
   onTap(warrantyButton, () => {
     if (!can('PRODUCTION') && !can('MANAGE_WARRANTY')) return;
-    Screens.get('DeviceWarranty')?.openDeviceWarranty(DeviceDetails.serial, PAGE);
+    Screens.get('DeviceWarranty').openDeviceWarranty(DeviceDetails.serial, PAGE);
   });
   onTap(maintenanceButton, showMaintenanceDetails);
   onTap(disposeButton, dispose);
@@ -427,7 +427,7 @@ function dispose(): void {
   confirmPopup(Lang.text('delete_device'), Lang.text('msg_confirm_delete_device'), () => {
     if (!can('CREATE_DEVICE')) return;
     portalCall(ApiConstant.BACKEND_PORTAL_DELETE_DEVICE, { serial }, () => {
-      Screens.get('Devices')?.forgetDevice?.(serial);
+      Screens.get('Devices').forgetDevice(serial);
       Main.switchPage(DomConstant.PAGE.DEVICES);
     });
   });
@@ -447,7 +447,7 @@ function editSettings(): void {
   const token = loginToken();
   profile.download(() => {
     if (!isSameLogin(token) || DeviceDetails.serial !== d.serial) return;
-    Screens.get('EditProfile')?.openPage(profile, PAGE, d.release_version);
+    Screens.get('EditProfile').openPage(profile, PAGE, d.release_version);
   });
 }
 

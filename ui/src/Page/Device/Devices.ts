@@ -18,6 +18,7 @@ import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
 import { Screens } from '../../shell/Screens';
+import { SideMenu } from '../../shell/SideMenu';
 import type { SerialEntry } from '../../Types/ApiTypes';
 import { Util } from '../../shell/SessionUtil';
 import { creatableSerial } from './deviceSerial';
@@ -59,7 +60,7 @@ function ensureFrame(): void {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('.device-entry') : null;
     const serial = target?.dataset.serial;
     if (!serial) return;
-    Screens.get('DeviceDetails')?.openDevice(serial, PAGE);
+    Screens.get('DeviceDetails').openDevice(serial, PAGE);
   });
   root.append(search, list);
 }
@@ -194,7 +195,7 @@ export const Devices = {
         if (Main.currentPage !== PAGE) return;
         if (event.button === DomConstant.BUTTON_STATUSBAR.BACK) {
           Main.switchPage(DomConstant.PAGE.MAIN);
-          Screens.get('SideMenu')?.show(true);
+          SideMenu.show(true);
           event.preventPropagation = true;
         } else if (event.button === DomConstant.BUTTON_STATUSBAR.ADD) {
           handleCreateDevice();

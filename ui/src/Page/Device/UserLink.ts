@@ -27,7 +27,7 @@ const loads = new LoadSequence();
 
 function viewedSerial(): string {
   // Only a device whose record is shown gets users linked.
-  return Screens.get('DeviceDetails')?.shownSerial() ?? '';
+  return Screens.get('DeviceDetails').shownSerial();
 }
 
 function entries(): HTMLElement[] {

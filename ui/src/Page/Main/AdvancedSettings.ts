@@ -84,7 +84,7 @@ export const AdvancedSettings = {
       if (initialise) {
         VZRSettings.downloadSettings(fields, () => {
           if (Main.currentPage === 'main' && Main.currentTab === 'setup') {
-            Screens.get('Setup')?.showToolbarButtons(true);
+            Screens.get('Setup').showToolbarButtons(true);
           }
         });
       }
@@ -110,7 +110,7 @@ export const AdvancedSettings = {
       },
       {
         companion: Settings.fields,
-        onFailed: () => Screens.get('Setup')?.showFirstError(),
+        onFailed: () => Screens.get('Setup').showFirstError(),
       },
     );
   },

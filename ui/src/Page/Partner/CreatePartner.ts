@@ -101,9 +101,8 @@ function createPartner(): void {
     alertPopup(Lang.text('partner_created'), Lang.text('the_partner_has_been_created_successfully'), () => {
       clearForm(p);
       const id = Number(reply?.partnerId);
-      const details = Screens.get('PartnerDetails');
-      if (!details || !Number.isInteger(id)) return;
-      details.partnerId = id;
+      if (!Number.isInteger(id)) return;
+      Screens.get('PartnerDetails').partnerId = id;
       Main.switchPage(DomConstant.PAGE.PARTNER_DETAILS);
     });
   });

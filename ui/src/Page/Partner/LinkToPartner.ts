@@ -25,7 +25,7 @@ interface PickerSpec {
 }
 
 function partnerId(): number | null {
-  return Screens.get('PartnerDetails')?.partnerId ?? null;
+  return Screens.get('PartnerDetails').partnerId;
 }
 
 function picker(spec: PickerSpec) {

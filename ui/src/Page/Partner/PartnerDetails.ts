@@ -139,7 +139,7 @@ function build(): Parts | null {
   onTap(linkTerritory, () => Main.switchPage(DomConstant.PAGE.LINK_TERRITORY_TO_PARTNER));
   onTap(linkDevice, () => Main.switchPage(DomConstant.PAGE.LINK_DEVICE_TO_PARTNER));
   onTap(linkUser, () => Main.switchPage(DomConstant.PAGE.LINK_USER_TO_PARTNER));
-  onTap(invite, () => Screens.get('UserInvite')?.openInviteUserPage(PAGE));
+  onTap(invite, () => Screens.get('UserInvite').openInviteUserPage(PAGE));
   for (const [listName, node] of Object.entries(lists) as [ListName, HTMLElement][]) {
     onTap(node, (event) => {
       const target = event.target instanceof Element ? event.target : null;
@@ -155,9 +155,9 @@ function build(): Parts | null {
 
 function open(list: ListName, value: string): void {
   if (list === 'devices') {
-    Screens.get('DeviceDetails')?.openDevice(value, PAGE);
+    Screens.get('DeviceDetails').openDevice(value, PAGE);
   } else if (list === 'users' && can('MANAGE_USERS')) {
-    Screens.get('UserDetails')?.openUser(Number(value), PAGE);
+    Screens.get('UserDetails').openUser(Number(value), PAGE);
   }
 }
 

@@ -4,6 +4,7 @@ import { DomConstant } from '../../Constants/DomConstant';
 import { el, LoadSequence, onTap, pageRoot, portalCall } from '../../Helpers/PortalView';
 import { Main } from '../../shell/Main';
 import { Screens } from '../../shell/Screens';
+import { SideMenu } from '../../shell/SideMenu';
 import type { ActiveEntry } from '../../Types/ApiTypes';
 import { Util } from '../../shell/SessionUtil';
 
@@ -24,9 +25,7 @@ function build(): HTMLElement | null {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('.partner-list-entry') : null;
     const id = Number(target?.dataset.partnerId);
     if (!target || !Number.isInteger(id)) return;
-    const details = Screens.get('PartnerDetails');
-    if (!details) return;
-    details.partnerId = id;
+    Screens.get('PartnerDetails').partnerId = id;
     Main.switchPage(DomConstant.PAGE.PARTNER_DETAILS);
   });
   return list;
@@ -75,7 +74,7 @@ export const Partners = {
         if (Main.currentPage !== PAGE) return;
         if (event.button === DomConstant.BUTTON_STATUSBAR.BACK) {
           Main.switchPage(DomConstant.PAGE.MAIN);
-          Screens.get('SideMenu')?.show(true);
+          SideMenu.show(true);
         } else if (event.button === DomConstant.BUTTON_STATUSBAR.ADD) {
           Main.switchPage(DomConstant.PAGE.CREATE_PARTNER);
         }

@@ -13,7 +13,7 @@ import { PortalAPI } from '../../shell/PortalAPI';
 import { Screens } from '../../shell/Screens';
 import { StateManagement } from '../../shell/StateManagement';
 import {
-  SavroModes,
+  SAVRO_MODE_SLOTS,
   SavroModesAlias,
   SavroModesFieldName,
   SavroModesMapping,
@@ -35,12 +35,7 @@ const DAMPING_OFF = 0;
 
 type SlotKey = 'MODE_A' | 'MODE_B' | 'MODE_C' | 'MODE_D';
 
-const savroModes: readonly SavroModeValueType[] = Object.freeze([
-  { value: SavroModes.MODE_A, mapping: SavroModesMapping.MODE_A },
-  { value: SavroModes.MODE_B, mapping: SavroModesMapping.MODE_B },
-  { value: SavroModes.MODE_C, mapping: SavroModesMapping.MODE_C },
-  { value: SavroModes.MODE_D, mapping: SavroModesMapping.MODE_D },
-]);
+const savroModes = SAVRO_MODE_SLOTS;
 
 /** Custom-slot settings that may leave the knee without enough resistance, first match only. */
 const WARNINGS: readonly { key: string; applies: (v: ReturnType<typeof SavroSliders.readValues>) => boolean }[] = [

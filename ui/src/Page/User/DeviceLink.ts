@@ -26,7 +26,7 @@ let listedFor: number | null = null;
 const loads = new LoadSequence();
 
 function shownUser(): number | null {
-  return Screens.get('UserDetails')?.shownUserId() ?? null;
+  return Screens.get('UserDetails').shownUserId();
 }
 
 function entries(): HTMLElement[] {

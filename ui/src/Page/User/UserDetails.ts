@@ -28,6 +28,7 @@ import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
 import { Screens } from '../../shell/Screens';
+import { SideMenu } from '../../shell/SideMenu';
 import { StateManagement } from '../../shell/StateManagement';
 import type {
   ActiveEntry,
@@ -194,7 +195,7 @@ function build(): Parts | null {
     const serial = entry?.dataset.serial;
     if (!serial) return;
     if (target?.closest('.ud-unlink')) unlinkDevice(serial);
-    else if (target?.closest('.ud-serial')) Screens.get('DeviceDetails')?.openDevice(serial, PAGE);
+    else if (target?.closest('.ud-serial')) Screens.get('DeviceDetails').openDevice(serial, PAGE);
   });
   return parts;
 }
@@ -436,7 +437,7 @@ function copyToKnee(position: number): void {
 function saveFromKnee(position: number): void {
   const s = shownUser;
   if (!s || !isConnected() || !can('MANAGE_USERS')) return;
-  const fields = Screens.get('EditProfile')?.fields;
+  const fields = Screens.get('EditProfile').fields;
   if (!fields) return;
   const token = loginToken();
   ProfileManagement.readECFields(
@@ -463,7 +464,7 @@ function editProfile(position: number): void {
   const token = loginToken();
   profile.download(() => {
     if (!isSameLogin(token) || shownUser !== s) return;
-    Screens.get('EditProfile')?.openPage(profile, PAGE, null);
+    Screens.get('EditProfile').openPage(profile, PAGE, null);
   });
 }
 
@@ -558,7 +559,7 @@ export const UserDetails = {
           Util.setMainTitle();
           if (ownAccount()) {
             Main.switchPage(DomConstant.PAGE.MAIN);
-            Screens.get('SideMenu')?.show(true);
+            SideMenu.show(true);
           } else {
             Main.switchPage(UserDetails.backPage);
           }

@@ -19,6 +19,7 @@ import {
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Screens } from '../../shell/Screens';
+import { SideMenu } from '../../shell/SideMenu';
 import { StateManagement } from '../../shell/StateManagement';
 import type { PortalUserListEntry } from '../../Types/ApiTypes';
 import { Util } from '../../shell/SessionUtil';
@@ -84,7 +85,7 @@ function build(): Parts | null {
       if (!entry) return;
       const id = Number(entry.dataset.userId);
       if (target?.closest('.user-delete')) deleteUser(entry, id);
-      else if (target?.closest('.user-email')) Screens.get('UserDetails')?.openUser(id, PAGE);
+      else if (target?.closest('.user-email')) Screens.get('UserDetails').openUser(id, PAGE);
     });
   }
   return parts;
@@ -197,9 +198,9 @@ export const Users = {
         if (Main.currentPage !== PAGE) return;
         if (event.button === DomConstant.BUTTON_STATUSBAR.BACK) {
           Main.switchPage(DomConstant.PAGE.MAIN);
-          Screens.get('SideMenu')?.show(true);
+          SideMenu.show(true);
         } else if (event.button === DomConstant.BUTTON_STATUSBAR.ADD_USER) {
-          Screens.get('UserInvite')?.openInviteUserPage(PAGE);
+          Screens.get('UserInvite').openInviteUserPage(PAGE);
         }
         event.preventPropagation = true;
         return;
