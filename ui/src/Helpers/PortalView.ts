@@ -12,6 +12,7 @@ import { PortalAPI } from '../shell/PortalAPI';
 import { StateManagement } from '../shell/StateManagement';
 import type { PermissionName } from '../Constants/Constant';
 import { markup, setMarkup, type Markup } from '../Utils/Markup';
+import { setShown } from '../Utils/DOM';
 import { Util } from '../Utils/Util';
 
 type Params = Record<string, unknown>;
@@ -77,10 +78,6 @@ export function pageRoot(page: string): HTMLElement | null {
 /** Whether the user logged in now holds the permission. */
 export function can(permission: PermissionName | string): boolean {
   return Main.permissions?.[permission] === true;
-}
-
-export function shown(node: Element | null | undefined, show: boolean): void {
-  node?.classList.toggle('d-none', !show);
 }
 
 export function isConnected(): boolean {
@@ -170,7 +167,7 @@ export function applySearch(rows: readonly HTMLElement[], term: string, texts: (
   let visible = 0;
   for (const row of rows) {
     const match = term === '' || texts(row).some((t) => t.toLowerCase().includes(term));
-    shown(row, match);
+    setShown(row, match);
     if (match) visible++;
   }
   return visible;

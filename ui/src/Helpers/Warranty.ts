@@ -8,6 +8,7 @@ import { markup, markupOf, type Markup } from '../Utils/Markup';
 import { Util as BaseUtil } from '../Utils/Util';
 import { PopupSlot, ProductionSession, type KneeTicket } from './ProductionSession';
 import { checkWarranty, endSeconds, startSeconds } from './WarrantyRecord';
+import { byId } from '../Utils/DOM';
 
 /** The warranty fields of the production page. */
 export interface WarrantyState {
@@ -49,8 +50,6 @@ const state: WarrantyState = {
 const own = new PopupSlot();
 /** Counts entry loads, so that a late answer of an earlier entry fills nothing. */
 let loadGeneration = 0;
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 function dateInput(): HTMLInputElement | null {
   return byId('production-warranty-start') as HTMLInputElement | null;

@@ -17,6 +17,7 @@ import { Util } from '../shell/SessionUtil';
 import { BatteryBalancing } from './Production/BatteryBalancing';
 import { KNEE_TESTS, KneeTests } from './Production/KneeTests';
 import { MaintenanceSwitch } from './Production/MaintenanceSwitch';
+import { byId } from '../Utils/DOM';
 
 const LIVE_READ_MS = 1000;
 
@@ -84,8 +85,6 @@ const LIVE_FIELDS = [
   ECDef.R_PDO_axial,
   ECDef.R_PDO_bending,
 ] as const;
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 let wired = false;
 let liveTimer: ReturnType<typeof setInterval> | null = null;

@@ -23,6 +23,7 @@ import { StateManagement } from '../shell/StateManagement';
 import { Util } from '../shell/SessionUtil';
 import { setMarkup } from '../Utils/Markup';
 import { LocalProfileTransfer } from './Device/LocalProfileTransfer';
+import { byId } from '../Utils/DOM';
 
 const REFRESH_MS = 10_000;
 const EMPTY = '-';
@@ -103,8 +104,6 @@ const VERSION_NAME = 'version';
 let timer: ReturnType<typeof setInterval> | null = null;
 /** The loading popup this page queued, while it stands. */
 let ownLoading: PopupOptions | null = null;
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 function table(): HTMLTableElement | null {
   return byId('stats-table') as HTMLTableElement | null;

@@ -28,6 +28,7 @@ import { markup, setMarkup, type Markup } from '../Utils/Markup';
 import { getChangelog, getChangelogs } from './Update/Changelogs';
 import { handleEventOTA, noteConnectionChange, resetFirmwareInstall, startVzrUpdate } from './Update/FirmwareInstall';
 import { handleAppReleaseVersion, handleVZRReleaseVersion, resetVersionReport } from './Update/VersionReport';
+import { byId } from '../Utils/DOM';
 
 /** Update states of an update-check event. */
 export const UPDATE_STATE = {
@@ -53,8 +54,6 @@ type Entity = typeof VZR_KNEE | typeof SAVRO_APP;
 
 /** One entry of a view's status area. */
 type StatusItem = { heading: string } | { line: Markup; entity: Entity; version: unknown } | { error: true };
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 let storeUrl: string = UrlConstant.GOOGLE_PLAYSTORE;
 let wired = false;

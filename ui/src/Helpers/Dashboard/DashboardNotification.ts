@@ -7,6 +7,7 @@ import { StateManagement } from '../../shell/StateManagement';
 import type { Markup } from '../../Types/Markup';
 import { markup, setMarkup } from '../../Utils/Markup';
 import { Util } from '../../Utils/Util';
+import { byId } from '../../Utils/DOM';
 
 export type NotificationKind = (typeof NotificationType)[keyof typeof NotificationType];
 
@@ -21,8 +22,6 @@ const FA_ICON: Readonly<Record<number, string>> = {
   [NotificationType.Error]: 'fa-circle-exclamation',
   [NotificationType.Info]: 'fa-circle-info',
 };
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 function list(): HTMLElement | null {
   return byId('dashboard-errors');

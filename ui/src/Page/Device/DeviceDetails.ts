@@ -28,11 +28,11 @@ import {
   pageRoot,
   portalCall,
   setToggle,
-  shown,
   tableMarkup,
   toggleSwitch,
   returnOnBack,
 } from '../../Helpers/PortalView';
+import { setShown } from '../../Utils/DOM';
 import { VZRSettings } from '../../Helpers/VZRSettings';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
@@ -182,14 +182,14 @@ function build(): Parts | null {
 
 /** Rows and buttons by the permissions of the user logged in now. */
 function applyPermissions(p: Parts): void {
-  shown(p.reminderRow, can('MANAGE_AUTH_LEVEL_CPO'));
-  shown(p.downgradeRow, can('PRODUCTION'));
+  setShown(p.reminderRow, can('MANAGE_AUTH_LEVEL_CPO'));
+  setShown(p.downgradeRow, can('PRODUCTION'));
   for (const r of p.territoryRows) r.classList.toggle('invisible', !can('MANAGE_AUTH_LEVEL_CPO'));
-  shown(p.warrantyButton, can('PRODUCTION') || can('MANAGE_WARRANTY'));
-  shown(p.maintenanceButton, can('MAINTENANCE_DATA') || can('PRODUCTION'));
-  shown(p.disposeButton, can('CREATE_DEVICE'));
-  shown(p.usersSection, can('MANAGE_USERS'));
-  shown(p.profileSection, can('MANAGE_DEVICES'));
+  setShown(p.warrantyButton, can('PRODUCTION') || can('MANAGE_WARRANTY'));
+  setShown(p.maintenanceButton, can('MAINTENANCE_DATA') || can('PRODUCTION'));
+  setShown(p.disposeButton, can('CREATE_DEVICE'));
+  setShown(p.usersSection, can('MANAGE_USERS'));
+  setShown(p.profileSection, can('MANAGE_DEVICES'));
 }
 
 function enableCopy(): void {

@@ -18,10 +18,10 @@ import {
   openDevicePage,
   pageRoot,
   portalCall,
-  shown,
   tableMarkup,
   returnOnBack,
 } from '../../Helpers/PortalView';
+import { setShown } from '../../Utils/DOM';
 import { buildWarrantyRecord, checkWarranty, dateInputText, type WarrantyEntries } from '../../Helpers/WarrantyRecord';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
@@ -174,7 +174,7 @@ function enter(): void {
   fillFrom(p, null);
   const serial = DeviceWarranty.serial;
   const ticket = loads.next();
-  shown(p.form, true);
+  setShown(p.form, true);
   if (!serial) return;
   portalCall<{ device?: DeviceDetailsType }>(ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS, { serial }, (reply) => {
     if (!loads.isLatest(ticket) || DeviceWarranty.serial !== serial) return;

@@ -13,6 +13,7 @@ import { Preferences } from '../../bridge/Preferences';
 import { Screens } from '../../shell/Screens';
 import { Util } from '../../Utils/Util';
 import { markup } from '../../Utils/Markup';
+import { byId } from '../../Utils/DOM';
 
 const REFRESH_TIME_INTERVAL = 5000;
 const NOTHING_WAITING = '0.0MB';
@@ -25,8 +26,6 @@ let tabWired = false;
 let refreshTimer: ReturnType<typeof setInterval> | null = null;
 /** The uploading popup this tab queued, while it may still be in the queue. */
 let uploadPopup: PopupOptions | null = null;
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 function consentBox(): HTMLInputElement | null {
   return byId('support-consent') as HTMLInputElement | null;

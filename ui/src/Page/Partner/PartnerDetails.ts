@@ -16,8 +16,8 @@ import {
   onTap,
   pageRoot,
   portalCall,
-  shown,
 } from '../../Helpers/PortalView';
+import { setShown } from '../../Utils/DOM';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Screens } from '../../shell/Screens';
@@ -286,7 +286,7 @@ export const PartnerDetails = {
         pending = false;
         clearEdited();
         Util.showToolbarButtons([DomConstant.BUTTON_STATUSBAR.SAVE], true);
-        if (parts) shown(parts.form, true);
+        if (parts) setShown(parts.form, true);
         load();
         return;
       case EVENT.STATUSBAR_PRESS:

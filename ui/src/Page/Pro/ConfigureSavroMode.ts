@@ -25,6 +25,7 @@ import { Util } from '../../shell/SessionUtil';
 import type { Markup } from '../../Utils/Markup';
 import { SavroModeAlias } from './SavroModeAlias';
 import { RANGE_SLIDERS, SavroSliders, slotRanges } from './SavroSliders';
+import { byId } from '../../Utils/DOM';
 
 const PAGE = 'configure-savro';
 const CONNECTED = HL_CONN_STATE_CONNECTED;
@@ -43,10 +44,6 @@ const WARNINGS: readonly { key: string; applies: (v: ReturnType<typeof SavroSlid
   { key: 'savro_mode_flexion_resistance_warning', applies: (v) => v.flexion_resistance < 1.5 },
   { key: 'savro_mode_target_angle_warning', applies: (v) => v.equilibrium_angle > 55 },
 ];
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function isShown(): boolean {
   return Main.currentPage === PAGE;

@@ -22,8 +22,8 @@ import {
   onTap,
   pageRoot,
   portalCall,
-  shown,
 } from '../../Helpers/PortalView';
+import { setShown } from '../../Utils/DOM';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
@@ -215,12 +215,12 @@ function lock(node: HTMLElement, locked: boolean): void {
 }
 
 function applyPermissions(p: Parts): void {
-  shown(p.managerRow, can('CAN_EDIT_ACCOUNT_MANAGER'));
-  shown(p.levelRow, can('CAN_EDIT_AUTH_LEVEL'));
-  shown(p.partnerRow, can('MANAGE_ALL_USERS'));
-  shown(p.linkDevice, can('MANAGE_USERS') && !ownAccount());
-  shown(p.saveSection, can('MANAGE_USERS'));
-  shown(p.editSection, can('MANAGE_USERS'));
+  setShown(p.managerRow, can('CAN_EDIT_ACCOUNT_MANAGER'));
+  setShown(p.levelRow, can('CAN_EDIT_AUTH_LEVEL'));
+  setShown(p.partnerRow, can('MANAGE_ALL_USERS'));
+  setShown(p.linkDevice, can('MANAGE_USERS') && !ownAccount());
+  setShown(p.saveSection, can('MANAGE_USERS'));
+  setShown(p.editSection, can('MANAGE_USERS'));
 }
 
 function levelLabel(level: unknown): string {
@@ -248,7 +248,7 @@ function fill(p: Parts, s: Shown): void {
   lock(p.level, own);
   lock(p.manager, own);
   lock(p.partner, user.auth_level === Constant.authLevels.AUTH_LEVEL_W);
-  shown(p.linkDevice, can('MANAGE_USERS') && !own);
+  setShown(p.linkDevice, can('MANAGE_USERS') && !own);
   p.email.value = user.email ?? '';
   p.manager.textContent = user.authByLabel ?? '';
   p.level.textContent = levelLabel(user.auth_level);

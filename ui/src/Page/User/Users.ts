@@ -14,8 +14,8 @@ import {
   portalCall,
   searchField,
   searchTerm,
-  shown,
 } from '../../Helpers/PortalView';
+import { setShown } from '../../Utils/DOM';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Screens } from '../../shell/Screens';
@@ -49,14 +49,14 @@ function group(key: string, cls: string, open: boolean): GroupParts {
   const list = el('div', { className: `list portal-list ${cls}-list`, attrs: { role: 'list' } });
   const message = el('div', { className: `portal-no-match ${cls}-message d-none` });
   heading.classList.toggle('closed', !open);
-  shown(list, open);
+  setShown(list, open);
   onTap(heading, () => setOpen({ heading, list, message }, heading.classList.contains('closed')));
   return { heading, list, message };
 }
 
 function setOpen(g: GroupParts, open: boolean): void {
   g.heading.classList.toggle('closed', !open);
-  shown(g.list, open);
+  setShown(g.list, open);
 }
 
 function build(): Parts | null {
@@ -105,7 +105,7 @@ function filter(openGroups: boolean): void {
     const visible = applySearch(entries(g), term, (row) => [row.dataset.email ?? '', row.dataset.alias ?? '']);
     const noMatch = visible === 0 && term !== '';
     g.message.textContent = noMatch ? Lang.text('no_match').replace(/<br\s*\/?>/gi, ' ') : '';
-    shown(g.message, noMatch);
+    setShown(g.message, noMatch);
   }
 }
 
@@ -151,7 +151,7 @@ function load(): void {
     for (const g of Object.values(p.groups)) {
       g.list.replaceChildren();
       g.message.textContent = '';
-      shown(g.message, false);
+      setShown(g.message, false);
     }
     p.groups.COLLEAGUES.list.append(el('hr', { className: 'portal-separator', attrs: { role: 'none' } }));
     for (const user of Array.isArray(reply?.users) ? reply.users : []) {
