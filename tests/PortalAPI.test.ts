@@ -130,6 +130,14 @@ let Screens: typeof ScreensType;
 
 const T = h.Type;
 
+/**
+ * The wrapper as these tests drive it: any command text with any parameters,
+ * since only the reply's envelope and the popups are under test here.
+ */
+function callAny(action: string, params: Record<string, unknown>, ...rest: unknown[]): void {
+  (PortalAPI.call as (...args: unknown[]) => void)(action, params, ...rest);
+}
+
 function front() {
   return h.queue[0];
 }
@@ -228,7 +236,7 @@ describe('request wrapper: reply statuses', () => {
   ])('status $status', ({ status, success, offline, popup }) => {
     const cb = vi.fn();
     const cbError = vi.fn();
-    PortalAPI.call('oqa_portal_get_user_list', { a: 1 }, cb, cbError);
+    callAny('oqa_portal_get_user_list', { a: 1 }, cb, cbError);
     expect(front()?.type).toBe(T.LOADING);
     answer('oqa_portal_get_user_list', { authStatus: status, users: [] });
     expect(cb).toHaveBeenCalledTimes(success ? 1 : 0);
@@ -248,7 +256,7 @@ describe('request wrapper: reply statuses', () => {
     const cb = vi.fn();
     const cbError = vi.fn();
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    PortalAPI.call('oqa_portal_device_upload_profile', {}, cb, cbError);
+    callAny('oqa_portal_device_upload_profile', {}, cb, cbError);
     answer('oqa_portal_device_upload_profile', reply);
     expect(front()).toMatchObject({
       type: T.ALERT,
@@ -296,7 +304,7 @@ describe('request wrapper: reply statuses', () => {
   ])('error alert for $reply', ({ reply, message }) => {
     const cb = vi.fn();
     const cbError = vi.fn();
-    PortalAPI.call('oqa_portal_edit_user', {}, cb, cbError);
+    callAny('oqa_portal_edit_user', {}, cb, cbError);
     answer('oqa_portal_edit_user', { authStatus: 0, ...reply });
     expect(h.queue).toHaveLength(1);
     expect(front()).toMatchObject({ type: T.ALERT, heading: 'error', message });
@@ -310,7 +318,7 @@ describe('request wrapper: reply statuses', () => {
     'success callback for %o',
     (extra) => {
       const cb = vi.fn();
-      PortalAPI.call('oqa_portal_edit_user', {}, cb);
+      callAny('oqa_portal_edit_user', {}, cb);
       answer('oqa_portal_edit_user', { authStatus: 0, ...extra });
       expect(cb).toHaveBeenCalledTimes(1);
       expect(h.queue).toHaveLength(0);
@@ -319,7 +327,7 @@ describe('request wrapper: reply statuses', () => {
 
   it('a background report holds no loading popup, and its answer removes no other popup', () => {
     const cb = vi.fn();
-    PortalAPI.call('oqa_portal_update_user_preference', { values: 1 }, cb, undefined, { quiet: true });
+    callAny('oqa_portal_update_user_preference', { values: 1 }, cb, undefined, { quiet: true });
     expect(h.queue).toHaveLength(0);
     h.popup.showLoading();
     answer('oqa_portal_update_user_preference', { authStatus: 0 });
@@ -328,7 +336,7 @@ describe('request wrapper: reply statuses', () => {
   });
 
   it('a cached reply with an error id switches offline before showing the error', () => {
-    PortalAPI.call('oqa_portal_get_devices', {}, vi.fn());
+    callAny('oqa_portal_get_devices', {}, vi.fn());
     answer('oqa_portal_get_devices', { authStatus: 4, errorId: 'X' });
     expect(PortalAPI.offline).toBe(true);
     expect(document.body.classList.contains('offline')).toBe(true);
@@ -336,7 +344,7 @@ describe('request wrapper: reply statuses', () => {
   });
 
   it('shows a portal error id as text, never as markup', () => {
-    PortalAPI.call('oqa_portal_edit_user', {}, vi.fn());
+    callAny('oqa_portal_edit_user', {}, vi.fn());
     answer('oqa_portal_edit_user', { authStatus: 0, errorId: '<img src=x onerror="alert(1)">' });
     expect(front()?.message).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;');
     expect(front()?.message).not.toContain('<img');
@@ -345,7 +353,7 @@ describe('request wrapper: reply statuses', () => {
   it('Retry sends the same request again and Cancel runs the error callback', () => {
     const cb = vi.fn();
     const cbError = vi.fn();
-    PortalAPI.call('oqa_portal_link_device', { userId: 3, serial: 'S' }, cb, cbError);
+    callAny('oqa_portal_link_device', { userId: 3, serial: 'S' }, cb, cbError);
     answer('oqa_portal_link_device', { authStatus: 1 });
     expect(front()).toMatchObject({ type: T.RETRY, heading: 'heading_login_failed_retry' });
     confirm({ action: 'retry' });
@@ -365,8 +373,8 @@ describe('expired and failed logins', () => {
     const cbA = vi.fn();
     const errA = vi.fn();
     const cbB = vi.fn();
-    PortalAPI.call('oqa_portal_get_user_list', { p: 'a' }, cbA, errA);
-    PortalAPI.call('oqa_portal_get_partners', { p: 'b' }, cbB);
+    callAny('oqa_portal_get_user_list', { p: 'a' }, cbA, errA);
+    callAny('oqa_portal_get_partners', { p: 'b' }, cbB);
     answer('oqa_portal_get_user_list', { authStatus: 3 });
     answer('oqa_portal_get_partners', { authStatus: 3 });
     expect(h.queue.filter((p) => p.type === T.LOGIN)).toHaveLength(1);
@@ -387,7 +395,7 @@ describe('expired and failed logins', () => {
   it('status 2 asks for the login and then repeats the request; the caller never sees the login record', () => {
     const emit = vi.spyOn(h.main, 'emitEvent');
     const cb = vi.fn();
-    PortalAPI.call('oqa_portal_get_user_details', { id: 4 }, cb);
+    callAny('oqa_portal_get_user_details', { id: 4 }, cb);
     loginInput('prompt-username').value = 'kept@x.y';
     answer('oqa_portal_get_user_details', { authStatus: 2 });
     expect(front()).toMatchObject({
@@ -436,11 +444,11 @@ describe('expired and failed logins', () => {
   it('a flow whose prompt was removed from outside shows the prompt again for the next expired request', () => {
     const cbA = vi.fn();
     const cbB = vi.fn();
-    PortalAPI.call('oqa_portal_get_user_list', {}, cbA);
+    callAny('oqa_portal_get_user_list', {}, cbA);
     answer('oqa_portal_get_user_list', { authStatus: 3 });
     expect(front()?.type).toBe(T.LOGIN);
     h.popup.hide();
-    PortalAPI.call('oqa_portal_get_partners', {}, cbB);
+    callAny('oqa_portal_get_partners', {}, cbB);
     answer('oqa_portal_get_partners', { authStatus: 3 });
     expect(h.queue.filter((p) => p.type === T.LOGIN)).toHaveLength(1);
     loginThroughPrompt();

@@ -13,6 +13,7 @@ import { StateManagement } from '../shell/StateManagement';
 import type { EncodedProfile } from '../Types/ApiTypes';
 import { NumberUtil } from '../Utils/NumberUtil';
 import type { SettingFieldMap } from '../Types/ScreenApiType';
+import type { SavroModesType } from '../Types/SavroModeType';
 import { KneeSettings } from './KneeSettings';
 import { SettingValues } from './SettingValues';
 import { markup, type Markup } from '../Utils/Markup';
@@ -232,7 +233,7 @@ export class Profile {
   }
 
   /** Stores one activity-mode slot under the profile's key. */
-  uploadSavroMode(userId: number, slot: number, values: Record<string, unknown>, onDone?: () => void): void {
+  uploadSavroMode(userId: number, slot: number, values: SavroModesType, onDone?: () => void): void {
     Popup.showLoading();
     if (this.isLocal()) {
       writeLocal(this.encodeProfile(), () => {

@@ -194,7 +194,7 @@ function showServiceFigures(device: ServiceRecord | null | undefined): void {
 
 function requestServiceFigures(): void {
   const requested = serial();
-  PortalAPI.call<{ device?: ServiceRecord | null }>(
+  PortalAPI.call(
     ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS,
     { serial: requested },
     (reply) => {

@@ -12,6 +12,7 @@ import { ECDef } from '../Constants/ECDef';
 import { EventBus } from './EventBus';
 import { Screens } from './Screens';
 import { ShellState } from './ShellState';
+import type { CommandMap, PortalCommand, PortalReplyMap } from '../Types/ApiTypes';
 import type { AppStateType } from '../Types/AppType';
 import type { DeviceFeature, DeviceStateType, DeviceType, FirmwareFeatureFlags } from '../Types/DeviceType';
 import type { Roles, UserAliasEntry, UserAliasesType, UserStateType } from '../Types/UserType';
@@ -162,7 +163,11 @@ function enabledAndSupported(feature: keyof DeviceFeature, flag: keyof FirmwareF
  * (it logs in and fills the store) and connects itself when it loads.
  */
 export interface PortalLink {
-  call(action: string, params: Record<string, unknown>, cb: (reply: never) => void): void;
+  call<K extends PortalCommand>(
+    action: K,
+    params: CommandMap[K]['params'],
+    cb: (reply: PortalReplyMap[K]) => void,
+  ): void;
 }
 let portal: PortalLink | null = null;
 
@@ -406,32 +411,28 @@ export const StateManagement = {
     if (!serial) return;
     if (!StateManagement.reFetchDevice || !portal) return;
     StateManagement.reFetchDevice = false;
-    portal.call(
-      ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS,
-      { serial },
-      (reply: { device?: DeviceRecordIn | null }) => {
-        // A reply that arrives after another knee was chosen is not this knee's record.
-        if (selectedSerial() !== serial) return;
-        const record = reply?.device;
-        // A record without a serial, or of another knee, is no answer for this one.
-        if (!record || typeof record !== 'object' || record.serial !== serial) {
-          StateManagement.reFetchDevice = true;
-          return;
-        }
-        StateManagement.setDeviceState(record);
-        handleState(null);
-        if (StateManagement.device.firmwareFeatureFlags.hasMaintenanceReminderBuzzMute) {
-          const status = StateManagement.device.has_maintenance_notification
-            ? Constant.BUZZ_MUTE_REMINDER_STATUS.active
-            : Constant.BUZZ_MUTE_REMINDER_STATUS.inactive;
-          // No popup is touched when this write ends: the request's own loading
-          // popup went with its answer, and any loading popup in front by then
-          // belongs to another screen (a knee save, for one), whose outcome
-          // would be lost with it.
-          ECData.write({ [ECDef.RW_SDO_buzz_mute]: status });
-        }
-      },
-    );
+    portal.call(ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS, { serial }, (reply) => {
+      // A reply that arrives after another knee was chosen is not this knee's record.
+      if (selectedSerial() !== serial) return;
+      const record = reply?.device;
+      // A record without a serial, or of another knee, is no answer for this one.
+      if (!record || typeof record !== 'object' || record.serial !== serial) {
+        StateManagement.reFetchDevice = true;
+        return;
+      }
+      StateManagement.setDeviceState(record);
+      handleState(null);
+      if (StateManagement.device.firmwareFeatureFlags.hasMaintenanceReminderBuzzMute) {
+        const status = StateManagement.device.has_maintenance_notification
+          ? Constant.BUZZ_MUTE_REMINDER_STATUS.active
+          : Constant.BUZZ_MUTE_REMINDER_STATUS.inactive;
+        // No popup is touched when this write ends: the request's own loading
+        // popup went with its answer, and any loading popup in front by then
+        // belongs to another screen (a knee save, for one), whose outcome
+        // would be lost with it.
+        ECData.write({ [ECDef.RW_SDO_buzz_mute]: status });
+      }
+    });
   },
 
   /** The store's part of the update-check and connection-state events (called by the shell's listener). */

@@ -259,7 +259,7 @@ function load(): void {
   DeviceDetails.users = [];
   clearShown(p);
   if (!serial) return;
-  portalCall<DetailsReply>(ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS, { serial }, (reply) => {
+  portalCall(ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS, { serial }, (reply) => {
     if (!loads.isLatest(ticket) || DeviceDetails.serial !== serial) return;
     const device = reply?.device;
     // Another knee's record is never shown in place of the one asked for.
@@ -324,7 +324,7 @@ function toggleReminder(): void {
   const restore = (): void => {
     if (DeviceDetails.serial === serial) setToggle(p.reminder, DeviceDetails.maintenanceReminderStatus);
   };
-  portalCall<{ statusCode?: number; newMaintenanceReminderStatus?: boolean }>(
+  portalCall(
     ApiConstant.BACKEND_PORTAL_UPDATE_DEVICE_MAINTENANCE_REMINDER_STATUS,
     { serial, status },
     (reply) => {
@@ -361,7 +361,7 @@ function toggleDowngrade(): void {
   const serial = d.serial;
   const status = !(d.allow_firmware_downgrade === true);
   setToggle(p.downgrade, status);
-  portalCall<{ allowFirmwareDowngrade?: boolean; heading?: string; message?: string }>(
+  portalCall(
     ApiConstant.BACKEND_PORTAL_DEVICE_ALLOW_FW_DOWNGRADE,
     { serial, status },
     (reply) => {

@@ -176,7 +176,7 @@ function enter(): void {
   const ticket = loads.next();
   setShown(p.form, true);
   if (!serial) return;
-  portalCall<{ device?: DeviceDetailsType }>(ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS, { serial }, (reply) => {
+  portalCall(ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS, { serial }, (reply) => {
     if (!loads.isLatest(ticket) || DeviceWarranty.serial !== serial) return;
     const d = reply?.device;
     if (!d || typeof d !== 'object' || (d.serial && d.serial !== serial)) return;
@@ -206,7 +206,7 @@ function chooseModel(): void {
       p.model.textContent = label;
       if (label === s.model) return;
       const previous = s.model;
-      portalCall<{ heading?: string; message?: string }>(
+      portalCall(
         ApiConstant.BACKEND_PORTAL_UPDATE_DEVICE_MODEL_NUMBER,
         { values: { model_number: previous, new_model_number: label }, serial },
         (reply) => {

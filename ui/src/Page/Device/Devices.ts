@@ -19,7 +19,6 @@ import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
 import { Screens } from '../../shell/Screens';
 import { SideMenu } from '../../shell/SideMenu';
-import type { SerialEntry } from '../../Types/ApiTypes';
 import { Util } from '../../shell/SessionUtil';
 import { creatableSerial } from './deviceSerial';
 
@@ -135,7 +134,7 @@ export const Devices = {
     if (loading) return;
     loading = true;
     list?.replaceChildren();
-    portalCall<{ devices?: SerialEntry[] }>(
+    portalCall(
       ApiConstant.BACKEND_PORTAL_GET_DEVICES,
       {},
       (reply) => {

@@ -97,7 +97,7 @@ function createPartner(): void {
   if (!p || !canCreate()) return;
   const name = p.name.value;
   const territories = CreatePartner.territories.join(',');
-  portalCall<{ partnerId?: number }>(ApiConstant.BACKEND_PORTAL_CREATE_PARTNER, { name, territories }, (reply) => {
+  portalCall(ApiConstant.BACKEND_PORTAL_CREATE_PARTNER, { name, territories }, (reply) => {
     alertPopup(Lang.text('partner_created'), Lang.text('the_partner_has_been_created_successfully'), () => {
       clearForm(p);
       const id = Number(reply?.partnerId);

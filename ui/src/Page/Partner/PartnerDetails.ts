@@ -41,32 +41,36 @@ type ListName = 'territories' | 'devices' | 'users';
 interface UnlinkSpec {
   permission: string;
   confirm: string;
-  command: string;
   success: string;
-  params: (value: string) => Record<string, unknown>;
+  /** Sends the unlink request of the entry's value; `done` runs on success. */
+  send: (partnerId: number, value: string, done: () => void) => void;
 }
 
 const UNLINK: Record<ListName, UnlinkSpec> = {
   territories: {
     permission: 'MANAGE_PARTNERS',
     confirm: 'msg_territory_partner_confirm_unlink',
-    command: ApiConstant.BACKEND_PORTAL_UNLINK_TERRITORY_FROM_PARTNER,
     success: 'msg_territory_partner_unlinked_successfully',
-    params: (value) => ({ territoryId: Number(value) }),
+    send: (partnerId, value, done) =>
+      portalCall(
+        ApiConstant.BACKEND_PORTAL_UNLINK_TERRITORY_FROM_PARTNER,
+        { partnerId, territoryId: Number(value) },
+        done,
+      ),
   },
   devices: {
     permission: 'MANAGE_ALL_DEVICES',
     confirm: 'msg_device_partner_confirm_unlink',
-    command: ApiConstant.BACKEND_PORTAL_UNLINK_DEVICE_FROM_PARTNER,
     success: 'msg_device_partner_unlinked_successfully',
-    params: (value) => ({ serial: value }),
+    send: (partnerId, value, done) =>
+      portalCall(ApiConstant.BACKEND_PORTAL_UNLINK_DEVICE_FROM_PARTNER, { partnerId, serial: value }, done),
   },
   users: {
     permission: 'MANAGE_USERS',
     confirm: 'msg_user_partner_confirm_unlink',
-    command: ApiConstant.BACKEND_PORTAL_UNLINK_USER_FROM_PARTNER,
     success: 'msg_user_partner_unlinked_successfully',
-    params: (value) => ({ userId: Number(value) }),
+    send: (partnerId, value, done) =>
+      portalCall(ApiConstant.BACKEND_PORTAL_UNLINK_USER_FROM_PARTNER, { partnerId, userId: Number(value) }, done),
   },
 };
 
@@ -201,7 +205,7 @@ function load(): void {
   const id = PartnerDetails.partnerId;
   const ticket = loads.next();
   if (id === null) return;
-  portalCall<PartnerReply>(ApiConstant.BACKEND_PORTAL_GET_PARTNER_DETAILS, { id }, (reply) => {
+  portalCall(ApiConstant.BACKEND_PORTAL_GET_PARTNER_DETAILS, { id }, (reply) => {
     if (!loads.isLatest(ticket) || PartnerDetails.partnerId !== id || !reply) return;
     // Another partner's record is never shown in place of the one asked for.
     if (reply.partnerId !== undefined && Number(reply.partnerId) !== id) {
@@ -219,7 +223,7 @@ function unlink(list: ListName, value: string): void {
   if (!can(spec.permission) || partnerId === null || !lastReply || lastReply.partnerId !== partnerId) return;
   confirmPopup(Lang.text('confirm'), Lang.text(spec.confirm), () => {
     if (!can(spec.permission)) return;
-    portalCall(spec.command, { partnerId, ...spec.params(value) }, () => {
+    spec.send(partnerId, value, () => {
       if (Main.currentPage === PAGE && PartnerDetails.partnerId === partnerId) Main.switchPage(PAGE);
       alertPopup(Lang.text('succeeded'), Lang.text(spec.success));
     });

@@ -5,7 +5,6 @@ import { el, LoadSequence, onTap, pageRoot, portalCall } from '../../Helpers/Por
 import { Main } from '../../shell/Main';
 import { Screens } from '../../shell/Screens';
 import { SideMenu } from '../../shell/SideMenu';
-import type { ActiveEntry } from '../../Types/ApiTypes';
 import { Util } from '../../shell/SessionUtil';
 
 const PAGE = DomConstant.PAGE.PARTNERS;
@@ -36,7 +35,7 @@ function load(): void {
   if (!node) return;
   node.replaceChildren();
   const ticket = loads.next();
-  portalCall<{ partners?: ActiveEntry[] }>(ApiConstant.BACKEND_PORTAL_GET_PARTNERS, {}, (reply) => {
+  portalCall(ApiConstant.BACKEND_PORTAL_GET_PARTNERS, {}, (reply) => {
     if (!loads.isLatest(ticket)) return;
     node.replaceChildren();
     for (const partner of Array.isArray(reply?.partners) ? reply.partners : []) {

@@ -285,7 +285,7 @@ function load(): void {
   clearForm(p);
   if (typeof id !== 'number') return;
   const fresh = (): boolean => loads.isLatest(ticket) && UserDetails.userId === id;
-  portalCall<DetailsReply>(ApiConstant.BACKEND_PORTAL_GET_USER_DETAILS, { id }, (details) => {
+  portalCall(ApiConstant.BACKEND_PORTAL_GET_USER_DETAILS, { id }, (details) => {
     if (!fresh()) return;
     const user = details?.user;
     // A record of anybody but the user asked for is never shown.
@@ -293,9 +293,9 @@ function load(): void {
       alertPopup(Lang.text('error'), Lang.text('msg_user_not_loaded'));
       return;
     }
-    portalCall<{ users?: PortalUserListEntry[] }>(ApiConstant.BACKEND_PORTAL_GET_USER_LIST, {}, (list) => {
+    portalCall(ApiConstant.BACKEND_PORTAL_GET_USER_LIST, {}, (list) => {
       if (!fresh()) return;
-      portalCall<{ partners?: ActiveEntry[] }>(ApiConstant.BACKEND_PORTAL_GET_PARTNERS, {}, (partnerReply) => {
+      portalCall(ApiConstant.BACKEND_PORTAL_GET_PARTNERS, {}, (partnerReply) => {
         if (!fresh()) return;
         const partners = Array.isArray(partnerReply?.partners) ? partnerReply.partners : [];
         const named = user.partner ? partners.find((x) => x && x.name === user.partner) : undefined;

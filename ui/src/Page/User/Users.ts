@@ -145,7 +145,7 @@ function load(): void {
   const p = build();
   if (!p) return;
   const ticket = loads.next();
-  portalCall<{ users?: PortalUserListEntry[] }>(ApiConstant.BACKEND_PORTAL_GET_USER_LIST, {}, (reply) => {
+  portalCall(ApiConstant.BACKEND_PORTAL_GET_USER_LIST, {}, (reply) => {
     if (!loads.isLatest(ticket)) return;
     const labels = Main.getAuthLevelOptions(true);
     for (const g of Object.values(p.groups)) {
