@@ -76,7 +76,7 @@ export function pageRoot(page: string): HTMLElement | null {
 }
 
 /** Whether the user logged in now holds the permission. */
-export function can(permission: PermissionName | string): boolean {
+export function can(permission: PermissionName): boolean {
   return Main.permissions?.[permission] === true;
 }
 

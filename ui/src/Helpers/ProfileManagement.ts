@@ -17,6 +17,7 @@ import type { SavroModesType } from '../Types/SavroModeType';
 import { KneeSettings } from './KneeSettings';
 import { SettingValues } from './SettingValues';
 import { markup, type Markup } from '../Utils/Markup';
+import { textOf } from '../Utils/Values';
 
 /**
  * Settings profiles: knee setting values by dictionary index, keyed to a
@@ -73,7 +74,7 @@ function recordsOf(map: FieldGroups): SettingField[] {
 
 /** The leading decimal number of a stored text, NaN when it has none. */
 function leadingNumber(text: unknown): number {
-  return Number.parseFloat(typeof text === 'string' ? text : String(text ?? ''));
+  return Number.parseFloat(textOf(text));
 }
 
 /**

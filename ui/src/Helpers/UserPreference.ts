@@ -182,7 +182,7 @@ export const UserPreference = {
   flagMetaMap,
 
   // User-preference word
-  flag: zeros(FLAG_LENGTH) as PreferenceFlag,
+  flag: zeros(FLAG_LENGTH),
 
   intermediateFlag: null as PreferenceFlag | null,
 

@@ -41,11 +41,11 @@ const own = new PopupSlot();
 let loadGeneration = 0;
 
 function dateInput(): HTMLInputElement | null {
-  return byId('production-warranty-start') as HTMLInputElement | null;
+  return byId<HTMLInputElement>('production-warranty-start');
 }
 
 function checkbox(): HTMLInputElement | null {
-  return byId('production-warranty-check') as HTMLInputElement | null;
+  return byId<HTMLInputElement>('production-warranty-check');
 }
 
 function showText(id: string, text: string | number | null): void {

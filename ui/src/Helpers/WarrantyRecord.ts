@@ -94,7 +94,7 @@ export function buildWarrantyRecord(entries: WarrantyEntries, rule: EndRule): Wa
     warranty_duration: duration,
     warranty_start_date: start,
     warranty_end_date: endSeconds(start, duration, rule),
-    device_type: blank(entries.deviceType) ? null : (entries.deviceType as string),
+    device_type: blank(entries.deviceType) ? null : entries.deviceType,
     territory: entries.territory ?? '',
     partner: entries.partnerId ?? '',
   };

@@ -105,7 +105,7 @@ function setDisabled(id: string, disabled: boolean): void {
   el?.classList.toggle(DISABLED, disabled);
   el?.setAttribute('aria-disabled', String(disabled));
   if (id === 'production-maintenance-row') {
-    const box = byId('production-maintenance') as HTMLInputElement | null;
+    const box = byId<HTMLInputElement>('production-maintenance');
     if (box) box.disabled = disabled;
   }
 }
@@ -230,10 +230,10 @@ export const Production = {
     return Warranty.state.selectedPartnerId;
   },
   get warrantyStartDateInput(): HTMLInputElement | null {
-    return byId('production-warranty-start') as HTMLInputElement | null;
+    return byId<HTMLInputElement>('production-warranty-start');
   },
   get checkWarrantyCheckbox(): HTMLInputElement | null {
-    return byId('production-warranty-check') as HTMLInputElement | null;
+    return byId<HTMLInputElement>('production-warranty-check');
   },
 
   onEvent(event: Event): void {

@@ -24,6 +24,7 @@ import { Util } from '../shell/SessionUtil';
 import { setMarkup } from '../Utils/Markup';
 import { LocalProfileTransfer } from './Device/LocalProfileTransfer';
 import { byId } from '../Utils/DOM';
+import { textOf } from '../Utils/Values';
 
 const REFRESH_MS = 10_000;
 const EMPTY = '-';
@@ -106,7 +107,7 @@ let timer: ReturnType<typeof setInterval> | null = null;
 let ownLoading: PopupOptions | null = null;
 
 function table(): HTMLTableElement | null {
-  return byId('stats-table') as HTMLTableElement | null;
+  return byId<HTMLTableElement>('stats-table');
 }
 
 function isConnected(): boolean {
@@ -175,7 +176,7 @@ function showServiceFigures(device: ServiceRecord | null | undefined): void {
   const history = Array.isArray(device.serviceHistory) ? device.serviceHistory : [];
   const last = history.length ? history[history.length - 1]?.time : undefined;
   // Portal text: shown as text.
-  setText('stats-last-maintenance', last === undefined || last === null ? EMPTY : String(last));
+  setText('stats-last-maintenance', textOf(last, EMPTY));
   const firstUse = device.serviceFirstUse;
   if (typeof firstUse !== 'number' || !Number.isFinite(firstUse) || firstUse === 0) {
     setText('stats-days-to-maintenance', EMPTY);

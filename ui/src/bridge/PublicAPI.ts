@@ -2,6 +2,7 @@ import { Backend } from './Backend';
 import { EVENT, Event, type EventKind, type EventPayload } from '../Constants/Constant';
 import { Util } from '../Utils/Util';
 import type { Markup } from '../Types/Markup';
+import { textOf } from '../Utils/Values';
 
 // The entry functions the core calls by name. Whatever the core passes, none
 // of them throws back into it: a missing or malformed argument is logged as a
@@ -70,7 +71,7 @@ function emit(type: EventKind, payload: EventPayload = {}): void {
 function pick(arg: Record<string, unknown>, names: string[]): EventPayload {
   const payload: Record<string, unknown> = {};
   for (const name of names) if (arg[name] !== undefined) payload[name] = arg[name];
-  return payload as EventPayload;
+  return payload;
 }
 
 function promiseIdOf(value: unknown): number | null {
@@ -182,7 +183,7 @@ export const PublicAPI = {
   displayAlert(arg: unknown): void {
     const a = checked('displayAlert', arg, { 'title?': 'any', 'msg?': 'any' });
     if (!a) return;
-    const raw = (value: unknown) => (value == null ? '' : String(value));
+    const raw = (value: unknown): string => textOf(value);
     if (raw(a.title).trim() === '' && raw(a.msg).trim() === '') {
       console.warn('PublicAPI: displayAlert called with neither title nor message');
       return;

@@ -45,7 +45,7 @@ function initScreen(name: ScreenName, ...args: unknown[]): void {
   }
 }
 
-function isRecord<T>(value: T | null | undefined | unknown): value is T & Record<string, unknown> {
+function isRecord<T>(value: T | null | undefined): value is T & Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -74,7 +74,7 @@ export const Init = {
     Init.started = true;
     Popup.init();
     Backend.init();
-    Backend.call(ApiConstant.BACKEND_INIT, null, (data) => Init.onInitData(data as InitData));
+    Backend.call(ApiConstant.BACKEND_INIT, null, (data) => Init.onInitData(data));
   },
 
   /** Applies the init data, translates the page and logs in. */
@@ -144,7 +144,7 @@ export const Init = {
   },
 
   /** After the first successful login: the screens, consent, then the continuation. */
-  onPortalAPIInit(): void {
+  onPortalAPIInit(this: void): void {
     if (Init.screensInitialised) return;
     Init.screensInitialised = true;
 

@@ -75,7 +75,7 @@ function reportLanguage(): void {
 
 export const LoginCompletion = {
   /** Login completion, run once for every successful login. */
-  onLogin(record: LoginAnswer): void {
+  onLogin(this: void, record: LoginAnswer): void {
     const rec: LoginAnswer = record && typeof record === 'object' ? record : {};
     Screens.get('AppInfo').applyNorthAmericaSettings();
     StateManagement.setAuthUserState(rec);

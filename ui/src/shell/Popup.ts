@@ -3,6 +3,7 @@ import { Lang } from '../bridge/Lang';
 import { ShellState } from './ShellState';
 import { setShown } from '../Utils/DOM';
 import { setMarkup } from '../Utils/Markup';
+import { textOf } from '../Utils/Values';
 
 /**
  * Every modal dialog of the app shares one frame and one queue: the first
@@ -154,7 +155,7 @@ function inputValue(selector: string): string {
 }
 
 function caption(label: unknown): string {
-  const text = String(label ?? '');
+  const text = textOf(label);
   return Lang.get(text) ?? text;
 }
 

@@ -28,7 +28,7 @@ function readPhoneRecord(text: unknown): { userId?: unknown; userAliases?: unkno
   if (typeof text !== 'string' || text === '') return null;
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as { userId?: unknown }) : null;
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : null;
   } catch {
     return null;
   }
@@ -36,7 +36,7 @@ function readPhoneRecord(text: unknown): { userId?: unknown; userAliases?: unkno
 
 export const PortalAliases = {
   /** Merges the user's aliases of the phone and of the portal after a login. */
-  restoreUserAlias(record: { userAliases?: unknown } | null | undefined): void {
+  restoreUserAlias(this: void, record: { userAliases?: unknown } | null | undefined): void {
     const userId = StateManagement.authUser.id;
     const portalList = aliasEntries(record?.userAliases);
     Preferences.get([USER_ALIASES_KEY], (values: Record<string, unknown>) => {
@@ -60,7 +60,7 @@ export const PortalAliases = {
   },
 
   /** Sends the phone's newer aliases to the portal and keeps the merged list. */
-  syncUserAlias(userId: number, phoneList: UserAliasEntry[], portalList: UserAliasEntry[]): void {
+  syncUserAlias(this: void, userId: number, phoneList: UserAliasEntry[], portalList: UserAliasEntry[]): void {
     if (userId !== StateManagement.authUser.id) return;
     const firstOf = (list: UserAliasEntry[], name: string): UserAliasEntry | undefined =>
       list.find((e) => e.activity_name === name);
@@ -86,7 +86,7 @@ export const PortalAliases = {
   },
 
   /** Equal when shared activities have the same alias and activities on one side only have the empty alias. */
-  areAliasArraysEqual(a: UserAliasEntry[], b: UserAliasEntry[]): boolean {
+  areAliasArraysEqual(this: void, a: UserAliasEntry[], b: UserAliasEntry[]): boolean {
     const index = (list: UserAliasEntry[]): Map<string, UserAliasEntry> => {
       const map = new Map<string, UserAliasEntry>();
       for (const entry of aliasEntries(list)) map.set(entry.activity_name, entry);

@@ -249,7 +249,7 @@ export const PortalLogin = {
   sessionTokenKeys: new Set<string>(),
 
   /** A wrapped request whose login failed (2) or expired (3): it waits for the next login, then `repeat` runs. */
-  loginNeeded(status: number, repeat: () => void): void {
+  loginNeeded(this: void, status: number, repeat: () => void): void {
     if (status === Constant.OQA_AUTH_STATUS_FAILED) loginFailed(repeat);
     else loginExpired(repeat);
   },
@@ -266,7 +266,7 @@ export const PortalLogin = {
   },
 
   /** Login with the stored token of the region, or through the prompt when there is none. */
-  login(cb: (record: LoginAnswer) => void = noop): void {
+  login(this: void, cb: (record: LoginAnswer) => void = noop): void {
     Preferences.get([Constant.PREFERENCE_KEY.REGION], (regionValues: Record<string, unknown>) => {
       const stored = regionValues?.[Constant.PREFERENCE_KEY.REGION];
       const region = typeof stored === 'string' && stored !== '' ? stored : DEFAULT_REGION;
@@ -299,7 +299,7 @@ export const PortalLogin = {
   },
 
   /** Shows the login prompt; after a successful login runs the completion and then `cb` with the login record. */
-  promptLogin(cb: (record: LoginAnswer) => void = noop, username = '', password = ''): void {
+  promptLogin(this: void, cb: (record: LoginAnswer) => void = noop, username = '', password = ''): void {
     if (flowOpen()) {
       joinFlow(cb);
       return;
@@ -309,7 +309,7 @@ export const PortalLogin = {
   },
 
   /** Shows the password-reset prompt; returns to the login prompt (continuing with `cb`) afterwards. */
-  promptForgotPassword(cb: (record: LoginAnswer) => void = noop, username = ''): void {
+  promptForgotPassword(this: void, cb: (record: LoginAnswer) => void = noop, username = ''): void {
     if (flowOpen()) {
       joinFlow(cb);
       return;
@@ -319,7 +319,7 @@ export const PortalLogin = {
   },
 
   /** Shows the password-creation prompt; `cb` gets the new password once the portal accepted it. */
-  promptCreatePassword(cb: (password: string) => void = noop): void {
+  promptCreatePassword(this: void, cb: (password: string) => void = noop): void {
     showFlowPopup({
       type: Popup.Type.CREATE_PASSWORD,
       heading: Lang.text('create_password'),
@@ -339,7 +339,7 @@ export const PortalLogin = {
   },
 
   /** The region button of the login form: choose a region, then back to the prompt. */
-  handleRegionSelection(): void {
+  handleRegionSelection(this: void): void {
     if (!frontIsLoginPrompt()) return;
     const username = loginInput('prompt-username')?.value ?? '';
     const password = loginInput('prompt-password')?.value ?? '';

@@ -144,6 +144,7 @@ export const PortalRequest = {
    * the next login.
    */
   call<K extends PortalCommand>(
+    this: void,
     action: K,
     params: CommandParams<K>,
     cb: (reply: PortalReplyMap[K]) => void = noop,
@@ -166,7 +167,7 @@ export const PortalRequest = {
   },
 
   /** Shows a popup of the login flow, which the flow then knows as its own. */
-  showFlowPopup(options: PopupOptions): void {
+  showFlowPopup(this: void, options: PopupOptions): void {
     flowPopups.add(options);
     Popup.show(options);
   },
@@ -177,7 +178,7 @@ export const PortalRequest = {
   },
 
   /** Offline mode: the flag, the ribbon, the page's "offline" class and the greyed side-menu entries. */
-  setOffline(offline: boolean): void {
+  setOffline(this: void, offline: boolean): void {
     PortalRequest.offline = offline;
     const banner = document.getElementById('banner-connection');
     banner?.classList.toggle('d-none', !offline);

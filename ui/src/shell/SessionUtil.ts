@@ -16,11 +16,14 @@ export interface PortalNamedItem {
   name: string;
 }
 
+function isActiveItem(item: unknown): item is PortalNamedItem & { isActive: true } {
+  return !!item && typeof item === 'object' && 'isActive' in item && item.isActive === true;
+}
+
 function activeItems(list: unknown): PortalNamedItem[] {
   if (!Array.isArray(list)) return [];
-  return list
-    .filter((item) => item && item.isActive === true)
-    .map((item: { id: number | string; name: string }) => ({ id: item.id, name: item.name }));
+  const items: readonly unknown[] = list;
+  return items.filter(isActiveItem).map((item) => ({ id: item.id, name: item.name }));
 }
 
 function releaseVersion(): string | undefined {

@@ -19,6 +19,7 @@ import type { Roles, UserAliasEntry, UserAliasesType, UserStateType } from '../T
 import { DomUtil } from '../bridge/DomUtil';
 import { NumberUtil } from '../Utils/NumberUtil';
 import { Util } from '../Utils/Util';
+import { isList } from '../Utils/Values';
 
 const FEATURE_NAMES: readonly (keyof DeviceFeature)[] = [
   'e_stairs',
@@ -456,7 +457,7 @@ export const StateManagement = {
   /** Takes a user's alias list in the fixed order of the four activities; ignored for another user. */
   setUserAliases(entries: readonly UserAliasEntry[] | null | undefined, userId: number): void {
     if (userId !== StateManagement.authUser.id) return;
-    const list = Array.isArray(entries) ? entries : [];
+    const list = isList(entries) ? entries : [];
     StateManagement.userAliases = initialAliases().map((initial) => {
       const found = list.find((e) => !!e && typeof e === 'object' && e.activity_name === initial.activity_name);
       return found ? { ...found } : initial;

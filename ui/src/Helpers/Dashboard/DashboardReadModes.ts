@@ -90,7 +90,7 @@ export const DashboardReadModes = {
     DashboardState.readModeVersion?.();
   },
 
-  legacyReadMode(): void {
+  legacyReadMode(this: void): void {
     read((values) => {
       const { enabled, cycling } = common(values);
       for (const button of DashboardState.activeButtons) {
@@ -99,7 +99,7 @@ export const DashboardReadModes = {
     });
   },
 
-  readModeV2(): void {
+  readModeV2(this: void): void {
     read((values) => {
       const { enabled, cycling } = common(values);
       const hasRehab = StateManagement.hasRehabModes();

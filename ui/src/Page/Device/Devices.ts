@@ -33,7 +33,7 @@ let loading = false;
 let waiting: (() => void)[] = [];
 
 function entries(): HTMLElement[] {
-  return list ? (Array.from(list.querySelectorAll('.device-entry')) as HTMLElement[]) : [];
+  return list ? Array.from(list.querySelectorAll<HTMLElement>('.device-entry')) : [];
 }
 
 function filter(): void {

@@ -93,7 +93,7 @@ export const AdvancedSettings = {
   },
 
   /** Saves the Extra Parameters; false when the check failed (the form stays as the user left it, marked). */
-  saveChanges(done?: unknown): boolean {
+  saveChanges(this: void, done?: unknown): boolean {
     const fields = AdvancedSettings.fields;
     if (!fields) return true;
     return VZRSettings.saveSettings(

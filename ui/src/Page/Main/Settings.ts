@@ -298,7 +298,7 @@ export const Settings = {
   },
 
   /** Saves the user data; false when the check failed (the form stays as the user left it, marked). */
-  saveChanges(done?: unknown): boolean {
+  saveChanges(this: void, done?: unknown): boolean {
     if (!Settings.fields) return true;
     return Settings.saveFields(Settings.fields, done);
   },

@@ -28,7 +28,7 @@ let refreshTimer: ReturnType<typeof setInterval> | null = null;
 let uploadPopup: PopupOptions | null = null;
 
 function consentBox(): HTMLInputElement | null {
-  return byId('support-consent') as HTMLInputElement | null;
+  return byId<HTMLInputElement>('support-consent');
 }
 
 /** Decided at the time of use: the user logged in now. */
@@ -114,7 +114,7 @@ function handleUpload(): void {
     showConsentMissing();
     return;
   }
-  const input = byId('support-note') as HTMLInputElement | null;
+  const input = byId<HTMLInputElement>('support-note');
   const note = reduceNote(input?.value ?? '');
   if (input) input.value = note;
   Preferences.set(

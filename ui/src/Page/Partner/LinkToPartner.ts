@@ -5,6 +5,7 @@ import { ApiConstant } from '../../Constants/ApiConstant';
 import { DomConstant } from '../../Constants/DomConstant';
 import { picker, type PickerEntry } from '../../Helpers/PortalPicker';
 import { Screens } from '../../shell/Screens';
+import { isList, textOf } from '../../Utils/Values';
 
 const PARTNER_PICKER = {
   backPage: DomConstant.PAGE.PARTNER_DETAILS,
@@ -17,14 +18,14 @@ const PARTNER_PICKER = {
 /** The entries of a reply list: each item with a value, labelled, in the reply's order. */
 function entriesOf<T>(
   items: readonly T[] | undefined,
-  label: (item: T) => unknown,
-  value: (item: T) => unknown,
+  label: (item: T) => string | undefined,
+  value: (item: T) => string | number | undefined,
 ): PickerEntry[] {
   const entries: PickerEntry[] = [];
-  for (const item of Array.isArray(items) ? items : []) {
+  for (const item of isList(items) ? items : []) {
     const v = item ? value(item) : undefined;
     if (v === undefined || v === null) continue;
-    entries.push({ text: String(label(item) ?? ''), value: String(v) });
+    entries.push({ text: textOf(label(item)), value: String(v) });
   }
   return entries;
 }

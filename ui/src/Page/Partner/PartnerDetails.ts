@@ -1,6 +1,6 @@
 import '../../../css/portal.css';
 import { ApiConstant } from '../../Constants/ApiConstant';
-import { EVENT, type Event } from '../../Constants/Constant';
+import { EVENT, type Event, type PermissionName } from '../../Constants/Constant';
 import { DomConstant } from '../../Constants/DomConstant';
 import {
   alertPopup,
@@ -39,7 +39,7 @@ interface PartnerReply {
 type ListName = 'territories' | 'devices' | 'users';
 
 interface UnlinkSpec {
-  permission: string;
+  permission: PermissionName;
   confirm: string;
   success: string;
   /** Sends the unlink request of the entry's value; `done` runs on success. */
@@ -238,7 +238,7 @@ export const PartnerDetails = {
   },
 
   /** Saves the typed name of the shown partner; `done` runs after a successful save. */
-  saveChanges(done?: unknown): void {
+  saveChanges(this: void, done?: unknown): void {
     const callback = typeof done === 'function' ? (done as () => void) : undefined;
     const p = parts;
     const reply = lastReply;

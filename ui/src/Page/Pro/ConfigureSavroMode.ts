@@ -86,7 +86,7 @@ function buildFieldMap(production: boolean): SettingFieldMap {
   const copy = (name: string): SettingField => {
     const found = catalogue.find((f) => f.name === name);
     if (!found) throw new Error(`no activity-mode setting ${name}`);
-    return Util.clone(found) as SettingField;
+    return Util.clone<SettingField>(found);
   };
   const order: string[] = [
     FIELD.SAVRO_MODE_SETTINGS_ACTIVITY,

@@ -199,7 +199,7 @@ export const ConfigureRehabMode = {
     return ConfigureRehabMode.flag[ConfigureRehabMode.flag.length - offset];
   },
 
-  set(name: FunctionName, on: boolean): void {
+  set(this: void, name: FunctionName, on: boolean): void {
     ConfigureRehabMode.states[name] = on;
     ConfigureRehabMode.flag[ConfigureRehabMode.flag.length - FUNCTIONS[name].offset] = on ? 1 : 0;
     if (name === 'yield_stance') {

@@ -7,6 +7,7 @@ import { DateUtil } from '../../Utils/DateUtil';
 import { markup, markupOf, type Markup } from '../../Utils/Markup';
 import { Util } from '../../Utils/Util';
 import type { ReleaseEntity } from '../../Types/ApiTypes';
+import { textOf } from '../../Utils/Values';
 
 export interface ChangelogRecord {
   version?: unknown;
@@ -37,7 +38,7 @@ export function releaseDate(releasedAt: string): string | null {
 
 /** "v3.5.0", or "[v3.5.0] - 2024-03-01" when the release date is known (plain text). */
 export function changelogHeading(changelog: ChangelogRecord): string {
-  const version = String(changelog.version ?? '');
+  const version = textOf(changelog.version);
   const releasedAt = changelog.released_at;
   const date = typeof releasedAt === 'string' && releasedAt !== '' ? releaseDate(releasedAt) : null;
   return date === null ? `v${version}` : `[v${version}] - ${date}`;
@@ -45,7 +46,7 @@ export function changelogHeading(changelog: ChangelogRecord): string {
 
 /** The description's items: the pieces between each dash and blank, empty ones left out (plain text). */
 export function descriptionItems(description: unknown): string[] {
-  return String(description ?? '')
+  return textOf(description)
     .split(ITEM_SEPARATOR)
     .map((item) => item.trim())
     .filter((item) => item !== '');

@@ -492,7 +492,7 @@ export const UserDetails = {
   },
 
   /** Saves the shown user's account data; `done` runs once the portal took them. */
-  save(done?: unknown): void {
+  save(this: void, done?: unknown): void {
     const callback = typeof done === 'function' ? (done as () => void) : undefined;
     const p = parts;
     const s = shownUser;

@@ -92,7 +92,7 @@ function build(): Parts | null {
 }
 
 function entries(g: GroupParts): HTMLElement[] {
-  return Array.from(g.list.querySelectorAll('.user-entry')) as HTMLElement[];
+  return Array.from(g.list.querySelectorAll<HTMLElement>('.user-entry'));
 }
 
 /** Runs the search over both groups; `openGroups` opens them as a typed search does. */
