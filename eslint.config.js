@@ -21,6 +21,14 @@ export default tseslint.config(
     },
   },
   {
+    // The app is linted with type information: promises that nobody awaits or
+    // that are handed where no promise is expected, members read of values
+    // whose type is unknown, and the rest of the type-checked set.
+    files: ['ui/src/**/*.ts'],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+  },
+  {
     // In the app, markup enters the page only through setMarkup, which takes a Markup value.
     files: ['ui/src/**/*.ts'],
     ignores: ['ui/src/Utils/Markup.ts'],

@@ -4,6 +4,7 @@ import { ECDef } from '../ui/src/Constants/ECDef';
 import { DashboardReadModes } from '../ui/src/Helpers/Dashboard/DashboardReadModes';
 import { DashboardState } from '../ui/src/Helpers/Dashboard/DashboardState';
 import { StateManagement } from '../ui/src/shell/StateManagement';
+import { registerMissingStubs } from './support/screens';
 
 const reads: ReadCallback[] = [];
 const tick = () => DashboardReadModes.readMode();
@@ -12,6 +13,7 @@ const answer = (i: number, enable: number | null) =>
 const marked = () => Array.from(document.querySelectorAll('a.selected'), (a) => a.getAttribute('rel'));
 
 beforeEach(() => {
+  registerMissingStubs();
   reads.length = 0;
   vi.spyOn(ECData, 'read').mockImplementation((_fields, cb) => void reads.push(cb as ReadCallback));
   StateManagement.resetState();

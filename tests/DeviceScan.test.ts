@@ -43,6 +43,7 @@ vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k, get: (
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { DeviceScan } from '../ui/src/Page/Device/DeviceScan';
 import { Screens } from '../ui/src/shell/Screens';
+import { registerMissingStubs } from './support/screens';
 
 const LINKED = [
   { serial: 'SV1000001', model_number: 'VZR-7Y' },
@@ -89,6 +90,7 @@ function startScanAnswer(answer: unknown): void {
 beforeEach(() => {
   buildPage();
   Screens.clear();
+  registerMissingStubs();
   vi.clearAllMocks();
   m.popupQueue.length = 0;
   m.calls.length = 0;

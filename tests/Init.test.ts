@@ -64,7 +64,8 @@ vi.mock('../ui/src/shell/Main', () => ({ Main: m.Main }));
 
 import { UrlConstant } from '../ui/src/Constants/UrlConstant';
 import { Init, type InitData } from '../ui/src/shell/Init';
-import { INIT_ORDER, Screens } from '../ui/src/shell/Screens';
+import { INIT_ORDER, LISTENER_ORDER, SERVICE_MODULES, Screens } from '../ui/src/shell/Screens';
+import { registerMissingStubs, registerStub } from './support/screens';
 
 function fresh(): void {
   Init.started = false;
@@ -98,6 +99,7 @@ beforeEach(() => {
   vi.useRealTimers();
   fresh();
   Screens.clear();
+  registerMissingStubs();
   m.calls.length = 0;
   m.popupQueue.length = 0;
   for (const k of Object.keys(m.state)) delete m.state[k];
@@ -164,8 +166,8 @@ describe('phase 1 and 2: init data and preferences', () => {
 
   it('writes the version line, translates the page, then initialises IOMap and Stats before the login', () => {
     const order: string[] = [];
-    Screens.register('IOMap', { init: () => order.push('IOMap') });
-    Screens.register('Stats', { init: () => order.push('Stats') });
+    registerStub('IOMap', { init: () => order.push('IOMap') });
+    registerStub('Stats', { init: () => order.push('Stats') });
     m.PortalAPI.init.mockImplementationOnce(() => order.push('PortalAPI'));
     m.Lang.init.mockImplementationOnce(() => order.push('Lang'));
     start(initData({}, { languageFile: '{"a":"b"}', language: 'de' }));
@@ -192,6 +194,32 @@ describe('phase 1 and 2: init data and preferences', () => {
     start(initData({}));
     expect(m.PortalAPI.init).not.toHaveBeenCalled();
     expect(document.getElementById('startup-failure')?.textContent).toContain('The app could not start.');
+  });
+});
+
+describe('the registry check', () => {
+  it.each([
+    ['a screen of both orders', 'Dashboard'],
+    ['a listener without initialisation', 'GaitFeedback'],
+    ['a task module the shell calls', 'BatteryHelper'],
+  ] as const)('%s missing: start-up stops before the first screen, names it and shows the notice', (_n, name) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    Screens.clear();
+    for (const other of [...LISTENER_ORDER, ...INIT_ORDER, ...SERVICE_MODULES]) if (other !== name) registerStub(other);
+    const inits: string[] = [];
+    registerStub('IOMap', { init: () => inits.push('IOMap') });
+    registerStub('Stats', { init: () => inits.push('Stats') });
+    start(initData({ userDataConsent: 'true' }));
+    expect(inits).toEqual([]);
+    expect(m.PortalAPI.init).not.toHaveBeenCalled();
+    expect(error.mock.calls.map((c) => c.join(' '))).toEqual([`Init: Screens: not registered: ${name}`]);
+    expect(document.getElementById('startup-failure')?.textContent).toContain('The app could not start.');
+  });
+
+  it('with every module registered, start-up goes on to the login', () => {
+    start(initData({}));
+    expect(m.PortalAPI.init).toHaveBeenCalledOnce();
+    expect(document.getElementById('startup-failure')).toBeNull();
   });
 });
 
@@ -230,15 +258,15 @@ describe('phase 3: after the first login', () => {
     expect(seen.find((s) => s[0] === 'Setup')?.[1]).toEqual([]);
   });
 
-  it('skips absent screens and goes on past one that fails', () => {
+  it('goes on past a screen whose initialisation fails', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const after = vi.fn();
-    Screens.register('Dashboard', {
+    registerStub('Dashboard', {
       init: () => {
         throw new Error('boom');
       },
     });
-    Screens.register('Training', { init: after });
+    registerStub('Training', { init: after });
     start(initData({ userDataConsent: 'true' }));
     login();
     expect(after).toHaveBeenCalledOnce();
@@ -249,7 +277,7 @@ describe('phase 3: after the first login', () => {
     vi.useFakeTimers();
     const battery = vi.fn(() => m.calls.push('battery'));
     Screens.register('BatteryHelper', { updateBatteryIndication: battery } as never);
-    Screens.register('Dashboard', { init: () => m.calls.push('Dashboard') });
+    registerStub('Dashboard', { init: () => m.calls.push('Dashboard') });
     start(initData({ userDataConsent: 'true' }));
     m.calls.length = 0;
     login();

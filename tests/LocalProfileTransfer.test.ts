@@ -19,7 +19,7 @@ import { LocalProfileTransfer } from '../ui/src/Page/Device/LocalProfileTransfer
 import { EditProfile } from '../ui/src/Page/EditProfile';
 import { Popup } from '../ui/src/shell/Popup';
 import { Preferences } from '../ui/src/bridge/Preferences';
-import { Screens, type ScreenModule } from '../ui/src/shell/Screens';
+import { Screens } from '../ui/src/shell/Screens';
 import { StateManagement } from '../ui/src/shell/StateManagement';
 import { Util } from '../ui/src/shell/SessionUtil';
 import {
@@ -79,7 +79,7 @@ beforeEach(() => {
     cb?.();
   });
   // The editor's last-built map (without version) is what a backup must not go by.
-  Screens.register('EditProfile', { ...EditProfile, fields: editorFields() } as ScreenModule);
+  Screens.register('EditProfile', { ...EditProfile, fields: editorFields() } as never);
   StateManagement.device.release_version = '3.5.0';
 });
 

@@ -45,6 +45,9 @@ import { Env } from '../ui/src/Constants/Env';
 import { Lang } from '../ui/src/bridge/Lang';
 import { Main } from '../ui/src/shell/Main';
 import { Screens, type ScreenName } from '../ui/src/shell/Screens';
+import { ShellState } from '../ui/src/shell/ShellState';
+import { SideMenuPanel } from '../ui/src/shell/SideMenuPanel';
+import { registerMissingStubs, registerStub } from './support/screens';
 import { Util } from '../ui/src/shell/SessionUtil';
 import { TOOLBAR_BUTTONS } from './support/toolbar';
 
@@ -103,7 +106,7 @@ function recordListeners(names: ScreenName[]): { seen: string[]; events: Event[]
   const seen: string[] = [];
   const events: Event[] = [];
   for (const name of names) {
-    Screens.register(name, {
+    registerStub(name, {
       onEvent: (e: Event) => {
         seen.push(`${name}:${e.type}`);
         if (name === names[names.length - 1]) events.push(e);
@@ -119,6 +122,7 @@ beforeEach(() => {
   buildPage();
   Screens.clear();
   Screens.register('Main', Main);
+  registerMissingStubs();
   Main.reset();
   mocks.popupQueue.length = 0;
   mocks.PortalAPI.offline = false;
@@ -146,6 +150,27 @@ afterEach(() => {
   Screens.clear();
 });
 
+describe('the shell state', () => {
+  it.each([
+    ['connectionState', 16],
+    ['currentPage', 'stats'],
+    ['currentTab', 'setup'],
+    ['visible', true],
+    ['permissions', { PRODUCTION: true }],
+    ['roles', { '60': 'cpo' }],
+    ['linkedDevices', [{ serial: 'SV1234567' }]],
+    ['lastDeviceName', 'SV1234567'],
+    ['isSettingsChanged', true],
+  ] as const)('Main.%s reads and writes the one shell state', (name, value) => {
+    const main = Main as unknown as Record<string, unknown>;
+    const state = ShellState as unknown as Record<string, unknown>;
+    main[name] = value;
+    expect(state[name]).toEqual(value);
+    state[name] = null;
+    expect(main[name]).toBeNull();
+  });
+});
+
 describe('event delivery', () => {
   it('delivers in the fixed listener order, skipping absent listeners, and returns the event', () => {
     const { seen } = recordListeners(['Training', 'ECData', 'AdvancedSettings', 'DeviceScan']);
@@ -156,27 +181,27 @@ describe('event delivery', () => {
 
   it('stops after the listener that sets preventPropagation', () => {
     const seen: string[] = [];
-    Screens.register('Setup', { onEvent: () => seen.push('Setup') });
-    Screens.register('DeviceScan', {
+    registerStub('Setup', { onEvent: () => seen.push('Setup') });
+    registerStub('DeviceScan', {
       onEvent: (e: Event) => {
         seen.push('DeviceScan');
         e.preventPropagation = true;
       },
     });
-    Screens.register('ECData', { onEvent: () => seen.push('ECData') });
+    registerStub('ECData', { onEvent: () => seen.push('ECData') });
     Main.emitEvent(new Event(EVENT.STATUSBAR_PRESS, { button: 'play' }));
     expect(seen).toEqual(['Setup', 'DeviceScan']);
   });
 
   it('delivers an event emitted by a listener to every listener before the outer delivery goes on', () => {
     const seen: string[] = [];
-    Screens.register('AdvancedSettings', {
+    registerStub('AdvancedSettings', {
       onEvent: (e: Event) => {
         seen.push(`A:${e.type}`);
         if (e.type === EVENT.STATUSBAR_PRESS) Main.emitEvent(new Event(EVENT.PDO_FRAME));
       },
     });
-    Screens.register('Setup', { onEvent: (e: Event) => seen.push(`S:${e.type}`) });
+    registerStub('Setup', { onEvent: (e: Event) => seen.push(`S:${e.type}`) });
     Main.emitEvent(new Event(EVENT.STATUSBAR_PRESS, { button: 'cloud' }));
     expect(seen).toEqual(['A:8', 'A:0', 'S:0', 'S:8']);
   });
@@ -184,7 +209,7 @@ describe('event delivery', () => {
   it('passes process-data frames by the listeners that ignore them, every other event in full order', () => {
     const seen: string[] = [];
     const listen = (name: 'Setup' | 'DeviceDetails' | 'ECData', ignoresPdoFrames: boolean) =>
-      Screens.register(name, { ignoresPdoFrames, onEvent: (e: Event) => seen.push(`${name}:${e.type}`) });
+      registerStub(name, { ignoresPdoFrames, onEvent: (e: Event) => seen.push(`${name}:${e.type}`) });
     listen('Setup', false);
     listen('DeviceDetails', true);
     listen('ECData', false);
@@ -201,12 +226,12 @@ describe('event delivery', () => {
   it('keeps delivering when one listener throws', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const seen: string[] = [];
-    Screens.register('Setup', {
+    registerStub('Setup', {
       onEvent: () => {
         throw new Error('broken screen');
       },
     });
-    Screens.register('ECData', { onEvent: () => seen.push('ECData') });
+    registerStub('ECData', { onEvent: () => seen.push('ECData') });
     Main.emitEvent(conn(0, 16));
     expect(seen).toEqual(['ECData']);
     expect(error).toHaveBeenCalled();
@@ -251,7 +276,7 @@ describe('page and tab switches', () => {
 
   it('a page switch clears the settings engine fields and the save reminder', () => {
     const clearLocalFields = vi.fn();
-    Screens.register('VZRSettings', { clearLocalFields } as never);
+    registerStub('VZRSettings', { clearLocalFields } as never);
     Main.toggleSettingsReminder(true);
     expect(document.querySelector('.btn-save')?.classList.contains('save-reminder')).toBe(true);
     Main.switchPage('stats');
@@ -446,7 +471,7 @@ describe('top-bar presses', () => {
     [0, false],
   ])('activity-report in state %i opens the report: %s', (state, opens) => {
     const openActivityReport = vi.fn();
-    Screens.register('DeviceActivityReport', { openActivityReport } as never);
+    registerStub('DeviceActivityReport', { openActivityReport } as never);
     Main.connectionState = state;
     press('activity-report');
     if (opens) expect(openActivityReport).toHaveBeenCalledWith('SV1234567', 'main');
@@ -470,29 +495,33 @@ describe('top-bar presses', () => {
   });
 
   it('back closes an open side menu, and does nothing while it is closed', () => {
-    const menu = { visible: true, show: vi.fn() };
-    Screens.register('SideMenu', menu as never);
+    SideMenuPanel.show(true);
+    const show = vi.spyOn(SideMenuPanel, 'show');
     press('back');
-    expect(menu.show).toHaveBeenCalledWith(false);
-    menu.visible = false;
+    expect(show).toHaveBeenCalledWith(false);
+    expect(SideMenuPanel.visible).toBe(false);
     press('back');
-    expect(menu.show).toHaveBeenCalledTimes(1);
+    expect(show).toHaveBeenCalledTimes(1);
   });
 
-  it('a page whose screen module is absent says so, and back leaves it for the page before', () => {
+  it('keeps no page of its own for a missing module: a module it calls and nobody registered fails loudly', () => {
     Main.switchPage('app-info');
     Main.switchPage('stats');
-    expect(document.querySelector('section.stats .screen-not-available')?.textContent).toBeTruthy();
+    expect(document.querySelector('.screen-not-available')).toBeNull();
     const later = vi.fn();
-    Screens.register('Users', { onEvent: later });
+    registerStub('Users', { onEvent: later });
     const event = Main.emitEvent(new Event(EVENT.STATUSBAR_PRESS, { button: 'back' }));
-    expect(Main.currentPage).toBe('app-info');
-    expect(event.preventPropagation).toBe(true);
-    expect(later).not.toHaveBeenCalledWith(expect.objectContaining({ type: EVENT.STATUSBAR_PRESS }));
+    // Back is the page's own: the frame neither leaves it nor stops the press.
+    expect(Main.currentPage).toBe('stats');
+    expect(event.preventPropagation).toBe(false);
+    expect(later).toHaveBeenCalledWith(expect.objectContaining({ type: EVENT.STATUSBAR_PRESS }));
+    Screens.clear();
+    Screens.register('Main', Main);
+    expect(() => Main.switchPage('app-info')).toThrow('"VZRSettings"');
   });
 
   it('back does not leave a page whose screen is registered: that screen handles its own back', () => {
-    Screens.register('Stats', { onEvent: () => {} });
+    registerStub('Stats', { onEvent: () => {} });
     Main.switchPage('app-info');
     Main.switchPage('stats');
     expect(document.querySelector('section.stats .screen-not-available')).toBeNull();
@@ -540,13 +569,13 @@ describe('connection change', () => {
   function withLaterListener(): { readsBefore: number[] } {
     // Stands in for the knee data queue: it must see the event before the movement read is opened.
     const readsBefore: number[] = [];
-    Screens.register('ECData', { onEvent: () => readsBefore.push(mocks.ECData.read.mock.calls.length) });
+    registerStub('ECData', { onEvent: () => readsBefore.push(mocks.ECData.read.mock.calls.length) });
     return { readsBefore };
   }
 
   it('into connected, online with a knee: battery, movement report after delivery, portal record', () => {
     const battery = { updateBatteryIndication: vi.fn() };
-    Screens.register('BatteryHelper', battery as never);
+    registerStub('BatteryHelper', battery as never);
     const { readsBefore } = withLaterListener();
     Main.lastDeviceName = 'SV1234567';
     Main.currentPage = 'main';
@@ -581,7 +610,7 @@ describe('connection change', () => {
     ['16 to 16', { offline: false, name: 'SV1234567', old: 16 }],
   ])('%s: no refresh, report or fetch, but the state and indicator change', (_n, c) => {
     const battery = { updateBatteryIndication: vi.fn() };
-    Screens.register('BatteryHelper', battery as never);
+    registerStub('BatteryHelper', battery as never);
     mocks.PortalAPI.offline = c.offline;
     Main.lastDeviceName = c.name;
     Main.emitEvent(conn(16, c.old));
@@ -600,7 +629,7 @@ describe('connection change', () => {
         done?.();
       },
     };
-    Screens.register('BatteryHelper', battery as never);
+    registerStub('BatteryHelper', battery as never);
     Main.lastDeviceName = 'SV1234567';
     Main.currentPage = 'stats';
     Main.emitEvent(conn(16, 1));
@@ -611,7 +640,7 @@ describe('connection change', () => {
 describe('update check', () => {
   it('goes to the update page handlers, then to the state store', () => {
     const order: string[] = [];
-    Screens.register('Update', {
+    registerStub('Update', {
       handleVZRReleaseVersion: () => order.push('vzr'),
       handleAppReleaseVersion: () => order.push('app'),
     } as never);
@@ -669,7 +698,7 @@ describe('the user logged in now decides (at every login)', () => {
 
   it('the device-name shortcut checks the wearer flag at tap time', () => {
     const openDevice = vi.fn();
-    Screens.register('DeviceDetails', { openDevice } as never);
+    registerStub('DeviceDetails', { openDevice } as never);
     vi.spyOn(Util, 'isDeviceSerialValid').mockReturnValue(true);
     mocks.StateManagement.authUser.isWearer = true; // first user: a wearer
     Main.init();
@@ -704,7 +733,7 @@ describe('portal base address follows the region', () => {
     Main.init();
     expect(mocks.appState.baseUrl).toBe(Env.PROD_ENV.api.europe);
     const label = document.createElement('a');
-    Screens.register('AppInfo', { regionSelectionElement: label } as never);
+    registerStub('AppInfo', { regionSelectionElement: label } as never);
     const cb = vi.fn();
     Main.onRegionChange('china', cb);
     expect(mocks.appState.region).toBe('china');

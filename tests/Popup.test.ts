@@ -9,15 +9,11 @@ vi.mock('../ui/src/bridge/Lang', () => ({
     text: (key: string) => table[key] ?? key,
   },
 }));
-vi.mock('../ui/src/shell/Main', () => ({ Main: { visible: true } }));
 
-import { Main } from '../ui/src/shell/Main';
+import { ShellState } from '../ui/src/shell/ShellState';
 import { Popup, type PopupOptions, type PopupType, type PopupUserInput } from '../ui/src/shell/Popup';
-import { Screens } from '../ui/src/shell/Screens';
 import { markup } from '../ui/src/Utils/Markup';
 import { $, loadPageBody } from './support/pageBody';
-
-Screens.register('Main', Main);
 
 const shown = (selector: string): boolean => !$(selector).classList.contains('d-none');
 const heading = (): string => $('.popup .heading').innerHTML;
@@ -42,7 +38,7 @@ function type(input: HTMLInputElement, text: string): void {
 beforeEach(() => {
   loadPageBody();
   Popup.popupQueue.length = 0;
-  Main.visible = true;
+  ShellState.visible = true;
   Popup.init();
 });
 
@@ -227,7 +223,7 @@ describe('loading popups', () => {
     ['without progress, frame shown', true, undefined, true, true],
     ['with progress, frame hidden', false, 30, true, false],
   ])('Cancel button %s', (_name, visible, progress, cancel, spinner) => {
-    Main.visible = visible;
+    ShellState.visible = visible;
     Popup.show({ type: Popup.Type.LOADING, heading: markup`x`, progress });
     expect(shown('.popup .btn-cancel-100-percent')).toBe(cancel);
     expect(shown('.popup .loading-indicator-container')).toBe(spinner);
@@ -409,7 +405,7 @@ describe('keyboard', () => {
     ['an alert', { heading: markup`A` }],
     ['a loading popup whose Cancel is hidden', { type: Popup.Type.LOADING, heading: markup`L` }],
   ])('Escape leaves %s alone', (_name, options) => {
-    Main.visible = false;
+    ShellState.visible = false;
     Popup.show(options as PopupOptions);
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(Popup.popupQueue).toHaveLength(1);

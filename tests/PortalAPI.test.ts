@@ -81,6 +81,15 @@ vi.mock('../ui/src/bridge/Backend', () => ({
 }));
 vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k, get: (k: string) => k } }));
 vi.mock('../ui/src/shell/Main', () => ({ Main: h.main }));
+// The shell's state, its event bus and its region, as the portal session reaches them.
+vi.mock('../ui/src/shell/ShellState', () => ({ ShellState: h.main }));
+vi.mock('../ui/src/shell/EventBus', () => ({ EventBus: { emit: (e: unknown) => h.main.emitEvent(e) } }));
+vi.mock('../ui/src/shell/Region', () => ({
+  Region: {
+    change: (region: string, cb?: () => void) => h.main.onRegionChange(region, cb),
+    updateBaseUrl: () => h.main.updateBaseUrl(),
+  },
+}));
 vi.mock('../ui/src/bridge/Preferences', () => ({
   Preferences: {
     get: (keys: string[], cb: (v: Record<string, string>) => void) => {
@@ -131,6 +140,14 @@ let PreferenceUtil: typeof PUType;
 let Screens: typeof ScreensType;
 
 const T = h.Type;
+
+/**
+ * The wrapper as these tests drive it: any command text with any parameters,
+ * since only the reply's envelope and the popups are under test here.
+ */
+function callAny(action: string, params: Record<string, unknown>, ...rest: unknown[]): void {
+  (PortalAPI.call as (...args: unknown[]) => void)(action, params, ...rest);
+}
 
 function front() {
   return h.queue[0];
@@ -203,8 +220,8 @@ beforeEach(async () => {
   ({ StateManagement } = await import('../ui/src/shell/StateManagement'));
   ({ PreferenceUtil } = await import('../ui/src/shell/PreferenceUtil'));
   ({ Screens } = await import('../ui/src/shell/Screens'));
-  // The shell registers itself with the registry, through which the portal reaches it.
-  Screens.register('Main', h.main as never);
+  // The screens the portal session calls.
+  (await import('./support/screens')).registerMissingStubs();
   vi.mocked(StateManagement.setUserAliases).mockClear();
   vi.mocked(PreferenceUtil.setUserAliases).mockClear();
 });
@@ -230,7 +247,7 @@ describe('request wrapper: reply statuses', () => {
   ])('status $status', ({ status, success, offline, popup }) => {
     const cb = vi.fn();
     const cbError = vi.fn();
-    PortalAPI.call('oqa_portal_get_user_list', { a: 1 }, cb, cbError);
+    callAny('oqa_portal_get_user_list', { a: 1 }, cb, cbError);
     expect(front()?.type).toBe(T.LOADING);
     answer('oqa_portal_get_user_list', { authStatus: status, users: [] });
     expect(cb).toHaveBeenCalledTimes(success ? 1 : 0);
@@ -250,7 +267,7 @@ describe('request wrapper: reply statuses', () => {
     const cb = vi.fn();
     const cbError = vi.fn();
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    PortalAPI.call('oqa_portal_device_upload_profile', {}, cb, cbError);
+    callAny('oqa_portal_device_upload_profile', {}, cb, cbError);
     answer('oqa_portal_device_upload_profile', reply);
     expect(front()).toMatchObject({
       type: T.ALERT,
@@ -298,7 +315,7 @@ describe('request wrapper: reply statuses', () => {
   ])('error alert for $reply', ({ reply, message }) => {
     const cb = vi.fn();
     const cbError = vi.fn();
-    PortalAPI.call('oqa_portal_edit_user', {}, cb, cbError);
+    callAny('oqa_portal_edit_user', {}, cb, cbError);
     answer('oqa_portal_edit_user', { authStatus: 0, ...reply });
     expect(h.queue).toHaveLength(1);
     expect(front()).toMatchObject({ type: T.ALERT, heading: 'error', message });
@@ -312,7 +329,7 @@ describe('request wrapper: reply statuses', () => {
     'success callback for %o',
     (extra) => {
       const cb = vi.fn();
-      PortalAPI.call('oqa_portal_edit_user', {}, cb);
+      callAny('oqa_portal_edit_user', {}, cb);
       answer('oqa_portal_edit_user', { authStatus: 0, ...extra });
       expect(cb).toHaveBeenCalledTimes(1);
       expect(h.queue).toHaveLength(0);
@@ -321,7 +338,7 @@ describe('request wrapper: reply statuses', () => {
 
   it('a background report holds no loading popup, and its answer removes no other popup', () => {
     const cb = vi.fn();
-    PortalAPI.call('oqa_portal_update_user_preference', { values: 1 }, cb, undefined, { quiet: true });
+    callAny('oqa_portal_update_user_preference', { values: 1 }, cb, undefined, { quiet: true });
     expect(h.queue).toHaveLength(0);
     h.popup.showLoading();
     answer('oqa_portal_update_user_preference', { authStatus: 0 });
@@ -334,14 +351,14 @@ describe('request wrapper: reply statuses', () => {
     ['an upload with its Cancel', { type: T.LOADING, heading: 'uploading', onCancel: () => {} }],
   ])('a reply leaves %s in front where it is', (_name, other) => {
     h.queue.push(other);
-    PortalAPI.call('oqa_portal_device_update_movements', { serial: 'S' }, vi.fn());
+    PortalAPI.call('oqa_portal_device_update_movements', { serial: 'S', movements: 1, service_movements: 1 }, vi.fn());
     answer('oqa_portal_device_update_movements', { authStatus: 0 });
     expect(h.queue).toEqual([other]);
   });
 
   it('a reply removes its own loading popup; the alert queued behind it shows', () => {
     const alert = { heading: 'alert' };
-    PortalAPI.call('oqa_portal_device_update_movements', { serial: 'S' }, vi.fn());
+    PortalAPI.call('oqa_portal_device_update_movements', { serial: 'S', movements: 1, service_movements: 1 }, vi.fn());
     h.queue.push(alert);
     answer('oqa_portal_device_update_movements', { authStatus: 0 });
     expect(h.queue).toEqual([alert]);
@@ -363,7 +380,7 @@ describe('request wrapper: reply statuses', () => {
   });
 
   it('a cached reply with an error id switches offline before showing the error', () => {
-    PortalAPI.call('oqa_portal_get_devices', {}, vi.fn());
+    callAny('oqa_portal_get_devices', {}, vi.fn());
     answer('oqa_portal_get_devices', { authStatus: 4, errorId: 'X' });
     expect(PortalAPI.offline).toBe(true);
     expect(document.body.classList.contains('offline')).toBe(true);
@@ -371,7 +388,7 @@ describe('request wrapper: reply statuses', () => {
   });
 
   it('shows a portal error id as text, never as markup', () => {
-    PortalAPI.call('oqa_portal_edit_user', {}, vi.fn());
+    callAny('oqa_portal_edit_user', {}, vi.fn());
     answer('oqa_portal_edit_user', { authStatus: 0, errorId: '<img src=x onerror="alert(1)">' });
     expect(front()?.message).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;');
     expect(front()?.message).not.toContain('<img');
@@ -380,7 +397,7 @@ describe('request wrapper: reply statuses', () => {
   it('Retry sends the same request again and Cancel runs the error callback', () => {
     const cb = vi.fn();
     const cbError = vi.fn();
-    PortalAPI.call('oqa_portal_link_device', { userId: 3, serial: 'S' }, cb, cbError);
+    callAny('oqa_portal_link_device', { userId: 3, serial: 'S' }, cb, cbError);
     answer('oqa_portal_link_device', { authStatus: 1 });
     expect(front()).toMatchObject({ type: T.RETRY, heading: 'heading_login_failed_retry' });
     confirm({ action: 'retry' });
@@ -400,8 +417,8 @@ describe('expired and failed logins', () => {
     const cbA = vi.fn();
     const errA = vi.fn();
     const cbB = vi.fn();
-    PortalAPI.call('oqa_portal_get_user_list', { p: 'a' }, cbA, errA);
-    PortalAPI.call('oqa_portal_get_partners', { p: 'b' }, cbB);
+    callAny('oqa_portal_get_user_list', { p: 'a' }, cbA, errA);
+    callAny('oqa_portal_get_partners', { p: 'b' }, cbB);
     answer('oqa_portal_get_user_list', { authStatus: 3 });
     answer('oqa_portal_get_partners', { authStatus: 3 });
     expect(h.queue.filter((p) => p.type === T.LOGIN)).toHaveLength(1);
@@ -422,7 +439,7 @@ describe('expired and failed logins', () => {
   it('status 2 asks for the login and then repeats the request; the caller never sees the login record', () => {
     const emit = vi.spyOn(h.main, 'emitEvent');
     const cb = vi.fn();
-    PortalAPI.call('oqa_portal_get_user_details', { id: 4 }, cb);
+    callAny('oqa_portal_get_user_details', { id: 4 }, cb);
     loginInput('prompt-username').value = 'kept@x.y';
     answer('oqa_portal_get_user_details', { authStatus: 2 });
     expect(front()).toMatchObject({
@@ -471,11 +488,11 @@ describe('expired and failed logins', () => {
   it('a flow whose prompt was removed from outside shows the prompt again for the next expired request', () => {
     const cbA = vi.fn();
     const cbB = vi.fn();
-    PortalAPI.call('oqa_portal_get_user_list', {}, cbA);
+    callAny('oqa_portal_get_user_list', {}, cbA);
     answer('oqa_portal_get_user_list', { authStatus: 3 });
     expect(front()?.type).toBe(T.LOGIN);
     h.popup.hide();
-    PortalAPI.call('oqa_portal_get_partners', {}, cbB);
+    callAny('oqa_portal_get_partners', {}, cbB);
     answer('oqa_portal_get_partners', { authStatus: 3 });
     expect(h.queue.filter((p) => p.type === T.LOGIN)).toHaveLength(1);
     loginThroughPrompt();

@@ -55,11 +55,15 @@ vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k } }));
 vi.mock('../ui/src/shell/StateManagement', () => state);
 
 import { Settings } from '../ui/src/Page/Main/Settings';
+import { Screens } from '../ui/src/shell/Screens';
+import { registerMissingStubs } from './support/screens';
 
 const toggle = () => document.getElementById('amputation-side-toggle')!;
 
 beforeEach(() => {
   vi.clearAllMocks();
+  Screens.clear();
+  registerMissingStubs();
   document.body.innerHTML =
     '<div id="setup_amputation"><a id="amputation-side-toggle" class="toggle-wrapper"></a></div>' +
     '<div id="userData_accordion_content"></div><div id="options_accordion_content"></div>';

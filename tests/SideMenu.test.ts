@@ -39,6 +39,9 @@ vi.mock('../ui/src/bridge/Lang', () => ({
   Lang: { get: (key: string) => table[key], text: (key: string) => table[key] ?? key },
 }));
 vi.mock('../ui/src/shell/Main', () => ({ Main: mocks.Main }));
+// The menu's panel reads the same shell state and announces through the same bus.
+vi.mock('../ui/src/shell/ShellState', () => ({ ShellState: mocks.Main }));
+vi.mock('../ui/src/shell/EventBus', () => ({ EventBus: { emit: (e: unknown) => mocks.Main.emitEvent(e) } }));
 vi.mock('../ui/src/shell/StateManagement', () => ({ StateManagement: mocks.state }));
 vi.mock('../ui/src/bridge/Backend', () => ({
   Backend: {
@@ -60,6 +63,7 @@ import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { Logout } from '../ui/src/shell/Logout';
 import { Popup } from '../ui/src/shell/Popup';
 import { Screens } from '../ui/src/shell/Screens';
+import { registerStub } from './support/screens';
 import { SideMenu } from '../ui/src/shell/SideMenu';
 import { $, loadPageBody } from './support/pageBody';
 
@@ -164,7 +168,7 @@ describe('entries', () => {
 
   it('my account shows the logged-in user', () => {
     const details = { userId: null as number | null, onEvent: () => {} };
-    Screens.register('UserDetails', details);
+    registerStub('UserDetails', details);
     entry('user-details').click();
     expect(details.userId).toBe(42);
     expect(Main.currentPage).toBe('user-details');

@@ -27,6 +27,10 @@ vi.mock('../ui/src/bridge/ECData', () => ({
   },
 }));
 vi.mock('../ui/src/shell/Main', () => ({ Main: h.main }));
+vi.mock('../ui/src/shell/ShellState', () => ({ ShellState: h.main }));
+vi.mock('../ui/src/shell/EventBus', () => ({
+  EventBus: { afterDelivery: h.main.afterDelivery, emit: (e: unknown) => e },
+}));
 vi.mock('../ui/src/shell/PortalAPI', () => ({
   PortalAPI: {
     offline: false,
@@ -123,8 +127,8 @@ beforeEach(async () => {
   ({ StateManagement: SM } = await import('../ui/src/shell/StateManagement'));
   ({ Screens } = await import('../ui/src/shell/Screens'));
   Screens.clear();
-  // Wiring: the shell registers itself, the portal connects to the store.
-  Screens.register('Main', h.main);
+  (await import('./support/screens')).registerMissingStubs();
+  // Wiring: the portal connects to the store.
   SM.connectPortal((await import('../ui/src/shell/PortalAPI')).PortalAPI);
 });
 

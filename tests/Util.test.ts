@@ -11,17 +11,14 @@ vi.mock('../ui/src/shell/StateManagement', () => ({
 }));
 
 import { Lang } from '../ui/src/bridge/Lang';
-import { Main } from '../ui/src/shell/Main';
 import { PortalAPI } from '../ui/src/shell/PortalAPI';
 import { StateManagement } from '../ui/src/shell/StateManagement';
-import { Screens } from '../ui/src/shell/Screens';
 import { Util } from '../ui/src/shell/SessionUtil';
+import { ShellState } from '../ui/src/shell/ShellState';
 import { rssiRangeOf } from './support/rssi';
 
-Screens.register('Main', Main);
-
 const device = StateManagement.device as { serial: string; release_version: string | null };
-const main = Main as { connectionState: number };
+const main = ShellState;
 
 beforeEach(() => {
   device.release_version = null;

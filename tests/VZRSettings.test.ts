@@ -15,7 +15,8 @@ import { VZRSettings, type SettingFieldMap } from '../ui/src/Helpers/VZRSettings
 import { Main } from '../ui/src/shell/Main';
 import { Popup } from '../ui/src/shell/Popup';
 import { PortalAPI } from '../ui/src/shell/PortalAPI';
-import { Screens, type ScreenModule } from '../ui/src/shell/Screens';
+import { Screens } from '../ui/src/shell/Screens';
+import { registerMissingStubs, registerStub } from './support/screens';
 import { StateManagement } from '../ui/src/shell/StateManagement';
 import { Util } from '../ui/src/shell/SessionUtil';
 import {
@@ -83,6 +84,8 @@ function mapOf(...records: SettingField[]): SettingFieldMap {
 
 beforeEach(() => {
   resetSettingsEngine();
+  Screens.clear();
+  registerMissingStubs();
   vi.mocked(PortalAPI.call).mockReset();
   vi.mocked(Main.toggleSettingsReminder).mockReset();
   vi.mocked(StateManagement.setDevicePosition).mockReset();
@@ -999,10 +1002,10 @@ describe('user-preference word', () => {
 
     it('level 4 shows the custom word', () => {
       const button = document.createElement('a');
-      Screens.register('Dashboard', {
+      registerStub('Dashboard', {
         cyclingButton: button,
         cyclingButtonOverlay: document.createElement('div'),
-      } as ScreenModule);
+      });
       readWord(0, 10, 4);
       // Custom word stored inverted over 9 bits: only cycling (offset 7) and wheelchair (offset 9) on.
       answerReads({ 236: 511 - 64 - 256 });
@@ -1020,7 +1023,7 @@ describe('user-preference word', () => {
   it('below 3.0.0 the level is not read and the dashboard greys cycling when it is off', () => {
     const button = document.createElement('a');
     const overlay = document.createElement('div');
-    Screens.register('Dashboard', { cyclingButton: button, cyclingButtonOverlay: overlay } as ScreenModule);
+    registerStub('Dashboard', { cyclingButton: button, cyclingButtonOverlay: overlay });
     readWord(16383);
     expect(newSent('oqa_blequeue_read', 0).map((r) => r.params.field_index)).toEqual([219, 216]);
     expect(button.classList.contains('button-disabled-alt')).toBe(true);

@@ -1,6 +1,10 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { ApiConstant, type ApiCommand } from '../../ui/src/Constants/ApiConstant';
-import type { CommandMap, LoginRecord, PortalReply } from '../../ui/src/Types/ApiTypes';
+import type { CommandMap, LoginRecord, PortalCommand, PortalReply, PortalReplyMap } from '../../ui/src/Types/ApiTypes';
+import type { PortalAPI as PortalAPIType } from '../../ui/src/shell/PortalAPI';
+
+/** The portal session as a type only: its calls are checked, never run. */
+declare const PortalAPI: typeof PortalAPIType;
 
 // The command texts of each family, as the core expects them.
 const FAMILIES: Record<string, string[]> = {
@@ -131,6 +135,26 @@ describe('command types', () => {
     expectTypeOf<CommandMap['oqa_portal_get_device_details']['answer']>().toExtend<PortalReply>();
     expectTypeOf<CommandMap['oqa_portal_login']['answer']>().toEqualTypeOf<LoginRecord>();
     expectTypeOf<LoginRecord>().toExtend<PortalReply>();
+  });
+
+  it("portal replies are typed by the command: the wrapper hands each success callback its command's answer", () => {
+    expectTypeOf<PortalReplyMap['oqa_portal_get_user_list']>().toEqualTypeOf<
+      CommandMap['oqa_portal_get_user_list']['answer']
+    >();
+    expectTypeOf<PortalReplyMap['oqa_activity_report']>().toEqualTypeOf<CommandMap['oqa_activity_report']['answer']>();
+    // Commands without the envelope never go through the wrapper.
+    expectTypeOf<'oqa_portal_create_service_family_history'>().not.toExtend<PortalCommand>();
+    expectTypeOf<'oqa_blequeue_read'>().not.toExtend<PortalCommand>();
+    const typedCalls = (): void => {
+      PortalAPI.call('oqa_portal_get_partners', {}, (reply) => {
+        expectTypeOf(reply).toEqualTypeOf<PortalReplyMap['oqa_portal_get_partners']>();
+      });
+      // @ts-expect-error a caller cannot choose its own reply type
+      PortalAPI.call<{ partners: string }>('oqa_portal_get_partners', {});
+      // @ts-expect-error nor send parameters the command does not take
+      PortalAPI.call('oqa_portal_delete_user', { serial: 'SV1' });
+    };
+    expect(typeof typedCalls).toBe('function');
   });
 
   it('ids of the user and partner edits travel as text', () => {

@@ -1,7 +1,7 @@
 import { STATUSBAR } from '../Constants/DomConstant';
 import { ECData } from '../bridge/ECData';
 import { ECDef } from '../Constants/ECDef';
-import { Screens, type ScreenModule } from '../shell/Screens';
+import { Screens } from '../shell/Screens';
 
 const ICONS = [
   [12, 'fa-battery-empty'],
@@ -84,4 +84,4 @@ export const BatteryHelper = {
 };
 
 // Reached by the shell through the registry (it has no event handler of its own).
-Screens.register('BatteryHelper', BatteryHelper as unknown as ScreenModule);
+Screens.register('BatteryHelper', BatteryHelper);

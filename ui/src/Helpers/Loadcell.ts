@@ -101,7 +101,7 @@ function stopAndClear(): void {
 
 function calculate(ticket: KneeTicket): void {
   const values = { spare1: [...samples.spare1], spare3: [...samples.spare3], kneePos: [...samples.kneePos] };
-  PortalAPI.call<LoadcellAnswer>(
+  PortalAPI.call(
     ApiConstant.BACKEND_PORTAL_LOADCELL_CALCULATION,
     { serial: ticket.serial, lot_number: lotNumber, values },
     (reply) => {

@@ -11,10 +11,11 @@ import { Popup } from '../shell/Popup';
 import { PortalAPI } from '../shell/PortalAPI';
 import { StateManagement } from '../shell/StateManagement';
 import type { PermissionName } from '../Constants/Constant';
+import type { CommandParams } from '../bridge/Backend';
+import type { PortalCommand, PortalReplyMap } from '../Types/ApiTypes';
 import { markup, setMarkup, type Markup } from '../Utils/Markup';
+import { setShown } from '../Utils/DOM';
 import { Util } from '../Utils/Util';
-
-type Params = Record<string, unknown>;
 
 export interface ElementSpec {
   className?: string;
@@ -75,12 +76,8 @@ export function pageRoot(page: string): HTMLElement | null {
 }
 
 /** Whether the user logged in now holds the permission. */
-export function can(permission: PermissionName | string): boolean {
+export function can(permission: PermissionName): boolean {
   return Main.permissions?.[permission] === true;
-}
-
-export function shown(node: Element | null | undefined, show: boolean): void {
-  node?.classList.toggle('d-none', !show);
 }
 
 export function isConnected(): boolean {
@@ -124,14 +121,14 @@ export function isSameLogin(token: object): boolean {
 }
 
 /** `PortalAPI.call` whose callbacks run only while the login that sent it is still the current one. */
-export function portalCall<R = Record<string, unknown>>(
-  command: string,
-  params: Params,
-  onOk: (reply: R) => void,
+export function portalCall<K extends PortalCommand>(
+  command: K,
+  params: CommandParams<K>,
+  onOk: (reply: PortalReplyMap[K]) => void,
   onError?: () => void,
 ): void {
   const token = loginToken();
-  PortalAPI.call<R>(
+  PortalAPI.call(
     command,
     params,
     (reply) => {
@@ -170,7 +167,7 @@ export function applySearch(rows: readonly HTMLElement[], term: string, texts: (
   let visible = 0;
   for (const row of rows) {
     const match = term === '' || texts(row).some((t) => t.toLowerCase().includes(term));
-    shown(row, match);
+    setShown(row, match);
     if (match) visible++;
   }
   return visible;

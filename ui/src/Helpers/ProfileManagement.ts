@@ -13,9 +13,11 @@ import { StateManagement } from '../shell/StateManagement';
 import type { EncodedProfile } from '../Types/ApiTypes';
 import { NumberUtil } from '../Utils/NumberUtil';
 import type { SettingFieldMap } from '../Types/ScreenApiType';
+import type { SavroModesType } from '../Types/SavroModeType';
 import { KneeSettings } from './KneeSettings';
 import { SettingValues } from './SettingValues';
 import { markup, type Markup } from '../Utils/Markup';
+import { textOf } from '../Utils/Values';
 
 /**
  * Settings profiles: knee setting values by dictionary index, keyed to a
@@ -72,7 +74,7 @@ function recordsOf(map: FieldGroups): SettingField[] {
 
 /** The leading decimal number of a stored text, NaN when it has none. */
 function leadingNumber(text: unknown): number {
-  return Number.parseFloat(typeof text === 'string' ? text : String(text ?? ''));
+  return Number.parseFloat(textOf(text));
 }
 
 /**
@@ -232,7 +234,7 @@ export class Profile {
   }
 
   /** Stores one activity-mode slot under the profile's key. */
-  uploadSavroMode(userId: number, slot: number, values: Record<string, unknown>, onDone?: () => void): void {
+  uploadSavroMode(userId: number, slot: number, values: SavroModesType, onDone?: () => void): void {
     if (this.isLocal()) {
       Popup.showLoading();
       writeLocal(this.encodeProfile(), () => {

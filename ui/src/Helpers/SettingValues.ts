@@ -62,7 +62,7 @@ export function recordsOf(map: SettingFieldMap): SettingField[] {
 }
 
 export function inputOf(record: SettingField): HTMLInputElement | undefined {
-  return record.input as HTMLInputElement | undefined;
+  return record.input;
 }
 
 /** The longest leading decimal number of a text; NaN when it does not begin with one. */
@@ -76,7 +76,7 @@ export function shownNumber(record: SettingField): number {
 }
 
 export function clinicianAllowed(field: number): boolean {
-  return (FieldConstant.CLINICIAN_ALLOWED_FIELDS as readonly number[]).includes(field);
+  return FieldConstant.CLINICIAN_ALLOWED_FIELDS.includes(field);
 }
 
 /** Marks the input as showing knee value `kneeValue`, with the text it now holds. */

@@ -129,11 +129,11 @@ export const SettingsForm = {
     map.set('standing', Util.clone(FieldConstant.SETUP_FIELDS_STANDING) as SettingField[]);
     const stairs = Util.clone(FieldConstant.SETUP_FIELDS_STAIRS) as SettingField[];
     stairs.push(
-      Util.clone(
+      Util.clone<SettingField>(
         f.hasSASensitivity ? FieldConstant.SETUP_FIELD_STAIRS_SENSITIVITY : FieldConstant.SETUP_FIELD_STAIRS_ENABLE,
-      ) as SettingField,
+      ),
     );
-    if (f.hasSavroModes) stairs.push(Util.clone(FieldConstant.SETUP_FIELDS_DESCENT_RESISTANCE_LEVEL) as SettingField);
+    if (f.hasSavroModes) stairs.push(Util.clone<SettingField>(FieldConstant.SETUP_FIELDS_DESCENT_RESISTANCE_LEVEL));
     map.set('stairs_and_ramp', stairs);
     return map;
   },

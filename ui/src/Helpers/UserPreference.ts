@@ -9,6 +9,7 @@ import { PortalAPI } from '../shell/PortalAPI';
 import { Screens } from '../shell/Screens';
 import { StateManagement } from '../shell/StateManagement';
 import { NumberUtil } from '../Utils/NumberUtil';
+import { CUSTOM_FUNCTION_WORD_LENGTH } from '../Types/RehabModeType';
 import { flags, isConnected, isDisabled, showAlert } from './SettingsShared';
 
 /**
@@ -20,7 +21,7 @@ import { flags, isConnected, isDisabled, showAlert } from './SettingsShared';
 
 const FLAG_LENGTH = 14;
 
-const CUSTOM_FLAG_LENGTH = 9;
+const CUSTOM_FLAG_LENGTH = CUSTOM_FUNCTION_WORD_LENGTH;
 
 /** A user-preference array: 14 digits, most significant first, 1 = on. */
 export type PreferenceFlag = number[];
@@ -123,7 +124,7 @@ function setToggle(id: string, on: boolean): void {
   byId(id)?.classList.toggle('toggle-on', on);
 }
 
-function dashboard(): { cyclingButton?: Element | null; cyclingButtonOverlay?: Element | null } | undefined {
+function dashboard(): { readonly cyclingButton: Element | null; readonly cyclingButtonOverlay: Element | null } {
   return Screens.get('Dashboard');
 }
 
@@ -181,7 +182,7 @@ export const UserPreference = {
   flagMetaMap,
 
   // User-preference word
-  flag: zeros(FLAG_LENGTH) as PreferenceFlag,
+  flag: zeros(FLAG_LENGTH),
 
   intermediateFlag: null as PreferenceFlag | null,
 
@@ -308,8 +309,8 @@ export const UserPreference = {
     if (!StateManagement.hasRehabModes()) {
       const cycling = UserPreference.preferenceStates.cycling;
       const d = dashboard();
-      d?.cyclingButton?.classList.toggle('button-disabled-alt', !cycling);
-      d?.cyclingButtonOverlay?.classList.toggle('d-none', cycling);
+      d.cyclingButton?.classList.toggle('button-disabled-alt', !cycling);
+      d.cyclingButtonOverlay?.classList.toggle('d-none', cycling);
     }
   },
 
@@ -408,26 +409,26 @@ export const UserPreference = {
           false,
         );
         grey(true);
-        d?.cyclingButton?.classList.add('button-unavailable');
-        d?.cyclingButton?.classList.remove('button-disabled-alt');
-        d?.cyclingButtonOverlay?.classList.add('d-none');
+        d.cyclingButton?.classList.add('button-unavailable');
+        d.cyclingButton?.classList.remove('button-disabled-alt');
+        d.cyclingButtonOverlay?.classList.add('d-none');
         break;
       }
       case REHAB_LEVEL.D: {
         show(['power-save', 'e-descent', 'e-gait', 'gait-initialization'], false);
         grey(true);
-        d?.cyclingButton?.classList.remove('button-disabled-alt');
-        d?.cyclingButtonOverlay?.classList.add('d-none');
+        d.cyclingButton?.classList.remove('button-disabled-alt');
+        d.cyclingButtonOverlay?.classList.add('d-none');
         ECData.read([ECDef.RW_SDO_custom_mode_settings], (values) => {
           if (!values) return;
-          const n = Screens.get('ConfigureRehabMode')?.flag?.length ?? CUSTOM_FLAG_LENGTH;
+          const n = CUSTOM_FLAG_LENGTH;
           const raw = values[ECDef.RW_SDO_custom_mode_settings];
           const custom = customFlag(typeof raw === 'number' && Number.isFinite(raw) && raw >= 0 ? raw : 0, n);
           const element = (offset: number) => custom[custom.length - offset];
           for (const key of ['cycling', 'holding', 'stairs', 'wheelchair'] as const) {
             setToggle(flagMetaMap[key].toggleId, element(flagMetaMap[key].offset) === FLAG_PARAMETERS.ON);
           }
-          d?.cyclingButton?.classList.toggle(
+          d.cyclingButton?.classList.toggle(
             'button-unavailable',
             element(FIELD_OFFSETS.CYCLING) !== FLAG_PARAMETERS.ON,
           );
@@ -437,7 +438,7 @@ export const UserPreference = {
       }
       default:
         grey(false);
-        d?.cyclingButton?.classList.remove('button-unavailable');
+        d.cyclingButton?.classList.remove('button-unavailable');
     }
   },
 

@@ -7,7 +7,8 @@ import { Util, type PortalNamedItem } from '../shell/SessionUtil';
 import { markup, markupOf, type Markup } from '../Utils/Markup';
 import { Util as BaseUtil } from '../Utils/Util';
 import { ProductionSession, type KneeTicket } from './ProductionSession';
-import { checkWarranty, endSeconds, startSeconds } from './WarrantyRecord';
+import { checkWarranty, endSeconds, startSeconds, type WarrantyRecord } from './WarrantyRecord';
+import { byId } from '../Utils/DOM';
 
 /** The warranty fields of the production page. */
 export interface WarrantyState {
@@ -16,17 +17,6 @@ export interface WarrantyState {
   territoryInput: string | null;
   selectedPartner: string | null;
   selectedPartnerId: number | string | null;
-}
-
-/** The record "oqa_portal_device_update_warranty" takes. */
-export interface WarrantyRecord {
-  serial: string;
-  warranty_duration: number;
-  warranty_start_date: number | null;
-  warranty_end_date: number | null;
-  device_type: string | null;
-  territory: string;
-  partner: number | string | null;
 }
 
 interface DeviceWarrantyFields {
@@ -49,14 +39,12 @@ const state: WarrantyState = {
 /** Counts entry loads, so that a late answer of an earlier entry fills nothing. */
 let loadGeneration = 0;
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
-
 function dateInput(): HTMLInputElement | null {
-  return byId('production-warranty-start') as HTMLInputElement | null;
+  return byId<HTMLInputElement>('production-warranty-start');
 }
 
 function checkbox(): HTMLInputElement | null {
-  return byId('production-warranty-check') as HTMLInputElement | null;
+  return byId<HTMLInputElement>('production-warranty-check');
 }
 
 function showText(id: string, text: string | number | null): void {
@@ -119,9 +107,7 @@ function save(ticket: KneeTicket): void {
   }
   const record = buildRecord(ticket.serial, state, dateInput()?.value ?? '');
   // The request shows its own loading popup, which its reply takes away before any error shows.
-  PortalAPI.call(ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY, record as unknown as Record<string, unknown>, () =>
-    Warranty.onSaved?.(),
-  );
+  PortalAPI.call(ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY, record, () => Warranty.onSaved?.());
 }
 
 function indexOfName(list: readonly PortalNamedItem[], text: string): string | null {
@@ -159,17 +145,13 @@ export const Warranty = {
   load(serial: string | null | undefined, onMaintenance: (underMaintenance: boolean) => void): void {
     if (!serial) return;
     const generation = ++loadGeneration;
-    PortalAPI.call<{ device?: DeviceWarrantyFields | null }>(
-      ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS,
-      { serial },
-      (reply) => {
-        if (generation !== loadGeneration) return;
-        const device = reply?.device;
-        if (!device || typeof device !== 'object') return;
-        Warranty.fill(device);
-        onMaintenance(device.is_under_maintenance === true);
-      },
-    );
+    PortalAPI.call(ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS, { serial }, (reply) => {
+      if (generation !== loadGeneration) return;
+      const device = reply?.device;
+      if (!device || typeof device !== 'object') return;
+      Warranty.fill(device);
+      onMaintenance(device.is_under_maintenance === true);
+    });
   },
 
   /** Takes the portal record's fields; the partner id is the record's own. */

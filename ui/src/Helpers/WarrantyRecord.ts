@@ -2,21 +2,12 @@
 // input checks and its date rules. Both the warranty page and the production
 // page send it; they differ only in how the end date is reached.
 
-/** Seconds since 1970. */
-export type Seconds = number;
+import type { Seconds, WarrantyRecord } from '../Types/ApiTypes';
+
+export type { Seconds, WarrantyRecord } from '../Types/ApiTypes';
 
 /** How the end of the warranty is reached from its start. */
 export type EndRule = 'calendar-years' | 'days-365';
-
-export interface WarrantyRecord {
-  serial: string;
-  warranty_duration: number;
-  warranty_start_date: Seconds | null;
-  warranty_end_date: Seconds | null;
-  device_type: string | null;
-  territory: string;
-  partner: number | string;
-}
 
 /** What the user chose on a warranty form. */
 export interface WarrantyEntries {
@@ -103,7 +94,7 @@ export function buildWarrantyRecord(entries: WarrantyEntries, rule: EndRule): Wa
     warranty_duration: duration,
     warranty_start_date: start,
     warranty_end_date: endSeconds(start, duration, rule),
-    device_type: blank(entries.deviceType) ? null : (entries.deviceType as string),
+    device_type: blank(entries.deviceType) ? null : entries.deviceType,
     territory: entries.territory ?? '',
     partner: entries.partnerId ?? '',
   };

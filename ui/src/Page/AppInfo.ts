@@ -105,10 +105,6 @@ function showUnitState(): void {
   setToggle(ID.CONVERSION, StateManagement.appState.conversionUnit === UNIT_SI);
 }
 
-function dashboard(): { setSavroButtonsVisibility?(): void; setRehabButtonsVisibility?(): void } | undefined {
-  return Screens.get('Dashboard');
-}
-
 function setRegionLabel(): void {
   const button = byId(ID.REGION);
   if (!button) return;
@@ -197,7 +193,7 @@ function onSavroPress(event: MouseEvent): void {
   StateManagement.setAppDashboardSavro(on);
   // Before the pro-feature notice was shown the choice lasts for this run only.
   if (StateManagement.appState.isNotifiedProFeatures) PreferenceUtil.setDashboardSavroModes(on);
-  dashboard()?.setSavroButtonsVisibility?.();
+  Screens.get('Dashboard').setSavroButtonsVisibility();
 }
 
 function onRehabPress(event: MouseEvent): void {
@@ -205,7 +201,7 @@ function onRehabPress(event: MouseEvent): void {
   const on = flip(ID.REHAB);
   StateManagement.setAppDashboardRehab(on);
   PreferenceUtil.setDashboardRehabModes(on);
-  dashboard()?.setRehabButtonsVisibility?.();
+  Screens.get('Dashboard').setRehabButtonsVisibility();
 }
 
 function onAcknowledgementsPress(event: MouseEvent): void {
@@ -264,7 +260,7 @@ export const AppInfo = {
       StateManagement.setAppDashboardRehab(false);
       setToggle(ID.REHAB, false);
       PreferenceUtil.setDashboardRehabModes(false);
-      dashboard()?.setRehabButtonsVisibility?.();
+      Screens.get('Dashboard').setRehabButtonsVisibility();
       setRowShown(ID.REHAB_ROW, false);
       return;
     }

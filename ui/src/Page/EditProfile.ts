@@ -116,7 +116,7 @@ export const EditProfile = {
 
   /** Uploads the edited profile under the key it was opened with. */
   /** False when the check failed (the marked fields stay on screen). */
-  save(done?: unknown): boolean {
+  save(this: void, done?: unknown): boolean {
     const callback = typeof done === 'function' ? (done as () => void) : undefined;
     const fields = EditProfile.fields;
     if (!fields) return true;

@@ -6,6 +6,7 @@ import { Lang } from '../bridge/Lang';
 import { Main } from '../shell/Main';
 import { Popup } from '../shell/Popup';
 import { Screens } from '../shell/Screens';
+import { SideMenu } from '../shell/SideMenu';
 import { Util } from '../shell/SessionUtil';
 import { markup } from '../Utils/Markup';
 
@@ -230,7 +231,7 @@ export const IOMap = {
         else if (event.button === 'download') IOMap.download();
         else if (event.button === 'back') {
           Main.switchPage('main');
-          Screens.get('SideMenu')?.show(true);
+          SideMenu.show(true);
           event.preventPropagation = true;
         }
         return;

@@ -17,6 +17,7 @@ import { Util } from '../shell/SessionUtil';
 import { BatteryBalancing } from './Production/BatteryBalancing';
 import { KNEE_TESTS, KneeTests } from './Production/KneeTests';
 import { MaintenanceSwitch } from './Production/MaintenanceSwitch';
+import { byId } from '../Utils/DOM';
 
 const LIVE_READ_MS = 1000;
 
@@ -85,8 +86,6 @@ const LIVE_FIELDS = [
   ECDef.R_PDO_bending,
 ] as const;
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
-
 let wired = false;
 let liveTimer: ReturnType<typeof setInterval> | null = null;
 /** The connection whose read last reported a calibrated knee, or null. */
@@ -106,7 +105,7 @@ function setDisabled(id: string, disabled: boolean): void {
   el?.classList.toggle(DISABLED, disabled);
   el?.setAttribute('aria-disabled', String(disabled));
   if (id === 'production-maintenance-row') {
-    const box = byId('production-maintenance') as HTMLInputElement | null;
+    const box = byId<HTMLInputElement>('production-maintenance');
     if (box) box.disabled = disabled;
   }
 }
@@ -231,10 +230,10 @@ export const Production = {
     return Warranty.state.selectedPartnerId;
   },
   get warrantyStartDateInput(): HTMLInputElement | null {
-    return byId('production-warranty-start') as HTMLInputElement | null;
+    return byId<HTMLInputElement>('production-warranty-start');
   },
   get checkWarrantyCheckbox(): HTMLInputElement | null {
-    return byId('production-warranty-check') as HTMLInputElement | null;
+    return byId<HTMLInputElement>('production-warranty-check');
   },
 
   onEvent(event: Event): void {

@@ -24,6 +24,8 @@ import { StateManagement } from '../shell/StateManagement';
 import { Util } from '../shell/SessionUtil';
 import { setMarkup } from '../Utils/Markup';
 import { LocalProfileTransfer } from './Device/LocalProfileTransfer';
+import { byId } from '../Utils/DOM';
+import { textOf } from '../Utils/Values';
 
 const REFRESH_MS = 10_000;
 const EMPTY = '-';
@@ -109,10 +111,8 @@ let login = 0;
 
 const SERVICE_FIGURES = ['stats-last-maintenance', 'stats-days-to-maintenance', 'stats-movements-to-maintenance'];
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
-
 function table(): HTMLTableElement | null {
-  return byId('stats-table') as HTMLTableElement | null;
+  return byId<HTMLTableElement>('stats-table');
 }
 
 function isConnected(): boolean {
@@ -175,7 +175,7 @@ function showServiceFigures(device: ServiceRecord | null | undefined): void {
   const history = Array.isArray(device.serviceHistory) ? device.serviceHistory : [];
   const last = history.length ? history[history.length - 1]?.time : undefined;
   // Portal text: shown as text.
-  setText('stats-last-maintenance', last === undefined || last === null ? EMPTY : String(last));
+  setText('stats-last-maintenance', textOf(last, EMPTY));
   const firstUse = device.serviceFirstUse;
   if (typeof firstUse !== 'number' || !Number.isFinite(firstUse) || firstUse === 0) {
     setText('stats-days-to-maintenance', EMPTY);
@@ -195,7 +195,7 @@ function showServiceFigures(device: ServiceRecord | null | undefined): void {
 function requestServiceFigures(): void {
   const requested = serial();
   const askedAt = login;
-  PortalAPI.call<{ device?: ServiceRecord | null }>(
+  PortalAPI.call(
     ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS,
     { serial: requested },
     (reply) => {
@@ -271,7 +271,7 @@ export const Stats = {
   },
 
   /** At a logout: the counters and the portal's service figures belong to the login that ends. */
-  forgetLogin(): void {
+  forgetLogin(this: void): void {
     login++;
     Stats.clearValues();
     for (const id of SERVICE_FIGURES) setText(id, '');

@@ -15,6 +15,7 @@ import { DeviceConstant } from '../Constants/DeviceConstant';
 import { BUTTON_CLASSES, PAGE } from '../Constants/DomConstant';
 import { RegexConstant } from '../Constants/RegexConstant';
 import { UrlConstant } from '../Constants/UrlConstant';
+import { DashboardNotification } from '../Helpers/Dashboard/DashboardNotification';
 import { Lang } from '../bridge/Lang';
 import { Main } from '../shell/Main';
 import { Popup } from '../shell/Popup';
@@ -27,6 +28,7 @@ import { markup, setMarkup, type Markup } from '../Utils/Markup';
 import { getChangelog, getChangelogs } from './Update/Changelogs';
 import { handleEventOTA, noteConnectionChange, resetFirmwareInstall, startVzrUpdate } from './Update/FirmwareInstall';
 import { handleAppReleaseVersion, handleVZRReleaseVersion, resetVersionReport } from './Update/VersionReport';
+import { byId } from '../Utils/DOM';
 
 /** Update states of an update-check event. */
 export const UPDATE_STATE = {
@@ -53,13 +55,6 @@ type Entity = typeof VZR_KNEE | typeof SAVRO_APP;
 /** One entry of a view's status area. */
 type StatusItem = { heading: string } | { line: Markup; entity: Entity; version: unknown } | { error: true };
 
-interface DashboardNotices {
-  showUpdateNotification?(): void;
-  removeUpdateNotification?(): void;
-}
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
-
 let storeUrl: string = UrlConstant.GOOGLE_PLAYSTORE;
 let wired = false;
 
@@ -82,10 +77,6 @@ function isKneeDisconnected(): boolean {
 
 function canInstallNow(): boolean {
   return Main.connectionState === HL_CONN_STATE_CONNECTED || Main.connectionState === HL_CONN_STATE_CONNECTED_OTA_ONLY;
-}
-
-function dashboard(): DashboardNotices | undefined {
-  return Screens.get('DashboardNotification');
 }
 
 /** The knee version to show: "NA" for a disconnected knee whose reported version starts with 0. */
@@ -240,7 +231,7 @@ function populateAdvance(event: Event): void {
   fillStatus(byId('update-vzr-status'), items.vzr, event, true);
   fillStatus(byId('update-app-status'), items.app, event, true);
   const state = event.state;
-  if (state === S.CHECK_SUCCESS_APP_AND_VZR_UP_TO_DATE) dashboard()?.removeUpdateNotification?.();
+  if (state === S.CHECK_SUCCESS_APP_AND_VZR_UP_TO_DATE) DashboardNotification.removeUpdateNotification();
   if (typeof state === 'number' && state >= S.CHECK_FAILED_INTERNET && state <= S.CHECK_SUCCESS_APP_UP_TO_DATE) {
     setDisabled(dropdown, false);
     setDisabled(install, false);
@@ -257,7 +248,7 @@ function populateBasic(event: Event): void {
   setDisabled(button, true);
   const items = basicItems(event.state, statusLines(event, { vzr: ' (VZR)', app: ' (app)' }));
   fillStatus(byId('update-basic-status'), items, event, false);
-  if (event.state === S.CHECK_SUCCESS_APP_AND_VZR_UP_TO_DATE) dashboard()?.removeUpdateNotification?.();
+  if (event.state === S.CHECK_SUCCESS_APP_AND_VZR_UP_TO_DATE) DashboardNotification.removeUpdateNotification();
   if (typeof event.state === 'number' && UPDATE_AVAILABLE.includes(event.state)) setDisabled(button, false);
 }
 
@@ -284,7 +275,7 @@ function handleUpdateCheck(event: Event): void {
       Update.userNotifiedAboutAppUpdate = true;
       Preferences.set({ [PREFERENCE_KEY.ACKNOWLEDGE_UPDATE]: 'true' });
     }
-    dashboard()?.showUpdateNotification?.();
+    DashboardNotification.showUpdateNotification();
   }
   if (allowAdvanceUpdate()) populateAdvance(event);
   else populateBasic(event);

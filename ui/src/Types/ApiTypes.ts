@@ -46,6 +46,25 @@ export interface LoginRecord extends UserType, PortalReply {
   userAliases?: UserAliasesType;
 }
 
+/** Seconds since 1970. */
+export type Seconds = number;
+
+/**
+ * The warranty record that "oqa_portal_device_update_warranty" carries; its
+ * checks and date rules are in `Helpers/WarrantyRecord.ts`. A date that was not
+ * given travels as none; a partner not chosen as the empty text from the
+ * warranty page, as none from the production page.
+ */
+export interface WarrantyRecord {
+  serial: string;
+  warranty_duration: number;
+  warranty_start_date: Seconds | null;
+  warranty_end_date: Seconds | null;
+  device_type: string | null;
+  territory: string;
+  partner: number | string | null;
+}
+
 /** Dictionary field name to number in the knee's units. */
 export type EncodedProfile = Record<string, number>;
 
@@ -226,8 +245,11 @@ export interface CommandMap {
   oqa_portal_reset_password: { params: { email: string }; answer: PortalReply };
   /** `languageISO` is null while the user's language is not known. */
   oqa_portal_edit_user_language: { params: { userId: number; languageISO: string | null }; answer: PortalReply };
-  /** `values`: activity name to alias text. */
-  oqa_portal_user_save_aliases: { params: { userId: number; values: Record<string, string> }; answer: PortalReply };
+  /** `values`: activity name to alias text (none for an alias that was never given). */
+  oqa_portal_user_save_aliases: {
+    params: { userId: number; values: Record<string, string | null> };
+    answer: PortalReply;
+  };
 
   // Portal: users and their knees
   oqa_portal_get_user_list: { params: None; answer: PortalReply & { users: PortalUserListEntry[] } };
@@ -269,20 +291,10 @@ export interface CommandMap {
     };
   };
   /** Dates in seconds since 1970; `partner` is a partner id. */
-  oqa_portal_device_update_warranty: {
-    params: {
-      serial: string;
-      warranty_duration: number;
-      warranty_start_date: number;
-      warranty_end_date: number;
-      device_type: string;
-      territory: string;
-      partner: number;
-    };
-    answer: PortalReply;
-  };
+  oqa_portal_device_update_warranty: { params: WarrantyRecord; answer: PortalReply };
+  /** `model_number` is none while the knee's model is not known. */
   oqa_portal_update_device_model_number: {
-    params: { values: { model_number: string; new_model_number: string }; serial: string };
+    params: { values: { model_number: string | null; new_model_number: string }; serial: string };
     answer: PortalReply & { heading: string; message: string };
   };
   oqa_portal_device_allow_fw_downgrade: {
@@ -411,3 +423,18 @@ export interface CommandMap {
     answer: PortalReply & { changelogs: Changelog[] };
   };
 }
+
+/**
+ * The commands that travel through the portal wrapper (`PortalAPI.call`): every
+ * command whose answer carries the portal's reply envelope.
+ */
+export type PortalCommand = {
+  [K in keyof CommandMap]: CommandMap[K]['answer'] extends PortalReply ? K : never;
+}[keyof CommandMap];
+
+/**
+ * The reply the success callback of each portal command gets: the command's
+ * answer, once the wrapper has found no error in its envelope. Typed by the
+ * command, so that no caller chooses a shape of its own.
+ */
+export type PortalReplyMap = { [K in PortalCommand]: CommandMap[K]['answer'] };

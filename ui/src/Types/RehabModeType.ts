@@ -38,6 +38,17 @@ export interface RehabModeValueType {
   mapping: number;
 }
 
+/** The four start levels with their knee numbers, A to D; the rehabilitation section and the dashboard read this one table. */
+export const REHAB_MODE_START_VALUES: readonly RehabModeValueType[] = Object.freeze([
+  { value: RehabModes.START_MODE_A, mapping: RehabModeMapping.START_MODE_A },
+  { value: RehabModes.START_MODE_B, mapping: RehabModeMapping.START_MODE_B },
+  { value: RehabModes.START_MODE_C, mapping: RehabModeMapping.START_MODE_C },
+  { value: RehabModes.START_MODE_D, mapping: RehabModeMapping.START_MODE_D },
+]);
+
+/** Length of the Custom level's function word in bits. */
+export const CUSTOM_FUNCTION_WORD_LENGTH = 9;
+
 /** Knee functions of the rehabilitation section: language keys and markup marks of their rows. */
 export const RehabModeLevels = {
   SITTING_DOWN: 'sitting_down',

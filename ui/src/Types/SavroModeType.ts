@@ -88,6 +88,14 @@ export interface SavroModeValueType {
   mapping: number;
 }
 
+/** The four slots with their knee numbers, A to D; the editor and the dashboard read this one table. */
+export const SAVRO_MODE_SLOTS: readonly SavroModeValueType[] = Object.freeze([
+  { value: SavroModes.MODE_A, mapping: SavroModesMapping.MODE_A },
+  { value: SavroModes.MODE_B, mapping: SavroModesMapping.MODE_B },
+  { value: SavroModes.MODE_C, mapping: SavroModesMapping.MODE_C },
+  { value: SavroModes.MODE_D, mapping: SavroModesMapping.MODE_D },
+]);
+
 /** Bounds of a slider, decimal numbers written as text. */
 export interface SliderRangeValue {
   min: string;

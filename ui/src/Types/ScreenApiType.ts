@@ -1,18 +1,18 @@
 import type { Event } from '../Constants/Constant';
 import type { SettingField } from '../Constants/FieldConstant';
-import type { DeviceType } from './DeviceType';
 import type { RehabModeValueType } from './RehabModeType';
 import type { SavroModeValueType } from './SavroModeType';
 
-// What the shell and the other modules call of each registered module, by
-// its registry name. The registry (`Screens.ts`) is typed by this interface:
-// a module registers under its name and every caller gets this shape back,
-// so nobody writes a guess of another module's shape.
+// What a module calls of another that it cannot import (the shell of a
+// screen, a screen of another screen), by the callee's registry name. The
+// registry (`shell/Screens.ts`) is typed by this interface: a module registers
+// its whole self under its name and every caller gets this shape back, so
+// nobody writes a guess of another module's shape.
 //
-// A new screen adds (or fills in) its entry here, in this file of the bottom
-// layer, so that neither the screen nor its callers import upward. Members a
-// build may lack (a screen that is not written yet) are optional; every
-// caller skips them when absent.
+// A new screen adds its entry here, in this file of the bottom layer, so that
+// neither the screen nor its callers import upward. The shell's own modules
+// (`Main`, the side menu) are listed for their place in the event order
+// alone: the screens import them.
 
 /** What every registered module may have: start-up initialisation and an event listener. */
 export interface ScreenModule {
@@ -38,65 +38,54 @@ export interface EditableProfile {
 export type PlainScreen = ScreenModule;
 
 export interface ScreenApis {
-  // ---- the shell ----
-  Main: ScreenModule & {
-    connectionState: number;
-    lastDeviceName: string | null;
-    visible: boolean;
-    readonly sitlMode: boolean;
-    permissions: Record<string, boolean | undefined> | null;
-    roles: Record<string, string | undefined> | null;
-    linkedDevices: DeviceType[] | null;
-    readonly bannerElement: HTMLElement | null;
-    emitEvent(event: Event): Event;
-    afterDelivery(event: Event, task: () => void): void;
-    onRegionChange(region: string | null | undefined, cb?: () => void): void;
-    updateBaseUrl(): void;
-  };
-  SideMenu: ScreenModule & { visible?: boolean; show(show: boolean): void };
-  ECData: ScreenModule;
-  VZRSettings: ScreenModule & { clearLocalFields(): void };
+  // ---- the shell and the knee data queue: listeners; everything else of them is imported ----
+  Main: PlainScreen;
+  SideMenu: PlainScreen;
+  ECData: PlainScreen;
+
+  // ---- task modules the shell calls ----
+  VZRSettings: ScreenModule & { clearLocalFields(): void; onEvent(event: Event): void };
+  BatteryHelper: ScreenModule & { updateBatteryIndication(done?: () => void): void };
 
   // ---- screens of the main page ----
   Dashboard: ScreenModule & {
-    handleAdvancedUI?(): void;
-    setSavroButtonsVisibility?(): void;
-    setRehabButtonsVisibility?(): void;
-    cyclingButton?: Element | null;
-    cyclingButtonOverlay?: Element | null;
+    handleAdvancedUI(): void;
+    setSavroButtonsVisibility(): void;
+    setRehabButtonsVisibility(): void;
+    readonly cyclingButton: Element | null;
+    readonly cyclingButtonOverlay: Element | null;
   };
   Setup: ScreenModule & { rereadForms(): void; showToolbarButtons(show: boolean): void; showFirstError(): void };
-  Settings: ScreenModule & { handleAdvancedUI?(): void };
+  Settings: ScreenModule & { handleAdvancedUI(): void };
   AdvancedSettings: ScreenModule & { fields: SettingFieldMap | null };
   Support: PlainScreen;
-  Training: ScreenModule & { openAccordion?(accordionId: string): void };
+  Training: ScreenModule & { openAccordion(accordionId: string): void };
   GaitFeedback: ScreenModule & { trainingPageTrigger(connected: boolean): void };
-  BatteryHelper: ScreenModule & { updateBatteryIndication(done?: () => void): void };
-  DashboardNotification: ScreenModule & { showUpdateNotification?(): void; removeUpdateNotification?(): void };
 
   // ---- monitoring ----
   Graph: ScreenModule & { initializeUI(): void };
-  Stats: ScreenModule & { fields?: SettingFieldMap | null };
+  Stats: ScreenModule & { fields: SettingFieldMap | null };
 
   // ---- the knee and its settings ----
   DeviceScan: ScreenModule & { connectDevice(serial: string | null, uuid: string, isSerialClicked?: boolean): void };
   EditProfile: ScreenModule & {
-    fields?: SettingFieldMap | null;
+    fields: SettingFieldMap | null;
     buildFields(version?: string | null): SettingFieldMap;
     /** Opens the profile editor on a settings profile; back returns to `backPage`. */
     openPage(profile: EditableProfile, backPage: string, version?: string | null): void;
   };
   IOMap: PlainScreen;
-  AppInfo: ScreenModule & { regionSelectionElement?: HTMLElement | null; applyNorthAmericaSettings?(): void };
-  Update: ScreenModule & { handleVZRReleaseVersion?(event: Event): void; handleAppReleaseVersion?(event: Event): void };
+  AppInfo: ScreenModule & { readonly regionSelectionElement: HTMLElement | null; applyNorthAmericaSettings(): void };
+  Update: ScreenModule & { handleVZRReleaseVersion(event: Event): void; handleAppReleaseVersion(event: Event): void };
   Production: PlainScreen;
 
   // ---- activity modes and alignment ----
-  ConfigureSavroMode: ScreenModule & { savroModes?: readonly SavroModeValueType[] };
+  ConfigureSavroMode: ScreenModule & { savroModes: readonly SavroModeValueType[] };
   AIGaitOptimization: PlainScreen;
   ConfigureRehabMode: ScreenModule & {
-    flag?: readonly unknown[];
-    rehabModeStartValues?: readonly RehabModeValueType[];
+    /** The Custom level's functions, most significant bit first, 1 = on. */
+    flag: number[];
+    rehabModeStartValues: readonly RehabModeValueType[];
   };
   StaticAlignment: PlainScreen;
   BenchAlignment: PlainScreen;

@@ -3,6 +3,7 @@ import { DeviceConstant } from '../Constants/DeviceConstant';
 import { DOM } from './DOM';
 import type { Markup } from '../Types/Markup';
 import { RehabModeMapping } from '../Types/RehabModeType';
+import { textOf } from './Values';
 
 // Helpers that need nothing of the session. Those that read the connection,
 // the knee, the language or the portal are in `SessionUtil.ts`, whose `Util`
@@ -33,7 +34,7 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 export const Util = {
   /** Text made safe to place inside markup (also inside quoted attributes). */
   escapeHtml(text: unknown): Markup {
-    return String(text ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]) as Markup;
+    return textOf(text).replace(/[&<>"']/g, (c) => ESCAPES[c]) as Markup;
   },
 
   showToolbarButtons(buttons: readonly string[], show: boolean): void {

@@ -44,8 +44,9 @@ export const AudioUtil = {
         player = new Audio(address);
         AudioUtil.players.set(address, player);
       }
-      const playing = player.play();
-      if (playing && typeof playing.catch === 'function') {
+      // Older web views start playing without returning a promise.
+      const playing: Promise<void> | undefined = player.play();
+      if (playing !== undefined && typeof playing.catch === 'function') {
         playing.catch((error: unknown) => console.error('Audio play failed:', JSON.stringify(error)));
       }
     } catch (error) {

@@ -14,11 +14,11 @@ export const DomUtil = {
     for (const el of DOM.queryAll(selector)) {
       if (activityName != null && el.getAttribute('data-alias') !== activityName) continue;
       if (el instanceof HTMLInputElement) {
-        el.placeholder = hasAlias ? (alias as string) : Lang.text(el.getAttribute('data-i8n') ?? '');
+        el.placeholder = hasAlias ? alias : Lang.text(el.getAttribute('data-i8n') ?? '');
         continue;
       }
       if (hasAlias) {
-        el.textContent = alias as string;
+        el.textContent = alias;
         continue;
       }
       const key = el.getAttribute('data-i8n') ?? '';

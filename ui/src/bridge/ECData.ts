@@ -142,7 +142,7 @@ export const ECData = {
 
   /** True when the connected knee's firmware has the field. */
   passesFirmwareCheck(fieldIndex: number): boolean {
-    const map = DeviceConstant.variableFirmwareMap as Readonly<Record<number, string>>;
+    const map = DeviceConstant.variableFirmwareMap;
     if (!Object.hasOwn(map, fieldIndex)) return true;
     return Util.compareFwVersions(map[fieldIndex], releaseVersion());
   },

@@ -2,6 +2,7 @@ import { DOM } from '../Utils/DOM';
 import type { Markup } from '../Types/Markup';
 import { Util } from '../Utils/Util';
 import { setMarkup } from '../Utils/Markup';
+import { isList, textOf } from '../Utils/Values';
 
 /** Inputs whose label is their placeholder. */
 const PLACEHOLDER_TYPES = new Set(['text', 'tel', 'email', 'password']);
@@ -17,7 +18,7 @@ let aliases: () => readonly AliasEntry[] | null | undefined = () => null;
 
 function aliasFor(activityName: string): string | null {
   const list = aliases();
-  if (!Array.isArray(list)) return null;
+  if (!isList(list)) return null;
   const entry = list.find((e) => e && e.activity_name === activityName);
   const alias = entry?.alias;
   return typeof alias === 'string' && alias.trim() !== '' ? alias : null;
@@ -104,7 +105,7 @@ export const Lang = {
       const index = position ? Number(position) - 1 : next++;
       if (index < 0 || index >= values.length) return match;
       const value = values[index];
-      return Util.escapeHtml(value == null ? '' : String(value));
+      return Util.escapeHtml(textOf(value));
     }) as Markup;
   },
 };

@@ -3,6 +3,8 @@
 // logged before the bridge has chosen its channel wait in a buffer and are
 // sent once it has.
 
+import { textOf } from '../Utils/Values';
+
 export type LogKind = 'I' | 'W' | '!' | 'D';
 
 type ConsoleFn = (...args: unknown[]) => void;
@@ -56,12 +58,12 @@ function argumentText(arg: unknown): string {
   if (arg === undefined) text = 'undefined';
   else if (arg === null || typeof arg === 'object') {
     try {
-      text = JSON.stringify(arg, redact) ?? String(arg);
+      text = JSON.stringify(arg, redact) ?? textOf(arg);
     } catch {
       // A record that contains itself (or holds a BigInt) has no JSON form.
       text = Object.prototype.toString.call(arg);
     }
-  } else text = String(arg);
+  } else text = textOf(arg);
   return text.length > MAX_ARGUMENT_LENGTH ? text.slice(0, MAX_ARGUMENT_LENGTH) : text;
 }
 
@@ -130,7 +132,7 @@ export const Log = {
     }
   },
 
-  onWindowError(event: ErrorEvent): void {
+  onWindowError(this: void, event: ErrorEvent): void {
     if (Log.forwarding) return;
     const message = `${uncaughtMessage(event)} at ${event.filename}:${event.lineno}:${event.colno}`;
     Log.logToBackend('!', [message]);

@@ -108,7 +108,7 @@ function pick(arg: Record<string, unknown>, names: string[]): EventPayload {
     const value = member(arg, name);
     if (value !== undefined) payload[name] = value;
   }
-  return payload as EventPayload;
+  return payload;
 }
 
 /** The members of an update-check result that are single values, and those that are lists. */
@@ -205,7 +205,7 @@ export const PublicAPI = {
     for (const name of UPDATE_CHECK_LISTS) {
       if (Object.hasOwn(payload, name) && !Array.isArray(payload[name])) delete payload[name];
     }
-    emit(EVENT.UPDATE_CHECK_EVENT, payload as EventPayload);
+    emit(EVENT.UPDATE_CHECK_EVENT, payload);
   },
 
   onOtaProgress(arg: unknown): void {

@@ -30,13 +30,13 @@ const BATTERY_REFRESH_MS = 60000;
 const FAILURE_ID = 'startup-failure';
 
 function refreshBattery(): void {
-  Screens.get('BatteryHelper')?.updateBatteryIndication();
+  Screens.get('BatteryHelper').updateBatteryIndication();
 }
 
 /** Runs one screen's initialisation; a failing screen is logged and start-up goes on. */
 function initScreen(name: ScreenName, ...args: unknown[]): void {
   const mod = Screens.get(name);
-  if (typeof mod?.init !== 'function') return;
+  if (typeof mod.init !== 'function') return;
   try {
     // Start-up hands a screen its own arguments (Support gets the privacy flag).
     (mod.init as (...a: unknown[]) => void)(...args);
@@ -45,7 +45,7 @@ function initScreen(name: ScreenName, ...args: unknown[]): void {
   }
 }
 
-function isRecord<T>(value: T | null | undefined | unknown): value is T & Record<string, unknown> {
+function isRecord<T>(value: T | null | undefined): value is T & Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -74,7 +74,7 @@ export const Init = {
     Init.started = true;
     Popup.init();
     Backend.init();
-    Backend.call(ApiConstant.BACKEND_INIT, null, (data) => Init.onInitData(data as InitData));
+    Backend.call(ApiConstant.BACKEND_INIT, null, (data) => Init.onInitData(data));
   },
 
   /** Applies the init data, translates the page and logs in. */
@@ -137,13 +137,14 @@ export const Init = {
       return;
     }
 
+    if (!Init.checkRegistrations()) return;
     initScreen('IOMap');
     initScreen('Stats');
     PortalAPI.init(Init.onPortalAPIInit);
   },
 
   /** After the first successful login: the screens, consent, then the continuation. */
-  onPortalAPIInit(): void {
+  onPortalAPIInit(this: void): void {
     if (Init.screensInitialised) return;
     Init.screensInitialised = true;
 
@@ -177,10 +178,25 @@ export const Init = {
     Main.init();
     Main.switchTab(DomConstant.TAB.DASHBOARD);
     Main.show(true);
-    const scan = Screens.get('DeviceScan');
-    if (Init.storedAddress && scan) scan.connectDevice(Main.lastDeviceName, Init.storedAddress);
+    if (Init.storedAddress) Screens.get('DeviceScan').connectDevice(Main.lastDeviceName, Init.storedAddress);
     else Main.switchPage(DomConstant.PAGE.DEVICE_SCAN);
     Backend.call(ApiConstant.BACKEND_CHECK_APP_UPDATES);
+  },
+
+  /**
+   * Every module of the event and start-up orders must be registered before
+   * the first screen is initialised: a missing one is a wiring fault, which
+   * stops start-up with the notice instead of leaving a dead page.
+   */
+  checkRegistrations(): boolean {
+    try {
+      Screens.assertAllRegistered();
+      return true;
+    } catch (error) {
+      console.error('Init:', error instanceof Error ? error.message : String(error));
+      Init.showStartupFailure();
+      return false;
+    }
   },
 
   /** Tells the user in plain words that the app could not start (no language table to draw on). */

@@ -5,7 +5,7 @@ import { Backend } from '../bridge/Backend';
 import { Main } from './Main';
 import { PortalAPI } from './PortalAPI';
 import { Preferences } from '../bridge/Preferences';
-import { Screens } from './Screens';
+import { SideMenuPanel } from './SideMenuPanel';
 import { StateManagement } from './StateManagement';
 
 /** Ends the portal session without restarting the app; the next login brings the main page back. */
@@ -54,7 +54,7 @@ export const Logout = {
   },
 
   logout(): void {
-    Screens.get('SideMenu')?.show(false);
+    SideMenuPanel.show(false);
     // Unsaved edits are asked about first; Cancel keeps the user logged in.
     Main.promptSaveChanges(() => {
       // The edits are saved or dropped by now: the page switch must not ask again.

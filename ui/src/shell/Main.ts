@@ -1,23 +1,21 @@
 import { Constant, EVENT, Event } from '../Constants/Constant';
 import { ApiConstant } from '../Constants/ApiConstant';
-import { Backend } from '../bridge/Backend';
 import { DomConstant } from '../Constants/DomConstant';
 import { ECData } from '../bridge/ECData';
 import { ECDef } from '../Constants/ECDef';
-import { Env } from '../Constants/Env';
+import { EventBus } from './EventBus';
 import { Lang } from '../bridge/Lang';
 import { Popup } from './Popup';
 import { PortalAPI } from './PortalAPI';
-import { Preferences } from '../bridge/Preferences';
-import { Screens, type ScreenName } from './Screens';
+import { Region } from './Region';
+import { Screens } from './Screens';
+import { ShellState, type SaveRoutine } from './ShellState';
+import { SideMenuPanel } from './SideMenuPanel';
 import { StateManagement } from './StateManagement';
 import type { DeviceType } from '../Types/DeviceType';
 import { Util } from './SessionUtil';
 import { byId, setShown } from '../Utils/DOM';
 import { markup } from '../Utils/Markup';
-
-/** A screen's save; false when its check failed, so that the navigation stays on the marked fields. */
-type SaveRoutine = (done: () => void) => void | boolean;
 
 const PAGE = DomConstant.PAGE;
 const TAB = DomConstant.TAB;
@@ -42,14 +40,6 @@ const INDICATOR_PAGES: ReadonlySet<string> = new Set([
 /** The two Bluetooth icons carry the classes btn-bluetooth and btn-bluetooth-disconnected. */
 const ICON_CONNECTED = 'bluetooth';
 const ICON_DISCONNECTED = 'bluetooth-disconnected';
-
-// Work to run once an event has reached every listener, keyed by the event.
-// The knee data queue (a later listener) aborts every batch open while it
-// handles a connection change, so reads for that change wait until then.
-const afterDeliveryTasks = new Map<Event, (() => void)[]>();
-// Events being delivered, outermost first. An array: delivery runs 20 times a
-// second, and push/pop cost less than a set's add/delete.
-const delivering: Event[] = [];
 
 let wired = false;
 
@@ -124,60 +114,8 @@ function isHidden(el: HTMLElement): boolean {
   return false;
 }
 
-function runAfterDelivery(event: Event): void {
-  if (afterDeliveryTasks.size === 0) return;
-  const tasks = afterDeliveryTasks.get(event);
-  if (!tasks) return;
-  afterDeliveryTasks.delete(event);
-  for (const task of tasks) task();
-}
-
 function failedAlert(message: string): void {
   Popup.show({ type: Popup.Type.ALERT, heading: markup`Failed!`, message: Util.escapeHtml(message) });
-}
-
-/**
- * Pages run by a screen module of their own, and that module. When the module
- * is not registered the page says that the screen is not available, and the
- * top bar's back button leaves it, so the user is never stuck on an empty page.
- */
-const PAGE_SCREENS: Readonly<Record<string, ScreenName>> = {
-  [PAGE.STATS]: 'Stats',
-  [PAGE.ACTIVITY_REPORT]: 'DeviceActivityReport',
-  [PAGE.CONFIGURE_SAVRO_MODE]: 'ConfigureSavroMode',
-  [PAGE.AI_GAIT_OPTIMIZATION]: 'AIGaitOptimization',
-  [PAGE.STATIC_ALIGNMENT]: 'StaticAlignment',
-  [PAGE.BENCH_ALIGNMENT]: 'BenchAlignment',
-  [PAGE.PRODUCTION]: 'Production',
-  [PAGE.UPDATE]: 'Update',
-  [PAGE.DEVICES]: 'Devices',
-  [PAGE.DEVICE_DETAILS]: 'DeviceDetails',
-  [PAGE.DEVICE_WARRANTY]: 'DeviceWarranty',
-  [PAGE.USERS]: 'Users',
-  [PAGE.USER_DETAILS]: 'UserDetails',
-  [PAGE.INVITE_USER]: 'UserInvite',
-  [PAGE.LINK_DEVICE]: 'DeviceLink',
-  [PAGE.LINK_USER]: 'UserLink',
-  [PAGE.PARTNERS]: 'Partners',
-  [PAGE.PARTNER_DETAILS]: 'PartnerDetails',
-  [PAGE.CREATE_PARTNER]: 'CreatePartner',
-  [PAGE.LINK_DEVICE_TO_PARTNER]: 'LinkDeviceToPartner',
-  [PAGE.LINK_USER_TO_PARTNER]: 'LinkUserToPartner',
-  [PAGE.LINK_TERRITORY_TO_PARTNER]: 'LinkTerritoryToPartner',
-};
-
-function isScreenMissing(page: string | null): boolean {
-  const owner = page === null ? undefined : PAGE_SCREENS[page];
-  return owner !== undefined && !Screens.has(owner);
-}
-
-function noteMissingScreen(page: string): void {
-  const el = childrenOf(pagesContainer()).find((c) => c.classList.contains(page));
-  if (!el || el.querySelector('.screen-not-available')) return;
-  const note = document.createElement('p');
-  note.className = 'screen-not-available';
-  note.textContent = Lang.text('msg_screen_not_available');
-  el.append(note);
 }
 
 /** Shows the connection indicator on the pages that carry it (after every anchor was hidden). */
@@ -192,7 +130,7 @@ function showPage(page: string): void {
   hideButtons(prepareTopBar());
   buttonsVisibility(page);
   if (page === PAGE.MAIN) showTab(Main.currentTab);
-  Screens.get('VZRSettings')?.clearLocalFields();
+  Screens.get('VZRSettings').clearLocalFields();
   Main.toggleSettingsReminder(false);
   Main.emitEvent(new Event(EVENT.CHANGE_PAGE, { page }));
 }
@@ -242,24 +180,18 @@ function handleStatusbarEvent(event: Event): void {
         showTab(TAB.DASHBOARD);
       });
       break;
-    case BUTTON.BACK: {
-      const menu = Screens.get('SideMenu');
-      if (menu?.visible) {
+    case BUTTON.BACK:
+      if (SideMenuPanel.visible) {
         Main.setConnectionIndicator();
-        menu.show(false);
-      } else if (isScreenMissing(Main.currentPage)) {
-        const back = Main.previousPage && Main.previousPage !== Main.currentPage ? Main.previousPage : PAGE.MAIN;
-        Main.switchPage(back);
-        event.preventPropagation = true;
+        SideMenuPanel.show(false);
       }
       break;
-    }
     case BUTTON.BLUETOOTH:
       Main.switchPage(PAGE.DEVICE_SCAN);
       break;
     case BUTTON.REPORT:
       if (Main.connectionState === Constant.HL_CONN_STATE_CONNECTED) {
-        Screens.get('DeviceActivityReport')?.openActivityReport(StateManagement.device.serial, PAGE.MAIN);
+        Screens.get('DeviceActivityReport').openActivityReport(StateManagement.device.serial, PAGE.MAIN);
       } else {
         failedAlert('Device Connection Failed! Please try again.');
       }
@@ -282,7 +214,7 @@ function handleStateChange(event: Event): void {
   if (event.old_state === connected || newState !== connected || PortalAPI.offline || !Main.lastDeviceName) return;
 
   const serial = Main.lastDeviceName;
-  Screens.get('BatteryHelper')?.updateBatteryIndication(() => {
+  Screens.get('BatteryHelper').updateBatteryIndication(() => {
     if (Main.currentPage === PAGE.MAIN) Util.toggleBatteryLevel(true);
   });
   Main.afterDelivery(event, () => {
@@ -315,31 +247,109 @@ function handleDeviceNameTap(): void {
   if (StateManagement.authUser.isWearer) return;
   const text = (byId(DomConstant.STATUSBAR.DEVICE_NAME_ID)?.textContent ?? '').trim();
   if (!text || Main.currentPage !== PAGE.MAIN || !Util.isDeviceSerialValid(text)) return;
-  Screens.get('DeviceDetails')?.openDevice(text, PAGE.MAIN);
+  Screens.get('DeviceDetails').openDevice(text, PAGE.MAIN);
 }
 
 export const Main = {
-  connectionState: 0 as number,
-  currentPage: null as string | null,
-  previousPage: null as string | null,
-  currentTab: 'dashboard' as string,
-  previousTab: null as string | null,
-  currentAccordionId: null as string | null,
-  saveChangesFunction: null as SaveRoutine | null,
-  isSettingsChanged: false,
-  visible: false,
-  permissions: null as Record<string, boolean | undefined> | null,
-  roles: null as Record<string, string | undefined> | null,
-  linkedDevices: null as DeviceType[] | null,
+  // The shell's shared state lives in ShellState; these names read and write it.
+  get connectionState(): number {
+    return ShellState.connectionState;
+  },
+  set connectionState(value: number) {
+    ShellState.connectionState = value;
+  },
+  get currentPage(): string | null {
+    return ShellState.currentPage;
+  },
+  set currentPage(value: string | null) {
+    ShellState.currentPage = value;
+  },
+  get previousPage(): string | null {
+    return ShellState.previousPage;
+  },
+  set previousPage(value: string | null) {
+    ShellState.previousPage = value;
+  },
+  get currentTab(): string {
+    return ShellState.currentTab;
+  },
+  set currentTab(value: string) {
+    ShellState.currentTab = value;
+  },
+  get previousTab(): string | null {
+    return ShellState.previousTab;
+  },
+  set previousTab(value: string | null) {
+    ShellState.previousTab = value;
+  },
+  get currentAccordionId(): string | null {
+    return ShellState.currentAccordionId;
+  },
+  set currentAccordionId(value: string | null) {
+    ShellState.currentAccordionId = value;
+  },
+  get saveChangesFunction(): SaveRoutine | null {
+    return ShellState.saveChangesFunction;
+  },
+  set saveChangesFunction(value: SaveRoutine | null) {
+    ShellState.saveChangesFunction = value;
+  },
+  get isSettingsChanged(): boolean {
+    return ShellState.isSettingsChanged;
+  },
+  set isSettingsChanged(value: boolean) {
+    ShellState.isSettingsChanged = value;
+  },
+  get visible(): boolean {
+    return ShellState.visible;
+  },
+  set visible(value: boolean) {
+    ShellState.visible = value;
+  },
+  get permissions(): Record<string, boolean | undefined> | null {
+    return ShellState.permissions;
+  },
+  set permissions(value: Record<string, boolean | undefined> | null) {
+    ShellState.permissions = value;
+  },
+  get roles(): Record<string, string | undefined> | null {
+    return ShellState.roles;
+  },
+  set roles(value: Record<string, string | undefined> | null) {
+    ShellState.roles = value;
+  },
+  get linkedDevices(): DeviceType[] | null {
+    return ShellState.linkedDevices;
+  },
+  set linkedDevices(value: DeviceType[] | null) {
+    ShellState.linkedDevices = value;
+  },
+  get lastDeviceName(): string | null {
+    return ShellState.lastDeviceName;
+  },
+  set lastDeviceName(value: string | null) {
+    ShellState.lastDeviceName = value;
+  },
+  get GAIT_CONTROLLER_STATES(): readonly string[] | null {
+    return ShellState.GAIT_CONTROLLER_STATES;
+  },
+  set GAIT_CONTROLLER_STATES(value: readonly string[] | null) {
+    ShellState.GAIT_CONTROLLER_STATES = value;
+  },
+  get isDev(): boolean {
+    return ShellState.isDev;
+  },
+  set isDev(value: boolean) {
+    ShellState.isDev = value;
+  },
   /** Knees listed by the current scan: advertised name to address. */
-  scannedDevices: new Map<string, string>(),
-  lastDeviceName: null as string | null,
-  GAIT_CONTROLLER_STATES: null as readonly string[] | null,
+  get scannedDevices(): Map<string, string> {
+    return ShellState.scannedDevices;
+  },
   /** True when no core is present and the simulator answers. */
   get sitlMode(): boolean {
-    return Backend.channel === 'sitl';
+    return ShellState.sitlMode;
   },
-  isDev: false,
 
   /** The event listeners in delivery order. */
   get eventListeners(): readonly ((event: Event) => void)[] {
@@ -362,35 +372,12 @@ export const Main = {
    * listener that sets `preventPropagation`.
    */
   emitEvent(event: Event): Event {
-    const listeners = event.type === EVENT.PDO_FRAME ? Screens.pdoListeners() : Screens.listeners();
-    delivering.push(event);
-    try {
-      for (let i = 0; i < listeners.length; i++) {
-        try {
-          listeners[i](event);
-        } catch (error) {
-          // One faulty screen must not keep the event from the others
-          // (the knee data queue must still see every connection change).
-          console.error('Main: event listener failed', error instanceof Error ? error.message : String(error));
-        }
-        if (event.preventPropagation === true) break;
-      }
-    } finally {
-      delivering.pop();
-    }
-    runAfterDelivery(event);
-    return event;
+    return EventBus.emit(event);
   },
 
   /** Runs `task` once `event` has been delivered to every listener (at once if it is not being delivered). */
   afterDelivery(event: Event, task: () => void): void {
-    if (!delivering.includes(event)) {
-      task();
-      return;
-    }
-    const tasks = afterDeliveryTasks.get(event);
-    if (tasks) tasks.push(task);
-    else afterDeliveryTasks.set(event, [task]);
+    EventBus.afterDelivery(event, task);
   },
 
   /** Runs `cb` now, or after the save prompt when a screen has unsaved edits. */
@@ -479,17 +466,11 @@ export const Main = {
 
   /** Chooses the portal base address from the region: China for "china", Europe otherwise. */
   updateBaseUrl(): void {
-    const env = Main.isDev ? Env.DEV_ENV : Env.PROD_ENV;
-    const china = StateManagement.appState.region === Constant.REGION_CHINA;
-    StateManagement.setAppBaseUrl(china ? env.api.china : env.api.europe);
+    Region.updateBaseUrl();
   },
 
   onRegionChange(region: string | null | undefined, cb?: () => void): void {
-    StateManagement.setAppRegion(region ?? '');
-    const label = Screens.get('AppInfo')?.regionSelectionElement;
-    if (label) label.textContent = `${Lang.text('region')}: ${Lang.text(StateManagement.appState.region ?? '')}`;
-    Main.updateBaseUrl();
-    Preferences.set({ [Constant.PREFERENCE_KEY.REGION]: region ?? '' }, () => cb?.());
+    Region.change(region, cb);
   },
 
   /** Role id to label, in ascending order of the id. */
@@ -550,8 +531,8 @@ export const Main = {
     switch (event.type) {
       case EVENT.UPDATE_CHECK_EVENT: {
         const update = Screens.get('Update');
-        update?.handleVZRReleaseVersion?.(event);
-        update?.handleAppReleaseVersion?.(event);
+        update.handleVZRReleaseVersion(event);
+        update.handleAppReleaseVersion(event);
         StateManagement.handleOnEvent(event);
         break;
       }
@@ -560,12 +541,11 @@ export const Main = {
         // The settings engine is no listener of its own: the user-preference word
         // it read belongs to the previous connection and must go before any screen
         // reacts to this one.
-        Screens.get('VZRSettings')?.onEvent?.(event);
+        Screens.get('VZRSettings').onEvent(event);
         StateManagement.handleOnEvent(event);
         break;
       case EVENT.CHANGE_PAGE: {
         const onMain = event.page === PAGE.MAIN;
-        if (event.page && isScreenMissing(event.page)) noteMissingScreen(event.page);
         prepareTopBar();
         setShown(byId(DomConstant.STATUSBAR.TITLE_ID), !onMain);
         Util.toggleBatteryLevel(onMain);
@@ -591,28 +571,13 @@ export const Main = {
   },
 
   triggerTrainingPage(): void {
-    Screens.get('GaitFeedback')?.trainingPageTrigger(Main.connectionState === Constant.HL_CONN_STATE_CONNECTED);
+    Screens.get('GaitFeedback').trainingPageTrigger(Main.connectionState === Constant.HL_CONN_STATE_CONNECTED);
   },
 
   /** Test support: back to the state at load. */
   reset(): void {
-    Main.connectionState = 0;
-    Main.currentPage = null;
-    Main.previousPage = null;
-    Main.currentTab = 'dashboard';
-    Main.previousTab = null;
-    Main.currentAccordionId = null;
-    Main.saveChangesFunction = null;
-    Main.isSettingsChanged = false;
-    Main.visible = false;
-    Main.permissions = null;
-    Main.roles = null;
-    Main.linkedDevices = null;
-    Main.scannedDevices.clear();
-    Main.lastDeviceName = null;
-    Main.GAIT_CONTROLLER_STATES = null;
-    afterDeliveryTasks.clear();
-    delivering.length = 0;
+    ShellState.reset();
+    EventBus.reset();
     wired = false;
   },
 };

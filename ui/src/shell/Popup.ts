@@ -1,8 +1,9 @@
 import type { Markup } from '../Types/Markup';
 import { Lang } from '../bridge/Lang';
-import { Screens } from './Screens';
+import { ShellState } from './ShellState';
 import { setShown } from '../Utils/DOM';
 import { setMarkup } from '../Utils/Markup';
+import { textOf } from '../Utils/Values';
 
 /**
  * Every modal dialog of the app shares one frame and one queue: the first
@@ -154,7 +155,7 @@ function inputValue(selector: string): string {
 }
 
 function caption(label: unknown): string {
-  const text = String(label ?? '');
+  const text = textOf(label);
   return Lang.get(text) ?? text;
 }
 
@@ -401,7 +402,7 @@ function display(): void {
   const hasProgress = entry.progress !== undefined && entry.progress !== null;
   if (type === Type.LOADING && !hasProgress) {
     setShown(popup.querySelector('.loading-indicator-container'), true);
-    setShown(popup.querySelector('.btn-cancel-100-percent'), !!Screens.get('Main')?.visible);
+    setShown(popup.querySelector('.btn-cancel-100-percent'), ShellState.visible);
   }
   const progress = popup.querySelector('.progress-bar-container');
   setShown(progress, hasProgress);

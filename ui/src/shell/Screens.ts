@@ -4,12 +4,13 @@ import type { ScreenApis, ScreenModule, ScreenName } from '../Types/ScreenApiTyp
 export type { ScreenApis, ScreenModule, ScreenName } from '../Types/ScreenApiType';
 
 /**
- * The registry through which the shell reaches the screens without importing
- * them: every screen module registers itself under its name when it loads
- * (the bootstrap imports them all), and the shell delivers events and calls
- * screen hooks by name. A screen that is not registered is absent: every
- * call to it is skipped, and its page says that the screen is not available.
- * What each name offers is declared once, in `Types/ScreenApiType.ts`.
+ * The registry through which a module reaches one it cannot import (the
+ * shell a screen, a screen another screen): every module registers itself
+ * under its name when it loads, and the event bus delivers events to the
+ * registered listeners in a fixed order. What each name offers is declared
+ * once, in `Types/ScreenApiType.ts`. Every name must be registered before
+ * start-up initialises the screens (`assertAllRegistered`); a lookup of a
+ * name that is not registered throws.
  */
 
 /** Event listeners in delivery order; the knee data queue is the twelfth. */
@@ -89,32 +90,51 @@ export const INIT_ORDER = [
   'Training',
 ] as const satisfies readonly ScreenName[];
 
-/**
- * What a module registers under a name: its entry's members, of the declared
- * types. A member may be missing (a partial build, a test stand-in); callers
- * of optional members skip them.
- */
-export type ScreenRegistration<N extends ScreenName> = Partial<ScreenApis[N]> & ScreenModule;
-
 const registry = new Map<ScreenName, ScreenModule>();
+
+/** Modules registered for their calls alone: no listener, no start-up initialisation. */
+export const SERVICE_MODULES = ['VZRSettings', 'BatteryHelper'] as const satisfies readonly ScreenName[];
+
+type ListedName = (typeof LISTENER_ORDER)[number] | (typeof INIT_ORDER)[number] | (typeof SERVICE_MODULES)[number];
+/** The names of `ScreenApis` on none of the three lists; kept empty, so that the start-up check covers every name. */
+export type UnlistedScreenName = Exclude<ScreenName, ListedName>;
+
+/** The names of the three lists that are not registered, each once, in list order. */
+function unregistered(): ScreenName[] {
+  const names = new Set<ScreenName>([...LISTENER_ORDER, ...INIT_ORDER, ...SERVICE_MODULES]);
+  return [...names].filter((name) => !registry.has(name));
+}
+
 let listeners: ((event: Event) => void)[] | null = null;
 let pdoListeners: ((event: Event) => void)[] | null = null;
 
 export const Screens = {
   /** Registers a module under its name; a later registration replaces it. */
-  register<N extends ScreenName>(name: N, module: ScreenRegistration<N>): void {
+  register<N extends ScreenName>(name: N, module: ScreenApis[N]): void {
     registry.set(name, module);
     listeners = null;
     pdoListeners = null;
   },
 
-  /** The module registered under `name`, or undefined. */
-  get<N extends ScreenName>(name: N): ScreenApis[N] | undefined {
-    return registry.get(name) as ScreenApis[N] | undefined;
+  /** The module registered under `name`; throws when none is. */
+  get<N extends ScreenName>(name: N): ScreenApis[N] {
+    const module = registry.get(name);
+    if (!module) throw new Error(`Screens: no module registered as "${name}"`);
+    return module as ScreenApis[N];
   },
 
   has(name: ScreenName): boolean {
     return registry.has(name);
+  },
+
+  /**
+   * Throws, naming them, when a module of the listener order, the start-up
+   * order or the service modules is not registered. Start-up runs it once the
+   * modules are loaded and before it initialises the first screen.
+   */
+  assertAllRegistered(): void {
+    const missing = unregistered();
+    if (missing.length > 0) throw new Error(`Screens: not registered: ${missing.join(', ')}`);
   },
 
   /**

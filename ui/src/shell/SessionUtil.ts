@@ -3,7 +3,7 @@ import { Constant } from '../Constants/Constant';
 import { DomConstant } from '../Constants/DomConstant';
 import { Lang } from '../bridge/Lang';
 import { PortalAPI } from './PortalAPI';
-import { Screens } from './Screens';
+import { ShellState } from './ShellState';
 import { StateManagement } from './StateManagement';
 import { Util as BaseUtil } from '../Utils/Util';
 
@@ -16,11 +16,14 @@ export interface PortalNamedItem {
   name: string;
 }
 
+function isActiveItem(item: unknown): item is PortalNamedItem & { isActive: true } {
+  return !!item && typeof item === 'object' && 'isActive' in item && item.isActive === true;
+}
+
 function activeItems(list: unknown): PortalNamedItem[] {
   if (!Array.isArray(list)) return [];
-  return list
-    .filter((item) => item && item.isActive === true)
-    .map((item: { id: number | string; name: string }) => ({ id: item.id, name: item.name }));
+  const items: readonly unknown[] = list;
+  return items.filter(isActiveItem).map((item) => ({ id: item.id, name: item.name }));
 }
 
 function releaseVersion(): string | undefined {
@@ -30,7 +33,7 @@ function releaseVersion(): string | undefined {
 
 function showWhenConnected(id: string, show: boolean): void {
   const el = document.getElementById(id);
-  const connected = Screens.get('Main')?.connectionState === Constant.HL_CONN_STATE_CONNECTED;
+  const connected = ShellState.connectionState === Constant.HL_CONN_STATE_CONNECTED;
   if (el) el.style.display = show && connected ? 'block' : 'none';
 }
 

@@ -1,35 +1,15 @@
-import { EVENT, Event } from '../Constants/Constant';
+import { EVENT, type Event } from '../Constants/Constant';
 import { BUTTON_STATUSBAR, PAGE } from '../Constants/DomConstant';
 import { Lang } from '../bridge/Lang';
 import { Logout } from './Logout';
 import { Main } from './Main';
 import { Popup } from './Popup';
 import { Screens } from './Screens';
+import { SideMenuPanel } from './SideMenuPanel';
 import { StateManagement } from './StateManagement';
-import { byId, setShown } from '../Utils/DOM';
+import { byId } from '../Utils/DOM';
 
 /** The slide-over menu of the main page: the way to the other pages and to logging out. */
-
-function entries(): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>('#sidebar .list > *'));
-}
-
-function navbarAnchors(): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>('#navbar a'));
-}
-
-/** Top-bar buttons are shown and hidden by inline style only, as the shared toolbar switch does. */
-function setButtonShown(a: HTMLElement, shown: boolean): void {
-  a.classList.remove('d-none');
-  a.style.display = shown ? 'inline-block' : 'none';
-}
-
-/** Shows exactly one button in the top bar's left area. */
-function showLeftButton(name: string): void {
-  document
-    .querySelectorAll<HTMLElement>('#navbar-left a')
-    .forEach((a) => setButtonShown(a, a.classList.contains(`btn-${name}`)));
-}
 
 /**
  * Permissions an entry is bound to (blank-separated names in data-permission);
@@ -49,8 +29,7 @@ function handlePageEvent(entry: HTMLElement): void {
   if (!isPermitted(entry)) return;
   SideMenu.show(false);
   if (page === PAGE.USER_DETAILS) {
-    const details = Screens.get('UserDetails');
-    if (details) details.userId = StateManagement.authUser.id;
+    Screens.get('UserDetails').userId = StateManagement.authUser.id;
   }
   Main.switchPage(page);
 }
@@ -73,12 +52,14 @@ let wired = false;
 
 export const SideMenu = {
   /** True while the menu is open. */
-  visible: false,
+  get visible(): boolean {
+    return SideMenuPanel.visible;
+  },
 
   init(): void {
     if (wired) return;
     wired = true;
-    for (const entry of entries()) {
+    for (const entry of SideMenuPanel.entries()) {
       if (entry.classList.contains('page')) {
         entry.addEventListener('click', (e) => {
           e.preventDefault();
@@ -96,28 +77,7 @@ export const SideMenu = {
 
   /** Opens (true) or closes (false) the menu. */
   show(show: boolean): void {
-    const menu = byId('sidebar');
-    const overlay = byId('sidebar-overlay');
-    const middle = byId('navbar-middle');
-    if (show) {
-      SideMenu.visible = true;
-      setShown(menu, true);
-      setShown(overlay, true);
-      setShown(middle, false);
-      for (const a of navbarAnchors()) setButtonShown(a, false);
-      const current = Main.currentPage;
-      for (const entry of entries()) entry.classList.toggle('selected', !!current && entry.classList.contains(current));
-      showLeftButton(BUTTON_STATUSBAR.BACK);
-      menu?.querySelector<HTMLElement>('.list > :not(.d-none)')?.focus({ preventScroll: true });
-      return;
-    }
-    SideMenu.visible = false;
-    setShown(menu, false);
-    setShown(overlay, false);
-    setShown(middle, true);
-    showLeftButton(BUTTON_STATUSBAR.SIDEBAR_OPEN);
-    // The current tab shows its own top-bar buttons again; listeners go by Main.currentTab.
-    Main.emitEvent(new Event(EVENT.CHANGE_TAB, { tab: Main.currentPage ?? undefined }));
+    SideMenuPanel.show(show);
   },
 
   /** Listener of the event bus. */
@@ -134,7 +94,7 @@ export const SideMenu = {
 
   /** Test support: back to the state at load. */
   reset(): void {
-    SideMenu.visible = false;
+    SideMenuPanel.visible = false;
     wired = false;
   },
 };

@@ -9,13 +9,17 @@ import { Constant, EVENT, type Event } from '../Constants/Constant';
 import { DeviceConstant } from '../Constants/DeviceConstant';
 import { ECData } from '../bridge/ECData';
 import { ECDef } from '../Constants/ECDef';
+import { EventBus } from './EventBus';
 import { Screens } from './Screens';
+import { ShellState } from './ShellState';
+import type { CommandMap, PortalCommand, PortalReplyMap } from '../Types/ApiTypes';
 import type { AppStateType } from '../Types/AppType';
 import type { DeviceFeature, DeviceStateType, DeviceType, FirmwareFeatureFlags } from '../Types/DeviceType';
 import type { Roles, UserAliasEntry, UserAliasesType, UserStateType } from '../Types/UserType';
 import { DomUtil } from '../bridge/DomUtil';
 import { NumberUtil } from '../Utils/NumberUtil';
 import { Util } from '../Utils/Util';
+import { isList } from '../Utils/Values';
 
 const FEATURE_NAMES: readonly (keyof DeviceFeature)[] = [
   'e_stairs',
@@ -155,28 +159,27 @@ function enabledAndSupported(feature: keyof DeviceFeature, flag: keyof FirmwareF
   return d.features[feature] === true && d.firmwareFeatureFlags[flag];
 }
 
-/** The shell's connection state and event delivery, as Main registers them. */
-function main() {
-  return Screens.get('Main');
-}
-
 /**
  * The portal as the store uses it. The portal module sits above the store
  * (it logs in and fills the store) and connects itself when it loads.
  */
 export interface PortalLink {
-  call(action: string, params: Record<string, unknown>, cb: (reply: never) => void): void;
+  call<K extends PortalCommand>(
+    action: K,
+    params: CommandMap[K]['params'],
+    cb: (reply: PortalReplyMap[K]) => void,
+  ): void;
 }
 let portal: PortalLink | null = null;
 
 function isConnected(): boolean {
-  return main()?.connectionState === Constant.HL_CONN_STATE_CONNECTED;
+  return ShellState.connectionState === Constant.HL_CONN_STATE_CONNECTED;
 }
 
 /** The serial the knee's portal record is asked for. */
 function selectedSerial(): string | null {
   const serial = StateManagement.device.serial;
-  return serial === undefined || serial === null ? (main()?.lastDeviceName ?? null) : serial;
+  return serial === undefined || serial === null ? ShellState.lastDeviceName : serial;
 }
 
 function checkFirmwareFeatureFlags(): void {
@@ -214,8 +217,7 @@ function checkModelNumber(): void {
 function handleState(connectionEvent: Event | null): void {
   checkFirmwareFeatureFlags();
   if (Util.compareFwVersions(MIN.MODEL_NUMBER, StateManagement.device.release_version ?? null)) {
-    const shell = main();
-    if (connectionEvent && shell) shell.afterDelivery(connectionEvent, checkModelNumber);
+    if (connectionEvent) EventBus.afterDelivery(connectionEvent, checkModelNumber);
     else checkModelNumber();
   }
   StateManagement.handleAppUI();
@@ -360,7 +362,7 @@ export const StateManagement = {
     const given12 = carriesFeatures(r) ? (r.features as Partial<DeviceFeature>) : {};
     for (const name of FEATURE_NAMES) features[name] = given12[name] === true;
     StateManagement.device = {
-      serial: given(r.serial, given(main()?.lastDeviceName ?? null, '')),
+      serial: given(r.serial, given(ShellState.lastDeviceName, '')),
       position: given(r.position, base.position),
       features,
       model_number: given(r.model_number, base.model_number),
@@ -394,14 +396,14 @@ export const StateManagement = {
 
   /** Shows the firmware- and feature-dependent elements of the screens anew. */
   handleAppUI(): void {
-    if (main()?.sitlMode) {
+    if (ShellState.sitlMode) {
       const root = document.documentElement;
       root.setAttribute('data-releaseVersion', String(StateManagement.device.release_version ?? ''));
       root.setAttribute('data-appVersion', String(StateManagement.appState.version ?? ''));
       root.setAttribute('data-modelNumber', String(StateManagement.device.model_number ?? ''));
     }
-    Screens.get('Dashboard')?.handleAdvancedUI?.();
-    Screens.get('Settings')?.handleAdvancedUI?.();
+    Screens.get('Dashboard').handleAdvancedUI();
+    Screens.get('Settings').handleAdvancedUI();
   },
 
   /** Fetches and takes over the selected knee's portal record, at most once per connection. */
@@ -410,32 +412,28 @@ export const StateManagement = {
     if (!serial) return;
     if (!StateManagement.reFetchDevice || !portal) return;
     StateManagement.reFetchDevice = false;
-    portal.call(
-      ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS,
-      { serial },
-      (reply: { device?: DeviceRecordIn | null }) => {
-        // A reply that arrives after another knee was chosen is not this knee's record.
-        if (selectedSerial() !== serial) return;
-        const record = reply?.device;
-        // A record without a serial, or of another knee, is no answer for this one.
-        if (!record || typeof record !== 'object' || record.serial !== serial) {
-          StateManagement.reFetchDevice = true;
-          return;
-        }
-        StateManagement.setDeviceState(record);
-        handleState(null);
-        if (StateManagement.device.firmwareFeatureFlags.hasMaintenanceReminderBuzzMute) {
-          const status = StateManagement.device.has_maintenance_notification
-            ? Constant.BUZZ_MUTE_REMINDER_STATUS.active
-            : Constant.BUZZ_MUTE_REMINDER_STATUS.inactive;
-          // No popup is touched when this write ends: the request's own loading
-          // popup went with its answer, and any loading popup in front by then
-          // belongs to another screen (a knee save, for one), whose outcome
-          // would be lost with it.
-          ECData.write({ [ECDef.RW_SDO_buzz_mute]: status });
-        }
-      },
-    );
+    portal.call(ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS, { serial }, (reply) => {
+      // A reply that arrives after another knee was chosen is not this knee's record.
+      if (selectedSerial() !== serial) return;
+      const record = reply?.device;
+      // A record without a serial, or of another knee, is no answer for this one.
+      if (!record || typeof record !== 'object' || record.serial !== serial) {
+        StateManagement.reFetchDevice = true;
+        return;
+      }
+      StateManagement.setDeviceState(record);
+      handleState(null);
+      if (StateManagement.device.firmwareFeatureFlags.hasMaintenanceReminderBuzzMute) {
+        const status = StateManagement.device.has_maintenance_notification
+          ? Constant.BUZZ_MUTE_REMINDER_STATUS.active
+          : Constant.BUZZ_MUTE_REMINDER_STATUS.inactive;
+        // No popup is touched when this write ends: the request's own loading
+        // popup went with its answer, and any loading popup in front by then
+        // belongs to another screen (a knee save, for one), whose outcome
+        // would be lost with it.
+        ECData.write({ [ECDef.RW_SDO_buzz_mute]: status });
+      }
+    });
   },
 
   /** The store's part of the update-check and connection-state events (called by the shell's listener). */
@@ -459,7 +457,7 @@ export const StateManagement = {
   /** Takes a user's alias list in the fixed order of the four activities; ignored for another user. */
   setUserAliases(entries: readonly UserAliasEntry[] | null | undefined, userId: number): void {
     if (userId !== StateManagement.authUser.id) return;
-    const list = Array.isArray(entries) ? entries : [];
+    const list = isList(entries) ? entries : [];
     StateManagement.userAliases = initialAliases().map((initial) => {
       const found = list.find((e) => !!e && typeof e === 'object' && e.activity_name === initial.activity_name);
       return found ? { ...found } : initial;

@@ -4,6 +4,7 @@ import { Init } from '../shell/Init';
 import { Main } from '../shell/Main';
 import { PublicAPI } from '../bridge/PublicAPI';
 import { SITLRecords } from './SITLRecords';
+import { textOf } from '../Utils/Values';
 
 // The built-in stand-in for the native core when the page runs without one
 // (a plain browser). It answers what start-up, preferences, scanning,
@@ -53,7 +54,7 @@ function storedPreferences(): Record<string, string> {
 }
 
 function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return textOf(value);
 }
 
 /** A random value of a knee field read: 0.00 to 1.00; the enable field reads start mode (56) or standby (0). */

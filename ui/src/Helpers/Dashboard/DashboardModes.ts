@@ -186,7 +186,7 @@ function onRowTap(event: MouseEvent, container: HTMLElement | null): void {
   const rel = button.getAttribute('rel') ?? '';
   if (rel === RehabModes.START_MODE_CONFIG) {
     Main.switchTab(TAB.TRAINING);
-    Screens.get('Training')?.openAccordion?.(TRAINING_ACCORDION_IDS.REHAB);
+    Screens.get('Training').openAccordion(TRAINING_ACCORDION_IDS.REHAB);
     return;
   }
   if (rel === SavroModes.MODE_CONFIG) {

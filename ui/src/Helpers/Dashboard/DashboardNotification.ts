@@ -3,11 +3,11 @@ import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Popup, type PopupOptions } from '../../shell/Popup';
 import { Preferences } from '../../bridge/Preferences';
-import { Screens } from '../../shell/Screens';
 import { StateManagement } from '../../shell/StateManagement';
 import type { Markup } from '../../Types/Markup';
 import { markup, setMarkup } from '../../Utils/Markup';
 import { Util } from '../../Utils/Util';
+import { byId } from '../../Utils/DOM';
 
 export type NotificationKind = (typeof NotificationType)[keyof typeof NotificationType];
 
@@ -22,8 +22,6 @@ const FA_ICON: Readonly<Record<number, string>> = {
   [NotificationType.Error]: 'fa-circle-exclamation',
   [NotificationType.Info]: 'fa-circle-info',
 };
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 function list(): HTMLElement | null {
   return byId('dashboard-errors');
@@ -177,6 +175,3 @@ function textOf(text: Markup): string {
   setMarkup(span, text);
   return (span.textContent ?? '').trim();
 }
-
-// The update page reaches the notes through the registry.
-Screens.register('DashboardNotification', DashboardNotification);

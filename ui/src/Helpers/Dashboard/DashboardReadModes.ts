@@ -100,7 +100,7 @@ export const DashboardReadModes = {
     DashboardState.readModeVersion?.();
   },
 
-  legacyReadMode(): void {
+  legacyReadMode(this: void): void {
     read((values) => {
       const { enabled, cycling } = common(values);
       for (const button of DashboardState.activeButtons) {
@@ -109,7 +109,7 @@ export const DashboardReadModes = {
     });
   },
 
-  readModeV2(): void {
+  readModeV2(this: void): void {
     read((values) => {
       const { enabled, cycling } = common(values);
       const hasRehab = StateManagement.hasRehabModes();

@@ -2,6 +2,8 @@
 // the connected knee, and the values that the tab's task modules read and keep
 // between reads. The dashboard screen fills it; its task modules use it.
 
+import { byId } from '../../Utils/DOM';
+
 export type ModeReader = () => void;
 export type StatusFunction = (connState?: number) => void;
 
@@ -37,7 +39,6 @@ export const DashboardState = {
 
   /** Finds the tab's elements in the page; safe to run again. */
   bindElements(): void {
-    const byId = (id: string) => document.getElementById(id);
     const buttonsOf = (container: HTMLElement | null) =>
       container ? Array.from(container.querySelectorAll<HTMLElement>('a[rel]')) : [];
     DashboardState.legacyButtonsContainer = byId('dashboard-legacy-buttons');

@@ -182,7 +182,7 @@ export const DashboardStatus = {
     DashboardState.statusLabelVersion?.(Main.connectionState);
   },
 
-  legacyStatus(connState: number = Main.connectionState): void {
+  legacyStatus(this: void, connState: number = Main.connectionState): void {
     if (connState !== HL_CONN_STATE_CONNECTED) {
       connectionText(connState, false);
       return;
@@ -203,7 +203,7 @@ export const DashboardStatus = {
     }
   },
 
-  statusV2(connState: number = Main.connectionState): void {
+  statusV2(this: void, connState: number = Main.connectionState): void {
     if (connState !== HL_CONN_STATE_CONNECTED) {
       connectionText(connState, true);
       return;

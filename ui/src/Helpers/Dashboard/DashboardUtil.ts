@@ -1,8 +1,7 @@
 import { BUTTON_CLASSES, Gaits } from '../../Constants/DomConstant';
-import { Screens } from '../../shell/Screens';
 import { StateManagement } from '../../shell/StateManagement';
-import { RehabModeMapping, type RehabModeValueType, type RehabModes } from '../../Types/RehabModeType';
-import { SavroModesMapping, type SavroModeValueType, type SavroModes } from '../../Types/SavroModeType';
+import { REHAB_MODE_START_VALUES, type RehabModeValueType } from '../../Types/RehabModeType';
+import { SAVRO_MODE_SLOTS, type SavroModeValueType } from '../../Types/SavroModeType';
 import { DashboardState } from './DashboardState';
 
 const { SELECTED, DISABLED } = BUTTON_CLASSES;
@@ -11,25 +10,15 @@ function isCycling(button: Element): boolean {
   return button.getAttribute('rel') === Gaits.CYCLING;
 }
 
-const DEFAULT_SAVRO_MODES: readonly SavroModeValueType[] = (
-  Object.entries(SavroModesMapping) as [SavroModes, number][]
-).map(([value, mapping]) => ({ value, mapping }));
-
-const DEFAULT_REHAB_MODES: readonly RehabModeValueType[] = (Object.entries(RehabModeMapping) as [string, number][])
-  .filter(([name]) => name !== 'START_MODE_INACTIVE')
-  .map(([value, mapping]) => ({ value: value as RehabModes, mapping }));
-
 export const DashboardUtil = {
-  /** The activity slots with their knee numbers: the activity-mode screen's table when present. */
+  /** The activity slots with their knee numbers. */
   savroModes(): readonly SavroModeValueType[] {
-    const table = Screens.get('ConfigureSavroMode')?.savroModes;
-    return Array.isArray(table) && table.length > 0 ? table : DEFAULT_SAVRO_MODES;
+    return SAVRO_MODE_SLOTS;
   },
 
-  /** The start levels with their knee numbers: the rehabilitation screen's table when present. */
+  /** The start levels with their knee numbers. */
   rehabModes(): readonly RehabModeValueType[] {
-    const table = Screens.get('ConfigureRehabMode')?.rehabModeStartValues;
-    return Array.isArray(table) && table.length > 0 ? table : DEFAULT_REHAB_MODES;
+    return REHAB_MODE_START_VALUES;
   },
 
   /**

@@ -246,7 +246,8 @@ export const StaticAlignment = {
         if (StaticAlignment.chartLoadFailed) return;
         const waiting = StaticAlignment.pendingShare !== null;
         StaticAlignment.pendingShare = share;
-        if (!waiting) StaticAlignment.loadChartLibrary();
+        // The load reports its own failure and marks the chart as unavailable.
+        if (!waiting) void StaticAlignment.loadChartLibrary();
         return;
       }
       const config: ChartConfiguration<'bar'> = {

@@ -30,7 +30,7 @@ import { PortalAPI } from '../../shell/PortalAPI';
 import { Screens } from '../../shell/Screens';
 import { StateManagement } from '../../shell/StateManagement';
 import type { ActivityReportType } from '../../Types/ActivityReportType';
-import type { ActivityReportReply, ActivityReportStats } from '../../Types/ApiTypes';
+import type { ActivityReportStats } from '../../Types/ApiTypes';
 import { DateUtil } from '../../Utils/DateUtil';
 import { Util } from '../../shell/SessionUtil';
 import { buildSections, drawReport, resetSections } from './activityReportCharts';
@@ -143,36 +143,32 @@ function enter(): void {
     return;
   }
   const ticket = visit;
-  portalCall<{ error?: string; minDate?: string; maxDate?: string }>(
-    ApiConstant.BACKEND_PORTAL_REPORT_MIN_MAX,
-    { serial },
-    (reply) => {
-      if (ticket !== visit || DeviceActivityReport.serial !== serial) return;
-      if (typeof reply?.error === 'string' && reply.error !== '') {
-        failed(reply.error);
-        return;
+  portalCall(ApiConstant.BACKEND_PORTAL_REPORT_MIN_MAX, { serial }, (reply) => {
+    if (ticket !== visit || DeviceActivityReport.serial !== serial) return;
+    if (typeof reply?.error === 'string' && reply.error !== '') {
+      failed(reply.error);
+      return;
+    }
+    const bounds = { minDate: String(reply?.minDate ?? ''), maxDate: String(reply?.maxDate ?? '') };
+    p.start.min = bounds.minDate;
+    p.end.min = bounds.minDate;
+    if (reportKneeConnected(serial)) {
+      const next = tomorrow();
+      if (bounds.maxDate !== next.date) {
+        DeviceActivityReport.todayStats = { next_date: next.date, unix_timestamp_day: next.seconds };
       }
-      const bounds = { minDate: String(reply?.minDate ?? ''), maxDate: String(reply?.maxDate ?? '') };
-      p.start.min = bounds.minDate;
-      p.end.min = bounds.minDate;
-      if (reportKneeConnected(serial)) {
-        const next = tomorrow();
-        if (bounds.maxDate !== next.date) {
-          DeviceActivityReport.todayStats = { next_date: next.date, unix_timestamp_day: next.seconds };
-        }
-        bounds.maxDate = DateUtil.todayDate();
-      }
-      DeviceActivityReport.bounds = bounds;
-      p.start.max = bounds.maxDate;
-      p.end.max = bounds.maxDate;
-      const range = defaultRange(bounds.maxDate);
-      p.end.value = range.end;
-      p.start.value = range.start;
-      DeviceActivityReport.startDate = range.start;
-      DeviceActivityReport.endDate = range.end;
-      liveCounters(ticket);
-    },
-  );
+      bounds.maxDate = DateUtil.todayDate();
+    }
+    DeviceActivityReport.bounds = bounds;
+    p.start.max = bounds.maxDate;
+    p.end.max = bounds.maxDate;
+    const range = defaultRange(bounds.maxDate);
+    p.end.value = range.end;
+    p.start.value = range.start;
+    DeviceActivityReport.startDate = range.start;
+    DeviceActivityReport.endDate = range.end;
+    liveCounters(ticket);
+  });
 }
 
 function rangeProblem(p: Parts): string | null {
@@ -244,7 +240,7 @@ function request(ticket: number, stats: ActivityReportStats | null): void {
   const start = DeviceActivityReport.startDate ?? '';
   const end = DeviceActivityReport.endDate ?? '';
   busy = true;
-  portalCall<ActivityReportReply>(
+  portalCall(
     ApiConstant.BACKEND_ACTIVITY_REPORT,
     { serial, start, end, stats: stats ? { ...stats } : null },
     (reply) => {
@@ -307,7 +303,7 @@ function onDownload(): void {
   const stats: ActivityReportStats = { ...(DeviceActivityReport.todayStats ?? {}), user_date_format: USER_DATE_FORMAT };
   const token = loginToken();
   const ticket = visit;
-  PortalAPI.call<{ activityReport?: { STATUS?: string; filename?: string } }>(
+  PortalAPI.call(
     ApiConstant.BACKEND_PORTAL_DOWNLOAD_ACTIVITY_REPORT,
     { start: range.start, end: range.end, device: serial, stats },
     (reply) => {

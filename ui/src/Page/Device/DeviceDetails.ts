@@ -28,11 +28,11 @@ import {
   pageRoot,
   portalCall,
   setToggle,
-  shown,
   tableMarkup,
   toggleSwitch,
   returnOnBack,
 } from '../../Helpers/PortalView';
+import { setShown } from '../../Utils/DOM';
 import { VZRSettings } from '../../Helpers/VZRSettings';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
@@ -164,11 +164,11 @@ function build(): Parts | null {
   onTap(reminder, toggleReminder);
   onTap(downgrade, toggleDowngrade);
   onTap(reportButton, () => {
-    Screens.get('DeviceActivityReport')?.openActivityReport(DeviceDetails.serial, PAGE);
+    Screens.get('DeviceActivityReport').openActivityReport(DeviceDetails.serial, PAGE);
   });
   onTap(warrantyButton, () => {
     if (!can('PRODUCTION') && !can('MANAGE_WARRANTY')) return;
-    Screens.get('DeviceWarranty')?.openDeviceWarranty(DeviceDetails.serial, PAGE);
+    Screens.get('DeviceWarranty').openDeviceWarranty(DeviceDetails.serial, PAGE);
   });
   onTap(maintenanceButton, showMaintenanceDetails);
   onTap(disposeButton, dispose);
@@ -182,14 +182,14 @@ function build(): Parts | null {
 
 /** Rows and buttons by the permissions of the user logged in now. */
 function applyPermissions(p: Parts): void {
-  shown(p.reminderRow, can('MANAGE_AUTH_LEVEL_CPO'));
-  shown(p.downgradeRow, can('PRODUCTION'));
+  setShown(p.reminderRow, can('MANAGE_AUTH_LEVEL_CPO'));
+  setShown(p.downgradeRow, can('PRODUCTION'));
   for (const r of p.territoryRows) r.classList.toggle('invisible', !can('MANAGE_AUTH_LEVEL_CPO'));
-  shown(p.warrantyButton, can('PRODUCTION') || can('MANAGE_WARRANTY'));
-  shown(p.maintenanceButton, can('MAINTENANCE_DATA') || can('PRODUCTION'));
-  shown(p.disposeButton, can('CREATE_DEVICE'));
-  shown(p.usersSection, can('MANAGE_USERS'));
-  shown(p.profileSection, can('MANAGE_DEVICES'));
+  setShown(p.warrantyButton, can('PRODUCTION') || can('MANAGE_WARRANTY'));
+  setShown(p.maintenanceButton, can('MAINTENANCE_DATA') || can('PRODUCTION'));
+  setShown(p.disposeButton, can('CREATE_DEVICE'));
+  setShown(p.usersSection, can('MANAGE_USERS'));
+  setShown(p.profileSection, can('MANAGE_DEVICES'));
 }
 
 function enableCopy(): void {
@@ -259,7 +259,7 @@ function load(): void {
   DeviceDetails.users = [];
   clearShown(p);
   if (!serial) return;
-  portalCall<DetailsReply>(ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS, { serial }, (reply) => {
+  portalCall(ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS, { serial }, (reply) => {
     if (!loads.isLatest(ticket) || DeviceDetails.serial !== serial) return;
     const device = reply?.device;
     // Another knee's record is never shown in place of the one asked for.
@@ -324,7 +324,7 @@ function toggleReminder(): void {
   const restore = (): void => {
     if (DeviceDetails.serial === serial) setToggle(p.reminder, DeviceDetails.maintenanceReminderStatus);
   };
-  portalCall<{ statusCode?: number; newMaintenanceReminderStatus?: boolean }>(
+  portalCall(
     ApiConstant.BACKEND_PORTAL_UPDATE_DEVICE_MAINTENANCE_REMINDER_STATUS,
     { serial, status },
     (reply) => {
@@ -361,7 +361,7 @@ function toggleDowngrade(): void {
   const serial = d.serial;
   const status = !(d.allow_firmware_downgrade === true);
   setToggle(p.downgrade, status);
-  portalCall<{ allowFirmwareDowngrade?: boolean; heading?: string; message?: string }>(
+  portalCall(
     ApiConstant.BACKEND_PORTAL_DEVICE_ALLOW_FW_DOWNGRADE,
     { serial, status },
     (reply) => {
@@ -427,7 +427,7 @@ function dispose(): void {
   confirmPopup(Lang.text('delete_device'), Lang.text('msg_confirm_delete_device'), () => {
     if (!can('CREATE_DEVICE')) return;
     portalCall(ApiConstant.BACKEND_PORTAL_DELETE_DEVICE, { serial }, () => {
-      Screens.get('Devices')?.forgetDevice?.(serial);
+      Screens.get('Devices').forgetDevice(serial);
       Main.switchPage(DomConstant.PAGE.DEVICES);
     });
   });
@@ -447,7 +447,7 @@ function editSettings(): void {
   const token = loginToken();
   profile.download(() => {
     if (!isSameLogin(token) || DeviceDetails.serial !== d.serial) return;
-    Screens.get('EditProfile')?.openPage(profile, PAGE, d.release_version);
+    Screens.get('EditProfile').openPage(profile, PAGE, d.release_version);
   });
 }
 

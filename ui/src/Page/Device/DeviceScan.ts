@@ -78,7 +78,7 @@ function onSelect(e: MouseEvent): void {
   const entry = target?.closest<HTMLElement>('.device-select-item');
   if (!entry || !list()?.contains(entry)) return;
   e.preventDefault();
-  Screens.get('Graph')?.initializeUI();
+  Screens.get('Graph').initializeUI();
   DeviceScan.connectDevice(entry.textContent ?? '', entry.getAttribute('rel') ?? '', true);
 }
 

@@ -18,10 +18,10 @@ import {
   openDevicePage,
   pageRoot,
   portalCall,
-  shown,
   tableMarkup,
   returnOnBack,
 } from '../../Helpers/PortalView';
+import { setShown } from '../../Utils/DOM';
 import { buildWarrantyRecord, checkWarranty, dateInputText, type WarrantyEntries } from '../../Helpers/WarrantyRecord';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
@@ -174,9 +174,9 @@ function enter(): void {
   fillFrom(p, null);
   const serial = DeviceWarranty.serial;
   const ticket = loads.next();
-  shown(p.form, true);
+  setShown(p.form, true);
   if (!serial) return;
-  portalCall<{ device?: DeviceDetailsType }>(ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS, { serial }, (reply) => {
+  portalCall(ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS, { serial }, (reply) => {
     if (!loads.isLatest(ticket) || DeviceWarranty.serial !== serial) return;
     const d = reply?.device;
     if (!d || typeof d !== 'object' || (d.serial && d.serial !== serial)) return;
@@ -206,7 +206,7 @@ function chooseModel(): void {
       p.model.textContent = label;
       if (label === s.model) return;
       const previous = s.model;
-      portalCall<{ heading?: string; message?: string }>(
+      portalCall(
         ApiConstant.BACKEND_PORTAL_UPDATE_DEVICE_MODEL_NUMBER,
         { values: { model_number: previous, new_model_number: label }, serial },
         (reply) => {

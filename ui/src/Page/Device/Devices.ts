@@ -18,7 +18,7 @@ import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
 import { Screens } from '../../shell/Screens';
-import type { SerialEntry } from '../../Types/ApiTypes';
+import { SideMenu } from '../../shell/SideMenu';
 import { Util } from '../../shell/SessionUtil';
 import { creatableSerial } from './deviceSerial';
 
@@ -33,7 +33,7 @@ let loading = false;
 let waiting: (() => void)[] = [];
 
 function entries(): HTMLElement[] {
-  return list ? (Array.from(list.querySelectorAll('.device-entry')) as HTMLElement[]) : [];
+  return list ? Array.from(list.querySelectorAll<HTMLElement>('.device-entry')) : [];
 }
 
 function filter(): void {
@@ -59,7 +59,7 @@ function ensureFrame(): void {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('.device-entry') : null;
     const serial = target?.dataset.serial;
     if (!serial) return;
-    Screens.get('DeviceDetails')?.openDevice(serial, PAGE);
+    Screens.get('DeviceDetails').openDevice(serial, PAGE);
   });
   root.append(search, list);
 }
@@ -134,7 +134,7 @@ export const Devices = {
     if (loading) return;
     loading = true;
     list?.replaceChildren();
-    portalCall<{ devices?: SerialEntry[] }>(
+    portalCall(
       ApiConstant.BACKEND_PORTAL_GET_DEVICES,
       {},
       (reply) => {
@@ -194,7 +194,7 @@ export const Devices = {
         if (Main.currentPage !== PAGE) return;
         if (event.button === DomConstant.BUTTON_STATUSBAR.BACK) {
           Main.switchPage(DomConstant.PAGE.MAIN);
-          Screens.get('SideMenu')?.show(true);
+          SideMenu.show(true);
           event.preventPropagation = true;
         } else if (event.button === DomConstant.BUTTON_STATUSBAR.ADD) {
           handleCreateDevice();

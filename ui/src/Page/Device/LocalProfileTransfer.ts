@@ -21,8 +21,8 @@ const CHOICES = {
 /** The fields a backup reads: for settings those the connected knee has by its firmware. */
 function fieldSet(statistics: boolean): SettingFieldMap | null {
   const fields = statistics
-    ? Screens.get('Stats')?.fields
-    : Screens.get('EditProfile')?.buildFields(StateManagement.device?.release_version ?? null);
+    ? Screens.get('Stats').fields
+    : Screens.get('EditProfile').buildFields(StateManagement.device?.release_version ?? null);
   return fields && fields.size > 0 ? fields : null;
 }
 

@@ -13,6 +13,7 @@ import {
   PIE_COLORS,
   SPEED_BANDS,
 } from './activityReportSpec';
+import { textOf } from '../../Utils/Values';
 
 function section(root: HTMLElement, name: string): HTMLElement | null {
   return root.querySelector<HTMLElement>(`.report-${name}`);
@@ -20,7 +21,7 @@ function section(root: HTMLElement, name: string): HTMLElement | null {
 
 function setFigure(scope: HTMLElement | null, key: string, text: unknown): void {
   const node = scope?.querySelector(`.fig-${key}`);
-  if (node) node.textContent = text === undefined || text === null ? '-' : String(text);
+  if (node) node.textContent = textOf(text, '-');
 }
 
 function draw(Chart: ChartClass, charts: Chart[], root: HTMLElement, name: string, config: ChartConfiguration): void {
@@ -64,9 +65,9 @@ function barConfig(labels: string[], data: number[]): ChartConfiguration {
   };
 }
 
-const timerText = (text: unknown): string => (text === '-' ? '< 1h' : String(text ?? '-'));
+const timerText = (text: unknown): string => (text === '-' ? '< 1h' : textOf(text, '-'));
 const withUnit = (value: unknown, unit: string): string =>
-  value === undefined || value === null || value === '' ? '-' : `${value}${unit}`;
+  value === undefined || value === null || value === '' ? '-' : `${textOf(value)}${unit}`;
 
 /** Draws the six charts of a report whose dates are already short labels; the charts made join `charts`. */
 export function drawWith(

@@ -84,7 +84,7 @@ export const AdvancedSettings = {
       if (initialise) {
         VZRSettings.downloadSettings(fields, () => {
           if (Main.currentPage === 'main' && Main.currentTab === 'setup') {
-            Screens.get('Setup')?.showToolbarButtons(true);
+            Screens.get('Setup').showToolbarButtons(true);
           }
         });
       }
@@ -93,7 +93,7 @@ export const AdvancedSettings = {
   },
 
   /** Saves the Extra Parameters; false when the check failed (the form stays as the user left it, marked). */
-  saveChanges(done?: unknown): boolean {
+  saveChanges(this: void, done?: unknown): boolean {
     const fields = AdvancedSettings.fields;
     if (!fields) return true;
     return VZRSettings.saveSettings(
@@ -110,7 +110,7 @@ export const AdvancedSettings = {
       },
       {
         companion: Settings.fields,
-        onFailed: () => Screens.get('Setup')?.showFirstError(),
+        onFailed: () => Screens.get('Setup').showFirstError(),
       },
     );
   },

@@ -29,6 +29,7 @@ import { PreferenceUtil } from '../../shell/PreferenceUtil';
 import { Util } from '../../shell/SessionUtil';
 import type { Markup } from '../../Types/Markup';
 import { markup } from '../../Utils/Markup';
+import { setShown } from '../../Utils/DOM';
 
 const READ_INTERVAL_MS = 1000;
 const BATTERY_CHECK_FRAMES = 100;
@@ -61,10 +62,6 @@ function isConnected(): boolean {
 
 function isDashboardShown(): boolean {
   return Main.currentPage === PAGE.MAIN && Main.currentTab === TAB.DASHBOARD;
-}
-
-function setShown(el: Element | null, shown: boolean): void {
-  el?.classList.toggle('d-none', !shown);
 }
 
 function isV2(): boolean {

@@ -323,7 +323,7 @@ export const Graph = {
   },
 
   /** The live drawing loop: draws a graph only while playing on the graphs tab, and only when it changed. */
-  draw(): void {
+  draw(this: void): void {
     requestFrame(Graph.draw);
     if (!isPlaying || !isGraphsShown()) return;
     Graph.drawLiveFrame();
@@ -343,7 +343,7 @@ export const Graph = {
   },
 
   /** The playback drawing loop: draws a playback once, while paused on the graphs tab. */
-  drawPlayback(): void {
+  drawPlayback(this: void): void {
     requestFrame(Graph.drawPlayback);
     if (isPlaying || !isGraphsShown()) return;
     Graph.drawPlaybackFrame();

@@ -298,7 +298,7 @@ export const Settings = {
   },
 
   /** Saves the user data; false when the check failed (the form stays as the user left it, marked). */
-  saveChanges(done?: unknown): boolean {
+  saveChanges(this: void, done?: unknown): boolean {
     if (!Settings.fields) return true;
     return Settings.saveFields(Settings.fields, done);
   },
@@ -306,7 +306,7 @@ export const Settings = {
   /** Writes `fields` for the chosen side; a completed save runs `done` (when it is a function). */
   saveFields(fields: SettingFieldMap, done?: unknown): boolean {
     const side = Settings.selectedProfilePosition ?? StateManagement.device.position;
-    const companion = Screens.get('AdvancedSettings')?.fields ?? null;
+    const companion = Screens.get('AdvancedSettings').fields;
     // A save that did not end as the knee's new settings leaves the switch on the side the knee holds.
     const failed = () => {
       Settings.selectedProfilePosition = StateManagement.device.position;
@@ -328,7 +328,7 @@ export const Settings = {
         companion,
         onFailed: () => {
           failed();
-          Screens.get('Setup')?.showFirstError();
+          Screens.get('Setup').showFirstError();
         },
       },
     );
@@ -339,7 +339,7 @@ export const Settings = {
     if (Main.connectionState !== CONNECTED) return;
     LocalProfileTransfer.promptTransfer((_profile: Profile, kind: TransferKind) => {
       // A backup only copied the knee to the phone: the forms keep what the user sees.
-      if (kind === 'restore') Screens.get('Setup')?.rereadForms();
+      if (kind === 'restore') Screens.get('Setup').rereadForms();
     });
   },
 
@@ -373,7 +373,7 @@ export const Settings = {
   restoreUserProfile(side: number): void {
     const profile = new ProfileManagement.Profile();
     profile.setUser(StateManagement.authUser.id, side, null);
-    profile.restoreFromCloud(() => Screens.get('Setup')?.rereadForms());
+    profile.restoreFromCloud(() => Screens.get('Setup').rereadForms());
   },
 
   onEvent(_event: Event): void {

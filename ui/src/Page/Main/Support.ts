@@ -13,6 +13,7 @@ import { Preferences } from '../../bridge/Preferences';
 import { Screens } from '../../shell/Screens';
 import { Util } from '../../Utils/Util';
 import { markup } from '../../Utils/Markup';
+import { byId } from '../../Utils/DOM';
 
 const REFRESH_TIME_INTERVAL = 5000;
 const NOTHING_WAITING = '0.0MB';
@@ -26,10 +27,8 @@ let refreshTimer: ReturnType<typeof setInterval> | null = null;
 /** The uploading popup this tab queued, while it may still be in the queue. */
 let uploadPopup: PopupOptions | null = null;
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
-
 function consentBox(): HTMLInputElement | null {
-  return byId('support-consent') as HTMLInputElement | null;
+  return byId<HTMLInputElement>('support-consent');
 }
 
 /** Decided at the time of use: the user logged in now. */
@@ -115,7 +114,7 @@ function handleUpload(): void {
     showConsentMissing();
     return;
   }
-  const input = byId('support-note') as HTMLInputElement | null;
+  const input = byId<HTMLInputElement>('support-note');
   const note = reduceNote(input?.value ?? '');
   if (input) input.value = note;
   Preferences.set(

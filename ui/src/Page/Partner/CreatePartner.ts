@@ -97,13 +97,12 @@ function createPartner(): void {
   if (!p || !canCreate()) return;
   const name = p.name.value;
   const territories = CreatePartner.territories.join(',');
-  portalCall<{ partnerId?: number }>(ApiConstant.BACKEND_PORTAL_CREATE_PARTNER, { name, territories }, (reply) => {
+  portalCall(ApiConstant.BACKEND_PORTAL_CREATE_PARTNER, { name, territories }, (reply) => {
     alertPopup(Lang.text('partner_created'), Lang.text('the_partner_has_been_created_successfully'), () => {
       clearForm(p);
       const id = Number(reply?.partnerId);
-      const details = Screens.get('PartnerDetails');
-      if (!details || !Number.isInteger(id)) return;
-      details.partnerId = id;
+      if (!Number.isInteger(id)) return;
+      Screens.get('PartnerDetails').partnerId = id;
       Main.switchPage(DomConstant.PAGE.PARTNER_DETAILS);
     });
   });

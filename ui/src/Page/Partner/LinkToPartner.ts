@@ -2,144 +2,93 @@
 // shown on the partner details page. They differ only in the entity.
 
 import { ApiConstant } from '../../Constants/ApiConstant';
-import { EVENT, type Event } from '../../Constants/Constant';
 import { DomConstant } from '../../Constants/DomConstant';
-import { el, LoadSequence, onTap, pageRoot, portalCall, returnOnBack } from '../../Helpers/PortalView';
-import { Main } from '../../shell/Main';
+import { picker, type PickerEntry } from '../../Helpers/PortalPicker';
 import { Screens } from '../../shell/Screens';
-import { Util } from '../../shell/SessionUtil';
+import { isList, textOf } from '../../Utils/Values';
 
-interface PickerSpec {
-  name: 'LinkDeviceToPartner' | 'LinkUserToPartner' | 'LinkTerritoryToPartner';
-  page: string;
-  command: string;
-  subtitle: string;
-  /** The parameter that carries the entity, and its value that asks for the candidates. */
-  param: 'serial' | 'userId' | 'territoryId';
-  listMarker: string | number;
-  replyList: 'devices' | 'users' | 'territories';
-  label: (item: Record<string, unknown>) => unknown;
-  value: (item: Record<string, unknown>) => unknown;
-  /** The entity value as the link request sends it. */
-  send: (value: string) => string | number;
+const PARTNER_PICKER = {
+  backPage: DomConstant.PAGE.PARTNER_DETAILS,
+  entryClass: 'picker-entry',
+  entryMarks: 'actionable',
+  valueAttr: 'data-value',
+  owner: (): number | null => Screens.get('PartnerDetails').partnerId,
+} as const;
+
+/** The entries of a reply list: each item with a value, labelled, in the reply's order. */
+function entriesOf<T>(
+  items: readonly T[] | undefined,
+  label: (item: T) => string | undefined,
+  value: (item: T) => string | number | undefined,
+): PickerEntry[] {
+  const entries: PickerEntry[] = [];
+  for (const item of isList(items) ? items : []) {
+    const v = item ? value(item) : undefined;
+    if (v === undefined || v === null) continue;
+    entries.push({ text: textOf(label(item)), value: String(v) });
+  }
+  return entries;
 }
 
-function partnerId(): number | null {
-  return Screens.get('PartnerDetails')?.partnerId ?? null;
-}
-
-function picker(spec: PickerSpec) {
-  let list: HTMLElement | null = null;
-  /** The partner the shown candidates were asked for. */
-  let listedFor: number | null = null;
-  const loads = new LoadSequence();
-
-  const build = (): void => {
-    const root = pageRoot(spec.page);
-    if (!root || list) return;
-    list = el('div', { className: `list portal-list ${spec.page}-list`, attrs: { role: 'list' } });
-    root.replaceChildren(list);
-    onTap(list, (event) => {
-      const target = event.target instanceof Element ? event.target.closest<HTMLElement>('.picker-entry') : null;
-      const value = target?.dataset.value;
-      const id = partnerId();
-      if (value === undefined || id === null || id !== listedFor) return;
-      const sent = spec.send(value);
-      if (typeof sent === 'number' && !Number.isInteger(sent)) return;
-      portalCall(spec.command, { partnerId: id, [spec.param]: sent }, () => {
-        if (Main.currentPage === spec.page) Main.switchPage(DomConstant.PAGE.PARTNER_DETAILS);
-      });
-    });
-  };
-
-  const load = (): void => {
-    build();
-    list?.replaceChildren();
-    const id = partnerId();
-    listedFor = id;
-    const ticket = loads.next();
-    if (id === null) return;
-    portalCall<Record<string, unknown>>(spec.command, { partnerId: id, [spec.param]: spec.listMarker }, (reply) => {
-      if (!loads.isLatest(ticket) || listedFor !== id) return;
-      list?.replaceChildren();
-      const items = reply?.[spec.replyList];
-      for (const item of Array.isArray(items) ? (items as Record<string, unknown>[]) : []) {
-        const value = item ? spec.value(item) : undefined;
-        if (value === undefined || value === null) continue;
-        list?.append(
-          el('a', {
-            className: 'list-item portal-entry actionable picker-entry',
-            text: String(spec.label(item) ?? ''),
-            attrs: { href: '#', role: 'listitem', 'data-value': String(value) },
-          }),
-        );
-      }
-    });
-  };
-
-  const module = {
-    init(): void {
-      build();
-    },
-    ignoresPdoFrames: true,
-    onEvent(event: Event): void {
-      switch (event.type) {
-        case EVENT.LOGIN:
-          list?.replaceChildren();
-          listedFor = null;
-          return;
-        case EVENT.CHANGE_PAGE:
-          if (event.page !== spec.page) return;
-          Util.setSubTitle(spec.subtitle);
-          load();
-          return;
-        case EVENT.STATUSBAR_PRESS:
-          returnOnBack(event, spec.page, DomConstant.PAGE.PARTNER_DETAILS);
-          return;
-        default:
-          return;
-      }
-    },
-  };
-  Screens.register(spec.name, module);
-  return module;
+/** The id an entry carries, as the link request sends it; null for one that is no whole number. */
+function wholeNumber(value: string): number | null {
+  const id = Number(value);
+  return Number.isInteger(id) ? id : null;
 }
 
 export const LinkDeviceToPartner = picker({
+  ...PARTNER_PICKER,
   name: 'LinkDeviceToPartner',
   page: DomConstant.PAGE.LINK_DEVICE_TO_PARTNER,
-  command: ApiConstant.BACKEND_PORTAL_LINK_DEVICE_TO_PARTNER,
   subtitle: 'link_device',
-  param: 'serial',
-  listMarker: '',
-  replyList: 'devices',
-  label: (item) => item.serial,
-  value: (item) => (typeof item.serial === 'string' ? item.serial : undefined),
-  send: (value) => value,
+  listClass: `${DomConstant.PAGE.LINK_DEVICE_TO_PARTNER}-list`,
+  command: ApiConstant.BACKEND_PORTAL_LINK_DEVICE_TO_PARTNER,
+  listParams: (partnerId) => ({ partnerId, serial: '' }),
+  linkParams: (partnerId, serial) => ({ partnerId, serial }),
+  entries: (reply) =>
+    entriesOf(
+      reply?.devices,
+      (item) => item.serial,
+      (item) => (typeof item.serial === 'string' ? item.serial : undefined),
+    ),
 });
 
 export const LinkUserToPartner = picker({
+  ...PARTNER_PICKER,
   name: 'LinkUserToPartner',
   page: DomConstant.PAGE.LINK_USER_TO_PARTNER,
-  command: ApiConstant.BACKEND_PORTAL_LINK_USER_TO_PARTNER,
   subtitle: 'link_user',
-  param: 'userId',
-  listMarker: -1,
-  replyList: 'users',
-  label: (item) => item.email,
-  value: (item) => item.id,
-  send: (value) => Number(value),
+  listClass: `${DomConstant.PAGE.LINK_USER_TO_PARTNER}-list`,
+  command: ApiConstant.BACKEND_PORTAL_LINK_USER_TO_PARTNER,
+  listParams: (partnerId) => ({ partnerId, userId: -1 }),
+  linkParams: (partnerId, value) => {
+    const userId = wholeNumber(value);
+    return userId === null ? null : { partnerId, userId };
+  },
+  entries: (reply) =>
+    entriesOf(
+      reply?.users,
+      (item) => item.email,
+      (item) => item.id,
+    ),
 });
 
 export const LinkTerritoryToPartner = picker({
+  ...PARTNER_PICKER,
   name: 'LinkTerritoryToPartner',
   page: DomConstant.PAGE.LINK_TERRITORY_TO_PARTNER,
-  command: ApiConstant.BACKEND_PORTAL_LINK_TERRITORY_TO_PARTNER,
   subtitle: 'link_territory',
-  param: 'territoryId',
-  listMarker: -1,
-  replyList: 'territories',
-  label: (item) => item.name,
-  value: (item) => item.countryId,
-  send: (value) => Number(value),
+  listClass: `${DomConstant.PAGE.LINK_TERRITORY_TO_PARTNER}-list`,
+  command: ApiConstant.BACKEND_PORTAL_LINK_TERRITORY_TO_PARTNER,
+  listParams: (partnerId) => ({ partnerId, territoryId: -1 }),
+  linkParams: (partnerId, value) => {
+    const territoryId = wholeNumber(value);
+    return territoryId === null ? null : { partnerId, territoryId };
+  },
+  entries: (reply) =>
+    entriesOf(
+      reply?.territories,
+      (item) => item.name,
+      (item) => item.countryId,
+    ),
 });

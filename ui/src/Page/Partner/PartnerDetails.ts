@@ -1,6 +1,6 @@
 import '../../../css/portal.css';
 import { ApiConstant } from '../../Constants/ApiConstant';
-import { EVENT, type Event } from '../../Constants/Constant';
+import { EVENT, type Event, type PermissionName } from '../../Constants/Constant';
 import { DomConstant } from '../../Constants/DomConstant';
 import {
   alertPopup,
@@ -16,8 +16,8 @@ import {
   onTap,
   pageRoot,
   portalCall,
-  shown,
 } from '../../Helpers/PortalView';
+import { setShown } from '../../Utils/DOM';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Screens } from '../../shell/Screens';
@@ -39,34 +39,38 @@ interface PartnerReply {
 type ListName = 'territories' | 'devices' | 'users';
 
 interface UnlinkSpec {
-  permission: string;
+  permission: PermissionName;
   confirm: string;
-  command: string;
   success: string;
-  params: (value: string) => Record<string, unknown>;
+  /** Sends the unlink request of the entry's value; `done` runs on success. */
+  send: (partnerId: number, value: string, done: () => void) => void;
 }
 
 const UNLINK: Record<ListName, UnlinkSpec> = {
   territories: {
     permission: 'MANAGE_PARTNERS',
     confirm: 'msg_territory_partner_confirm_unlink',
-    command: ApiConstant.BACKEND_PORTAL_UNLINK_TERRITORY_FROM_PARTNER,
     success: 'msg_territory_partner_unlinked_successfully',
-    params: (value) => ({ territoryId: Number(value) }),
+    send: (partnerId, value, done) =>
+      portalCall(
+        ApiConstant.BACKEND_PORTAL_UNLINK_TERRITORY_FROM_PARTNER,
+        { partnerId, territoryId: Number(value) },
+        done,
+      ),
   },
   devices: {
     permission: 'MANAGE_ALL_DEVICES',
     confirm: 'msg_device_partner_confirm_unlink',
-    command: ApiConstant.BACKEND_PORTAL_UNLINK_DEVICE_FROM_PARTNER,
     success: 'msg_device_partner_unlinked_successfully',
-    params: (value) => ({ serial: value }),
+    send: (partnerId, value, done) =>
+      portalCall(ApiConstant.BACKEND_PORTAL_UNLINK_DEVICE_FROM_PARTNER, { partnerId, serial: value }, done),
   },
   users: {
     permission: 'MANAGE_USERS',
     confirm: 'msg_user_partner_confirm_unlink',
-    command: ApiConstant.BACKEND_PORTAL_UNLINK_USER_FROM_PARTNER,
     success: 'msg_user_partner_unlinked_successfully',
-    params: (value) => ({ userId: Number(value) }),
+    send: (partnerId, value, done) =>
+      portalCall(ApiConstant.BACKEND_PORTAL_UNLINK_USER_FROM_PARTNER, { partnerId, userId: Number(value) }, done),
   },
 };
 
@@ -139,7 +143,7 @@ function build(): Parts | null {
   onTap(linkTerritory, () => Main.switchPage(DomConstant.PAGE.LINK_TERRITORY_TO_PARTNER));
   onTap(linkDevice, () => Main.switchPage(DomConstant.PAGE.LINK_DEVICE_TO_PARTNER));
   onTap(linkUser, () => Main.switchPage(DomConstant.PAGE.LINK_USER_TO_PARTNER));
-  onTap(invite, () => Screens.get('UserInvite')?.openInviteUserPage(PAGE));
+  onTap(invite, () => Screens.get('UserInvite').openInviteUserPage(PAGE));
   for (const [listName, node] of Object.entries(lists) as [ListName, HTMLElement][]) {
     onTap(node, (event) => {
       const target = event.target instanceof Element ? event.target : null;
@@ -155,9 +159,9 @@ function build(): Parts | null {
 
 function open(list: ListName, value: string): void {
   if (list === 'devices') {
-    Screens.get('DeviceDetails')?.openDevice(value, PAGE);
+    Screens.get('DeviceDetails').openDevice(value, PAGE);
   } else if (list === 'users' && can('MANAGE_USERS')) {
-    Screens.get('UserDetails')?.openUser(Number(value), PAGE);
+    Screens.get('UserDetails').openUser(Number(value), PAGE);
   }
 }
 
@@ -201,7 +205,7 @@ function load(): void {
   const id = PartnerDetails.partnerId;
   const ticket = loads.next();
   if (id === null) return;
-  portalCall<PartnerReply>(ApiConstant.BACKEND_PORTAL_GET_PARTNER_DETAILS, { id }, (reply) => {
+  portalCall(ApiConstant.BACKEND_PORTAL_GET_PARTNER_DETAILS, { id }, (reply) => {
     if (!loads.isLatest(ticket) || PartnerDetails.partnerId !== id || !reply) return;
     // Another partner's record is never shown in place of the one asked for.
     if (reply.partnerId !== undefined && Number(reply.partnerId) !== id) {
@@ -219,7 +223,7 @@ function unlink(list: ListName, value: string): void {
   if (!can(spec.permission) || partnerId === null || !lastReply || lastReply.partnerId !== partnerId) return;
   confirmPopup(Lang.text('confirm'), Lang.text(spec.confirm), () => {
     if (!can(spec.permission)) return;
-    portalCall(spec.command, { partnerId, ...spec.params(value) }, () => {
+    spec.send(partnerId, value, () => {
       if (Main.currentPage === PAGE && PartnerDetails.partnerId === partnerId) Main.switchPage(PAGE);
       alertPopup(Lang.text('succeeded'), Lang.text(spec.success));
     });
@@ -234,7 +238,7 @@ export const PartnerDetails = {
   },
 
   /** Saves the typed name of the shown partner; `done` runs after a successful save. */
-  saveChanges(done?: unknown): void {
+  saveChanges(this: void, done?: unknown): void {
     const callback = typeof done === 'function' ? (done as () => void) : undefined;
     const p = parts;
     const reply = lastReply;
@@ -286,7 +290,7 @@ export const PartnerDetails = {
         pending = false;
         clearEdited();
         Util.showToolbarButtons([DomConstant.BUTTON_STATUSBAR.SAVE], true);
-        if (parts) shown(parts.form, true);
+        if (parts) setShown(parts.form, true);
         load();
         return;
       case EVENT.STATUSBAR_PRESS:

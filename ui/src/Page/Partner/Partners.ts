@@ -4,7 +4,7 @@ import { DomConstant } from '../../Constants/DomConstant';
 import { el, LoadSequence, onTap, pageRoot, portalCall } from '../../Helpers/PortalView';
 import { Main } from '../../shell/Main';
 import { Screens } from '../../shell/Screens';
-import type { ActiveEntry } from '../../Types/ApiTypes';
+import { SideMenu } from '../../shell/SideMenu';
 import { Util } from '../../shell/SessionUtil';
 
 const PAGE = DomConstant.PAGE.PARTNERS;
@@ -24,9 +24,7 @@ function build(): HTMLElement | null {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('.partner-list-entry') : null;
     const id = Number(target?.dataset.partnerId);
     if (!target || !Number.isInteger(id)) return;
-    const details = Screens.get('PartnerDetails');
-    if (!details) return;
-    details.partnerId = id;
+    Screens.get('PartnerDetails').partnerId = id;
     Main.switchPage(DomConstant.PAGE.PARTNER_DETAILS);
   });
   return list;
@@ -37,7 +35,7 @@ function load(): void {
   if (!node) return;
   node.replaceChildren();
   const ticket = loads.next();
-  portalCall<{ partners?: ActiveEntry[] }>(ApiConstant.BACKEND_PORTAL_GET_PARTNERS, {}, (reply) => {
+  portalCall(ApiConstant.BACKEND_PORTAL_GET_PARTNERS, {}, (reply) => {
     if (!loads.isLatest(ticket)) return;
     node.replaceChildren();
     for (const partner of Array.isArray(reply?.partners) ? reply.partners : []) {
@@ -75,7 +73,7 @@ export const Partners = {
         if (Main.currentPage !== PAGE) return;
         if (event.button === DomConstant.BUTTON_STATUSBAR.BACK) {
           Main.switchPage(DomConstant.PAGE.MAIN);
-          Screens.get('SideMenu')?.show(true);
+          SideMenu.show(true);
         } else if (event.button === DomConstant.BUTTON_STATUSBAR.ADD) {
           Main.switchPage(DomConstant.PAGE.CREATE_PARTNER);
         }

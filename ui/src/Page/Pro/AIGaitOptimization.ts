@@ -9,6 +9,7 @@ import { Screens } from '../../shell/Screens';
 import { StateManagement } from '../../shell/StateManagement';
 import { Util } from '../../shell/SessionUtil';
 import { markup } from '../../Utils/Markup';
+import { byId } from '../../Utils/DOM';
 
 const PAGE = 'ai-gait-optimization';
 
@@ -34,10 +35,6 @@ const MONTHS = [
   'November',
   'December',
 ];
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function isShown(): boolean {
   return Main.currentPage === PAGE;

@@ -13,7 +13,7 @@ import { PortalAPI } from '../../shell/PortalAPI';
 import { Screens } from '../../shell/Screens';
 import { StateManagement } from '../../shell/StateManagement';
 import {
-  SavroModes,
+  SAVRO_MODE_SLOTS,
   SavroModesAlias,
   SavroModesFieldName,
   SavroModesMapping,
@@ -25,6 +25,7 @@ import { Util } from '../../shell/SessionUtil';
 import type { Markup } from '../../Utils/Markup';
 import { SavroModeAlias } from './SavroModeAlias';
 import { RANGE_SLIDERS, SavroSliders, slotRanges } from './SavroSliders';
+import { byId } from '../../Utils/DOM';
 
 const PAGE = 'configure-savro';
 const CONNECTED = HL_CONN_STATE_CONNECTED;
@@ -35,12 +36,7 @@ const DAMPING_OFF = 0;
 
 type SlotKey = 'MODE_A' | 'MODE_B' | 'MODE_C' | 'MODE_D';
 
-const savroModes: readonly SavroModeValueType[] = Object.freeze([
-  { value: SavroModes.MODE_A, mapping: SavroModesMapping.MODE_A },
-  { value: SavroModes.MODE_B, mapping: SavroModesMapping.MODE_B },
-  { value: SavroModes.MODE_C, mapping: SavroModesMapping.MODE_C },
-  { value: SavroModes.MODE_D, mapping: SavroModesMapping.MODE_D },
-]);
+const savroModes = SAVRO_MODE_SLOTS;
 
 /** Custom-slot settings that may leave the knee without enough resistance, first match only. */
 const WARNINGS: readonly { key: string; applies: (v: ReturnType<typeof SavroSliders.readValues>) => boolean }[] = [
@@ -48,10 +44,6 @@ const WARNINGS: readonly { key: string; applies: (v: ReturnType<typeof SavroSlid
   { key: 'savro_mode_flexion_resistance_warning', applies: (v) => v.flexion_resistance < 1.5 },
   { key: 'savro_mode_target_angle_warning', applies: (v) => v.equilibrium_angle > 55 },
 ];
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function isShown(): boolean {
   return Main.currentPage === PAGE;
@@ -94,7 +86,7 @@ function buildFieldMap(production: boolean): SettingFieldMap {
   const copy = (name: string): SettingField => {
     const found = catalogue.find((f) => f.name === name);
     if (!found) throw new Error(`no activity-mode setting ${name}`);
-    return Util.clone(found) as SettingField;
+    return Util.clone<SettingField>(found);
   };
   const order: string[] = [
     FIELD.SAVRO_MODE_SETTINGS_ACTIVITY,

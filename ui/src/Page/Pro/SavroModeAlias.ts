@@ -11,7 +11,7 @@ function nameBox(): HTMLInputElement | null {
 }
 
 export function activityOf(slot: SavroModeValueType): ActivityName {
-  return SavroModesAlias[slot.value as keyof typeof SavroModesAlias] as ActivityName;
+  return SavroModesAlias[slot.value as keyof typeof SavroModesAlias];
 }
 
 /** The slot's language key: its activity name in lower case. */

@@ -27,7 +27,7 @@ export const MaintenanceSwitch = {
       box.checked = !status;
       return;
     }
-    PortalAPI.call<{ statusCode?: unknown }>(
+    PortalAPI.call(
       ApiConstant.BACKEND_PORTAL_UPDATE_DEVICE_MAINTENANCE_INSPECTION_STATUS,
       { serial: ticket.serial, status },
       (reply) => {

@@ -11,11 +11,10 @@ import { Popup } from '../../shell/Popup';
 import { Screens } from '../../shell/Screens';
 import { StateManagement } from '../../shell/StateManagement';
 import {
+  CUSTOM_FUNCTION_WORD_LENGTH,
   FIELD_OFFSETS,
+  REHAB_MODE_START_VALUES,
   RehabModeLevels,
-  RehabModeMapping,
-  RehabModes,
-  type RehabModeValueType,
 } from '../../Types/RehabModeType';
 import { markup, type Markup } from '../../Utils/Markup';
 import { NumberUtil } from '../../Utils/NumberUtil';
@@ -24,7 +23,7 @@ import { Util } from '../../Utils/Util';
 const SECTION_ID = 'page-configure-rehab-mode';
 const ACCORDION_ID = DomConstant.TRAINING_ACCORDION_IDS.REHAB;
 const POLL_MS = 1000;
-const WORD_LENGTH = 9;
+const WORD_LENGTH = CUSTOM_FUNCTION_WORD_LENGTH;
 const WORD_MASK = (1 << WORD_LENGTH) - 1;
 const { SELECTED, DISABLED } = DomConstant.BUTTON_CLASSES;
 
@@ -61,12 +60,7 @@ const INFO: Record<string, { heading: () => Markup; animation: string }> = {
   [RehabModeLevels.CYCLING]: { heading: () => Lang.text('cycling'), animation: 'cycling.gif' },
 };
 
-const rehabModeStartValues: readonly RehabModeValueType[] = Object.freeze([
-  { value: RehabModes.START_MODE_A, mapping: RehabModeMapping.START_MODE_A },
-  { value: RehabModes.START_MODE_B, mapping: RehabModeMapping.START_MODE_B },
-  { value: RehabModes.START_MODE_C, mapping: RehabModeMapping.START_MODE_C },
-  { value: RehabModes.START_MODE_D, mapping: RehabModeMapping.START_MODE_D },
-]);
+const rehabModeStartValues = REHAB_MODE_START_VALUES;
 
 function section(): HTMLElement | null {
   return document.getElementById(SECTION_ID);
@@ -205,7 +199,7 @@ export const ConfigureRehabMode = {
     return ConfigureRehabMode.flag[ConfigureRehabMode.flag.length - offset];
   },
 
-  set(name: FunctionName, on: boolean): void {
+  set(this: void, name: FunctionName, on: boolean): void {
     ConfigureRehabMode.states[name] = on;
     ConfigureRehabMode.flag[ConfigureRehabMode.flag.length - FUNCTIONS[name].offset] = on ? 1 : 0;
     if (name === 'yield_stance') {

@@ -6,6 +6,8 @@ import { PortalAPI } from '../../shell/PortalAPI';
 import { DateUtil } from '../../Utils/DateUtil';
 import { markup, markupOf, type Markup } from '../../Utils/Markup';
 import { Util } from '../../Utils/Util';
+import type { ReleaseEntity } from '../../Types/ApiTypes';
+import { textOf } from '../../Utils/Values';
 
 export interface ChangelogRecord {
   version?: unknown;
@@ -16,6 +18,10 @@ export interface ChangelogRecord {
 
 const ENTITIES: readonly string[] = [DeviceConstant.FAMILY_ENTITY.VZR_KNEE, DeviceConstant.FAMILY_ENTITY.SAVRO_APP];
 const LEVELS: readonly string[] = ['public', 'internal'];
+
+const isEntity = (entity: string): entity is ReleaseEntity => ENTITIES.includes(entity);
+const isLevel = (level: string): level is 'public' | 'internal' => LEVELS.includes(level);
+
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 const ITEM_SEPARATOR = '- ';
 
@@ -32,7 +38,7 @@ export function releaseDate(releasedAt: string): string | null {
 
 /** "v3.5.0", or "[v3.5.0] - 2024-03-01" when the release date is known (plain text). */
 export function changelogHeading(changelog: ChangelogRecord): string {
-  const version = String(changelog.version ?? '');
+  const version = textOf(changelog.version);
   const releasedAt = changelog.released_at;
   const date = typeof releasedAt === 'string' && releasedAt !== '' ? releaseDate(releasedAt) : null;
   return date === null ? `v${version}` : `[v${version}] - ${date}`;
@@ -40,7 +46,7 @@ export function changelogHeading(changelog: ChangelogRecord): string {
 
 /** The description's items: the pieces between each dash and blank, empty ones left out (plain text). */
 export function descriptionItems(description: unknown): string[] {
-  return String(description ?? '')
+  return textOf(description)
     .split(ITEM_SEPARATOR)
     .map((item) => item.trim())
     .filter((item) => item !== '');
@@ -78,42 +84,34 @@ function changelogList(changelogs: readonly ChangelogRecord[]): Markup {
 
 /** Every changelog of an entity and level, in the received order, in one alert. */
 export function getChangelogs(entity: string | undefined, level: string | undefined): void {
-  if (!entity || !level || !ENTITIES.includes(entity) || !LEVELS.includes(level)) return;
-  PortalAPI.call<{ changelogs?: unknown }>(
-    ApiConstant.BACKEND_PORTAL_GET_CHANGELOGS,
-    { entity, request_from: 'app', level },
-    (reply) => {
-      const list = Array.isArray(reply?.changelogs) ? (reply.changelogs as ChangelogRecord[]) : [];
-      Popup.show({
-        type: Popup.Type.ALERT,
-        heading: Lang.text('changes'),
-        message: changelogList(list.filter((c) => !!c && typeof c === 'object')),
-      });
-    },
-  );
+  if (!entity || !level || !isEntity(entity) || !isLevel(level)) return;
+  PortalAPI.call(ApiConstant.BACKEND_PORTAL_GET_CHANGELOGS, { entity, request_from: 'app', level }, (reply) => {
+    const list = Array.isArray(reply?.changelogs) ? (reply.changelogs as ChangelogRecord[]) : [];
+    Popup.show({
+      type: Popup.Type.ALERT,
+      heading: Lang.text('changes'),
+      message: changelogList(list.filter((c) => !!c && typeof c === 'object')),
+    });
+  });
 }
 
 /** The public changelog of one version, or the note that it has none. */
 export function getChangelog(entity: string | undefined, version: string | undefined): void {
-  if (!version || !entity || !ENTITIES.includes(entity)) return;
-  PortalAPI.call<{ changelog?: ChangelogRecord | null }>(
-    ApiConstant.BACKEND_PORTAL_GET_CHANGELOG,
-    { entity, version },
-    (reply) => {
-      const changelog = reply?.changelog;
-      if (changelog && typeof changelog === 'object' && changelog.is_public === true) {
-        Popup.show({
-          type: Popup.Type.ALERT,
-          heading: Util.escapeHtml(changelogHeading(changelog)),
-          message: markup`<div class="changelog-list">${generateDescription(changelog.description)}</div>`,
-        });
-        return;
-      }
+  if (!version || !entity || !isEntity(entity)) return;
+  PortalAPI.call(ApiConstant.BACKEND_PORTAL_GET_CHANGELOG, { entity, version }, (reply) => {
+    const changelog = reply?.changelog;
+    if (changelog && typeof changelog === 'object' && changelog.is_public === true) {
       Popup.show({
         type: Popup.Type.ALERT,
-        heading: markup`v${Util.escapeHtml(version)} - ${Lang.text('changes')}`,
-        message: Lang.text('no_changelog'),
+        heading: Util.escapeHtml(changelogHeading(changelog)),
+        message: markup`<div class="changelog-list">${generateDescription(changelog.description)}</div>`,
       });
-    },
-  );
+      return;
+    }
+    Popup.show({
+      type: Popup.Type.ALERT,
+      heading: markup`v${Util.escapeHtml(version)} - ${Lang.text('changes')}`,
+      message: Lang.text('no_changelog'),
+    });
+  });
 }

@@ -46,7 +46,7 @@ export function handleAppReleaseVersion(event: Event): void {
   const running = StateManagement.appState.version;
   if (user.savroVersion === running || isUpdatingSavroVersion) return;
   isUpdatingSavroVersion = true;
-  PortalAPI.call<{ savroVersion?: unknown }>(
+  PortalAPI.call(
     ApiConstant.BACKEND_PORTAL_RELEASE_VERSION,
     { entity: DeviceConstant.FAMILY_ENTITY.SAVRO_APP, version: running, id: String(user.id) },
     (reply) => {

@@ -22,12 +22,13 @@ import {
   onTap,
   pageRoot,
   portalCall,
-  shown,
 } from '../../Helpers/PortalView';
+import { setShown } from '../../Utils/DOM';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
 import { Screens } from '../../shell/Screens';
+import { SideMenu } from '../../shell/SideMenu';
 import { StateManagement } from '../../shell/StateManagement';
 import type {
   ActiveEntry,
@@ -194,7 +195,7 @@ function build(): Parts | null {
     const serial = entry?.dataset.serial;
     if (!serial) return;
     if (target?.closest('.ud-unlink')) unlinkDevice(serial);
-    else if (target?.closest('.ud-serial')) Screens.get('DeviceDetails')?.openDevice(serial, PAGE);
+    else if (target?.closest('.ud-serial')) Screens.get('DeviceDetails').openDevice(serial, PAGE);
   });
   return parts;
 }
@@ -214,12 +215,12 @@ function lock(node: HTMLElement, locked: boolean): void {
 }
 
 function applyPermissions(p: Parts): void {
-  shown(p.managerRow, can('CAN_EDIT_ACCOUNT_MANAGER'));
-  shown(p.levelRow, can('CAN_EDIT_AUTH_LEVEL'));
-  shown(p.partnerRow, can('MANAGE_ALL_USERS'));
-  shown(p.linkDevice, can('MANAGE_USERS') && !ownAccount());
-  shown(p.saveSection, can('MANAGE_USERS'));
-  shown(p.editSection, can('MANAGE_USERS'));
+  setShown(p.managerRow, can('CAN_EDIT_ACCOUNT_MANAGER'));
+  setShown(p.levelRow, can('CAN_EDIT_AUTH_LEVEL'));
+  setShown(p.partnerRow, can('MANAGE_ALL_USERS'));
+  setShown(p.linkDevice, can('MANAGE_USERS') && !ownAccount());
+  setShown(p.saveSection, can('MANAGE_USERS'));
+  setShown(p.editSection, can('MANAGE_USERS'));
 }
 
 function levelLabel(level: unknown): string {
@@ -247,7 +248,7 @@ function fill(p: Parts, s: Shown): void {
   lock(p.level, own);
   lock(p.manager, own);
   lock(p.partner, user.auth_level === Constant.authLevels.AUTH_LEVEL_W);
-  shown(p.linkDevice, can('MANAGE_USERS') && !own);
+  setShown(p.linkDevice, can('MANAGE_USERS') && !own);
   p.email.value = user.email ?? '';
   p.manager.textContent = user.authByLabel ?? '';
   p.level.textContent = levelLabel(user.auth_level);
@@ -284,7 +285,7 @@ function load(): void {
   clearForm(p);
   if (typeof id !== 'number') return;
   const fresh = (): boolean => loads.isLatest(ticket) && UserDetails.userId === id;
-  portalCall<DetailsReply>(ApiConstant.BACKEND_PORTAL_GET_USER_DETAILS, { id }, (details) => {
+  portalCall(ApiConstant.BACKEND_PORTAL_GET_USER_DETAILS, { id }, (details) => {
     if (!fresh()) return;
     const user = details?.user;
     // A record of anybody but the user asked for is never shown.
@@ -292,9 +293,9 @@ function load(): void {
       alertPopup(Lang.text('error'), Lang.text('msg_user_not_loaded'));
       return;
     }
-    portalCall<{ users?: PortalUserListEntry[] }>(ApiConstant.BACKEND_PORTAL_GET_USER_LIST, {}, (list) => {
+    portalCall(ApiConstant.BACKEND_PORTAL_GET_USER_LIST, {}, (list) => {
       if (!fresh()) return;
-      portalCall<{ partners?: ActiveEntry[] }>(ApiConstant.BACKEND_PORTAL_GET_PARTNERS, {}, (partnerReply) => {
+      portalCall(ApiConstant.BACKEND_PORTAL_GET_PARTNERS, {}, (partnerReply) => {
         if (!fresh()) return;
         const partners = Array.isArray(partnerReply?.partners) ? partnerReply.partners : [];
         const named = user.partner ? partners.find((x) => x && x.name === user.partner) : undefined;
@@ -436,7 +437,7 @@ function copyToKnee(position: number): void {
 function saveFromKnee(position: number): void {
   const s = shownUser;
   if (!s || !isConnected() || !can('MANAGE_USERS')) return;
-  const fields = Screens.get('EditProfile')?.fields;
+  const fields = Screens.get('EditProfile').fields;
   if (!fields) return;
   const token = loginToken();
   ProfileManagement.readECFields(
@@ -463,7 +464,7 @@ function editProfile(position: number): void {
   const token = loginToken();
   profile.download(() => {
     if (!isSameLogin(token) || shownUser !== s) return;
-    Screens.get('EditProfile')?.openPage(profile, PAGE, null);
+    Screens.get('EditProfile').openPage(profile, PAGE, null);
   });
 }
 
@@ -491,7 +492,7 @@ export const UserDetails = {
   },
 
   /** Saves the shown user's account data; `done` runs once the portal took them. */
-  save(done?: unknown): void {
+  save(this: void, done?: unknown): void {
     const callback = typeof done === 'function' ? (done as () => void) : undefined;
     const p = parts;
     const s = shownUser;
@@ -558,7 +559,7 @@ export const UserDetails = {
           Util.setMainTitle();
           if (ownAccount()) {
             Main.switchPage(DomConstant.PAGE.MAIN);
-            Screens.get('SideMenu')?.show(true);
+            SideMenu.show(true);
           } else {
             Main.switchPage(UserDetails.backPage);
           }

@@ -14,11 +14,12 @@ import {
   portalCall,
   searchField,
   searchTerm,
-  shown,
 } from '../../Helpers/PortalView';
+import { setShown } from '../../Utils/DOM';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Screens } from '../../shell/Screens';
+import { SideMenu } from '../../shell/SideMenu';
 import { StateManagement } from '../../shell/StateManagement';
 import type { PortalUserListEntry } from '../../Types/ApiTypes';
 import { Util } from '../../shell/SessionUtil';
@@ -48,14 +49,14 @@ function group(key: string, cls: string, open: boolean): GroupParts {
   const list = el('div', { className: `list portal-list ${cls}-list`, attrs: { role: 'list' } });
   const message = el('div', { className: `portal-no-match ${cls}-message d-none` });
   heading.classList.toggle('closed', !open);
-  shown(list, open);
+  setShown(list, open);
   onTap(heading, () => setOpen({ heading, list, message }, heading.classList.contains('closed')));
   return { heading, list, message };
 }
 
 function setOpen(g: GroupParts, open: boolean): void {
   g.heading.classList.toggle('closed', !open);
-  shown(g.list, open);
+  setShown(g.list, open);
 }
 
 function build(): Parts | null {
@@ -84,14 +85,14 @@ function build(): Parts | null {
       if (!entry) return;
       const id = Number(entry.dataset.userId);
       if (target?.closest('.user-delete')) deleteUser(entry, id);
-      else if (target?.closest('.user-email')) Screens.get('UserDetails')?.openUser(id, PAGE);
+      else if (target?.closest('.user-email')) Screens.get('UserDetails').openUser(id, PAGE);
     });
   }
   return parts;
 }
 
 function entries(g: GroupParts): HTMLElement[] {
-  return Array.from(g.list.querySelectorAll('.user-entry')) as HTMLElement[];
+  return Array.from(g.list.querySelectorAll<HTMLElement>('.user-entry'));
 }
 
 /** Runs the search over both groups; `openGroups` opens them as a typed search does. */
@@ -104,7 +105,7 @@ function filter(openGroups: boolean): void {
     const visible = applySearch(entries(g), term, (row) => [row.dataset.email ?? '', row.dataset.alias ?? '']);
     const noMatch = visible === 0 && term !== '';
     g.message.textContent = noMatch ? Lang.text('no_match').replace(/<br\s*\/?>/gi, ' ') : '';
-    shown(g.message, noMatch);
+    setShown(g.message, noMatch);
   }
 }
 
@@ -144,13 +145,13 @@ function load(): void {
   const p = build();
   if (!p) return;
   const ticket = loads.next();
-  portalCall<{ users?: PortalUserListEntry[] }>(ApiConstant.BACKEND_PORTAL_GET_USER_LIST, {}, (reply) => {
+  portalCall(ApiConstant.BACKEND_PORTAL_GET_USER_LIST, {}, (reply) => {
     if (!loads.isLatest(ticket)) return;
     const labels = Main.getAuthLevelOptions(true);
     for (const g of Object.values(p.groups)) {
       g.list.replaceChildren();
       g.message.textContent = '';
-      shown(g.message, false);
+      setShown(g.message, false);
     }
     p.groups.COLLEAGUES.list.append(el('hr', { className: 'portal-separator', attrs: { role: 'none' } }));
     for (const user of Array.isArray(reply?.users) ? reply.users : []) {
@@ -197,9 +198,9 @@ export const Users = {
         if (Main.currentPage !== PAGE) return;
         if (event.button === DomConstant.BUTTON_STATUSBAR.BACK) {
           Main.switchPage(DomConstant.PAGE.MAIN);
-          Screens.get('SideMenu')?.show(true);
+          SideMenu.show(true);
         } else if (event.button === DomConstant.BUTTON_STATUSBAR.ADD_USER) {
-          Screens.get('UserInvite')?.openInviteUserPage(PAGE);
+          Screens.get('UserInvite').openInviteUserPage(PAGE);
         }
         event.preventPropagation = true;
         return;
