@@ -312,6 +312,12 @@ describe('request wrapper: reply statuses', () => {
     { reply: { errorCode: 1 }, message: 'msg_temp_password_expired' },
     { reply: { errorCode: 11 }, message: 'error_please_try_again_or_contact_us error_code 11' },
     { reply: { errorId: 'E1', errorCode: 6 }, message: 'error_please_try_again_or_contact_us<br><br>error_code E1' },
+    // An error id that cannot be written as text still ends in the alert and the error callback.
+    { reply: { errorId: { toString: 1 } }, message: 'error_please_try_again_or_contact_us<br><br>error_code ' },
+    {
+      reply: { errorId: Object.create(null) as object },
+      message: 'error_please_try_again_or_contact_us<br><br>error_code ',
+    },
   ])('error alert for $reply', ({ reply, message }) => {
     const cb = vi.fn();
     const cbError = vi.fn();

@@ -3,10 +3,16 @@
 
 /**
  * A value as text: none (null or undefined) as `none`, anything else as
- * `String` writes it.
+ * `String` writes it; a value that cannot be written as text (an object
+ * without a prototype, or whose own conversion fails) also as `none`.
  */
 export function textOf(value: unknown, none = ''): string {
-  return value === undefined || value === null ? none : written(value);
+  if (value === undefined || value === null) return none;
+  try {
+    return written(value);
+  } catch {
+    return none;
+  }
 }
 
 function written(value: unknown): string {

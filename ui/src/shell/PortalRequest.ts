@@ -10,6 +10,7 @@ import { Popup, type PopupOptions } from './Popup';
 import type { PortalCommand, PortalReplyMap } from '../Types/ApiTypes';
 import { Util } from '../Utils/Util';
 import { markup, type Markup } from '../Utils/Markup';
+import { textOf } from '../Utils/Values';
 
 /** The envelope every portal answer carries, as the wrapper reads it before the command's own fields. */
 export type PortalAnswer = {
@@ -56,8 +57,8 @@ function userErrorKey(code: number): string | undefined {
 }
 
 /** The generic error text, then the portal's error code (outside text, escaped). */
-function withErrorCode(separator: Markup, code: string | number): Markup {
-  return markup`${Lang.text('error_please_try_again_or_contact_us')}${separator}${Lang.text('error_code')} ${Util.escapeHtml(String(code))}`;
+function withErrorCode(separator: Markup, code: unknown): Markup {
+  return markup`${Lang.text('error_please_try_again_or_contact_us')}${separator}${Lang.text('error_code')} ${Util.escapeHtml(textOf(code))}`;
 }
 
 function errorAlert(message: Markup, onOk: () => void, inFlow = false): void {
