@@ -111,4 +111,29 @@ describe('a logout and the next login', () => {
     await s.core.waitForCommand('oqa_portal_get_device_details', { seen: asked + 1 });
     expect(await figures(s)).toEqual(['', '', '']);
   });
+
+  it('a login of another user at an expired session shows none of the earlier entries or figures', async () => {
+    const s = await sessions.open({
+      permissions: FIRST,
+      auto: { oqa_diag_stats: { stats: '0.0MB' }, oqa_portal_get_device_details: SERVICE_RECORD },
+    });
+    await waitNoPopup(s.page);
+    await s.core.call('displayErrors', { errors: 1, warnings: 0 });
+    expect(await entries(s)).toEqual([expect.stringContaining('E00 - Motor Encoder communication error')]);
+    await openStats(s);
+    await s.page.waitForFunction(() => document.getElementById('stats-last-maintenance')?.textContent === '2026-05-01');
+
+    // The session expires: the next request opens the login prompt, and another user logs in there.
+    await s.core.setAuto('oqa_portal_get_device_details', { authStatus: 3 });
+    await s.page.click('#navbar .btn-back');
+    await openStats(s);
+    await s.core.setAuto('oqa_portal_get_device_details', { authStatus: 0, device: null });
+    await s.core.setAuto('oqa_portal_login', SECOND_LOGIN);
+    await loginByPrompt(s, 'second@example.com');
+    await waitNoPopup(s.page);
+    expect(await figures(s)).toEqual(['', '', '']);
+    await s.page.click('#navbar .btn-back');
+    await s.page.waitForSelector('#tab-dashboard:not(.d-none)');
+    expect(await entries(s)).toEqual([]);
+  });
 });

@@ -12,6 +12,7 @@ import type { PortalAnswer } from './PortalRequest';
 import { Preferences } from '../bridge/Preferences';
 import { Region } from './Region';
 import { Screens } from './Screens';
+import { SessionViews } from './SessionViews';
 import { ShellState } from './ShellState';
 import { StateManagement } from './StateManagement';
 import { StorageApi } from '../bridge/StorageApi';
@@ -77,6 +78,9 @@ export const LoginCompletion = {
   /** Login completion, run once for every successful login. */
   onLogin(this: void, record: LoginAnswer): void {
     const rec: LoginAnswer = record && typeof record === 'object' ? record : {};
+    // A login of another user without a logout between (an expired session's prompt) ends the views of the last.
+    const previousUser = StateManagement.authUser.id;
+    if (previousUser !== -1 && previousUser !== rec.userId) SessionViews.forgetAll();
     Screens.get('AppInfo').applyNorthAmericaSettings();
     StateManagement.setAuthUserState(rec);
     // The portal base address follows the region, which may have changed since the last login.

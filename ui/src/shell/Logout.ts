@@ -5,13 +5,11 @@ import { Backend } from '../bridge/Backend';
 import { Main } from './Main';
 import { PortalAPI } from './PortalAPI';
 import { Preferences } from '../bridge/Preferences';
+import { SessionViews } from './SessionViews';
 import { SideMenuPanel } from './SideMenuPanel';
 import { StateManagement } from './StateManagement';
 
 /** Ends the portal session without restarting the app; the next login brings the main page back. */
-
-/** What the modules forget at a logout: the views of the login that ends (errors, portal figures). */
-const forgetters: (() => void)[] = [];
 
 function afterLogin(): void {
   Main.show(true);
@@ -27,14 +25,7 @@ function endSession(): void {
   }
   StateManagement.resetState();
   StateManagement.resetUserAliasesState();
-  for (const forget of forgetters) {
-    try {
-      forget();
-    } catch (e) {
-      // One module's fault must not keep the others' views, nor the login prompt, from the next user.
-      console.error('Logout: clearing a view failed', e instanceof Error ? e.message : String(e));
-    }
-  }
+  SessionViews.forgetAll();
   Main.show(false);
   // Every token a login of this session used, whatever region is chosen now, and the
   // one of the region shown (the login reads "europe" when no region is stored).
@@ -50,7 +41,7 @@ function endSession(): void {
 export const Logout = {
   /** Registers what a module clears at every logout, so that the next login never sees it. */
   onLogout(forget: () => void): void {
-    forgetters.push(forget);
+    SessionViews.onForget(forget);
   },
 
   logout(): void {
