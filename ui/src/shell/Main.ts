@@ -15,6 +15,7 @@ import type { DeviceType } from '../Types/DeviceType';
 import { Util } from './SessionUtil';
 import { byId, setShown } from '../Utils/DOM';
 import { markup } from '../Utils/Markup';
+import { TextFit } from '../Utils/TextFit';
 
 /** A screen's save; false when its check failed, so that the navigation stays on the marked fields. */
 type SaveRoutine = (done: () => void) => void | boolean;
@@ -527,6 +528,8 @@ export const Main = {
         if (button) Main.emitEvent(new Event(EVENT.STATUSBAR_PRESS, { button }));
       });
     }
+    // The bottom bar's tabs and the mode-button rows keep their labels fitting, in every language.
+    TextFit.watchAll();
     for (const a of Array.from(bottomBar()?.querySelectorAll<HTMLElement>('[data-tab]') ?? [])) {
       a.addEventListener('click', (e) => {
         e.preventDefault();
