@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NARROW_PHONE, expectAccessible } from './support/axe';
-import { SERIAL, disconnectKnee, useKneeSessions, waitNoPopup } from './support/knee';
-import { openPortal, settled, viaSideMenu, waitPage } from './support/portal';
+import { SERIAL, disconnectKnee, useKneeSessions, waitNoPopup, waitPopupMessage } from './support/knee';
+import { openPortal, partnerDetails, settled, topTitle, userDetails, viaSideMenu, waitPage } from './support/portal';
 import { WALK_PERMISSIONS, walkOptions } from './support/screenWalk';
 
 // Single things that make a screen misread on a 360 px phone: texts that run
@@ -148,5 +148,24 @@ describe('device details', () => {
     expect(await toggle.count()).toBe(1);
     expect(await toggle.getAttribute('role')).toBe('switch');
     expect(await page.locator('#device-allow-fw-downgrade').count()).toBe(1);
+  });
+});
+
+describe('a record that cannot be loaded', () => {
+  it.each([
+    ['users', '.user-entry:visible .user-email', 'user-details', 'User Details', 'user'],
+    ['partners', '.partner-list-entry', 'partner-details', 'Partner Details', 'partner'],
+  ])('from the %s list: its page shows its own title beside the error', async (list, entry, details, title, word) => {
+    // The portal answers with another record than the one asked for: the page refuses it.
+    const s = await openPortal((o) => sessions.open(o), {
+      viewport: NARROW_PHONE,
+      auto: { oqa_portal_get_user_details: userDetails(999), oqa_portal_get_partner_details: partnerDetails(999) },
+    });
+    const { page } = s;
+    await viaSideMenu(page, list);
+    await page.locator(entry).first().click();
+    await waitPage(page, details);
+    await waitPopupMessage(page, word);
+    expect(await topTitle(page)).toEqual({ name: '', title });
   });
 });
