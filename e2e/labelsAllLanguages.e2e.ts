@@ -2,13 +2,14 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import { NARROW_PHONE } from './support/axe';
-import { useKneeSessions } from './support/knee';
+import { useKneeSessions, waitNoPopup } from './support/knee';
 import { layoutFaults } from './support/layoutCheck';
 import { walkOptions } from './support/screenWalk';
 
-// The dashboard's mode buttons and the bottom bar's tabs in every packaged
-// language at 360 px: each label fits its button or breaks between words, and
-// a tab's label stays on one line, whichever tab is active.
+// The mode buttons (the dashboard's and the activity-mode editor's) and the
+// bottom bar's tabs in every packaged language at 360 px: each label fits its
+// button or breaks between words, and a tab's label stays on one line,
+// whichever tab is active.
 
 const sessions = useKneeSessions();
 const LANGUAGES = readdirSync(resolve(inject('distDir'), 'lang'))
@@ -44,6 +45,15 @@ describe('mode buttons and tabs', () => {
       );
       if (faults.length || lines.length) found[tab] = [...faults, ...lines];
     }
+    // The activity-mode editor's own row of mode buttons, and the labels beside its angle slider.
+    await page.click('#navbar-bottom [data-tab="setup"]');
+    await page.waitForFunction(() => !document.getElementById('tab-setup')?.classList.contains('button-disabled-alt'));
+    await waitNoPopup(page);
+    await page.click('#advanced_accordion_btn');
+    await page.click('#savro-mode-advanced-btn');
+    await page.locator('.pages > .configure-savro').waitFor({ state: 'visible' });
+    const editor = await layoutFaults(page, { within: ['#savro-mode-buttons', '#savro-angle-track'] });
+    if (editor.length) found['mode editor'] = editor;
     expect(found).toEqual({});
   });
 });

@@ -45,7 +45,9 @@ export const TextFit = {
    * Keeps a row fitting: fitted again whenever its width changes (also when it
    * is first shown), its texts change (a translation, an alias) or a label's
    * classes change (the active tab is drawn bold). The row's own changes, made
-   * by the fitting, are not taken as a reason to fit again.
+   * by the fitting, are not taken as a reason to fit again. A row marked
+   * `data-fit="resize"` (one with live figures among fixed labels) is fitted
+   * on width changes only.
    */
   watch(row: HTMLElement): void {
     if (typeof ResizeObserver === 'function') {
@@ -56,7 +58,7 @@ export const TextFit = {
         TextFit.fit(row);
       }).observe(row);
     }
-    if (typeof MutationObserver === 'function') {
+    if (typeof MutationObserver === 'function' && row.dataset.fit !== 'resize') {
       new MutationObserver((records) => {
         if (records.some((r) => r.type !== 'attributes' || r.target !== row)) TextFit.fit(row);
       }).observe(row, {
