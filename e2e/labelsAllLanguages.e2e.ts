@@ -2,9 +2,9 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import { NARROW_PHONE } from './support/axe';
-import { useKneeSessions, waitNoPopup } from './support/knee';
+import { useKneeSessions } from './support/knee';
 import { layoutFaults } from './support/layoutCheck';
-import { walkOptions } from './support/screenWalk';
+import { setupSection, walkOptions } from './support/screenWalk';
 
 // The mode buttons (the dashboard's and the activity-mode editor's) and the
 // bottom bar's tabs in every packaged language at 360 px: each label fits its
@@ -46,10 +46,7 @@ describe('mode buttons and tabs', () => {
       if (faults.length || lines.length) found[tab] = [...faults, ...lines];
     }
     // The activity-mode editor's own row of mode buttons, and the labels beside its angle slider.
-    await page.click('#navbar-bottom [data-tab="setup"]');
-    await page.waitForFunction(() => !document.getElementById('tab-setup')?.classList.contains('button-disabled-alt'));
-    await waitNoPopup(page);
-    await page.click('#advanced_accordion_btn');
+    await setupSection(page, 'advanced');
     await page.click('#savro-mode-advanced-btn');
     await page.locator('.pages > .configure-savro').waitFor({ state: 'visible' });
     const editor = await layoutFaults(page, { within: ['#savro-mode-buttons', '#savro-angle-track'] });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NARROW_PHONE, expectAccessible } from './support/axe';
-import { SERIAL, disconnectKnee, useKneeSessions, waitNoPopup, waitPopupMessage } from './support/knee';
+import { SERIAL, disconnectKnee, useKneeSessions, waitPopupMessage } from './support/knee';
 import { openPortal, partnerDetails, settled, topTitle, userDetails, viaSideMenu, waitPage } from './support/portal';
-import { WALK_PERMISSIONS, walkOptions } from './support/screenWalk';
+import { WALK_PERMISSIONS, setupSection, tab, walkOptions } from './support/screenWalk';
 
 // Single things that make a screen misread on a 360 px phone: texts that run
 // together, gaps, a look that hides whether a control works, words left in
@@ -13,19 +13,6 @@ const sessions = useKneeSessions();
 
 const open = (language = 'en', extra: Parameters<typeof walkOptions>[1] = {}) =>
   sessions.open({ ...walkOptions(language, extra), viewport: NARROW_PHONE });
-
-async function tab(page: Page, name: string): Promise<void> {
-  await page.click(`#navbar-bottom [data-tab="${name}"]`);
-  await page.locator(`#navbar-bottom [data-tab="${name}"].active`).waitFor();
-}
-
-async function setupSection(page: Page, name: string): Promise<void> {
-  await tab(page, 'setup');
-  await page.waitForFunction(() => !document.getElementById('tab-setup')?.classList.contains('button-disabled-alt'));
-  await waitNoPopup(page);
-  await page.click(`#${name}_accordion_btn`);
-  await page.locator(`#${name}_accordion_btn[aria-expanded="true"]`).waitFor();
-}
 
 const box = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el) => {

@@ -4,23 +4,13 @@ import { openApp } from './support/browser';
 import { useBrowser } from './support/lifecycle';
 import { settled, topTitle, viaSideMenu, waitPage } from './support/portal';
 import { realErrors } from './support/shellHelpers';
+import { logInOnSimulator } from './support/simulator';
 
 /*
  * On the built-in simulator every record the portal pages list opens: each
  * device of the device list, each user of the user list, the own account and
  * each partner, with its own serial, address or name, and no error.
  */
-
-async function logIn(page: Page): Promise<void> {
-  await page.locator('.popup .login-container').waitFor({ state: 'visible' });
-  await page.fill('.popup .login-container .prompt-username', 'tester@example.com');
-  await page.fill('.popup .login-container .prompt-password', 'any password at all');
-  await page.click('.popup .btn-login');
-  await page.locator('.popup .btn-ok-100-percent').click();
-  await waitPage(page, 'device-scan');
-  await page.click('#navbar .btn-home');
-  await waitPage(page, 'main');
-}
 
 /** No popup stands: a record that could not be loaded would say so in one. */
 async function noPopup(page: Page, what: string): Promise<void> {
@@ -46,7 +36,7 @@ describe('portal records on the simulator', () => {
     const app = await openApp(browser(), { channel: 'none' });
     const { page } = app;
     try {
-      await logIn(page);
+      await logInOnSimulator(page);
 
       await viaSideMenu(page, 'devices');
       await page.locator('.device-entry').first().waitFor();

@@ -85,7 +85,8 @@ export async function openWalkSession(
   return s;
 }
 
-async function tab(page: Page, name: string): Promise<void> {
+/** Shows a tab of the main page through the bottom bar. */
+export async function tab(page: Page, name: string): Promise<void> {
   await page.click(`#navbar-bottom [data-tab="${name}"]`);
   await page.locator(`#navbar-bottom [data-tab="${name}"].active`).waitFor();
 }
@@ -107,7 +108,7 @@ async function sideMenu(page: Page): Promise<void> {
 }
 
 /** Opens a Setup section (closing the one open) and waits for its content. */
-async function setupSection(page: Page, name: string): Promise<void> {
+export async function setupSection(page: Page, name: string): Promise<void> {
   await tab(page, 'setup');
   await page.waitForFunction(() => !document.getElementById('tab-setup')?.classList.contains('button-disabled-alt'));
   await waitNoPopup(page);
