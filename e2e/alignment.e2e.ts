@@ -129,10 +129,12 @@ describe('static alignment', () => {
 describe('bench alignment', () => {
   const viewport = (page: Page) => page.getAttribute('meta[name="viewport"]', 'content');
 
-  it('allows pinch zoom only while shown; back and home both end it', async () => {
+  it('allows pinch zoom while shown; back and home both give back the setting the app started with', async () => {
     const s = await sessions.open();
     await openSetup(s);
     await waitForms(s);
+    const start = await viewport(s.page);
+    expect(start).toBe('width=device-width, initial-scale=1, viewport-fit=cover');
     for (const leave of ['back', 'home']) {
       await s.page.click('#navbar-bottom [data-tab="setup"]');
       if (!(await s.page.isVisible('#alignment_bench'))) await s.page.click('#alignment_accordion_btn');
@@ -143,7 +145,7 @@ describe('bench alignment', () => {
       expect(await s.page.isVisible('.bench-alignment-legend')).toBe(true);
       await s.page.click(`#navbar .btn-${leave}`, { force: true });
       await s.page.waitForSelector('.pages > .main', { state: 'visible' });
-      expect(await viewport(s.page)).toContain('maximum-scale=1.0, user-scalable=no');
+      expect(await viewport(s.page)).toBe(start);
     }
   });
 });

@@ -107,7 +107,7 @@ describe('Setup tab: user data', () => {
   it('a tap on the amputation switch saves the user data with the new side, then writes the side', async () => {
     const s = await start();
     await openAccordion(s.page, 'userData_accordion_btn');
-    expect(await s.page.textContent('#amputation-side-toggle')).toContain('LEFT');
+    expect(await s.page.innerText('#amputation-side-toggle')).toContain('LEFT');
     const before = (await writesSent(s)).length;
     await s.page.click('#amputation-side-toggle');
     const upload = await s.core.waitForCommand('oqa_portal_upload_profile');

@@ -140,7 +140,7 @@ describe('Setup tab: what a save checks', () => {
     const s = await start();
     await s.page.click('#userData_accordion_btn');
     await s.page.fill(input(USER, 194), '300');
-    expect(await s.page.textContent('#amputation-side-toggle')).toContain('LEFT');
+    expect(await s.page.innerText('#amputation-side-toggle')).toContain('LEFT');
     await s.page.click('#amputation-side-toggle');
     await waitPopup(s.page, 'Error');
     await popupButton(s.page, 'ok-100-percent');

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  SampleList,
-  drawCurve,
-  extractLeftDigitsWithDecimal,
-  rangeOf,
-  yLabel,
-  type Range,
-} from '../ui/src/Helpers/GraphDrawing';
+import { SampleList, drawCurve, fitYLabels, rangeOf, yLabel, type Range } from '../ui/src/Helpers/GraphDrawing';
 import { Graph, kneeDegrees } from '../ui/src/Page/Main/Graph';
 
 const range = (samples: number[]): Range => rangeOf(samples, samples.length, { min: 0, max: 0 });
@@ -29,15 +22,33 @@ describe('graph range', () => {
   });
 });
 
-describe('playback y labels', () => {
+describe('y labels fit the label column', () => {
+  const labels = (min: number, max: number, chars = 7) => fitYLabels({ min, max }, chars, new Array<string>(11));
+  const values = (texts: string[]) =>
+    texts.map((t) => Number(t.replace(/k$/, 'e3').replace(/M$/, 'e6').replace(/G$/, 'e9')));
+
   it.each([
-    ['12.5', '12.5'],
-    ['-12.5', '-12.5'],
-    ['1234567.8', '34567.8'],
-    ['-1234567.8', '-34567.8'],
-    ['-0.4', '-0.4'],
-  ])('%s shows %s', (text, shown) => {
-    expect(extractLeftDigitsWithDecimal(text)).toBe(shown);
+    // The live axis that read 12378.5 at its top: its leading digit is kept.
+    ['a live axis up to 112378.5', 100000, 112378.5, '112379', '100000'],
+    // The playback axis that read -19966.6 at its foot: sign and digits kept.
+    ['a playback axis down to -119966.6', -119966.6, -100000, '-100000', '-119967'],
+    ['small values keep their decimal', -28.6, 28.6, '28.6', '-28.6'],
+    ['seven digits as they are', 1000000, 3500000, '3500000', '1000000'],
+    ['negative millions keep their sign', -3500000, -1000000, '-1000k', '-3500k'],
+    ['ten thousand millions in millions', 0, 12345678901, '12346M', '0M'],
+  ])('%s', (_name, min, max, top, bottom) => {
+    const texts = labels(min, max);
+    expect(texts[0]).toBe(top);
+    expect(texts[10]).toBe(bottom);
+    for (const t of texts) expect(t.length).toBeLessThanOrEqual(7);
+    // One format for the whole axis: the labels run in order from the top down.
+    const v = values(texts);
+    for (let k = 1; k < 11; k++) expect(v[k]).toBeLessThanOrEqual(v[k - 1]);
+  });
+
+  it('a narrower column takes a coarser format', () => {
+    expect(labels(0, 112378.5, 5)[0]).toBe('112k');
+    expect(labels(0, 1, 5)[0]).toBe('1.0');
   });
 });
 

@@ -112,6 +112,56 @@ describe('command coverage', () => {
   });
 });
 
+describe('details answered for the record asked for', () => {
+  function answer<T>(command: string, parameters: Record<string, unknown>): T {
+    const cb = vi.fn();
+    SITL.call(command, parameters, cb);
+    expect(cb).toHaveBeenCalledTimes(1);
+    return cb.mock.calls[0][0] as T;
+  }
+  type UserDetails = Records['USER_DETAILS'];
+  type DeviceDetails = Records['DEVICE_DETAILS'];
+  type PartnerDetails = Records['PARTNER_DETAILS'];
+
+  it.each([
+    ['a listed user', 5, 'user5@example.com'],
+    ['a user of no list', 999, 'user999@example.com'],
+    ["the logged-in user's own account", 2, 'user@example.com'],
+  ])('user details of %s carry its id', (_name, id, email) => {
+    const d = answer<UserDetails>('oqa_portal_get_user_details', { id });
+    expect(R.LINKED_DEVICES.userId === id).toBe(email === R.LINKED_DEVICES.userEmail);
+    expect(d.user).toEqual({ ...R.USER_DETAILS.user, id, email });
+    expect(d.heading).toContain(email);
+    expect({ ...d, user: R.USER_DETAILS.user, heading: R.USER_DETAILS.heading }).toEqual(R.USER_DETAILS);
+  });
+
+  it.each([
+    ['the simulated knee', 'SERIAL', { model_number: 'VZR-7Y', release_version: '3.5.0' }],
+    ['the older discovered knee', 'OLD_SERIAL', { model_number: 'VZR-7Y', release_version: '2.6.5' }],
+    ['the pro-model knee', 'QD2B000001', { model_number: 'QD2B', familyLabel: 'QD2B', release_version: '3.3.0' }],
+    ['a knee of no list', 'VZR0000010', { model_number: 'VZR-7Y', release_version: '3.5.0' }],
+  ] as const)('device details of %s carry its serial', (_name, which, fields) => {
+    const serial = which === 'SERIAL' || which === 'OLD_SERIAL' ? R[which] : which;
+    const d = answer<DeviceDetails>('oqa_portal_get_device_details', { serial });
+    expect(d.device).toEqual({ ...R.DEVICE, last_release_version: fields.release_version, ...fields, serial });
+    expect(d.users).toEqual(R.DEVICE_DETAILS.users);
+  });
+
+  it.each([
+    ['a listed partner', 70, 'Partner 2'],
+    ['a partner of no list', 1, null],
+  ])('partner details of %s carry its id', (_name, id, name) => {
+    const d = answer<PartnerDetails>('oqa_portal_get_partner_details', { id });
+    expect(d).toEqual({ ...R.PARTNER_DETAILS, partnerId: id, partnerName: name ?? R.PARTNER_DETAILS.partnerName });
+  });
+
+  it('every answer is a fresh record: a page changing one changes nothing later', () => {
+    answer<DeviceDetails>('oqa_portal_get_device_details', { serial: 'VZR0000010' }).device.serial = 'changed';
+    expect(answer<DeviceDetails>('oqa_portal_get_device_details', { serial: R.SERIAL }).device.serial).toBe(R.SERIAL);
+    expect(R.DEVICE_DETAILS.device.serial).toBe(R.SERIAL);
+  });
+});
+
 describe('portal answers given at once', () => {
   it.each([
     ['oqa_portal_login', { email: 'a@example.com', password: 'x' }, 'LINKED_DEVICES'],
@@ -120,11 +170,8 @@ describe('portal answers given at once', () => {
     ['oqa_portal_device_update_movements', { serial: 'S', movements: 1, service_movements: 0 }, 'LINKED_DEVICES'],
     ['oqa_portal_device_perform_service', { serial: 'S' }, 'LINKED_DEVICES'],
     ['oqa_portal_get_user_list', {}, 'USER_LIST'],
-    ['oqa_portal_get_user_details', { id: 999 }, 'USER_DETAILS'],
-    ['oqa_portal_get_device_details', { serial: 'ANY' }, 'DEVICE_DETAILS'],
     ['oqa_portal_get_partners', {}, 'PARTNER_LIST'],
     ['oqa_portal_get_territories', {}, 'TERRITORY_LIST'],
-    ['oqa_portal_get_partner_details', { id: 1 }, 'PARTNER_DETAILS'],
     ['oqa_portal_link_device', { userId: 2, serial: '' }, 'LINKED_DEVICES'],
     ['oqa_portal_link_device', { userId: 2, serial: 'VZR0000001' }, 'MESSAGE_SUCCESS'],
     ['oqa_portal_link_user', { userId: -1, serial: 'S' }, 'LINK_USER'],

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { inject } from 'vitest';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { FakeCore, initData } from './fakeCore';
@@ -50,6 +52,10 @@ export interface KneeOptions {
   timezoneId?: string;
   /** Another build to open (address and folder), instead of the run's built app. */
   app?: { baseUrl: string; distDir: string };
+  /** The app's language at start-up (a packaged language file's code; English by default). */
+  language?: string;
+  /** The browser window's size (a 390 x 844 phone by default). */
+  viewport?: { width: number; height: number };
 }
 
 /** Permissions of a prosthetist who may change every setting. */
@@ -171,6 +177,11 @@ function installKnee(config: { knee: Record<number, number>; prefs: Record<strin
   };
 }
 
+/** The init data's language members for a packaged language other than English. */
+export function languageData(distDir: string, language: string): Record<string, unknown> {
+  return { language, languageFile: readFileSync(resolve(distDir, `lang/${language}.json`), 'utf8') };
+}
+
 /** The login record of the knee session's user, who has the one knee. */
 export function kneeLoginRecord(options: KneeOptions = {}): Record<string, unknown> {
   return loginRecord({
@@ -198,7 +209,7 @@ export const useKneeSessions = () => usePerTest(openWithKnee);
 /** Opens the app logged in, with the knee connected (unless `connect` is false). */
 export async function openWithKnee(browser: Browser, options: KneeOptions = {}): Promise<KneeSession> {
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
     serviceWorkers: 'block',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
@@ -231,6 +242,7 @@ export async function openWithKnee(browser: Browser, options: KneeOptions = {}):
         ...options.initPrefs,
       },
       linkedDevices: [kneeDeviceRecord(options)],
+      ...(options.language ? languageData(options.app?.distDir ?? inject('distDir'), options.language) : {}),
     }),
     oqa_portal_get_devices: kneeLoginRecord(options),
     oqa_portal_get_device_details: { authStatus: 0, device: kneeDeviceRecord(options) },

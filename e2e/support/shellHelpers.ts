@@ -80,6 +80,8 @@ export interface StartOptions {
   auto?: Record<string, unknown>;
   /** Further members of the init data. */
   initData?: Record<string, unknown>;
+  /** The browser window's size (a 390 x 844 phone by default). */
+  viewport?: { width: number; height: number };
 }
 
 /** Opens the app with a core that knows the usual start-up answers. */
@@ -90,6 +92,7 @@ export async function startApp(
   const record = options.login ?? loginRecord();
   const app = await openApp(browser, {
     channel: 'ios',
+    viewport: options.viewport,
     auto: {
       oqa_init: initAnswer({ preferences: options.preferences ?? {}, ...options.initData }),
       oqa_drivers_os_set_preference: {},

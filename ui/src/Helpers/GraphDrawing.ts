@@ -1,6 +1,7 @@
 // Drawing of one plot on a canvas: range, grid, labels and the curve. Works on
 // typed sample arrays and keeps no per-frame allocations beyond the label texts,
-// which are cached per range.
+// which are made only when the range changes, in a format that fits the label
+// column.
 
 export const LEFT_MARGIN = 60;
 export const BOTTOM_MARGIN = 20;
@@ -67,32 +68,78 @@ export function rangeOf(data: ArrayLike<number>, length: number, out: Range): Ra
   return out;
 }
 
-/** The y label of grid line k (0 at the top) for a range, with one decimal. */
-export function yLabel(range: Range, k: number): string {
-  return (range.min + (range.max - range.min) * (1 - k / 10)).toFixed(1);
+/** The value of grid line k (0 at the top) for a range. */
+export function gridValue(range: Range, k: number): number {
+  return range.min + (range.max - range.min) * (1 - k / 10);
 }
 
-/** A label for the narrow column: the integer part cut to its last five digits, its sign kept. */
-export function extractLeftDigitsWithDecimal(text: string): string {
-  const negative = text.startsWith('-');
-  const body = negative ? text.slice(1) : text;
-  const dot = body.indexOf('.');
-  const integer = dot < 0 ? body : body.slice(0, dot);
-  const decimals = dot < 0 ? '' : body.slice(dot);
-  return (negative ? '-' : '') + integer.slice(-5) + decimals;
+/** The y label of grid line k (0 at the top) for a range, with one decimal. */
+export function yLabel(range: Range, k: number): string {
+  return gridValue(range, k).toFixed(1);
+}
+
+/** Divisors and their suffixes, tried in this order when a label is too wide for the column. */
+const SCALES: readonly (readonly [number, string])[] = [
+  [1, ''],
+  [1e3, 'k'],
+  [1e6, 'M'],
+  [1e9, 'G'],
+];
+
+/**
+ * The labels of the grid lines of a range, into `out`, in the finest format in
+ * which every label has at most `chars` characters: one decimal, then none,
+ * then thousands ("k"), millions ("M") and so on, each with one decimal and
+ * then none. One format for the whole axis, so the labels read in order; the
+ * sign and the leading digits are never dropped.
+ */
+export function fitYLabels(range: Range, chars: number, out: string[]): string[] {
+  for (const [divisor, suffix] of SCALES) {
+    for (const decimals of [1, 0]) {
+      let fits = true;
+      for (let k = 0; k < H_LINES; k++) {
+        const text = (gridValue(range, k) / divisor).toFixed(decimals) + suffix;
+        out[k] = text;
+        if (text.length > chars) fits = false;
+      }
+      if (fits) return out;
+    }
+  }
+  // Beyond every scale (or not a finite number): the shortest exponent form.
+  for (let k = 0; k < H_LINES; k++) out[k] = gridValue(range, k).toExponential(0);
+  return out;
+}
+
+/** Room for the y labels left of the plot, in display pixels. */
+export const LABEL_WIDTH = LEFT_MARGIN - LABEL_GAP;
+/** Width of a digit in the label font where no canvas can measure it (13 px monospace). */
+const FALLBACK_DIGIT_WIDTH = 7.9;
+
+/** How many characters of the label font fit the label column, measured once on a canvas. */
+export function labelChars(ctx: CanvasRenderingContext2D | null): number {
+  let digit = FALLBACK_DIGIT_WIDTH;
+  if (ctx && typeof ctx.measureText === 'function') {
+    ctx.font = FONT;
+    const measured = ctx.measureText('0000000000').width / 10;
+    if (Number.isFinite(measured) && measured > 0) digit = measured;
+  }
+  return Math.max(3, Math.floor(LABEL_WIDTH / digit));
 }
 
 /** Cached label texts of the last range drawn, so that an unchanged range makes no new strings. */
 export class LabelCache {
   private min = NaN;
   private max = NaN;
+  private chars = 0;
   readonly texts: string[] = new Array<string>(H_LINES).fill('');
 
-  of(range: Range): string[] {
-    if (range.min !== this.min || range.max !== this.max) {
+  /** The labels of a range, each at most `chars` characters long. */
+  of(range: Range, chars: number): string[] {
+    if (range.min !== this.min || range.max !== this.max || chars !== this.chars) {
       this.min = range.min;
       this.max = range.max;
-      for (let k = 0; k < H_LINES; k++) this.texts[k] = yLabel(range, k);
+      this.chars = chars;
+      fitYLabels(range, chars, this.texts);
     }
     return this.texts;
   }

@@ -244,7 +244,8 @@ export const Stats = {
       const th = document.createElement('th');
       th.scope = 'row';
       setMarkup(th, Lang.text(label));
-      if (unit) th.append(unit);
+      // The unit follows its comma; a long label may wrap between the two.
+      if (unit) th.append(unit.charAt(0), document.createElement('wbr'), unit.slice(1));
       tr.append(th, ...names.map((name) => cell(name)));
       body.append(tr);
     }

@@ -16,6 +16,7 @@ import type { DeviceType } from '../Types/DeviceType';
 import { Util } from './SessionUtil';
 import { byId, setShown } from '../Utils/DOM';
 import { markup } from '../Utils/Markup';
+import { TextFit } from '../Utils/TextFit';
 
 const PAGE = DomConstant.PAGE;
 const TAB = DomConstant.TAB;
@@ -508,6 +509,8 @@ export const Main = {
         if (button) Main.emitEvent(new Event(EVENT.STATUSBAR_PRESS, { button }));
       });
     }
+    // The bottom bar's tabs and the mode-button rows keep their labels fitting, in every language.
+    TextFit.watchAll();
     for (const a of Array.from(bottomBar()?.querySelectorAll<HTMLElement>('[data-tab]') ?? [])) {
       a.addEventListener('click', (e) => {
         e.preventDefault();

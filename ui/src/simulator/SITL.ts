@@ -143,11 +143,12 @@ const HANDLERS: Record<string, Handler> = {
   oqa_portal_device_update_movements: answerWith(R.LINKED_DEVICES),
   oqa_portal_device_perform_service: answerWith(R.LINKED_DEVICES),
   oqa_portal_get_user_list: answerWith(R.USER_LIST),
-  oqa_portal_get_user_details: answerWith(R.USER_DETAILS),
-  oqa_portal_get_device_details: answerWith(R.DEVICE_DETAILS),
+  // The details of whatever user, knee or partner is asked for.
+  oqa_portal_get_user_details: (parameters, reply) => reply(R.userDetailsFor(parameters.id)),
+  oqa_portal_get_device_details: (parameters, reply) => reply(R.deviceDetailsFor(parameters.serial)),
   oqa_portal_get_partners: answerWith(R.PARTNER_LIST),
   oqa_portal_get_territories: answerWith(R.TERRITORY_LIST),
-  oqa_portal_get_partner_details: answerWith(R.PARTNER_DETAILS),
+  oqa_portal_get_partner_details: (parameters, reply) => reply(R.partnerDetailsFor(parameters.id)),
   oqa_portal_link_device: (parameters, reply) =>
     reply(copy(parameters.serial === '' ? R.LINKED_DEVICES : R.MESSAGE_SUCCESS)),
   oqa_portal_link_user: (parameters, reply) =>

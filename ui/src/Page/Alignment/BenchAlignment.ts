@@ -8,19 +8,30 @@ const PAGE = 'bench-alignment';
 export const VIEWPORT = {
   // viewport-fit keeps the page under the phone's safe areas, as the page starts with.
   ZOOM_ON: 'width=device-width, initial-scale=1.0, maximum-scale=5.0, user-scalable=yes, viewport-fit=cover',
-  ZOOM_OFF: 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover',
 } as const;
 
+function viewportMeta(): HTMLMetaElement | null {
+  return document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+}
+
+/** The viewport setting the page started with (null: it had none), given back when zoom ends. */
+const startViewport: string | null = typeof document === 'undefined' ? null : (viewportMeta()?.content ?? null);
+
 export const BenchAlignment = {
-  /** Pinch zoom is allowed on this page only. */
+  /** Pinch zoom on for this page; off gives back the setting the app started with. */
   toggleAppZoom(on: boolean): void {
-    let meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
-    if (!meta) {
-      meta = document.createElement('meta');
-      meta.name = 'viewport';
-      document.head.appendChild(meta);
+    let meta = viewportMeta();
+    if (on) {
+      if (!meta) {
+        meta = document.createElement('meta');
+        meta.name = 'viewport';
+        document.head.appendChild(meta);
+      }
+      meta.content = VIEWPORT.ZOOM_ON;
+      return;
     }
-    meta.content = on ? VIEWPORT.ZOOM_ON : VIEWPORT.ZOOM_OFF;
+    if (startViewport === null) meta?.remove();
+    else if (meta) meta.content = startViewport;
   },
 
   onEvent(event: Event): void {

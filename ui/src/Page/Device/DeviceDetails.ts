@@ -3,7 +3,7 @@ import { Backend } from '../../bridge/Backend';
 import { ApiConstant } from '../../Constants/ApiConstant';
 import { Constant, EVENT, type Event } from '../../Constants/Constant';
 import { DeviceConstant } from '../../Constants/DeviceConstant';
-import { DomConstant } from '../../Constants/DomConstant';
+import { DEVICE_DETAILS, DomConstant } from '../../Constants/DomConstant';
 import { ECData } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
 import { ProfileManagement } from '../../Helpers/ProfileManagement';
@@ -94,13 +94,16 @@ function build(): Parts | null {
   const reminderRow = row(langEl('span', 'maintenance_reminders', 'portal-label'), reminder, 'dd-reminder-row');
   const downgrade = toggleSwitch('Allow Knee Firmware Downgrade');
   downgrade.classList.add('dd-downgrade-toggle');
+  downgrade.id = DEVICE_DETAILS.ALLOW_FW_DOWNGRADE_TOGGLE_ID;
   const downgradeRow = row(el('span', { className: 'portal-label', text: 'Allow Knee Firmware Downgrade' }), downgrade);
-  downgradeRow.classList.add('dd-downgrade-row');
+  downgradeRow.classList.add('dd-downgrade-row', DEVICE_DETAILS.ALLOW_FW_DOWNGRADE_CONTAINER_CLASS);
   const territoryRow = labelled('territory', 'territory', 'dd-territory-row');
   const partnerRow = labelled('partner', 'partner', 'dd-partner-row');
 
+  const model = value('model');
+  model.id = DEVICE_DETAILS.MODEL_NUMBER_ID;
   const table = el('div', { className: 'portal-table' }, [
-    row(el('span', { className: 'portal-label', text: 'Device Model Number' }), value('model')),
+    row(el('span', { className: 'portal-label', text: 'Device Model Number' }), model),
     reminderRow,
     labelled('last_service', 'last-service'),
     labelled('days_until_next_service', 'days-until'),

@@ -26,33 +26,38 @@ let generation = 0;
 
 export const CHARTS_NOT_LOADED = 'The charts could not be loaded. Please try again.';
 
+/**
+ * The speed bands under the intensity chart: one column per band, holding its
+ * colour and speed range, its steps and its share, with the rows captioned at
+ * the start.
+ */
+function bandTable(): HTMLElement {
+  const row = (caption: string, cell: (band: (typeof SPEED_BANDS)[number]) => HTMLElement) =>
+    el('tr', {}, [el('th', { attrs: { scope: 'row' }, text: caption }), ...SPEED_BANDS.map(cell)]);
+  return el('table', { className: 'report-bands' }, [
+    el('tbody', {}, [
+      row('Km/h:', (b) =>
+        el('td', { className: 'report-band' }, [
+          el('span', { className: 'report-band-box', attrs: { style: `background:${b.color}` } }),
+          el('span', { className: 'report-band-range', text: b.legend }),
+        ]),
+      ),
+      row('Steps:', (b) => el('td', { className: `report-figure fig-${b.steps}`, text: '-' })),
+      row('%:', (b) => el('td', { className: `report-figure fig-${b.share}`, text: '-' })),
+    ]),
+  ]);
+}
+
 /** The report's sections: hidden, with "-" in every figure, until a report is drawn. */
 export function buildSections(root: HTMLElement): void {
   for (const spec of SECTIONS) {
-    const figures = el('div', { className: 'report-figures' });
+    const figures = spec.name === 'intensity' ? bandTable() : el('div', { className: 'report-figures' });
     for (const figure of spec.figures) {
       const caption = el('span', { className: 'report-figure-caption', text: figure.caption });
       if (figure.color)
         caption.prepend(el('span', { className: 'report-legend-box', attrs: { style: `background:${figure.color}` } }));
       const value = el('span', { className: `report-figure fig-${figure.key}`, text: '-' });
       figures.append(el('div', { attrs: figure.hint ? { title: figure.hint } : {} }, [caption, el('br'), value]));
-    }
-    if (spec.name === 'intensity') {
-      const rows = (caption: string, cells: (band: (typeof SPEED_BANDS)[number]) => HTMLElement) =>
-        el('div', { className: 'report-band-row' }, [
-          el('span', { className: 'report-figure-caption', text: caption }),
-          ...SPEED_BANDS.map(cells),
-        ]);
-      figures.classList.add('report-bands');
-      figures.append(
-        rows('Km/h:', (b) =>
-          el('span', { className: 'report-band', text: b.legend }, [
-            el('span', { className: 'report-legend-box', attrs: { style: `background:${b.color}` } }),
-          ]),
-        ),
-        rows('Steps:', (b) => el('span', { className: `report-figure fig-${b.steps}`, text: '-' })),
-        rows('%:', (b) => el('span', { className: `report-figure fig-${b.share}`, text: '-' })),
-      );
     }
     const section = el('section', { className: `report-section report-${spec.name} d-none` }, [
       el('h3', { className: 'portal-heading', text: spec.heading }),

@@ -12,7 +12,7 @@ import {
   SampleList,
   drawCurve,
   drawGrid,
-  extractLeftDigitsWithDecimal,
+  labelChars,
   rangeOf,
   sizeCanvas,
   type PlotGeometry,
@@ -71,7 +71,8 @@ interface PlaybackGraph {
   outer: HTMLElement;
   snapshot: Float64Array;
   xLabels: string[];
-  yLabels: string[];
+  /** The y labels shown in the label column, made when the range changes. */
+  yLabels: LabelCache;
   yLabelCount: number;
   container: HTMLElement | null;
   scrollArea: HTMLElement | null;
@@ -95,6 +96,8 @@ let loopsStarted = false;
 let initialised = false;
 let touchedScrollArea: HTMLElement | null = null;
 let plotted: readonly PlottedField[] = FIELDS.slice(0, 2);
+/** Characters of the label font that fit the y-label column; measured when the graphs are built. */
+let yLabelChars = 0;
 
 function tab(): HTMLElement | null {
   return document.getElementById('tab-graphs');
@@ -183,6 +186,7 @@ export const Graph = {
     outer.append(title, live);
     parent?.append(outer);
     const ctx = sizeCanvas(canvas, liveWidth, CANVAS_HEIGHT);
+    if (liveGraphs.length === 0) yLabelChars = labelChars(ctx);
     liveGraphs.push({
       plotted: field,
       container: live,
@@ -199,7 +203,7 @@ export const Graph = {
       outer,
       snapshot: new Float64Array(0),
       xLabels: [],
-      yLabels: new Array<string>(H_LINES).fill(''),
+      yLabels: new LabelCache(),
       yLabelCount: H_LINES,
       container: null,
       scrollArea: null,
@@ -337,7 +341,7 @@ export const Graph = {
       const ctx = graph.ctx;
       ctx.clearRect(0, 0, liveWidth, CANVAS_HEIGHT);
       const range = rangeOf(graph.window.data, graph.window.length, graph.range);
-      drawGrid(ctx, geometry, liveWidth, DEFAULT_X_LABELS, graph.labels.of(range));
+      drawGrid(ctx, geometry, liveWidth, DEFAULT_X_LABELS, graph.labels.of(range, yLabelChars));
       drawCurve(ctx, geometry, graph.window.data, graph.window.length, range);
     }
   },
@@ -357,12 +361,10 @@ export const Graph = {
       const ctx = graph.ctx;
       ctx.clearRect(0, 0, playbackWidth, CANVAS_HEIGHT);
       const range = rangeOf(graph.snapshot, graph.snapshot.length, graph.range);
+      const labels = graph.yLabels.of(range, yLabelChars);
       for (let k = 0; k < H_LINES; k++) {
-        graph.yLabels[k] = extractLeftDigitsWithDecimal(
-          (range.min + (range.max - range.min) * (1 - k / 10)).toFixed(1),
-        );
         const item = graph.labelItems[k];
-        if (item && item.textContent !== graph.yLabels[k]) item.textContent = graph.yLabels[k];
+        if (item && item.textContent !== labels[k]) item.textContent = labels[k];
       }
       drawGrid(ctx, geometry, playbackWidth + 10, graph.xLabels, null);
       drawCurve(ctx, geometry, graph.snapshot, graph.snapshot.length, range);

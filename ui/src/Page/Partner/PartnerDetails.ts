@@ -289,6 +289,9 @@ export const PartnerDetails = {
         }
         pending = false;
         clearEdited();
+        // The page's own title at once, not the last page's while the record loads (or fails to).
+        Util.setMainTitle('');
+        Util.setSubTitle(TITLE, false);
         Util.showToolbarButtons([DomConstant.BUTTON_STATUSBAR.SAVE], true);
         if (parts) setShown(parts.form, true);
         load();

@@ -264,8 +264,13 @@ export const SavroSliders = {
   placeMarker(): void {
     const marker = document.getElementById('savro-current-angle');
     const label = document.getElementById('savro-target-angle-value');
-    // Measured from the track, which stands in the middle of the slider.
-    if (marker) marker.style.right = `calc(50% + ${(label?.offsetWidth ?? 0) + MARKER_RIGHT_MARGIN}px)`;
+    // Measured from the track, which stands in the middle of the slider; the
+    // marker wraps between its words rather than run past the page's edge.
+    const offset = (label?.offsetWidth ?? 0) + MARKER_RIGHT_MARGIN;
+    if (marker) {
+      marker.style.right = `calc(50% + ${offset}px)`;
+      marker.style.maxWidth = `calc(50% - ${offset}px)`;
+    }
   },
 
   handles: HANDLES,

@@ -235,16 +235,21 @@ function clearForm(p: Parts): void {
   p.devices.replaceChildren();
 }
 
-function fill(p: Parts, s: Shown): void {
-  const user = s.record.user;
-  const own = ownAccount();
-  if (own) {
+/** The top bar of this page: the own account's title, or the user's address (once known) and the title. */
+function showTitle(email: string): void {
+  if (ownAccount()) {
     Util.setMainTitle('');
     Util.setSubTitle('my-account');
   } else {
-    Util.setMainTitle(user.email);
+    Util.setMainTitle(email);
     Util.setSubTitle(TITLE, false);
   }
+}
+
+function fill(p: Parts, s: Shown): void {
+  const user = s.record.user;
+  const own = ownAccount();
+  showTitle(user.email);
   lock(p.level, own);
   lock(p.manager, own);
   lock(p.partner, user.auth_level === Constant.authLevels.AUTH_LEVEL_W);
@@ -547,7 +552,8 @@ export const UserDetails = {
         clearEdited();
         enableKneeButtons(isConnected());
         if (parts) applyPermissions(parts);
-        Util.setMainTitle('');
+        // The page's own title at once, not the last page's while the record loads (or fails to).
+        showTitle('');
         Util.showToolbarButtons([DomConstant.BUTTON_STATUSBAR.SAVE], true);
         load();
         return;

@@ -1,0 +1,56 @@
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, inject, it } from 'vitest';
+import { NARROW_PHONE } from './support/axe';
+import { useKneeSessions } from './support/knee';
+import { layoutFaults } from './support/layoutCheck';
+import { setupSection, walkOptions } from './support/screenWalk';
+
+// The mode buttons (the dashboard's and the activity-mode editor's) and the
+// bottom bar's tabs in every packaged language at 360 px: each label fits its
+// button or breaks between words, and a tab's label stays on one line,
+// whichever tab is active.
+
+const sessions = useKneeSessions();
+const LANGUAGES = readdirSync(resolve(inject('distDir'), 'lang'))
+  .filter((f) => f.endsWith('.json'))
+  .map((f) => f.replace(/\.json$/, ''));
+const TABS = ['dashboard', 'setup', 'training', 'graphs', 'support'];
+
+describe('mode buttons and tabs', () => {
+  it('come in sixteen languages', () => {
+    expect(LANGUAGES).toHaveLength(16);
+  });
+
+  it.each(LANGUAGES)('fit at 360 px in %s', async (language) => {
+    const s = await sessions.open({ ...walkOptions(language), viewport: NARROW_PHONE });
+    const { page } = s;
+    await page.waitForSelector('#dashboard-savro-buttons:not(.d-none)');
+    await page.waitForSelector('#dashboard-start-buttons:not(.d-none)');
+    const found: Record<string, string[]> = {};
+    for (const tab of TABS) {
+      await page.click(`#navbar-bottom [data-tab="${tab}"]`);
+      await page.locator(`#navbar-bottom [data-tab="${tab}"].active`).waitFor();
+      const faults = await layoutFaults(page, { within: ['#dashboard-mode-buttons', '#navbar-bottom'] });
+      // A tab's label never takes a second line.
+      const lines = await page.$$eval('#navbar-bottom > a > span', (spans) =>
+        spans
+          .filter((sp) => {
+            const range = document.createRange();
+            range.selectNodeContents(sp);
+            const tops = Array.from(range.getClientRects()).map((r) => Math.round(r.top));
+            return new Set(tops).size > 1;
+          })
+          .map((sp) => `"${sp.textContent}" wraps`),
+      );
+      if (faults.length || lines.length) found[tab] = [...faults, ...lines];
+    }
+    // The activity-mode editor's own row of mode buttons, and the labels beside its angle slider.
+    await setupSection(page, 'advanced');
+    await page.click('#savro-mode-advanced-btn');
+    await page.locator('.pages > .configure-savro').waitFor({ state: 'visible' });
+    const editor = await layoutFaults(page, { within: ['#savro-mode-buttons', '#savro-angle-track'] });
+    if (editor.length) found['mode editor'] = editor;
+    expect(found).toEqual({});
+  });
+});
