@@ -50,7 +50,14 @@ export const popupMock = () => ({
     show: vi.fn(),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
-    Type: { ALERT: 0, CONTINUE: 7, CONFIRM_SELECT_DROPDOWN: 16 },
+    hide: vi.fn(),
+    popupQueue: [] as unknown[],
+    Type: { ALERT: 0, CONTINUE: 7, LOADING: 14, CONFIRM_SELECT_DROPDOWN: 16 },
+  },
+  PopupOptions: class {
+    constructor(init?: Record<string, unknown>) {
+      if (init) Object.assign(this, init);
+    }
   },
 });
 

@@ -3,6 +3,7 @@ import { ApiConstant } from '../Constants/ApiConstant';
 import { Backend } from '../bridge/Backend';
 import { DomConstant } from '../Constants/DomConstant';
 import { ECData } from '../bridge/ECData';
+import { KneeConnection } from '../bridge/KneeConnection';
 import { ECDef } from '../Constants/ECDef';
 import { Env } from '../Constants/Env';
 import { Lang } from '../bridge/Lang';
@@ -275,6 +276,8 @@ function handleStateChange(event: Event): void {
   const newState = typeof event.new_state === 'number' ? event.new_state : Constant.HL_CONN_STATE_DISCONNECTED;
   const connected = Constant.HL_CONN_STATE_CONNECTED;
   Main.connectionState = newState;
+  // First of all: a flow on the connection that ended must stop before any screen reacts.
+  KneeConnection.noteChange(newState === connected || newState === Constant.HL_CONN_STATE_CONNECTED_OTA_ONLY);
   Main.setConnectionIndicator(newState);
   const onMain = Main.currentPage === PAGE.MAIN;
   Util.toggleBatteryLevel(onMain);
