@@ -8,6 +8,7 @@ import {
   holdKnee,
   kneeDeviceRecord,
   popupButton,
+  popupButtons,
   releaseKnee,
   setKneeValues,
   useKneeSessions,
@@ -196,20 +197,17 @@ describe('production page: tests and calibrations', () => {
     expect(await waitPopup(s.page, 'Failed!')).toContain('Device Connection Failed!');
   });
 
-  it('a test write that ends after its loading popup was cancelled leaves the popup in front alone', async () => {
+  it("a test's loading popup offers no Cancel that could not stop it, and its end removes only its own popup", async () => {
     const s = await openProduction();
     await holdKnee(s, [88]);
     await tapAndProceed(s, 'production-load-defaults', 'Load Defaults');
     await waitPopup(s.page, 'Loading');
-    await popupButton(s.page, 'cancel-100-percent');
-    // A portal request's loading popup now stands in front.
-    await s.page.click('#production-territory');
-    await s.core.waitForCommand('oqa_portal_get_territories');
-    await waitPopup(s.page, 'Loading');
+    // The mode has gone out to the knee: there is nothing left to cancel.
+    expect(await popupButtons(s.page)).toEqual([]);
+    await s.core.call('displayAlert', { title: 'Core notice', msg: 'queued behind' });
     await releaseKnee(s);
     await s.page.waitForFunction(() => window.__knee.knee[88] === 249);
-    await sleep(100);
-    expect(await s.page.innerText('.popup .heading')).toBe('Loading...');
+    expect(await waitPopup(s.page, 'Core notice')).toBe('queued behind');
   });
 
   it.each([
@@ -493,7 +491,7 @@ describe('load-cell calibration', () => {
     await popupButton(s.page, 'start');
     await s.core.waitForCommand('oqa_blequeue_read');
     await disconnectKnee(s);
-    await waitNoPopup(s.page);
+    expect(await waitPopup(s.page, 'Loadcell Calibration')).toContain('Nothing was written to the knee');
     await releaseKnee(s);
     await sleep(100);
     expect(await writesSince(s, before)).toEqual([]);

@@ -261,7 +261,7 @@ describe('firmware installation', () => {
     expect(await s.core.sent('oqa_ota_start')).toEqual([]);
   });
 
-  it('a confirmation given after the connection changed installs nothing', async () => {
+  it('a confirmation of a connection that changed is withdrawn, says so and installs nothing', async () => {
     const s = await start();
     await updateCheck(s, { state: 3 });
     await openUpdatePage(s);
@@ -269,8 +269,9 @@ describe('firmware installation', () => {
     await waitPopup(s.page, 'Confirm to update');
     await disconnectKnee(s);
     await connectKnee(s);
-    await popupButton(s.page, 'ok-50-percent');
     expect(await waitPopup(s.page, 'Device firmware update failed')).toContain('Lost connection');
+    await popupButton(s.page, 'ok-100-percent');
+    await waitNoPopup(s.page);
     expect(await s.core.sent('oqa_ota_start')).toEqual([]);
   });
 

@@ -103,9 +103,12 @@ function startFlow(): KneeFlow | null {
     name: 'loadcell-calibration',
     notConnected: () => ProductionSession.showConnectionFailed(),
     aborted: () => {
-      const message = modeSent
-        ? markup`The connection to the knee changed during the calibration. No samples were sent. ${LEFT_IN_CALIBRATION}`
-        : markup`The connection to the knee changed before the calibration started. Nothing was written to the knee.`;
+      let message = markup`The connection to the knee changed before the calibration started. Nothing was written to the knee.`;
+      if (Loadcell.isReadingSpare) {
+        message = markup`The connection to the knee changed during the calibration. No samples were sent; please start the calibration again. ${LEFT_IN_CALIBRATION}`;
+      } else if (modeSent) {
+        message = markup`The calibration mode could not be set as the connection to the knee changed. No samples were taken; please start the calibration again. ${LEFT_IN_CALIBRATION}`;
+      }
       alert(message);
     },
     timeout: told(markup`The knee did not answer in time. ${LEFT_IN_CALIBRATION}`),

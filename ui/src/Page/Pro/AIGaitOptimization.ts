@@ -246,12 +246,16 @@ export const AIGaitOptimization = {
     show('ai-gait-walking', false);
     flow.wait(COMPLETION_DELAY_MS, () => {
       if (!Main.visible) Main.visible = wasVisible;
-      flow.done(() =>
-        Popup.show({
-          heading: Lang.text('gait_optimization_successful'),
-          message: Lang.text('gait_optimization_complete'),
-          onConfirm: () => AIGaitOptimization.resetWalkingAnimation(),
-        }),
+      // The success alert belongs to the page; a page left meanwhile ends without it.
+      flow.done(
+        isShown()
+          ? () =>
+              Popup.show({
+                heading: Lang.text('gait_optimization_successful'),
+                message: Lang.text('gait_optimization_complete'),
+                onConfirm: () => AIGaitOptimization.resetWalkingAnimation(),
+              })
+          : null,
       );
     });
   },
