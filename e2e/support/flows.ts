@@ -259,10 +259,10 @@ export const RELEASES = [
   { version: '3.5.0', date: '2024-06-20' },
 ];
 
-/** An update-check event from the core; the dashboard's one announcement of the run is acknowledged. */
+/** An update-check event from the core (up to date unless `fields` say otherwise). */
 export async function updateCheck(s: KneeSession, fields: Record<string, unknown>): Promise<void> {
   await s.core.call('onUpdateCheckEvent', {
-    state: 3,
+    state: 1,
     appVersionAvailable: '4.1.0',
     appVersionCurrent: '4.1.0',
     vzrVersionAvailable: '3.5.0',
@@ -272,7 +272,12 @@ export async function updateCheck(s: KneeSession, fields: Record<string, unknown
     vzappServiceStatus: 0,
     ...fields,
   });
-  await settle(80);
+  await acknowledgeUpdateNote(s);
+}
+
+/** The dashboard announces the first available update of a run with a popup: its OK puts the note on the dashboard. */
+export async function acknowledgeUpdateNote(s: KneeSession): Promise<void> {
+  await s.page.waitForTimeout(60);
   const heading = s.page.locator('.popup-container:not(.d-none) .popup .heading');
   if ((await heading.count()) && (await heading.textContent()) === 'Notification') {
     await popupButton(s.page, 'ok-100-percent');

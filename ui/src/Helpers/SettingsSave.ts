@@ -55,6 +55,19 @@ function addKneeValues(
   );
 }
 
+/** The other section's values added as the knee holds them, then the portal upload. */
+function completeAndUpload(
+  profile: Profile,
+  side: number,
+  callback: ((result?: null) => void) | undefined,
+  options: SaveOptions,
+  flow: KneeFlow,
+): void {
+  addKneeValues(profile, options.companion, flow, () =>
+    SettingsSave.uploadProfile(profile, side, callback, options.onFailed, flow),
+  );
+}
+
 /** A save's flow: a connection change or a missing answer ends it told, and `callback` gets null. */
 function startSave(callback?: (result?: null) => void): KneeFlow | null {
   return KneeFlow.start({
@@ -105,9 +118,7 @@ export const SettingsSave = {
         }
         const profile = ProfileManagement.readInputFields(kept);
         profile.setDevice(serial, position);
-        addKneeValues(profile, options.companion, flow, () =>
-          SettingsSave.uploadProfile(profile, position, callback, options.onFailed, flow),
-        );
+        completeAndUpload(profile, position, callback, options, flow);
       },
       false,
       flow,
@@ -138,9 +149,7 @@ export const SettingsSave = {
         const profile = ProfileManagement.readInputFields(merged);
         const user = StateManagement.authUser;
         profile.setWearer(user.id, position, user.email, serial);
-        addKneeValues(profile, options.companion, flow, () =>
-          SettingsSave.uploadProfile(profile, position, callback, options.onFailed, flow),
-        );
+        completeAndUpload(profile, position, callback, options, flow);
       },
       undefined,
       flow,

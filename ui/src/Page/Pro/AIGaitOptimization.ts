@@ -227,7 +227,8 @@ export const AIGaitOptimization = {
   complete(): void {
     const wasVisible = Main.visible;
     const flow = KneeFlow.start({
-      name: 'ai-gait',
+      // Apart from Start and Remove: an open question of theirs must not keep a completion from its end.
+      name: 'ai-gait-completion',
       notConnected: null,
       // Always ended, also when the page has been left or the knee is gone: the frame must not stay blocked.
       onEnd: () => {
