@@ -107,6 +107,8 @@ export class KneeFlow {
   private abortedMessage: FlowMessage | undefined;
   /** Whether a step has gone out to the knee or the core (what a connection change has cut off). */
   private sentAny = false;
+  /** Set while a Cancel puts the knee back: no step of the flow runs any more. */
+  private cancelling = false;
 
   private constructor(private readonly options: FlowOptions) {
     this.generation = KneeConnection.generation;
@@ -115,7 +117,10 @@ export class KneeFlow {
     this.stopListening = KneeConnection.onChange(() => this.abort());
   }
 
-  /** A new flow on the connected knee, or null (told) when none is connected or one of its name runs. */
+  /**
+   * A new flow on the connected knee, or null: told when no knee is connected;
+   * a start while a flow of the same name runs is refused quietly (its button is busy).
+   */
   static start(options: FlowOptions = {}): KneeFlow | null {
     if (options.name !== undefined && running.has(options.name)) return null;
     if (!isConnected(options.states)) {
@@ -149,7 +154,7 @@ export class KneeFlow {
 
   /** Still running on the connection and the knee it started with. */
   isBound(): boolean {
-    return this.ended === null && this.onItsConnection();
+    return this.ended === null && !this.cancelling && this.onItsConnection();
   }
 
   private onItsConnection(): boolean {
@@ -162,7 +167,7 @@ export class KneeFlow {
 
   /** Checks the binding before a step; ends the flow as aborted when it no longer holds. */
   guard(): boolean {
-    if (this.ended !== null) return false;
+    if (this.ended !== null || this.cancelling) return false;
     if (this.onItsConnection()) return true;
     this.abort();
     return false;
@@ -356,13 +361,10 @@ export class KneeFlow {
 
   /** The user's Cancel: nothing more is sent; the flow's cancel routine puts the knee back and says what it holds. */
   cancel(): void {
-    if (this.ended !== null) return;
+    if (this.ended !== null || this.cancelling) return;
+    this.cancelling = true;
     const onCancel = this.options.onCancel;
-    // Marked first, so that nothing the routine triggers can run a step of the flow.
-    this.ended = 'cancelled';
-    const message = onCancel ? onCancel(this) : null;
-    this.ended = null;
-    this.end_('cancelled', message);
+    this.end_('cancelled', onCancel ? onCancel(this) : null);
   }
 
   /** Ends the flow as aborted by a connection change. */
@@ -410,7 +412,7 @@ export class KneeFlow {
       clearTimeout(timer);
       this.timers.delete(timer);
       // An answer after the end, or of an earlier connection, changes nothing.
-      if (this.ended !== null) return;
+      if (this.ended !== null || this.cancelling) return;
       if (!this.onItsConnection()) {
         this.abort();
         return;
