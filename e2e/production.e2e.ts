@@ -23,7 +23,6 @@ import { openProductionPage, proceedWith } from './support/flows';
 
 const sessions = useKneeSessions();
 
-
 const CONTROLS = [
   'production-warranty-save',
   'production-calibrate-acc',
