@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  holdKnee,
   openSetup,
   popupButton,
   popupButtons,
-  releaseKnee,
   setKneeValues,
   useKneeSessions,
   waitForms,
@@ -82,12 +80,14 @@ describe('AI gait optimization', () => {
     await s.page.waitForSelector('.pages > .main', { state: 'visible' });
     await new Promise((r) => setTimeout(r, 5500));
     await waitNoPopup(s.page);
-    // The frame is marked shown again: a loading popup offers its Cancel button.
-    await holdKnee(s);
-    await s.page.click('#navbar .btn-save', { force: true });
-    await waitPopup(s.page, 'Loading');
+    // The frame is marked shown again: a loading popup whose Cancel stops its work offers that Cancel.
+    await s.page.waitForSelector('#tab-setup', { state: 'visible' });
+    await s.page.click('#calibration_accordion_btn');
+    await s.page.click('#calibrate-force-sensor');
+    await waitPopup(s.page, 'Calibration');
+    await popupButton(s.page, 'start');
+    await waitPopup(s.page, 'Calibrating force sensor');
     expect(await popupButtons(s.page)).toEqual(['Cancel']);
-    await releaseKnee(s);
   });
 
   it('Start writes the start trigger before reading the progress; Remove writes the reset at once', async () => {

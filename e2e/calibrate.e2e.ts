@@ -64,18 +64,18 @@ describe('sensor calibrations', () => {
     expect((await writesSent(s)).length).toBe(before);
   });
 
-  it('an aborted mode write says the calibration failed', async () => {
+  it('an aborted mode write says the calibration is not finished', async () => {
     const s = await start();
     await s.page.click('#calibrate-force-sensor');
     await waitPopup(s.page, 'Calibration');
     await holdKnee(s);
     await popupButton(s.page, 'start');
     await disconnectKnee(s);
-    expect(await waitPopup(s.page, 'Calibration failed')).toContain('before the calibration could start');
+    expect(await waitPopup(s.page, 'Calibration not finished')).toContain('before the calibration could start');
     await releaseKnee(s);
   });
 
-  it('an aborted write-back says the calibration failed, never done', async () => {
+  it('an aborted write-back says the calibration is not finished, never done', async () => {
     const s = await start();
     await s.page.click('#calibrate-standing-position');
     await waitPopup(s.page, 'Calibration');
@@ -90,19 +90,19 @@ describe('sensor calibrations', () => {
     });
     await s.page.waitForFunction(() => window.__knee.held.length > 0, undefined, { timeout: 5000 });
     await disconnectKnee(s);
-    expect(await waitPopup(s.page, 'Calibration failed')).toContain('results were not stored');
+    expect(await waitPopup(s.page, 'Calibration not finished')).toContain('results were not stored');
     expect(await s.page.textContent('.popup .heading')).not.toContain('done');
     await releaseKnee(s);
   });
 
-  it('a disconnection during the wait ends the calibration with a failure before anything is read', async () => {
+  it('a disconnection during the wait ends the calibration as not finished before anything is read', async () => {
     const s = await start();
     await s.page.click('#calibrate-force-sensor');
     await waitPopup(s.page, 'Calibration');
     await popupButton(s.page, 'start');
     await waitPopup(s.page, 'Calibrating force sensor');
     await disconnectKnee(s);
-    expect(await waitPopup(s.page, 'Calibration failed')).toContain('results were not stored');
+    expect(await waitPopup(s.page, 'Calibration not finished')).toContain('results were not stored');
     expect(await readsOf(s, [189, 190, 191])).toBe(0);
   });
 

@@ -20,25 +20,11 @@ import {
 } from './support/knee';
 import { kneeDeviceRecord, kneeLoginRecord } from './support/knee';
 import { initData } from './support/fakeCore';
+import { SLOT_KNEE } from './support/flows';
 import { openSideMenu } from './support/frameHelpers';
 import { loginByPrompt } from './support/shellHelpers';
 
 const sessions = useKneeSessions();
-
-/** A knee outside the activity mode whose window shows the Custom slot. */
-const SLOT_KNEE: Record<number, number> = {
-  88: 0,
-  221: 30,
-  222: 10,
-  223: 50,
-  224: 2,
-  225: 2,
-  226: 0,
-  227: 3,
-  228: 0,
-  240: 20,
-  241: 30,
-};
 
 const PORTAL_ANSWERS = {
   oqa_portal_user_save_aliases: { authStatus: 0 },

@@ -289,7 +289,7 @@ describe('Dashboard: connection and taps', () => {
     expect((await writesSent(s)).length).toBe(before);
   });
 
-  it('a confirmation answered after the connection changed writes nothing and says so', async () => {
+  it('a confirmation open while the connection changes is withdrawn, says so and writes nothing', async () => {
     const s = await start({ firmware: '3.0.0', knee: { 88: 56, 35: 0 } });
     await nextRead(s);
     await s.page.click(button('lock'));
@@ -297,8 +297,9 @@ describe('Dashboard: connection and taps', () => {
     const before = (await modeWrites(s)).length;
     await disconnectKnee(s);
     await connectKnee(s);
-    await popupButton(s.page, 'continue');
     expect(await waitPopup(s.page, 'Mode switch failed')).toContain('connection to the knee changed');
+    await popupButton(s.page, 'ok-100-percent');
+    await waitNoPopup(s.page);
     expect((await modeWrites(s)).length).toBe(before);
   });
 

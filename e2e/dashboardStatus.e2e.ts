@@ -251,13 +251,14 @@ describe('Dashboard feature popups', () => {
   it('a reconnection leaves another screen’s popup in front, with its buttons', async () => {
     const s = await start({ firmware: '3.0.0', knee: { 88: 56, 35: 0 } });
     await s.page.waitForTimeout(1100);
-    await s.page.click('#dashboard-mode-buttons a[rel="sleep"]');
-    await waitPopup(s.page, 'Mode switch potentially dangerous');
+    // A popup of no knee flow (a mode switch's question goes with the connection it was asked on).
+    await s.core.call('displayAlert', { title: 'Knee note', msg: 'Make sure it is safe.' });
+    await waitPopup(s.page, 'Knee note');
     await disconnectKnee(s);
     await connectKnee(s);
     await s.page.waitForTimeout(200);
-    expect(await waitPopup(s.page, 'Mode switch potentially dangerous')).toContain('Make sure it is safe.');
-    await popupButton(s.page, 'cancel-50-percent');
+    expect(await waitPopup(s.page, 'Knee note')).toContain('Make sure it is safe.');
+    await popupButton(s.page, 'ok-100-percent');
     await waitNoPopup(s.page);
   });
 });

@@ -8,6 +8,7 @@ import {
   holdKnee,
   kneeDeviceRecord,
   popupButton,
+  popupButtons,
   releaseKnee,
   setKneeValues,
   useKneeSessions,
@@ -18,10 +19,9 @@ import {
   type KneeSession,
 } from './support/knee';
 import { loginByPrompt, loginRecord } from './support/shellHelpers';
+import { openProductionPage, proceedWith } from './support/flows';
 
 const sessions = useKneeSessions();
-
-const PRODUCTION = { ...CPO_PERMISSIONS, PRODUCTION: true, CALIBRATE_ACC: true };
 
 const CONTROLS = [
   'production-warranty-save',
@@ -42,15 +42,7 @@ const CONTROLS = [
 ];
 const CALIBRATED_ONLY = ['production-cyclic-test', 'production-noise-test', 'production-current-controller'];
 
-async function openProduction(options: KneeOptions = {}): Promise<KneeSession> {
-  const s = await sessions.open({ permissions: PRODUCTION, ...options, knee: { 32: 1, ...options.knee } });
-  await waitNoPopup(s.page);
-  await s.page.click('#navbar .btn-show-side-menu');
-  await s.page.click('#sidebar .list > a.production');
-  await s.page.locator('#page-production').waitFor({ state: 'visible' });
-  await waitNoPopup(s.page);
-  return s;
-}
+const openProduction = (options: KneeOptions = {}): Promise<KneeSession> => openProductionPage(sessions, options);
 
 async function disabledControls(s: KneeSession): Promise<string[]> {
   return s.page.evaluate(
@@ -62,12 +54,6 @@ async function disabledControls(s: KneeSession): Promise<string[]> {
 /** Writes after the first `before`, as [field, value]. */
 async function writesSince(s: KneeSession, before: number): Promise<[number, number][]> {
   return (await writesSent(s)).slice(before);
-}
-
-async function tapAndProceed(s: KneeSession, id: string, heading: string): Promise<void> {
-  await s.page.click(`#${id}`);
-  await waitPopup(s.page, heading);
-  await popupButton(s.page, 'continue');
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -171,7 +157,7 @@ describe('production page: tests and calibrations', () => {
       () => !document.getElementById('production-cyclic-test')?.classList.contains('button-disabled'),
     );
     const before = (await writesSent(s)).length;
-    await tapAndProceed(s, id, heading);
+    await proceedWith(s, id, heading);
     await waitNoPopup(s.page);
     expect((await writesSince(s, before)).filter(([f]) => [88, 89, 92].includes(f))).toEqual(writes);
   });
@@ -179,7 +165,7 @@ describe('production page: tests and calibrations', () => {
   it('knee zero position: idle first, then the encoder value read is written as zero', async () => {
     const s = await openProduction({ knee: { 6: 12345 } });
     const before = (await writesSent(s)).length;
-    await tapAndProceed(s, 'production-zero-position', 'Knee Zero Position Calibration');
+    await proceedWith(s, 'production-zero-position', 'Knee Zero Position Calibration');
     await waitNoPopup(s.page);
     expect(await writesSince(s, before)).toEqual([
       [88, 0],
@@ -190,26 +176,23 @@ describe('production page: tests and calibrations', () => {
   it('a disconnection during a test write closes the loading popup and says it failed', async () => {
     const s = await openProduction();
     await holdKnee(s);
-    await tapAndProceed(s, 'production-load-defaults', 'Load Defaults');
+    await proceedWith(s, 'production-load-defaults', 'Load Defaults');
     await waitPopup(s.page, 'Loading');
     await disconnectKnee(s);
     expect(await waitPopup(s.page, 'Failed!')).toContain('Device Connection Failed!');
   });
 
-  it('a test write that ends after its loading popup was cancelled leaves the popup in front alone', async () => {
+  it("a test's loading popup offers no Cancel that could not stop it, and its end removes only its own popup", async () => {
     const s = await openProduction();
     await holdKnee(s, [88]);
-    await tapAndProceed(s, 'production-load-defaults', 'Load Defaults');
+    await proceedWith(s, 'production-load-defaults', 'Load Defaults');
     await waitPopup(s.page, 'Loading');
-    await popupButton(s.page, 'cancel-100-percent');
-    // A portal request's loading popup now stands in front.
-    await s.page.click('#production-territory');
-    await s.core.waitForCommand('oqa_portal_get_territories');
-    await waitPopup(s.page, 'Loading');
+    // The mode has gone out to the knee: there is nothing left to cancel.
+    expect(await popupButtons(s.page)).toEqual([]);
+    await s.core.call('displayAlert', { title: 'Core notice', msg: 'queued behind' });
     await releaseKnee(s);
     await s.page.waitForFunction(() => window.__knee.knee[88] === 249);
-    await sleep(100);
-    expect(await s.page.innerText('.popup .heading')).toBe('Loading...');
+    expect(await waitPopup(s.page, 'Core notice')).toBe('queued behind');
   });
 
   it.each([
@@ -493,7 +476,7 @@ describe('load-cell calibration', () => {
     await popupButton(s.page, 'start');
     await s.core.waitForCommand('oqa_blequeue_read');
     await disconnectKnee(s);
-    await waitNoPopup(s.page);
+    expect(await waitPopup(s.page, 'Loadcell Calibration')).toContain('Nothing was written to the knee');
     await releaseKnee(s);
     await sleep(100);
     expect(await writesSince(s, before)).toEqual([]);

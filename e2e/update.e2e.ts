@@ -14,38 +14,9 @@ import {
   type KneeOptions,
   type KneeSession,
 } from './support/knee';
+import { updateCheck } from './support/flows';
 
 const sessions = useKneeSessions();
-
-const RELEASES = [
-  { version: '3.0.0', date: '2023-01-10' },
-  { version: '3.4.1', date: '2024-02-01' },
-  { version: '3.5.0', date: '2024-06-20' },
-];
-
-async function updateCheck(s: KneeSession, fields: Record<string, unknown>): Promise<void> {
-  await s.core.call('onUpdateCheckEvent', {
-    state: 1,
-    appVersionAvailable: '4.1.0',
-    appVersionCurrent: '4.1.0',
-    vzrVersionAvailable: '3.5.0',
-    vzrVersionCurrent: '3.4.1',
-    vzrReleases: RELEASES,
-    appReleases: [],
-    vzappServiceStatus: 0,
-    ...fields,
-  });
-  await acknowledgeUpdateNote(s);
-}
-
-/** The dashboard announces the first available update of a run with a popup: its OK puts the note on the dashboard. */
-async function acknowledgeUpdateNote(s: KneeSession): Promise<void> {
-  await s.page.waitForTimeout(60);
-  const heading = s.page.locator('.popup-container:not(.d-none) .popup .heading');
-  if ((await heading.count()) && (await heading.textContent()) === 'Notification') {
-    await popupButton(s.page, 'ok-100-percent');
-  }
-}
 
 const progress = (s: KneeSession, value: number, task?: string) =>
   s.core.call('onOtaProgress', task === undefined ? { progress: value } : { progress: value, task });
@@ -261,7 +232,7 @@ describe('firmware installation', () => {
     expect(await s.core.sent('oqa_ota_start')).toEqual([]);
   });
 
-  it('a confirmation given after the connection changed installs nothing', async () => {
+  it('a confirmation of a connection that changed is withdrawn, says so and installs nothing', async () => {
     const s = await start();
     await updateCheck(s, { state: 3 });
     await openUpdatePage(s);
@@ -269,8 +240,9 @@ describe('firmware installation', () => {
     await waitPopup(s.page, 'Confirm to update');
     await disconnectKnee(s);
     await connectKnee(s);
-    await popupButton(s.page, 'ok-50-percent');
     expect(await waitPopup(s.page, 'Device firmware update failed')).toContain('Lost connection');
+    await popupButton(s.page, 'ok-100-percent');
+    await waitNoPopup(s.page);
     expect(await s.core.sent('oqa_ota_start')).toEqual([]);
   });
 

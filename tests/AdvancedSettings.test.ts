@@ -59,24 +59,25 @@ describe('AdvancedSettings', () => {
     expect(engine.VZRSettings.defaultSettings).toHaveBeenCalledTimes(calls);
   });
 
-  it('after a completed reset reads the user data and the preference word again; an interrupted one is reported', () => {
+  it('after a completed reset reads the user data and the preference word again; an interrupted one reads nothing', () => {
     document.querySelector<HTMLElement>('.reset-defaults')!.click();
     const [fields, done] = engine.VZRSettings.defaultSettings.mock.calls[0] as unknown as [
       unknown,
       (r: true | null) => void,
     ];
     expect(fields).toBe(AdvancedSettings.fields);
+    // The engine's flow has told the user of an interruption: the tab tells nothing twice.
     done(null);
-    expect(engine.VZRSettings.showWriteAborted).toHaveBeenCalledTimes(1);
+    expect(engine.VZRSettings.showWriteAborted).not.toHaveBeenCalled();
     expect(engine.VZRSettings.downloadSettings).not.toHaveBeenCalled();
     expect(engine.VZRSettings.downloadUserPreference).not.toHaveBeenCalled();
     done(true);
     expect(engine.VZRSettings.downloadSettings).toHaveBeenCalledWith(userData);
     expect(engine.VZRSettings.downloadUserPreference).toHaveBeenCalledTimes(1);
-    expect(engine.VZRSettings.showWriteAborted).toHaveBeenCalledTimes(1);
+    expect(engine.VZRSettings.showWriteAborted).not.toHaveBeenCalled();
   });
 
-  it('clears the changed flag only when its save completes, and reports an interrupted one', () => {
+  it('clears the changed flag only when its save completes, not after an interrupted one', () => {
     AdvancedSettings.saveChanges();
     expect(main.Main.isSettingsChanged).toBe(true);
     const [, , done, options] = engine.VZRSettings.saveSettings.mock.calls[0] as unknown as [
@@ -87,8 +88,9 @@ describe('AdvancedSettings', () => {
     ];
     // The upload carries the user data as the knee holds it too.
     expect(options.companion).toBe(userData);
+    // The engine's flow has told the user of the interruption.
     done(null);
-    expect(engine.VZRSettings.showWriteAborted).toHaveBeenCalled();
+    expect(engine.VZRSettings.showWriteAborted).not.toHaveBeenCalled();
     expect(main.Main.isSettingsChanged).toBe(true);
     done();
     expect(main.Main.isSettingsChanged).toBe(false);

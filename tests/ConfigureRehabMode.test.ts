@@ -17,7 +17,16 @@ const state = vi.hoisted(() => ({
     allowRehabModes: () => true,
   },
 }));
-const popup = vi.hoisted(() => ({ Popup: { show: vi.fn(), hide: vi.fn(), popupQueue: [], Type: { CONTINUE: 7 } } }));
+const popup = vi.hoisted(() => ({
+  Popup: { show: vi.fn(), hide: vi.fn(), popupQueue: [], Type: { CONTINUE: 7, LOADING: 14 } },
+  PopupOptions: class {
+    constructor(init?: Record<string, unknown>) {
+      if (init) Object.assign(this, init);
+    }
+  },
+}));
+/** The confirmations asked so far. */
+const questions = () => popup.Popup.show.mock.calls.filter(([o]) => (o as { type?: number }).type === 7);
 const engine = vi.hoisted(() => ({
   VZRSettings: { syncUserPreferencesWithRehabMode: vi.fn(), showWriteAborted: vi.fn() },
 }));
@@ -26,7 +35,9 @@ vi.mock('../ui/src/shell/Main', () => shell);
 vi.mock('../ui/src/shell/StateManagement', () => state);
 vi.mock('../ui/src/shell/Popup', () => popup);
 vi.mock('../ui/src/Helpers/VZRSettings', () => engine);
-vi.mock('../ui/src/Helpers/OwnPopup', () => ({ OwnPopup: { showLoading: vi.fn(() => null), remove: vi.fn() } }));
+vi.mock('../ui/src/Helpers/OwnPopup', () => ({
+  OwnPopup: { showLoading: vi.fn(() => null), remove: vi.fn(), isQueued: vi.fn(() => false) },
+}));
 vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k } }));
 
 import { EVENT, Event } from '../ui/src/Constants/Constant';
@@ -110,10 +121,10 @@ describe('custom-function word', () => {
     popup.Popup.show.mock.calls.at(-1)![0].onCancel?.();
     expect(writes()).toEqual([]);
     tap('rehab-mode-cycling');
-    expect(popup.Popup.show).toHaveBeenCalledTimes(2);
+    expect(questions().length).toBe(2);
     popup.Popup.show.mock.calls.at(-1)![0].onConfirm();
     tap('rehab-mode-cycling');
-    expect(popup.Popup.show).toHaveBeenCalledTimes(2);
+    expect(questions().length).toBe(2);
     expect(writes().length).toBe(2);
   });
 });

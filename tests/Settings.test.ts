@@ -40,7 +40,26 @@ const state = vi.hoisted(() => ({
     authUser: { id: 1, authLevel: 50 },
   },
 }));
-const popup = vi.hoisted(() => ({ Popup: { show: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }));
+const popup = vi.hoisted(() => ({
+  Popup: {
+    show: vi.fn(),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    hide: vi.fn(),
+    popupQueue: [] as unknown[],
+    Type: { ALERT: 0, LOADING: 14 },
+    showOwnLoading: vi.fn((): unknown => null),
+    remove: vi.fn(),
+  },
+  PopupOptions: class {
+    constructor(init?: Record<string, unknown>) {
+      if (init) Object.assign(this, init);
+    }
+  },
+}));
+/** What the user was told: the popups shown, loading popups apart. */
+const told = () => popup.Popup.show.mock.calls.map(([o]) => o as { type?: number }).filter((o) => o.type !== 14);
+const ABORTED = { heading: 'transfer_failed', message: 'msg_knee_write_aborted' };
 vi.mock('../ui/src/shell/Main', () => main);
 vi.mock('../ui/src/Helpers/VZRSettings', () => engine);
 // The knee reads and writes, which the profile transfers use, are the same stand-in.
@@ -143,7 +162,7 @@ describe('device profile restore', () => {
   ])('when %s during the download, nothing is written and the user is told', (_name, connection, serial) => {
     restore(connection, serial);
     expect(ecdata.ECData.writeWithFirmwareCheck).not.toHaveBeenCalled();
-    expect(engine.VZRSettings.showWriteAborted).toHaveBeenCalled();
+    expect(told()).toEqual([ABORTED]);
   });
 
   it('with the same knee still connected, writes the profile', () => {
@@ -160,7 +179,12 @@ describe('device profile restore', () => {
     expect(main.Main.isSettingsChanged).toBe(false);
     expect(main.Main.switchTab).toHaveBeenCalledWith('setup');
     expect(popup.Popup.show).toHaveBeenCalledWith(expect.objectContaining({ heading: 'transfer_complete' }));
-    expect(main.Main.switchTab.mock.invocationCallOrder[0]).toBeLessThan(popup.Popup.show.mock.invocationCallOrder[0]);
+    const complete = popup.Popup.show.mock.calls.findIndex(
+      ([o]) => (o as { heading?: string }).heading === 'transfer_complete',
+    );
+    expect(main.Main.switchTab.mock.invocationCallOrder[0]).toBeLessThan(
+      popup.Popup.show.mock.invocationCallOrder[complete],
+    );
   });
 
   it('a write that a connection change aborted keeps the edits and is reported as failed', () => {
@@ -171,7 +195,6 @@ describe('device profile restore', () => {
     written(null);
     expect(main.Main.saveChangesFunction).toBe(save);
     expect(main.Main.switchTab).not.toHaveBeenCalled();
-    expect(engine.VZRSettings.showWriteAborted).toHaveBeenCalled();
-    expect(popup.Popup.show).not.toHaveBeenCalled();
+    expect(told()).toEqual([ABORTED]);
   });
 });

@@ -22,8 +22,19 @@ export const sent = (): Sent[] =>
 
 export const sentOf = (command: string): Sent[] => sent().filter((s) => s.command === command);
 
-/** The options of every popup shown so far. */
-export const popups = () => vi.mocked(Popup.show).mock.calls.map(([o]) => o);
+/** The options of every popup shown so far, but loading popups (they tell nothing, they only cover the screen). */
+export const popups = () =>
+  vi
+    .mocked(Popup.show)
+    .mock.calls.map(([o]) => o)
+    .filter((o) => o.type !== Popup.Type.LOADING);
+
+/** The loading popups shown so far. */
+export const loadingPopups = () =>
+  vi
+    .mocked(Popup.show)
+    .mock.calls.map(([o]) => o)
+    .filter((o) => o.type === Popup.Type.LOADING);
 
 /** Answers the given reads from `values` (a field missing there answers without value). */
 export function answerReads(reads: Sent[], values: Record<number, number | undefined>): void {

@@ -45,14 +45,31 @@ export const stateMock = (options: { position?: number; flags?: Record<string, b
 
 export const portalMock = () => ({ PortalAPI: { offline: false, call: vi.fn() } });
 
-export const popupMock = () => ({
-  Popup: {
+export const popupMock = () => {
+  const Popup = {
     show: vi.fn(),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
-    Type: { ALERT: 0, CONTINUE: 7, CONFIRM_SELECT_DROPDOWN: 16 },
-  },
-});
+    hide: vi.fn(),
+    popupQueue: [] as unknown[],
+    Type: { ALERT: 0, CONTINUE: 7, LOADING: 14, CONFIRM_SELECT_DROPDOWN: 16 },
+    showOwnLoading: vi.fn((): unknown => null),
+    /** As the queue does: the entry on display goes through `hide`, one waiting is taken out. */
+    remove: vi.fn((entry: unknown) => {
+      const index = entry ? Popup.popupQueue.indexOf(entry) : -1;
+      if (index === 0) Popup.hide();
+      else if (index > 0) Popup.popupQueue.splice(index, 1);
+    }),
+  };
+  return {
+    Popup,
+    PopupOptions: class {
+      constructor(init?: Record<string, unknown>) {
+        if (init) Object.assign(this, init);
+      }
+    },
+  };
+};
 
 /** Texts are their keys; formatted texts their key and values joined by "|". */
 export const langMock = () => ({

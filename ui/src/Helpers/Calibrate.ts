@@ -1,14 +1,12 @@
 import { Constant } from '../Constants/Constant';
 import { DomConstant } from '../Constants/DomConstant';
-import { ECData, type FieldValues } from '../bridge/ECData';
+import type { FieldValues } from '../bridge/ECData';
 import { ECDef } from '../Constants/ECDef';
 import { Lang } from '../bridge/Lang';
-import { Main } from '../shell/Main';
 import { Popup } from '../shell/Popup';
-import { StateManagement } from '../shell/StateManagement';
 import { markup, type Markup } from '../Utils/Markup';
 import { Util } from '../Utils/Util';
-import { OwnPopup } from './OwnPopup';
+import { KneeFlow, type FlowMessage } from './KneeFlow';
 
 /** The knee needs this long in a calibration mode before its results can be read. */
 export const CALIBRATION_WAIT_MS = 2500;
@@ -59,14 +57,8 @@ export const PROCEDURES = {
   },
 } as const satisfies Record<string, CalibrationProcedure>;
 
-/** The knee connected now, or null: a flow's writes go only to the knee it started with. */
-function connectedKnee(): string | null {
-  if (Main.connectionState !== Constant.HL_CONN_STATE_CONNECTED) return null;
-  return StateManagement.device.serial || Main.lastDeviceName || '';
-}
-
-function showFailed(messageKey: string): void {
-  Popup.show({ heading: Lang.text('calibration_failed'), message: Lang.text(messageKey) });
+function notFinished(messageKey: string): FlowMessage {
+  return { heading: Lang.text('calibration_not_finished'), message: Lang.text(messageKey) };
 }
 
 export const Calibrate = {
@@ -80,56 +72,47 @@ export const Calibrate = {
 
   /** Instruction, Start, the mode write and for the sensor calibrations the wait, read-back and write-back. */
   run(procedure: CalibrationProcedure): void {
-    Popup.show({
-      type: Popup.Type.START,
-      heading: Lang.text('calibration'),
-      message: Calibrate.generateMessage(procedure),
-      onConfirm: () => Calibrate.start(procedure),
+    const sensor = procedure.resultFields.length > 0;
+    const flow = KneeFlow.start({
+      name: 'calibration',
+      notConnected: { heading: Lang.text('calibration_failed'), message: Lang.text('msg_calibration_not_connected') },
+      aborted: notFinished('msg_calibration_mode_aborted'),
+      timeout: notFinished('msg_knee_no_answer'),
+      // Nothing has been written back when the user cancels: the knee keeps its earlier results.
+      ...(sensor ? { onCancel: () => notFinished('msg_calibration_cancelled') } : {}),
     });
+    if (!flow) return;
+    flow.ask(
+      {
+        type: Popup.Type.START,
+        heading: Lang.text('calibration'),
+        message: Calibrate.generateMessage(procedure),
+      },
+      () => Calibrate.start(procedure, flow),
+      // Cancel on the instruction: nothing was written.
+      () => flow.done(),
+    );
   },
 
-  start(procedure: CalibrationProcedure): void {
-    const knee = connectedKnee();
-    if (knee === null) {
-      showFailed('msg_calibration_not_connected');
-      return;
-    }
-    ECData.write({ [ECDef.RW_PDO_enable]: procedure.mode }, (written) => {
-      if (written === null) {
-        showFailed('msg_calibration_mode_aborted');
-        return;
-      }
+  start(procedure: CalibrationProcedure, flow: KneeFlow): void {
+    const sensor = procedure.resultFields.length > 0;
+    flow.write({ [ECDef.RW_PDO_enable]: procedure.mode }, () => {
       // The accelerometer reports through the knee's mode; the status line names it.
-      if (procedure.resultFields.length === 0) return;
-      const loading = OwnPopup.showLoading(procedure.loadingKey ?? 'loading');
-      setTimeout(() => Calibrate.readBack(procedure, knee, loading), CALIBRATION_WAIT_MS);
+      if (!sensor) {
+        flow.done();
+        return;
+      }
+      flow.setAbortedMessage(notFinished('msg_calibration_connection_changed'));
+      flow.showLoading(Lang.text(procedure.loadingKey ?? 'loading'));
+      flow.wait(CALIBRATION_WAIT_MS, () => Calibrate.readBack(procedure, flow));
     });
   },
 
-  readBack(procedure: CalibrationProcedure, knee: string, loading: ReturnType<typeof OwnPopup.showLoading>): void {
-    const fail = (messageKey: string) => {
-      OwnPopup.remove(loading);
-      showFailed(messageKey);
-    };
-    if (connectedKnee() !== knee) {
-      fail('msg_calibration_connection_changed');
-      return;
-    }
-    ECData.read(procedure.resultFields, (values: FieldValues | null) => {
-      if (!values || connectedKnee() !== knee) {
-        fail('msg_calibration_connection_changed');
-        return;
-      }
+  readBack(procedure: CalibrationProcedure, flow: KneeFlow): void {
+    flow.read(procedure.resultFields, (values: FieldValues) => {
       const writeBack: Record<number, number> = {};
       for (const field of procedure.resultFields) writeBack[field] = values[field];
-      ECData.write(writeBack, (written) => {
-        if (written === null) {
-          fail('msg_calibration_connection_changed');
-          return;
-        }
-        OwnPopup.remove(loading);
-        Popup.show({ heading: Lang.text('calibration_complete') });
-      });
+      flow.write(writeBack, () => flow.done({ heading: Lang.text('calibration_complete') }));
     });
   },
 

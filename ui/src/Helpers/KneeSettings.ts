@@ -6,6 +6,7 @@ import { Popup } from '../shell/Popup';
 import type { SettingFieldMap } from '../Types/ScreenApiType';
 import { inputOf, recordsOf, SettingValues, snapshot } from './SettingValues';
 import { showAlert } from './SettingsShared';
+import { KneeFlow } from './KneeFlow';
 
 /**
  * The knee reads and writes of the settings forms: the check before a write,
@@ -64,43 +65,43 @@ export function mapOf(records: SettingField[]): SettingFieldMap {
   return new Map([['', records]]);
 }
 
-/** A write flow that a connection change interrupted: the caller tells the user, or the engine does. */
-export function reportFailure(callback: ((result: null) => void) | undefined): void {
-  if (callback) callback(null);
-  else KneeSettings.showWriteAborted();
-}
-
 export const KneeSettings = {
   /**
    * Reads every field of the map, shows the values and takes the tracking
    * snapshot. `callback` runs when done; `onAborted` when a connection
    * change ended the read (the form keeps what it showed).
    */
-  downloadSettings(map: SettingFieldMap, callback?: () => void, onAborted?: () => void): void {
-    Popup.showLoading();
+  downloadSettings(map: SettingFieldMap, callback?: () => void, onAborted?: () => void, flow?: KneeFlow): void {
+    // Inside a flow the flow's own loading popup covers the read, and the flow tells about an abort.
+    if (!flow) Popup.showLoading();
     KneeSettings.clearErrors(map);
     const records = recordsOf(map);
-    ECData.read(
-      records.map((r) => r.field),
-      (values: FieldValues | null) => {
-        if (!values) {
-          Popup.hideLoading();
-          onAborted?.();
-          return;
-        }
-        for (const record of records) {
-          SettingValues.setFieldValue(record, values[record.field]);
-          const input = inputOf(record);
-          if (input && !Number.isFinite(values[record.field])) input.style.borderColor = 'red';
-        }
+    const show = (values: FieldValues) => {
+      for (const record of records) {
+        SettingValues.setFieldValue(record, values[record.field]);
+        const input = inputOf(record);
+        if (input && !Number.isFinite(values[record.field])) input.style.borderColor = 'red';
+      }
+      if (!flow) Popup.hideLoading();
+      if (SettingValues.currentFields.length) {
+        snapshot();
+        SettingValues.detectChanges(SettingValues.currentFields, SettingValues.previousFields);
+      }
+      callback?.();
+    };
+    const fields = records.map((r) => r.field);
+    if (flow) {
+      flow.read(fields, show);
+      return;
+    }
+    ECData.read(fields, (values: FieldValues | null) => {
+      if (!values) {
         Popup.hideLoading();
-        if (SettingValues.currentFields.length) {
-          snapshot();
-          SettingValues.detectChanges(SettingValues.currentFields, SettingValues.previousFields);
-        }
-        callback?.();
-      },
-    );
+        onAborted?.();
+        return;
+      }
+      show(values);
+    });
   },
 
   /**
@@ -109,22 +110,35 @@ export const KneeSettings = {
    * a failed check (nothing written), null when a connection change aborted
    * the write (the knee may hold only part of it; no snapshot).
    */
-  uploadSettings(map: SettingFieldMap, callback?: (result: boolean | null) => void, dryRun = false): boolean {
-    Popup.showLoading();
+  uploadSettings(
+    map: SettingFieldMap,
+    callback?: (result: boolean | null) => void,
+    dryRun = false,
+    flow?: KneeFlow,
+  ): boolean {
+    if (!flow) Popup.showLoading();
     const { passed, kept } = checkForm(map);
     if (!passed) {
-      Popup.hideLoading();
+      if (!flow) Popup.hideLoading();
       showAlert('error', 'msg_please_check_fields_marked_read');
       callback?.(false);
       return false;
     }
     if (dryRun) {
-      Popup.hideLoading();
+      if (!flow) Popup.hideLoading();
       callback?.(true);
       return true;
     }
     const values: Record<number, number> = {};
     for (const record of kept) values[record.field] = SettingValues.kneeValue(record);
+    if (flow) {
+      // The flow ends itself when the write is cut off or never answered.
+      flow.write(values, () => {
+        snapshot();
+        callback?.(true);
+      });
+      return true;
+    }
     Popup.showLoading();
     ECData.write(values, (written) => {
       Popup.hideLoading();
@@ -144,24 +158,29 @@ export const KneeSettings = {
   },
 
   /**
-   * Asks the knee to restore its defaults, then reads the map again. The
-   * caller queues the loading popup; the read hides it. `callback` gets true
-   * once the map shows the knee's new values, null when a connection change
-   * aborted the request or the read that follows it (without a callback the
-   * engine tells the user itself).
+   * Asks the knee to restore its defaults, then reads the map again. `callback`
+   * gets true once the map shows the knee's new values, null when a connection
+   * change or a missing answer ended the reset (the user has been told).
    */
   defaultSettings(map: SettingFieldMap, callback?: (result: true | null) => void): void {
-    ECData.write({ [ECDef.RW_PDO_perform_action]: 1 }, (written) => {
+    const flow = KneeFlow.start({
+      onEnd: (end) => {
+        if (end !== 'done') callback?.(null);
+      },
+    });
+    if (!flow) return;
+    flow.showLoading();
+    flow.write({ [ECDef.RW_PDO_perform_action]: 1 }, () => {
+      // The knee holds its defaults now: edits made before them are void.
       Main.saveChangesFunction = null;
-      if (written === null) {
-        Popup.hideLoading();
-        reportFailure(callback);
-        return;
-      }
       KneeSettings.downloadSettings(
         map,
-        () => callback?.(true),
-        () => reportFailure(callback),
+        () => {
+          flow.done();
+          callback?.(true);
+        },
+        undefined,
+        flow,
       );
     });
   },

@@ -1,14 +1,14 @@
 import { ApiConstant } from '../Constants/ApiConstant';
 import { MODE_IDLE, MODE_LOADCELL_CALIBRATION } from '../Constants/Constant';
 import { RegexConstant } from '../Constants/RegexConstant';
-import { ECData } from '../bridge/ECData';
 import { ECDef } from '../Constants/ECDef';
 import { Popup } from '../shell/Popup';
 import { PortalAPI } from '../shell/PortalAPI';
 import { NumberUtil } from '../Utils/NumberUtil';
 import { markup, type Markup } from '../Utils/Markup';
 import { Util } from '../Utils/Util';
-import { PopupSlot, ProductionSession, type KneeTicket } from './ProductionSession';
+import { KneeFlow, type FlowMessage } from './KneeFlow';
+import { PopupSlot, ProductionSession } from './ProductionSession';
 
 const HEADING = markup`Loadcell Calibration`;
 /** The knee angle, in degrees, at which the sweep ends. */
@@ -26,13 +26,14 @@ interface LoadcellAnswer {
 }
 
 const own = new PopupSlot();
-/** The loading popup of the write back to idle, apart from the procedure's own steps. */
-const stopLoading = new PopupSlot();
 let lotNumber = '';
-let knee: KneeTicket | null = null;
-/** Set when the user cancelled before the calibration mode was written. */
-let cancelled = false;
+/** The calibration running now: its knee, its connection, its end. */
+let flow: KneeFlow | null = null;
+/** Whether the calibration mode has been sent to the knee (what a stop must undo). */
+let modeSent = false;
 const samples = { spare1: [] as number[], spare3: [] as number[], kneePos: [] as number[] };
+
+const LEFT_IN_CALIBRATION = markup`The knee may still be in mode LOADCELL CALIBRATION. Put the knee in the mode SLEEP before the next calibration.`;
 
 function clearSamples(): void {
   samples.spare1 = [];
@@ -42,6 +43,11 @@ function clearSamples(): void {
 
 function alert(message: Markup): void {
   own.show({ type: Popup.Type.ALERT, heading: HEADING, message });
+}
+
+/** The calibration's words, shown in place of its previous popup. */
+function told(message: Markup): FlowMessage {
+  return () => alert(message);
 }
 
 /** Whole degrees of a knee position in radians, as the sweep counts them. */
@@ -78,32 +84,52 @@ export function resultMessage(result: NonNullable<LoadcellAnswer['loadcell']>): 
   return markup`Remarks: ${remarks}<br>M11: ${m11} N/V<br>M22: ${m22} Nm/V<br>Cross-talk in axial channel: ${axial} [N/Nm](acceptable ranges: [-1, 1])<br>Cross-talk in bending channel: ${bending} [Nm/N](acceptable ranges: [-0.15, 0.15])`;
 }
 
-/** Ends sampling and puts the knee of this calibration back to idle. */
-function stop(): void {
+/**
+ * Stop, Cancel and the end of the sweep all stop sampling; the knee goes back
+ * to idle once the calibration mode was sent to it.
+ */
+function cancelled(current: KneeFlow): FlowMessage {
   Loadcell.isReadingSpare = false;
-  const ticket = knee;
-  if (!ProductionSession.isSameKnee(ticket)) return;
-  stopLoading.showLoading();
-  ECData.write({ [ECDef.RW_PDO_enable]: MODE_IDLE }, (written) => {
-    stopLoading.remove();
-    if (written === null) {
-      alert(
-        markup`The knee could not be put back to sleep as the connection changed. Put the knee in the mode SLEEP before the next calibration.`,
-      );
-    }
-  });
-}
-
-function stopAndClear(): void {
-  stop();
   clearSamples();
+  if (!modeSent) return told(markup`The calibration was cancelled. Nothing was written to the knee.`);
+  if (current.restoreWrite({ [ECDef.RW_PDO_enable]: MODE_IDLE })) {
+    return told(markup`The calibration was stopped and the knee put back to idle. No samples were sent.`);
+  }
+  return told(markup`The calibration was cancelled. ${LEFT_IN_CALIBRATION}`);
 }
 
-function calculate(ticket: KneeTicket): void {
+function startFlow(): KneeFlow | null {
+  const started = KneeFlow.start({
+    name: 'loadcell-calibration',
+    notConnected: () => ProductionSession.showConnectionFailed(),
+    aborted: () => {
+      let message = markup`The connection to the knee changed before the calibration started. Nothing was written to the knee.`;
+      if (Loadcell.isReadingSpare) {
+        message = markup`The connection to the knee changed during the calibration. No samples were sent; please start the calibration again. ${LEFT_IN_CALIBRATION}`;
+      } else if (modeSent) {
+        message = markup`The calibration mode could not be set as the connection to the knee changed. No samples were taken; please start the calibration again. ${LEFT_IN_CALIBRATION}`;
+      }
+      alert(message);
+    },
+    timeout: told(markup`The knee did not answer in time. ${LEFT_IN_CALIBRATION}`),
+    onCancel: (current) => cancelled(current),
+    onEnd: () => {
+      Loadcell.isReadingSpare = false;
+      flow = null;
+    },
+  });
+  if (started) {
+    flow = started;
+    modeSent = false;
+  }
+  return started;
+}
+
+function calculate(serial: string): void {
   const values = { spare1: [...samples.spare1], spare3: [...samples.spare3], kneePos: [...samples.kneePos] };
   PortalAPI.call(
     ApiConstant.BACKEND_PORTAL_LOADCELL_CALCULATION,
-    { serial: ticket.serial, lot_number: lotNumber, values },
+    { serial, lot_number: lotNumber, values },
     (reply) => {
       if (reply?.error !== undefined && reply.error !== null && reply.error !== '') {
         alert(markup`<span class="text-danger">Error: ${Util.escapeHtml(String(reply.error))}</span>`);
@@ -119,71 +145,70 @@ function calculate(ticket: KneeTicket): void {
         type: Popup.Type.RETRY,
         heading: HEADING,
         message,
-        onConfirm: () => align(),
+        onConfirm: () => {
+          const again = startFlow();
+          if (again) align(again);
+        },
       });
     },
   );
 }
 
-function startSampling(ticket: KneeTicket): void {
-  ECData.write({ [ECDef.RW_PDO_enable]: MODE_LOADCELL_CALIBRATION }, (written) => {
-    if (written === null || !ProductionSession.isSameKnee(ticket)) {
-      alert(
-        markup`The calibration mode could not be set as the connection to the knee changed. No samples were taken; please start the calibration again.`,
-      );
-      return;
-    }
-    if (cancelled) {
-      stopAndClear();
-      return;
-    }
+/** The knee reached the target: back to idle, and once it is, the samples go to the portal. */
+function finish(current: KneeFlow): void {
+  Loadcell.isReadingSpare = false;
+  const target = Util.escapeHtml(String(ACHIEVED_KNEE_POS));
+  alert(markup`${target} degree has been achieved on the knee. Starting calculation, please wait.`);
+  current.write({ [ECDef.RW_PDO_enable]: MODE_IDLE }, () => {
+    // The knee's part is over: the portal's answer no longer depends on the connection.
+    current.done();
+    calculate(current.serial);
+  });
+}
+
+function startSampling(current: KneeFlow): void {
+  modeSent = true;
+  current.write({ [ECDef.RW_PDO_enable]: MODE_LOADCELL_CALIBRATION }, () => {
     clearSamples();
     Loadcell.isReadingSpare = true;
   });
 }
 
-function begin(): void {
-  if (!ProductionSession.isProduction()) return;
-  const ticket = ProductionSession.ticket();
-  if (!ticket) {
-    ProductionSession.showConnectionFailed();
+function begin(current: KneeFlow): void {
+  if (!ProductionSession.isProduction()) {
+    current.done();
     return;
   }
-  knee = ticket;
-  cancelled = false;
-  own.show({
-    type: Popup.Type.LOADING,
-    heading: HEADING,
-    onCancel: () => {
-      cancelled = true;
-      // Once the mode is written the knee must go back to idle; before that nothing is written.
-      if (Loadcell.isReadingSpare) stopAndClear();
-      else clearSamples();
-    },
-  });
-  ECData.read([ECDef.RW_PDO_enable, ECDef.R_PDO_knee_pos], (values) => {
-    if (cancelled) return;
-    if (!values || !ProductionSession.isSameKnee(ticket)) {
-      own.remove();
-      return;
-    }
+  current.showLoading(HEADING);
+  current.read([ECDef.RW_PDO_enable, ECDef.R_PDO_knee_pos], (values) => {
     if (values[ECDef.RW_PDO_enable] === MODE_LOADCELL_CALIBRATION) {
-      alert(
-        markup`RW_PDO_enable is still in mode LOADCELL CALIBRATION. Please put the knee in the mode SLEEP then try again.`,
+      current.fail(
+        told(
+          markup`RW_PDO_enable is still in mode LOADCELL CALIBRATION. Please put the knee in the mode SLEEP then try again.`,
+        ),
       );
       return;
     }
-    startSampling(ticket);
+    startSampling(current);
   });
 }
 
-function align(): void {
-  own.show({
-    type: Popup.Type.START,
-    heading: HEADING,
-    message: markup`Please align the knee vertical axis with the laser and then press Start for the calibration.`,
-    onConfirm: begin,
-  });
+function align(current: KneeFlow): void {
+  current.ask(
+    {
+      type: Popup.Type.START,
+      heading: HEADING,
+      message: markup`Please align the knee vertical axis with the laser and then press Start for the calibration.`,
+    },
+    () => begin(current),
+  );
+}
+
+/** Whether a sample's three values are numbers (a batch without them is no sample). */
+function isSample(values: Record<number, unknown>): boolean {
+  return [ECDef.R_PDO_spare_float_1, ECDef.R_PDO_spare_float_3, ECDef.R_PDO_knee_pos].every(
+    (field) => typeof values[field] === 'number' && Number.isFinite(values[field]),
+  );
 }
 
 export const Loadcell = {
@@ -193,57 +218,50 @@ export const Loadcell = {
   /** The production page's "Loadcell Calibration" button. */
   handleCalibration(): void {
     if (!ProductionSession.mayWriteNow()) return;
-    own.show({
-      type: Popup.Type.PROMPT_TEXT,
-      heading: HEADING,
-      message: markup`Enter the loadcell lot number in the format YYMMXXX and click on Confirm.`,
-      onConfirm: (input) => {
+    const current = startFlow();
+    if (!current) return;
+    current.ask(
+      {
+        type: Popup.Type.PROMPT_TEXT,
+        heading: HEADING,
+        message: markup`Enter the loadcell lot number in the format YYMMXXX and click on Confirm.`,
+      },
+      (input) => {
         const text = input.text ?? '';
         const problem = lotNumberProblem(text);
         if (problem) {
-          alert(Util.escapeHtml(problem));
+          current.fail(told(Util.escapeHtml(problem)));
           return;
         }
         lotNumber = text;
-        align();
+        align(current);
       },
-    });
+    );
   },
 
   /** One sampling step, on a process-data frame of the production page. */
   handleEvent(): void {
-    if (!Loadcell.isReadingSpare) return;
-    const ticket = knee;
-    if (!ticket || !ProductionSession.isConnected()) return;
-    if (ticket.serial !== ProductionSession.ticket()?.serial) {
-      // Another knee: its samples must not join this calibration, and the write back to idle is not its own.
-      Loadcell.isReadingSpare = false;
-      clearSamples();
-      alert(markup`The connected knee changed during the calibration. Please start the calibration again.`);
-      return;
-    }
-    // A reconnection of the same knee carries on with the new connection.
-    if (!ProductionSession.isSameKnee(ticket)) knee = ProductionSession.ticket();
-    ECData.read([ECDef.R_PDO_spare_float_1, ECDef.R_PDO_spare_float_3, ECDef.R_PDO_knee_pos], (values) => {
-      if (!values || !Loadcell.isReadingSpare) return;
+    const current = flow;
+    if (!Loadcell.isReadingSpare || !current?.isBound()) return;
+    current.read([ECDef.R_PDO_spare_float_1, ECDef.R_PDO_spare_float_3, ECDef.R_PDO_knee_pos], (values) => {
+      if (!Loadcell.isReadingSpare || flow !== current) return;
+      // A batch without numbers is no sample: it is neither kept nor shown.
+      if (!isSample(values)) return;
       const position = values[ECDef.R_PDO_knee_pos];
       samples.spare1.push(values[ECDef.R_PDO_spare_float_1]);
       samples.spare3.push(values[ECDef.R_PDO_spare_float_3]);
       samples.kneePos.push(position);
-      const angle = sweepAngle(Number(position));
+      current.hideLoading();
+      const angle = sweepAngle(position);
       if (angle <= ACHIEVED_KNEE_POS) {
-        const current = knee;
-        stop();
-        const target = Util.escapeHtml(String(ACHIEVED_KNEE_POS));
-        alert(markup`${target} degree has been achieved on the knee. Starting calculation, please wait.`);
-        if (current) calculate(current);
+        finish(current);
         return;
       }
       own.show({
         type: Popup.Type.STOP,
         heading: HEADING,
         message: markup`Please move the knee position to ${Util.escapeHtml(String(ACHIEVED_KNEE_POS))} degree. Approx. current Knee position: ${Util.escapeHtml(String(angle))} degree<br><span class="text-danger">Caution:</span> Do not touch the loadcell during the movement.`,
-        onConfirm: stopAndClear,
+        onConfirm: () => current.cancel(),
       });
     });
   },
@@ -252,8 +270,8 @@ export const Loadcell = {
   reset(): void {
     Loadcell.isReadingSpare = false;
     lotNumber = '';
-    knee = null;
-    cancelled = false;
+    flow = null;
+    modeSent = false;
     clearSamples();
   },
 };

@@ -1,4 +1,5 @@
 import { HL_CONN_STATE_CONNECTED } from '../Constants/Constant';
+import { KneeConnection } from '../bridge/KneeConnection';
 import { markup } from '../Utils/Markup';
 import { Lang } from '../bridge/Lang';
 import { Main } from '../shell/Main';
@@ -7,11 +8,11 @@ import { OwnPopup } from './OwnPopup';
 import { StateManagement } from '../shell/StateManagement';
 
 /**
- * What every production flow checks before it touches the knee or the
- * portal: the permission of the user logged in now, and that the knee it
- * started with is still the one connected (no connection change since).
+ * What the production page's portal work checks before it goes out: the
+ * permission of the user logged in now, and that the knee it started with
+ * is still the one connected (no connection change since). Knee writes run
+ * as knee flows of their own.
  */
-let connectionGeneration = 0;
 
 /** A knee connection as a flow sees it when it starts. */
 export interface KneeTicket {
@@ -20,11 +21,6 @@ export interface KneeTicket {
 }
 
 export const ProductionSession = {
-  /** Called by the production page for every connection change, shown or not. */
-  noteConnectionChange(): void {
-    connectionGeneration++;
-  },
-
   isProduction(): boolean {
     return Main.permissions?.PRODUCTION === true;
   },
@@ -37,12 +33,12 @@ export const ProductionSession = {
   ticket(): KneeTicket | null {
     if (!ProductionSession.isConnected()) return null;
     const serial = StateManagement.device.serial || Main.lastDeviceName;
-    return serial ? { generation: connectionGeneration, serial } : null;
+    return serial ? { generation: KneeConnection.generation, serial } : null;
   },
 
   /** True while the knee of `ticket` is connected without a change since. */
   isSameKnee(ticket: KneeTicket | null): boolean {
-    return !!ticket && ticket.generation === connectionGeneration && ProductionSession.isConnected();
+    return !!ticket && ticket.generation === KneeConnection.generation && ProductionSession.isConnected();
   },
 
   /** The user may run production work on the connected knee now. */
@@ -57,11 +53,6 @@ export const ProductionSession = {
       heading: markup`Failed!`,
       message: markup`Device Connection Failed! Please try again.`,
     });
-  },
-
-  /** Test support. */
-  reset(): void {
-    connectionGeneration = 0;
   },
 };
 

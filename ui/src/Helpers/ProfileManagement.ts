@@ -14,7 +14,7 @@ import type { EncodedProfile } from '../Types/ApiTypes';
 import { NumberUtil } from '../Utils/NumberUtil';
 import type { SettingFieldMap } from '../Types/ScreenApiType';
 import type { SavroModesType } from '../Types/SavroModeType';
-import { KneeSettings } from './KneeSettings';
+import { KneeFlow } from './KneeFlow';
 import { SettingValues } from './SettingValues';
 import { markup, type Markup } from '../Utils/Markup';
 import { textOf } from '../Utils/Values';
@@ -207,14 +207,14 @@ export class Profile {
     return result;
   }
 
-  /** Stores the profile under its key: the phone for a local profile, else the portal. */
-  upload(onDone?: () => void, onError?: () => void): void {
+  /** Stores the profile under its key: the phone for a local profile, else the portal (inside `flow`, as its step). */
+  upload(onDone?: () => void, onError?: () => void, flow?: KneeFlow): void {
     const encoded = this.encodeProfile();
     if (this.isLocal()) {
-      Popup.showLoading();
+      if (!flow) Popup.showLoading();
       writeLocal(encoded, () => {
-        Popup.hideLoading();
-        onDone?.();
+        if (!flow) Popup.hideLoading();
+        if (!flow || flow.isBound()) onDone?.();
       });
       return;
     }
@@ -224,37 +224,47 @@ export class Profile {
       onError?.();
       return;
     }
-    // The request shows its own loading popup, which its reply takes away before any error shows.
+    // Outside a flow the request shows its own loading popup, which its reply takes away before any error shows.
+    const params = { serial: this.serial ?? null, position: this.position, values: encoded, user: this.user ?? -1 };
+    if (flow) {
+      flow.portal(
+        ApiConstant.BACKEND_PORTAL_UPLOAD_PROFILE,
+        params,
+        () => onDone?.(),
+        () => onError?.(),
+      );
+      return;
+    }
     PortalAPI.call(
       ApiConstant.BACKEND_PORTAL_UPLOAD_PROFILE,
-      { serial: this.serial ?? null, position: this.position, values: encoded, user: this.user ?? -1 },
+      params,
       () => onDone?.(),
       () => onError?.(),
     );
   }
 
-  /** Stores one activity-mode slot under the profile's key. */
-  uploadSavroMode(userId: number, slot: number, values: SavroModesType, onDone?: () => void): void {
+  /** Stores one activity-mode slot under the profile's key (inside `flow`, as its portal step). */
+  uploadSavroMode(userId: number, slot: number, values: SavroModesType, onDone?: () => void, flow?: KneeFlow): void {
     if (this.isLocal()) {
-      Popup.showLoading();
+      if (!flow) Popup.showLoading();
       writeLocal(this.encodeProfile(), () => {
-        Popup.hideLoading();
-        onDone?.();
+        if (!flow) Popup.hideLoading();
+        if (!flow || flow.isBound()) onDone?.();
       });
       return;
     }
-    PortalAPI.call(
-      ApiConstant.BACKEND_PORTAL_UPLOAD_PROFILE_MODE,
-      { serial: this.serial ?? null, position: this.position, userId, mapping: slot, values },
-      () => onDone?.(),
-    );
+    const params = { serial: this.serial ?? null, position: this.position, userId, mapping: slot, values };
+    if (flow) {
+      flow.portal(ApiConstant.BACKEND_PORTAL_UPLOAD_PROFILE_MODE, params, () => onDone?.());
+      return;
+    }
+    PortalAPI.call(ApiConstant.BACKEND_PORTAL_UPLOAD_PROFILE_MODE, params, () => onDone?.());
   }
 
-  /** Replaces `profile` by the stored profile of the key (null when nothing is stored). */
-  download(onDone?: () => void, statistics = false, onError?: () => void): void {
+  /** Replaces `profile` by the stored profile of the key (null when nothing is stored); inside `flow`, as its step. */
+  download(onDone?: () => void, statistics = false, onError?: () => void, flow?: KneeFlow): void {
     if (this.isLocal()) {
-      Popup.showLoading();
-      Backend.call(ApiConstant.BACKEND_GET_ALL_PREFERENCES, null, (answer: unknown) => {
+      const take = (answer: unknown) => {
         const all = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
         const collected: EncodedProfile = {};
         let found = false;
@@ -267,57 +277,65 @@ export class Profile {
         this.unknownFields = [];
         this.profile = found ? ProfileManagement.decodeProfile(collected, statistics, this.unknownFields) : null;
         this.displayUnits = new Map();
-        Popup.hideLoading();
+        if (!flow) Popup.hideLoading();
         onDone?.();
-      });
+      };
+      if (flow) {
+        flow.command(ApiConstant.BACKEND_GET_ALL_PREFERENCES, null, take);
+        return;
+      }
+      Popup.showLoading();
+      Backend.call(ApiConstant.BACKEND_GET_ALL_PREFERENCES, null, take);
       return;
     }
-    PortalAPI.call(
-      ApiConstant.BACKEND_PORTAL_DOWNLOAD_PROFILE,
-      { serial: this.serial ?? null, user: this.user ?? -1, position: this.position },
-      (reply: { profile?: EncodedProfile | null }) => {
-        const encoded = reply?.profile;
-        this.unknownFields = [];
-        this.profile = encoded ? ProfileManagement.decodeProfile(encoded, statistics, this.unknownFields) : null;
-        this.displayUnits = new Map();
-        onDone?.();
-      },
-      () => onError?.(),
-    );
+    const params = { serial: this.serial ?? null, user: this.user ?? -1, position: this.position };
+    const take = (reply: { profile?: EncodedProfile | null }) => {
+      const encoded = reply?.profile;
+      this.unknownFields = [];
+      this.profile = encoded ? ProfileManagement.decodeProfile(encoded, statistics, this.unknownFields) : null;
+      this.displayUnits = new Map();
+      onDone?.();
+    };
+    if (flow) {
+      flow.portal(ApiConstant.BACKEND_PORTAL_DOWNLOAD_PROFILE, params, take, onError);
+      return;
+    }
+    PortalAPI.call(ApiConstant.BACKEND_PORTAL_DOWNLOAD_PROFILE, params, take, () => onError?.());
   }
 
   /**
    * Downloads the profile of the key and writes it to the connected knee,
    * after checking every value (see `checkProfile`). `onWritten` runs as
    * soon as the knee holds the values, the completion popup's OK runs
-   * `onDone`; a write that a connection change aborted is reported as failed
-   * and runs neither.
+   * `onDone`. The restore goes to the knee connected when it was asked for,
+   * on that connection only: a connection change or a missing answer ends it
+   * told, and runs neither.
    */
   restoreFromCloud(onDone?: () => void, onWritten?: () => void): void {
-    const knee = ProfileManagement.connectedKnee();
-    this.download(() => {
-      // The profile goes to the knee it was asked for only: the connection may have changed during the download.
-      if (!ProfileManagement.isSameKneeConnected(knee)) {
-        KneeSettings.showWriteAborted();
-        return;
-      }
-      // Only values the settings catalogue knows, within bounds, may reach the knee.
-      const checked = ProfileManagement.checkProfile(this.profile, false, this.unknownFields);
-      if (!hasEntries(checked.values)) {
-        ProfileManagement.showNothingStored(checked.skipped);
-        return;
-      }
-      Popup.showLoading();
-      ECData.writeWithFirmwareCheck(checked.values, (written) => {
-        Popup.hideLoading();
-        if (written === null) {
-          KneeSettings.showWriteAborted();
+    const flow = KneeFlow.start();
+    if (!flow) return;
+    flow.showLoading();
+    this.download(
+      () => {
+        // Only values the settings catalogue knows, within bounds, may reach the knee.
+        const checked = ProfileManagement.checkProfile(this.profile, false, this.unknownFields);
+        if (!hasEntries(checked.values)) {
+          flow.fail(() => ProfileManagement.showNothingStored(checked.skipped));
           return;
         }
-        onWritten?.();
-        ProfileManagement.showTransferComplete(onDone, checked.skipped);
-      });
-    });
+        flow.write(
+          checked.values,
+          () => {
+            onWritten?.();
+            flow.done(() => ProfileManagement.showTransferComplete(onDone, checked.skipped));
+          },
+          true,
+        );
+      },
+      false,
+      undefined,
+      flow,
+    );
   }
 }
 

@@ -1,135 +1,134 @@
-import { Backend } from '../bridge/Backend';
 import { ApiConstant } from '../Constants/ApiConstant';
 import { MODE_IDLE, MODE_RESET_ACTIVE_FLAG, MODE_SERVICE_DATA_RESET } from '../Constants/Constant';
 import { BUTTON_CLASSES } from '../Constants/DomConstant';
-import { ECData } from '../bridge/ECData';
 import { ECDef } from '../Constants/ECDef';
 import { Popup } from '../shell/Popup';
-import { PortalAPI } from '../shell/PortalAPI';
-import { markup } from '../Utils/Markup';
-import { PopupSlot, ProductionSession, type KneeTicket } from './ProductionSession';
+import { markup, type Markup } from '../Utils/Markup';
+import { KneeFlow, type FlowMessage } from './KneeFlow';
+import { ProductionSession } from './ProductionSession';
 
 const STEP_DELAY_MS = 1000;
 /** How long the core may take to confirm that the service timer started. */
 const TIMER_CONFIRM_MS = 5000;
+const FLOW = 'service-reset';
 
 const serviceOptions = ['NEW_DEVICE', 'REPAIR', 'MAINTENANCE'] as const;
 type ServiceType = (typeof serviceOptions)[number];
 
-const own = new PopupSlot();
 let chosenType: ServiceType = 'MAINTENANCE';
-let running = false;
+/** How far the running reset got: what a Cancel or a connection change leaves behind. */
+let stage: 'asking' | 'knee' | 'portal' = 'asking';
 
-function fail(): void {
-  running = false;
-  own.remove();
-  Popup.show({
-    type: Popup.Type.ALERT,
-    heading: markup`VZR Service Reset Failed`,
-    message: markup`The knee did not confirm every step of the service data reset (the connection changed or the service timer did not start). Nothing was recorded on the portal. Reconnect the knee and run the reset again.`,
-  });
+function failed(message: Markup): FlowMessage {
+  return { heading: markup`VZR Service Reset Failed`, message };
 }
 
-/** Writes one mode to the knee of the reset; `next` runs 1000 ms after the acknowledgement. */
-function writeMode(ticket: KneeTicket, mode: number, next: () => void, delay = true): void {
-  if (!ProductionSession.isSameKnee(ticket)) {
-    fail();
-    return;
+const NOTHING_RECORDED = markup`Nothing was recorded on the portal. Reconnect the knee and run the reset again.`;
+
+/** What a connection change leaves behind, by stage. */
+function abortedMessage(): FlowMessage {
+  if (stage === 'asking') return () => ProductionSession.showConnectionFailed();
+  if (stage === 'portal') {
+    return failed(
+      markup`The connection to the knee changed while the portal recorded the reset. The knee's service data was reset; check the knee's service record on the portal before running the reset again.`,
+    );
   }
-  ECData.write({ [ECDef.RW_PDO_enable]: mode }, (written) => {
-    if (written === null || !ProductionSession.isSameKnee(ticket)) {
-      fail();
-      return;
-    }
-    if (delay) setTimeout(next, STEP_DELAY_MS);
+  return failed(
+    markup`The connection to the knee changed during the service data reset. The knee may not be back in idle. ${NOTHING_RECORDED}`,
+  );
+}
+
+/** A Cancel during the sequence: no further step, the knee back to idle as the reset's own last step puts it. */
+function cancelled(flow: KneeFlow): FlowMessage {
+  if (stage === 'portal') {
+    return failed(
+      markup`The reset was cancelled while the portal recorded it. The knee's service data was reset, but no service history entry was created. Check the knee's service record on the portal before running the reset again.`,
+    );
+  }
+  if (flow.restoreWrite({ [ECDef.RW_PDO_enable]: MODE_IDLE })) {
+    return failed(markup`The service data reset was cancelled and the knee put back to idle. ${NOTHING_RECORDED}`);
+  }
+  return failed(markup`The service data reset was cancelled. The knee may not be back in idle. ${NOTHING_RECORDED}`);
+}
+
+/** Writes one mode to the knee; `next` runs once the knee acknowledged it (after the step delay, by default). */
+function writeMode(flow: KneeFlow, mode: number, next: () => void, delay = true): void {
+  flow.write({ [ECDef.RW_PDO_enable]: mode }, () => {
+    if (delay) flow.wait(STEP_DELAY_MS, next);
     else next();
   });
 }
 
 /** Starts the knee's service timer; goes on only once the core confirmed it and the step delay passed. */
-function startServiceTimer(ticket: KneeTicket, next: () => void): void {
+function startServiceTimer(flow: KneeFlow, next: () => void): void {
   let confirmed = false;
   let delayed = false;
-  let settled = false;
   const goOn = (): void => {
-    if (settled || !confirmed || !delayed) return;
-    settled = true;
-    if (ProductionSession.isSameKnee(ticket)) next();
-    else fail();
+    if (confirmed && delayed) next();
   };
-  Backend.call(ApiConstant.BACKEND_START_SERVICE_TIMER, {}, (answer) => {
-    const refused = answer?.success === false;
-    if (settled) return;
-    if (refused) {
-      settled = true;
-      fail();
-      return;
-    }
-    confirmed = true;
-    goOn();
-  });
-  setTimeout(() => {
+  flow.command(
+    ApiConstant.BACKEND_START_SERVICE_TIMER,
+    {},
+    (answer) => {
+      if (answer?.success === false) {
+        flow.fail(
+          failed(markup`The service timer did not start. The knee was not reset completely. ${NOTHING_RECORDED}`),
+        );
+        return;
+      }
+      confirmed = true;
+      goOn();
+    },
+    TIMER_CONFIRM_MS,
+  );
+  flow.wait(STEP_DELAY_MS, () => {
     delayed = true;
     goOn();
-  }, STEP_DELAY_MS);
-  setTimeout(() => {
-    if (settled || confirmed) return;
-    settled = true;
-    fail();
-  }, TIMER_CONFIRM_MS);
+  });
 }
 
-function recordService(ticket: KneeTicket, type: ServiceType): void {
-  // From here the request's own loading popup stands, which its reply takes away before any error shows.
-  own.remove();
-  PortalAPI.call(
-    ApiConstant.BACKEND_PORTAL_DEVICE_PERFORM_SERVICE,
-    { serial: ticket.serial },
-    () => {
-      running = false;
-      own.remove();
-      Backend.call(ApiConstant.BACKEND_PORTAL_CREATE_SERVICE_FAMILY_HISTORY, { serial: ticket.serial, type });
-      Popup.show({
-        type: Popup.Type.ALERT,
-        heading: markup`VZR Service Recorded`,
-        message: markup`App portal service data reset. VZR service timer started and service stats reset. Power cycle the device manually to permanently save the new values.`,
-      });
-    },
-    () => {
-      running = false;
-      own.remove();
-    },
-  );
+function recordService(flow: KneeFlow, type: ServiceType): void {
+  stage = 'portal';
+  // The reset's own loading popup stands in front while the portal answers: its Cancel ends the reset.
+  flow.showLoading();
+  flow.portal(ApiConstant.BACKEND_PORTAL_DEVICE_PERFORM_SERVICE, { serial: flow.serial }, () => {
+    flow.send(ApiConstant.BACKEND_PORTAL_CREATE_SERVICE_FAMILY_HISTORY, { serial: flow.serial, type });
+    flow.done({
+      heading: markup`VZR Service Recorded`,
+      message: markup`App portal service data reset. VZR service timer started and service stats reset. Power cycle the device manually to permanently save the new values.`,
+    });
+  });
 }
 
-function runSequence(ticket: KneeTicket, type: ServiceType): void {
-  running = true;
-  own.showLoading();
-  writeMode(ticket, MODE_SERVICE_DATA_RESET, () =>
-    writeMode(ticket, MODE_IDLE, () =>
-      startServiceTimer(ticket, () =>
-        writeMode(ticket, MODE_RESET_ACTIVE_FLAG, () =>
-          writeMode(ticket, MODE_IDLE, () => recordService(ticket, type), false),
+function runSequence(flow: KneeFlow, type: ServiceType): void {
+  stage = 'knee';
+  flow.showLoading();
+  writeMode(flow, MODE_SERVICE_DATA_RESET, () =>
+    writeMode(flow, MODE_IDLE, () =>
+      startServiceTimer(flow, () =>
+        writeMode(flow, MODE_RESET_ACTIVE_FLAG, () =>
+          writeMode(flow, MODE_IDLE, () => recordService(flow, type), false),
         ),
       ),
     ),
   );
 }
 
-function confirm(ticket: KneeTicket): void {
-  Popup.show({
-    type: Popup.Type.CONTINUE,
-    heading: markup`Confirm Service Data Reset`,
-    message: markup`Are you sure you want to permanently reset all yearly service related data? (moment counter, service counter and others stats). WARNING: Make sure the charger is unplugged before performing this operation, otherwise the device will not be reset properly.`,
-    onConfirm: () => {
-      if (!ProductionSession.isProduction() || running) return;
-      if (!ProductionSession.isSameKnee(ticket)) {
-        ProductionSession.showConnectionFailed();
+function confirm(flow: KneeFlow): void {
+  flow.ask(
+    {
+      type: Popup.Type.CONTINUE,
+      heading: markup`Confirm Service Data Reset`,
+      message: markup`Are you sure you want to permanently reset all yearly service related data? (moment counter, service counter and others stats). WARNING: Make sure the charger is unplugged before performing this operation, otherwise the device will not be reset properly.`,
+    },
+    () => {
+      if (!ProductionSession.isProduction()) {
+        flow.done();
         return;
       }
-      runSequence(ticket, chosenType);
+      runSequence(flow, chosenType);
     },
-  });
+  );
 }
 
 export const ResetServiceData = {
@@ -143,26 +142,44 @@ export const ResetServiceData = {
   handleReset(event?: { currentTarget?: EventTarget | null }): void {
     const button = event?.currentTarget instanceof Element ? event.currentTarget : null;
     if (button?.classList.contains(BUTTON_CLASSES.DISABLED)) return;
-    if (!ProductionSession.isProduction() || running) return;
-    const ticket = ProductionSession.ticket();
-    if (!ticket) return;
-    Popup.show({
-      type: Popup.Type.DROPDOWN,
-      heading: markup`Service Reset Type`,
-      options: serviceOptions,
-      value: String(serviceOptions.indexOf(chosenType)),
-      onConfirm: (input) => {
-        const type = serviceOptions[Number(input.selectedItem)];
-        if (!type) return;
-        chosenType = type;
-        confirm(ticket);
+    if (!ProductionSession.isProduction() || !ProductionSession.isConnected()) return;
+    const flow = KneeFlow.start({
+      name: FLOW,
+      notConnected: null,
+      aborted: () => {
+        const message = abortedMessage();
+        if (typeof message === 'function') message();
+        else if (message) Popup.show({ type: Popup.Type.ALERT, heading: message.heading, message: message.message });
       },
+      timeout: failed(
+        markup`The knee or the portal did not answer in time. The reset may not be complete. Check the knee's service record on the portal before running the reset again.`,
+      ),
+      onCancel: (current) => cancelled(current),
     });
+    if (!flow) return;
+    stage = 'asking';
+    flow.ask(
+      {
+        type: Popup.Type.DROPDOWN,
+        heading: markup`Service Reset Type`,
+        options: serviceOptions,
+        value: String(serviceOptions.indexOf(chosenType)),
+      },
+      (input) => {
+        const type = serviceOptions[Number(input.selectedItem)];
+        if (!type) {
+          flow.done();
+          return;
+        }
+        chosenType = type;
+        confirm(flow);
+      },
+    );
   },
 
   /** Test support. */
   reset(): void {
     chosenType = 'MAINTENANCE';
-    running = false;
+    stage = 'asking';
   },
 };

@@ -1,16 +1,16 @@
 import { FieldConstant, type SettingField } from '../Constants/FieldConstant';
-import { ECData } from '../bridge/ECData';
 import { ECDef } from '../Constants/ECDef';
 import { Main } from '../shell/Main';
 import { PortalAPI } from '../shell/PortalAPI';
 import { Util } from '../shell/SessionUtil';
 import { StateManagement } from '../shell/StateManagement';
 import type { SettingFieldMap } from '../Types/ScreenApiType';
-import { KneeSettings, mapOf, reportFailure } from './KneeSettings';
+import { KneeSettings, mapOf } from './KneeSettings';
+import { KneeFlow } from './KneeFlow';
 import { ProfileManagement, type Profile } from './ProfileManagement';
 import { SettingsForm } from './SettingsForm';
 import { recordsOf } from './SettingValues';
-import { flags, isConnected } from './SettingsShared';
+import { flags } from './SettingsShared';
 
 /**
  * A save of the settings: the checked write to the knee, then (online) the
@@ -34,8 +34,7 @@ export interface SaveOptions {
 function addKneeValues(
   profile: Profile,
   companion: SettingFieldMap | null | undefined,
-  serial: string | null,
-  callback: ((result?: null) => void) | undefined,
+  flow: KneeFlow,
   then: () => void,
 ): void {
   const own = profile.profile ?? {};
@@ -44,19 +43,38 @@ function addKneeValues(
     then();
     return;
   }
-  ECData.readWithFirmwareCheck(
+  flow.read(
     missing.map((r) => r.field),
     (values) => {
-      if (!values || !isConnected() || (StateManagement.device?.serial ?? null) !== serial) {
-        reportFailure(callback);
-        return;
-      }
       const checked = ProfileManagement.checkProfile(values).values;
       profile.profile = { ...own, ...checked };
       for (const index of Object.keys(checked)) profile.displayUnits.delete(Number(index));
       then();
     },
+    true,
   );
+}
+
+/** The other section's values added as the knee holds them, then the portal upload. */
+function completeAndUpload(
+  profile: Profile,
+  side: number,
+  callback: ((result?: null) => void) | undefined,
+  options: SaveOptions,
+  flow: KneeFlow,
+): void {
+  addKneeValues(profile, options.companion, flow, () =>
+    SettingsSave.uploadProfile(profile, side, callback, options.onFailed, flow),
+  );
+}
+
+/** A save's flow: a connection change or a missing answer ends it told, and `callback` gets null. */
+function startSave(callback?: (result?: null) => void): KneeFlow | null {
+  return KneeFlow.start({
+    onEnd: (end) => {
+      if (end === 'aborted' || end === 'timeout') callback?.(null);
+    },
+  });
 }
 
 export const SettingsSave = {
@@ -65,8 +83,9 @@ export const SettingsSave = {
    * profile, or the wearer profile for a wearer, with `side`. `callback` runs
    * without argument at the end of a completed save; a failed check ends
    * without callback (its popup has been shown). When a connection change
-   * interrupts the save, nothing is uploaded and `callback` gets null (without
-   * a callback the engine tells the user itself).
+   * interrupts the save, or an answer never comes, the user is told, nothing
+   * more is sent and `callback` gets null. False when the check failed or no
+   * knee is connected (nothing was written).
    */
   saveSettings(
     map: SettingFieldMap,
@@ -77,29 +96,33 @@ export const SettingsSave = {
     const position = side ?? StateManagement.device.position;
     const serial = StateManagement.device?.serial ?? null;
     const kept = mapOf(KneeSettings.recordsToWrite(map));
-    return KneeSettings.uploadSettings(map, (result) => {
-      if (result === false) {
-        options.onFailed?.();
-        return;
-      }
-      if (result === null) {
-        reportFailure(callback);
-        return;
-      }
-      if (PortalAPI.offline) {
-        callback?.();
-        return;
-      }
-      if (StateManagement.authUser.isWearer) {
-        SettingsSave.saveWearerSettings(kept, callback, position, options);
-        return;
-      }
-      const profile = ProfileManagement.readInputFields(kept);
-      profile.setDevice(serial, position);
-      addKneeValues(profile, options.companion, serial, callback, () =>
-        SettingsSave.uploadProfile(profile, position, callback, options.onFailed),
-      );
-    });
+    const flow = startSave(callback);
+    if (!flow) return false;
+    flow.showLoading();
+    return KneeSettings.uploadSettings(
+      map,
+      (result) => {
+        if (result !== true) {
+          flow.fail(null);
+          options.onFailed?.();
+          return;
+        }
+        if (PortalAPI.offline) {
+          flow.done();
+          callback?.();
+          return;
+        }
+        if (StateManagement.authUser.isWearer) {
+          SettingsSave.saveWearerSettings(kept, callback, position, options, flow);
+          return;
+        }
+        const profile = ProfileManagement.readInputFields(kept);
+        profile.setDevice(serial, position);
+        completeAndUpload(profile, position, callback, options, flow);
+      },
+      false,
+      flow,
+    );
   },
 
   /** The wearer part of a save: the knee's full settings go up as the wearer profile. */
@@ -108,7 +131,10 @@ export const SettingsSave = {
     callback?: (result?: null) => void,
     side?: number | null,
     options: SaveOptions = {},
+    running?: KneeFlow,
   ): void {
+    const flow = running ?? startSave(callback);
+    if (!flow) return;
     const position = side ?? StateManagement.device.position;
     const serial = StateManagement.device?.serial ?? null;
     const wearerMap: SettingFieldMap = new Map();
@@ -123,29 +149,36 @@ export const SettingsSave = {
         const profile = ProfileManagement.readInputFields(merged);
         const user = StateManagement.authUser;
         profile.setWearer(user.id, position, user.email, serial);
-        addKneeValues(profile, options.companion, serial, callback, () =>
-          SettingsSave.uploadProfile(profile, position, callback, options.onFailed),
-        );
+        completeAndUpload(profile, position, callback, options, flow);
       },
-      () => reportFailure(callback),
+      undefined,
+      flow,
     );
   },
 
   /** The portal upload that ends a save; then the side goes to the knee and the state store. */
-  uploadProfile(profile: Profile, side: number, callback?: (result?: null) => void, onFailed?: () => void): void {
+  uploadProfile(
+    profile: Profile,
+    side: number,
+    callback: ((result?: null) => void) | undefined,
+    onFailed: (() => void) | undefined,
+    flow: KneeFlow,
+  ): void {
     profile.upload(
       () => {
-        // The side belongs to the knee the settings went to; by the portal's answer another may be connected.
-        if (isConnected() && StateManagement.device?.serial === profile.serial) {
-          if (flags().hasAmputationSide) ECData.write({ [ECDef.RW_SDO_amputation_side]: side });
-          StateManagement.setDevicePosition(side);
-        } else {
-          console.warn('VZRSettings: the saved knee is no longer connected; its side is left as it was.');
-        }
+        // The side belongs to the knee the settings went to, on the connection they went on.
+        if (flags().hasAmputationSide) flow.write({ [ECDef.RW_SDO_amputation_side]: side });
+        if (!flow.isActive) return;
+        StateManagement.setDevicePosition(side);
         Main.saveChangesFunction = null;
+        flow.done();
         callback?.();
       },
-      () => onFailed?.(),
+      () => {
+        flow.fail(null);
+        onFailed?.();
+      },
+      flow,
     );
   },
 };

@@ -11,6 +11,7 @@ import { StateManagement } from '../shell/StateManagement';
 import { NumberUtil } from '../Utils/NumberUtil';
 import { CUSTOM_FUNCTION_WORD_LENGTH } from '../Types/RehabModeType';
 import { flags, isConnected, isDisabled, showAlert } from './SettingsShared';
+import { KneeFlow } from './KneeFlow';
 
 /**
  * The user-preference word of the knee: a 14-digit array behind the toggles
@@ -317,11 +318,11 @@ export const UserPreference = {
   /** Writes the inverted word and, once the knee has it, reports it to the portal. */
   saveUserPreference(): void {
     const stored = NumberUtil.binaryArrayToInt(NumberUtil.bitwiseNot(UserPreference.flag));
-    ECData.write({ [ECDef.RW_SDO_user_toggle_settings]: stored }, (written) => {
-      if (written === null) {
-        console.warn('VZRSettings: user preference write aborted by a connection change; not reported.');
-        return;
-      }
+    // A write the connection cuts off is told by its flow and not reported.
+    const flow = KneeFlow.start({ notConnected: null });
+    if (!flow) return;
+    flow.write({ [ECDef.RW_SDO_user_toggle_settings]: stored }, () => {
+      flow.done();
       if (!PortalAPI.offline) UserPreference.logUserPreference(stored);
     });
   },

@@ -237,11 +237,8 @@ export const Production = {
   },
 
   onEvent(event: Event): void {
-    if (event.type === EVENT.HL_CONN_STATE_CHANGE) {
-      // Counted on every page: a flow of an earlier connection must see the change.
-      ProductionSession.noteConnectionChange();
-      calibratedGeneration = null;
-    }
+    // What a read of the earlier connection found no longer holds, on whatever page the change comes.
+    if (event.type === EVENT.HL_CONN_STATE_CHANGE) calibratedGeneration = null;
     if (!isShown()) return;
     switch (event.type) {
       case EVENT.CHANGE_PAGE:

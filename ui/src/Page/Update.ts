@@ -26,9 +26,11 @@ import { StateManagement } from '../shell/StateManagement';
 import { Util } from '../shell/SessionUtil';
 import { markup, setMarkup, type Markup } from '../Utils/Markup';
 import { getChangelog, getChangelogs } from './Update/Changelogs';
-import { handleEventOTA, noteConnectionChange, resetFirmwareInstall, startVzrUpdate } from './Update/FirmwareInstall';
+import { handleEventOTA, resetFirmwareInstall, startVzrUpdate } from './Update/FirmwareInstall';
+import { KneeConnection } from '../bridge/KneeConnection';
 import { handleAppReleaseVersion, handleVZRReleaseVersion, resetVersionReport } from './Update/VersionReport';
 import { byId } from '../Utils/DOM';
+import { textOf } from '../Utils/Values';
 
 /** Update states of an update-check event. */
 export const UPDATE_STATE = {
@@ -77,6 +79,50 @@ function isKneeDisconnected(): boolean {
 
 function canInstallNow(): boolean {
   return Main.connectionState === HL_CONN_STATE_CONNECTED || Main.connectionState === HL_CONN_STATE_CONNECTED_OTA_ONLY;
+}
+
+/** The connection the last update check was for: the one up when it came, else the next one. */
+let checkConnection: number | null = null;
+
+type Release = { version?: unknown; date?: unknown };
+
+function releasesOf(event: Event | null): Release[] {
+  return Array.isArray(event?.vzrReleases) ? event.vzrReleases : [];
+}
+
+/** The position of `release` in the last check's list, or null when that list no longer holds it. */
+function positionOf(release: Release): number | null {
+  const index = releasesOf(Update.lastEvent).findIndex(
+    (r) => r?.version === release.version && r?.date === release.date,
+  );
+  return index >= 0 ? index : null;
+}
+
+/** Whether `candidate` is a later firmware than `current` (both readable versions). */
+function isNewer(candidate: unknown, current: unknown): boolean {
+  return Util.compareFwVersions(current, candidate) && !Util.compareFwVersions(candidate, current);
+}
+
+/**
+ * The release the basic view may install: the latest of the last check, when
+ * that check was for the knee connected now and the release is newer than its
+ * firmware; null otherwise (older releases only through the advanced view).
+ */
+function basicRelease(): Release | null {
+  const event = Update.lastEvent;
+  if (event?.state !== S.CHECK_SUCCESS_VZR_UPDATE || !canInstallNow()) return null;
+  if (checkConnection !== KneeConnection.connections) return null;
+  const releases = releasesOf(event);
+  const latest = releases[releases.length - 1];
+  return latest && isNewer(latest.version, event.vzrVersionCurrent) ? latest : null;
+}
+
+/** The basic update button: the store link for an app update, a firmware install only as `basicRelease` allows. */
+function refreshBasicButton(): void {
+  const state = Update.lastEvent?.state;
+  const available =
+    state === S.CHECK_SUCCESS_APP_UPDATE || state === S.CHECK_SUCCESS_VZR_AND_APP_UPDATE || basicRelease() !== null;
+  setDisabled(byId('update-btn-update'), !available);
 }
 
 /** The knee version to show: "NA" for a disconnected knee whose reported version starts with 0. */
@@ -249,7 +295,7 @@ function populateBasic(event: Event): void {
   const items = basicItems(event.state, statusLines(event, { vzr: ' (VZR)', app: ' (app)' }));
   fillStatus(byId('update-basic-status'), items, event, false);
   if (event.state === S.CHECK_SUCCESS_APP_AND_VZR_UP_TO_DATE) DashboardNotification.removeUpdateNotification();
-  if (typeof event.state === 'number' && UPDATE_AVAILABLE.includes(event.state)) setDisabled(button, false);
+  refreshBasicButton();
 }
 
 function showBadges(show: boolean): void {
@@ -305,7 +351,9 @@ function handleSelectVZR(): void {
 function handleVZRUpdate(): void {
   if (isDisabled(byId('update-btn-install-vzr')) || !canInstallNow()) return;
   if (Object.keys(Update.vzrReleaseOptions).length === 0 || Update.selectedVzrRelease === null) return;
-  startVzrUpdate(parseInt(Update.selectedVzrRelease, 10));
+  const release = releasesOf(Update.lastEvent)[parseInt(Update.selectedVzrRelease, 10)];
+  if (!release) return;
+  startVzrUpdate(textOf(release.version), () => positionOf(release));
 }
 
 function handleAppUpdate(): void {
@@ -326,9 +374,12 @@ function handleBasicUpdate(): void {
     case S.CHECK_SUCCESS_VZR_AND_APP_UPDATE:
       handleAppUpdate();
       return;
-    case S.CHECK_SUCCESS_VZR_UPDATE:
-      startVzrUpdate((event.vzrReleases?.length ?? 0) - 1);
+    case S.CHECK_SUCCESS_VZR_UPDATE: {
+      const release = basicRelease();
+      if (!release) return;
+      startVzrUpdate(textOf(release.version), () => (basicRelease() ? positionOf(release) : null));
       return;
+    }
     default:
       console.error(
         'lastUpdateCheckEvent.state does not have expected value in btnUpdate onClickListener. This should not happen.',
@@ -399,10 +450,12 @@ export const Update = {
     switch (event.type) {
       case EVENT.UPDATE_CHECK_EVENT:
         Update.lastEvent = event;
+        checkConnection = canInstallNow() ? KneeConnection.connections : KneeConnection.connections + 1;
         handleUpdateCheck(event);
         return;
       case EVENT.HL_CONN_STATE_CHANGE:
-        noteConnectionChange();
+        // A firmware install from the basic view needs the knee its check was for, connected.
+        if (!allowAdvanceUpdate()) refreshBasicButton();
         if (event.new_state === HL_CONN_STATE_DISCONNECTED && event.old_state !== HL_CONN_STATE_DISCONNECTED) {
           Backend.call(ApiConstant.BACKEND_CHECK_APP_UPDATES);
         }
@@ -425,6 +478,7 @@ export const Update = {
   /** Test support: back to the state at load. */
   reset(): void {
     Update.lastEvent = null;
+    checkConnection = null;
     Update.userNotifiedAboutAppUpdate = false;
     Update.vzrReleaseOptions = {};
     Update.selectedVzrRelease = null;

@@ -4,6 +4,7 @@ import { EVENT, type Event } from '../Constants/Constant';
 import { DeviceConstant } from '../Constants/DeviceConstant';
 import { ECDef, type ECDefEntry } from '../Constants/ECDef';
 import { Util } from '../Utils/Util';
+import { KneeConnection } from './KneeConnection';
 
 /** Field index to value, as a read batch delivers it. */
 export type FieldValues = Record<number, number>;
@@ -209,6 +210,7 @@ export const ECData = {
     ECData.batchById.delete(id);
     if (item.values && event.type === EVENT.ON_DATAMANAGER_READ && typeof event.field === 'number') {
       item.values[event.field] = event.value as number;
+      KneeConnection.noteRead(event.field);
     }
     if (item.ids.size === 0) {
       // Out of the queue before the callback, which may open new batches.

@@ -2,6 +2,7 @@ import { Constant, EVENT, Event } from '../Constants/Constant';
 import { ApiConstant } from '../Constants/ApiConstant';
 import { DomConstant } from '../Constants/DomConstant';
 import { ECData } from '../bridge/ECData';
+import { KneeConnection } from '../bridge/KneeConnection';
 import { ECDef } from '../Constants/ECDef';
 import { EventBus } from './EventBus';
 import { Lang } from '../bridge/Lang';
@@ -208,6 +209,8 @@ function handleStateChange(event: Event): void {
   const newState = typeof event.new_state === 'number' ? event.new_state : Constant.HL_CONN_STATE_DISCONNECTED;
   const connected = Constant.HL_CONN_STATE_CONNECTED;
   Main.connectionState = newState;
+  // First of all: a flow on the connection that ended must stop before any screen reacts.
+  KneeConnection.noteChange(newState === connected || newState === Constant.HL_CONN_STATE_CONNECTED_OTA_ONLY);
   Main.setConnectionIndicator(newState);
   const onMain = Main.currentPage === PAGE.MAIN;
   Util.toggleBatteryLevel(onMain);

@@ -83,6 +83,8 @@ export class PopupOptions {
   onConfirm?: (input: PopupUserInput) => void;
   onCancel?: () => void;
   onSelection?: (selection: PopupSelection) => void;
+  /** False: a loading popup shows no Cancel, as a Cancel would stop nothing. */
+  cancellable?: boolean;
 
   constructor(init?: Partial<PopupOptions>) {
     if (init) Object.assign(this, init);
@@ -402,7 +404,7 @@ function display(): void {
   const hasProgress = entry.progress !== undefined && entry.progress !== null;
   if (type === Type.LOADING && !hasProgress) {
     setShown(popup.querySelector('.loading-indicator-container'), true);
-    setShown(popup.querySelector('.btn-cancel-100-percent'), ShellState.visible);
+    setShown(popup.querySelector('.btn-cancel-100-percent'), entry.cancellable !== false && ShellState.visible);
   }
   const progress = popup.querySelector('.progress-bar-container');
   setShown(progress, hasProgress);

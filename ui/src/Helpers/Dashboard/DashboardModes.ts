@@ -1,7 +1,6 @@
 import { HL_CONN_STATE_CONNECTED, MODE_SAVRO, MODE_START, SPARE_CYCLING } from '../../Constants/Constant';
 import { CYCLING_PARAMETERS } from '../../Constants/DeviceConstant';
 import { BUTTON_CLASSES, Gaits, PAGE, TAB, TRAINING_ACCORDION_IDS } from '../../Constants/DomConstant';
-import { ECData } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
@@ -10,6 +9,7 @@ import { Screens } from '../../shell/Screens';
 import { StateManagement } from '../../shell/StateManagement';
 import { RehabModes, type RehabModeValueType } from '../../Types/RehabModeType';
 import { SavroModes, type SavroModeValueType } from '../../Types/SavroModeType';
+import { KneeFlow } from '../KneeFlow';
 import { VZRSettings } from '../VZRSettings';
 import { DashboardReadModes } from './DashboardReadModes';
 import { DashboardRssi } from './DashboardRssi';
@@ -27,10 +27,6 @@ function isConnected(): boolean {
   return Main.connectionState === HL_CONN_STATE_CONNECTED;
 }
 
-function sameConnection(generation: number): boolean {
-  return isConnected() && generation === DashboardState.connectionGeneration;
-}
-
 function isDimmed(button: Element): boolean {
   return DIMMED.some((c) => button.classList.contains(c));
 }
@@ -46,54 +42,46 @@ function alert(headingKey: string, messageKey: string): void {
   Popup.show({ type: Popup.Type.ALERT, heading: Lang.text(headingKey), message: Lang.text(messageKey) });
 }
 
-function reportNotWritten(): void {
-  alert('mode_switch_failed', 'msg_mode_switch_not_written');
+/** A mode switch: from the tap to the last write's acknowledgement, on the knee it was tapped for. */
+function startSwitch(): KneeFlow | null {
+  const notWritten = () => alert('mode_switch_failed', 'msg_mode_switch_not_written');
+  return KneeFlow.start({ notConnected: null, aborted: notWritten });
 }
 
 /**
  * Sends the writes of one mode switch in order, each as its own one-field
- * write. They go only to the knee of the connection on which the tap was
- * made; a switch the connection change cuts off is reported, once.
+ * write, without waiting between them; the marks follow the knee once all
+ * are acknowledged.
  */
-function writeModeSwitch(writes: readonly Write[], generation: number): void {
-  if (!sameConnection(generation)) {
-    reportNotWritten();
-    return;
-  }
-  let open = writes.length;
-  let failed = false;
-  for (const [field, value] of writes) {
-    ECData.write({ [field]: value }, (written) => {
-      open--;
-      if (written === null && !failed) {
-        failed = true;
-        reportNotWritten();
-      }
-      // The marks follow the knee: read it once the switch has been written.
-      if (open === 0 && !failed) DashboardReadModes.readMode();
-    });
-  }
+function writeModeSwitch(flow: KneeFlow, writes: readonly Write[]): void {
+  flow.writeEach(writes, () => {
+    flow.done();
+    // The marks follow the knee: read it once the switch has been written.
+    DashboardReadModes.readMode();
+  });
 }
 
 /**
  * Runs `action` at once for the Start button while the knee is not cycling and
  * no activity mode was chosen last; every other switch is confirmed first.
  */
-function getEnabledMode(button: HTMLElement, action: () => void): void {
+function getEnabledMode(flow: KneeFlow, button: HTMLElement, action: () => void): void {
   const fields = [ECDef.RW_PDO_enable, ECDef.R_PDO_State];
-  ECData.getFieldValues(fields, (values) => {
+  flow.latest(fields, (values) => {
     const cycling = values[ECDef.R_PDO_State] === CYCLING_PARAMETERS.CYCLING_GAIT_PDO;
     const isStart = button.getAttribute('rel') === Gaits.START && DashboardState.legacyButtons.includes(button);
     if (isStart && DashboardModes.selectedSavroMode === null && !cycling) {
       action();
       return;
     }
-    Popup.show({
-      type: Popup.Type.CONTINUE,
-      heading: Lang.text('mode_switch_potentially_dangerous'),
-      message: Lang.text('are_you_sure_you_want_to_proceed_vzr_active'),
-      onConfirm: () => action(),
-    });
+    flow.ask(
+      {
+        type: Popup.Type.CONTINUE,
+        heading: Lang.text('mode_switch_potentially_dangerous'),
+        message: Lang.text('are_you_sure_you_want_to_proceed_vzr_active'),
+      },
+      () => action(),
+    );
   });
 }
 
@@ -136,44 +124,36 @@ function onLegacyTap(event: MouseEvent): void {
   const rel = button.getAttribute('rel') ?? '';
   DashboardModes.selectedButton = button;
   DashboardModes.selectedMode = DashboardState.legacyButtonsMap[rel] ?? null;
-  const generation = DashboardState.connectionGeneration;
-  getEnabledMode(button, () => {
-    writeModeSwitch(legacyWrites(rel), generation);
-  });
+  const flow = startSwitch();
+  if (!flow) return;
+  getEnabledMode(flow, button, () => writeModeSwitch(flow, legacyWrites(rel)));
 }
 
 function handleModeButtonClick(button: HTMLElement, rel: string): void {
   DashboardModes.selectedButton = button;
   DashboardModes.selectedMode = rel;
-  const generation = DashboardState.connectionGeneration;
-  getEnabledMode(button, () => {
-    if (!sameConnection(generation)) {
-      reportNotWritten();
-      return;
-    }
+  const flow = startSwitch();
+  if (!flow) return;
+  getEnabledMode(flow, button, () => {
     const savro = DashboardUtil.savroModes().find((m) => m.value === rel) ?? null;
     const rehab = DashboardUtil.rehabModes().find((m) => m.value === rel) ?? null;
     DashboardModes.selectedSavroMode = savro;
     DashboardModes.selectedRehabMode = rehab;
     if (StateManagement.hasRehabModes() && rehab) {
-      writeModeSwitch(
-        [
-          [ECDef.RW_PDO_enable, MODE_START],
-          [ECDef.RW_SDO_rehab_level, rehab.mapping],
-        ],
-        generation,
-      );
+      writeModeSwitch(flow, [
+        [ECDef.RW_PDO_enable, MODE_START],
+        [ECDef.RW_SDO_rehab_level, rehab.mapping],
+      ]);
       VZRSettings.syncUserPreferencesWithRehabMode(rehab.mapping);
     } else if (StateManagement.hasSavroModes() && savro) {
       const n = savro.mapping;
-      writeModeSwitch(
-        [
-          [ECDef.RW_SDO_savro_mode_settings_activity, n],
-          [ECDef.RW_SDO_active_savro_mode_activity, n],
-          [ECDef.RW_PDO_enable, MODE_SAVRO],
-        ],
-        generation,
-      );
+      writeModeSwitch(flow, [
+        [ECDef.RW_SDO_savro_mode_settings_activity, n],
+        [ECDef.RW_SDO_active_savro_mode_activity, n],
+        [ECDef.RW_PDO_enable, MODE_SAVRO],
+      ]);
+    } else {
+      flow.done();
     }
   });
 }

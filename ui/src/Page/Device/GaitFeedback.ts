@@ -2,6 +2,7 @@ import { EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Constants/Cons
 import { DomConstant } from '../../Constants/DomConstant';
 import { ECData } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
+import { HeldValue, KneeFlow } from '../../Helpers/KneeFlow';
 import { mountTrainingSection } from '../../Helpers/TrainingSection';
 import { Main } from '../../shell/Main';
 import { Screens } from '../../shell/Screens';
@@ -84,6 +85,8 @@ export const GaitFeedback = {
     (Object.keys(GAIT_FEEDBACK_FIELD_OFFSETS) as OffsetName[]).map((n) => [flagKey(n), false]),
   ) as Record<string, boolean>,
   isConnected: false,
+  /** The knee's feedback word as this connection's read answered it: taps write over nothing older. */
+  word: new HeldValue<number>(0),
   audioFlagIntValue: 0,
   pageEntryTime: Date.now(),
   /** Whether the training tab was on screen at the last navigation: the hand-over follows it. */
@@ -121,36 +124,53 @@ export const GaitFeedback = {
 
   processGaitFeedbackToggle(id: string): void {
     if (!isConnectedNow() || section()?.classList.contains(DISABLED)) return;
+    // Only a word read on this connection may be written back with one bit changed.
+    if (!GaitFeedback.word.isCurrent()) return;
     const name = offsetNameOf(id);
     if (!name) return;
+    const flow = KneeFlow.start({ notConnected: null });
+    if (!flow) return;
     const key = flagKey(name);
     const on = !GaitFeedback.flagStates[key];
     GaitFeedback.flagStates[key] = on;
     GaitFeedback.flag[WORD_LENGTH - GAIT_FEEDBACK_FIELD_OFFSETS[name]] = on ? 1 : 0;
-    GaitFeedback.saveGaitFeedback();
+    GaitFeedback.saveGaitFeedback(flow);
     document.getElementById(id)?.classList.toggle(DomConstant.TOGGLE_ON_CLASS, on);
   },
 
-  saveGaitFeedback(): void {
-    ECData.write({ [ECDef.RW_SDO_enable_feedback]: NumberUtil.binaryArrayToInt(GaitFeedback.flag) });
+  saveGaitFeedback(flow: KneeFlow): void {
+    const value = NumberUtil.binaryArrayToInt(GaitFeedback.flag);
+    flow.write({ [ECDef.RW_SDO_enable_feedback]: value }, () => {
+      GaitFeedback.word.hold(value);
+      flow.done();
+    });
   },
 
   resetDefaults(): void {
     if (!isConnectedNow() || section()?.classList.contains(DISABLED)) return;
-    ECData.writeWithFirmwareCheck({ [ECDef.RW_SDO_enable_feedback]: 0 }, () =>
-      GaitFeedback.handleConnection(isConnectedNow()),
+    const flow = KneeFlow.start({ notConnected: null });
+    if (!flow) return;
+    flow.write(
+      { [ECDef.RW_SDO_enable_feedback]: 0 },
+      () => {
+        flow.done();
+        GaitFeedback.handleConnection(isConnectedNow());
+      },
+      true,
     );
   },
 
   handleConnection(connected: boolean): void {
     GaitFeedback.isConnected = connected;
     const el = section();
+    // Taps wait for this connection's read of the word.
+    el?.classList.add(DISABLED);
     if (connected && flags().hasRehabModes) {
-      el?.classList.remove(DISABLED);
       ECData.read([ECDef.RW_SDO_enable_feedback], (values) => {
         if (!values) return;
         const value = values[ECDef.RW_SDO_enable_feedback];
         if (typeof value !== 'number' || !Number.isFinite(value)) return;
+        GaitFeedback.word.hold(value >>> 0);
         GaitFeedback.flag = NumberUtil.intToBinaryArray(value >>> 0, WORD_LENGTH);
         for (const name of Object.keys(GAIT_FEEDBACK_FIELD_OFFSETS) as OffsetName[]) {
           const on = GaitFeedback.flag[WORD_LENGTH - GAIT_FEEDBACK_FIELD_OFFSETS[name]] === 1;
@@ -158,9 +178,8 @@ export const GaitFeedback = {
           const id = toggleIdOf(name);
           if (id) document.getElementById(id)?.classList.toggle(DomConstant.TOGGLE_ON_CLASS, on);
         }
+        if (GaitFeedback.word.isCurrent()) el?.classList.remove(DISABLED);
       });
-    } else {
-      el?.classList.add(DISABLED);
     }
     if (connected) GaitFeedback.handlePhoneToggleUI();
   },

@@ -1,4 +1,5 @@
-import { ECData, type FieldValues } from '../../bridge/ECData';
+import type { FieldValues } from '../../bridge/ECData';
+import { KneeFlow } from '../../Helpers/KneeFlow';
 import { Lang } from '../../bridge/Lang';
 import { Popup, type PopupUserInput } from '../../shell/Popup';
 import { Screens } from '../../shell/Screens';
@@ -55,32 +56,33 @@ function backup(callback: ((profile: Profile, kind: TransferKind) => void) | und
 }
 
 function restore(callback: ((profile: Profile, kind: TransferKind) => void) | undefined, statistics: boolean): void {
+  // The phone's values go only to the knee connected now, on this connection.
+  const flow = KneeFlow.start();
+  if (!flow) return;
+  flow.showLoading();
   const profile = new Profile();
-  const knee = ProfileManagement.connectedKnee();
-  profile.download(() => {
-    // The phone store answers later: the values go only to the knee the restore was asked for.
-    if (!ProfileManagement.isSameKneeConnected(knee)) {
-      VZRSettings.showWriteAborted();
-      return;
-    }
-    const checked = ProfileManagement.checkProfile(profile.profile, statistics, profile.unknownFields);
-    if (Object.keys(checked.values).length === 0) {
-      ProfileManagement.showNothingStored(checked.skipped, 'transfer_failed');
-      return;
-    }
-    profile.profile = checked.values;
-    Popup.showLoading();
-    ECData.writeWithFirmwareCheck(checked.values, (written) => {
-      Popup.hideLoading();
-      if (written === null) {
-        VZRSettings.showWriteAborted();
+  profile.download(
+    () => {
+      const checked = ProfileManagement.checkProfile(profile.profile, statistics, profile.unknownFields);
+      if (Object.keys(checked.values).length === 0) {
+        flow.fail(() => ProfileManagement.showNothingStored(checked.skipped, 'transfer_failed'));
         return;
       }
-      VZRSettings.downloadUserPreference();
-      ProfileManagement.showTransferComplete(undefined, checked.skipped);
-      callback?.(profile, 'restore');
-    });
-  }, statistics);
+      profile.profile = checked.values;
+      flow.write(
+        checked.values,
+        () => {
+          flow.done(() => ProfileManagement.showTransferComplete(undefined, checked.skipped));
+          VZRSettings.downloadUserPreference();
+          callback?.(profile, 'restore');
+        },
+        true,
+      );
+    },
+    statistics,
+    undefined,
+    flow,
+  );
 }
 
 export const LocalProfileTransfer = {

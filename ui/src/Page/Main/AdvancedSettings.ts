@@ -6,7 +6,6 @@ import { ProfileManagement } from '../../Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
-import { Popup } from '../../shell/Popup';
 import { Screens } from '../../shell/Screens';
 import { StateManagement } from '../../shell/StateManagement';
 import { Settings } from './Settings';
@@ -58,14 +57,11 @@ export const AdvancedSettings = {
     if (!Main.permissions?.MANAGE_AUTH_LEVEL_CLINICIAN || Main.connectionState !== CONNECTED) return;
     const fields = AdvancedSettings.fields;
     if (!fields) return;
-    Popup.showLoading();
-    // The engine hides the loading popup. The defaults may cover the user data too, so that form
-    // is read again as well: the tab must not go on showing, and a save writing back, older values.
+    // The defaults may cover the user data too, so that form is read again as well: the tab must
+    // not go on showing, and a save writing back, older values.
     VZRSettings.defaultSettings(fields, (result) => {
-      if (result === null) {
-        VZRSettings.showWriteAborted();
-        return;
-      }
+      // A reset the connection or the knee cut off has been reported.
+      if (result === null) return;
       if (Settings.fields) VZRSettings.downloadSettings(Settings.fields);
       // The defaults cover the preference word and the stair threshold: the next toggle tap
       // must start from them, not write the bits of before the reset back.
@@ -100,10 +96,8 @@ export const AdvancedSettings = {
       fields,
       StateManagement.device.position,
       (result) => {
-        if (result === null) {
-          VZRSettings.showWriteAborted();
-          return;
-        }
+        // A save the connection or the knee cut off has been reported.
+        if (result === null) return;
         Main.isSettingsChanged = false;
         Main.toggleSettingsReminder(false);
         if (typeof done === 'function') (done as () => void)();

@@ -316,9 +316,9 @@ export const Settings = {
       fields,
       side,
       (result) => {
+        // A save the connection or the knee cut off has been reported.
         if (result === null) {
           failed();
-          VZRSettings.showWriteAborted();
           return;
         }
         Settings.noteSideKept(side);

@@ -1,7 +1,7 @@
 import { EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Constants/Constant';
 import { ECData } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
-import { OwnPopup } from '../../Helpers/OwnPopup';
+import { KneeFlow } from '../../Helpers/KneeFlow';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
@@ -107,6 +107,10 @@ export const AIGaitOptimization = {
   progress: 0,
   connected: false,
   pollTimer: null as ReturnType<typeof setInterval> | null,
+  /** Counts the page's visits and connection changes: a reading belongs to the one it was asked in. */
+  visit: 0,
+  /** The last progress read in this visit, null before the first: a completion needs a change to 100. */
+  lastProgress: null as number | null,
 
   /** The two buttons exist from the module's load, before the page is translated. */
   createButtons(): void {
@@ -188,10 +192,17 @@ export const AIGaitOptimization = {
   },
 
   readProgress(): void {
+    const visit = AIGaitOptimization.visit;
     ECData.read([ECDef.RW_SDO_rl_samplecount], (values) => {
-      if (!values) return;
+      if (!values || visit !== AIGaitOptimization.visit) return;
       AIGaitOptimization.handleProgress(values[ECDef.RW_SDO_rl_samplecount]);
     });
+  },
+
+  /** A new visit (or connection): readings of before count for nothing, a completion needs a change seen now. */
+  newVisit(): void {
+    AIGaitOptimization.visit++;
+    AIGaitOptimization.lastProgress = null;
   },
 
   handleProgress(value: number | undefined): void {
@@ -199,8 +210,11 @@ export const AIGaitOptimization = {
     if (value < MINIMUM_OPTIMIZATION_PROGRESS_LEVEL || value > MAXIMUM_OPTIMIZATION_PROGRESS_LEVEL) return;
     AIGaitOptimization.progress = value;
     const reached = value === MAXIMUM_OPTIMIZATION_PROGRESS_LEVEL;
-    // The completion belongs to the change to 100, not to every reading that stays there.
-    const completes = reached && !AIGaitOptimization.finished;
+    // The completion belongs to a change to 100 seen in this visit: a knee that already stood at
+    // 100 when the page opened, or stays there, is not optimized again.
+    const previous = AIGaitOptimization.lastProgress;
+    AIGaitOptimization.lastProgress = value;
+    const completes = reached && previous !== null && previous < MAXIMUM_OPTIMIZATION_PROGRESS_LEVEL;
     AIGaitOptimization.finished = reached;
     if (value > MINIMUM_OPTIMIZATION_PROGRESS_LEVEL) AIGaitOptimization.inProgress();
     shiftFigure('ai-gait-walking', WALKING_ANIMATION_PROGRESS_FACTOR * value);
@@ -208,27 +222,40 @@ export const AIGaitOptimization = {
   },
 
   complete(): void {
-    ECData.write({ [ECDef.RW_PDO_rl_trigger]: GAIT_OPTIMIZATION_WRITE_PARAMETERS.FINISHED });
     const wasVisible = Main.visible;
+    const flow = KneeFlow.start({
+      // Apart from Start and Remove: an open question of theirs must not keep a completion from its end.
+      name: 'ai-gait-completion',
+      notConnected: null,
+      // Always ended, also when the page has been left or the knee is gone: the frame must not stay blocked.
+      onEnd: () => {
+        if (!Main.visible) Main.visible = wasVisible;
+      },
+    });
+    if (!flow) return;
+    flow.write({ [ECDef.RW_PDO_rl_trigger]: GAIT_OPTIMIZATION_WRITE_PARAMETERS.FINISHED });
     Main.visible = false;
-    const loading = OwnPopup.showLoading('saving_your_data');
-    ECData.write({ [ECDef.RW_SDO_rl_endtime]: Math.floor(Date.now() / 1000) });
+    flow.showLoading(Lang.text('saving_your_data'));
+    flow.write({ [ECDef.RW_SDO_rl_endtime]: Math.floor(Date.now() / 1000) });
     const walking = byId('ai-gait-walking');
     const happy = byId('ai-gait-happy');
     if (happy && walking) happy.style.left = walking.style.left;
     show('ai-gait-happy', true);
     show('ai-gait-walking', false);
-    // Always ended, also when the page has been left meanwhile: the frame must not stay blocked.
-    setTimeout(() => {
+    flow.wait(COMPLETION_DELAY_MS, () => {
       if (!Main.visible) Main.visible = wasVisible;
-      OwnPopup.remove(loading);
-      if (!isShown()) return;
-      Popup.show({
-        heading: Lang.text('gait_optimization_successful'),
-        message: Lang.text('gait_optimization_complete'),
-        onConfirm: () => AIGaitOptimization.resetWalkingAnimation(),
-      });
-    }, COMPLETION_DELAY_MS);
+      // The success alert belongs to the page; a page left meanwhile ends without it.
+      flow.done(
+        isShown()
+          ? () =>
+              Popup.show({
+                heading: Lang.text('gait_optimization_successful'),
+                message: Lang.text('gait_optimization_complete'),
+                onConfirm: () => AIGaitOptimization.resetWalkingAnimation(),
+              })
+          : null,
+      );
+    });
   },
 
   resetWalkingAnimation(): void {
@@ -268,34 +295,51 @@ export const AIGaitOptimization = {
 
   askStart(): void {
     if (!StateManagement.hasAIGait() || !isConnected()) return;
-    Popup.show({
-      type: Popup.Type.CONTINUE,
-      heading: Lang.text('optimization_will_start'),
-      message: Lang.text('get_ready_for_an_enhanced_walking_experience'),
-      onConfirm: () => {
-        if (!StateManagement.hasAIGait() || !isConnected()) return;
+    const flow = KneeFlow.start({ name: 'ai-gait' });
+    if (!flow) return;
+    flow.ask(
+      {
+        type: Popup.Type.CONTINUE,
+        heading: Lang.text('optimization_will_start'),
+        message: Lang.text('get_ready_for_an_enhanced_walking_experience'),
+      },
+      () => {
+        if (!StateManagement.hasAIGait()) {
+          flow.done();
+          return;
+        }
         AIGaitOptimization.inProgress();
         AIGaitOptimization.optimizing = true;
         AIGaitOptimization.finished = false;
-        ECData.write({ [ECDef.RW_PDO_rl_trigger]: GAIT_OPTIMIZATION_WRITE_PARAMETERS.START });
+        flow.write({ [ECDef.RW_PDO_rl_trigger]: GAIT_OPTIMIZATION_WRITE_PARAMETERS.START });
+        // The page shows the progress from here on.
+        flow.done();
         AIGaitOptimization.readProgress();
       },
-    });
+    );
   },
 
   askRemove(): void {
     if (!StateManagement.hasAIGait() || !isConnected()) return;
-    Popup.show({
-      type: Popup.Type.CONTINUE,
-      heading: Lang.text('remove_optimization'),
-      message: markup`${Lang.text('performing_a_reset_here')}<p>${Lang.text('we_are_resetting_the_impedance_gain')}</p>${Lang.text('please_press_proceed_to_remove_the_optimization')}`,
-      onConfirm: () => {
-        if (!StateManagement.hasAIGait() || !isConnected()) return;
-        AIGaitOptimization.optimizing = false;
-        ECData.write({ [ECDef.RW_PDO_rl_trigger]: GAIT_OPTIMIZATION_WRITE_PARAMETERS.RESET });
-        AIGaitOptimization.removeAnimation();
+    const flow = KneeFlow.start({ name: 'ai-gait' });
+    if (!flow) return;
+    flow.ask(
+      {
+        type: Popup.Type.CONTINUE,
+        heading: Lang.text('remove_optimization'),
+        message: markup`${Lang.text('performing_a_reset_here')}<p>${Lang.text('we_are_resetting_the_impedance_gain')}</p>${Lang.text('please_press_proceed_to_remove_the_optimization')}`,
       },
-    });
+      () => {
+        if (!StateManagement.hasAIGait()) {
+          flow.done();
+          return;
+        }
+        AIGaitOptimization.optimizing = false;
+        flow.write({ [ECDef.RW_PDO_rl_trigger]: GAIT_OPTIMIZATION_WRITE_PARAMETERS.RESET });
+        AIGaitOptimization.removeAnimation();
+        flow.done();
+      },
+    );
   },
 
   handleConnection(connected: boolean): void {
@@ -316,6 +360,7 @@ export const AIGaitOptimization = {
         return;
       case EVENT.HL_CONN_STATE_CHANGE: {
         const connected = event.new_state === HL_CONN_STATE_CONNECTED;
+        AIGaitOptimization.newVisit();
         AIGaitOptimization.handleConnection(connected);
         if (isShown() && StateManagement.hasAIGait() && connected) AIGaitOptimization.readData();
         return;
@@ -323,10 +368,12 @@ export const AIGaitOptimization = {
       case EVENT.CHANGE_PAGE:
         AIGaitOptimization.handleConnection(isConnected());
         if (event.page !== PAGE) {
+          AIGaitOptimization.newVisit();
           AIGaitOptimization.stopPoll();
           return;
         }
         Util.setSubTitle('ai_gait_optimization');
+        AIGaitOptimization.newVisit();
         AIGaitOptimization.readData();
         return;
       default:

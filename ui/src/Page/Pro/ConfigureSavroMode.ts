@@ -1,9 +1,10 @@
 import '../../../css/modes.css';
 import { Constant, EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Constants/Constant';
 import { FieldConstant, type SettingField } from '../../Constants/FieldConstant';
-import { ECData, type FieldValues } from '../../bridge/ECData';
+import { ECData } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
-import { OwnPopup, type OwnLoading } from '../../Helpers/OwnPopup';
+import { KneeFlow, type FlowMessage } from '../../Helpers/KneeFlow';
+import { KneeConnection } from '../../bridge/KneeConnection';
 import { Profile } from '../../Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
 import { Lang } from '../../bridge/Lang';
@@ -61,8 +62,31 @@ function isPageDisabled(): boolean {
   return byId('savro-mode-buttons')?.classList.contains('button-disabled') ?? true;
 }
 
-function writeAborted(): void {
-  VZRSettings.showWriteAborted();
+const FLOW = 'activity-mode-editor';
+
+function notRead(): FlowMessage {
+  return { heading: Lang.text('warning'), message: Lang.text('msg_savro_mode_not_read') };
+}
+
+/** A load or selection: its Cancel stops the reads; the slot then counts as not read (no save). */
+function startLoad(): KneeFlow | null {
+  return KneeFlow.start({
+    name: FLOW,
+    notConnected: null,
+    aborted: { heading: Lang.text('warning'), message: Lang.text('msg_savro_mode_load_aborted') },
+    onCancel: () => notRead(),
+  });
+}
+
+/** Whether the chosen slot's window was read on this connection (what a save may write over). */
+function windowReadForSelected(): boolean {
+  const read = ConfigureSavroMode.windowRead;
+  return (
+    !!read &&
+    read.slot === ConfigureSavroMode.selected &&
+    read.generation === KneeConnection.generation &&
+    isConnected()
+  );
 }
 
 /** The record of one field in the slot map. */
@@ -164,8 +188,8 @@ export const ConfigureSavroMode = {
   fieldMap: null as SettingFieldMap | null,
   record: null as SavroModesType | null,
   damping: false,
-  /** Counts connection changes, so that a flow stops when the knee it started with is gone. */
-  generation: 0,
+  /** The slot whose window the last load read, and on which connection. */
+  windowRead: null as { slot: SavroModeValueType; generation: number } | null,
 
   init(): void {
     if (!Main.sitlMode && Util.getUserAgent() === Constant.USER_AGENT.IOS) {
@@ -239,14 +263,11 @@ export const ConfigureSavroMode = {
       return;
     }
     clearOwnRegistration();
-    const generation = ConfigureSavroMode.generation;
-    const loading = OwnPopup.showLoading();
+    const flow = startLoad();
+    if (!flow) return;
+    flow.showLoading();
     const R = ECDef;
-    ECData.read([R.RW_SDO_active_savro_mode_activity, R.RW_PDO_enable, R.RW_SDO_savro_mode_settings_activity], (v) => {
-      if (!v || generation !== ConfigureSavroMode.generation) {
-        OwnPopup.remove(loading);
-        return;
-      }
+    flow.read([R.RW_SDO_active_savro_mode_activity, R.RW_PDO_enable, R.RW_SDO_savro_mode_settings_activity], (v) => {
       const running = v[R.RW_PDO_enable] === Constant.MODE_SAVRO;
       const code = Main.sitlMode
         ? SavroModesMapping.MODE_A
@@ -256,44 +277,35 @@ export const ConfigureSavroMode = {
       setInput(FIELD.SAVRO_MODE_SETTINGS_ACTIVITY, code);
       setInput(FIELD.SAVRO_MODE_SETTINGS_FLAG, SavroModesSettingsFlag.READ_CURRENT_MODE);
       ConfigureSavroMode.selected = savroModes.find((m) => m.mapping === code) ?? null;
+      ConfigureSavroMode.windowRead = null;
       markSelected();
       SavroModeAlias.setSavroModeAliasValue(ConfigureSavroMode.selected);
       const slot = ConfigureSavroMode.selected;
       if (!slot) {
         // A code of no slot: nothing is loaded; the user picks a slot.
-        OwnPopup.remove(loading);
+        flow.done();
         setEnabled(true);
         return;
       }
       if (running) {
-        ConfigureSavroMode.readSettings(slot, generation, loading);
+        ConfigureSavroMode.readSettings(slot, flow);
         return;
       }
-      ECData.write({ [R.RW_SDO_savro_mode_settings_flag]: SavroModesSettingsFlag.READ_CURRENT_MODE }, (written) => {
-        if (written === null || generation !== ConfigureSavroMode.generation) {
-          OwnPopup.remove(loading);
-          return;
-        }
-        ConfigureSavroMode.downloadSettings(false, generation, loading);
+      flow.write({ [R.RW_SDO_savro_mode_settings_flag]: SavroModesSettingsFlag.READ_CURRENT_MODE }, () => {
+        ConfigureSavroMode.downloadSettings(false, flow);
         setEnabled(true);
       });
     });
   },
 
   /** Brings a slot into the knee's window and reads it. */
-  readSettings(slot: SavroModeValueType, generation: number, loading: OwnLoading): void {
+  readSettings(slot: SavroModeValueType, flow: KneeFlow): void {
     const R = ECDef;
-    const stop = () => {
-      OwnPopup.remove(loading);
-    };
-    ECData.write({ [R.RW_SDO_savro_mode_settings_activity]: slot.mapping }, (w1) => {
-      if (w1 === null || generation !== ConfigureSavroMode.generation) return stop();
-      ECData.write({ [R.RW_SDO_savro_mode_settings_flag]: SavroModesSettingsFlag.READ_CURRENT_MODE }, (w2) => {
-        if (w2 === null || generation !== ConfigureSavroMode.generation) return stop();
+    flow.write({ [R.RW_SDO_savro_mode_settings_activity]: slot.mapping }, () => {
+      flow.write({ [R.RW_SDO_savro_mode_settings_flag]: SavroModesSettingsFlag.READ_CURRENT_MODE }, () => {
         // The answer only tells that the knee has taken the flag.
-        ECData.read([R.RW_SDO_savro_mode_settings_flag], (ack) => {
-          if (!ack || generation !== ConfigureSavroMode.generation) return stop();
-          ConfigureSavroMode.downloadSettings(false, generation, loading);
+        flow.read([R.RW_SDO_savro_mode_settings_flag], () => {
+          ConfigureSavroMode.downloadSettings(false, flow);
           setEnabled(true);
         });
       });
@@ -301,30 +313,28 @@ export const ConfigureSavroMode = {
   },
 
   /** Reads the knee's window into the sliders; after a save the values then go to the portal. */
-  downloadSettings(afterSave: boolean, generation: number, loading: OwnLoading, serial?: string | null): void {
+  downloadSettings(afterSave: boolean, flow: KneeFlow, serial?: string | null): void {
     const map = ConfigureSavroMode.fieldMap;
-    if (!map || !StateManagement.hasSavroModes()) {
-      OwnPopup.remove(loading);
+    const slot = ConfigureSavroMode.selected;
+    if (!map || !slot || !StateManagement.hasSavroModes()) {
+      flow.done();
       return;
     }
     VZRSettings.downloadSettings(
       map,
       () => {
-        OwnPopup.remove(loading);
-        const slot = ConfigureSavroMode.selected;
-        if (!slot || generation !== ConfigureSavroMode.generation) return;
         const record = ConfigureSavroMode.buildRecord(slot);
         ConfigureSavroMode.record = record;
+        ConfigureSavroMode.windowRead = { slot, generation: flow.generation };
         const production = isProduction();
         SavroSliders.applyRanges(slotRanges(slot.value as SlotKey, production), production);
         SavroSliders.applyRecord(record, production);
         showValues(true);
-        if (afterSave) ConfigureSavroMode.uploadToPortal(slot, record, serial ?? null);
+        if (afterSave) ConfigureSavroMode.uploadToPortal(slot, record, serial ?? null, flow);
+        else flow.done();
       },
-      () => {
-        OwnPopup.remove(loading);
-        if (afterSave) writeAborted();
-      },
+      undefined,
+      flow,
     );
   },
 
@@ -349,13 +359,17 @@ export const ConfigureSavroMode = {
     if (isPageDisabled() || !StateManagement.hasSavroModes() || !isConnected()) return;
     const slot = ConfigureSavroMode.slotOf(key);
     if (!slot || slot === ConfigureSavroMode.selected) return;
-    const loading = OwnPopup.showLoading();
+    const flow = startLoad();
+    if (!flow) return;
+    flow.showLoading();
     ConfigureSavroMode.selected = slot;
+    // Until its window is read, the new slot holds nothing a save could write.
+    ConfigureSavroMode.windowRead = null;
     // The new slot's values replace unsaved edits of the old one.
     clearOwnRegistration();
     setInput(FIELD.SAVRO_MODE_SETTINGS_ACTIVITY, slot.mapping);
     markSelected();
-    ConfigureSavroMode.readSettings(slot, ConfigureSavroMode.generation, loading);
+    ConfigureSavroMode.readSettings(slot, flow);
     SavroModeAlias.setSavroModeAliasValue(slot);
   },
 
@@ -370,23 +384,30 @@ export const ConfigureSavroMode = {
   saveChanges(): void {
     const slot = ConfigureSavroMode.selected;
     if (!isConnected() || !StateManagement.hasSavroModes() || !slot || !ConfigureSavroMode.fieldMap) return;
-    const generation = ConfigureSavroMode.generation;
+    // The sliders hold this slot's knee values only once its window was read on this connection.
+    if (!windowReadForSelected()) {
+      Popup.show({ heading: Lang.text('warning'), message: Lang.text('msg_savro_mode_not_read') });
+      return;
+    }
+    const flow = KneeFlow.start({ name: FLOW });
+    if (!flow) return;
     ConfigureSavroMode.copySlidersToInputs();
     SavroModeAlias.saveSavroModeAlias(slot);
     if (slot.mapping === SavroModesMapping.MODE_D) {
       const warning = ConfigureSavroMode.getWarningText();
       if (warning) {
-        Popup.show({
-          type: Popup.Type.CONTINUE,
-          heading: Lang.text('warning_texts'),
-          message: warning,
-          onConfirm: () => ConfigureSavroMode.uploadSettings(slot, generation),
-          onCancel: () => clearOwnRegistration(),
-        });
+        flow.ask(
+          { type: Popup.Type.CONTINUE, heading: Lang.text('warning_texts'), message: warning },
+          () => ConfigureSavroMode.uploadSettings(slot, flow),
+          () => {
+            clearOwnRegistration();
+            flow.done();
+          },
+        );
         return;
       }
     }
-    ConfigureSavroMode.uploadSettings(slot, generation);
+    ConfigureSavroMode.uploadSettings(slot, flow);
   },
 
   copySlidersToInputs(): void {
@@ -418,11 +439,10 @@ export const ConfigureSavroMode = {
   },
 
   /** Writes the slot, and online has the knee store it and sends it to the portal. */
-  uploadSettings(slot: SavroModeValueType, generation: number): void {
+  uploadSettings(slot: SavroModeValueType, flow: KneeFlow): void {
     const map = ConfigureSavroMode.fieldMap;
-    if (!map) return;
-    if (generation !== ConfigureSavroMode.generation || !isConnected()) {
-      writeAborted();
+    if (!map) {
+      flow.done();
       return;
     }
     // The flag goes as 1 in the batch: the knee stores only on the SAVE written after it.
@@ -430,86 +450,89 @@ export const ConfigureSavroMode = {
     setInput(FIELD.SAVRO_MODE_SETTINGS_ACTIVITY, slot.mapping);
     const failing = ConfigureSavroMode.outOfRange();
     if (failing.length > 0) {
-      Popup.show({
+      flow.fail({
         heading: Lang.text('error'),
         message: Lang.format('msg_savro_mode_fields_out_of_range', failing.join(', ')),
       });
       return;
     }
     const serial = StateManagement.device.serial || null;
-    VZRSettings.uploadSettings(map, (result) => {
-      if (result === false) return;
-      if (result === null || generation !== ConfigureSavroMode.generation) {
-        writeAborted();
-        return;
-      }
-      if (PortalAPI.offline) {
-        Popup.show({
-          heading: Lang.text('savro_mode_not_stored'),
-          message: Lang.text('msg_savro_mode_saved_offline'),
-        });
-        return;
-      }
-      const loading = OwnPopup.showLoading();
-      const R = ECDef;
-      ECData.write({ [R.RW_SDO_savro_mode_settings_flag]: SavroModesSettingsFlag.SAVE }, (written) => {
-        if (written === null || generation !== ConfigureSavroMode.generation) {
-          OwnPopup.remove(loading);
-          writeAborted();
+    VZRSettings.uploadSettings(
+      map,
+      (result) => {
+        if (result !== true) {
+          flow.fail(null);
           return;
         }
-        ECData.read([R.RW_SDO_savro_mode_settings_flag], (ack: FieldValues | null) => {
-          if (!ack || generation !== ConfigureSavroMode.generation) {
-            OwnPopup.remove(loading);
-            writeAborted();
-            return;
-          }
-          ConfigureSavroMode.downloadSettings(true, generation, loading, serial);
+        if (PortalAPI.offline) {
+          flow.done({
+            heading: Lang.text('savro_mode_not_stored'),
+            message: Lang.text('msg_savro_mode_saved_offline'),
+          });
+          return;
+        }
+        flow.showLoading();
+        const R = ECDef;
+        flow.write({ [R.RW_SDO_savro_mode_settings_flag]: SavroModesSettingsFlag.SAVE }, () => {
+          flow.read([R.RW_SDO_savro_mode_settings_flag], () => {
+            ConfigureSavroMode.downloadSettings(true, flow, serial);
+          });
         });
-      });
-    });
+      },
+      false,
+      flow,
+    );
   },
 
-  uploadToPortal(slot: SavroModeValueType, record: SavroModesType, serial: string | null): void {
+  uploadToPortal(slot: SavroModeValueType, record: SavroModesType, serial: string | null, flow: KneeFlow): void {
     const profile = new Profile();
     profile.setDevice(serial, StateManagement.device.position);
-    profile.uploadSavroMode(StateManagement.authUser.id, slot.mapping, { ...record }, () => clearOwnRegistration());
+    profile.uploadSavroMode(
+      StateManagement.authUser.id,
+      slot.mapping,
+      { ...record },
+      () => {
+        clearOwnRegistration();
+        flow.done();
+      },
+      flow,
+    );
   },
 
   resetSlot(): void {
     const slot = ConfigureSavroMode.selected;
     if (isPageDisabled() || !StateManagement.hasSavroModes() || !slot || !isConnected()) return;
-    const generation = ConfigureSavroMode.generation;
-    const loading = OwnPopup.showLoading();
+    const flow = KneeFlow.start({ name: FLOW });
+    if (!flow) return;
+    flow.showLoading();
     SavroModeAlias.saveSavroModeAlias(slot, true);
     const R = ECDef;
-    const fail = () => {
-      OwnPopup.remove(loading);
-      writeAborted();
-    };
-    ECData.write({ [R.RW_PDO_perform_action]: SavroModesSettingsFlag.READ_ANOTHER_MODE }, (w1) => {
-      if (w1 === null || generation !== ConfigureSavroMode.generation) return fail();
-      ECData.write({ [R.RW_SDO_savro_mode_settings_activity]: slot.mapping }, (w2) => {
-        if (w2 === null || generation !== ConfigureSavroMode.generation) return fail();
+    flow.write({ [R.RW_PDO_perform_action]: SavroModesSettingsFlag.READ_ANOTHER_MODE }, () => {
+      flow.write({ [R.RW_SDO_savro_mode_settings_activity]: slot.mapping }, () => {
         clearOwnRegistration();
-        ConfigureSavroMode.downloadSettings(false, generation, loading);
+        ConfigureSavroMode.downloadSettings(false, flow);
       });
     });
   },
 
   toggleDamping(): void {
     if (!isProduction() || !isConnected()) return;
+    const flow = KneeFlow.start({
+      name: FLOW,
+      onEnd: (end) => {
+        if (end === 'done') return;
+        // Not switched on the knee: the switch shows what it was.
+        ConfigureSavroMode.damping = !on;
+        refreshDampingSwitch();
+      },
+    });
+    if (!flow) return;
     const on = !ConfigureSavroMode.damping;
     ConfigureSavroMode.damping = on;
     byId('savro-damping-toggle')?.classList.toggle('toggle-on', on);
-    ECData.write({ [ECDef.RW_SDO_spare_uint32_0]: on ? DAMPING_ON : DAMPING_OFF }, (written) => {
-      if (written === null) {
-        ConfigureSavroMode.damping = !on;
-        refreshDampingSwitch();
-        writeAborted();
-        return;
-      }
+    flow.write({ [ECDef.RW_SDO_spare_uint32_0]: on ? DAMPING_ON : DAMPING_OFF }, () => {
       showDampingRows();
+      flow.done();
     });
   },
 
@@ -527,7 +550,6 @@ export const ConfigureSavroMode = {
         ConfigureSavroMode.onLogin();
         return;
       case EVENT.HL_CONN_STATE_CHANGE:
-        ConfigureSavroMode.generation++;
         refreshDampingSwitch();
         if (isShown()) ConfigureSavroMode.handleConnection(event.new_state === CONNECTED);
         return;

@@ -12,7 +12,8 @@ import {
 import { ECData } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
 import { Calibrate } from '../../Helpers/Calibrate';
-import { PopupSlot, ProductionSession, type KneeTicket } from '../../Helpers/ProductionSession';
+import { KneeFlow } from '../../Helpers/KneeFlow';
+import { PopupSlot, ProductionSession } from '../../Helpers/ProductionSession';
 import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
 import { markup, type Markup } from '../../Utils/Markup';
@@ -22,42 +23,53 @@ import { Util } from '../../Utils/Util';
 const STAY_CLEAR = markup`Warning! Stay clear of the knee joint. Recommended to mount the knee on a frame.`;
 const MULTITURN = markup`Knee Multiturn Position`;
 
-const loading = new PopupSlot();
 const multiturn = new PopupSlot();
 
-/** Ends a test's write: its loading popup goes; a connection change on the way is a failure. */
-function writeDone(written: true | null): void {
-  loading.remove();
-  if (written === null) ProductionSession.showConnectionFailed();
-}
+/** The shell's own words for a knee that did not answer a test's write. */
+const NO_ANSWER = {
+  heading: markup`Failed!`,
+  message: markup`The knee did not answer in time. Check the knee and try again.`,
+};
 
-/** The mode write, then its setpoint as a batch of its own; the setpoint's answer ends the test. */
-function modeWithSetpoint(mode: number, field: number, setpoint: number): void {
-  loading.showLoading();
-  ECData.write({ [ECDef.RW_PDO_enable]: mode });
-  ECData.write({ [field]: setpoint }, writeDone);
-}
-
-function writeMode(mode: number): void {
-  loading.showLoading();
-  ECData.write({ [ECDef.RW_PDO_enable]: mode }, writeDone);
-}
-
-function zeroPosition(): void {
-  ECData.write({ [ECDef.RW_PDO_enable]: MODE_IDLE });
-  loading.showLoading();
-  ECData.read([ECDef.R_PDO_abs_enc_1], (values) => {
-    const value = values?.[ECDef.R_PDO_abs_enc_1];
-    if (!values || typeof value !== 'number') {
-      loading.remove();
-      if (!values) ProductionSession.showConnectionFailed();
-      return;
-    }
-    ECData.write({ [ECDef.RW_SDO_enc_zero_value]: value }, writeDone);
+/** A production test on the connected knee; its loading popup has no Cancel, as its writes go out at once. */
+function startTest(): KneeFlow | null {
+  return KneeFlow.start({
+    name: 'production-test',
+    notConnected: () => ProductionSession.showConnectionFailed(),
+    aborted: () => ProductionSession.showConnectionFailed(),
+    timeout: NO_ANSWER,
   });
 }
 
-function calibrateAcc(): void {
+/** The mode write, then its setpoint as a batch of its own; the setpoint's answer ends the test. */
+function modeWithSetpoint(flow: KneeFlow, mode: number, field: number, setpoint: number): void {
+  flow.showLoading();
+  flow.write({ [ECDef.RW_PDO_enable]: mode });
+  flow.write({ [field]: setpoint }, () => flow.done());
+}
+
+function writeMode(flow: KneeFlow, mode: number): void {
+  flow.showLoading();
+  flow.write({ [ECDef.RW_PDO_enable]: mode }, () => flow.done());
+}
+
+function zeroPosition(flow: KneeFlow): void {
+  flow.write({ [ECDef.RW_PDO_enable]: MODE_IDLE });
+  flow.showLoading();
+  flow.read([ECDef.R_PDO_abs_enc_1], (values) => {
+    const value = values[ECDef.R_PDO_abs_enc_1];
+    // No number, no zero: the knee keeps the one it has.
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      flow.fail({ heading: markup`Failed!`, message: markup`The knee sent no encoder position. Nothing was written.` });
+      return;
+    }
+    flow.write({ [ECDef.RW_SDO_enc_zero_value]: value }, () => flow.done());
+  });
+}
+
+function calibrateAcc(flow: KneeFlow): void {
+  // The calibration runs as a flow of its own, with its own Start.
+  flow.done();
   if (Main.permissions?.CALIBRATE_ACC === true) Calibrate.calibrateAcc();
 }
 
@@ -65,7 +77,7 @@ interface KneeTest {
   id: string;
   heading: Markup;
   message: Markup;
-  run: () => void;
+  run: (flow: KneeFlow) => void;
   /** Usable only once a read of this connection reported a calibrated knee. */
   needsCalibration?: boolean;
 }
@@ -75,33 +87,34 @@ export const KNEE_TESTS: readonly KneeTest[] = [
     id: 'production-load-defaults',
     heading: markup`Load Defaults`,
     message: markup`Warning! Default parameter set will be loaded, recalibration is required to use the device.`,
-    run: () => writeMode(MODE_LOAD_DEFAULTS),
+    run: (flow) => writeMode(flow, MODE_LOAD_DEFAULTS),
   },
   {
     id: 'production-motor-calibration',
     heading: markup`Motor Calibration Mode`,
     message: STAY_CLEAR,
-    run: () => writeMode(MODE_KNEE_CALIBRATION),
+    run: (flow) => writeMode(flow, MODE_KNEE_CALIBRATION),
   },
   {
     id: 'production-cyclic-test',
     heading: markup`Cyclic Test`,
     message: STAY_CLEAR,
-    run: () => modeWithSetpoint(MODE_CYCLIC_TEST, ECDef.RW_PDO_v_setpoint, MODE_cyclic_test_v_setpoint),
+    run: (flow) => modeWithSetpoint(flow, MODE_CYCLIC_TEST, ECDef.RW_PDO_v_setpoint, MODE_cyclic_test_v_setpoint),
     needsCalibration: true,
   },
   {
     id: 'production-noise-test',
     heading: markup`Impedance Controller / Noise test`,
     message: STAY_CLEAR,
-    run: () => modeWithSetpoint(MODE_NOISE_TEST, ECDef.RW_PDO_v_setpoint, MODE_noise_test_v_setpoint),
+    run: (flow) => modeWithSetpoint(flow, MODE_NOISE_TEST, ECDef.RW_PDO_v_setpoint, MODE_noise_test_v_setpoint),
     needsCalibration: true,
   },
   {
     id: 'production-current-controller',
     heading: markup`Current Controller Check`,
     message: STAY_CLEAR,
-    run: () => modeWithSetpoint(CURRENT_CONTROLLER_CHECK, ECDef.RW_PDO_iq_setpoint, CURRENT_CONTROLLER_IQ_SETPOINT),
+    run: (flow) =>
+      modeWithSetpoint(flow, CURRENT_CONTROLLER_CHECK, ECDef.RW_PDO_iq_setpoint, CURRENT_CONTROLLER_IQ_SETPOINT),
     needsCalibration: true,
   },
   {
@@ -129,22 +142,16 @@ export const KneeTests = {
    * Proceed, whether this connection's reads found the knee calibrated.
    */
   ask(test: KneeTest, isCalibrated: () => boolean): void {
-    const ticket: KneeTicket | null = ProductionSession.ticket();
-    if (!ProductionSession.isProduction() || !ticket) return;
+    if (!ProductionSession.isProduction() || !ProductionSession.isConnected()) return;
     if (test.needsCalibration && !isCalibrated()) return;
-    Popup.show({
-      type: Popup.Type.CONTINUE,
-      heading: test.heading,
-      message: test.message,
-      onConfirm: () => {
-        if (!ProductionSession.isProduction()) return;
-        if (!ProductionSession.isSameKnee(ticket)) {
-          ProductionSession.showConnectionFailed();
-          return;
-        }
-        if (test.needsCalibration && !isCalibrated()) return;
-        test.run();
-      },
+    const flow = startTest();
+    if (!flow) return;
+    flow.ask({ type: Popup.Type.CONTINUE, heading: test.heading, message: test.message }, () => {
+      if (!ProductionSession.isProduction() || (test.needsCalibration && !isCalibrated())) {
+        flow.done();
+        return;
+      }
+      test.run(flow);
     });
   },
 

@@ -2,7 +2,7 @@ import { Constant, EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Cons
 import { DomConstant } from '../../Constants/DomConstant';
 import { ECData } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
-import { OwnPopup } from '../../Helpers/OwnPopup';
+import { HeldValue, KneeFlow } from '../../Helpers/KneeFlow';
 import { mountTrainingSection } from '../../Helpers/TrainingSection';
 import { VZRSettings } from '../../Helpers/VZRSettings';
 import { Lang } from '../../bridge/Lang';
@@ -97,6 +97,8 @@ export const ConfigureRehabMode = {
   } as Record<FunctionName, boolean>,
   /** Bits of the knee's word above the nine the section knows; written back as read. */
   upperBits: 0,
+  /** The knee's word as this connection's read answered it: taps write over nothing older. */
+  word: new HeldValue<number>(0),
   isConnected: false,
   listenersAttached: false,
   initialPopupWarning: true,
@@ -136,9 +138,11 @@ export const ConfigureRehabMode = {
     const level = rehabModeStartValues.find((l) => l.value === key);
     if (!level || !hasRehabModes() || !StateManagement.allowRehabModes()) return;
     if (Main.connectionState !== HL_CONN_STATE_CONNECTED) return;
-    ECData.write({ [ECDef.RW_PDO_enable]: Constant.MODE_START }, (written) => {
-      if (written === null) return;
-      ECData.write({ [ECDef.RW_SDO_rehab_level]: level.mapping });
+    const flow = KneeFlow.start({ notConnected: null });
+    if (!flow) return;
+    flow.write({ [ECDef.RW_PDO_enable]: Constant.MODE_START }, () => {
+      flow.write({ [ECDef.RW_SDO_rehab_level]: level.mapping });
+      flow.done();
     });
     VZRSettings.syncUserPreferencesWithRehabMode(level.mapping);
   },
@@ -176,22 +180,22 @@ export const ConfigureRehabMode = {
   handleConnection(connected: boolean): void {
     ConfigureRehabMode.isConnected = connected;
     const el = section();
-    if (!connected || !hasRehabModes()) {
-      el?.classList.add(DISABLED);
-      return;
-    }
-    el?.classList.remove(DISABLED);
+    // Taps wait for this connection's read of the word.
+    el?.classList.add(DISABLED);
+    if (!connected || !hasRehabModes()) return;
     Main.saveChangesFunction = null;
     ECData.read([ECDef.RW_SDO_custom_mode_settings], (values) => {
       if (!values) return;
       const value = values[ECDef.RW_SDO_custom_mode_settings];
       if (typeof value !== 'number' || !Number.isFinite(value)) return;
+      ConfigureRehabMode.word.hold(value);
       ConfigureRehabMode.flag = ConfigureRehabMode.decode(value);
       for (const name of Object.keys(FUNCTIONS) as FunctionName[]) {
         const on = ConfigureRehabMode.bit(FUNCTIONS[name].offset) === 1;
         ConfigureRehabMode.states[name] = on;
         setToggle(name, on);
       }
+      if (ConfigureRehabMode.word.isCurrent()) el?.classList.remove(DISABLED);
     });
   },
 
@@ -241,31 +245,41 @@ export const ConfigureRehabMode = {
 
   handleToggleButtons(name: FunctionName): void {
     if (!StateManagement.allowRehabModes() || section()?.classList.contains(DISABLED)) return;
+    // Only a word read on this connection may be written back with bits changed.
+    if (!ConfigureRehabMode.word.isCurrent()) return;
+    const flow = KneeFlow.start({ notConnected: null });
+    if (!flow) return;
     const proceed = () => {
       ConfigureRehabMode.applyToggle(name);
-      ConfigureRehabMode.saveChanges();
+      ConfigureRehabMode.saveChanges(flow);
     };
     if (!ConfigureRehabMode.initialPopupWarning) {
       proceed();
       return;
     }
-    Popup.show({
-      type: Popup.Type.CONTINUE,
-      heading: Lang.text('mode_switch_potentially_dangerous'),
-      message: Lang.text('are_you_sure_you_want_to_proceed_vzr_active'),
-      onConfirm: () => {
+    flow.ask(
+      {
+        type: Popup.Type.CONTINUE,
+        heading: Lang.text('mode_switch_potentially_dangerous'),
+        message: Lang.text('are_you_sure_you_want_to_proceed_vzr_active'),
+      },
+      () => {
         ConfigureRehabMode.initialPopupWarning = false;
         proceed();
       },
-    });
+    );
   },
 
-  saveChanges(): void {
-    if (!ConfigureRehabMode.isConnected || Main.connectionState !== HL_CONN_STATE_CONNECTED) return;
-    const loading = OwnPopup.showLoading();
-    ECData.write({ [ECDef.RW_SDO_custom_mode_settings]: ConfigureRehabMode.encode(ConfigureRehabMode.flag) }, (w) => {
-      OwnPopup.remove(loading);
-      if (w === null) VZRSettings.showWriteAborted();
+  saveChanges(flow: KneeFlow): void {
+    if (!ConfigureRehabMode.isConnected || !ConfigureRehabMode.word.isCurrent()) {
+      flow.done();
+      return;
+    }
+    const value = ConfigureRehabMode.encode(ConfigureRehabMode.flag);
+    flow.showLoading();
+    flow.write({ [ECDef.RW_SDO_custom_mode_settings]: value }, () => {
+      ConfigureRehabMode.word.hold(value);
+      flow.done();
     });
   },
 

@@ -1,6 +1,7 @@
 import { Backend } from '../../bridge/Backend';
 import { ApiConstant } from '../../Constants/ApiConstant';
-import type { Event } from '../../Constants/Constant';
+import { HL_CONN_STATE_CONNECTED, HL_CONN_STATE_CONNECTED_OTA_ONLY, type Event } from '../../Constants/Constant';
+import { KneeFlow, type FlowMessage } from '../../Helpers/KneeFlow';
 import { OwnPopup } from '../../Helpers/OwnPopup';
 import { Lang } from '../../bridge/Lang';
 import { Popup, PopupOptions } from '../../shell/Popup';
@@ -27,8 +28,6 @@ const DONE = 100;
 let phase: 'idle' | 'running' | 'ended' = 'idle';
 /** The progress popup this module queued last (the queue replaces it in place on each progress). */
 let progressPopup: PopupOptions | null = null;
-/** Counts connection changes, so that a confirmation belongs to the connection it was asked on. */
-let connectionGeneration = 0;
 
 function cancelUpdate(): void {
   if (phase !== 'running') return;
@@ -53,36 +52,49 @@ function removeProgress(): void {
   progressPopup = null;
 }
 
-export function noteConnectionChange(): void {
-  connectionGeneration++;
+/** The connection states a firmware installation starts in: connected, or connected for the update only. */
+const INSTALL_STATES = [HL_CONN_STATE_CONNECTED, HL_CONN_STATE_CONNECTED_OTA_ONLY] as const;
+
+function lostConnection(): FlowMessage {
+  return { heading: Lang.text('software_update_failed'), message: Lang.text('software_update_lost_connection_vzr') };
 }
 
-/** Asks to confirm, then starts the installation of the release at `index` of the last update check. */
-export function startVzrUpdate(index: number): void {
-  if (!Number.isInteger(index) || index < 0) {
-    console.error('Update: no release to install at position ' + String(index));
-    return;
-  }
-  const generation = connectionGeneration;
-  Popup.show({
-    type: Popup.Type.INSTALL,
-    heading: Lang.text('confirm_vzr_update_dialog_title'),
-    message: Lang.text('confirm_update'),
-    onConfirm: () => {
-      // The release was offered for the knee of that connection only.
-      if (generation !== connectionGeneration) {
-        Popup.show({
-          type: Popup.Type.ALERT,
-          heading: Lang.text('software_update_failed'),
-          message: Lang.text('software_update_lost_connection_vzr'),
+/**
+ * Asks to confirm, then starts the installation of the release `version`.
+ * The confirmation belongs to the knee and the connection it was asked on;
+ * OK sends the version's position in the release list as it is then
+ * (`positionNow`), and tells the user when that version is no longer offered.
+ */
+export function startVzrUpdate(version: string, positionNow: () => number | null): void {
+  const flow = KneeFlow.start({
+    name: 'firmware-install',
+    states: INSTALL_STATES,
+    notConnected: lostConnection(),
+    aborted: lostConnection(),
+  });
+  if (!flow) return;
+  flow.ask(
+    {
+      type: Popup.Type.INSTALL,
+      heading: Lang.text('confirm_vzr_update_dialog_title'),
+      message: Lang.text('confirm_update'),
+    },
+    () => {
+      const index = positionNow();
+      if (index === null || !Number.isInteger(index) || index < 0) {
+        // A newer update check no longer offers the chosen version: nothing is installed.
+        flow.fail({
+          heading: Lang.text('install_firmware_update'),
+          message: Lang.format('msg_update_release_gone', version),
         });
         return;
       }
+      if (!flow.send(ApiConstant.BACKEND_OTA_START, { release: index })) return;
       phase = 'running';
-      Backend.call(ApiConstant.BACKEND_OTA_START, { release: index });
-      showProgress(0, null);
+      // From here on the core runs the update and reports its progress.
+      flow.done(() => showProgress(0, null));
     },
-  });
+  );
 }
 
 /** One firmware-update progress event, on whatever page is shown. */
@@ -120,5 +132,4 @@ export function handleEventOTA(event: Event): void {
 export function resetFirmwareInstall(): void {
   phase = 'idle';
   progressPopup = null;
-  connectionGeneration = 0;
 }

@@ -1,0 +1,480 @@
+import { Backend, type Command, type CommandAnswer, type CommandParams } from '../bridge/Backend';
+import { HL_CONN_STATE_CONNECTED } from '../Constants/Constant';
+import { ECData, type FieldValues } from '../bridge/ECData';
+import { KneeConnection } from '../bridge/KneeConnection';
+import { Lang } from '../bridge/Lang';
+import { Main } from '../shell/Main';
+import { Popup, PopupOptions, type PopupUserInput } from '../shell/Popup';
+import { PortalAPI } from '../shell/PortalAPI';
+import { StateManagement } from '../shell/StateManagement';
+import type { PortalCommand, PortalReplyMap } from '../Types/ApiTypes';
+import type { Markup } from '../Utils/Markup';
+import { OwnPopup } from './OwnPopup';
+
+/**
+ * One run of work that writes to a knee: a settings save, a mode switch, a
+ * calibration, a test, a profile copy, a service reset, a firmware install.
+ *
+ * A flow starts only while a knee is connected and is bound to that
+ * connection and that knee. Each of its steps (a knee write or read, a core
+ * command, a portal request, a wait) checks the binding before it goes out
+ * and again when its answer comes; a connection-state change ends the flow at
+ * once, and an answer of an earlier connection changes nothing. Every wait for
+ * an answer has a time-out. Every end (done, failed, aborted, cancelled, no
+ * answer) tells the user once, removes the flow's own loading popup and frees
+ * the flow's name, so that its button works again.
+ */
+
+export type FlowEnd = 'done' | 'failed' | 'aborted' | 'cancelled' | 'timeout';
+
+/** What the user is told: an alert's heading and message, a routine that tells it, or nothing (already told). */
+export type FlowMessage = { heading: Markup; message?: Markup } | (() => void) | null;
+
+/** How long a knee read or write may take to answer. */
+export const ANSWER_TIMEOUT_MS = 10_000;
+/** How long a portal request may take to answer (the wrapper's own popups may be in between). */
+export const PORTAL_TIMEOUT_MS = 60_000;
+
+export interface FlowOptions {
+  /** At most one flow of a name runs at a time; a start while it runs is refused. */
+  name?: string;
+  /** Told when no knee is connected at the start (default: a short alert). */
+  notConnected?: FlowMessage;
+  /** Told when a connection-state change ends the flow (default: the write may not have reached the knee). */
+  aborted?: FlowMessage;
+  /** Told when an answer never came (default: the knee did not answer). */
+  timeout?: FlowMessage;
+  /**
+   * A Cancel of the flow: puts the knee back as the flow's own end step would
+   * (through `restoreWrite`) and returns what the user is told. A flow without
+   * it shows no Cancel on its loading popup.
+   */
+  onCancel?: (flow: KneeFlow) => FlowMessage;
+  /** Runs at every end, after the message. */
+  onEnd?: (end: FlowEnd) => void;
+  /** The connection states the flow runs in (default: connected, 16). */
+  states?: readonly number[];
+}
+
+const running = new Map<string, KneeFlow>();
+const CONNECTED: readonly number[] = [HL_CONN_STATE_CONNECTED];
+
+function isConnected(states: readonly number[] = CONNECTED): boolean {
+  return states.includes(Main.connectionState);
+}
+
+/** The connected knee's serial as the connection knows it. */
+function currentSerial(): string {
+  return Main.lastDeviceName || StateManagement.device?.serial || '';
+}
+
+function tell(message: FlowMessage | undefined): void {
+  if (!message) return;
+  if (typeof message === 'function') {
+    message();
+    return;
+  }
+  // An alert (the popup's default kind).
+  Popup.show(message.message === undefined ? { heading: message.heading } : { ...message });
+}
+
+function allNumbers(values: Readonly<Record<number, number>>): boolean {
+  return Object.values(values).every((v) => typeof v === 'number' && Number.isFinite(v));
+}
+
+export const FLOW_TEXTS = {
+  notConnected: (): FlowMessage => ({ heading: Lang.text('error'), message: Lang.text('msg_knee_not_connected') }),
+  aborted: (): FlowMessage => ({ heading: Lang.text('transfer_failed'), message: Lang.text('msg_knee_write_aborted') }),
+  abortedBeforeWrite: (): FlowMessage => ({
+    heading: Lang.text('transfer_failed'),
+    message: Lang.text('msg_knee_changed_before_write'),
+  }),
+  timeout: (): FlowMessage => ({ heading: Lang.text('transfer_failed'), message: Lang.text('msg_knee_no_answer') }),
+  notNumber: (): FlowMessage => ({
+    heading: Lang.text('transfer_failed'),
+    message: Lang.text('msg_knee_value_missing'),
+  }),
+};
+
+export class KneeFlow {
+  readonly generation: number;
+  readonly serial: string;
+  private ended: FlowEnd | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly stopListening: () => void;
+  private loadingEntry: PopupOptions | null = null;
+  /** The questions the flow asked that may still be queued: they go when it ends. */
+  private readonly asked = new Set<PopupOptions>();
+  private abortedMessage: FlowMessage | undefined;
+  /** Whether a step has gone out to the knee or the core (what a connection change has cut off). */
+  private sentAny = false;
+  /** Set while a Cancel puts the knee back: no step of the flow runs any more. */
+  private cancelling = false;
+
+  private constructor(private readonly options: FlowOptions) {
+    this.generation = KneeConnection.generation;
+    this.serial = currentSerial();
+    this.abortedMessage = options.aborted;
+    this.stopListening = KneeConnection.onChange(() => this.abort());
+  }
+
+  /**
+   * A new flow on the connected knee, or null: told when no knee is connected;
+   * a start while a flow of the same name runs is refused quietly (its button is busy).
+   */
+  static start(options: FlowOptions = {}): KneeFlow | null {
+    if (options.name !== undefined && running.has(options.name)) return null;
+    if (!isConnected(options.states)) {
+      tell(options.notConnected === undefined ? FLOW_TEXTS.notConnected() : options.notConnected);
+      return null;
+    }
+    const flow = new KneeFlow(options);
+    if (options.name !== undefined) running.set(options.name, flow);
+    return flow;
+  }
+
+  /** Whether a flow of `name` is running. */
+  static isRunning(name: string): boolean {
+    return running.has(name);
+  }
+
+  /** Test support: forgets every running flow. */
+  static reset(): void {
+    for (const flow of Array.from(running.values())) flow.finishQuietly();
+    running.clear();
+  }
+
+  /** How the flow ended, or null while it runs. */
+  get end(): FlowEnd | null {
+    return this.ended;
+  }
+
+  get isActive(): boolean {
+    return this.ended === null;
+  }
+
+  /** Still running on the connection and the knee it started with. */
+  isBound(): boolean {
+    return this.ended === null && !this.cancelling && this.onItsConnection();
+  }
+
+  private onItsConnection(): boolean {
+    return (
+      this.generation === KneeConnection.generation &&
+      isConnected(this.options.states) &&
+      currentSerial() === this.serial
+    );
+  }
+
+  /** Checks the binding before a step; ends the flow as aborted when it no longer holds. */
+  guard(): boolean {
+    if (this.ended !== null || this.cancelling) return false;
+    if (this.onItsConnection()) return true;
+    this.abort();
+    return false;
+  }
+
+  /** What a connection change tells the user from now on (the flow's stages differ in what is left). */
+  setAbortedMessage(message: FlowMessage): void {
+    this.abortedMessage = message;
+  }
+
+  /** Writes the values (one batch, ascending index); `next` runs once the knee acknowledged them. */
+  write(values: Readonly<Record<number, number>>, next?: () => void, firmwareCheck = false): void {
+    if (!this.guard()) return;
+    if (!allNumbers(values)) {
+      this.fail(FLOW_TEXTS.notNumber());
+      return;
+    }
+    const send = (v: Readonly<Record<number, number>>, cb?: (written: true | null) => void): void =>
+      firmwareCheck ? ECData.writeWithFirmwareCheck(v, cb) : ECData.write(v, cb);
+    this.sentAny = true;
+    if (!next) {
+      send(values);
+      return;
+    }
+    this.awaitAnswer<true | null>(
+      (answer) => send(values, answer),
+      (written) => {
+        if (written === null) this.abort();
+        else next();
+      },
+      ANSWER_TIMEOUT_MS,
+    );
+  }
+
+  /** Sends each write as a one-field batch of its own, in order, without waiting between them; `next` runs once all are acknowledged. */
+  writeEach(writes: readonly (readonly [field: number, value: number])[], next: () => void): void {
+    if (!this.guard()) return;
+    if (!writes.every(([, value]) => typeof value === 'number' && Number.isFinite(value))) {
+      this.fail(FLOW_TEXTS.notNumber());
+      return;
+    }
+    let open = writes.length;
+    this.sentAny = true;
+    if (open === 0) {
+      next();
+      return;
+    }
+    for (const [field, value] of writes) {
+      this.awaitAnswer<true | null>(
+        (answer) => ECData.write({ [field]: value }, answer),
+        (written) => {
+          if (written === null) {
+            this.abort();
+            return;
+          }
+          if (--open === 0) next();
+        },
+        ANSWER_TIMEOUT_MS,
+      );
+    }
+  }
+
+  /** Reads the fields (one batch); `next` gets their values. */
+  read(fields: readonly number[], next: (values: FieldValues) => void, firmwareCheck = false): void {
+    if (!this.guard()) return;
+    const send = (f: readonly number[], cb: (values: FieldValues | null) => void): void =>
+      firmwareCheck ? ECData.readWithFirmwareCheck(f, cb) : ECData.read(f, cb);
+    this.awaitAnswer<FieldValues | null>(
+      (answer) => send(fields, answer),
+      (values) => {
+        if (values === null) this.abort();
+        else next(values);
+      },
+      ANSWER_TIMEOUT_MS,
+    );
+  }
+
+  /** The core's latest copies of the fields (no knee round trip); `next` gets them. */
+  latest(fields: readonly number[], next: (values: FieldValues) => void): void {
+    if (!this.guard()) return;
+    this.awaitAnswer<FieldValues>((answer) => ECData.getFieldValues(fields, answer), next, ANSWER_TIMEOUT_MS);
+  }
+
+  /** Sends a core command that gets no answer. */
+  send<K extends Command>(command: K, params?: CommandParams<K> | null): boolean {
+    if (!this.guard()) return false;
+    this.sentAny = true;
+    Backend.call(command, params);
+    return true;
+  }
+
+  /** Sends a core command and waits for its answer (at most `ms`). */
+  command<K extends Command>(
+    command: K,
+    params: CommandParams<K> | null,
+    next: (answer: CommandAnswer<K>) => void,
+    ms = ANSWER_TIMEOUT_MS,
+  ): void {
+    if (!this.guard()) return;
+    this.sentAny = true;
+    this.awaitAnswer<CommandAnswer<K>>((answer) => Backend.call(command, params, answer), next, ms);
+  }
+
+  /**
+   * A portal request; `next` gets the reply. A portal failure ends the flow as
+   * failed (the wrapper has told the user) unless `onError` takes it. The
+   * flow's loading popup, when it stands, is handed to the request: the reply
+   * takes it away before the wrapper shows an error or a retry, and its Cancel
+   * still cancels the flow.
+   */
+  portal<K extends PortalCommand>(
+    command: K,
+    params: CommandParams<K>,
+    next: (reply: PortalReplyMap[K]) => void,
+    onError?: () => void,
+    ms = PORTAL_TIMEOUT_MS,
+  ): void {
+    if (!this.guard()) return;
+    this.sentAny = true;
+    const loading = this.loadingShown ? this.loadingEntry : null;
+    this.awaitAnswer<{ ok: true; reply: PortalReplyMap[K] } | { ok: false }>(
+      (answer) =>
+        PortalAPI.call(
+          command,
+          params,
+          (reply) => answer({ ok: true, reply }),
+          () => answer({ ok: false }),
+          { loading },
+        ),
+      (result) => {
+        if (result.ok) next(result.reply);
+        else if (onError) onError();
+        else this.end_('failed', null);
+      },
+      ms,
+    );
+  }
+
+  /** Waits `ms`, then goes on while the flow is still bound. */
+  wait(ms: number, next: () => void): void {
+    if (!this.guard()) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.guard()) next();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /**
+   * Queues the flow's own loading popup (when no popup is queued). Its Cancel,
+   * shown only when the flow can be cancelled, cancels the flow.
+   */
+  showLoading(heading: Markup = Lang.text('loading')): void {
+    if (this.ended !== null || OwnPopup.isQueued(this.loadingEntry)) return;
+    if (Popup.popupQueue.length > 0) return;
+    const cancellable = !!this.options.onCancel;
+    const entry = new PopupOptions({
+      type: Popup.Type.LOADING,
+      heading,
+      cancellable,
+      onCancel: cancellable ? () => this.cancel() : () => this.noteLoadingClosed(entry),
+    });
+    Popup.show(entry);
+    this.loadingEntry = Popup.popupQueue.includes(entry) ? entry : null;
+  }
+
+  /** Removes the flow's own loading popup, wherever it waits. */
+  hideLoading(): void {
+    OwnPopup.remove(this.loadingEntry);
+    this.loadingEntry = null;
+  }
+
+  /** Whether the flow's own loading popup is queued. */
+  get loadingShown(): boolean {
+    return OwnPopup.isQueued(this.loadingEntry);
+  }
+
+  private noteLoadingClosed(entry: PopupOptions): void {
+    if (this.loadingEntry === entry) this.loadingEntry = null;
+  }
+
+  /**
+   * A write that puts the knee back after a Cancel, sent only while the
+   * flow's connection still holds; false when it could not go out.
+   */
+  restoreWrite(values: Readonly<Record<number, number>>): boolean {
+    if (!this.onItsConnection() || !allNumbers(values)) return false;
+    ECData.write(values);
+    return true;
+  }
+
+  /** Ends the flow as done, telling `message`. */
+  done(message: FlowMessage = null): void {
+    this.end_('done', message);
+  }
+
+  /** Ends the flow as failed, telling `message`. */
+  fail(message: FlowMessage): void {
+    this.end_('failed', message);
+  }
+
+  /** The user's Cancel: nothing more is sent; the flow's cancel routine puts the knee back and says what it holds. */
+  cancel(): void {
+    if (this.ended !== null || this.cancelling) return;
+    this.cancelling = true;
+    const onCancel = this.options.onCancel;
+    this.end_('cancelled', onCancel ? onCancel(this) : null);
+  }
+
+  /** Ends the flow as aborted by a connection change. */
+  abort(): void {
+    const fallback = this.sentAny ? FLOW_TEXTS.aborted() : FLOW_TEXTS.abortedBeforeWrite();
+    this.end_('aborted', this.abortedMessage === undefined ? fallback : this.abortedMessage);
+  }
+
+  /**
+   * Asks the user (a confirmation, a choice); `onConfirm` runs only while the
+   * flow is still bound. Cancel ends the flow quietly (the user chose it), or
+   * runs `onCancel`. The question goes away when the flow ends otherwise.
+   */
+  ask(options: Partial<PopupOptions>, onConfirm: (input: PopupUserInput) => void, onCancel?: () => void): void {
+    if (!this.guard()) return;
+    const entry = new PopupOptions({
+      ...options,
+      onConfirm: (input) => {
+        this.asked.delete(entry);
+        if (this.guard()) onConfirm(input);
+      },
+      onCancel: () => {
+        this.asked.delete(entry);
+        if (this.ended !== null) return;
+        if (onCancel) onCancel();
+        else this.end_('cancelled', null);
+      },
+    });
+    this.asked.add(entry);
+    Popup.show(entry);
+  }
+
+  private awaitAnswer<T>(start: (answer: (value: T) => void) => void, next: (value: T) => void, ms: number): void {
+    let settled = false;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (settled) return;
+      settled = true;
+      this.end_('timeout', this.options.timeout === undefined ? FLOW_TEXTS.timeout() : this.options.timeout);
+    }, ms);
+    this.timers.add(timer);
+    start((value: T) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      this.timers.delete(timer);
+      // An answer after the end, or of an earlier connection, changes nothing.
+      if (this.ended !== null || this.cancelling) return;
+      if (!this.onItsConnection()) {
+        this.abort();
+        return;
+      }
+      next(value);
+    });
+  }
+
+  private finishQuietly(): void {
+    if (this.ended === null) this.ended = 'aborted';
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.stopListening();
+  }
+
+  private end_(end: FlowEnd, message: FlowMessage | undefined): void {
+    if (this.ended !== null) return;
+    this.finishQuietly();
+    this.ended = end;
+    const name = this.options.name;
+    if (name !== undefined && running.get(name) === this) running.delete(name);
+    this.hideLoading();
+    for (const entry of this.asked) OwnPopup.remove(entry);
+    this.asked.clear();
+    tell(message);
+    this.options.onEnd?.(end);
+  }
+}
+
+/**
+ * A value read from the knee and held for a later write (a bit word the
+ * screen edits): usable only on the connection whose read answered it.
+ */
+export class HeldValue<T> {
+  private generation = -1;
+
+  constructor(public value: T) {}
+
+  /** Takes a value just read from the knee. */
+  hold(value: T): void {
+    this.value = value;
+    this.generation = KneeConnection.generation;
+  }
+
+  /** Whether the value was read on the connection that holds now. */
+  isCurrent(): boolean {
+    return this.generation === KneeConnection.generation && isConnected();
+  }
+
+  /** Forgets that the value was read (it stays as the screen's value). */
+  forget(): void {
+    this.generation = -1;
+  }
+}
