@@ -9,6 +9,7 @@ import { Main } from './Main';
 import { Popup } from './Popup';
 import { PortalAPI } from './PortalAPI';
 import { Preferences } from '../bridge/Preferences';
+import { ScreenLoader } from './ScreenLoader';
 import { INIT_ORDER, Screens, type ScreenName } from './Screens';
 import { StateManagement } from './StateManagement';
 import { StorageApi } from '../bridge/StorageApi';
@@ -137,8 +138,12 @@ export const Init = {
       return;
     }
 
-    initScreen('IOMap');
-    initScreen('Stats');
+    // The two pages built before the login come with the other screens; the
+    // login does not wait for them, and its completion waits until they are built.
+    ScreenLoader.whenReady(() => {
+      initScreen('IOMap');
+      initScreen('Stats');
+    });
     PortalAPI.init(Init.onPortalAPIInit);
   },
 

@@ -9,6 +9,7 @@ import { Lang } from '../bridge/Lang';
 import { Popup } from './Popup';
 import { PortalAPI } from './PortalAPI';
 import { Preferences } from '../bridge/Preferences';
+import { ScreenLoader } from './ScreenLoader';
 import { Screens, type ScreenName } from './Screens';
 import { StateManagement } from './StateManagement';
 import type { DeviceType } from '../Types/DeviceType';
@@ -359,9 +360,14 @@ export const Main = {
   /**
    * Hands the event to every listener in order, synchronously; an event a
    * listener emits meanwhile is delivered in full first. Stops after the
-   * listener that sets `preventPropagation`.
+   * listener that sets `preventPropagation`. Until the screens are in, the
+   * event waits for them (with everything else that needs them, in order).
    */
   emitEvent(event: Event): Event {
+    if (!ScreenLoader.ready) {
+      ScreenLoader.whenReady(() => Main.emitEvent(event));
+      return event;
+    }
     const listeners = event.type === EVENT.PDO_FRAME ? Screens.pdoListeners() : Screens.listeners();
     delivering.push(event);
     try {

@@ -9,6 +9,7 @@ import { Constant, Event, EVENT } from '../Constants/Constant';
 import { Lang } from '../bridge/Lang';
 import { Popup, type PopupOptions, type PopupUserInput } from './Popup';
 import { Preferences } from '../bridge/Preferences';
+import { ScreenLoader } from './ScreenLoader';
 import { Screens } from './Screens';
 import { StateManagement } from './StateManagement';
 import { StorageApi } from '../bridge/StorageApi';
@@ -230,8 +231,15 @@ function finishLogin(record: LoginRecord): void {
   PortalAPI.loginWaiters = null;
   PortalAPI.loginCb = null;
   promptOptions = null;
-  PortalAPI.onLogin(record);
-  for (const waiter of waiters) waiter(record);
+  completeLogin(record, waiters);
+}
+
+/** The login completion, then everything that waited for the login; both wait for the screens they reach. */
+function completeLogin(record: LoginRecord, waiters: readonly LoginWaiter[]): void {
+  ScreenLoader.whenReady(() => {
+    PortalAPI.onLogin(record);
+    for (const waiter of waiters) waiter(record);
+  });
 }
 
 /** Status 2 outside the login form: tell the user, then ask for the login. */
@@ -522,8 +530,7 @@ export const PortalAPI = {
           params: { allowCaching: true },
           cb: (reply) => {
             PortalAPI.sessionTokenKeys.add(tokenKey);
-            PortalAPI.onLogin(reply as LoginRecord);
-            cb(reply as LoginRecord);
+            completeLogin(reply as LoginRecord, [cb]);
           },
           // A connection failure tries the token again; a token the portal
           // keeps refusing leads to the prompt instead of an endless loop.
