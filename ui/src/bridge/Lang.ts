@@ -85,7 +85,9 @@ export const Lang = {
   label(el: Element, text: Markup | string, isMarkup: boolean): void {
     if (el instanceof HTMLInputElement && PLACEHOLDER_TYPES.has(el.type))
       el.placeholder = isMarkup ? stripBreaks(text) : text;
-    else if (isMarkup) setMarkup(el, text as Markup);
+    // Markup without a tag or an entity is its own text: set as text, it makes
+    // the same single text node without a run of the markup parser.
+    else if (isMarkup && /[<&]/.test(text)) setMarkup(el, text as Markup);
     else el.textContent = text;
   },
 

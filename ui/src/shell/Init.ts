@@ -138,9 +138,9 @@ export const Init = {
       return;
     }
 
-    // The two pages built before the login come with the other screens; the
-    // login does not wait for them, and its completion waits until they are built.
-    ScreenLoader.whenReady(() => {
+    // The two pages built before the login come with the other screens, after
+    // the login prompt; the login completion waits until they are built.
+    ScreenLoader.whenLoaded(() => {
       initScreen('IOMap');
       initScreen('Stats');
     });
