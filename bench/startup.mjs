@@ -4,7 +4,8 @@
 // throttled, each beside a static twin page that shows the same login prompt
 // with the same markup and styles and no script; the script the prompt waits
 // for; the first open of screens built on first use; Lighthouse's mobile audit.
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -293,8 +294,9 @@ export async function benchFirstOpen(browser, serverUrl, { runs }) {
 /**
  * Lighthouse's default (mobile) audit of a page, `runs` times; medians of the
  * scores and paints. Lighthouse launches Chromium itself, from CHROME_PATH.
+ * It runs as a child process, while this one goes on serving the page.
  */
-export function lighthouse(root, url, { runs, categories, chromePath }) {
+export async function lighthouse(root, url, { runs, categories, chromePath }) {
   const cli = resolve(root, 'node_modules/.bin/lighthouse');
   const dir = mkdtempSync(join(tmpdir(), 'lighthouse-'));
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -303,7 +305,7 @@ export function lighthouse(root, url, { runs, categories, chromePath }) {
   try {
     for (let r = 0; r < runs; r++) {
       const out = join(dir, `report-${r}.json`);
-      execFileSync(
+      await promisify(execFile)(
         cli,
         [
           url,
@@ -313,7 +315,7 @@ export function lighthouse(root, url, { runs, categories, chromePath }) {
           `--only-categories=${categories.join(',')}`,
           `--chrome-flags=${flags}`,
         ],
-        { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'ignore', 'inherit'] },
+        { env: { ...process.env, CHROME_PATH: chromePath } },
       );
       reports.push(JSON.parse(readFileSync(out, 'utf8')));
     }
