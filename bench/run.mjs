@@ -16,7 +16,15 @@ import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ensureNodeModules } from '../scripts/ensure-deps.mjs';
 import { serve } from '../scripts/static-server.mjs';
-import { PHONE_CPU_SLOWDOWN, benchFirstOpen, benchStartup, lighthouse, startupSizes, writeTwin } from './startup.mjs';
+import {
+  PHONE_CPU_SLOWDOWN,
+  benchFirstOpen,
+  benchStartup,
+  lighthouse,
+  logInOnSimulator,
+  startupSizes,
+  writeTwin,
+} from './startup.mjs';
 
 ensureNodeModules();
 // Loaded after the install above, for a fresh clone.
@@ -205,14 +213,7 @@ async function loggedInPage() {
   const { context, page } = await newPage();
   await page.goto(server.url + 'index.html');
   await page.waitForFunction(() => window.__loginShownAt !== undefined, null, { timeout: 20_000 });
-  await page.fill('.popup .login-container .prompt-username', 'bench@example.com');
-  await page.fill('.popup .login-container .prompt-password', 'bench-password');
-  await page.click('.popup .btn-login');
-  // The data-privacy alert of a first start.
-  const ok = page.locator('.popup .btn-ok-100-percent');
-  await ok.waitFor({ state: 'visible', timeout: 10_000 });
-  await ok.click();
-  await page.waitForFunction(() => window.__savro?.Main.currentPage === 'device-scan', null, { timeout: 10_000 });
+  await logInOnSimulator(page);
   return { context, page };
 }
 

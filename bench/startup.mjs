@@ -220,12 +220,8 @@ export function startupSizes(dir) {
   };
 }
 
-/** Logs in on the simulator, consents, and goes home to the main page. */
-async function loggedIn(browser, serverUrl) {
-  const { context, page, cdp, marked } = await phonePage(browser);
-  const prompt = marked();
-  await page.goto(serverUrl + 'index.html', { waitUntil: 'commit' });
-  await prompt;
+/** Logs in through the prompt shown on the simulator, accepts the data-privacy alert of a first start. */
+export async function logInOnSimulator(page) {
   await page.fill('.popup .login-container .prompt-username', 'bench@example.com');
   await page.fill('.popup .login-container .prompt-password', 'bench-password');
   await page.click('.popup .btn-login');
@@ -233,6 +229,15 @@ async function loggedIn(browser, serverUrl) {
   await ok.waitFor({ state: 'visible', timeout: 10_000 });
   await ok.click();
   await page.locator('#page-device-scan').waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+/** Logs in on the simulator, consents, and goes home to the main page. */
+async function loggedIn(browser, serverUrl) {
+  const { context, page, cdp, marked } = await phonePage(browser);
+  const prompt = marked();
+  await page.goto(serverUrl + 'index.html', { waitUntil: 'commit' });
+  await prompt;
+  await logInOnSimulator(page);
   await page.click('#navbar .btn-home');
   await page.locator('#page-main').waitFor({ state: 'visible', timeout: 10_000 });
   return { context, page, cdp, marked };
