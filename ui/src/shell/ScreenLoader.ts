@@ -27,7 +27,7 @@ let loadScreens: () => Promise<unknown> = () => Promise.resolve();
 let held: Task[] = [];
 let onFailure: (error: unknown) => void = () => {};
 
-function describe(error: unknown): string {
+function errorText(error: unknown): string {
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
 }
 
@@ -36,7 +36,7 @@ function run(task: Task): void {
     task();
   } catch (error) {
     // One failing task must not keep the later ones (a login, an event) from running.
-    console.error('ScreenLoader: a task held for the screens failed', describe(error));
+    console.error('ScreenLoader: a task held for the screens failed', errorText(error));
   }
 }
 
@@ -68,7 +68,7 @@ function failed(error: unknown): void {
   if (state !== 'loading') return;
   state = 'failed';
   held = [];
-  console.error('ScreenLoader: the screens could not be loaded', describe(error));
+  console.error('ScreenLoader: the screens could not be loaded', errorText(error));
   onFailure(error);
 }
 
