@@ -26,6 +26,34 @@ function copyPackagedResources(): Plugin {
   };
 }
 
+/**
+ * The screens' chunk runs after the login prompt but is fetched with the page:
+ * a module preload in index.html (fetched and parsed beside the entry, run
+ * only when the app imports it).
+ */
+function preloadScreens(): Plugin {
+  return {
+    name: 'preload-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && /[\\/]ui[\\/]src[\\/]Page[\\/]ScreenModules\.ts$/.test(c.facadeModuleId ?? ''),
+        );
+        if (!chunk) throw new Error('preload-screens: no chunk for ui/src/Page/ScreenModules.ts');
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
+            injectTo: 'body',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: 'ui',
   base: './',
@@ -33,6 +61,7 @@ export default defineConfig({
   // Only the Font Awesome icons the sources use, found anew at every build.
   plugins: [
     copyPackagedResources(),
+    preloadScreens(),
     iconSubset({ uiDir: resolve(__dirname, 'ui'), cacheDir: resolve(__dirname, 'node_modules/.cache') }),
   ],
   build: {

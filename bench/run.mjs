@@ -1,4 +1,5 @@
-// Benchmarks of the built app in headless Chromium, on the simulator.
+// Benchmarks of the built app in headless Chromium: start-up on the native
+// path (a stand-in core) and on the simulator, the rest on the simulator.
 //
 //   npm run bench                 all benchmarks, full length (long run: 10 minutes)
 //   npm run bench -- --minutes 2  shorter long run
@@ -15,6 +16,15 @@ import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ensureNodeModules } from '../scripts/ensure-deps.mjs';
 import { serve } from '../scripts/static-server.mjs';
+import {
+  PHONE_CPU_SLOWDOWN,
+  benchFirstOpen,
+  benchStartup,
+  lighthouse,
+  logInOnSimulator,
+  startupSizes,
+  writeTwin,
+} from './startup.mjs';
 
 ensureNodeModules();
 // Loaded after the install above, for a fresh clone.
@@ -27,7 +37,10 @@ const smoke = args.includes('--smoke');
 const minutesArg = args.indexOf('--minutes');
 const minutes = minutesArg >= 0 ? Number(args[minutesArg + 1]) : smoke ? 0.05 : 10;
 
-const LOADS = smoke ? 2 : 12;
+const LOADS = smoke ? 1 : 12;
+const THROTTLED_LOADS = smoke ? 1 : 7;
+const FIRST_OPEN_RUNS = smoke ? 1 : 5;
+const LIGHTHOUSE_RUNS = smoke ? 1 : 3;
 const EMIT_ITERATIONS = smoke ? 2_000 : 200_000;
 const EMIT_RUNS = smoke ? 2 : 9;
 const QUEUE_RUNS = smoke ? 1 : 7;
@@ -44,26 +57,33 @@ const prodDir = resolve(root, 'bench/.build/app');
 const benchDir = resolve(root, 'bench/.build/bench');
 build(prodDir, 'vite.config.ts');
 build(benchDir, 'bench/vite.bench.config.ts');
-writeNoScriptPage(benchDir);
+const languageFile = readFileSync(join(prodDir, 'lang/en.json'), 'utf8');
 
 const executablePath = findChromium();
 if (!executablePath) {
   console.error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH.');
   process.exit(1);
 }
+// The app as built for the phone (start-up, first opens, Lighthouse), and the
+// bench build, which hands the benchmarks its modules, for the rest.
+const appServer = await serve(prodDir, 0);
 const server = await serve(benchDir, 0);
 const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 try {
-  await benchStartup();
+  await writeTwin(browser, appServer.url, prodDir, languageFile);
+  await benchStartupRows();
+  await benchFirstOpenRows();
   await benchEventDelivery();
   await benchQueue();
   await benchGraphs();
   await benchDashboardDom();
   benchSize();
   await benchLongRun();
+  await benchLighthouse();
 } finally {
   await browser.close();
   await server.close();
+  await appServer.close();
 }
 
 printTable();
@@ -77,14 +97,6 @@ function build(outDir, config) {
     stdio: 'inherit',
     env: { ...process.env, SAVRO_OUT_DIR: outDir },
   });
-}
-
-/** The same markup and styles without any script: the start-up baseline. */
-function writeNoScriptPage(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8')
-    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');
-  writeFileSync(join(dir, 'noscript.html'), html);
 }
 
 function median(values) {
@@ -108,56 +120,92 @@ async function newPage() {
   return { context, page };
 }
 
-async function benchStartup() {
-  const app = [];
-  const appLoad = [];
-  const bare = [];
-  const script = [];
-  for (let i = 0; i < LOADS; i++) {
-    {
-      const { context, page } = await newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
-      await page.goto(server.url + 'index.html');
-      await page.waitForFunction(() => window.__loginShownAt !== undefined, null, { timeout: 20_000 });
-      app.push(await page.evaluate(() => window.__loginShownAt));
-      await page.waitForLoadState('load');
-      appLoad.push(await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd));
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      script.push((metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000);
-      await context.close();
-    }
-    {
-      const { context, page } = await newPage();
-      await page.goto(server.url + 'noscript.html', { waitUntil: 'load' });
-      bare.push(await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd));
-      await context.close();
-    }
+/** The login prompt against its static twin: at full speed, and at a mid-range phone's CPU speed. */
+async function benchStartupRows() {
+  const fast = await benchStartup(browser, appServer.url, languageFile, { loads: LOADS, slowdown: 1 });
+  const slow = await benchStartup(browser, appServer.url, languageFile, {
+    loads: THROTTLED_LOADS,
+    slowdown: PHONE_CPU_SLOWDOWN,
+  });
+  results.startup = { fast, slow };
+  const twin = (r) => `static twin ${fmt(r.twinPromptMs, 'ms')}`;
+  const cpu = `CPU ${PHONE_CPU_SLOWDOWN}x slower, 390 × 844 px at 2x, ${slow.loads} loads`;
+  rows.push([
+    `start-up, native path (${cpu}): navigation to the login prompt painted`,
+    fmt(slow.nativePromptMs, 'ms'),
+    twin(slow),
+    ratio(slow.nativeRatio),
+  ]);
+  rows.push([
+    `start-up, simulator path (${cpu}): navigation to the login prompt painted`,
+    fmt(slow.simulatorPromptMs, 'ms'),
+    twin(slow),
+    ratio(slow.simulatorRatio),
+  ]);
+  rows.push([
+    `start-up, native path (full speed, ${fast.loads} loads): navigation to the login prompt painted`,
+    fmt(fast.nativePromptMs, 'ms'),
+    twin(fast),
+    ratio(fast.nativeRatio),
+  ]);
+  rows.push([
+    `start-up, simulator path (full speed, ${fast.loads} loads): navigation to the login prompt painted`,
+    fmt(fast.simulatorPromptMs, 'ms'),
+    twin(fast),
+    ratio(fast.simulatorRatio),
+  ]);
+  rows.push([
+    "start-up, simulator path (full speed): navigation to the app page's load event",
+    fmt(fast.simulatorLoadEventMs, 'ms'),
+    `static twin's load event ${fmt(fast.twinLoadEventMs, 'ms')}`,
+    ratio(fast.simulatorLoadEventMs / fast.twinLoadEventMs),
+  ]);
+  rows.push([
+    'start-up, native path (full speed): main-thread script time to the load event',
+    fmt(fast.nativeScriptMs, 'ms'),
+    '',
+    '',
+  ]);
+}
+
+/** First open of screens built on first use, at the phone's CPU speed. */
+async function benchFirstOpenRows() {
+  const r = await benchFirstOpen(browser, appServer.url, { runs: FIRST_OPEN_RUNS });
+  results.firstOpen = r;
+  for (const [name, f] of Object.entries(r)) {
+    rows.push([
+      `first open (CPU ${PHONE_CPU_SLOWDOWN}x slower, ${f.runs} runs): ${name}, tap to content shown`,
+      fmt(f.firstMs, 'ms'),
+      `second open ${fmt(f.againMs, 'ms')}`,
+      ratio(f.firstMs / f.againMs),
+    ]);
   }
-  const a = median(app);
-  const b = median(bare);
-  const l = median(appLoad);
-  results.startup = {
-    loads: LOADS,
-    loginShownMs: a,
-    appLoadEventMs: l,
-    noScriptLoadMs: b,
-    ratio: a / b,
-    scriptMs: median(script),
-  };
-  rows.push([
-    'start-up: navigation to login prompt',
-    fmt(a, 'ms'),
-    `no-script page load ${fmt(b, 'ms')}`,
-    ratio(a / b),
-  ]);
-  rows.push([
-    "start-up: navigation to the app page's load event",
-    fmt(l, 'ms'),
-    `no-script page load ${fmt(b, 'ms')}`,
-    ratio(l / b),
-  ]);
-  rows.push(['start-up: main-thread script time', fmt(median(script), 'ms'), '', '']);
+}
+
+/** Lighthouse's mobile audit of the built app on the simulator, beside the static twin's. */
+async function benchLighthouse() {
+  const categories = smoke ? ['performance'] : ['performance', 'accessibility', 'best-practices'];
+  const audit = async (page) =>
+    await lighthouse(root, appServer.url + page, { runs: LIGHTHOUSE_RUNS, categories, chromePath: executablePath });
+  const app = await audit('index.html');
+  const twin = smoke ? null : await audit('twin.html');
+  results.lighthouse = { app, twin };
+  const label = `Lighthouse, mobile preset, simulator (${app.runs} run${app.runs > 1 ? 's' : ''})`;
+  for (const c of categories) {
+    const baseline = twin ? `static twin ${twin.scores[c].toFixed(2)}` : '';
+    rows.push([`${label}: ${c} score`, app.scores[c].toFixed(2), baseline, '']);
+  }
+  for (const [figure, name] of [
+    ['firstContentfulPaintMs', 'first contentful paint'],
+    ['largestContentfulPaintMs', 'largest contentful paint'],
+  ]) {
+    rows.push([
+      `${label}: ${name}`,
+      fmt(app[figure], 'ms'),
+      twin ? `static twin ${fmt(twin[figure], 'ms')}` : '',
+      twin ? ratio(app[figure] / twin[figure]) : '',
+    ]);
+  }
 }
 
 /** Logs in on the simulator and waits for the device-scan page. */
@@ -165,14 +213,7 @@ async function loggedInPage() {
   const { context, page } = await newPage();
   await page.goto(server.url + 'index.html');
   await page.waitForFunction(() => window.__loginShownAt !== undefined, null, { timeout: 20_000 });
-  await page.fill('.popup .login-container .prompt-username', 'bench@example.com');
-  await page.fill('.popup .login-container .prompt-password', 'bench-password');
-  await page.click('.popup .btn-login');
-  // The data-privacy alert of a first start.
-  const ok = page.locator('.popup .btn-ok-100-percent');
-  await ok.waitFor({ state: 'visible', timeout: 10_000 });
-  await ok.click();
-  await page.waitForFunction(() => window.__savro?.Main.currentPage === 'device-scan', null, { timeout: 10_000 });
+  await logInOnSimulator(page);
   return { context, page };
 }
 
@@ -501,24 +542,14 @@ async function benchDashboardDom() {
 }
 
 function benchSize() {
-  const html = readFileSync(join(prodDir, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+)"[^>]*>/g)]
-    .map((m) => m[1])
-    .filter((p) => !/^[a-z]+:/i.test(p));
-  const startup = { js: 0, css: 0 };
-  for (const ref of new Set(refs)) {
-    const file = resolve(prodDir, ref);
-    const gz = gzipSync(readFileSync(file)).length;
-    if (ref.endsWith('.js')) startup.js += gz;
-    else if (ref.endsWith('.css')) startup.css += gz;
-  }
+  const start = startupSizes(prodDir);
   let total = 0;
   const files = [];
   const walk = (dir) => {
     for (const name of readdirSync(dir)) {
       const p = join(dir, name);
       if (statSync(p).isDirectory()) walk(p);
-      else {
+      else if (p !== join(prodDir, 'twin.html')) {
         const gz = gzipSync(readFileSync(p)).length;
         total += gz;
         files.push([relative(prodDir, p), gz]);
@@ -526,10 +557,23 @@ function benchSize() {
     }
   };
   walk(prodDir);
-  results.size = { startupJsGzip: startup.js, startupCssGzip: startup.css, distGzip: total };
-  rows.push(['size: start-up JavaScript (gzip)', fmt(startup.js / 1024, 'KB'), '', '']);
-  rows.push(['size: start-up CSS (gzip)', fmt(startup.css / 1024, 'KB'), '', '']);
-  rows.push(['size: dist/ as a whole (gzip, per file)', fmt(total / 1024, 'KB'), `${files.length} files`, '']);
+  results.size = { ...start, distGzip: total };
+  const kb = (bytes) => fmt(bytes / 1024, 'KB');
+  rows.push(['size: script the login prompt waits for, native path (gzip)', kb(start.nativeJsGzip), '', '']);
+  rows.push([
+    'size: script the login prompt waits for, simulator path (gzip, the simulator counted)',
+    kb(start.simulatorJsGzip),
+    '',
+    '',
+  ]);
+  rows.push(['size: CSS loaded at start-up (gzip)', kb(start.cssGzip), '', '']);
+  rows.push([
+    'size: the screens, loaded after the login prompt (gzip, script + CSS)',
+    `${kb(start.screensJsGzip)} + ${kb(start.screensCssGzip)}`,
+    '',
+    '',
+  ]);
+  rows.push(['size: dist/ as a whole (gzip, per file)', kb(total), `${files.length} files`, '']);
 }
 
 async function benchLongRun() {

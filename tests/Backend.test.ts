@@ -119,6 +119,29 @@ describe('channel choice', () => {
   });
 
   it.each([
+    ['none', 1],
+    ['ios', 0],
+    ['android', 0],
+  ] as const)(
+    'a page with channel %s: loading the simulator early loads it %i time(s), before start-up',
+    async (channel, loads) => {
+      installCore(channel);
+      const loader = vi.fn(async () => SITL);
+      Backend.useSimulatorLoader(loader);
+      Backend.preloadSimulator();
+      Backend.preloadSimulator();
+      expect(loader).toHaveBeenCalledTimes(loads);
+      expect(Backend.channel).toBeNull();
+      await Promise.resolve();
+      // Start-up still chooses the channel, and then finds the simulator in.
+      Backend.init();
+      Backend.call('oqa_init');
+      expect(loader).toHaveBeenCalledTimes(loads);
+      expect(SITL.call).toHaveBeenCalledTimes(loads);
+    },
+  );
+
+  it.each([
     [undefined, {}],
     ['deleted', {}],
     [null, {}],

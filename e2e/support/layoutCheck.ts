@@ -15,7 +15,12 @@ export interface LayoutOptions {
   within?: string[];
 }
 
-export function layoutFaults(page: Page, options: LayoutOptions = {}): Promise<string[]> {
+export async function layoutFaults(page: Page, options: LayoutOptions = {}): Promise<string[]> {
+  // What is looked at is what the user sees: a frame drawn after the view was shown, once the
+  // page's own fitting (labels sized to their rows on a resize) has run.
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
   return page.evaluate(
     ([mayShorten, within]) => {
       const faults: string[] = [];

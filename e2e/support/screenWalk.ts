@@ -190,8 +190,11 @@ export async function walkKneeScreens(s: KneeSession, visit: Visit): Promise<voi
   }
 
   // The scan page, with two knees found.
+  const scans = (await core.sent('oqa_ble_start_scan')).length;
   await page.click('#navbar .btn-bluetooth');
   await waitPage(page, 'device-scan');
+  // The page clears its list when the linked knees have come and the scan starts.
+  await core.waitForCommand('oqa_ble_start_scan', { seen: scans });
   await core.call('onDiscoverDevice', { name: 'SV1000001', uuid: 'AA:01' });
   await core.call('onDiscoverDevice', { name: 'SV9999999', uuid: 'AA:02' });
   await page.locator('#device-scan-list .device-select-item').nth(1).waitFor();

@@ -34,6 +34,13 @@ function iosHandler(name: string): MessageHandler | undefined {
   return handler && typeof handler.postMessage === 'function' ? handler : undefined;
 }
 
+/** The channel the page offers now: iOS message handler, then Android host object, else none. */
+function offeredChannel(): Channel {
+  if (iosHandler('interOp')) return 'ios';
+  if (host().interOp !== undefined && host().interOp !== null) return 'android';
+  return 'sitl';
+}
+
 /** Entry functions the core may call that need no behaviour. */
 function promptRegistration(): void {}
 
@@ -77,12 +84,8 @@ export const Backend = {
    * and publishes the entry functions the core calls.
    */
   init(): void {
-    if (iosHandler('interOp')) Backend.channel = 'ios';
-    else if (host().interOp !== undefined && host().interOp !== null) Backend.channel = 'android';
-    else {
-      Backend.channel = 'sitl';
-      loadSimulator();
-    }
+    Backend.channel = offeredChannel();
+    if (Backend.channel === 'sitl') loadSimulator();
     const w = host();
     for (const [name, fn] of Object.entries(entryPoints)) {
       if (typeof fn === 'function') w[name] = fn;
@@ -186,6 +189,20 @@ export const Backend = {
   useSimulatorLoader(loader: () => Promise<Simulator>): void {
     simulatorLoader = loader;
     if (Backend.channel === 'sitl') loadSimulator();
+  },
+
+  /** Whether the page offers a channel to a core at this moment. */
+  hasCoreChannel(): boolean {
+    return offeredChannel() !== 'sitl';
+  },
+
+  /**
+   * Starts loading the simulator now when the page offers no core, so that it
+   * is in by the time start-up sends its first command; start-up still
+   * chooses the channel.
+   */
+  preloadSimulator(): void {
+    if (!Backend.hasCoreChannel()) loadSimulator();
   },
 
   /** Takes the loaded simulator and hands it the commands that waited for it. */

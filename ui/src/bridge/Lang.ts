@@ -16,6 +16,9 @@ interface AliasEntry {
 /** The user's activity aliases; the session registers where they are kept. */
 let aliases: () => readonly AliasEntry[] | null | undefined = () => null;
 
+/** Elements the page translation has labelled; null until the page is first translated. */
+let labelled: WeakSet<Element> | null = null;
+
 function aliasFor(activityName: string): string | null {
   const list = aliases();
   if (!isList(list)) return null;
@@ -61,20 +64,19 @@ export const Lang = {
 
   /** Labels every element with a language key, in document order. */
   translate(root: ParentNode = document): void {
-    for (const el of DOM.queryAll('[data-i8n]', root)) {
-      const key = el.getAttribute('data-i8n') ?? '';
-      const activity = el.getAttribute('data-alias');
-      const alias = activity !== null ? aliasFor(activity) : null;
-      if (alias !== null) {
-        Lang.label(el, alias, false);
-        continue;
-      }
-      const text = Lang.get(key);
-      if (text === undefined) {
-        console.error(`Error: Missing lang string for "${key}" in ${Lang.code}`);
-        Lang.label(el, key, false);
-      } else Lang.label(el, text, true);
-    }
+    labelled ??= new WeakSet();
+    for (const el of DOM.queryAll('[data-i8n]', root)) translateElement(el, labelled);
+  },
+
+  /**
+   * Labels the elements with a language key that modules loaded after the
+   * page translation have made as they loaded; nothing before the first
+   * translation, which labels them all.
+   */
+  translateAdded(): void {
+    const done = labelled;
+    if (!done) return;
+    for (const el of DOM.queryAll('[data-i8n]', document)) if (!done.has(el)) translateElement(el, done);
   },
 
   /**
@@ -84,7 +86,9 @@ export const Lang = {
   label(el: Element, text: Markup | string, isMarkup: boolean): void {
     if (el instanceof HTMLInputElement && PLACEHOLDER_TYPES.has(el.type))
       el.placeholder = isMarkup ? stripBreaks(text) : text;
-    else if (isMarkup) setMarkup(el, text as Markup);
+    // Markup without a tag or an entity is its own text: set as text, it makes
+    // the same single text node without a run of the markup parser.
+    else if (isMarkup && /[<&]/.test(text)) setMarkup(el, text as Markup);
     else el.textContent = text;
   },
 
@@ -109,6 +113,23 @@ export const Lang = {
     }) as Markup;
   },
 };
+
+/** Labels one element by its language key (or its activity's alias), and notes it as labelled. */
+function translateElement(el: Element, done: WeakSet<Element>): void {
+  done.add(el);
+  const key = el.getAttribute('data-i8n') ?? '';
+  const activity = el.getAttribute('data-alias');
+  const alias = activity !== null ? aliasFor(activity) : null;
+  if (alias !== null) {
+    Lang.label(el, alias, false);
+    return;
+  }
+  const text = Lang.get(key);
+  if (text === undefined) {
+    console.error(`Error: Missing lang string for "${key}" in ${Lang.code}`);
+    Lang.label(el, key, false);
+  } else Lang.label(el, text, true);
+}
 
 /**
  * A language text as markup that holds only line breaks: a break tag stays,

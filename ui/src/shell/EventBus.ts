@@ -1,4 +1,5 @@
 import { EVENT, type Event } from '../Constants/Constant';
+import { ScreenLoader } from './ScreenLoader';
 import { Screens } from './Screens';
 
 // Work to run once an event has reached every listener, keyed by the event.
@@ -22,9 +23,14 @@ export const EventBus = {
   /**
    * Hands the event to every listener in order, synchronously; an event a
    * listener emits meanwhile is delivered in full first. Stops after the
-   * listener that sets `preventPropagation`.
+   * listener that sets `preventPropagation`. Until the screens are in, the
+   * event waits for them (with everything else that needs them, in order).
    */
   emit(event: Event): Event {
+    if (!ScreenLoader.ready) {
+      ScreenLoader.whenReady(() => EventBus.emit(event));
+      return event;
+    }
     const listeners = event.type === EVENT.PDO_FRAME ? Screens.pdoListeners() : Screens.listeners();
     delivering.push(event);
     try {

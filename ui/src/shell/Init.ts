@@ -9,6 +9,7 @@ import { Main } from './Main';
 import { Popup } from './Popup';
 import { PortalAPI } from './PortalAPI';
 import { Preferences } from '../bridge/Preferences';
+import { ScreenLoader } from './ScreenLoader';
 import { INIT_ORDER, Screens, type ScreenName } from './Screens';
 import { StateManagement } from './StateManagement';
 import { StorageApi } from '../bridge/StorageApi';
@@ -137,9 +138,14 @@ export const Init = {
       return;
     }
 
-    if (!Init.checkRegistrations()) return;
-    initScreen('IOMap');
-    initScreen('Stats');
+    // Without a screen loader every screen is in by now; with one, the check runs as the screens come in.
+    if (ScreenLoader.ready && !Init.checkRegistrations()) return;
+    // The two pages built before the login come with the other screens, after
+    // the login prompt; the login completion waits until they are built.
+    ScreenLoader.whenLoaded(() => {
+      initScreen('IOMap');
+      initScreen('Stats');
+    });
     PortalAPI.init(Init.onPortalAPIInit);
   },
 

@@ -373,7 +373,8 @@ export const Main = {
   /**
    * Hands the event to every listener in order, synchronously; an event a
    * listener emits meanwhile is delivered in full first. Stops after the
-   * listener that sets `preventPropagation`.
+   * listener that sets `preventPropagation`. Until the screens are in, the
+   * event waits for them (with everything else that needs them, in order).
    */
   emitEvent(event: Event): Event {
     return EventBus.emit(event);

@@ -15,6 +15,7 @@ import { Popup, type PopupUserInput } from './Popup';
 import { PortalRequest, type PortalAnswer, type PortalErrorReason } from './PortalRequest';
 import { Preferences } from '../bridge/Preferences';
 import { Region } from './Region';
+import { ScreenLoader } from './ScreenLoader';
 import { StateManagement } from './StateManagement';
 import type { PortalCommand } from '../Types/ApiTypes';
 
@@ -91,8 +92,15 @@ function finishLogin(record: LoginAnswer): void {
   PortalLogin.loginWaiters = null;
   PortalLogin.loginCb = null;
   promptOptions = null;
-  LoginCompletion.onLogin(record);
-  for (const waiter of waiters) waiter(record);
+  completeLogin(record, waiters);
+}
+
+/** The login completion, then everything that waited for the login; both wait for the screens they reach. */
+function completeLogin(record: LoginAnswer, waiters: readonly LoginWaiter[]): void {
+  ScreenLoader.whenReady(() => {
+    LoginCompletion.onLogin(record);
+    for (const waiter of waiters) waiter(record);
+  });
 }
 
 /** Status 2 outside the login form: tell the user, then ask for the login. */
@@ -282,8 +290,7 @@ export const PortalLogin = {
           params: { allowCaching: true },
           cb: (reply) => {
             PortalLogin.sessionTokenKeys.add(tokenKey);
-            LoginCompletion.onLogin(reply);
-            cb(reply);
+            completeLogin(reply, [cb]);
           },
           // A connection failure tries the token again; a token the portal
           // keeps refusing leads to the prompt instead of an endless loop.

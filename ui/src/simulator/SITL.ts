@@ -3,6 +3,7 @@ import { ECDef } from '../Constants/ECDef';
 import { Init } from '../shell/Init';
 import { Main } from '../shell/Main';
 import { PublicAPI } from '../bridge/PublicAPI';
+import { SITL_LANGUAGE_FILE } from './SITLLanguage';
 import { SITLRecords } from './SITLRecords';
 import { textOf } from '../Utils/Values';
 
@@ -193,7 +194,7 @@ export const SITL = {
   RELEASE_VERSION: R.RELEASE_VERSION,
   OLD_RELEASE_VERSION: R.OLD_RELEASE_VERSION,
   LANGUAGE: 'en',
-  LANGUAGE_FILE: 'lang/en.json',
+  LANGUAGE_FILE: SITL_LANGUAGE_FILE,
   VERSION: '4.1.0',
   BUILD: 1,
   PERMISSION_SETS: R.PERMISSION_SETS,
