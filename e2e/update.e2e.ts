@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { tick } from './support/clock';
 import {
   SERIAL,
   connectKnee,
@@ -40,7 +41,7 @@ async function updateCheck(s: KneeSession, fields: Record<string, unknown>): Pro
 
 /** The dashboard announces the first available update of a run with a popup: its OK puts the note on the dashboard. */
 async function acknowledgeUpdateNote(s: KneeSession): Promise<void> {
-  await s.page.waitForTimeout(60);
+  await tick(s.page, 60);
   const heading = s.page.locator('.popup-container:not(.d-none) .popup .heading');
   if ((await heading.count()) && (await heading.textContent()) === 'Notification') {
     await popupButton(s.page, 'ok-100-percent');
