@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config';
 
 // Browser tests: each file drives Debian's Chromium through playwright-core
 // against the built app in dist/ (or E2E_DIST), served on 127.0.0.1.
+// A worker process runs its files one after another with one browser for all
+// of them (every test opens a context of its own, so nothing carries over):
+// no process, module load and browser launch per file.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
@@ -11,5 +14,6 @@ export default defineConfig({
     hookTimeout: 30_000,
     maxWorkers: 4,
     fileParallelism: true,
+    isolate: false,
   },
 });

@@ -18,12 +18,14 @@ const GRAPHS = { CAN_USE_EXTRA_SETTINGS: true };
 
 const start = (options: KneeOptions = {}): Promise<KneeSession> => openDashboard(sessions, options);
 
-/** Frames as the core sends them, `n` of them, 5 ms of page time apart. */
+/** Frames as the core sends them, `n` of them, each once the knee has answered what the one before asked. */
 async function frames(s: KneeSession, n = 1): Promise<void> {
-  for (let i = 0; i < n; i++) {
-    await s.page.evaluate(() => (window as unknown as { onPdoFrame: () => void }).onPdoFrame());
-    await tick(s.page, 5);
-  }
+  await s.page.evaluate(async (count) => {
+    for (let i = 0; i < count; i++) {
+      (window as unknown as { onPdoFrame: () => void }).onPdoFrame();
+      while (window.__knee.pending > 0) await new Promise((r) => setTimeout(r, 0));
+    }
+  }, n);
 }
 
 async function toolbar(page: Page, name: string): Promise<void> {

@@ -15,6 +15,8 @@ import { deviceRecord, loginRecord } from './shellHelpers';
  *   while `hold` is set they are kept back (`releaseKnee` answers them), so a
  *   test can change the connection in between;
  * - "oqa_datamanager_get_ecfield_value" answers the latest value from the map.
+ * Every answer comes from a timer of the page (so it runs when a test moves the
+ * page's clock on); `kneeAnswered` waits until none is on its way.
  * The login goes the stored-token way: the token preference is set and
  * "oqa_portal_get_devices" answers the login record.
  */
