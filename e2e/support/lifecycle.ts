@@ -27,7 +27,7 @@ function sharedBrowser(): Promise<Browser> {
  * closes it after its tests.
  */
 export function useBrowser(): () => Browser {
-  const shared = !inject('isolated');
+  const shared = inject('isolated') === false;
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await (shared ? sharedBrowser() : launchBrowser());
