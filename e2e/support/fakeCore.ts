@@ -145,9 +145,12 @@ export class FakeCore {
   }
 
   /** Parsed messages of one command, in posting order. */
-  async sent(command: string): Promise<Record<string, unknown>[]> {
-    const all = await this.messages();
-    return all.flatMap((m) => (m.parsed && m.parsed.command === command ? [m.parsed] : []));
+  sent(command: string): Promise<Record<string, unknown>[]> {
+    // Picked in the page: only these messages cross over, not the whole log.
+    return this.page.evaluate(
+      (c) => (window.__core?.messages ?? []).flatMap((m) => (m.parsed && m.parsed.command === c ? [m.parsed] : [])),
+      command,
+    );
   }
 
   /** Waits until the page has sent `command` more than `seen` times; returns that message. */
