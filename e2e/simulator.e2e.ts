@@ -243,14 +243,19 @@ describe('simulated run', () => {
     ['cannot be fetched', null, 'Error during loading of language file: '],
     ['is served as a plain error page', 'Not Found', 'Init: the language file could not be read'],
   ])('when the language file %s the page says the app could not start', async (_case, body, logged) => {
-    const { page, errors, close } = await openApp(browser(), {
+    const errors: string[] = [];
+    const { page, close } = await openApp(browser(), {
       channel: 'none',
-      beforeLoad: (p) =>
-        p.route('**/lang/en.json', (route) =>
+      beforeLoad: (p) => {
+        p.on('console', (m) => {
+          if (m.type() === 'error') errors.push(m.text());
+        });
+        return p.route('**/lang/en.json', (route) =>
           body === null
             ? route.abort('connectionfailed')
             : route.fulfill({ status: 404, contentType: 'text/plain', body }),
-        ),
+        );
+      },
     });
     try {
       const failure = page.getByRole('alert').filter({ hasText: 'could not start' });
