@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { tick } from './support/clock';
 import {
-  openSetup,
+  openSetupSession,
   popupButton,
   popupButtons,
   setKneeValues,
   useKneeSessions,
-  waitForms,
   waitNoPopup,
   waitPopup,
   writesSent,
@@ -15,21 +15,26 @@ import {
 
 const sessions = useKneeSessions();
 
+/** The page reads the status and the progress once a second. */
+const POLL_MS = 1000;
+/** How long the page shows "Saving your data" after the progress reached 100. */
+const COMPLETION_DELAY_MS = 5000;
+
 async function openPage(options: KneeOptions = {}): Promise<KneeSession> {
-  const s = await sessions.open({
+  const s = await openSetupSession(sessions, {
     features: { savro_modes: true, ai_gait: true },
     ...options,
     knee: { 229: 0, 230: 0, 231: 0, ...options.knee },
   });
-  await openSetup(s);
-  await waitForms(s);
   await s.page.click('#advanced_accordion_btn');
   await s.page.click('#ai-gait-advanced-btn');
   await s.page.waitForSelector('.pages > .ai-gait-optimization', { state: 'visible' });
   return s;
 }
 
+/** Runs the next poll and waits for the status word it shows. */
 async function statusWord(s: KneeSession, text: string): Promise<void> {
+  await tick(s.page, POLL_MS);
   await s.page.waitForFunction((t) => document.getElementById('ai-gait-status-word')?.textContent === t, text, {
     timeout: 4000,
   });
@@ -54,12 +59,14 @@ describe('AI gait optimization', () => {
     expect(await s.page.getAttribute('#ai-gait-bar-fill', 'style')).toContain('width: 57%');
     expect(await s.page.getAttribute('#ai-gait-walking', 'style')).toContain('left: 52.44%');
     await setKneeValues(s, { 230: 100 });
+    await tick(s.page, POLL_MS);
     await waitPopup(s.page, 'Saving your data');
     expect(await popupButtons(s.page)).toEqual([]);
     const writes = await writesSent(s);
     expect(writes.filter(([f]) => f === 117)).toEqual([[117, 3]]);
     const end = writes.find(([f]) => f === 231)?.[1] ?? 0;
     expect(Math.abs(end - Date.now() / 1000)).toBeLessThan(10);
+    await tick(s.page, COMPLETION_DELAY_MS);
     await waitPopup(s.page, 'Gait Optimization successful');
     // Several polls have read 100 meanwhile: the completion ran once.
     expect(await triggers(s)).toEqual([3]);
@@ -70,15 +77,17 @@ describe('AI gait optimization', () => {
 
   it('a completion whose page was left still ends: the loading popup goes and the frame takes taps', async () => {
     const s = await openPage({ knee: { 229: 1, 230: 99 } });
+    await tick(s.page, POLL_MS);
     await s.page.waitForFunction(() => document.getElementById('ai-gait-percent')?.textContent === '99%');
     await setKneeValues(s, { 230: 100 });
+    await tick(s.page, POLL_MS);
     await waitPopup(s.page, 'Saving your data');
     // The poll's reads are answered; leave the page before the end.
     await s.page.evaluate(() => {
       (document.querySelector('#navbar .btn-back') as HTMLElement).click();
     });
     await s.page.waitForSelector('.pages > .main', { state: 'visible' });
-    await new Promise((r) => setTimeout(r, 5500));
+    await tick(s.page, COMPLETION_DELAY_MS + 500);
     await waitNoPopup(s.page);
     // The frame is marked shown again: a loading popup whose Cancel stops its work offers that Cancel.
     await s.page.waitForSelector('#tab-setup', { state: 'visible' });
@@ -108,7 +117,7 @@ describe('AI gait optimization', () => {
     const s = await openPage({ features: { savro_modes: true } });
     expect(await s.page.getAttribute('#page-ai-gait-optimization', 'class')).not.toContain('button-disabled');
     await s.page.click('#ai-gait-start');
-    await new Promise((r) => setTimeout(r, 300));
+    await tick(s.page, 300);
     expect(await s.page.isHidden('.popup-container')).toBe(true);
     const reads = await s.core.sent('oqa_blequeue_read');
     expect(reads.filter((m) => [229, 230].includes(Number(m.field_index)))).toEqual([]);

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { tick } from './support/clock';
 import {
   connectKnee,
   disconnectKnee,
-  openSetup,
+  openSetupSession,
   setKneeValues,
   useKneeSessions,
-  waitForms,
   type KneeOptions,
   type KneeSession,
 } from './support/knee';
@@ -14,20 +14,21 @@ import {
 const sessions = useKneeSessions();
 
 async function openStatic(options: KneeOptions = {}): Promise<KneeSession> {
-  const s = await sessions.open({ ...options, knee: { 194: 80, 232: 0, 65: -392, 74: 3, ...options.knee } });
-  await openSetup(s);
-  await waitForms(s);
+  const s = await openSetupSession(sessions, {
+    ...options,
+    knee: { 194: 80, 232: 0, 65: -392, 74: 3, ...options.knee },
+  });
   await s.page.click('#alignment_accordion_btn');
   await s.page.click('#alignment_static');
   await s.page.waitForSelector('.pages > .static-alignment', { state: 'visible' });
   return s;
 }
 
-/** Sends frames until the view has taken the knee's latest values. */
+/** Sends frames, 120 ms of page time apart, until the view has taken the knee's latest values. */
 async function frames(s: KneeSession, count = 4): Promise<void> {
   for (let i = 0; i < count; i++) {
     await s.core.call('onPdoFrame');
-    await new Promise((r) => setTimeout(r, 120));
+    await tick(s.page, 120);
   }
 }
 
@@ -130,9 +131,7 @@ describe('bench alignment', () => {
   const viewport = (page: Page) => page.getAttribute('meta[name="viewport"]', 'content');
 
   it('allows pinch zoom while shown; back and home both give back the setting the app started with', async () => {
-    const s = await sessions.open();
-    await openSetup(s);
-    await waitForms(s);
+    const s = await openSetupSession(sessions);
     const start = await viewport(s.page);
     expect(start).toBe('width=device-width, initial-scale=1, viewport-fit=cover');
     for (const leave of ['back', 'home']) {

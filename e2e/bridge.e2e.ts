@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { initAnswer, openApp, PHONE, type OpenedApp } from './support/browser';
-import { FakeCore } from './support/fakeCore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { initAnswer, openApp, type OpenedApp } from './support/browser';
+import { tick } from './support/clock';
 import { useBrowser } from './support/lifecycle';
 
 const browser = useBrowser();
@@ -83,7 +83,7 @@ describe.each(['ios', 'android'] as const)('the %s channel', (channel) => {
     await app.core.setAuto('oqa_log', {});
     const seen = (await logLines(app)).length;
     await app.core.call('invokePromise', 987655, {});
-    await app.page.waitForTimeout(300);
+    await tick(app.page, 300);
     const lines = (await logLines(app)).slice(seen);
     expect(lines).toEqual(['[W] [OQE] PublicAPI: invokePromise for unknown promise id 987655']);
   });
@@ -110,22 +110,24 @@ describe('a web view without local storage', () => {
   // An Android web view keeps its DOM storage switched off unless the host
   // turns it on; the page must start all the same.
   it('starts and goes on to the login', async () => {
-    const context = await browser().newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const pageErrors: string[] = [];
+    const { core, close } = await openApp(browser(), {
+      channel: 'android',
+      auto: { oqa_init: initAnswer() },
+      beforeLoad: async (page) => {
+        page.on('pageerror', (e) => pageErrors.push(String(e)));
+        await page.addInitScript(() => {
+          Object.defineProperty(window, 'localStorage', { configurable: true, get: () => null });
+        });
+      },
+    });
     try {
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      await page.addInitScript(() => {
-        Object.defineProperty(window, 'localStorage', { configurable: true, get: () => null });
-      });
-      const core = await FakeCore.install(page, { channel: 'android', auto: { oqa_init: initAnswer() } });
-      await page.goto(new URL('index.html', inject('baseUrl')).href);
       await core.waitForCommand('oqa_init');
       // Start-up goes on to the login, which asks the core for the stored token.
       await core.waitForCommand('oqa_drivers_os_get_preference');
-      expect(errors).toEqual([]);
+      expect(pageErrors).toEqual([]);
     } finally {
-      await context.close();
+      await close();
     }
   });
 });
@@ -141,7 +143,7 @@ describe('no core channel', () => {
 
   it('runs on the simulator: nothing is posted and the entry functions are still published', async () => {
     await app.page.waitForLoadState('load');
-    await app.page.waitForTimeout(300);
+    await tick(app.page, 300);
     expect(await app.core.messages()).toEqual([]);
     expect(
       await app.page.evaluate(() => typeof (window as unknown as Record<string, unknown>).onHlConnStateChange),

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { tick } from './support/clock';
 import {
   disconnectKnee,
   holdKnee,
-  openSetup,
+  openSetupSession,
   popupButton,
   releaseKnee,
   useKneeSessions,
-  waitForms,
   waitNoPopup,
   waitPopup,
   writesSent,
@@ -18,11 +18,11 @@ const sessions = useKneeSessions();
 const LOADCELL_FIELDS = [189, 190, 191, 207, 208, 209];
 const STANDING_FIELDS = [207, 208, 209, 210];
 const RESULTS = { 189: 1.25, 190: -0.5, 191: 2.75, 207: 0.125, 208: -0.25, 209: 9.81, 210: 0.0625 };
+/** How long a calibration lets the knee work before it reads the results. */
+const CALIBRATION_WAIT_MS = 2500;
 
 async function start(): Promise<KneeSession> {
-  const s = await sessions.open({ knee: RESULTS });
-  await openSetup(s);
-  await waitForms(s);
+  const s = await openSetupSession(sessions, { knee: RESULTS });
   await s.page.click('#calibration_accordion_btn');
   return s;
 }
@@ -46,6 +46,7 @@ describe('sensor calibrations', () => {
       expect(await s.page.isVisible('.popup .message img')).toBe(true);
       await popupButton(s.page, 'start');
       await waitPopup(s.page, loading);
+      await tick(s.page, CALIBRATION_WAIT_MS);
       await waitPopup(s.page, 'Calibration done');
       const writes = (await writesSent(s)).slice(before);
       expect(writes[0]).toEqual([88, mode]);
@@ -82,6 +83,7 @@ describe('sensor calibrations', () => {
     await holdKnee(s, [210]);
     await popupButton(s.page, 'start');
     await waitPopup(s.page, 'Calibrating standing position');
+    await tick(s.page, CALIBRATION_WAIT_MS);
     // Let the held read of 210 answer and hold the write-back of 210 that it starts.
     await s.page.waitForFunction(() => window.__knee.held.length > 0, undefined, { timeout: 5000 });
     await s.page.evaluate(() => {
@@ -103,6 +105,8 @@ describe('sensor calibrations', () => {
     await waitPopup(s.page, 'Calibrating force sensor');
     await disconnectKnee(s);
     expect(await waitPopup(s.page, 'Calibration not finished')).toContain('results were not stored');
+    // Nothing is read even once the calibration's wait has passed.
+    await tick(s.page, CALIBRATION_WAIT_MS);
     expect(await readsOf(s, [189, 190, 191])).toBe(0);
   });
 
@@ -113,6 +117,7 @@ describe('sensor calibrations', () => {
     await popupButton(s.page, 'start');
     await waitPopup(s.page, 'Calibrating force sensor');
     await s.core.call('displayAlert', { title: 'Knee note', msg: 'queued meanwhile' });
+    await tick(s.page, CALIBRATION_WAIT_MS);
     expect(await waitPopup(s.page, 'Knee note')).toContain('queued meanwhile');
     await popupButton(s.page, 'ok-100-percent');
     await waitPopup(s.page, 'Calibration done');

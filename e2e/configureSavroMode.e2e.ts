@@ -2,16 +2,16 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { tick } from './support/clock';
 import {
   CPO_PERMISSIONS,
   disconnectKnee,
   holdKnee,
-  openSetup,
+  openSetupSession,
   popupButton,
   prefsOf,
   releaseKnee,
   useKneeSessions,
-  waitForms,
   waitNoPopup,
   waitPopup,
   writesSent,
@@ -34,14 +34,12 @@ const PORTAL_ANSWERS = {
 };
 
 async function openEditor(options: KneeOptions = {}): Promise<KneeSession> {
-  const s = await sessions.open({
+  const s = await openSetupSession(sessions, {
     features: { savro_modes: true },
     ...options,
     knee: { ...SLOT_KNEE, ...options.knee },
     auto: { ...PORTAL_ANSWERS, ...options.auto },
   });
-  await openSetup(s);
-  await waitForms(s);
   await s.page.click('#advanced_accordion_btn');
   await s.page.click('#savro-mode-advanced-btn');
   await valuesShown(s.page);
@@ -69,8 +67,9 @@ async function readsSince(s: KneeSession, before: number): Promise<number[]> {
   return (await s.core.sent('oqa_blequeue_read')).slice(before).map((m) => Number(m.field_index));
 }
 
-async function settle(): Promise<void> {
-  await new Promise((r) => setTimeout(r, 150));
+/** Lets 150 ms of page time pass at once: what a tap starts (writes, uploads) has happened by then. */
+async function settle(s: KneeSession): Promise<void> {
+  await tick(s.page, 150);
 }
 
 describe('activity-mode editor: loading', () => {
@@ -118,7 +117,7 @@ describe('activity-mode editor: loading', () => {
     expect(await s.page.isHidden('#navbar .btn-save')).toBe(true);
     const before = (await writesSent(s)).length;
     await s.page.click('.savro-mode-button[rel="MODE_A"]', { force: true });
-    await settle();
+    await settle(s);
     expect((await writesSent(s)).length).toBe(before);
   });
 });
@@ -136,7 +135,7 @@ describe('activity-mode editor: popups of others', () => {
     // Each write and read of the selection is answered in turn; the notice must outlive them all.
     for (let i = 0; i < 6; i++) {
       await releaseKnee(s);
-      await new Promise((r) => setTimeout(r, 50));
+      await tick(s.page, 50);
     }
     expect(await waitPopup(s.page, 'Knee note')).toContain('arrived meanwhile');
   });
@@ -200,7 +199,7 @@ describe('activity-mode editor: saving', () => {
     const before = (await writesSent(s)).length;
     await press(s.page, 'save');
     expect(await waitPopup(s.page, 'Not stored')).toContain('were not stored on it or on the portal');
-    await settle();
+    await settle(s);
     const writes = await writesSince(s, before);
     expect(writes.map(([f]) => f)).toEqual([221, 222, 223, 224, 225, 227, 228]);
     expect(writes.find(([f]) => f === 227)).toEqual([227, 1]);
@@ -220,7 +219,7 @@ describe('activity-mode editor: saving', () => {
     await press(s.page, 'save');
     expect(await waitPopup(s.page, 'Error')).toContain('Flexion Resistance');
     await popupButton(s.page, 'ok-100-percent');
-    await settle();
+    await settle(s);
     expect(await writesSince(s, before)).toEqual([]);
     expect((await s.core.sent('oqa_portal_upload_profile_mode')).length).toBe(uploads);
   });
@@ -235,7 +234,7 @@ describe('activity-mode editor: saving', () => {
     expect(message).toContain('Extension resistance < 0.5');
     expect(message).not.toContain('Target angle');
     await popupButton(s.page, 'cancel-50-percent');
-    await settle();
+    await settle(s);
     expect(await writesSince(s, before)).toEqual([]);
   });
 
@@ -292,7 +291,7 @@ describe('activity-mode editor: leaving with edits', () => {
     await s.page.waitForSelector('.pages > .main', { state: 'visible' });
     const before = (await writesSent(s)).length;
     await s.page.click('#navbar-bottom [data-tab="dashboard"]');
-    await settle();
+    await settle(s);
     expect((await writesSince(s, before)).filter(([f]) => f === 227)).toEqual([]);
   });
 
@@ -327,7 +326,7 @@ describe('activity-mode editor: damping switch', () => {
     // One tap writes the switch once, although two logins bound handlers.
     const before = (await writesSent(s)).length;
     await s.page.locator('#savro-damping-toggle').evaluate((el) => (el as HTMLElement).click());
-    await settle();
+    await settle(s);
     expect((await writesSince(s, before)).filter(([f]) => f === 243)).toEqual([[243, 1]]);
   });
 });

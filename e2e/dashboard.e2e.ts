@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { tick } from './support/clock';
 import {
   CPO_PERMISSIONS,
   countSent,
   disconnectKnee,
   connectKnee,
+  kneeAnswered,
+  openDashboard,
   popupButton,
   setKneeValues,
   useKneeSessions,
@@ -16,16 +19,10 @@ import {
 } from './support/knee';
 
 const sessions = useKneeSessions();
-
-/** Notices already given, so that no feature popup stands in the way. */
-const NOTIFIED = { notify_pro_features: 'true', notify_start_features: 'true' };
 const PRO = { savro_modes: true };
 
-async function start(options: KneeOptions = {}): Promise<KneeSession> {
-  const s = await sessions.open({ ...options, initPrefs: { ...NOTIFIED, ...options.initPrefs } });
-  await s.page.waitForSelector('#tab-dashboard:not(.d-none)');
-  return s;
-}
+// The session's notices count as given, so that no feature popup stands in the way.
+const start = (options: KneeOptions = {}): Promise<KneeSession> => openDashboard(sessions, options);
 
 const button = (rel: string) => `#dashboard-mode-buttons a[rel="${rel}"]`;
 
@@ -50,9 +47,10 @@ async function marks(page: Page, rels: string[]): Promise<Record<string, string>
   }, rels);
 }
 
-/** Waits until the next mode read has come back (a read of RW_PDO_enable answered after now). */
+/** Runs the one-second read loop once and waits until its mode read has come back (a read of RW_PDO_enable). */
 async function nextRead(s: KneeSession): Promise<void> {
   const seen = (await s.core.sent('oqa_blequeue_read')).filter((m) => m.field_index === 88).length;
+  await tick(s.page, 1000);
   await s.page.waitForFunction(
     (n) =>
       window.__core.messages.filter((m) => m.parsed?.command === 'oqa_blequeue_read' && m.parsed.field_index === 88)
@@ -60,7 +58,7 @@ async function nextRead(s: KneeSession): Promise<void> {
     seen,
     { timeout: 4000 },
   );
-  await new Promise((r) => setTimeout(r, 80));
+  await kneeAnswered(s);
 }
 
 const LEGACY = ['start', 'sleep', 'lock', 'flexed', 'cycling'];
@@ -284,7 +282,7 @@ describe('Dashboard: connection and taps', () => {
     // Even a tap that gets through (the marks removed by hand) writes nothing.
     await s.page.evaluate(() => document.querySelector('a[rel="sleep"]')?.classList.remove('button-disabled'));
     await s.page.click(button('sleep'));
-    await new Promise((r) => setTimeout(r, 300));
+    await tick(s.page, 300);
     expect(await s.page.isVisible('.popup-container')).toBe(false);
     expect((await writesSent(s)).length).toBe(before);
   });
@@ -323,9 +321,9 @@ describe('Dashboard: connection and taps', () => {
       window.__knee.holdFields = [88];
     });
     const reads = () => countSent(s, 'oqa_blequeue_read');
-    await new Promise((r) => setTimeout(r, 1200));
+    await tick(s.page, 1200);
     const held = await reads();
-    await new Promise((r) => setTimeout(r, 2200));
+    await tick(s.page, 2200);
     expect(await reads()).toBe(held);
   });
 });

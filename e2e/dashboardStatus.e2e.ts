@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { tick } from './support/clock';
 import {
   connectKnee,
   disconnectKnee,
+  kneeAnswered,
+  openDashboard,
   popupButton,
   prefsOf,
   setKneeValues,
@@ -14,13 +17,7 @@ import {
 } from './support/knee';
 
 const sessions = useKneeSessions();
-const NOTIFIED = { notify_pro_features: 'true', notify_start_features: 'true' };
-
-async function start(options: KneeOptions = {}): Promise<KneeSession> {
-  const s = await sessions.open({ ...options, initPrefs: { ...NOTIFIED, ...options.initPrefs } });
-  await s.page.waitForSelector('#tab-dashboard:not(.d-none)');
-  return s;
-}
+const start = (options: KneeOptions = {}): Promise<KneeSession> => openDashboard(sessions, options);
 
 /** Frames as the core sends them, `n` of them. */
 async function frames(s: KneeSession, n = 1): Promise<void> {
@@ -37,11 +34,11 @@ async function status(page: Page): Promise<[string, string]> {
   ]);
 }
 
-/** Waits for the first one-second tick, which lets frames refresh the line, then sends a frame. */
+/** Runs the first one-second tick, which lets frames refresh the line, then sends a frame. */
 async function refreshed(s: KneeSession): Promise<[string, string]> {
-  await s.page.waitForTimeout(1100);
+  await tick(s.page, 1000);
   await frames(s);
-  await s.page.waitForTimeout(100);
+  await kneeAnswered(s);
   return status(s.page);
 }
 
@@ -145,7 +142,7 @@ describe('Dashboard notifications', () => {
     const check = async (level: number) => {
       await setKneeValues(s, { 69: count(level) });
       await frames(s, 100);
-      await s.page.waitForTimeout(60);
+      await kneeAnswered(s);
     };
     for (const level of [19, 18, 17, 16, 15]) await check(level);
     expect(await warnings()).toBe(0);
@@ -166,6 +163,7 @@ describe('Dashboard notifications', () => {
 
   it('shows the muted maintenance reminder on 2.5.13 and later only', async () => {
     const s = await start({ firmware: '2.5.13', knee: { 192: 2 } });
+    await tick(s.page, 1000);
     await s.page.waitForSelector('#dashboard-app-maintenance-reminder:not(.d-none)', { timeout: 3000 });
     expect(await s.page.textContent('#dashboard-app-maintenance-reminder')).toContain(
       'Time-based maintenance reminder is muted',
@@ -174,7 +172,8 @@ describe('Dashboard notifications', () => {
     expect(await s.page.isVisible('#dashboard-app-maintenance-reminder')).toBe(false);
     await s.close();
     const old = await start({ firmware: '2.5.12', knee: { 192: 2 } });
-    await old.page.waitForTimeout(1500);
+    await tick(old.page, 1500);
+    await kneeAnswered(old);
     expect(await old.page.isVisible('#dashboard-app-maintenance-reminder')).toBe(false);
   });
 });
@@ -228,7 +227,7 @@ describe('Dashboard feature popups', () => {
     expect(await s.page.isVisible('#dashboard-savro-buttons')).toBe(false);
     await disconnectKnee(s);
     await connectKnee(s);
-    await s.page.waitForTimeout(300);
+    await tick(s.page, 300);
     expect(await s.page.isVisible('.popup-container')).toBe(false);
   });
 
@@ -244,19 +243,20 @@ describe('Dashboard feature popups', () => {
       authLevel: 70,
       initPrefs: { notify_start_features: '' },
     });
-    await w.page.waitForTimeout(500);
+    await tick(w.page, 500);
     expect(await w.page.isVisible('.popup-container')).toBe(false);
   });
 
   it('a reconnection leaves another screen’s popup in front, with its buttons', async () => {
     const s = await start({ firmware: '3.0.0', knee: { 88: 56, 35: 0 } });
-    await s.page.waitForTimeout(1100);
+    await tick(s.page, 1000);
+    await kneeAnswered(s);
     // A popup of no knee flow (a mode switch's question goes with the connection it was asked on).
     await s.core.call('displayAlert', { title: 'Knee note', msg: 'Make sure it is safe.' });
     await waitPopup(s.page, 'Knee note');
     await disconnectKnee(s);
     await connectKnee(s);
-    await s.page.waitForTimeout(200);
+    await tick(s.page, 200);
     expect(await waitPopup(s.page, 'Knee note')).toContain('Make sure it is safe.');
     await popupButton(s.page, 'ok-100-percent');
     await waitNoPopup(s.page);
@@ -266,6 +266,7 @@ describe('Dashboard feature popups', () => {
 describe('Dashboard cycling marks from the start level', () => {
   it('a knee at a start level dims cycling; the mark goes with the knee', async () => {
     const s = await start({ firmware: '3.0.0', knee: { 88: 56, 35: 0, 235: 1 } });
+    await tick(s.page, 1000);
     await s.page.waitForSelector('#dashboard-mode-buttons a[rel="cycling"].button-unavailable', { timeout: 3000 });
     await disconnectKnee(s);
     expect(await s.page.getAttribute('#dashboard-mode-buttons a[rel="cycling"]', 'class')).not.toContain(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { tick } from './support/clock';
 import { usePerTest } from './support/lifecycle';
 import { LINKED, answerKneeQueue, deviceRecord, expectShown, loginRecord, openScanPage } from './support/shellHelpers';
 
@@ -59,7 +60,7 @@ describe('device-configuration word on connecting', () => {
         await expect
           .poll(async () => (await app.core.sent('oqa_blequeue_write')).some((m) => m.field_index === BUZZ_MUTE))
           .toBe(true);
-        await app.page.waitForTimeout(300);
+        await tick(app.page, 300);
         const writes = (await app.core.sent('oqa_blequeue_write')).filter((m) => m.field_index === CONFIGURATION);
         expect(writes.map((m) => m.value)).toEqual(written);
       } finally {

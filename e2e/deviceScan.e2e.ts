@@ -11,6 +11,7 @@ import {
   switchedOn,
 } from './support/shellHelpers';
 import { expectAccessible } from './support/axe';
+import { tick } from './support/clock';
 import { useBrowser } from './support/lifecycle';
 
 const entries = '#device-scan-list .device-select-item';
@@ -147,7 +148,7 @@ describe('device scan', () => {
       await expectShown(app, '#page-main');
       const scans = (await app.core.sent('oqa_ble_start_scan')).length;
       await app.core.answer(request.promiseId, { authStatus: 0, errorId: '', errorCode: -1, devices: [] });
-      await app.page.waitForTimeout(100);
+      await tick(app.page, 100);
       expect((await app.core.sent('oqa_ble_start_scan')).length).toBe(scans);
     } finally {
       await app.close();

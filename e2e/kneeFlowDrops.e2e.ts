@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { tick } from './support/clock';
 import {
   holdKnee,
+  kneeAnswered,
   popupButton,
   releaseKnee,
   setKneeValues,
@@ -70,13 +72,11 @@ async function passTime(s: KneeSession, ms: number): Promise<void> {
   await settle(100);
 }
 
+// Every session runs on the page's clock from its start (see support/clock.ts).
 const withClock =
   (opener: (sessions: Sessions) => Promise<KneeSession>) =>
-  async (all: Sessions): Promise<KneeSession> => {
-    const s = await opener(all);
-    await s.page.clock.install();
-    return s;
-  };
+  (all: Sessions): Promise<KneeSession> =>
+    opener(all);
 
 // --------------------------------------------------------------- the openers of the flows
 
@@ -92,6 +92,10 @@ const RESET_AUTO = { oqa_start_service_timer: {}, oqa_portal_device_perform_serv
 
 const dashboard = withClock(async (all) => {
   const s = await all.open({ firmware: '3.0.0', knee: { 88: 56, 35: 0 } });
+  // The knee's portal record refits the tab (its buttons wait for the next read): the taps come after it.
+  await s.core.waitForCommand('oqa_portal_get_device_details');
+  await tick(s.page, 1000);
+  await kneeAnswered(s);
   await s.page.waitForFunction(
     () => !document.querySelector('#dashboard-mode-buttons a[rel="lock"]')?.classList.contains('button-disabled'),
   );

@@ -101,7 +101,6 @@ describe('sensor calibrations', () => {
     '%s: a %s during the wait ends it not finished, nothing read or written back',
     async (button, how, loading, fields) => {
       const s = await openCalibration(sessions);
-      await s.page.clock.install();
       await s.page.click(button);
       await waitPopup(s.page, 'Calibration');
       await popupButton(s.page, 'start');
@@ -282,7 +281,6 @@ describe('service-data reset', () => {
 
   it('Cancel on the loading popup stops the sequence and puts the knee back to idle', async () => {
     const s = await openProductionPage(sessions, { auto: KNEE_DONE });
-    await s.page.clock.install();
     await chooseServiceType(s);
     await holdKnee(s, [88]);
     const from = await mark(s);
@@ -309,7 +307,6 @@ describe('service-data reset', () => {
       auto: KNEE_DONE,
       unanswered: ['oqa_portal_device_perform_service'],
     });
-    await s.page.clock.install();
     await chooseServiceType(s);
     await popupButton(s.page, 'continue');
     await s.page.clock.fastForward(4000);

@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp } from './support/browser';
 import { useBrowser } from './support/lifecycle';
+import { connectOnSimulator, logInOnSimulator, openSimulator } from './support/simulator';
 
 // The activity-mode, AI gait and alignment pages without a native core: the
 // simulator answers their reads and writes and streams frames.
 
 async function connectSimulatedKnee(page: Page): Promise<void> {
-  await page.locator('.popup .login-container').waitFor({ state: 'visible' });
-  await page.fill('.popup .login-container .prompt-username', 'tester@example.com');
-  await page.fill('.popup .login-container .prompt-password', 'any password at all');
-  await page.click('.popup .btn-login');
-  await page.locator('.popup .btn-ok-100-percent').click();
-  await page.locator('#device-scan-list .device-select-item').first().click();
+  await logInOnSimulator(page);
+  await connectOnSimulator(page);
   // The simulated knee reports an available update: the dashboard announces it once.
   await page.locator('.popup .btn-ok-100-percent').click();
   await page.waitForSelector('#statusbar-bluetooth .btn-bluetooth', { state: 'visible', timeout: 8000 });
@@ -39,10 +35,7 @@ describe('simulated knee', () => {
 
   it('runs the activity-mode editor on slot A, AI gait and both alignment pages', async () => {
     // The dashboard's one-time feature notices count as given: no popup stands in the way.
-    const app = await openApp(browser(), {
-      channel: 'none',
-      localStorage: { notify_pro_features: 'true', notify_start_features: 'true' },
-    });
+    const app = await openSimulator(browser(), { notify_pro_features: 'true', notify_start_features: 'true' });
     const { page } = app;
     const uncaught: string[] = [];
     page.on('pageerror', (e) => uncaught.push(String(e)));

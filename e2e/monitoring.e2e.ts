@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { tick } from './support/clock';
 import {
   connectKnee,
   disconnectKnee,
+  openDashboard,
   setKneeValues,
   useKneeSessions,
   waitNoPopup,
@@ -12,20 +14,18 @@ import {
 } from './support/knee';
 
 const sessions = useKneeSessions();
-const NOTIFIED = { notify_pro_features: 'true', notify_start_features: 'true' };
 const GRAPHS = { CAN_USE_EXTRA_SETTINGS: true };
 
-async function start(options: KneeOptions = {}): Promise<KneeSession> {
-  const s = await sessions.open({ ...options, initPrefs: { ...NOTIFIED, ...options.initPrefs } });
-  await s.page.waitForSelector('#tab-dashboard:not(.d-none)');
-  return s;
-}
+const start = (options: KneeOptions = {}): Promise<KneeSession> => openDashboard(sessions, options);
 
+/** Frames as the core sends them, `n` of them, each once the knee has answered what the one before asked. */
 async function frames(s: KneeSession, n = 1): Promise<void> {
-  for (let i = 0; i < n; i++) {
-    await s.page.evaluate(() => (window as unknown as { onPdoFrame: () => void }).onPdoFrame());
-    await s.page.waitForTimeout(5);
-  }
+  await s.page.evaluate(async (count) => {
+    for (let i = 0; i < count; i++) {
+      (window as unknown as { onPdoFrame: () => void }).onPdoFrame();
+      while (window.__knee.pending > 0) await new Promise((r) => setTimeout(r, 0));
+    }
+  }, n);
 }
 
 async function toolbar(page: Page, name: string): Promise<void> {
@@ -76,7 +76,7 @@ describe('Graphs tab', () => {
       await setKneeValues(s, { 19: i % 2 ? 0.5 : -0.5 });
       await frames(s);
     }
-    await s.page.waitForTimeout(100);
+    await tick(s.page, 100);
     const live = await inkOf(s.page, '#knee_pos .graph-live canvas');
     expect(live.dark).toBeGreaterThan(50);
     // The curve swings between the two values: ink near the top and near the bottom.
@@ -93,7 +93,7 @@ describe('Graphs tab', () => {
     const labels = await s.page.$$eval('#knee_pos .graph-y-labels li', (els) => els.map((e) => e.textContent));
     expect(labels[0]).toBe('28.6');
     expect(labels[10]).toBe('-28.6');
-    await s.page.waitForTimeout(100);
+    await tick(s.page, 100);
     expect((await inkOf(s.page, '#knee_pos .graph-scroll canvas')).dark).toBeGreaterThan(50);
     await toolbar(s.page, 'play');
     await s.page.waitForSelector('#knee_pos .graph-playback', { state: 'detached' });
@@ -113,7 +113,7 @@ describe('Graphs tab', () => {
     await send([-0.5, -0.5, -0.5, -0.5]);
     await send(Array(20).fill(null));
     await send([0.5, 0.5, 0.5, 0.5]);
-    await s.page.waitForTimeout(100);
+    await tick(s.page, 100);
     // A null plotted as 0 would draw a line through the middle of the range; a gap draws none there.
     const { rows } = await inkOf(s.page, '#knee_pos .graph-live canvas');
     const height = await s.page.$eval('#knee_pos .graph-live canvas', (c) => (c as HTMLCanvasElement).height);
@@ -223,7 +223,7 @@ describe('Statistics page', () => {
       if (b) b.style.display = 'inline-block';
     });
     await s.page.click('#navbar .btn-phone');
-    await s.page.waitForTimeout(300);
+    await tick(s.page, 300);
     expect(await s.page.isVisible('.popup-container')).toBe(false);
   });
 

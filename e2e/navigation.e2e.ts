@@ -10,6 +10,7 @@ import {
   startApp,
   switchedOn,
 } from './support/shellHelpers';
+import { tick } from './support/clock';
 import { useBrowser } from './support/lifecycle';
 
 /** Shown to the user: laid out and not hidden. */
@@ -175,7 +176,7 @@ describe('navigation', () => {
       await expect.poll(() => input.inputValue()).not.toBe('');
       await expectShown(app, '.popup-container', false);
       const before = await input.inputValue();
-      await expect.poll(() => app.page.evaluate(() => new Promise((r) => setTimeout(() => r(true), 300)))).toBe(true);
+      await tick(app.page, 300);
       expect(await input.inputValue()).toBe(before);
       await input.fill(String(Number(before) + 1));
       await input.dispatchEvent('change');

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NARROW_PHONE, expectAccessible } from './support/axe';
-import { SERIAL, disconnectKnee, useKneeSessions, waitPopupMessage } from './support/knee';
+import { tick } from './support/clock';
+import { SERIAL, disconnectKnee, kneeAnswered, useKneeSessions, waitPopupMessage } from './support/knee';
 import { openPortal, partnerDetails, settled, topTitle, userDetails, viaSideMenu, waitPage } from './support/portal';
 import { WALK_PERMISSIONS, setupSection, tab, walkOptions } from './support/screenWalk';
 
@@ -75,6 +76,10 @@ describe('a control that cannot be used looks it', () => {
   it('disabled mode buttons are hatched and dashed beside the plain enabled ones, and stay readable', async () => {
     const s = await open('en', { knee: { 88: 0, 35: 9 } });
     const { page } = s;
+    // The knee's portal record refits the tab; its buttons come back with the next read.
+    await s.core.waitForCommand('oqa_portal_get_device_details');
+    await tick(page, 1000);
+    await kneeAnswered(s);
     await page.waitForSelector('#dashboard-legacy-buttons a[rel="start"]:not(.button-disabled)');
     const enabled = await look(page, 'start');
     await disconnectKnee(s);

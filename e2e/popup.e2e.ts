@@ -4,6 +4,7 @@ import { popupButtons } from './support/knee';
 import { usePerTest } from './support/lifecycle';
 import { loginRecord, startApp } from './support/shellHelpers';
 import { expectAccessible } from './support/axe';
+import { tick } from './support/clock';
 
 const apps = usePerTest(openMain);
 
@@ -113,7 +114,7 @@ describe('keyboard', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.className ?? '')).toContain('prompt-username');
     await expectAccessible(page, 'login');
     // Time for a login the key-up might have sent.
-    await page.waitForTimeout(300);
+    await tick(page, 300);
     expect(await core.sent('oqa_portal_login')).toHaveLength(logins);
     expect(await form.isVisible()).toBe(true);
     // An Enter typed in the e-mail input still logs in.

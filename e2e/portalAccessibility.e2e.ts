@@ -1,15 +1,15 @@
 import { describe, it } from 'vitest';
 import { expectAccessible } from './support/axe';
-import { SERIAL, useKneeSessions, waitNoPopup } from './support/knee';
-import { ok, openPortal, reportAnswer, settled, viaSideMenu, waitPage } from './support/portal';
+import { SERIAL, waitNoPopup } from './support/knee';
+import { ok, reportAnswer, settled, usePortalSessions, viaSideMenu, waitPage } from './support/portal';
 
 /* Every portal page at the narrowest phone width, with its records shown. */
 
-const sessions = useKneeSessions();
+const open = usePortalSessions();
 
 describe('portal pages are accessible', () => {
   it('devices, device details, warranty, users, user details, invitation and partners', async () => {
-    const s = await openPortal((o) => sessions.open(o), {
+    const s = await open({
       auto: {
         oqa_get_activity_report_min_date: ok({ minDate: '2023-06-21', maxDate: '2024-04-02' }),
         oqa_activity_report: reportAnswer(28),

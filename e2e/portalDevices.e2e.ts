@@ -7,7 +7,6 @@ import {
   kneeValues,
   popupButton,
   SERIAL,
-  useKneeSessions,
   waitNoPopup,
   waitPopup,
   writesSent,
@@ -15,7 +14,7 @@ import {
 } from './support/knee';
 import {
   ok,
-  portalOpener,
+  usePortalSessions,
   portalLogin,
   portalDevice,
   REFUSED,
@@ -28,8 +27,7 @@ import {
 } from './support/portal';
 import { realErrors } from './support/shellHelpers';
 
-const sessions = useKneeSessions();
-const open = portalOpener(sessions);
+const open = usePortalSessions();
 
 const LIST = ok({ devices: [{ serial: 'VZR0000010' }, { serial: 'VZR0000030' }, { serial: SERIAL }] });
 

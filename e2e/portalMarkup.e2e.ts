@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { popupButton, SERIAL, useKneeSessions, waitPopup, type KneeSession } from './support/knee';
-import { ok, openPortal, portalDevice, settled, viaSideMenu, waitPage, type PortalOptions } from './support/portal';
+import { popupButton, SERIAL, waitPopup, type KneeSession } from './support/knee';
+import {
+  ok,
+  portalDevice,
+  settled,
+  usePortalSessions,
+  viaSideMenu,
+  waitPage,
+  type PortalOptions,
+} from './support/portal';
 
 /*
  * Every outside text the portal pages show (names, e-mails, aliases, serials,
@@ -15,7 +23,7 @@ const PAYLOADS = [
   '"><svg onload="window.__xss=1">',
 ];
 
-const sessions = useKneeSessions();
+const openSession = usePortalSessions();
 
 function answers(p: string): Record<string, unknown> {
   const user = (id: number) => ({ id, email: `${p}${id}`, auth_level: 70 });
@@ -68,7 +76,7 @@ function answers(p: string): Record<string, unknown> {
 }
 
 async function open(p: string, options: PortalOptions = {}): Promise<KneeSession> {
-  const s = await openPortal((o) => sessions.open(o), { ...options, auto: { ...answers(p), ...options.auto } });
+  const s = await openSession({ ...options, auto: { ...answers(p), ...options.auto } });
   await s.core.setAuto('oqa_portal_get_devices', ok({ devices: [{ serial: SERIAL }, { serial: `VZR${p}` }] }));
   return s;
 }

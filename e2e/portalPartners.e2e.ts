@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { popupButton, useKneeSessions, waitPopup, type KneeSession } from './support/knee';
+import { popupButton, waitPopup, type KneeSession } from './support/knee';
 import {
   ok,
-  portalOpener,
+  usePortalSessions,
   portalDevice,
   partnerDetails,
   REFUSED,
@@ -14,8 +14,7 @@ import {
   type PortalOptions,
 } from './support/portal';
 
-const sessions = useKneeSessions();
-const open = portalOpener(sessions);
+const open = usePortalSessions();
 
 async function openPartner(options: PortalOptions = {}, name = 'Partner 2'): Promise<KneeSession> {
   const s = await open({ ...options, auto: { oqa_portal_get_partner_details: partnerDetails(71), ...options.auto } });

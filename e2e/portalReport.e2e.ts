@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { connectKnee, popupButton, SERIAL, useKneeSessions, waitPopup, type KneeSession } from './support/knee';
+import { tick } from './support/clock';
+import { connectKnee, popupButton, SERIAL, waitPopup, type KneeSession } from './support/knee';
 import {
   ok,
-  portalOpener,
+  usePortalSessions,
   portalDevice,
   reportAnswer as report,
   settled,
@@ -11,13 +12,14 @@ import {
   type PortalOptions,
 } from './support/portal';
 
-const sessions = useKneeSessions();
-const open = portalOpener(sessions);
+const open = usePortalSessions();
 
 const DAY = 86_400_000;
 const iso = (t: number) => new Date(t).toISOString().slice(0, 10);
 
 const BOUNDS = ok({ minDate: '2023-06-21', maxDate: '2024-04-02' });
+/** How long the page lets the portal keep a downloaded report file. */
+const DELETE_FILE_MS = 5000;
 
 async function openReport(s: KneeSession): Promise<void> {
   await viaSideMenu(s.page, 'devices');
@@ -133,7 +135,8 @@ describe('activity report', () => {
     expect(typeof (download.stats as Record<string, unknown>).user_date_format).toBe('string');
     const openUrl = await s.core.waitForCommand('oqa_drivers_os_open_url');
     expect(String(openUrl.url).endsWith('/static/temp/a%20b%2F..%2Fc.pdf')).toBe(true);
-    const removed = await s.core.waitForCommand('oqa_portal_delete_activity_report_file', { timeout: 8000 });
+    await tick(s.page, DELETE_FILE_MS);
+    const removed = await s.core.waitForCommand('oqa_portal_delete_activity_report_file');
     expect(removed.filename).toBe('a b/../c.pdf');
   });
 

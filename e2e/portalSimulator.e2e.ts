@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp } from './support/browser';
 import { useBrowser } from './support/lifecycle';
+import { logInOnSimulator, openSimulator } from './support/simulator';
 import { settled, texts, viaSideMenu, waitPage } from './support/portal';
 import { realErrors } from './support/shellHelpers';
 
 /* The portal pages on the built-in simulator and its canned records, as a support engineer would go. */
 
 async function logIn(page: Page): Promise<void> {
-  await page.locator('.popup .login-container').waitFor({ state: 'visible' });
-  await page.fill('.popup .login-container .prompt-username', 'tester@example.com');
-  await page.fill('.popup .login-container .prompt-password', 'any password at all');
-  await page.click('.popup .btn-login');
-  await page.locator('.popup .btn-ok-100-percent').click();
+  await logInOnSimulator(page);
   await waitPage(page, 'device-scan');
   await page.click('#navbar .btn-home');
   await waitPage(page, 'main');
@@ -22,7 +18,7 @@ describe('portal pages on the simulator', () => {
   const browser = useBrowser();
 
   it('walks the devices, a device, its report and warranty, the users and the partners', async () => {
-    const app = await openApp(browser(), { channel: 'none' });
+    const app = await openSimulator(browser());
     const { page } = app;
     try {
       await logIn(page);

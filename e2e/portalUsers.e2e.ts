@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { connectKnee, popupButton, SERIAL, useKneeSessions, waitPopup, type KneeSession } from './support/knee';
+import { connectKnee, popupButton, SERIAL, waitPopup, type KneeSession } from './support/knee';
 import {
   ok,
-  portalOpener,
+  usePortalSessions,
   portalLogin,
   REFUSED,
   settled,
@@ -16,8 +16,7 @@ import {
 } from './support/portal';
 import { realErrors } from './support/shellHelpers';
 
-const sessions = useKneeSessions();
-const open = portalOpener(sessions);
+const open = usePortalSessions();
 
 async function openUsers(options: PortalOptions = {}): Promise<KneeSession> {
   const s = await open(options);

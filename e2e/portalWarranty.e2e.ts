@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { popupButton, SERIAL, useKneeSessions, waitPopup, type KneeSession } from './support/knee';
+import { popupButton, SERIAL, waitPopup, type KneeSession } from './support/knee';
 import {
   ok,
-  portalOpener,
+  usePortalSessions,
   portalDevice,
   REFUSED,
   settled,
@@ -11,8 +11,7 @@ import {
   type PortalOptions,
 } from './support/portal';
 
-const sessions = useKneeSessions();
-const open = portalOpener(sessions);
+const open = usePortalSessions();
 
 async function openWarranty(options: PortalOptions = {}, timezone?: string): Promise<KneeSession> {
   const s = await open(options);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { tick } from './support/clock';
 import {
   CPO_PERMISSIONS,
   SERIAL,
@@ -6,6 +7,7 @@ import {
   countSent,
   disconnectKnee,
   holdKnee,
+  kneeAnswered,
   kneeDeviceRecord,
   popupButton,
   popupButtons,
@@ -56,7 +58,20 @@ async function writesSince(s: KneeSession, before: number): Promise<[number, num
   return (await writesSent(s)).slice(before);
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The page reads its live values once a second. */
+const LIVE_READ_MS = 1000;
+/** The service-data reset waits this long after each mode write and for the service timer. */
+const STEP_DELAY_MS = 1000;
+/** How long the reset waits for the core to confirm the service timer. */
+const TIMER_CONFIRM_MS = 5000;
+
+/** Runs the page's live read, which enables the calibrated-only tests of a calibrated knee, and waits for them. */
+async function calibratedTestsEnabled(s: KneeSession): Promise<void> {
+  await tick(s.page, LIVE_READ_MS);
+  await s.page.waitForFunction(
+    () => !document.getElementById('production-cyclic-test')?.classList.contains('button-disabled'),
+  );
+}
 
 describe('production page: enabling', () => {
   it('a disconnected knee dims all 15 controls; connecting enables them, the calibrated-only tests after a read', async () => {
@@ -66,26 +81,23 @@ describe('production page: enabling', () => {
     await connectKnee(s);
     expect((await disabledControls(s)).sort()).toEqual([...CALIBRATED_ONLY].sort());
     await releaseKnee(s);
-    await s.page.waitForFunction(
-      () => !document.getElementById('production-cyclic-test')?.classList.contains('button-disabled'),
-    );
+    await calibratedTestsEnabled(s);
     expect(await disabledControls(s)).toEqual([]);
   });
 
   it('an uncalibrated knee keeps the three motor tests disabled and untappable', async () => {
     const s = await openProduction({ knee: { 32: 0 } });
-    await sleep(1300);
+    await tick(s.page, LIVE_READ_MS + 300);
+    await kneeAnswered(s);
     expect((await disabledControls(s)).sort()).toEqual([...CALIBRATED_ONLY].sort());
     await s.page.locator('#production-cyclic-test').dispatchEvent('click');
-    await sleep(100);
+    await tick(s.page, 100);
     expect(await s.page.locator('.popup-container:not(.d-none)').count()).toBe(0);
   });
 
   it('a user who logs in without the production permission can start nothing from the open page', async () => {
     const s = await openProduction();
-    await s.page.waitForFunction(
-      () => !document.getElementById('production-cyclic-test')?.classList.contains('button-disabled'),
-    );
+    await calibratedTestsEnabled(s);
     const other = loginRecord({
       userEmail: 'other@example.com',
       permissions: CPO_PERMISSIONS,
@@ -110,7 +122,7 @@ describe('production page: enabling', () => {
     ]) {
       await s.page.locator(`#${id}`).dispatchEvent('click');
     }
-    await sleep(150);
+    await tick(s.page, 150);
     expect(await s.page.locator('.popup-container:not(.d-none)').count()).toBe(0);
     expect(await writesSince(s, before)).toEqual([]);
   });
@@ -153,9 +165,7 @@ describe('production page: tests and calibrations', () => {
     ],
   ])('%s writes its mode (and setpoint) in order, and the loading popup closes', async (id, heading, writes) => {
     const s = await openProduction();
-    await s.page.waitForFunction(
-      () => !document.getElementById('production-cyclic-test')?.classList.contains('button-disabled'),
-    );
+    await calibratedTestsEnabled(s);
     const before = (await writesSent(s)).length;
     await proceedWith(s, id, heading);
     await waitNoPopup(s.page);
@@ -223,7 +233,7 @@ async function batteryFrame(s: KneeSession, counter: number, reading: number): P
   await setKneeValues(s, { 77: counter, 22: reading });
   await s.core.call('onPdoFrame');
   await s.core.waitForCommand('oqa_datamanager_get_ecfield_value', { seen: before });
-  await sleep(40);
+  await kneeAnswered(s);
 }
 
 describe('production page: battery balancing', () => {
@@ -375,7 +385,8 @@ async function startLoadcell(s: KneeSession, lot = '2301001'): Promise<void> {
 async function sample(s: KneeSession, position: number): Promise<void> {
   await setKneeValues(s, { 19: position, 71: 1.5, 73: -0.25 });
   await s.core.call('onPdoFrame');
-  await sleep(60);
+  await tick(s.page, 60);
+  await kneeAnswered(s);
 }
 
 /** Answers the knee operations held so far, keeping later ones held. */
@@ -464,7 +475,7 @@ describe('load-cell calibration', () => {
     await waitPopup(s.page, 'Loadcell Calibration');
     await popupButton(s.page, 'cancel-100-percent');
     await releaseKnee(s);
-    await sleep(150);
+    await tick(s.page, 150);
     expect(await writesSince(s, before)).toEqual([]);
   });
 
@@ -478,7 +489,7 @@ describe('load-cell calibration', () => {
     await disconnectKnee(s);
     expect(await waitPopup(s.page, 'Loadcell Calibration')).toContain('Nothing was written to the knee');
     await releaseKnee(s);
-    await sleep(100);
+    await tick(s.page, 100);
     expect(await writesSince(s, before)).toEqual([]);
   });
 
@@ -513,6 +524,8 @@ describe('service-data reset', () => {
     await s.page.click('.popup .dropdown-item:has(input[value="1"]) label');
     await waitPopup(s.page, 'Confirm Service Data Reset');
     await popupButton(s.page, 'continue');
+    // Each mode write is followed by a step delay; the service timer waits one too.
+    await tick(s.page, 4 * STEP_DELAY_MS);
     expect(await waitPopup(s.page, 'VZR Service Recorded')).toContain('Power cycle the device manually');
     expect((await writesSince(s, before)).filter(([f]) => f === 88).map(([, v]) => v)).toEqual([175, 0, 140, 0]);
     const names = (await s.core.messages())
@@ -547,7 +560,7 @@ describe('service-data reset', () => {
     await s.core.waitForCommand('oqa_blequeue_write');
     await disconnectKnee(s);
     expect(await waitPopup(s.page, 'VZR Service Reset Failed')).toContain('Nothing was recorded on the portal');
-    await sleep(200);
+    await tick(s.page, 200);
     expect(await countSent(s, 'oqa_portal_device_perform_service')).toBe(0);
     expect(await countSent(s, 'oqa_portal_create_service_family_history')).toBe(0);
   });
@@ -557,7 +570,9 @@ describe('service-data reset', () => {
     await s.page.click('#production-reset-service');
     await s.page.click('.popup .dropdown-item:has(input[value="2"]) label');
     await popupButton(s.page, 'continue');
+    await tick(s.page, 2 * STEP_DELAY_MS);
     await s.core.waitForCommand('oqa_start_service_timer', { timeout: 4000 });
+    await tick(s.page, TIMER_CONFIRM_MS);
     await s.page.waitForFunction(
       () => document.querySelector('.popup .heading')?.textContent === 'VZR Service Reset Failed',
       undefined,

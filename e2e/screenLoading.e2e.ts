@@ -206,22 +206,28 @@ describe('the screens after the login prompt', () => {
   it('a picture of a screen is fetched when that screen is first shown', async () => {
     const s = await openWithKnee(browser());
     try {
-      const fetched = () =>
-        s.page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .map((e) => decodeURIComponent(new URL(e.name).pathname))
-            .filter((p) => /\.(gif|svg|png)$/.test(p)),
+      // Whether the page holds a picture's file (the page clock stands in for the page's own
+      // timing records, so what was fetched is read off the pictures themselves).
+      const loaded = (selector: string) =>
+        s.page.$eval(
+          selector,
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
         );
-      const start = await fetched();
-      expect(start.filter((p) => /ai-gait|bench alignment/.test(p))).toEqual([]);
+      const BENCH = '.bench-alignment-illustration img';
+      const WALKING = '#ai-gait-walking';
+      expect(await loaded(BENCH)).toBe(false);
+      expect(await loaded(WALKING)).toBe(false);
+      const requested: string[] = [];
+      s.page.on('request', (r) => requested.push(decodeURIComponent(new URL(r.url()).pathname)));
       await openSetup(s);
       await waitForms(s);
       if (!(await s.page.isVisible('#alignment_bench'))) await s.page.click('#alignment_accordion_btn');
       await s.page.click('#alignment_bench');
       await s.page.waitForSelector('.pages > .bench-alignment', { state: 'visible' });
-      await expect.poll(async () => (await fetched()).some((p) => p.includes('bench alignment'))).toBe(true);
-      expect((await fetched()).filter((p) => p.includes('ai-gait'))).toEqual([]);
+      await expect.poll(() => loaded(BENCH)).toBe(true);
+      expect(requested.filter((p) => p.includes('bench alignment'))).toHaveLength(1);
+      expect(await loaded(WALKING)).toBe(false);
+      expect(requested.filter((p) => p.includes('ai-gait'))).toEqual([]);
     } finally {
       await s.close();
     }

@@ -1,19 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp } from './support/browser';
 import { useBrowser } from './support/lifecycle';
+import { connectOnSimulator, logInOnSimulator, openSimulator } from './support/simulator';
 
 // The service screens without a native core: the built-in simulator answers.
 
 const KNEE = 'VZR1234567';
 
-async function connectOnSimulator(page: Page): Promise<void> {
-  await page.locator('.popup .login-container').waitFor({ state: 'visible' });
-  await page.fill('.popup .login-container .prompt-username', 'tester@example.com');
-  await page.fill('.popup .login-container .prompt-password', 'any password at all');
-  await page.click('.popup .btn-login');
-  await page.locator('.popup .btn-ok-100-percent').click();
-  await page.locator(`#device-scan-list .device-select-item.${KNEE}`).click();
+async function connectKnee(page: Page): Promise<void> {
+  await logInOnSimulator(page);
+  await connectOnSimulator(page, KNEE);
   await page.locator('.pages > .main').waitFor({ state: 'visible' });
   await page.locator('#statusbar-bluetooth .btn-bluetooth').waitFor({ state: 'visible', timeout: 8000 });
 }
@@ -38,13 +34,13 @@ describe('service screens on the simulator', () => {
   const browser = useBrowser();
 
   it('the update page shows the simulated check, and the production page reads the simulated knee', async () => {
-    const app = await openApp(browser(), { channel: 'none' });
+    const app = await openSimulator(browser());
     const { page } = app;
     page.setDefaultTimeout(5000);
     const uncaught: string[] = [];
     page.on('pageerror', (e) => uncaught.push(String(e)));
     try {
-      await connectOnSimulator(page);
+      await connectKnee(page);
       expect(await page.locator('#navbar .btn-show-side-menu .update-notification').innerText()).toBe('1');
 
       await openFromMenu(page, 'update');

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { initAnswer, openApp, type OpenedApp } from './support/browser';
-import { LINKED, answerPreferences, deviceRecord, loginByPrompt, loginRecord } from './support/shellHelpers';
+import type { OpenedApp } from './support/browser';
+import { tick } from './support/clock';
+import { LINKED, deviceRecord, loginByPrompt, loginRecord, startApp } from './support/shellHelpers';
 import { expectAccessible } from './support/axe';
 import { useBrowser } from './support/lifecycle';
 
@@ -18,30 +19,26 @@ const sessionLogin = (overrides: Record<string, unknown> = {}): Record<string, u
     ...overrides,
   });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** How often an offline app asks whether the portal is back. */
+const PROBE_MS = 10_000;
 
-async function start(
+/** Consent given; the tests answer the portal themselves (the login, the knee list and records). */
+function start(
   browser: Browser,
   opts: { token?: boolean; auto?: Record<string, unknown>; preferences?: Record<string, string> } = {},
 ) {
-  const app = await openApp(browser, {
-    channel: 'ios',
-    auto: {
-      oqa_init: initAnswer({ preferences: { userDataConsent: 'true', ...opts.preferences } }),
-      oqa_drivers_os_set_preference: {},
-      oqa_portal_edit_user_language: {},
-      oqa_ble_start_scan: { success: true },
-      ...opts.auto,
-    },
+  return startApp(browser, {
+    token: opts.token,
+    preferences: { userDataConsent: 'true', ...opts.preferences },
+    auto: opts.auto,
+    unanswered: [
+      'oqa_portal_login',
+      'oqa_portal_get_devices',
+      'oqa_portal_get_device_details',
+      'oqa_portal_device_update_movements',
+      'oqa_clear_login_cache',
+    ],
   });
-  const stop = answerPreferences(app, opts.token ? { sessionToken_europe: 'made-up-token' } : {});
-  return {
-    ...app,
-    close: async () => {
-      stop();
-      await app.close();
-    },
-  };
 }
 
 const heading = (app: OpenedApp) => app.page.locator('.popup .heading');
@@ -353,7 +350,8 @@ describe('portal session', () => {
 
       // The probe: the device list with empty parameters, straight to the core.
       expect(await app.core.sent('oqa_portal_get_devices')).toHaveLength(2);
-      const probe = await app.core.waitForCommand('oqa_portal_get_devices', { seen: 2, timeout: 12_000 });
+      await tick(app.page, PROBE_MS);
+      const probe = await app.core.waitForCommand('oqa_portal_get_devices', { seen: 2 });
       expect(probe.allowCaching).toBeUndefined();
       expect(await app.page.locator('.popup-container').isVisible()).toBe(false);
       await app.core.answer(probe.promiseId, { authStatus: 0 });
@@ -365,7 +363,7 @@ describe('portal session', () => {
     } finally {
       await app.close();
     }
-  }, 30_000);
+  });
 
   it("aligns the knee's configuration word only from the knee's own portal features", async () => {
     const features = { savro_modes: true, e_stairs: true };
@@ -401,7 +399,7 @@ describe('portal session', () => {
       await app.core.call('onHlConnStateChange', { new_state: 1, old_state: 0 });
       await app.core.call('onHlConnStateChange', { new_state: 16, old_state: 1 });
       const fetches = await app.core.sent('oqa_portal_get_device_details');
-      await sleep(300);
+      await tick(app.page, 300);
       expect(await configReads()).toHaveLength(1);
       expect((await configWrites()).map((w) => w.value)).toEqual([33]);
 

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { tick } from './support/clock';
 import {
   connectKnee,
   countSent,
   disconnectKnee,
   holdKnee,
+  kneeAnswered,
   kneeValues,
   openSetup,
   openSetupSession,
@@ -23,6 +25,9 @@ import {
 } from './support/knee';
 
 const sessions = useKneeSessions();
+
+/** The Setup tab reads its forms again this long after a connection. */
+const REREAD_DELAY_MS = 2000;
 
 const start = (options: KneeOptions = {}): Promise<KneeSession> => openSetupSession(sessions, options);
 
@@ -64,7 +69,7 @@ describe('Setup tab: user data', () => {
     await pressToolbar(s.page, 'save');
     await s.core.waitForCommand('oqa_portal_upload_profile', { seen: uploadsBefore + 1 });
     await s.page.waitForFunction(() => document.querySelector('.popup-container')?.classList.contains('d-none'));
-    await new Promise((r) => setTimeout(r, 100));
+    await kneeAnswered(s);
     const fields = (await writesSince(s, before)).map(([f]) => f);
     const writes = fields.filter((f) => f !== 232);
     // Two ascending batches, user data first: the order drops once, where the second begins.
@@ -182,14 +187,15 @@ describe('Setup tab: first settings upload of a wearer', () => {
     const uploads = await countSent(s, 'oqa_portal_upload_profile');
     await disconnectKnee(s);
     await connectKnee(s);
+    await tick(s.page, REREAD_DELAY_MS);
     await waitForms(s);
-    await new Promise((r) => setTimeout(r, 2300));
+    await tick(s.page, REREAD_DELAY_MS + 300);
     expect(await countSent(s, 'oqa_portal_upload_profile')).toBe(uploads);
   });
 
   it('does nothing automatically for a prosthetist', async () => {
     const s = await start();
-    await new Promise((r) => setTimeout(r, 300));
+    await tick(s.page, 300);
     expect(await countSent(s, 'oqa_portal_upload_profile')).toBe(0);
     expect((await prefsOf(s)).first_sync_settings).toBeUndefined();
   });
@@ -310,6 +316,7 @@ describe('Setup tab: delayed re-read after a connection', () => {
     await disconnectKnee(s);
     await connectKnee(s);
     const before = await reads194(s);
+    await tick(s.page, REREAD_DELAY_MS);
     await s.page.waitForSelector('#navbar .btn-save', { state: 'visible', timeout: 4000 });
     expect(await reads194(s)).toBeGreaterThan(before);
     expect(await s.page.inputValue(input(USER, 194))).toBe('80');
@@ -324,7 +331,7 @@ describe('Setup tab: delayed re-read after a connection', () => {
     await connectKnee(s);
     await act(s);
     const before = await reads194(s);
-    await new Promise((r) => setTimeout(r, 2400));
+    await tick(s.page, REREAD_DELAY_MS + 400);
     expect(await reads194(s)).toBe(before);
   });
 });
@@ -400,7 +407,7 @@ describe('Setup tab: user preferences', () => {
     await s.page.waitForFunction(
       () => !document.getElementById('user-preference-stairs-toggle')?.classList.contains('toggle-on'),
     );
-    await new Promise((r) => setTimeout(r, 50));
+    await tick(s.page, 50);
     expect(await writesSince(s, before)).toEqual([[219, WORD + 16]]);
   });
 
@@ -498,7 +505,7 @@ describe('Setup tab: phone and cloud', () => {
     await disconnectKnee(s);
     expect(await waitPopupMessage(s.page, 'connection to the knee changed')).not.toContain('complete');
     await popupButton(s.page, 'ok-100-percent');
-    await new Promise((r) => setTimeout(r, 100));
+    await tick(s.page, 100);
     expect(await s.page.textContent('.popup .heading')).not.toContain('Copy/save complete');
   });
 
@@ -556,7 +563,7 @@ describe('Setup tab: reset defaults', () => {
     );
     const before = (await writesSent(s)).length;
     await s.page.click(`${EXTRA} .reset-defaults`);
-    await new Promise((r) => setTimeout(r, 100));
+    await tick(s.page, 100);
     expect(await writesSince(s, before)).toEqual([]);
   });
 });

@@ -1,10 +1,19 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, PHONE } from './support/browser';
+import { openApp } from './support/browser';
+import { tick } from './support/clock';
 import { useBrowser } from './support/lifecycle';
+import {
+  SIMULATED_CONNECT_MS,
+  SIMULATED_SCAN_MS,
+  connectOnSimulator,
+  logInOnSimulator,
+  openSimulator,
+} from './support/simulator';
 
 // The app without a native core: the built-in simulator answers. Timings are
-// taken inside the page (performance.now) and checked with generous slack.
+// taken inside the page (performance.now, on the page's clock, which the test
+// runs through the simulator's delays) and checked with generous slack.
 
 const FIRST_KNEE = 'VZR1234567';
 const SECOND_KNEE = 'VZR7654321';
@@ -101,34 +110,25 @@ async function waitForState(page: Page, state: number, after: number): Promise<n
   return (await handle.jsonValue()) as number;
 }
 
-async function logIn(page: Page): Promise<void> {
-  await page.locator('.popup .login-container').waitFor({ state: 'visible' });
-  await page.fill('.popup .login-container .prompt-username', 'tester@example.com');
-  await page.fill('.popup .login-container .prompt-password', 'any password at all');
-  await page.click('.popup .btn-login');
-  // First start: the data-privacy notice, then the scan page.
-  await page.locator('.popup .btn-ok-100-percent').click();
-}
-
 describe('simulated run', () => {
   const browser = useBrowser();
 
   it('logs in with any credentials, lists two knees, connects, streams frames and disconnects', async () => {
     // The dashboard's one-time feature notices count as given: no popup stands in the way.
-    const app = await openApp(browser(), {
-      channel: 'none',
-      localStorage: { notify_pro_features: 'true', notify_start_features: 'true' },
-    });
+    const app = await openSimulator(browser(), { notify_pro_features: 'true', notify_start_features: 'true' });
     const { page } = app;
     const uncaught: string[] = [];
     page.on('pageerror', (e) => uncaught.push(String(e)));
     try {
       await page.locator('.popup .login-container').waitFor({ state: 'visible' });
       await installRecorder(page);
-      await logIn(page);
+      // First start: the data-privacy notice, then the scan page.
+      await logInOnSimulator(page);
 
       // The scan lists both linked knees, about 500 ms after the page opens.
       const list = page.locator('#device-scan-list .device-select-item');
+      await page.locator('#page-device-scan').waitFor({ state: 'visible' });
+      await tick(page, SIMULATED_SCAN_MS);
       await list.nth(1).waitFor({ state: 'visible' });
       expect(await list.allTextContents()).toEqual([FIRST_KNEE, SECOND_KNEE]);
       expect(await page.locator('#device-scan-list .device-select-item.active').count()).toBe(2);
@@ -140,7 +140,7 @@ describe('simulated run', () => {
 
       // Nothing streams while no knee is connected.
       await recordFrames(page);
-      await page.waitForTimeout(400);
+      await tick(page, 400);
       expect((await recorder(page)).frames).toEqual([]);
 
       // Connecting: state 1 at once, 16 about 2000 ms later, then the main page.
@@ -149,6 +149,7 @@ describe('simulated run', () => {
       const tapAt = rec.clicks[rec.clicks.length - 1].t;
       const connectingAt = await waitForState(page, 1, tapAt);
       expect(connectingAt - tapAt).toBeLessThan(300);
+      await tick(page, SIMULATED_CONNECT_MS);
       const connectedAt = await waitForState(page, 16, tapAt);
       expect(connectedAt - tapAt).toBeGreaterThan(1700);
       expect(connectedAt - tapAt).toBeLessThan(4000);
@@ -157,7 +158,7 @@ describe('simulated run', () => {
       await page.locator('.popup .btn-ok-100-percent').click();
 
       // About 20 frames a second, and none before the connection.
-      await page.waitForTimeout(1600);
+      await tick(page, 1600);
       rec = await recorder(page);
       expect(rec.frames.filter((t) => t < connectedAt - 5)).toEqual([]);
       const inOneSecond = rec.frames.filter((t) => t >= connectedAt + 300 && t < connectedAt + 1300).length;
@@ -170,15 +171,17 @@ describe('simulated run', () => {
       await page.locator('#btn-disconnect').click();
       rec = await recorder(page);
       const stopAt = rec.clicks[rec.clicks.length - 1].t;
+      await tick(page, SIMULATED_SCAN_MS);
       const disconnectedAt = await waitForState(page, 0, stopAt);
       expect(disconnectedAt - stopAt).toBeGreaterThan(350);
       expect(disconnectedAt - stopAt).toBeLessThan(2000);
       expect(await page.locator('#btn-disconnect').getAttribute('class')).toContain('button-disabled');
-      await page.waitForTimeout(800);
+      await tick(page, 800);
       rec = await recorder(page);
       expect(rec.frames.filter((t) => t > disconnectedAt + 5)).toEqual([]);
       expect(rec.frames.filter((t) => t > stopAt && t <= disconnectedAt).length).toBeGreaterThan(0);
       // The knees are listed again while the page is shown.
+      await tick(page, SIMULATED_SCAN_MS);
       await list.nth(1).waitFor({ state: 'visible' });
       expect(await list.allTextContents()).toEqual([FIRST_KNEE, SECOND_KNEE]);
       expect(await page.locator('#page-device-scan').isVisible()).toBe(true);
@@ -197,15 +200,15 @@ describe('simulated run', () => {
     { knee: FIRST_KNEE, release: '3.5.0', writes: true },
     { knee: SECOND_KNEE, release: '2.6.5', writes: false },
   ])('the knee $knee keeps its own firmware $release after its portal record is fetched', async (c) => {
-    const app = await openApp(browser(), { channel: 'none' });
+    const app = await openSimulator(browser());
     const { page } = app;
     try {
-      await logIn(page);
-      await page.locator(`#device-scan-list .device-select-item.${c.knee}`).click();
+      await logInOnSimulator(page);
       const writes = await recordWrites(page);
+      await connectOnSimulator(page, c.knee);
       await page.locator('#statusbar-bluetooth .btn-bluetooth').waitFor({ state: 'visible', timeout: 8000 });
       // The portal record is fetched on connecting; its answer and the knee writes follow at once.
-      await page.waitForTimeout(800);
+      await tick(page, 800);
       expect(await page.evaluate(() => document.documentElement.getAttribute('data-releaseVersion'))).toBe(c.release);
       const fields = await writes();
       expect(fields.includes(239)).toBe(c.writes);
@@ -219,14 +222,14 @@ describe('simulated run', () => {
     ['WEARER', false],
     ['NOT_A_SET', true],
   ])('with the permission set key %s the page carries only the wearer permissions', async (level, warns) => {
-    const app = await openApp(browser(), { channel: 'none', localStorage: { SITL_AUTH_LEVEL: level } });
+    const app = await openSimulator(browser(), { SITL_AUTH_LEVEL: level });
     const warnings: string[] = [];
     app.page.on('console', (m) => {
       if (m.type() === 'warning') warnings.push(m.text());
     });
     try {
       await app.page.reload();
-      await logIn(app.page);
+      await logInOnSimulator(app.page);
       await app.page.locator('#page-device-scan').waitFor({ state: 'visible' });
       const classes = await app.page.evaluate(() => Array.from(document.body.classList));
       expect(classes.filter((c) => c.startsWith('PERMISSION_'))).toEqual(['PERMISSION_ERROR_DETAILS']);
@@ -240,25 +243,27 @@ describe('simulated run', () => {
     ['cannot be fetched', null, 'Error during loading of language file: '],
     ['is served as a plain error page', 'Not Found', 'Init: the language file could not be read'],
   ])('when the language file %s the page says the app could not start', async (_case, body, logged) => {
-    const context = await browser().newContext({ viewport: PHONE, serviceWorkers: 'block' });
-    const page = await context.newPage();
     const errors: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
+    const { page, close } = await openApp(browser(), {
+      channel: 'none',
+      beforeLoad: (p) => {
+        p.on('console', (m) => {
+          if (m.type() === 'error') errors.push(m.text());
+        });
+        return p.route('**/lang/en.json', (route) =>
+          body === null
+            ? route.abort('connectionfailed')
+            : route.fulfill({ status: 404, contentType: 'text/plain', body }),
+        );
+      },
     });
     try {
-      await page.route('**/lang/en.json', (route) =>
-        body === null
-          ? route.abort('connectionfailed')
-          : route.fulfill({ status: 404, contentType: 'text/plain', body }),
-      );
-      await page.goto(new URL('index.html', inject('baseUrl')).href);
       const failure = page.getByRole('alert').filter({ hasText: 'could not start' });
       await failure.waitFor({ state: 'visible' });
       expect(errors.some((e) => e.startsWith(logged))).toBe(true);
       expect(await page.locator('.popup .login-container').isVisible()).toBe(false);
     } finally {
-      await context.close();
+      await close();
     }
   });
 });

@@ -4,7 +4,7 @@ import { openApp } from './support/browser';
 import { useBrowser } from './support/lifecycle';
 import { settled, topTitle, viaSideMenu, waitPage } from './support/portal';
 import { realErrors } from './support/shellHelpers';
-import { logInOnSimulator } from './support/simulator';
+import { logInOnSimulatorToMain } from './support/simulator';
 
 /*
  * On the built-in simulator every record the portal pages list opens: each
@@ -36,7 +36,7 @@ describe('portal records on the simulator', () => {
     const app = await openApp(browser(), { channel: 'none' });
     const { page } = app;
     try {
-      await logInOnSimulator(page);
+      await logInOnSimulatorToMain(page);
 
       await viaSideMenu(page, 'devices');
       await page.locator('.device-entry').first().waitFor();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { tick } from './support/clock';
 import {
   CPO_PERMISSIONS,
   connectKnee,
@@ -172,7 +173,7 @@ describe('support tab: links', () => {
     await s.page.waitForFunction(() => !document.body.classList.contains('PERMISSION_MANAGE_AUTH_LEVEL_W'));
     await waitNoPopup(s.page);
     await s.page.locator('[data-link="CERTIFICATION"]').dispatchEvent('click');
-    await s.page.waitForTimeout(150);
+    await tick(s.page, 150);
     expect(await opened(s)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { tick } from './support/clock';
 import {
   popupButton,
   setKneeValues,
@@ -28,7 +29,8 @@ async function openTraining(options: KneeOptions = {}): Promise<KneeSession> {
 }
 
 const on = (page: Page, id: string) => page.$eval(`#${id}`, (el) => el.classList.contains('toggle-on'));
-const settle = (ms = 150) => new Promise((r) => setTimeout(r, ms));
+/** Lets `ms` of page time pass at once: what a tap starts (writes, polls, sounds) has happened by then. */
+const settle = (s: KneeSession, ms = 150) => tick(s.page, ms);
 
 async function writesOf(s: KneeSession, field: number): Promise<number[]> {
   return (await writesSent(s)).filter(([f]) => f === field).map(([, v]) => v);
@@ -38,7 +40,7 @@ async function writesOf(s: KneeSession, field: number): Promise<number[]> {
 async function eventCode(s: KneeSession, code: number): Promise<void> {
   await setKneeValues(s, { 74: code });
   await s.core.call('onPdoFrame');
-  await settle(80);
+  await settle(s, 80);
 }
 
 describe('rehabilitation section', () => {
@@ -46,7 +48,7 @@ describe('rehabilitation section', () => {
     const s = await openTraining(options);
     await s.page.click('#training_rehab_accordion_btn');
     await s.page.waitForSelector('#page-configure-rehab-mode .rehab-mode-table', { state: 'visible' });
-    await settle();
+    await settle(s);
     return s;
   }
 
@@ -56,22 +58,24 @@ describe('rehabilitation section', () => {
     await s.page.click('#rehab-mode-yield-stance');
     await waitPopup(s.page, 'Mode switch potentially dangerous');
     await popupButton(s.page, 'continue');
-    await settle();
+    await settle(s);
     expect(await writesOf(s, 236)).toEqual([0b000111110]);
     for (const id of ['yield-stance', 'holding-function', 'kneeling', 'powered-ascent']) {
       expect(await on(s.page, `rehab-mode-${id}`)).toBe(false);
     }
     await s.page.click('#rehab-mode-cycling');
-    await settle();
+    await settle(s);
     expect(await s.page.isHidden('.popup-container')).toBe(true);
     expect((await writesOf(s, 236)).length).toBe(2);
   });
 
   it('marks the knee level and starts another: start mode, then the level', async () => {
     const s = await openRehab({ knee: { 235: 2 } });
+    // The section reads the knee's level once a second.
+    await settle(s, 1000);
     await s.page.waitForSelector('.rehab-mode-button.selected[rel="START_MODE_B"]', { timeout: 3000 });
     await s.page.click('.rehab-mode-button[rel="START_MODE_C"]');
-    await settle();
+    await settle(s);
     const writes = (await writesSent(s)).filter(([f]) => f === 88 || f === 235);
     expect(writes.slice(-2)).toEqual([
       [88, 56],
@@ -91,7 +95,7 @@ describe('training feedback', () => {
   async function openFeedback(options: KneeOptions = {}): Promise<KneeSession> {
     const s = await openTraining(options);
     await s.page.waitForSelector('#page-configure-gait-feedback .gait-feedback-table', { state: 'visible' });
-    await settle();
+    await settle(s);
     return s;
   }
 
@@ -99,13 +103,13 @@ describe('training feedback', () => {
     const s = await openFeedback({ knee: { 237: 1 } });
     expect(await on(s.page, 'gait-feedback-sitting-down')).toBe(true);
     await s.page.click('#gait-phone-heel');
-    await settle();
+    await settle(s);
     expect(await writesOf(s, 237)).toEqual([1 + (1 << 27)]);
   });
 
   it('plays one sound for 1, 1, 1, two for 1, 0, 1 and one for 1, 5, 1, each after the knee is told', async () => {
     const s = await openFeedback();
-    await settle(2100);
+    await settle(s, 2100);
     for (const [codes, sounds] of [
       [[1, 1, 1], 1],
       [[0, 1, 0, 1], 2],
@@ -133,7 +137,7 @@ describe('training feedback', () => {
     await openSideMenu(s.page);
     await s.page.click('#sidebar .list > a.app-info');
     await s.page.waitForSelector('.pages > .app-info', { state: 'visible' });
-    await settle();
+    await settle(s);
     expect((await writesOf(s, 239)).slice(before)).toEqual([255, 0, 255]);
   });
 });

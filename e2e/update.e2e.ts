@@ -31,6 +31,8 @@ async function openUpdatePage(s: KneeSession): Promise<void> {
 async function start(options: KneeOptions = {}, manualReports = false): Promise<KneeSession> {
   const auto = manualReports ? {} : { oqa_portal_release_version: { authStatus: 0 } };
   const s = await sessions.open({ ...options, auto: { ...auto, ...options.auto } });
+  // The connection fetches the knee's portal record behind a loading popup: past it, no popup comes.
+  if (options.connect !== false) await s.core.waitForCommand('oqa_portal_get_device_details');
   await waitNoPopup(s.page);
   return s;
 }

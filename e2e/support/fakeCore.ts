@@ -14,6 +14,14 @@ export interface FakeCoreConfig {
   channel: Channel;
   /** Answers given automatically, by command name, to every command that carries a promise id. */
   auto?: Record<string, unknown>;
+  /** Answers every preference read by its key from this table (the empty text for any other key). */
+  preferences?: Record<string, string>;
+}
+
+/** How the core answers the knee's data queue: every read with `values[field]` (else `fallback`), every write. */
+export interface KneeQueueAnswers {
+  values: Record<number, number>;
+  fallback: number;
 }
 
 interface InPageCore {
@@ -21,6 +29,12 @@ interface InPageCore {
   vibrations: unknown[];
   sounds: unknown[];
   auto: Record<string, unknown>;
+  preferences: Record<string, string> | null;
+  kneeQueue: KneeQueueAnswers | null;
+  /** Promise ids and queue ids this stand-in answered (or is about to). */
+  answered: Set<unknown>;
+  /** Answers by table what has not been answered yet: a message, or with none every message so far. */
+  answerByTable: (m?: Record<string, unknown>) => void;
 }
 
 declare global {
@@ -32,8 +46,37 @@ declare global {
 // Runs in the page before any of its scripts: plays the native layer's part
 // of the message channel (iOS script message handlers or Android host object).
 function installCore(config: FakeCoreConfig): void {
-  const state: InPageCore = { messages: [], vibrations: [], sounds: [], auto: config.auto ?? {} };
   const w = window as unknown as Record<string, unknown>;
+  const later = (fn: () => void) => setTimeout(fn, 0);
+  const entry = (name: string) => w[name] as (...a: unknown[]) => void;
+  const state: InPageCore = {
+    messages: [],
+    vibrations: [],
+    sounds: [],
+    auto: config.auto ?? {},
+    preferences: config.preferences ?? null,
+    kneeQueue: null,
+    answered: new Set(),
+    answerByTable(m?: Record<string, unknown>): void {
+      if (!m) {
+        for (const message of state.messages) if (message.parsed) state.answerByTable(message.parsed);
+        return;
+      }
+      const prefs = state.preferences;
+      const queue = state.kneeQueue;
+      if (m.command === 'oqa_drivers_os_get_preference' && prefs && !state.answered.has(m.promiseId)) {
+        state.answered.add(m.promiseId);
+        later(() => entry('invokePromise')(m.promiseId, { value: prefs[String(m.key)] ?? '' }));
+      } else if (m.command === 'oqa_blequeue_read' && queue && !state.answered.has(`q${String(m.id)}`)) {
+        state.answered.add(`q${String(m.id)}`);
+        const field = Number(m.field_index);
+        later(() => entry('onBleQueueRead')({ field, value: queue.values[field] ?? queue.fallback, id: m.id }));
+      } else if (m.command === 'oqa_blequeue_write' && queue && !state.answered.has(`q${String(m.id)}`)) {
+        state.answered.add(`q${String(m.id)}`);
+        later(() => entry('onBleQueueWrite')({ field: Number(m.field_index), id: m.id }));
+      }
+    },
+  };
   w.__core = state;
   const receive = (text: unknown): void => {
     const raw = String(text);
@@ -48,7 +91,10 @@ function installCore(config: FakeCoreConfig): void {
     const id = parsed?.promiseId;
     if (typeof command === 'string' && typeof id === 'number' && Object.hasOwn(state.auto, command)) {
       const answer = state.auto[command];
-      setTimeout(() => (w.invokePromise as (i: number, r: unknown) => void)(id, answer), 0);
+      state.answered.add(id);
+      later(() => entry('invokePromise')(id, answer));
+    } else if (parsed) {
+      state.answerByTable(parsed);
     }
   };
   if (config.channel === 'ios') {
@@ -99,9 +145,12 @@ export class FakeCore {
   }
 
   /** Parsed messages of one command, in posting order. */
-  async sent(command: string): Promise<Record<string, unknown>[]> {
-    const all = await this.messages();
-    return all.flatMap((m) => (m.parsed && m.parsed.command === command ? [m.parsed] : []));
+  sent(command: string): Promise<Record<string, unknown>[]> {
+    // Picked in the page: only these messages cross over, not the whole log.
+    return this.page.evaluate(
+      (c) => (window.__core?.messages ?? []).flatMap((m) => (m.parsed && m.parsed.command === c ? [m.parsed] : [])),
+      command,
+    );
   }
 
   /** Waits until the page has sent `command` more than `seen` times; returns that message. */
@@ -145,6 +194,29 @@ export class FakeCore {
       },
       [command, record] as const,
     );
+  }
+
+  /**
+   * From now on answers every preference read by its key from `prefs` (the
+   * empty text for any other key), reads sent before included; `null` stops.
+   */
+  answerPreferences(prefs: Record<string, string> | null): Promise<void> {
+    return this.page.evaluate((p) => {
+      window.__core.preferences = p;
+      window.__core.answerByTable();
+    }, prefs);
+  }
+
+  /**
+   * From now on answers every knee field read (with `values[field]`, else
+   * `fallback`) and every write, as the core's data queue does, those sent
+   * before included; `null` stops.
+   */
+  answerKneeQueue(answers: KneeQueueAnswers | null): Promise<void> {
+    return this.page.evaluate((a) => {
+      window.__core.kneeQueue = a;
+      window.__core.answerByTable();
+    }, answers);
   }
 
   vibrations(): Promise<unknown[]> {

@@ -7,6 +7,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     distDir: string;
+    /** Whether each test file runs in a process of its own. */
+    isolated: boolean;
   }
 }
 
@@ -19,6 +21,7 @@ export default async function setup(project: TestProject) {
   const server = await serve(distDir, 0);
   project.provide('baseUrl', server.url);
   project.provide('distDir', distDir);
+  project.provide('isolated', project.config.isolate);
   return async () => {
     await server.close();
   };

@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { inject } from 'vitest';
-import type { Browser, ConsoleMessage, Page } from 'playwright-core';
-import { FakeCore, initData } from './fakeCore';
-import { PHONE, type OpenedApp } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { initAnswer, openApp, type BuiltApp, type OpenedApp } from './browser';
 import { usePerTest } from './lifecycle';
 import { deviceRecord, loginRecord } from './shellHelpers';
 
@@ -19,6 +18,8 @@ import { deviceRecord, loginRecord } from './shellHelpers';
  *   while `hold` is set they are kept back (`releaseKnee` answers them), so a
  *   test can change the connection in between;
  * - "oqa_datamanager_get_ecfield_value" answers the latest value from the map.
+ * Every answer comes from a timer of the page (so it runs when a test moves the
+ * page's clock on); `kneeAnswered` waits until none is on its way.
  * The login goes the stored-token way: the token preference is set and
  * "oqa_portal_get_devices" answers the login record.
  */
@@ -51,7 +52,7 @@ export interface KneeOptions {
   /** The browser's time zone (an IANA name), when not the machine's. */
   timezoneId?: string;
   /** Another build to open (address and folder), instead of the run's built app. */
-  app?: { baseUrl: string; distDir: string };
+  app?: BuiltApp;
   /** The app's language at start-up (a packaged language file's code; English by default). */
   language?: string;
   /** The browser window's size (a 390 x 844 phone by default). */
@@ -104,6 +105,8 @@ interface InPageKnee {
   /** Fields whose reads and writes are kept back even while `hold` is off. */
   holdFields: number[];
   held: (() => void)[];
+  /** Answers on their way (not held): reads, writes and value requests. */
+  pending: number;
 }
 
 declare global {
@@ -122,14 +125,25 @@ function installKnee(config: { knee: Record<number, number>; prefs: Record<strin
     hold: false,
     holdFields: [],
     held: [],
+    pending: 0,
   };
   w.__knee = state;
   const handler = w.webkit?.messageHandlers.interOp;
   if (!handler) return;
   const original = handler.postMessage;
   const call = (name: string, arg?: unknown) => (w[name] as (a?: unknown) => void)(arg);
+  const soon = (fn: () => void) => {
+    state.pending++;
+    setTimeout(() => {
+      try {
+        fn();
+      } finally {
+        state.pending--;
+      }
+    }, 0);
+  };
   const reply = (id: unknown, record: unknown) =>
-    setTimeout(() => (w.invokePromise as (i: unknown, r: unknown) => void)(id, record), 0);
+    soon(() => (w.invokePromise as (i: unknown, r: unknown) => void)(id, record));
   handler.postMessage = (text: unknown) => {
     original(text);
     let m: Record<string, unknown>;
@@ -168,7 +182,7 @@ function installKnee(config: { knee: Record<number, number>; prefs: Record<strin
           }
         };
         if (state.hold || state.holdFields.includes(field)) state.held.push(run);
-        else setTimeout(run, 0);
+        else soon(run);
         return;
       }
       default:
@@ -208,18 +222,6 @@ export const useKneeSessions = () => usePerTest(openWithKnee);
 
 /** Opens the app logged in, with the knee connected (unless `connect` is false). */
 export async function openWithKnee(browser: Browser, options: KneeOptions = {}): Promise<KneeSession> {
-  const context = await browser.newContext({
-    viewport: options.viewport ?? PHONE,
-    serviceWorkers: 'block',
-    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
-  });
-  const page = await context.newPage();
-  page.setDefaultTimeout(5000);
-  const errors: string[] = [];
-  page.on('console', (m: ConsoleMessage) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
   const region = options.region ?? 'europe';
   const prefs: Record<string, string> = {
     userDataConsent: 'true',
@@ -230,20 +232,23 @@ export async function openWithKnee(browser: Browser, options: KneeOptions = {}):
     ...options.prefs,
   };
   const auto: Record<string, unknown> = {
-    oqa_init: initData(options.app?.distDir ?? inject('distDir'), {
-      preferences: {
-        userDataConsent: 'true',
-        address: ADDRESS,
-        device_name: SERIAL,
-        region,
-        // The dashboard's one-time feature notices count as given, unless a test says otherwise.
-        notify_pro_features: 'true',
-        notify_start_features: 'true',
-        ...options.initPrefs,
+    oqa_init: initAnswer(
+      {
+        preferences: {
+          userDataConsent: 'true',
+          address: ADDRESS,
+          device_name: SERIAL,
+          region,
+          // The dashboard's one-time feature notices count as given, unless a test says otherwise.
+          notify_pro_features: 'true',
+          notify_start_features: 'true',
+          ...options.initPrefs,
+        },
+        linkedDevices: [kneeDeviceRecord(options)],
+        ...(options.language ? languageData(options.app?.distDir ?? inject('distDir'), options.language) : {}),
       },
-      linkedDevices: [kneeDeviceRecord(options)],
-      ...(options.language ? languageData(options.app?.distDir ?? inject('distDir'), options.language) : {}),
-    }),
+      options.app,
+    ),
     oqa_portal_get_devices: kneeLoginRecord(options),
     oqa_portal_get_device_details: { authStatus: 0, device: kneeDeviceRecord(options) },
     oqa_portal_device_update_movements: { authStatus: 0 },
@@ -254,13 +259,22 @@ export async function openWithKnee(browser: Browser, options: KneeOptions = {}):
     ...options.auto,
   };
   for (const command of options.unanswered ?? []) delete auto[command];
-  const core = await FakeCore.install(page, { channel: 'ios', auto });
-  await page.addInitScript(installKnee, { knee: { ...DEFAULT_KNEE, ...options.knee }, prefs });
-  await page.goto(new URL('index.html', options.app?.baseUrl ?? inject('baseUrl')).href);
-  await page.waitForFunction(() => !document.querySelector('#navbar')?.classList.contains('d-none'), undefined, {
-    timeout: 10_000,
+  const session = await openApp(browser, {
+    channel: 'ios',
+    auto,
+    timezoneId: options.timezoneId,
+    viewport: options.viewport,
+    app: options.app,
+    timeout: 5000,
+    beforeLoad: (page) => page.addInitScript(installKnee, { knee: { ...DEFAULT_KNEE, ...options.knee }, prefs }),
   });
-  const session: KneeSession = { context, page, core, errors, close: () => context.close() };
+  await session.page.waitForFunction(
+    () => !document.querySelector('#navbar')?.classList.contains('d-none'),
+    undefined,
+    {
+      timeout: 10_000,
+    },
+  );
   if (options.connect !== false) await connectKnee(session);
   return session;
 }
@@ -309,6 +323,11 @@ export function prefsOf(s: KneeSession): Promise<Record<string, string>> {
 export async function writesSent(s: KneeSession): Promise<[number, number][]> {
   const sent = await s.core.sent('oqa_blequeue_write');
   return sent.map((m) => [Number(m.field_index), Number(m.value)]);
+}
+
+/** Waits until the knee has answered every read, write and value request sent so far (held ones aside). */
+export async function kneeAnswered(s: KneeSession): Promise<void> {
+  await s.page.waitForFunction(() => window.__knee.pending === 0);
 }
 
 /** Number of messages of a command sent so far (to wait for the next one). */
@@ -367,6 +386,16 @@ export async function openSetupSession(
   const session = await sessions.open(options);
   await openSetup(session);
   await waitForms(session);
+  return session;
+}
+
+/** A session on the main page's dashboard tab, where a knee session starts. */
+export async function openDashboard(
+  sessions: { open(options: KneeOptions): Promise<KneeSession> },
+  options: KneeOptions = {},
+): Promise<KneeSession> {
+  const session = await sessions.open(options);
+  await session.page.waitForSelector('#tab-dashboard:not(.d-none)');
   return session;
 }
 

@@ -1,20 +1,39 @@
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser';
 
 type Closable = { close: () => Promise<void> };
 
+/** The browser of this worker process, shared by the test files it runs one after another. */
+let workerBrowser: Promise<Browser> | null = null;
+
+function sharedBrowser(): Promise<Browser> {
+  if (!workerBrowser) {
+    const launched = launchBrowser();
+    workerBrowser = launched;
+    const forget = () => {
+      if (workerBrowser === launched) workerBrowser = null;
+    };
+    launched.then((b) => b.on('disconnected', forget), forget);
+  }
+  return workerBrowser;
+}
+
 /**
- * Launches one browser before the tests of the calling file (or describe
- * block) and closes it after them; returns the way to reach it in a test.
+ * The browser for the tests of the calling file (or describe block), ready
+ * before them; returns the way to reach it in a test. Where the run keeps a
+ * worker process for several files, they share the worker's browser (each
+ * test still opens a context of its own); else the file launches its own and
+ * closes it after its tests.
  */
 export function useBrowser(): () => Browser {
+  const shared = inject('isolated') === false;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await (shared ? sharedBrowser() : launchBrowser());
   });
   afterAll(async () => {
-    await browser?.close();
+    if (!shared) await browser?.close();
   });
   return () => {
     if (!browser) throw new Error('the browser is launched before the tests only');

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { kneeLoginRecord, SERIAL, type KneeOptions, type KneeSession } from './knee';
+import { kneeLoginRecord, SERIAL, useKneeSessions, type KneeOptions, type KneeSession } from './knee';
 
 /*
  * Portal answers for the administration pages, on top of the knee session
@@ -318,4 +318,13 @@ export function portalOpener(sessions: {
   open(options: KneeOptions): Promise<KneeSession>;
 }): (options?: PortalOptions) => Promise<KneeSession> {
   return (options: PortalOptions = {}) => openPortal((o) => sessions.open(o), options);
+}
+
+/**
+ * The portal opener of a test file: one browser for the file and at most one
+ * portal session a test (logged in as `role`, an administrator by default,
+ * with the portal's answers), closed after the test.
+ */
+export function usePortalSessions(): (options?: PortalOptions) => Promise<KneeSession> {
+  return portalOpener(useKneeSessions());
 }

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { initAnswer, openApp, type OpenedApp } from './browser';
+import { initAnswer, openApp, type OpenedApp, type OpenOptions } from './browser';
 
 export const LINKED = 'SV1000001';
 export const LINKED_2 = 'SV1000002';
@@ -42,32 +42,29 @@ export function loginRecord(overrides: Record<string, unknown> = {}): Record<str
   };
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 /**
  * Answers every preference read by its key from `prefs` (the empty text for
- * any other key), as the core's preference store does.
+ * any other key), as the core's preference store does; the stand-in core
+ * answers inside the page. Returns the stop function.
  */
 export function answerPreferences(app: OpenedApp, prefs: Record<string, string>): () => void {
-  let stopped = false;
-  let seen = 0;
-  void (async () => {
-    while (!stopped) {
-      let reads: Record<string, unknown>[];
-      try {
-        reads = await app.core.sent('oqa_drivers_os_get_preference');
-        for (; seen < reads.length; seen++) {
-          const read = reads[seen];
-          await app.core.answer(read.promiseId, { value: prefs[String(read.key)] ?? '' });
-        }
-      } catch {
-        return; // the page is gone
-      }
-      await sleep(20);
-    }
-  })();
+  const started = app.core.answerPreferences(prefs).catch(() => undefined);
   return () => {
-    stopped = true;
+    void started.then(() => app.core.answerPreferences(null)).catch(() => undefined); // the page may be gone
+  };
+}
+
+/** The commands the usual start-up answers cover (`startApp`), with their answers. */
+function startAnswers(record: Record<string, unknown>): Record<string, unknown> {
+  return {
+    oqa_drivers_os_set_preference: {},
+    oqa_portal_login: record,
+    oqa_portal_get_devices: record,
+    oqa_portal_edit_user_language: {},
+    oqa_ble_start_scan: { success: true },
+    oqa_clear_login_cache: {},
+    oqa_portal_device_update_movements: { authStatus: 0, errorId: '', errorCode: -1 },
+    oqa_portal_get_device_details: { authStatus: 0, errorId: '', errorCode: -1, device: deviceRecord(LINKED) },
   };
 }
 
@@ -78,44 +75,38 @@ export interface StartOptions {
   token?: boolean;
   login?: Record<string, unknown>;
   auto?: Record<string, unknown>;
+  /** Commands the core never answers by itself (taken out of the usual answers): the test answers them. */
+  unanswered?: string[];
   /** Further members of the init data. */
   initData?: Record<string, unknown>;
   /** The browser window's size (a 390 x 844 phone by default). */
   viewport?: { width: number; height: number };
+  /** Further options of the page (viewport, local storage, ...). */
+  page?: Omit<OpenOptions, 'auto' | 'channel' | 'preferences'>;
 }
 
-/** Opens the app with a core that knows the usual start-up answers. */
+/** Opens the app with a core that knows the usual start-up answers and answers preference reads from its store. */
 export async function startApp(
   browser: Browser,
   options: StartOptions = {},
 ): Promise<OpenedApp & { stopPrefs: () => void }> {
-  const record = options.login ?? loginRecord();
-  const app = await openApp(browser, {
-    channel: 'ios',
-    viewport: options.viewport,
-    auto: {
-      oqa_init: initAnswer({ preferences: options.preferences ?? {}, ...options.initData }),
-      oqa_drivers_os_set_preference: {},
-      oqa_portal_login: record,
-      oqa_portal_get_devices: record,
-      oqa_portal_edit_user_language: {},
-      oqa_ble_start_scan: { success: true },
-      oqa_clear_login_cache: {},
-      oqa_portal_device_update_movements: { authStatus: 0, errorId: '', errorCode: -1 },
-      oqa_portal_get_device_details: { authStatus: 0, errorId: '', errorCode: -1, device: deviceRecord(LINKED) },
-      ...options.auto,
-    },
-  });
-  const stopPrefs = answerPreferences(app, options.token ? { sessionToken_europe: 'made-up-token' } : {});
-  const close = app.close;
-  return {
-    ...app,
-    stopPrefs,
-    close: async () => {
-      stopPrefs();
-      await close();
-    },
+  const auto: Record<string, unknown> = {
+    oqa_init: initAnswer({ preferences: options.preferences ?? {}, ...options.initData }),
+    ...startAnswers(options.login ?? loginRecord()),
+    ...options.auto,
   };
+  for (const command of options.unanswered ?? []) delete auto[command];
+  const app = await openApp(browser, {
+    ...options.page,
+    ...(options.viewport ? { viewport: options.viewport } : {}),
+    channel: 'ios',
+    auto,
+    preferences: options.token ? { sessionToken_europe: 'made-up-token' } : {},
+  });
+  const stopPrefs = () => {
+    void app.core.answerPreferences(null).catch(() => undefined); // the page may be gone
+  };
+  return { ...app, stopPrefs };
 }
 
 /** Starts logged in, consent given, no stored knee: the app opens on the device-scan page. */
@@ -183,33 +174,12 @@ export async function switchedOn(app: OpenedApp, selector: string): Promise<bool
 
 /**
  * Answers every knee field read (with `values[field]`, else `fallback`) and
- * every write, as the core's data queue does. Returns the stop function.
+ * every write, as the core's data queue does; the stand-in core answers inside
+ * the page. Returns the stop function.
  */
 export function answerKneeQueue(app: OpenedApp, values: Record<number, number> = {}, fallback = 50): () => void {
-  let stopped = false;
-  let reads = 0;
-  let writes = 0;
-  void (async () => {
-    while (!stopped) {
-      try {
-        const r = await app.core.sent('oqa_blequeue_read');
-        for (; reads < r.length; reads++) {
-          const m = r[reads];
-          const field = Number(m.field_index);
-          await app.core.call('onBleQueueRead', { field, value: values[field] ?? fallback, id: m.id });
-        }
-        const w = await app.core.sent('oqa_blequeue_write');
-        for (; writes < w.length; writes++) {
-          const m = w[writes];
-          await app.core.call('onBleQueueWrite', { field: Number(m.field_index), id: m.id });
-        }
-      } catch {
-        return;
-      }
-      await sleep(20);
-    }
-  })();
+  const started = app.core.answerKneeQueue({ values, fallback }).catch(() => undefined);
   return () => {
-    stopped = true;
+    void started.then(() => app.core.answerKneeQueue(null)).catch(() => undefined); // the page may be gone
   };
 }
