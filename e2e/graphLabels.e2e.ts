@@ -48,7 +48,8 @@ async function swing(s: KneeSession, low: number, high: number, count: number): 
   for (let i = 0; i < count; i++) {
     await setKneeValues(s, { 65: i % 2 ? high : low });
     await s.core.call('onPdoFrame');
-    await s.page.waitForTimeout(5);
+    // The next frame once the knee has answered what this one asked.
+    await s.page.waitForFunction(() => window.__knee.pending === 0);
   }
 }
 

@@ -69,7 +69,7 @@ async function choose(s: KneeSession, heading: string, key: string): Promise<voi
 
 async function passTime(s: KneeSession, ms: number): Promise<void> {
   await s.page.clock.fastForward(ms);
-  await settle(100);
+  await settle(s, 100);
 }
 
 // Every session runs on the page's clock from its start (see support/clock.ts).
@@ -134,7 +134,7 @@ async function sweepRunning(s: KneeSession): Promise<void> {
   await startLoadcell(s);
   await popupButton(s.page, 'start');
   await waitKneeCommand(s, 'write', 88, 0, 174);
-  await settle();
+  await settle(s);
 }
 
 const STEPS: Step[] = [
@@ -545,7 +545,7 @@ const STEPS: Step[] = [
       await chooseServiceType(s);
       await popupButton(s.page, 'continue');
       await waitKneeCommand(s, 'write', 88, 0, 175);
-      await settle(100);
+      await settle(s, 100);
     },
     told: RESET_FAILED,
   },
@@ -632,7 +632,7 @@ describe('knee write flows, the connection dropped at each step', () => {
     await releaseKnee(s);
     await answerPortal(s, from);
     await passTime(s, 6000);
-    await settle(200);
+    await settle(s, 200);
     expect(droppedFlowWrites(await flowWritesSince(s, from), row.flow, row.reconnect)).toEqual([]);
     expect(await flowCommandsSince(s, from)).toEqual([]);
     expect(await told(s.page, row.told)).toBe(true);

@@ -80,7 +80,7 @@ describe('activity-mode editor', () => {
     await waitNoPopup(s.page);
     const before = await mark(s);
     await s.page.click('#navbar .btn-save', { force: true });
-    await settle();
+    await settle(s);
     expect(await flowWritesSince(s, before)).toEqual([]);
     expect(await flowCommandsSince(s, before)).toEqual([]);
     expect(await waitPopup(s.page, 'Warning')).toContain('have not been read');
@@ -112,7 +112,7 @@ describe('sensor calibrations', () => {
         await connectKnee(s);
       }
       await s.page.clock.fastForward(3000);
-      await settle(300);
+      await settle(s, 300);
       expect(await readsSince(s, before, fields)).toEqual([]);
       expect(await flowWritesSince(s, before)).toEqual([]);
       expect(await waitPopup(s.page, 'Calibration not finished')).toContain('calibrate again');
@@ -138,7 +138,7 @@ describe('held words of the training tab', () => {
       const from = await mark(s);
       await s.page.click(toggle, { force: true });
       await pressIfShown(s, 'continue');
-      await settle();
+      await settle(s);
       expect((await flowWritesSince(s, from)).filter(([f]) => f === field)).toEqual([]);
       // Once the read has answered, a tap writes over the knee's own word.
       await releaseKnee(s);
@@ -164,7 +164,7 @@ describe('firmware update', () => {
     expect(await s.page.getAttribute('#update-btn-update', 'class')).toContain('button-disabled');
     await s.page.locator('#update-btn-update').dispatchEvent('click');
     await pressIfShown(s, 'ok-50-percent');
-    await settle();
+    await settle(s);
     expect(await s.core.sent('oqa_ota_start')).toEqual([]);
     expect(await s.page.isVisible('.popup .progress-bar-container')).toBe(false);
   });
@@ -177,7 +177,7 @@ describe('firmware update', () => {
     await connectKnee(s);
     await s.page.locator('#update-btn-update').dispatchEvent('click');
     await pressIfShown(s, 'ok-50-percent');
-    await settle();
+    await settle(s);
     expect(await s.core.sent('oqa_ota_start')).toEqual([]);
     // A check for this connection makes the release installable again.
     await updateCheck(s, { state: 3 });
@@ -198,7 +198,7 @@ describe('firmware update', () => {
     expect(await s.page.getAttribute('#update-btn-update', 'class')).toContain('button-disabled');
     await s.page.locator('#update-btn-update').dispatchEvent('click');
     await pressIfShown(s, 'ok-50-percent');
-    await settle();
+    await settle(s);
     expect(await s.core.sent('oqa_ota_start')).toEqual([]);
   });
 
@@ -246,7 +246,7 @@ describe('firmware update', () => {
     });
     await popupButton(s.page, 'ok-50-percent');
     if (position === null) {
-      await settle();
+      await settle(s);
       expect(await s.core.sent('oqa_ota_start')).toEqual([]);
       expect(await waitPopup(s.page, 'Install Firmware Update')).toContain('3.4.0 is no longer offered');
     } else {
@@ -269,7 +269,7 @@ describe('service-data reset', () => {
       await waitKneeCommand(s, 'write', 88, from, 0);
       await disconnectKnee(s);
       if (reconnect) await connectKnee(s);
-      await settle(1300);
+      await settle(s, 1300);
       expect(await flowCommandsSince(s, from)).toEqual([]);
       expect(await flowWritesSince(s, from)).toEqual([
         [88, 175],
@@ -292,7 +292,7 @@ describe('service-data reset', () => {
     // Past every step delay of the sequence.
     for (let i = 0; i < 5; i++) {
       await s.page.clock.fastForward(1000);
-      await settle(50);
+      await settle(s, 50);
     }
     expect(await flowWritesSince(s, from)).toEqual([
       [88, 175],
@@ -354,12 +354,12 @@ describe('load-cell sweep', () => {
     await startLoadcell(s);
     await popupButton(s.page, 'start');
     await waitKneeCommand(s, 'write', 88, 0, 174);
-    await settle();
+    await settle(s);
     // The knee answers the position without a number.
     await setKneeValues(s, { 19: 'unknown' as unknown as number });
     for (let i = 0; i < 3; i++) {
       await s.core.call('onPdoFrame');
-      await settle(60);
+      await settle(s, 60);
     }
     expect(await s.page.textContent('.popup')).not.toContain('NaN');
     await setKneeValues(s, { 19: 0.2 });

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { tick } from './clock';
 import {
   CPO_PERMISSIONS,
   connectKnee,
@@ -111,8 +112,8 @@ export async function dropConnection(s: KneeSession, reconnect: boolean): Promis
   if (reconnect) await connectKnee(s);
 }
 
-/** Lets pending timers and answers run. */
-export const settle = (ms = 150): Promise<void> => new Promise((r) => setTimeout(r, ms));
+/** Lets `ms` of page time pass at once: pending timers and the stand-in's answers run meanwhile. */
+export const settle = (s: KneeSession, ms = 150): Promise<void> => tick(s.page, ms);
 
 /** Whether a popup is displayed whose heading or message contains `text`. */
 export async function told(page: Page, text: string): Promise<boolean> {
@@ -205,7 +206,7 @@ export async function openTrainingSection(
   await s.page.waitForSelector('#tab-training', { state: 'visible' });
   const id = section === 'rehab' ? 'page-configure-rehab-mode' : 'page-configure-gait-feedback';
   const table = section === 'rehab' ? '.rehab-mode-table' : '.gait-feedback-table';
-  await s.page.waitForTimeout(100);
+  await tick(s.page, 100);
   // The tab opens one section by itself: the other one is opened by its button.
   if (!(await s.page.isVisible(`#${id} ${table}`))) {
     await s.page.click(section === 'rehab' ? '#training_rehab_accordion_btn' : '#training_feedback_accordion_btn');
@@ -277,7 +278,7 @@ export async function updateCheck(s: KneeSession, fields: Record<string, unknown
 
 /** The dashboard announces the first available update of a run with a popup: its OK puts the note on the dashboard. */
 export async function acknowledgeUpdateNote(s: KneeSession): Promise<void> {
-  await s.page.waitForTimeout(60);
+  await tick(s.page, 60);
   const heading = s.page.locator('.popup-container:not(.d-none) .popup .heading');
   if ((await heading.count()) && (await heading.textContent()) === 'Notification') {
     await popupButton(s.page, 'ok-100-percent');
