@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tick } from './support/clock';
 import {
-  openSetupSession,
   popupButton,
   popupButtons,
   setKneeValues,
@@ -12,6 +11,7 @@ import {
   type KneeOptions,
   type KneeSession,
 } from './support/knee';
+import { openAiGait } from './support/flows';
 
 const sessions = useKneeSessions();
 
@@ -20,17 +20,8 @@ const POLL_MS = 1000;
 /** How long the page shows "Saving your data" after the progress reached 100. */
 const COMPLETION_DELAY_MS = 5000;
 
-async function openPage(options: KneeOptions = {}): Promise<KneeSession> {
-  const s = await openSetupSession(sessions, {
-    features: { savro_modes: true, ai_gait: true },
-    ...options,
-    knee: { 229: 0, 230: 0, 231: 0, ...options.knee },
-  });
-  await s.page.click('#advanced_accordion_btn');
-  await s.page.click('#ai-gait-advanced-btn');
-  await s.page.waitForSelector('.pages > .ai-gait-optimization', { state: 'visible' });
-  return s;
-}
+/** The AI gait page of a knee with activity modes and AI gait, at 360 px. */
+const openPage = (options: KneeOptions = {}): Promise<KneeSession> => openAiGait(sessions, options);
 
 /** Runs the next poll and waits for the status word it shows. */
 async function statusWord(s: KneeSession, text: string): Promise<void> {
