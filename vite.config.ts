@@ -73,5 +73,9 @@ export default defineConfig({
     cssTarget: ['chrome100', 'safari15'],
     assetsDir: 'bundle',
     sourcemap: false,
+    // The web views preload modules themselves; a script that emulates it
+    // would only cost the start-up its time (where it is missing, the screens
+    // are fetched when they are imported, as they would be anyway).
+    modulePreload: { polyfill: false },
   },
 });

@@ -57,7 +57,9 @@ export const Lang = {
       throw new Error(`the language file of ${selectedLang || 'the app'} is not a JSON object`);
     }
     for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
-      if (typeof value === 'string') Lang.table[key] = Util.addLineBreaks(plainText(value)) as Markup;
+      // Most texts hold neither breaks nor brackets: they are taken as they are.
+      if (typeof value === 'string')
+        Lang.table[key] = (NEEDS_REWRITE.test(value) ? Util.addLineBreaks(plainText(value)) : value) as Markup;
     }
     Lang.translate();
   },
@@ -135,6 +137,9 @@ function translateElement(el: Element, done: WeakSet<Element>): void {
  * A language text as markup that holds only line breaks: a break tag stays,
  * every other angle bracket is shown as the character it is.
  */
+/** What `plainText` and the line breaks rewrite: brackets, line feeds and written-out "\\n". */
+const NEEDS_REWRITE = /[<>\n]|\\n/;
+
 function plainText(value: string): string {
   return value.replace(/<br\s*\/?>|[<>]/gi, (match) => (match === '<' ? '&lt;' : match === '>' ? '&gt;' : '<br>'));
 }

@@ -45,7 +45,9 @@ const DOWNLOAD_FAILED =
   'We are currently experiencing difficulties with downloading the report. Please try again later.';
 
 /** The user's date order, taken once. */
-const USER_DATE_FORMAT = DateUtil.userDateFormat();
+/** The locale's date order, found at the first report (the locale's date data take a while to load). */
+let userDateFormat: string | null = null;
+const dateOrder = (): string => (userDateFormat ??= DateUtil.userDateFormat());
 
 interface Parts {
   root: HTMLElement;
@@ -173,7 +175,7 @@ function enter(): void {
 
 function rangeProblem(p: Parts): string | null {
   const b = DeviceActivityReport.bounds;
-  return checkRange(p.start.value, p.end.value, b.minDate, b.maxDate, USER_DATE_FORMAT);
+  return checkRange(p.start.value, p.end.value, b.minDate, b.maxDate, dateOrder());
 }
 
 function onGenerate(): void {
@@ -276,7 +278,7 @@ function request(ticket: number, stats: ActivityReportStats | null): void {
       void drawReport(
         p.charts,
         report,
-        countDates.map((d) => shortLabel(d, USER_DATE_FORMAT)),
+        countDates.map((d) => shortLabel(d, dateOrder())),
       );
       shownRange = { start, end };
       enableButton(p.download, true);
@@ -300,7 +302,7 @@ function onDownload(): void {
   const serial = DeviceActivityReport.serial;
   if (!range || !serial) return;
   enableButton(p.download, false);
-  const stats: ActivityReportStats = { ...(DeviceActivityReport.todayStats ?? {}), user_date_format: USER_DATE_FORMAT };
+  const stats: ActivityReportStats = { ...(DeviceActivityReport.todayStats ?? {}), user_date_format: dateOrder() };
   const token = loginToken();
   const ticket = visit;
   PortalAPI.call(
