@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { setKneeValues, useKneeSessions, waitNoPopup, type KneeOptions, type KneeSession } from './support/knee';
-import { openWithKneeOnClock } from './support/pageClock';
 
 // The dashboard's mode marks follow the knee: a mode read whose answers never
 // come is given up after a few ticks, and what it answers later changes nothing.
@@ -12,7 +11,7 @@ const SPARE_9 = 114;
 const START = 56;
 const SLEEP = 0;
 
-const open = (options: KneeOptions = {}) => sessions.openWith(openWithKneeOnClock, options);
+const open = (options: KneeOptions = {}) => sessions.open(options);
 
 /** Mode reads sent so far (one read of RW_PDO_enable each). */
 const modeReads = async (s: KneeSession) =>

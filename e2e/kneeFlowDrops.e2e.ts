@@ -72,25 +72,27 @@ async function passTime(s: KneeSession, ms: number): Promise<void> {
   await settle(s, 100);
 }
 
-// Every session runs on the page's clock from its start (see support/clock.ts).
-const withClock =
-  (opener: (sessions: Sessions) => Promise<KneeSession>) =>
-  (all: Sessions): Promise<KneeSession> =>
-    opener(all);
-
 // --------------------------------------------------------------- the openers of the flows
 
-const setupTab = (options: KneeOptions = {}) => withClock((all) => openSetupTab(all, options));
-const calibration = withClock((all) => openCalibration(all));
+const setupTab =
+  (options: KneeOptions = {}) =>
+  (all: Sessions) =>
+    openSetupTab(all, options);
+const calibration = (all: Sessions) => openCalibration(all);
 const EDITOR_AUTO = { oqa_portal_upload_profile_mode: { authStatus: 0 } };
-const editor = (options: KneeOptions = {}) =>
-  withClock((all) => openEditor(all, { ...options, auto: { ...EDITOR_AUTO, ...options.auto } }));
-const aiGait = (knee: Record<number, number>) => withClock((all) => openAiGait(all, { knee }));
-const training = (section: 'rehab' | 'feedback') => withClock((all) => openTrainingSection(all, section));
-const production = (options: KneeOptions = {}) => withClock((all) => openProductionPage(all, options));
+const editor =
+  (options: KneeOptions = {}) =>
+  (all: Sessions) =>
+    openEditor(all, { ...options, auto: { ...EDITOR_AUTO, ...options.auto } });
+const aiGait = (knee: Record<number, number>) => (all: Sessions) => openAiGait(all, { knee });
+const training = (section: 'rehab' | 'feedback') => (all: Sessions) => openTrainingSection(all, section);
+const production =
+  (options: KneeOptions = {}) =>
+  (all: Sessions) =>
+    openProductionPage(all, options);
 const RESET_AUTO = { oqa_start_service_timer: {}, oqa_portal_device_perform_service: { authStatus: 0 } };
 
-const dashboard = withClock(async (all) => {
+const dashboard = async (all: Sessions) => {
   const s = await all.open({ firmware: '3.0.0', knee: { 88: 56, 35: 0 } });
   // The knee's portal record refits the tab (its buttons wait for the next read): the taps come after it.
   await s.core.waitForCommand('oqa_portal_get_device_details');
@@ -100,14 +102,14 @@ const dashboard = withClock(async (all) => {
     () => !document.querySelector('#dashboard-mode-buttons a[rel="lock"]')?.classList.contains('button-disabled'),
   );
   return s;
-});
+};
 
-const updates = withClock(async (all) => {
+const updates = async (all: Sessions) => {
   const s = await all.open({ auto: { oqa_portal_release_version: { authStatus: 0 } } });
   await updateCheck(s, { state: 3 });
   await openUpdatePage(s);
   return s;
-});
+};
 
 // ---------------------------------------------------------------- the steps of the flows
 
@@ -217,10 +219,11 @@ const STEPS: Step[] = [
     open: calibration,
     reach: async (s) => {
       await holdKnee(s, [189]);
+      const from = await mark(s);
       await startForceCalibration(s);
       await waitPopup(s.page, 'Calibrating force sensor');
       await passTime(s, 2600);
-      await waitKneeCommand(s, 'read', 189);
+      await waitKneeCommand(s, 'read', 189, from);
     },
     told: CALIBRATION,
   },
@@ -256,8 +259,9 @@ const STEPS: Step[] = [
     open: editor(),
     reach: async (s) => {
       await holdKnee(s, [221]);
+      const from = await mark(s);
       await s.page.click('.savro-mode-button[rel="MODE_B"]');
-      await waitKneeCommand(s, 'read', 221);
+      await waitKneeCommand(s, 'read', 221, from);
     },
     told: 'settings of the mode were being read',
   },
@@ -458,8 +462,9 @@ const STEPS: Step[] = [
     open: production(),
     reach: async (s) => {
       await holdKnee(s, [6]);
+      const from = await mark(s);
       await proceedWith(s, 'production-zero-position', 'Knee Zero Position Calibration');
-      await waitKneeCommand(s, 'read', 6);
+      await waitKneeCommand(s, 'read', 6, from);
     },
     told: FAILED,
   },
@@ -477,8 +482,9 @@ const STEPS: Step[] = [
     reach: async (s) => {
       await startLoadcell(s);
       await holdKnee(s, [88]);
+      const from = await mark(s);
       await popupButton(s.page, 'start');
-      await waitKneeCommand(s, 'read', 88);
+      await waitKneeCommand(s, 'read', 88, from);
     },
     told: 'Nothing was written to the knee',
   },
@@ -503,8 +509,9 @@ const STEPS: Step[] = [
     reach: async (s) => {
       await sweepRunning(s);
       await holdKnee(s, [71]);
+      const from = await mark(s);
       await s.core.call('onPdoFrame');
-      await waitKneeCommand(s, 'read', 71);
+      await waitKneeCommand(s, 'read', 71, from);
     },
     told: 'No samples were sent',
   },

@@ -72,8 +72,9 @@ describe('activity-mode editor', () => {
     const s = await openEditor(sessions, { auto: { oqa_portal_upload_profile_mode: { authStatus: 0 } } });
     // Skiing is chosen while the knee is slow: its window is not read yet.
     await holdKnee(s, [221]);
+    const from = await mark(s);
     await s.page.click('.savro-mode-button[rel="MODE_B"]');
-    await waitKneeCommand(s, 'read', 221);
+    await waitKneeCommand(s, 'read', 221, from);
     await waitPopup(s.page, 'Loading');
     await pressIfShown(s, 'cancel-100-percent');
     await pressIfShown(s, 'ok-100-percent');

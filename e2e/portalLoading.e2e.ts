@@ -12,7 +12,6 @@ import {
   waitPopup,
   type KneeSession,
 } from './support/knee';
-import { openWithKneeOnClock } from './support/pageClock';
 
 // A portal reply takes away the loading popup its own request queued, and no
 // other: a progress display or an upload with its Cancel that stands in front
@@ -175,7 +174,7 @@ const FLOWS = [
 
 describe("a flow's loading popup and the portal's errors", () => {
   it.each(FLOWS)('$name: a failed portal request shows its error at once, no loading popup left', async (flow) => {
-    const s = await sessions.openWith(openWithKneeOnClock, flow.options);
+    const s = await sessions.open(flow.options);
     await flow.run(s);
     expect(await waitPopup(s.page, 'Error')).toContain(flow.id);
     await popupButton(s.page, 'ok-100-percent');

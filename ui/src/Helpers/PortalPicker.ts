@@ -28,7 +28,7 @@ export interface PickerEntry {
   attrs?: Record<string, string>;
 }
 
-export interface PickerSpec<K extends PortalCommand, O extends number | string> {
+export interface PickerOptions<K extends PortalCommand, O extends number | string> {
   name: 'DeviceLink' | 'UserLink' | 'LinkDeviceToPartner' | 'LinkUserToPartner' | 'LinkTerritoryToPartner';
   page: string;
   /** The page of the record the candidates are linked to: after a link and on back the picker returns there. */
@@ -54,8 +54,8 @@ export interface PickerSpec<K extends PortalCommand, O extends number | string> 
   search?: { className: string; texts: (entry: HTMLElement) => string[] };
 }
 
-/** Builds a picker's module from its spec and registers it under the spec's name. */
-export function picker<K extends PortalCommand, O extends number | string>(spec: PickerSpec<K, O>) {
+/** Builds a picker's module from what it lists and links, and registers it under its name. */
+export function picker<K extends PortalCommand, O extends number | string>(options: PickerOptions<K, O>) {
   let search: HTMLInputElement | null = null;
   let list: HTMLElement | null = null;
   /** The record the shown candidates were asked for. */
@@ -63,32 +63,33 @@ export function picker<K extends PortalCommand, O extends number | string>(spec:
   const loads = new LoadSequence();
 
   const filter = (): void => {
-    if (!spec.search || !list) return;
-    const entries = Array.from(list.querySelectorAll<HTMLElement>('.' + spec.entryClass));
-    applySearch(entries, searchTerm(search), spec.search.texts);
+    if (!options.search || !list) return;
+    const entries = Array.from(list.querySelectorAll<HTMLElement>('.' + options.entryClass));
+    applySearch(entries, searchTerm(search), options.search.texts);
   };
 
   const build = (): void => {
-    const root = pageRoot(spec.page);
+    const root = pageRoot(options.page);
     if (!root || list) return;
-    list = el('div', { className: `list portal-list ${spec.listClass}`, attrs: { role: 'list' } });
-    if (spec.search) {
-      search = searchField(spec.search.className);
+    list = el('div', { className: `list portal-list ${options.listClass}`, attrs: { role: 'list' } });
+    if (options.search) {
+      search = searchField(options.search.className);
       search.addEventListener('input', filter);
       root.replaceChildren(search, list);
     } else {
       root.replaceChildren(list);
     }
     onTap(list, (event) => {
-      const target = event.target instanceof Element ? event.target.closest<HTMLElement>('.' + spec.entryClass) : null;
-      const value = target?.getAttribute(spec.valueAttr);
-      const owner = spec.owner();
+      const target =
+        event.target instanceof Element ? event.target.closest<HTMLElement>('.' + options.entryClass) : null;
+      const value = target?.getAttribute(options.valueAttr);
+      const owner = options.owner();
       // The link goes to the record the list was made for, and that record must still be the one shown.
       if (value === undefined || value === null || owner === null || owner !== listedFor) return;
-      const params = spec.linkParams(owner, value);
+      const params = options.linkParams(owner, value);
       if (!params) return;
-      portalCall(spec.command, params, () => {
-        if (Main.currentPage === spec.page) Main.switchPage(spec.backPage);
+      portalCall(options.command, params, () => {
+        if (Main.currentPage === options.page) Main.switchPage(options.backPage);
       });
     });
   };
@@ -96,20 +97,20 @@ export function picker<K extends PortalCommand, O extends number | string>(spec:
   const load = (): void => {
     build();
     list?.replaceChildren();
-    const owner = spec.owner();
+    const owner = options.owner();
     listedFor = owner;
     const ticket = loads.next();
     if (owner === null) return;
-    portalCall(spec.command, spec.listParams(owner), (reply) => {
+    portalCall(options.command, options.listParams(owner), (reply) => {
       if (!loads.isLatest(ticket) || listedFor !== owner) return;
       list?.replaceChildren();
-      const marks = spec.entryMarks ? `${spec.entryMarks} ` : '';
-      for (const entry of spec.entries(reply)) {
+      const marks = options.entryMarks ? `${options.entryMarks} ` : '';
+      for (const entry of options.entries(reply)) {
         list?.append(
           el('a', {
-            className: `list-item portal-entry ${marks}${spec.entryClass}`,
+            className: `list-item portal-entry ${marks}${options.entryClass}`,
             text: entry.text,
-            attrs: { href: '#', role: 'listitem', [spec.valueAttr]: entry.value, ...entry.attrs },
+            attrs: { href: '#', role: 'listitem', [options.valueAttr]: entry.value, ...entry.attrs },
           }),
         );
       }
@@ -129,18 +130,18 @@ export function picker<K extends PortalCommand, O extends number | string>(spec:
           listedFor = null;
           return;
         case EVENT.CHANGE_PAGE:
-          if (event.page !== spec.page) return;
-          Util.setSubTitle(spec.subtitle);
+          if (event.page !== options.page) return;
+          Util.setSubTitle(options.subtitle);
           load();
           return;
         case EVENT.STATUSBAR_PRESS:
-          returnOnBack(event, spec.page, spec.backPage);
+          returnOnBack(event, options.page, options.backPage);
           return;
         default:
           return;
       }
     },
   };
-  Screens.register(spec.name, module);
+  Screens.register(options.name, module);
   return module;
 }

@@ -15,7 +15,7 @@ import { ECDef } from '../Constants/ECDef';
 import { ProfileManagement, type Profile } from '../Helpers/ProfileManagement';
 import type { SettingFieldMap } from '../Helpers/VZRSettings';
 import { Lang } from '../bridge/Lang';
-import { Logout } from '../shell/Logout';
+import { SessionViews } from '../shell/SessionViews';
 import { Main } from '../shell/Main';
 import { Popup, type PopupOptions } from '../shell/Popup';
 import { PortalAPI } from '../shell/PortalAPI';
@@ -353,4 +353,4 @@ export const Stats = {
 };
 
 Screens.register('Stats', Stats);
-Logout.onLogout(Stats.forgetLogin);
+SessionViews.onForget(Stats.forgetLogin);

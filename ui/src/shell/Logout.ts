@@ -39,11 +39,6 @@ function endSession(): void {
 }
 
 export const Logout = {
-  /** Registers what a module clears at every logout, so that the next login never sees it. */
-  onLogout(forget: () => void): void {
-    SessionViews.onForget(forget);
-  },
-
   logout(): void {
     SideMenuPanel.show(false);
     // Unsaved edits are asked about first; Cancel keeps the user logged in.

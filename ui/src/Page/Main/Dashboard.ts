@@ -20,7 +20,7 @@ import { DashboardState } from '../../Helpers/Dashboard/DashboardState';
 import { DashboardStatus } from '../../Helpers/Dashboard/DashboardStatus';
 import { VZRSettings } from '../../Helpers/VZRSettings';
 import { Lang } from '../../bridge/Lang';
-import { Logout } from '../../shell/Logout';
+import { SessionViews } from '../../shell/SessionViews';
 import { Main } from '../../shell/Main';
 import { Popup, type PopupOptions } from '../../shell/Popup';
 import { Screens } from '../../shell/Screens';
@@ -414,4 +414,4 @@ export const Dashboard = {
 };
 
 Screens.register('Dashboard', Dashboard);
-Logout.onLogout(forgetLogin);
+SessionViews.onForget(forgetLogin);
