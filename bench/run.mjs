@@ -24,6 +24,7 @@ import {
   logInOnSimulator,
   startupSizes,
   writeTwin,
+  median,
 } from './startup.mjs';
 
 ensureNodeModules();
@@ -99,24 +100,9 @@ function build(outDir, config) {
   });
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function newPage() {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  // Marks the moment the login prompt becomes visible.
-  await page.addInitScript(() => {
-    const w = window;
-    const check = () => {
-      const el = document.querySelector('.popup .login-container');
-      if (el && el.offsetParent !== null && w.__loginShownAt === undefined) w.__loginShownAt = performance.now();
-    };
-    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
-  });
   return { context, page };
 }
 
@@ -212,7 +198,7 @@ async function benchLighthouse() {
 async function loggedInPage() {
   const { context, page } = await newPage();
   await page.goto(server.url + 'index.html');
-  await page.waitForFunction(() => window.__loginShownAt !== undefined, null, { timeout: 20_000 });
+  await page.locator('.popup .login-container').waitFor({ state: 'visible', timeout: 20_000 });
   await logInOnSimulator(page);
   return { context, page };
 }

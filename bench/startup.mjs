@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 
 /** A mid-range phone: its screen, and its CPU against this machine's. */
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 export const PHONE_CPU_SLOWDOWN = 4;
 
 // Runs in the page before its scripts: tells the benchmark, through a binding
@@ -73,7 +73,7 @@ function installStandInCore(languageFile) {
   w.webkit = { messageHandlers: { interOp: { postMessage: receive } } };
 }
 
-function median(values) {
+export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;

@@ -20,7 +20,7 @@ import {
 } from './support/knee';
 import { kneeDeviceRecord, kneeLoginRecord } from './support/knee';
 import { initData } from './support/fakeCore';
-import { SLOT_KNEE } from './support/flows';
+import { SLOT_KNEE, settle } from './support/flows';
 import { openSideMenu } from './support/frameHelpers';
 import { loginByPrompt } from './support/shellHelpers';
 
@@ -65,11 +65,6 @@ async function writesSince(s: KneeSession, before: number): Promise<[number, num
 
 async function readsSince(s: KneeSession, before: number): Promise<number[]> {
   return (await s.core.sent('oqa_blequeue_read')).slice(before).map((m) => Number(m.field_index));
-}
-
-/** Lets 150 ms of page time pass at once: what a tap starts (writes, uploads) has happened by then. */
-async function settle(s: KneeSession): Promise<void> {
-  await tick(s.page, 150);
 }
 
 describe('activity-mode editor: loading', () => {

@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { useBrowser } from './support/lifecycle';
-import { logInOnSimulator, openSimulator } from './support/simulator';
+import { logInOnSimulatorToMain, openSimulator } from './support/simulator';
 import { settled, texts, viaSideMenu, waitPage } from './support/portal';
 import { realErrors } from './support/shellHelpers';
 
 /* The portal pages on the built-in simulator and its canned records, as a support engineer would go. */
-
-async function logIn(page: Page): Promise<void> {
-  await logInOnSimulator(page);
-  await waitPage(page, 'device-scan');
-  await page.click('#navbar .btn-home');
-  await waitPage(page, 'main');
-}
 
 describe('portal pages on the simulator', () => {
   const browser = useBrowser();
@@ -21,7 +13,7 @@ describe('portal pages on the simulator', () => {
     const app = await openSimulator(browser());
     const { page } = app;
     try {
-      await logIn(page);
+      await logInOnSimulatorToMain(page);
       await viaSideMenu(page, 'devices');
       await page.locator('.device-entry').first().waitFor();
       expect((await texts(page, '.device-entry')).slice(0, 2)).toEqual(['VZR1234567', 'VZR1234567']);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { tick } from './support/clock';
 import {
   popupButton,
   setKneeValues,
@@ -11,6 +10,7 @@ import {
   type KneeSession,
 } from './support/knee';
 import { openSideMenu } from './support/frameHelpers';
+import { settle } from './support/flows';
 
 const sessions = useKneeSessions();
 
@@ -29,8 +29,6 @@ async function openTraining(options: KneeOptions = {}): Promise<KneeSession> {
 }
 
 const on = (page: Page, id: string) => page.$eval(`#${id}`, (el) => el.classList.contains('toggle-on'));
-/** Lets `ms` of page time pass at once: what a tap starts (writes, polls, sounds) has happened by then. */
-const settle = (s: KneeSession, ms = 150) => tick(s.page, ms);
 
 async function writesOf(s: KneeSession, field: number): Promise<number[]> {
   return (await writesSent(s)).filter(([f]) => f === field).map(([, v]) => v);

@@ -14,18 +14,12 @@ import {
   type KneeOptions,
   type KneeSession,
 } from './support/knee';
-import { updateCheck } from './support/flows';
+import { openUpdatePage, updateCheck } from './support/flows';
 
 const sessions = useKneeSessions();
 
 const progress = (s: KneeSession, value: number, task?: string) =>
   s.core.call('onOtaProgress', task === undefined ? { progress: value } : { progress: value, task });
-
-async function openUpdatePage(s: KneeSession): Promise<void> {
-  await s.page.click('#navbar .btn-show-side-menu');
-  await s.page.click('#sidebar .list > a.update');
-  await s.page.locator('#page-update').waitFor({ state: 'visible' });
-}
 
 /** Opens a session whose version reports the portal answers at once, unless `manualReports`. */
 async function start(options: KneeOptions = {}, manualReports = false): Promise<KneeSession> {

@@ -1,7 +1,6 @@
 import { HL_CONN_STATE_CONNECTED } from '../Constants/Constant';
 import { KneeConnection } from '../bridge/KneeConnection';
 import { markup } from '../Utils/Markup';
-import { Lang } from '../bridge/Lang';
 import { Main } from '../shell/Main';
 import { Popup, PopupOptions } from '../shell/Popup';
 import { OwnPopup } from './OwnPopup';
@@ -72,20 +71,9 @@ export class PopupSlot {
     return entry;
   }
 
-  /** The shared loading popup, queued only when no popup is queued. */
-  showLoading(heading = Lang.text('loading'), onCancel?: () => void): void {
-    if (Popup.popupQueue.length > 0) return;
-    this.show({ type: Popup.Type.LOADING, heading, onCancel });
-  }
-
   /** Takes this slot's popup away, wherever it waits in the queue, without its callbacks. */
   remove(): void {
     OwnPopup.remove(this.entry);
     this.entry = null;
-  }
-
-  /** Forgets the popup (after the user closed it). */
-  forget(entry: PopupOptions): void {
-    if (this.entry === entry) this.entry = null;
   }
 }

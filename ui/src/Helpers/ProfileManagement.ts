@@ -1,6 +1,5 @@
 import { Backend } from '../bridge/Backend';
 import { ApiConstant } from '../Constants/ApiConstant';
-import { HL_CONN_STATE_CONNECTED } from '../Constants/Constant';
 import { FieldConstant, type SettingField } from '../Constants/FieldConstant';
 import { ECData, type FieldValues } from '../bridge/ECData';
 import { ECDef, type ECDefTable } from '../Constants/ECDef';
@@ -46,7 +45,6 @@ export interface CheckedProfile {
 
 const BACKUP_PREFIX = 'preference_backup_';
 const SHOE_SIZE_FIELD = 202;
-const CONNECTED = HL_CONN_STATE_CONNECTED;
 
 function sortedIndexes(table: ECDefTable): number[] {
   return Object.keys(table)
@@ -341,16 +339,6 @@ export class Profile {
 
 export const ProfileManagement = {
   Profile,
-
-  /** The serial of the knee connected now, or null. */
-  connectedKnee(): string | null {
-    return Main.connectionState === CONNECTED ? (StateManagement.device?.serial ?? null) : null;
-  },
-
-  /** Whether the knee a restore was asked for is still the connected one (a download takes a while). */
-  isSameKneeConnected(serial: string | null): boolean {
-    return serial !== null && ProfileManagement.connectedKnee() === serial;
-  },
 
   /** Settings (or statistics) by index from an encoded profile; null when nothing decoded. */
   decodeProfile(

@@ -44,7 +44,6 @@ const OFFLINE_MESSAGE = 'Internet Connection Failed! Please try again.';
 const DOWNLOAD_FAILED =
   'We are currently experiencing difficulties with downloading the report. Please try again later.';
 
-/** The user's date order, taken once. */
 /** The locale's date order, found at the first report (the locale's date data take a while to load). */
 let userDateFormat: string | null = null;
 const dateOrder = (): string => (userDateFormat ??= DateUtil.userDateFormat());

@@ -73,7 +73,6 @@ interface PlaybackGraph {
   xLabels: string[];
   /** The y labels shown in the label column, made when the range changes. */
   yLabels: LabelCache;
-  yLabelCount: number;
   container: HTMLElement | null;
   scrollArea: HTMLElement | null;
   canvas: HTMLCanvasElement | null;
@@ -204,7 +203,6 @@ export const Graph = {
       snapshot: new Float64Array(0),
       xLabels: [],
       yLabels: new LabelCache(),
-      yLabelCount: H_LINES,
       container: null,
       scrollArea: null,
       canvas: null,
