@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { tick } from './clock';
+import { NARROW_PHONE } from './axe';
 import {
   CPO_PERMISSIONS,
   connectKnee,
@@ -20,16 +21,13 @@ import {
 
 type Sessions = { open(options?: KneeOptions): Promise<KneeSession> };
 
-/** The narrow phone the screens are driven on. */
-export const NARROW_PHONE = { width: 360, height: 780 };
-
 export const PRODUCTION_PERMISSIONS = { ...CPO_PERMISSIONS, PRODUCTION: true, CALIBRATE_ACC: true };
 
 /** Fields the app itself writes when a knee connects (the state store's alignment and hand-over), no flow's. */
 const CONNECTION_WRITES: readonly number[] = [192, 234, 239];
 
 /** Commands a flow sends to the core besides knee writes. */
-export const FLOW_COMMANDS = [
+const FLOW_COMMANDS = [
   'oqa_start_service_timer',
   'oqa_ota_start',
   'oqa_portal_create_service_family_history',
@@ -254,7 +252,7 @@ export async function chooseServiceType(s: KneeSession): Promise<void> {
   await waitPopup(s.page, 'Confirm Service Data Reset');
 }
 
-export const RELEASES = [
+const RELEASES = [
   { version: '3.0.0', date: '2023-01-10' },
   { version: '3.4.1', date: '2024-02-01' },
   { version: '3.5.0', date: '2024-06-20' },
@@ -277,7 +275,7 @@ export async function updateCheck(s: KneeSession, fields: Record<string, unknown
 }
 
 /** The dashboard announces the first available update of a run with a popup: its OK puts the note on the dashboard. */
-export async function acknowledgeUpdateNote(s: KneeSession): Promise<void> {
+async function acknowledgeUpdateNote(s: KneeSession): Promise<void> {
   await tick(s.page, 60);
   const heading = s.page.locator('.popup-container:not(.d-none) .popup .heading');
   if ((await heading.count()) && (await heading.textContent()) === 'Notification') {

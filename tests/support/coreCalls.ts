@@ -29,13 +29,6 @@ export const popups = () =>
     .mock.calls.map(([o]) => o)
     .filter((o) => o.type !== Popup.Type.LOADING);
 
-/** The loading popups shown so far. */
-export const loadingPopups = () =>
-  vi
-    .mocked(Popup.show)
-    .mock.calls.map(([o]) => o)
-    .filter((o) => o.type === Popup.Type.LOADING);
-
 /** Answers the given reads from `values` (a field missing there answers without value). */
 export function answerReads(reads: Sent[], values: Record<number, number | undefined>): void {
   for (const r of reads) {

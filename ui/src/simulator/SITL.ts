@@ -6,6 +6,7 @@ import { PublicAPI } from '../bridge/PublicAPI';
 import { SITL_LANGUAGE_FILE } from './SITLLanguage';
 import { SITLRecords } from './SITLRecords';
 import { textOf } from '../Utils/Values';
+import { Util } from '../Utils/Util';
 
 // The built-in stand-in for the native core when the page runs without one
 // (a plain browser). It answers what start-up, preferences, scanning,
@@ -29,11 +30,6 @@ const PROFILE_DELAY_MS = 200;
 const SCAN_DELAY_MS = 500;
 const DISCONNECT_DELAY_MS = 500;
 const CONNECT_DELAY_MS = 2000;
-
-/** The answer as the core would deliver it: a fresh record parsed from JSON. */
-function copy<T>(record: T): T {
-  return JSON.parse(JSON.stringify(record)) as T;
-}
 
 function emit(type: EventKind, payload: EventPayload = {}): void {
   Main.emitEvent(new Event(type, payload));
@@ -75,12 +71,12 @@ function latestFieldValue(fieldIndex: number): number {
 const answerWith =
   (record: unknown): Handler =>
   (_parameters, reply) =>
-    reply(copy(record));
+    reply(Util.clone(record));
 
 const answerLater =
   (record: unknown, delay: number): Handler =>
   (_parameters, reply) =>
-    setTimeout(() => reply(copy(record)), delay);
+    setTimeout(() => reply(Util.clone(record)), delay);
 
 const R = SITLRecords;
 
@@ -115,7 +111,7 @@ const HANDLERS: Record<string, Handler> = {
       changeState(CONNECTED);
     }, CONNECT_DELAY_MS);
     SITL.pendingConnects.add(timer);
-    emit(EVENT.UPDATE_CHECK_EVENT, copy(R.UPDATE_CHECK));
+    emit(EVENT.UPDATE_CHECK_EVENT, Util.clone(R.UPDATE_CHECK));
   },
   oqa_connsec_stop: () => {
     // A disconnect also ends a connection still being set up: the knee never
@@ -151,9 +147,9 @@ const HANDLERS: Record<string, Handler> = {
   oqa_portal_get_territories: answerWith(R.TERRITORY_LIST),
   oqa_portal_get_partner_details: (parameters, reply) => reply(R.partnerDetailsFor(parameters.id)),
   oqa_portal_link_device: (parameters, reply) =>
-    reply(copy(parameters.serial === '' ? R.LINKED_DEVICES : R.MESSAGE_SUCCESS)),
+    reply(Util.clone(parameters.serial === '' ? R.LINKED_DEVICES : R.MESSAGE_SUCCESS)),
   oqa_portal_link_user: (parameters, reply) =>
-    reply(copy(Number(parameters.userId) === -1 ? R.LINK_USER : R.MESSAGE_SUCCESS)),
+    reply(Util.clone(Number(parameters.userId) === -1 ? R.LINK_USER : R.MESSAGE_SUCCESS)),
   oqa_activity_report: answerWith(R.ACTIVITY_REPORT),
   oqa_get_activity_report_min_date: answerWith(R.ACTIVITY_REPORT),
   oqa_portal_download_activity_report: answerWith(R.DOWNLOAD_ACTIVITY_REPORT),
@@ -161,10 +157,10 @@ const HANDLERS: Record<string, Handler> = {
   oqa_portal_get_changelog: (parameters, reply) => {
     const record = parameters.entity === 'SAVRO_APP' ? R.SAVRO_APP_CHANGELOG : R.VZR_KNEE_CHANGELOG;
     record.changelog.version = asText(parameters.version);
-    reply(copy(record));
+    reply(Util.clone(record));
   },
   oqa_portal_get_changelogs: (parameters, reply) => {
-    const record = copy(parameters.entity === 'SAVRO_APP' ? R.SAVRO_APP_CHANGELOGS : R.VZR_KNEE_CHANGELOGS);
+    const record = Util.clone(parameters.entity === 'SAVRO_APP' ? R.SAVRO_APP_CHANGELOGS : R.VZR_KNEE_CHANGELOGS);
     if (parameters.level === 'public') record.changelogs = record.changelogs.slice(0, 5);
     reply(record);
   },

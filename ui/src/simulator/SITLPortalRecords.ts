@@ -4,6 +4,7 @@
 
 import { AUTH_LEVEL, DEVICE, LINKED_KNEES, SERIAL, SIMULATED_AUTH_STATUS, longProfile } from './SITLKneeRecords';
 import { PERMISSIONS, partnerDetailsPermissions } from './SITLPermissions';
+import { Util } from '../Utils/Util';
 
 const USER_EMAIL = 'user@example.com';
 const MANAGER_EMAIL = 'manager@example.com';
@@ -236,15 +237,12 @@ const PARTNER_DETAILS = {
 // the simulator answers with the canned record made into that one: every
 // listed user, knee and partner opens.
 
-/** A fresh copy, as the core delivers every answer. */
-const copy = <T>(record: T): T => JSON.parse(JSON.stringify(record)) as T;
-
 /** The logged-in user's own id (the side menu's own account asks for it). */
 const OWN_USER_ID = LINKED_DEVICES.userId;
 
 /** The user details of user `id`: the canned user under that id and address (the login's own for the own account). */
 function userDetailsFor(id: unknown): typeof USER_DETAILS {
-  const record = copy(USER_DETAILS);
+  const record = Util.clone(USER_DETAILS);
   const userId = Number(id);
   if (!Number.isInteger(userId)) return record;
   const email = userId === OWN_USER_ID ? USER_EMAIL : `user${userId}@example.com`;
@@ -255,7 +253,7 @@ function userDetailsFor(id: unknown): typeof USER_DETAILS {
 
 /** The device details of knee `serial`: the simulated knee under that serial, with a linked knee's model and release. */
 function deviceDetailsFor(serial: unknown): typeof DEVICE_DETAILS {
-  const record = copy(DEVICE_DETAILS);
+  const record = Util.clone(DEVICE_DETAILS);
   if (typeof serial !== 'string' || serial === '') return record;
   const linked = LINKED_KNEES.find((k) => k.serial === serial);
   record.device.serial = serial;
@@ -270,7 +268,7 @@ function deviceDetailsFor(serial: unknown): typeof DEVICE_DETAILS {
 
 /** The partner details of partner `id`: the canned partner under that id, with the list's name for it. */
 function partnerDetailsFor(id: unknown): typeof PARTNER_DETAILS {
-  const record = copy(PARTNER_DETAILS);
+  const record = Util.clone(PARTNER_DETAILS);
   const partnerId = Number(id);
   if (!Number.isInteger(partnerId)) return record;
   record.partnerId = partnerId;
