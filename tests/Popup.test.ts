@@ -57,6 +57,19 @@ describe('queue', () => {
     expect(Popup.popupQueue).toHaveLength(0);
   });
 
+  it('a display listener runs once, after a popup is on screen; a popup that may not show runs none', () => {
+    const seen: string[] = [];
+    Popup.whenDisplayed(() => seen.push(frameOpen() ? heading() : 'closed'));
+    const disabled = document.createElement('a');
+    disabled.classList.add('disabled');
+    Popup.show({ type: Popup.Type.DROPDOWN, heading: markup`dropped`, options: ['a'], button: disabled });
+    expect(seen).toEqual([]);
+    Popup.show({ heading: markup`A` });
+    Popup.hide();
+    Popup.show({ heading: markup`B` });
+    expect(seen).toEqual(['A']);
+  });
+
   it('an alert identical to one waiting is not queued again; one tap answers a thousand requests', () => {
     for (let i = 0; i < 1000; i++) Popup.show({ heading: markup`Low battery`, message: markup`Charge the knee` });
     expect(Popup.popupQueue).toHaveLength(1);

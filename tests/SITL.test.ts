@@ -28,6 +28,7 @@ let R: Records;
 let Main: { connectionState: number; emitEvent: ReturnType<typeof vi.fn> };
 let PublicAPI: Record<'onPdoFrame' | 'onBleQueueRead' | 'onBleQueueWrite', ReturnType<typeof vi.fn>>;
 let Init: { showStartupFailure: ReturnType<typeof vi.fn> };
+let prefetchLanguageFile: () => void;
 
 async function load(authLevel?: string): Promise<void> {
   vi.resetModules();
@@ -41,6 +42,7 @@ async function load(authLevel?: string): Promise<void> {
   for (const fn of [Main.emitEvent, Init.showStartupFailure, ...Object.values(PublicAPI)]) fn.mockClear();
   ({ SITL } = await import('../ui/src/simulator/SITL'));
   ({ SITLRecords: R } = await import('../ui/src/simulator/SITLRecords'));
+  ({ prefetchLanguageFile } = await import('../ui/src/simulator/SITLLanguage'));
 }
 
 /** The events the simulator raised so far, as [kind, payload] pairs. */
@@ -376,6 +378,39 @@ describe('start-up', () => {
       language: 'en',
     });
     expect(Init.showStartupFailure).not.toHaveBeenCalled();
+  });
+
+  it('takes the language file request made before it was loaded, and only once', async () => {
+    const fetchMock = stubFetch(Promise.resolve(new Response('{"early":"yes"}')));
+    prefetchLanguageFile();
+    prefetchLanguageFile();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const cb = vi.fn();
+    SITL.call('oqa_init', {}, cb);
+    await settle();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(cb.mock.calls[0][0]).toMatchObject({ languageFile: '{"early":"yes"}' });
+    // A second start-up (a new page would be one) asks again.
+    fetchMock.mockReturnValue(Promise.resolve(new Response('{"later":"yes"}')));
+    const again = vi.fn();
+    SITL.call('oqa_init', {}, again);
+    await settle();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(again.mock.calls[0][0]).toMatchObject({ languageFile: '{"later":"yes"}' });
+  });
+
+  it('an early request that failed is reported when start-up takes it, not before', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failure = new TypeError('Failed to fetch');
+    stubFetch(Promise.reject(failure));
+    prefetchLanguageFile();
+    await settle();
+    expect(error).not.toHaveBeenCalled();
+    expect(Init.showStartupFailure).not.toHaveBeenCalled();
+    SITL.call('oqa_init', {}, vi.fn());
+    await settle();
+    expect(error).toHaveBeenCalledWith('Error during loading of language file: ', failure);
+    expect(Init.showStartupFailure).toHaveBeenCalledTimes(1);
   });
 
   it('logs the failed load, never answers and shows that the app could not start', async () => {

@@ -2,11 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const mocks = vi.hoisted(() => ({
   popupQueue: [] as Record<string, unknown>[],
+  displayListeners: [] as (() => void)[],
 }));
 
 vi.mock('../ui/src/shell/Popup', () => ({
-  Popup: { popupQueue: mocks.popupQueue, Type: { ALERT: 0 }, show: vi.fn(), hide: vi.fn(), init: vi.fn() },
+  Popup: {
+    popupQueue: mocks.popupQueue,
+    Type: { ALERT: 0 },
+    show: vi.fn(),
+    hide: vi.fn(),
+    init: vi.fn(),
+    whenDisplayed: (listener: () => void) => mocks.displayListeners.push(listener),
+  },
 }));
+
+/** What the popup queue does as it puts a popup on screen. */
+function displayPopup(): void {
+  mocks.popupQueue.push({ type: 0 });
+  for (const listener of mocks.displayListeners.splice(0)) listener();
+}
 vi.mock('../ui/src/shell/PortalAPI', () => ({ PortalAPI: { offline: false, call: vi.fn() } }));
 vi.mock('../ui/src/bridge/Backend', () => ({ Backend: { call: vi.fn(), init: vi.fn() } }));
 
@@ -65,6 +79,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
   ScreenLoader.reset();
   mocks.popupQueue.length = 0;
+  mocks.displayListeners.length = 0;
   Main.reset();
   document.body.innerHTML = '';
 });
@@ -125,7 +140,8 @@ describe('screen loading', () => {
     vi.runOnlyPendingTimers();
     expect(screens.loader).not.toHaveBeenCalled();
 
-    mocks.popupQueue.push({ type: 0 });
+    displayPopup();
+    expect(screens.loader).not.toHaveBeenCalled();
     vi.advanceTimersToNextFrame();
     // In the task after the frame that painted the popup, not in the frame itself.
     expect(screens.loader).not.toHaveBeenCalled();

@@ -20,7 +20,7 @@ import { PortalAPI } from './shell/PortalAPI';
 import { connectEntryShell } from './bridge/PublicAPI';
 import { Main } from './shell/Main';
 import { ScreenLoader } from './shell/ScreenLoader';
-import { SITL_LANGUAGE_FILE } from './simulator/SITLLanguage';
+import { prefetchLanguageFile } from './simulator/SITLLanguage';
 import { StateManagement } from './shell/StateManagement';
 
 // Wiring: what the lower layers need of the higher ones, handed down once here.
@@ -30,12 +30,11 @@ if (!Backend.hasCoreChannel()) {
   // No core (a plain browser): the simulator and the language file it starts
   // up with are requested now, side by side, not one after the other on the
   // load event. The simulator's own request for the file takes this one.
-  const preload = document.createElement('link');
-  preload.rel = 'preload';
-  preload.as = 'fetch';
-  preload.crossOrigin = 'anonymous';
-  preload.href = SITL_LANGUAGE_FILE;
-  document.head.append(preload);
+  // The file is asked for from a microtask, once this module has run: a
+  // debugger (the browser tests and benchmarks drive the page through one)
+  // records the script stack of every request, and with this whole module on
+  // the stack that costs start-up more than the request itself.
+  queueMicrotask(prefetchLanguageFile);
   Backend.preloadSimulator();
 }
 connectEntryShell({ events: Main, popup: Popup });

@@ -389,6 +389,13 @@ function focusPopup(): void {
   (first ?? popup).focus({ preventScroll: true });
 }
 
+let displayListeners: (() => void)[] = [];
+
+/** Runs `listener` once, right after the next popup has been put on screen. */
+function whenDisplayed(listener: () => void): void {
+  displayListeners.push(listener);
+}
+
 /** Displays the queue's first entry; drops it (and goes on) when it must not show. */
 function display(): void {
   const entry = displayed();
@@ -453,6 +460,9 @@ function display(): void {
   setShown(el('.popup-container'), true);
   popup.scrollTop = 0;
   focusPopup();
+  const listeners = displayListeners;
+  displayListeners = [];
+  for (const listener of listeners) listener();
 }
 
 function closeFrame(): void {
@@ -646,4 +656,5 @@ export const Popup = {
   hideLoading,
   showOwnLoading,
   remove,
+  whenDisplayed,
 };

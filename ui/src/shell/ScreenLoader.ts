@@ -86,13 +86,12 @@ function startAfterFirstPopup(): void {
     start();
     return;
   }
-  const frame = (): void => {
-    if (state !== 'waiting') return;
-    // This frame paints the popup; the screens run in the task after it.
-    if (Popup.popupQueue.length > 0) setTimeout(start, 0);
-    else requestAnimationFrame(frame);
+  // The next frame paints the popup; the screens run in the task after it.
+  const afterPaint = (): void => {
+    requestAnimationFrame(() => setTimeout(start, 0));
   };
-  requestAnimationFrame(frame);
+  if (Popup.popupQueue.length > 0) afterPaint();
+  else Popup.whenDisplayed(afterPaint);
 }
 
 /** Whether `task` must not run now: it waits for the screens, or is dropped as they never came. */

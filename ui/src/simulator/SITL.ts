@@ -3,7 +3,7 @@ import { ECDef } from '../Constants/ECDef';
 import { Init } from '../shell/Init';
 import { Main } from '../shell/Main';
 import { PublicAPI } from '../bridge/PublicAPI';
-import { SITL_LANGUAGE_FILE } from './SITLLanguage';
+import { SITL_LANGUAGE_FILE, fetchLanguageFile } from './SITLLanguage';
 import { SITLRecords } from './SITLRecords';
 import { textOf } from '../Utils/Values';
 import { Util } from '../Utils/Util';
@@ -80,6 +80,9 @@ const answerLater =
 
 const R = SITLRecords;
 
+/** The activity report is made when first asked for, not as the simulator loads. */
+const answerWithReport: Handler = (_parameters, reply) => reply(Util.clone(R.ACTIVITY_REPORT));
+
 const HANDLERS: Record<string, Handler> = {
   // ---- host: life cycle, preferences, links ----
   oqa_init: (_parameters, reply) => {
@@ -150,8 +153,8 @@ const HANDLERS: Record<string, Handler> = {
     reply(Util.clone(parameters.serial === '' ? R.LINKED_DEVICES : R.MESSAGE_SUCCESS)),
   oqa_portal_link_user: (parameters, reply) =>
     reply(Util.clone(Number(parameters.userId) === -1 ? R.LINK_USER : R.MESSAGE_SUCCESS)),
-  oqa_activity_report: answerWith(R.ACTIVITY_REPORT),
-  oqa_get_activity_report_min_date: answerWith(R.ACTIVITY_REPORT),
+  oqa_activity_report: answerWithReport,
+  oqa_get_activity_report_min_date: answerWithReport,
   oqa_portal_download_activity_report: answerWith(R.DOWNLOAD_ACTIVITY_REPORT),
   oqa_portal_delete_activity_report_file: (_parameters, reply) => reply('deleted'),
   oqa_portal_get_changelog: (parameters, reply) => {
@@ -238,7 +241,7 @@ export const SITL = {
    * start-up here: the error is logged and the page says it could not start.
    */
   loadLanguageFile(reply: Reply): void {
-    fetch(SITL.LANGUAGE_FILE)
+    fetchLanguageFile()
       .then((response) => response.text())
       .then(
         (languageFile) => {
