@@ -8,6 +8,7 @@
 // binds elements to records works on its own deep copies.
 
 import { ECDef } from './ECDef';
+import { ONE_INCH_IN_CM, ONE_LBS_IN_KG } from './UnitConstant';
 
 /** The app's unit system. */
 export const SETUP_CONVERSION_UNITS = {
@@ -23,10 +24,7 @@ export const IMPERIAL_UNITS = {
   LBS: 'lbs',
 } as const;
 
-/** Kilograms per pound. */
-export const ONE_LBS_IN_KG = 0.453592;
-/** Centimetres per inch. */
-export const ONE_INCH_IN_CM = 2.54;
+export { ONE_LBS_IN_KG, ONE_INCH_IN_CM };
 
 /** Amputation side of a knee and a profile (RW_SDO_amputation_side). */
 export const ProfilePosition = {

@@ -1,4 +1,4 @@
-import { FieldConstant } from '../Constants/FieldConstant';
+import { ONE_INCH_IN_CM, ONE_LBS_IN_KG } from '../Constants/UnitConstant';
 import { ModelConstant } from '../Constants/ModelConstant';
 import type { DeviceFeature } from '../Types/DeviceType';
 
@@ -23,19 +23,19 @@ export const NumberUtil = {
   },
 
   convertLbsToKg(value: number): number {
-    return toTwoDecimals(value * FieldConstant.ONE_LBS_IN_KG);
+    return toTwoDecimals(value * ONE_LBS_IN_KG);
   },
 
   convertKgToLbs(value: number): number {
-    return toTwoDecimals(value / FieldConstant.ONE_LBS_IN_KG);
+    return toTwoDecimals(value / ONE_LBS_IN_KG);
   },
 
   convertInchToCm(value: number): number {
-    return toTwoDecimals(value * FieldConstant.ONE_INCH_IN_CM);
+    return toTwoDecimals(value * ONE_INCH_IN_CM);
   },
 
   convertCmToInch(value: number): number {
-    return toTwoDecimals(value / FieldConstant.ONE_INCH_IN_CM);
+    return toTwoDecimals(value / ONE_INCH_IN_CM);
   },
 
   radiansToDegrees(radian: number): number {
