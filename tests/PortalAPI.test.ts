@@ -84,12 +84,16 @@ vi.mock('../ui/src/shell/Main', () => ({ Main: h.main }));
 // The shell's state, its event bus and its region, as the portal session reaches them.
 vi.mock('../ui/src/shell/ShellState', () => ({ ShellState: h.main }));
 vi.mock('../ui/src/shell/EventBus', () => ({ EventBus: { emit: (e: unknown) => h.main.emitEvent(e) } }));
-vi.mock('../ui/src/shell/Region', () => ({
-  Region: {
-    change: (region: string, cb?: () => void) => h.main.onRegionChange(region, cb),
-    updateBaseUrl: () => h.main.updateBaseUrl(),
-  },
-}));
+vi.mock('../ui/src/shell/Region', async (importActual) => {
+  const { Region } = await importActual<typeof import('../ui/src/shell/Region')>();
+  return {
+    Region: {
+      ...Region,
+      change: (region: string, cb?: () => void) => h.main.onRegionChange(region, cb),
+      updateBaseUrl: () => h.main.updateBaseUrl(),
+    },
+  };
+});
 vi.mock('../ui/src/bridge/Preferences', () => ({
   Preferences: {
     get: (keys: string[], cb: (v: Record<string, string>) => void) => {

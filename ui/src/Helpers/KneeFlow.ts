@@ -322,8 +322,7 @@ export class KneeFlow {
    * shown only when the flow can be cancelled, cancels the flow.
    */
   showLoading(heading: Markup = Lang.text('loading')): void {
-    if (this.ended !== null || OwnPopup.isQueued(this.loadingEntry)) return;
-    if (Popup.popupQueue.length > 0) return;
+    if (this.ended !== null || Popup.popupQueue.length > 0) return;
     const cancellable = !!this.options.onCancel;
     const entry = new PopupOptions({
       type: Popup.Type.LOADING,

@@ -68,10 +68,10 @@ export function mapOf(records: SettingField[]): SettingFieldMap {
 export const KneeSettings = {
   /**
    * Reads every field of the map, shows the values and takes the tracking
-   * snapshot. `callback` runs when done; `onAborted` when a connection
-   * change ended the read (the form keeps what it showed).
+   * snapshot. `callback` runs when done; not when a connection change ended
+   * the read (the form keeps what it showed).
    */
-  downloadSettings(map: SettingFieldMap, callback?: () => void, onAborted?: () => void, flow?: KneeFlow): void {
+  downloadSettings(map: SettingFieldMap, callback?: () => void, flow?: KneeFlow): void {
     // Inside a flow the flow's own loading popup covers the read, and the flow tells about an abort.
     if (!flow) Popup.showLoading();
     KneeSettings.clearErrors(map);
@@ -97,7 +97,6 @@ export const KneeSettings = {
     ECData.read(fields, (values: FieldValues | null) => {
       if (!values) {
         Popup.hideLoading();
-        onAborted?.();
         return;
       }
       show(values);
@@ -179,7 +178,6 @@ export const KneeSettings = {
           flow.done();
           callback?.(true);
         },
-        undefined,
         flow,
       );
     });

@@ -142,7 +142,7 @@ export const ResetServiceData = {
   handleReset(event?: { currentTarget?: EventTarget | null }): void {
     const button = event?.currentTarget instanceof Element ? event.currentTarget : null;
     if (button?.classList.contains(BUTTON_CLASSES.DISABLED)) return;
-    if (!ProductionSession.isProduction() || !ProductionSession.isConnected()) return;
+    if (!ProductionSession.mayWriteNow()) return;
     const flow = KneeFlow.start({
       name: FLOW,
       notConnected: null,

@@ -151,7 +151,6 @@ export const SettingsSave = {
         profile.setWearer(user.id, position, user.email, serial);
         completeAndUpload(profile, position, callback, options, flow);
       },
-      undefined,
       flow,
     );
   },

@@ -15,18 +15,14 @@ import {
   LANGUAGE_SWEDISH,
   LANGUAGE_TURKISH,
   PREFERENCE_KEY,
-  REGION_CHINA,
-  REGION_EUROPE,
   REGION_NORTH_AMERICA,
-  REGION_OCEANIA,
-  REGION_REST_OF_ASIA,
-  REGION_SOUTH_AMERICA,
 } from '../Constants/Constant';
 import { BUTTON_STATUSBAR, PAGE, TOGGLE_ON_CLASS } from '../Constants/DomConstant';
 import { Backend } from '../bridge/Backend';
 import { Lang } from '../bridge/Lang';
 import { Main } from '../shell/Main';
 import { Popup } from '../shell/Popup';
+import { Region } from '../shell/Region';
 import { Preferences } from '../bridge/Preferences';
 import { Screens } from '../shell/Screens';
 import { SideMenu } from '../shell/SideMenu';
@@ -51,15 +47,6 @@ const ID = {
   REHAB: 'app-info-rehab',
   ACKNOWLEDGEMENTS: 'app-info_btn-ack',
 } as const;
-
-const REGIONS = [
-  REGION_EUROPE,
-  REGION_CHINA,
-  REGION_REST_OF_ASIA,
-  REGION_NORTH_AMERICA,
-  REGION_SOUTH_AMERICA,
-  REGION_OCEANIA,
-] as const;
 
 /** Language code to the language key of its name, in the order offered. */
 const LANGUAGES: Readonly<Record<string, string>> = {
@@ -147,7 +134,7 @@ function promptChoice(
 function onRegionPress(event: MouseEvent): void {
   event.preventDefault();
   const options: Record<string, string> = {};
-  for (const region of REGIONS) options[region] = region;
+  for (const region of Region.LIST) options[region] = region;
   promptChoice(ID.REGION, 'region', options, StateManagement.appState.region, (region) => {
     Main.onRegionChange(region, setRegionLabel);
     AppInfo.applyNorthAmericaSettings();

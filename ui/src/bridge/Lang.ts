@@ -133,13 +133,13 @@ function translateElement(el: Element, done: WeakSet<Element>): void {
   } else Lang.label(el, text, true);
 }
 
+/** What `plainText` and the line breaks rewrite: brackets, line feeds and written-out "\\n". */
+const NEEDS_REWRITE = /[<>\n]|\\n/;
+
 /**
  * A language text as markup that holds only line breaks: a break tag stays,
  * every other angle bracket is shown as the character it is.
  */
-/** What `plainText` and the line breaks rewrite: brackets, line feeds and written-out "\\n". */
-const NEEDS_REWRITE = /[<>\n]|\\n/;
-
 function plainText(value: string): string {
   return value.replace(/<br\s*\/?>|[<>]/gi, (match) => (match === '<' ? '&lt;' : match === '>' ? '&gt;' : '<br>'));
 }

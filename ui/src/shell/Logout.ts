@@ -1,10 +1,11 @@
 import { ApiConstant } from '../Constants/ApiConstant';
-import { HL_CONN_STATE_DISCONNECTED, PREFERENCE_KEY, REGION_EUROPE } from '../Constants/Constant';
+import { HL_CONN_STATE_DISCONNECTED, PREFERENCE_KEY } from '../Constants/Constant';
 import { PAGE, TAB } from '../Constants/DomConstant';
 import { Backend } from '../bridge/Backend';
 import { Main } from './Main';
 import { PortalAPI } from './PortalAPI';
 import { Preferences } from '../bridge/Preferences';
+import { Region } from './Region';
 import { SessionViews } from './SessionViews';
 import { SideMenuPanel } from './SideMenuPanel';
 import { StateManagement } from './StateManagement';
@@ -29,8 +30,7 @@ function endSession(): void {
   Main.show(false);
   // Every token a login of this session used, whatever region is chosen now, and the
   // one of the region shown (the login reads "europe" when no region is stored).
-  const region = StateManagement.appState.region || REGION_EUROPE;
-  const cleared: Record<string, string> = { [`${PREFERENCE_KEY.SESSION_TOKEN}_${region}`]: '' };
+  const cleared: Record<string, string> = { [Region.tokenKey(Region.current())]: '' };
   for (const key of PortalAPI.sessionTokenKeys) cleared[key] = '';
   PortalAPI.sessionTokenKeys.clear();
   Preferences.set(cleared, () => {

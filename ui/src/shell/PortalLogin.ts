@@ -16,13 +16,9 @@ import { PortalRequest, type PortalAnswer, type PortalErrorReason } from './Port
 import { Preferences } from '../bridge/Preferences';
 import { Region } from './Region';
 import { ScreenLoader } from './ScreenLoader';
-import { StateManagement } from './StateManagement';
 import type { PortalCommand } from '../Types/ApiTypes';
 
 type LoginWaiter = (record: LoginAnswer) => void;
-
-const SESSION_TOKEN_PREFIX = 'sessionToken_';
-const DEFAULT_REGION = 'europe';
 
 let regionButtonWired = false;
 /** The login popup this module displayed last; the region button acts only while it is in front. */
@@ -46,21 +42,6 @@ function forgotInput(): HTMLInputElement | null {
 
 function regionButton(): HTMLElement | null {
   return loginForm()?.querySelector<HTMLElement>('.btn-login-region-select') ?? null;
-}
-
-function currentRegion(): string {
-  return StateManagement.appState.region || DEFAULT_REGION;
-}
-
-function regionList(): string[] {
-  return [
-    Constant.REGION_EUROPE,
-    Constant.REGION_CHINA,
-    Constant.REGION_REST_OF_ASIA,
-    Constant.REGION_NORTH_AMERICA,
-    Constant.REGION_SOUTH_AMERICA,
-    Constant.REGION_OCEANIA,
-  ];
 }
 
 const showFlowPopup = PortalRequest.showFlowPopup;
@@ -161,7 +142,7 @@ function sendInFlow<K extends PortalCommand>(
 
 function setRegionLabel(): void {
   const button = regionButton();
-  if (button) button.textContent = `${Lang.text('region')}: ${Lang.text(currentRegion())}`;
+  if (button) button.textContent = `${Lang.text('region')}: ${Lang.text(Region.current())}`;
 }
 
 function showLoginPrompt(username: string, password: string): void {
@@ -191,7 +172,7 @@ function showLoginPrompt(username: string, password: string): void {
 
 function submitLogin(email: string, password: string): void {
   // The core stores the session token under the region of this login.
-  const tokenKey = SESSION_TOKEN_PREFIX + currentRegion();
+  const tokenKey = Region.tokenKey(Region.current());
   sendInFlow(
     ApiConstant.BACKEND_PORTAL_LOGIN,
     { email, password },
@@ -257,7 +238,7 @@ export const PortalLogin = {
   sessionTokenKeys: new Set<string>(),
 
   /** A wrapped request whose login failed (2) or expired (3): it waits for the next login, then `repeat` runs. */
-  loginNeeded(this: void, status: number, repeat: () => void): void {
+  loginNeeded(this: void, status: number, repeat: LoginWaiter): void {
     if (status === Constant.OQA_AUTH_STATUS_FAILED) loginFailed(repeat);
     else loginExpired(repeat);
   },
@@ -277,8 +258,8 @@ export const PortalLogin = {
   login(this: void, cb: (record: LoginAnswer) => void = noop): void {
     Preferences.get([Constant.PREFERENCE_KEY.REGION], (regionValues: Record<string, unknown>) => {
       const stored = regionValues?.[Constant.PREFERENCE_KEY.REGION];
-      const region = typeof stored === 'string' && stored !== '' ? stored : DEFAULT_REGION;
-      const tokenKey = SESSION_TOKEN_PREFIX + region;
+      const region = typeof stored === 'string' && stored !== '' ? stored : Constant.REGION_EUROPE;
+      const tokenKey = Region.tokenKey(region);
       Preferences.get([tokenKey], (tokenValues: Record<string, unknown>) => {
         const token = tokenValues?.[tokenKey];
         if (typeof token !== 'string' || token === '') {
@@ -296,10 +277,7 @@ export const PortalLogin = {
           // keeps refusing leads to the prompt instead of an endless loop.
           cbError: (reason: PortalErrorReason) =>
             reason === 'retry-declined' ? PortalLogin.login(cb) : PortalLogin.promptLogin(cb),
-          onLoginNeeded: (status) => {
-            if (status === Constant.OQA_AUTH_STATUS_FAILED) loginFailed(cb);
-            else loginExpired(cb);
-          },
+          onLoginNeeded: (status) => PortalLogin.loginNeeded(status, cb),
         });
       });
     });
@@ -353,14 +331,14 @@ export const PortalLogin = {
     promptOptions = null;
     Popup.hide();
     const options: Record<string, string> = {};
-    for (const region of regionList()) options[region] = region;
+    for (const region of Region.LIST) options[region] = region;
     showFlowPopup({
       type: Popup.Type.DROPDOWN,
       heading: Lang.text('region'),
       options,
-      value: currentRegion(),
+      value: Region.current(),
       onConfirm: (choice: PopupUserInput) => {
-        const region = typeof choice?.selectedItem === 'string' ? choice.selectedItem : currentRegion();
+        const region = typeof choice?.selectedItem === 'string' ? choice.selectedItem : Region.current();
         Region.change(region, () => showLoginPrompt(username, password));
       },
       onCancel: () => showLoginPrompt(username, password),

@@ -8,6 +8,26 @@ import { StateManagement } from './StateManagement';
 
 /** The region of the app: the portal base address it selects, and a change of it (login prompt, app settings). */
 export const Region = {
+  /** The regions, in the order the choice lists offer them. */
+  LIST: [
+    Constant.REGION_EUROPE,
+    Constant.REGION_CHINA,
+    Constant.REGION_REST_OF_ASIA,
+    Constant.REGION_NORTH_AMERICA,
+    Constant.REGION_SOUTH_AMERICA,
+    Constant.REGION_OCEANIA,
+  ] as readonly string[],
+
+  /** The app's region; "europe" while none is chosen. */
+  current(): string {
+    return StateManagement.appState.region || Constant.REGION_EUROPE;
+  },
+
+  /** The preference key under which the core keeps the login token of `region`. */
+  tokenKey(region: string): string {
+    return `${Constant.PREFERENCE_KEY.SESSION_TOKEN}_${region}`;
+  },
+
   /** Chooses the portal base address from the region: China for "china", Europe otherwise. */
   updateBaseUrl(): void {
     const env = ShellState.isDev ? Env.DEV_ENV : Env.PROD_ENV;

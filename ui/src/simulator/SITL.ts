@@ -50,10 +50,6 @@ function storedPreferences(): Record<string, string> {
   return preferences;
 }
 
-function asText(value: unknown): string {
-  return textOf(value);
-}
-
 /** A random value of a knee field read: 0.00 to 1.00; the enable field reads start mode (56) or standby (0). */
 function randomFieldValue(fieldIndex: number): number {
   const drawn = Math.random();
@@ -90,14 +86,14 @@ const HANDLERS: Record<string, Handler> = {
     SITL.loadLanguageFile(reply);
   },
   oqa_drivers_os_set_preference: (parameters, reply) => {
-    window.localStorage.setItem(asText(parameters.key), asText(parameters.value));
+    window.localStorage.setItem(textOf(parameters.key), textOf(parameters.value));
     reply();
   },
   oqa_drivers_os_get_preference: (parameters, reply) => {
-    reply({ value: window.localStorage.getItem(asText(parameters.key)) ?? '' });
+    reply({ value: window.localStorage.getItem(textOf(parameters.key)) ?? '' });
   },
   oqa_get_all_preferences: answerWith(R.GET_ALL_PREFERENCES),
-  oqa_drivers_os_open_url: (parameters, reply) => reply(asText(parameters.url)),
+  oqa_drivers_os_open_url: (parameters, reply) => reply(textOf(parameters.url)),
 
   // ---- Bluetooth and knee data ----
   oqa_ble_start_scan: (_parameters, reply) => {
@@ -159,7 +155,7 @@ const HANDLERS: Record<string, Handler> = {
   oqa_portal_delete_activity_report_file: (_parameters, reply) => reply('deleted'),
   oqa_portal_get_changelog: (parameters, reply) => {
     const record = parameters.entity === 'SAVRO_APP' ? R.SAVRO_APP_CHANGELOG : R.VZR_KNEE_CHANGELOG;
-    record.changelog.version = asText(parameters.version);
+    record.changelog.version = textOf(parameters.version);
     reply(Util.clone(record));
   },
   oqa_portal_get_changelogs: (parameters, reply) => {

@@ -241,7 +241,6 @@ export {
   DEVICE_UUID,
   DEVICE,
   LINKED_KNEES,
-  shortProfile,
   longProfile,
   SAVRO_CHANGELOG,
   VZR_CHANGELOG,

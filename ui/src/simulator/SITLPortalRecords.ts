@@ -282,7 +282,6 @@ export {
   deviceDetailsFor,
   partnerDetailsFor,
   USER_EMAIL,
-  nineRoles,
   eightRoles,
   MESSAGE_SUCCESS,
   LINKED_DEVICES,

@@ -3,8 +3,7 @@ import { Constant, EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Cons
 import { FieldConstant, type SettingField } from '../../Constants/FieldConstant';
 import { ECData } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
-import { KneeFlow, type FlowMessage } from '../../Helpers/KneeFlow';
-import { KneeConnection } from '../../bridge/KneeConnection';
+import { HeldValue, KneeFlow, type FlowMessage } from '../../Helpers/KneeFlow';
 import { Profile } from '../../Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
 import { Lang } from '../../bridge/Lang';
@@ -81,12 +80,7 @@ function startLoad(): KneeFlow | null {
 /** Whether the chosen slot's window was read on this connection (what a save may write over). */
 function windowReadForSelected(): boolean {
   const read = ConfigureSavroMode.windowRead;
-  return (
-    !!read &&
-    read.slot === ConfigureSavroMode.selected &&
-    read.generation === KneeConnection.generation &&
-    isConnected()
-  );
+  return read.isCurrent() && read.value === ConfigureSavroMode.selected;
 }
 
 /** The record of one field in the slot map. */
@@ -189,7 +183,7 @@ export const ConfigureSavroMode = {
   record: null as SavroModesType | null,
   damping: false,
   /** The slot whose window the last load read, and on which connection. */
-  windowRead: null as { slot: SavroModeValueType; generation: number } | null,
+  windowRead: new HeldValue<SavroModeValueType | null>(null),
 
   init(): void {
     if (!Main.sitlMode && Util.getUserAgent() === Constant.USER_AGENT.IOS) {
@@ -277,7 +271,7 @@ export const ConfigureSavroMode = {
       setInput(FIELD.SAVRO_MODE_SETTINGS_ACTIVITY, code);
       setInput(FIELD.SAVRO_MODE_SETTINGS_FLAG, SavroModesSettingsFlag.READ_CURRENT_MODE);
       ConfigureSavroMode.selected = savroModes.find((m) => m.mapping === code) ?? null;
-      ConfigureSavroMode.windowRead = null;
+      ConfigureSavroMode.windowRead.forget();
       markSelected();
       SavroModeAlias.setSavroModeAliasValue(ConfigureSavroMode.selected);
       const slot = ConfigureSavroMode.selected;
@@ -325,7 +319,7 @@ export const ConfigureSavroMode = {
       () => {
         const record = ConfigureSavroMode.buildRecord(slot);
         ConfigureSavroMode.record = record;
-        ConfigureSavroMode.windowRead = { slot, generation: flow.generation };
+        ConfigureSavroMode.windowRead.hold(slot);
         const production = isProduction();
         SavroSliders.applyRanges(slotRanges(slot.value as SlotKey, production), production);
         SavroSliders.applyRecord(record, production);
@@ -333,7 +327,6 @@ export const ConfigureSavroMode = {
         if (afterSave) ConfigureSavroMode.uploadToPortal(slot, record, serial ?? null, flow);
         else flow.done();
       },
-      undefined,
       flow,
     );
   },
@@ -364,7 +357,7 @@ export const ConfigureSavroMode = {
     flow.showLoading();
     ConfigureSavroMode.selected = slot;
     // Until its window is read, the new slot holds nothing a save could write.
-    ConfigureSavroMode.windowRead = null;
+    ConfigureSavroMode.windowRead.forget();
     // The new slot's values replace unsaved edits of the old one.
     clearOwnRegistration();
     setInput(FIELD.SAVRO_MODE_SETTINGS_ACTIVITY, slot.mapping);

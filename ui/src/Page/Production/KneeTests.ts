@@ -142,7 +142,7 @@ export const KneeTests = {
    * Proceed, whether this connection's reads found the knee calibrated.
    */
   ask(test: KneeTest, isCalibrated: () => boolean): void {
-    if (!ProductionSession.isProduction() || !ProductionSession.isConnected()) return;
+    if (!ProductionSession.mayWriteNow()) return;
     if (test.needsCalibration && !isCalibrated()) return;
     const flow = startTest();
     if (!flow) return;
