@@ -133,6 +133,19 @@ function writeLocal(encoded: EncodedProfile | null, done: () => void): void {
   Preferences.set(preferences, done);
 }
 
+/** Stores a local profile on the phone: outside a flow under a loading popup of its own; `onDone` only while a flow still holds. */
+function storeLocal(
+  encoded: EncodedProfile | null,
+  onDone: (() => void) | undefined,
+  flow: KneeFlow | undefined,
+): void {
+  if (!flow) Popup.showLoading();
+  writeLocal(encoded, () => {
+    if (!flow) Popup.hideLoading();
+    if (!flow || flow.isBound()) onDone?.();
+  });
+}
+
 export class Profile {
   position: number = FieldConstant.ProfilePosition.Left;
   serial: string | null = null;
@@ -209,11 +222,7 @@ export class Profile {
   upload(onDone?: () => void, onError?: () => void, flow?: KneeFlow): void {
     const encoded = this.encodeProfile();
     if (this.isLocal()) {
-      if (!flow) Popup.showLoading();
-      writeLocal(encoded, () => {
-        if (!flow) Popup.hideLoading();
-        if (!flow || flow.isBound()) onDone?.();
-      });
+      storeLocal(encoded, onDone, flow);
       return;
     }
     if (!encoded || Object.keys(encoded).length === 0) {
@@ -244,11 +253,7 @@ export class Profile {
   /** Stores one activity-mode slot under the profile's key (inside `flow`, as its portal step). */
   uploadSavroMode(userId: number, slot: number, values: SavroModesType, onDone?: () => void, flow?: KneeFlow): void {
     if (this.isLocal()) {
-      if (!flow) Popup.showLoading();
-      writeLocal(this.encodeProfile(), () => {
-        if (!flow) Popup.hideLoading();
-        if (!flow || flow.isBound()) onDone?.();
-      });
+      storeLocal(this.encodeProfile(), onDone, flow);
       return;
     }
     const params = { serial: this.serial ?? null, position: this.position, userId, mapping: slot, values };
