@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { tick } from './support/clock';
 import {
@@ -18,8 +16,7 @@ import {
   type KneeOptions,
   type KneeSession,
 } from './support/knee';
-import { kneeDeviceRecord, kneeLoginRecord } from './support/knee';
-import { initData } from './support/fakeCore';
+import { kneeLoginRecord } from './support/knee';
 import { SLOT_KNEE, settle } from './support/flows';
 import { openSideMenu } from './support/frameHelpers';
 import { loginByPrompt } from './support/shellHelpers';
@@ -328,26 +325,7 @@ describe('activity-mode editor: damping switch', () => {
 
 describe('activity aliases', () => {
   it('a reset in a German app stores the empty name, so the buttons show the language text of the language in use', async () => {
-    const dist = inject('distDir');
-    const languageFile = readFileSync(resolve(dist, 'lang/de.json'), 'utf8');
-    const s = await openEditor({
-      auto: {
-        oqa_init: initData(dist, {
-          language: 'de',
-          languageFile,
-          preferences: {
-            userDataConsent: 'true',
-            address: 'AA:BB:CC:DD:EE:01',
-            device_name: 'SV2300001',
-            region: 'europe',
-            // The dashboard's one-time feature notices count as given.
-            notify_pro_features: 'true',
-            notify_start_features: 'true',
-          },
-          linkedDevices: [kneeDeviceRecord({ features: { savro_modes: true } })],
-        }),
-      },
-    });
+    const s = await openEditor({ language: 'de' });
     await s.page.fill('#savro-mode-alias', 'Mein Modus');
     await press(s.page, 'save');
     await s.core.waitForCommand('oqa_portal_upload_profile_mode');

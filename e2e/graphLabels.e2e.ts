@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NARROW_PHONE } from './support/axe';
-import { setKneeValues, useKneeSessions, type KneeSession } from './support/knee';
+import { kneeAnswered, setKneeValues, useKneeSessions, type KneeSession } from './support/knee';
 
 // The graphs' y labels are never cut: a label wider than the column is
 // written shorter, with its sign and leading digits, on the live canvas and in
@@ -49,7 +49,7 @@ async function swing(s: KneeSession, low: number, high: number, count: number): 
     await setKneeValues(s, { 65: i % 2 ? high : low });
     await s.core.call('onPdoFrame');
     // The next frame once the knee has answered what this one asked.
-    await s.page.waitForFunction(() => window.__knee.pending === 0);
+    await kneeAnswered(s);
   }
 }
 

@@ -4,7 +4,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { NARROW_PHONE } from './support/axe';
 import { useKneeSessions } from './support/knee';
 import { layoutFaults } from './support/layoutCheck';
-import { setupSection, walkOptions } from './support/screenWalk';
+import { setupSection, tab, walkOptions } from './support/screenWalk';
 
 // The mode buttons (the dashboard's and the activity-mode editor's) and the
 // bottom bar's tabs in every packaged language at 360 px: each label fits its
@@ -28,9 +28,8 @@ describe('mode buttons and tabs', () => {
     await page.waitForSelector('#dashboard-savro-buttons:not(.d-none)');
     await page.waitForSelector('#dashboard-start-buttons:not(.d-none)');
     const found: Record<string, string[]> = {};
-    for (const tab of TABS) {
-      await page.click(`#navbar-bottom [data-tab="${tab}"]`);
-      await page.locator(`#navbar-bottom [data-tab="${tab}"].active`).waitFor();
+    for (const name of TABS) {
+      await tab(page, name);
       const faults = await layoutFaults(page, { within: ['#dashboard-mode-buttons', '#navbar-bottom'] });
       // A tab's label never takes a second line.
       const lines = await page.$$eval('#navbar-bottom > a > span', (spans) =>
@@ -43,7 +42,7 @@ describe('mode buttons and tabs', () => {
           })
           .map((sp) => `"${sp.textContent}" wraps`),
       );
-      if (faults.length || lines.length) found[tab] = [...faults, ...lines];
+      if (faults.length || lines.length) found[name] = [...faults, ...lines];
     }
     // The activity-mode editor's own row of mode buttons, and the labels beside its angle slider.
     await setupSection(page, 'advanced');

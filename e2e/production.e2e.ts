@@ -21,7 +21,7 @@ import {
   type KneeSession,
 } from './support/knee';
 import { loginByPrompt, loginRecord } from './support/shellHelpers';
-import { openProductionPage, proceedWith } from './support/flows';
+import { enterLot, openProductionPage, proceedWith, startLoadcell } from './support/flows';
 
 const sessions = useKneeSessions();
 
@@ -376,12 +376,6 @@ describe('production page: maintenance switch and warranty', () => {
   });
 });
 
-async function startLoadcell(s: KneeSession, lot = '2301001'): Promise<void> {
-  await s.page.click('#production-loadcell');
-  await s.page.locator('.popup .prompt-text').fill(lot);
-  await popupButton(s.page, 'confirm-50-percent');
-}
-
 async function sample(s: KneeSession, position: number): Promise<void> {
   await setKneeValues(s, { 19: position, 71: 1.5, 73: -0.25 });
   await s.core.call('onPdoFrame');
@@ -405,7 +399,7 @@ describe('load-cell calibration', () => {
     [' 2301001', 'Please enter the lot number in the format YYMMXXX and try again.'],
   ])('refuses the lot number "%s"', async (lot, message) => {
     const s = await openProduction();
-    await startLoadcell(s, lot);
+    await enterLot(s, lot);
     await s.page.waitForFunction((m) => document.querySelector('.popup .message')?.textContent === m, message);
   });
 

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { NARROW_PHONE } from './support/axe';
-import { SERIAL, useKneeSessions } from './support/knee';
-import { ok, portalOpener, reportAnswer, settled, viaSideMenu, waitPage } from './support/portal';
+import { SERIAL } from './support/knee';
+import { ok, reportAnswer, settled, usePortalSessions, viaSideMenu, waitPage } from './support/portal';
 
 // The legend under the activity report's intensity chart at 360 px: each band
 // is one column holding its colour, its speed range, its steps and its share,
 // every figure apart from its neighbours and on the screen.
 
-const sessions = useKneeSessions();
-const open = portalOpener(sessions);
+const open = usePortalSessions();
 
 const BANDS = [
   { color: 'rgb(22, 86, 74)', range: '< 1.5', steps: '10', share: '12.4' },

@@ -236,11 +236,16 @@ export async function proceedWith(s: KneeSession, id: string, heading: string): 
   await popupButton(s.page, 'continue');
 }
 
+/** The load-cell calibration opened and a lot number entered and confirmed. */
+export async function enterLot(s: KneeSession, lot = '2301001'): Promise<void> {
+  await s.page.click('#production-loadcell');
+  await s.page.locator('.popup .prompt-text').fill(lot);
+  await popupButton(s.page, 'confirm-50-percent');
+}
+
 /** The lot number entered and the alignment popup shown. */
 export async function startLoadcell(s: KneeSession): Promise<void> {
-  await s.page.click('#production-loadcell');
-  await s.page.locator('.popup .prompt-text').fill('2301001');
-  await popupButton(s.page, 'confirm-50-percent');
+  await enterLot(s);
   await waitPopup(s.page, 'Loadcell Calibration');
 }
 

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { initAnswer, openApp, type OpenedApp, type OpenOptions } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { initAnswer, openApp, type OpenedApp } from './browser';
 
 export const LINKED = 'SV1000001';
 export const LINKED_2 = 'SV1000002';
@@ -81,32 +81,22 @@ export interface StartOptions {
   initData?: Record<string, unknown>;
   /** The browser window's size (a 390 x 844 phone by default). */
   viewport?: { width: number; height: number };
-  /** Further options of the page (viewport, local storage, ...). */
-  page?: Omit<OpenOptions, 'auto' | 'channel' | 'preferences'>;
 }
 
 /** Opens the app with a core that knows the usual start-up answers and answers preference reads from its store. */
-export async function startApp(
-  browser: Browser,
-  options: StartOptions = {},
-): Promise<OpenedApp & { stopPrefs: () => void }> {
+export async function startApp(browser: Browser, options: StartOptions = {}): Promise<OpenedApp> {
   const auto: Record<string, unknown> = {
     oqa_init: initAnswer({ preferences: options.preferences ?? {}, ...options.initData }),
     ...startAnswers(options.login ?? loginRecord()),
     ...options.auto,
   };
   for (const command of options.unanswered ?? []) delete auto[command];
-  const app = await openApp(browser, {
-    ...options.page,
+  return openApp(browser, {
     ...(options.viewport ? { viewport: options.viewport } : {}),
     channel: 'ios',
     auto,
     preferences: options.token ? { sessionToken_europe: 'made-up-token' } : {},
   });
-  const stopPrefs = () => {
-    void app.core.answerPreferences(null).catch(() => undefined); // the page may be gone
-  };
-  return { ...app, stopPrefs };
 }
 
 /** Starts logged in, consent given, no stored knee: the app opens on the device-scan page. */
@@ -121,7 +111,7 @@ export async function openScanPage(
 
 /** Logs in through the login prompt. */
 export async function loginByPrompt(
-  app: OpenedApp,
+  app: { page: Page },
   email = 'prosthetist@example.com',
   password = 'a-password',
 ): Promise<void> {

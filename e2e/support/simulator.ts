@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openApp, type OpenedApp } from './browser';
 import { shownOnClock, tick } from './clock';
 import { waitPage } from './portal';
+import { loginByPrompt } from './shellHelpers';
 
 /*
  * The app without a native core: its built-in simulator answers, with delays
@@ -21,10 +22,7 @@ export function openSimulator(browser: Browser, localStorage?: Record<string, st
 
 /** Logs in with made-up credentials (the simulator takes any) and confirms the data-privacy notice of a first start. */
 export async function logInOnSimulator(page: Page): Promise<void> {
-  await page.locator('.popup .login-container').waitFor({ state: 'visible' });
-  await page.fill('.popup .login-container .prompt-username', 'tester@example.com');
-  await page.fill('.popup .login-container .prompt-password', 'any password at all');
-  await page.click('.popup .btn-login');
+  await loginByPrompt({ page }, 'tester@example.com', 'any password at all');
   await page.locator('.popup .btn-ok-100-percent').click();
 }
 
