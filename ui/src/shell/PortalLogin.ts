@@ -257,9 +257,7 @@ export const PortalLogin = {
   /** Login with the stored token of the region, or through the prompt when there is none. */
   login(this: void, cb: (record: LoginAnswer) => void = noop): void {
     Preferences.get([Constant.PREFERENCE_KEY.REGION], (regionValues: Record<string, unknown>) => {
-      const stored = regionValues?.[Constant.PREFERENCE_KEY.REGION];
-      const region = typeof stored === 'string' && stored !== '' ? stored : Constant.REGION_EUROPE;
-      const tokenKey = Region.tokenKey(region);
+      const tokenKey = Region.tokenKey(Region.orDefault(regionValues?.[Constant.PREFERENCE_KEY.REGION]));
       Preferences.get([tokenKey], (tokenValues: Record<string, unknown>) => {
         const token = tokenValues?.[tokenKey];
         if (typeof token !== 'string' || token === '') {

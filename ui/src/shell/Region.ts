@@ -18,9 +18,14 @@ export const Region = {
     Constant.REGION_OCEANIA,
   ] as readonly string[],
 
+  /** A stored or chosen region as the login uses it: "europe" when there is none. */
+  orDefault(region: unknown): string {
+    return typeof region === 'string' && region !== '' ? region : Constant.REGION_EUROPE;
+  },
+
   /** The app's region; "europe" while none is chosen. */
   current(): string {
-    return StateManagement.appState.region || Constant.REGION_EUROPE;
+    return Region.orDefault(StateManagement.appState.region);
   },
 
   /** The preference key under which the core keeps the login token of `region`. */
