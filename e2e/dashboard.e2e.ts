@@ -235,6 +235,29 @@ describe('Dashboard: mode buttons', () => {
     await waitPopup(s.page, 'Mode switch potentially dangerous');
   });
 
+  it('a knee already in an activity mode when it connects: Start asks, and writes only on Proceed', async () => {
+    const s = await start({
+      firmware: '3.1.0',
+      features: PRO,
+      model: 'QD2B',
+      initPrefs: { dashboard_savro_modes: 'true' },
+      knee: { 88: 59, 226: 1, 35: 0 },
+    });
+    await nextRead(s);
+    await s.page.waitForSelector(`${button('MODE_A')}.selected`);
+    const before = (await modeWrites(s)).length;
+    await s.page.click(button('start'));
+    await waitPopup(s.page, 'Mode switch potentially dangerous');
+    expect((await modeWrites(s)).length).toBe(before);
+    await popupButton(s.page, 'continue');
+    await s.page.waitForFunction(() => window.__knee.knee[114] === 10);
+    expect((await modeWrites(s)).slice(before)).toEqual([
+      [235, 0],
+      [88, 56],
+      [114, 10],
+    ]);
+  });
+
   it('a start level writes enable 56 then the level', async () => {
     const s = await start({ firmware: '3.0.0', initPrefs: { dashboard_rehab_modes: 'true' }, knee: { 88: 0, 35: 9 } });
     await nextRead(s);

@@ -332,6 +332,30 @@ const STEPS: Step[] = [
     told: WRITE_ABORTED,
   },
   {
+    flow: 'AI gait',
+    step: 'start write',
+    open: aiGait({}),
+    reach: async (s) => {
+      await holdKnee(s, [117]);
+      await s.page.click('#ai-gait-start');
+      await popupButton(s.page, 'continue');
+      await waitKneeCommand(s, 'write', 117, 0, 1);
+    },
+    told: WRITE_ABORTED,
+  },
+  {
+    flow: 'AI gait',
+    step: 'remove write',
+    open: aiGait({}),
+    reach: async (s) => {
+      await holdKnee(s, [117]);
+      await s.page.click('#ai-gait-remove');
+      await popupButton(s.page, 'continue');
+      await waitKneeCommand(s, 'write', 117, 0, 10);
+    },
+    told: WRITE_ABORTED,
+  },
+  {
     flow: 'custom functions',
     step: 'confirmation',
     open: training('rehab'),
@@ -361,6 +385,19 @@ const STEPS: Step[] = [
       await holdKnee(s, [88]);
       await s.page.click('.rehab-mode-button[rel="START_MODE_C"]');
       await waitKneeCommand(s, 'write', 88, 0, 56);
+    },
+    told: WRITE_ABORTED,
+  },
+  {
+    flow: 'rehabilitation level',
+    step: 'level write',
+    open: training('rehab'),
+    reach: async (s) => {
+      // The buttons take taps once the level has been read.
+      await s.page.waitForSelector('.rehab-mode-button[rel="START_MODE_C"]:not(.button-disabled)');
+      await holdKnee(s, [235]);
+      await s.page.click('.rehab-mode-button[rel="START_MODE_C"]');
+      await waitKneeCommand(s, 'write', 235, 0, 3);
     },
     told: WRITE_ABORTED,
   },

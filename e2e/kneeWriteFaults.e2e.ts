@@ -303,6 +303,28 @@ describe('service-data reset', () => {
     expect(await waitPopup(s.page, 'VZR Service Reset Failed')).toContain('cancelled and the knee put back to idle');
   });
 
+  it.each([
+    { how: 'a portal error', reply: { authStatus: 0, errorId: 'E-RESET' }, heading: 'Error', button: 'ok-100-percent' },
+    { how: 'a declined retry', reply: { authStatus: 1 }, heading: 'Connection problem', button: 'cancel-50-percent' },
+  ])('$how at the portal record says the knee was reset, and the button works again', async (row) => {
+    const s = await openProductionPage(sessions, {
+      auto: { ...KNEE_DONE, oqa_portal_device_perform_service: row.reply },
+    });
+    await chooseServiceType(s);
+    await popupButton(s.page, 'continue');
+    await s.page.clock.fastForward(4000);
+    await waitPopup(s.page, row.heading);
+    await popupButton(s.page, row.button);
+    expect(await waitPopup(s.page, 'VZR Service Reset Failed')).toContain(
+      "The knee's service data was reset, but no service history entry was created",
+    );
+    expect(await countSent(s, 'oqa_portal_create_service_family_history')).toBe(0);
+    await popupButton(s.page, 'ok-100-percent');
+    await waitNoPopup(s.page);
+    await s.page.click('#production-reset-service');
+    await waitPopup(s.page, 'Service Reset Type');
+  });
+
   it.each(['cancel', 'time-out'])('a portal record that never answers (%s) leaves the button working', async (how) => {
     const s = await openProductionPage(sessions, {
       auto: KNEE_DONE,

@@ -141,6 +141,8 @@ const FLOWS = [
       auto: { oqa_start_service_timer: {}, oqa_portal_device_perform_service: failed('E-RESET') },
     },
     id: 'E-RESET',
+    // The knee was reset all the same: the reset says so once the error is acknowledged.
+    toldAfter: 'no service history entry',
     run: async (s: KneeSession) => {
       await openProduction(s);
       await s.page.click('#production-reset-service');
@@ -178,6 +180,10 @@ describe("a flow's loading popup and the portal's errors", () => {
     await flow.run(s);
     expect(await waitPopup(s.page, 'Error')).toContain(flow.id);
     await popupButton(s.page, 'ok-100-percent');
+    if (flow.toldAfter) {
+      expect(await waitPopup(s.page, 'VZR Service Reset Failed')).toContain(flow.toldAfter);
+      await popupButton(s.page, 'ok-100-percent');
+    }
     expect(await displayedHeading(s)).toBeNull();
   });
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { tick } from './support/clock';
+import { popupButton, waitPopup } from './support/knee';
 import { useBrowser } from './support/lifecycle';
 import { connectOnSimulator, logInOnSimulator, openSimulator } from './support/simulator';
 
@@ -63,6 +65,29 @@ describe('service screens on the simulator', () => {
       await page.click('#production-locomotion-toggle');
       await page.waitForFunction(() => (document.getElementById('production-axial')?.textContent ?? '') !== '');
       expect(uncaught).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the service-data reset of the production page runs to its record', async () => {
+    const app = await openSimulator(browser());
+    const { page } = app;
+    page.setDefaultTimeout(5000);
+    try {
+      await connectKnee(page);
+      await openFromMenu(page, 'production');
+      await page.waitForFunction(
+        () => !document.getElementById('production-reset-service')?.classList.contains('button-disabled'),
+      );
+      await page.click('#production-reset-service');
+      await waitPopup(page, 'Service Reset Type');
+      await page.click('.popup .dropdown-item:has(input[value="1"]) label');
+      await waitPopup(page, 'Confirm Service Data Reset');
+      await popupButton(page, 'continue');
+      // A second after each of the four steps.
+      for (let i = 0; i < 4; i++) await tick(page, 1000);
+      expect(await waitPopup(page, 'VZR Service Recorded')).toContain('Power cycle the device manually');
     } finally {
       await app.close();
     }

@@ -41,6 +41,8 @@ vi.mock('../ui/src/Helpers/OwnPopup', () => ({
 vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k } }));
 
 import { EVENT, Event } from '../ui/src/Constants/Constant';
+import { KneeConnection } from '../ui/src/bridge/KneeConnection';
+import { ANSWER_TIMEOUT_MS } from '../ui/src/Helpers/KneeFlow';
 import { ConfigureRehabMode } from '../ui/src/Page/RehabMode/ConfigureRehabMode';
 
 const CUSTOM_WORD = 236;
@@ -61,6 +63,8 @@ function confirmFirstTap(id: string): void {
 beforeEach(() => {
   vi.clearAllMocks();
   resetKnee();
+  // The flows of earlier tests stop listening.
+  KneeConnection.reset();
   loadPageBody();
   document.getElementById('tab-training')!.innerHTML =
     '<button id="training_rehab_accordion_btn"></button><div class="accordion-content"></div>';
@@ -157,9 +161,44 @@ describe('start levels', () => {
       [88, 56],
       [235, 3],
     ]);
+    answer('write');
     buttons()[0].click();
     answer('write', null, null);
     expect(writes().slice(2)).toEqual([[88, 56]]);
+  });
+
+  it.each([
+    { end: 'answered', act: () => answer('write'), told: null },
+    { end: 'cut off', act: () => answer('write', null, null), told: 'msg_knee_write_aborted' },
+    {
+      end: 'cut off by a connection change',
+      act: () => KneeConnection.noteChange(false),
+      told: 'msg_knee_write_aborted',
+    },
+    { end: 'never answered', act: () => vi.advanceTimersByTime(ANSWER_TIMEOUT_MS), told: 'msg_knee_no_answer' },
+  ])('the level write $end: told $told once, and the next tap starts afresh', ({ act, told }) => {
+    vi.useFakeTimers();
+    try {
+      ConfigureRehabMode.readMode();
+      answer('read', { 235: 0 });
+      buttons()[2].click();
+      answer('write');
+      expect(writes()).toEqual([
+        [88, 56],
+        [235, 3],
+      ]);
+      act();
+      // A late answer of the level write tells nothing more.
+      if (calls.some((c) => c.kind === 'write' && c.cb)) answer('write');
+      vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+      const alerts = popup.Popup.show.mock.calls.map(([o]) => (o as { message?: string }).message);
+      expect(alerts).toEqual(told ? [told] : []);
+      KneeConnection.noteChange(true);
+      buttons()[1].click();
+      expect(writes().slice(2)).toEqual([[88, 56]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('below firmware 3.0.0 the section is greyed, nothing is read and taps write nothing', () => {

@@ -605,17 +605,17 @@ describe('connection change', () => {
   });
 
   it.each([
-    ['offline', { offline: true, name: 'SV1234567', old: 1 }],
-    ['no knee name', { offline: false, name: null, old: 1 }],
-    ['16 to 16', { offline: false, name: 'SV1234567', old: 16 }],
-  ])('%s: no refresh, report or fetch, but the state and indicator change', (_n, c) => {
+    ['offline', { offline: true, name: 'SV1234567', old: 1, battery: 1 }],
+    ['no knee name', { offline: false, name: null, old: 1, battery: 0 }],
+    ['16 to 16', { offline: false, name: 'SV1234567', old: 16, battery: 0 }],
+  ])('%s: no report or fetch, but the state and indicator change', (_n, c) => {
     const battery = { updateBatteryIndication: vi.fn() };
     registerStub('BatteryHelper', battery as never);
     mocks.PortalAPI.offline = c.offline;
     Main.lastDeviceName = c.name;
     Main.emitEvent(conn(16, c.old));
     expect(Main.connectionState).toBe(16);
-    expect(battery.updateBatteryIndication).not.toHaveBeenCalled();
+    expect(battery.updateBatteryIndication).toHaveBeenCalledTimes(c.battery);
     expect(mocks.ECData.read).not.toHaveBeenCalled();
     expect(mocks.StateManagement.fetchDeviceDetail).not.toHaveBeenCalled();
     expect(mocks.StateManagement.handleOnEvent).toHaveBeenCalledOnce();

@@ -299,6 +299,47 @@ describe('device-configuration word', () => {
     expect(writesOf(CONFIG)).toHaveLength(0);
   });
 
+  // The knee read is the first one (VZR-A1, its word 32); its answer comes after the change.
+  const otherKnee = () => record('3.0.0', { e_stairs: true, running: true }, { serial: 'VZR-B2' });
+  it.each([
+    {
+      label: 'another knee was chosen on the scan page',
+      after: () => {
+        SM.resetState();
+        SM.setDeviceState(otherKnee());
+        h.main.lastDeviceName = 'VZR-B2';
+      },
+    },
+    { label: 'the record of another knee was taken over', after: () => SM.setDeviceState(otherKnee()) },
+    {
+      label: 'the connection changed and came back',
+      after: async () => {
+        const { KneeConnection } = await import('../ui/src/bridge/KneeConnection');
+        KneeConnection.noteChange(false);
+        KneeConnection.noteChange(true);
+      },
+    },
+    { label: 'the knee is no longer connected', after: () => void (h.main.connectionState = 0) },
+  ])('a read still open when $label writes nothing to the knee it was read from', async ({ after }) => {
+    h.main.lastDeviceName = 'VZR-A1';
+    SM.setDeviceState(record('3.0.0', { savro_modes: true }));
+    connect();
+    expect(configReads()).toHaveLength(1);
+    await after();
+    answerRead(0, 5);
+    expect(writesOf(CONFIG)).toHaveLength(0);
+  });
+
+  it("a read open when the knee's own portal record comes writes that record's word", () => {
+    h.main.lastDeviceName = 'VZR-A1';
+    SM.setDeviceState(record('3.0.0', { savro_modes: true }));
+    connect();
+    SM.fetchDeviceDetail();
+    h.calls[0].cb?.({ authStatus: 0, device: record('3.0.0', { savro_modes: true, running: true }) });
+    answerRead(0, 5);
+    expect(writesOf(CONFIG)[0].values).toEqual({ [CONFIG]: 32 + 256 });
+  });
+
   it('an offline connection aligns with the features taken over at selection', () => {
     SM.setDeviceState(record('3.0.0', { e_stairs: true }));
     connect();

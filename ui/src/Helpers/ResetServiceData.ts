@@ -91,13 +91,24 @@ function recordService(flow: KneeFlow, type: ServiceType): void {
   stage = 'portal';
   // The reset's own loading popup stands in front while the portal answers: its Cancel ends the reset.
   flow.showLoading();
-  flow.portal(ApiConstant.BACKEND_PORTAL_DEVICE_PERFORM_SERVICE, { serial: flow.serial }, () => {
-    flow.send(ApiConstant.BACKEND_PORTAL_CREATE_SERVICE_FAMILY_HISTORY, { serial: flow.serial, type });
-    flow.done({
-      heading: markup`VZR Service Recorded`,
-      message: markup`App portal service data reset. VZR service timer started and service stats reset. Power cycle the device manually to permanently save the new values.`,
-    });
-  });
+  flow.portal(
+    ApiConstant.BACKEND_PORTAL_DEVICE_PERFORM_SERVICE,
+    { serial: flow.serial },
+    () => {
+      flow.send(ApiConstant.BACKEND_PORTAL_CREATE_SERVICE_FAMILY_HISTORY, { serial: flow.serial, type });
+      flow.done({
+        heading: markup`VZR Service Recorded`,
+        message: markup`App portal service data reset. VZR service timer started and service stats reset. Power cycle the device manually to permanently save the new values.`,
+      });
+    },
+    // After the portal's own error or a declined retry: the knee is reset all the same.
+    () =>
+      flow.fail(
+        failed(
+          markup`The portal did not record the reset. The knee's service data was reset, but no service history entry was created. Check the knee's service record on the portal before running the reset again.`,
+        ),
+      ),
+  );
 }
 
 function runSequence(flow: KneeFlow, type: ServiceType): void {

@@ -215,12 +215,14 @@ function handleStateChange(event: Event): void {
   const onMain = Main.currentPage === PAGE.MAIN;
   Util.toggleBatteryLevel(onMain);
   Util.toggleSignalStrength(onMain);
-  if (event.old_state === connected || newState !== connected || PortalAPI.offline || !Main.lastDeviceName) return;
+  if (event.old_state === connected || newState !== connected || !Main.lastDeviceName) return;
 
   const serial = Main.lastDeviceName;
+  // Offline too: until it is read, the indicator shows the level of the knee before.
   Screens.get('BatteryHelper').updateBatteryIndication(() => {
     if (Main.currentPage === PAGE.MAIN) Util.toggleBatteryLevel(true);
   });
+  if (PortalAPI.offline) return;
   Main.afterDelivery(event, () => {
     const service = ECDef.STATS_service_movement_count;
     const total = ECDef.STATS_total_movement_count;

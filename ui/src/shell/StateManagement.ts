@@ -10,6 +10,7 @@ import { DeviceConstant } from '../Constants/DeviceConstant';
 import { ECData } from '../bridge/ECData';
 import { ECDef } from '../Constants/ECDef';
 import { EventBus } from './EventBus';
+import { KneeConnection } from '../bridge/KneeConnection';
 import { Screens } from './Screens';
 import { ShellState } from './ShellState';
 import type { CommandMap, PortalCommand, PortalReplyMap } from '../Types/ApiTypes';
@@ -84,6 +85,8 @@ interface LoginReplyIn {
 let startupLanguage: string | null = null;
 /** Set by the first login; from then on a language choice is no fallback. */
 let loggedIn = false;
+/** Bumped by every reset of the selected knee's record. */
+let resets = 0;
 
 function carriesFeatures(record: DeviceRecordIn): boolean {
   const features = record.features;
@@ -197,9 +200,22 @@ function checkFirmwareFeatureFlags(): void {
  */
 function checkModelNumber(): void {
   if (!StateManagement.featuresReceived || !isConnected()) return;
+  const generation = KneeConnection.generation;
+  const serial = selectedSerial();
+  const resetsAtRead = resets;
   ECData.read([ECDef.RW_SDO_device_configuration], (values) => {
     if (!values) return;
     if (!StateManagement.featuresReceived) return;
+    // The answer is written back only to the knee and connection it was read on:
+    // another knee chosen meanwhile brings its own features before its link.
+    if (
+      KneeConnection.generation !== generation ||
+      resets !== resetsAtRead ||
+      !isConnected() ||
+      selectedSerial() !== serial
+    ) {
+      return;
+    }
     // A read answered without a number tells nothing about the knee's word.
     if (!Number.isFinite(values[ECDef.RW_SDO_device_configuration])) return;
     const word = NumberUtil.calcFeaturesBits(StateManagement.device.features);
@@ -380,6 +396,7 @@ export const StateManagement = {
 
   /** Clears the knee's features and firmware flags (the rest of the record stays) and refreshes the screens. */
   resetState(): void {
+    resets++;
     StateManagement.device = { ...StateManagement.device, features: noFeatures(), firmwareFeatureFlags: noFlags() };
     StateManagement.featuresReceived = false;
     StateManagement.handleAppUI();

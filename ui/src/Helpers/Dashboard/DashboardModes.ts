@@ -62,15 +62,18 @@ function writeModeSwitch(flow: KneeFlow, writes: readonly Write[]): void {
 }
 
 /**
- * Runs `action` at once for the Start button while the knee is not cycling and
- * no activity mode was chosen last; every other switch is confirmed first.
+ * Runs `action` at once for the Start button while the knee reports a mode
+ * other than an activity mode and is not cycling; every other switch, and
+ * Start on a knee whose mode is unknown, is confirmed first.
  */
 function getEnabledMode(flow: KneeFlow, button: HTMLElement, action: () => void): void {
   const fields = [ECDef.RW_PDO_enable, ECDef.R_PDO_State];
   flow.latest(fields, (values) => {
+    const enabled = values[ECDef.RW_PDO_enable];
     const cycling = values[ECDef.R_PDO_State] === CYCLING_PARAMETERS.CYCLING_GAIT_PDO;
+    const known = typeof enabled === 'number' && Number.isFinite(enabled);
     const isStart = button.getAttribute('rel') === Gaits.START && DashboardState.legacyButtons.includes(button);
-    if (isStart && DashboardModes.selectedSavroMode === null && !cycling) {
+    if (isStart && known && enabled !== MODE_SAVRO && !cycling) {
       action();
       return;
     }
@@ -221,11 +224,16 @@ export const DashboardModes = {
     if (!enable) DashboardRssi.clear();
   },
 
-  /** Test support: back to the state at load. */
-  reset(): void {
+  /** At a connection change: the choices belong to the knee they were made for. */
+  forgetKnee(): void {
     DashboardModes.selectedButton = null;
     DashboardModes.selectedMode = null;
     DashboardModes.selectedSavroMode = null;
     DashboardModes.selectedRehabMode = null;
+  },
+
+  /** Test support: back to the state at load. */
+  reset(): void {
+    DashboardModes.forgetKnee();
   },
 };

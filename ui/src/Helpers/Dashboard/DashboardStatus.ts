@@ -223,6 +223,9 @@ export const DashboardStatus = {
     if (typeof counter === 'number' && spare !== undefined) {
       if (counter % 10 === 9) savroModeStatus = spare;
       else if (counter % 10 === 8) elevatorModeStatus = spare;
+    } else if (counter === undefined) {
+      // Not in the field list: the two words are not read, and what was last read is no longer the knee's.
+      DashboardStatus.forgetKnee();
     }
     if (typeof enabled !== 'number') {
       // Without a mode value the line names no mode.
@@ -268,10 +271,15 @@ export const DashboardStatus = {
     writeLeft(`Unknown VZR mode: ${enabled}`);
   },
 
-  /** Test support: back to the state at load. */
-  reset(): void {
+  /** At a connection change: the activity and elevator words last read belong to the knee they were read from. */
+  forgetKnee(): void {
     savroModeStatus = null;
     elevatorModeStatus = null;
+  },
+
+  /** Test support: back to the state at load. */
+  reset(): void {
+    DashboardStatus.forgetKnee();
     shownLeft = null;
     shownRight = null;
     shownLeftElement = null;

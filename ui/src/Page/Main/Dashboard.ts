@@ -225,6 +225,8 @@ function forgetLogin(): void {
 
 function onConnectionChange(event: Event): void {
   DashboardState.connectionGeneration++;
+  DashboardModes.forgetKnee();
+  DashboardStatus.forgetKnee();
   if (event.new_state === HL_CONN_STATE_CONNECTED) {
     DashboardNotification.clearErrorElement();
     receivedErrors = receivedWarnings = lastErrors = lastWarnings = 0;

@@ -233,16 +233,10 @@ export const AIGaitOptimization = {
       },
     });
     if (!flow) return;
-    flow.write({ [ECDef.RW_PDO_rl_trigger]: GAIT_OPTIMIZATION_WRITE_PARAMETERS.FINISHED });
-    Main.visible = false;
-    flow.showLoading(Lang.text('saving_your_data'));
-    flow.write({ [ECDef.RW_SDO_rl_endtime]: Math.floor(Date.now() / 1000) });
-    const walking = byId('ai-gait-walking');
-    const happy = byId('ai-gait-happy');
-    if (happy && walking) happy.style.left = walking.style.left;
-    show('ai-gait-happy', true);
-    show('ai-gait-walking', false);
-    flow.wait(COMPLETION_DELAY_MS, () => {
+    // Success is told once both writes are acknowledged and the delay has passed.
+    let open = 2;
+    const finish = (): void => {
+      if (--open > 0) return;
       if (!Main.visible) Main.visible = wasVisible;
       // The success alert belongs to the page; a page left meanwhile ends without it.
       flow.done(
@@ -255,7 +249,20 @@ export const AIGaitOptimization = {
               })
           : null,
       );
-    });
+    };
+    const writes = [
+      [ECDef.RW_PDO_rl_trigger, GAIT_OPTIMIZATION_WRITE_PARAMETERS.FINISHED],
+      [ECDef.RW_SDO_rl_endtime, Math.floor(Date.now() / 1000)],
+    ] as const;
+    Main.visible = false;
+    flow.showLoading(Lang.text('saving_your_data'));
+    flow.writeEach(writes, finish);
+    const walking = byId('ai-gait-walking');
+    const happy = byId('ai-gait-happy');
+    if (happy && walking) happy.style.left = walking.style.left;
+    show('ai-gait-happy', true);
+    show('ai-gait-walking', false);
+    flow.wait(COMPLETION_DELAY_MS, finish);
   },
 
   resetWalkingAnimation(): void {
@@ -308,13 +315,14 @@ export const AIGaitOptimization = {
           flow.done();
           return;
         }
-        AIGaitOptimization.inProgress();
-        AIGaitOptimization.optimizing = true;
-        AIGaitOptimization.finished = false;
-        flow.write({ [ECDef.RW_PDO_rl_trigger]: GAIT_OPTIMIZATION_WRITE_PARAMETERS.START });
-        // The page shows the progress from here on.
-        flow.done();
-        AIGaitOptimization.readProgress();
+        flow.write({ [ECDef.RW_PDO_rl_trigger]: GAIT_OPTIMIZATION_WRITE_PARAMETERS.START }, () => {
+          AIGaitOptimization.inProgress();
+          AIGaitOptimization.optimizing = true;
+          AIGaitOptimization.finished = false;
+          // The page shows the progress from here on.
+          flow.done();
+          AIGaitOptimization.readProgress();
+        });
       },
     );
   },
@@ -334,10 +342,11 @@ export const AIGaitOptimization = {
           flow.done();
           return;
         }
-        AIGaitOptimization.optimizing = false;
-        flow.write({ [ECDef.RW_PDO_rl_trigger]: GAIT_OPTIMIZATION_WRITE_PARAMETERS.RESET });
-        AIGaitOptimization.removeAnimation();
-        flow.done();
+        flow.write({ [ECDef.RW_PDO_rl_trigger]: GAIT_OPTIMIZATION_WRITE_PARAMETERS.RESET }, () => {
+          AIGaitOptimization.optimizing = false;
+          AIGaitOptimization.removeAnimation();
+          flow.done();
+        });
       },
     );
   },

@@ -141,8 +141,7 @@ export const ConfigureRehabMode = {
     const flow = KneeFlow.start({ notConnected: null });
     if (!flow) return;
     flow.write({ [ECDef.RW_PDO_enable]: Constant.MODE_START }, () => {
-      flow.write({ [ECDef.RW_SDO_rehab_level]: level.mapping });
-      flow.done();
+      flow.write({ [ECDef.RW_SDO_rehab_level]: level.mapping }, () => flow.done());
     });
     VZRSettings.syncUserPreferencesWithRehabMode(level.mapping);
   },

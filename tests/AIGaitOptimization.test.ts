@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answer, calls, kneeMock, resetKnee, writes } from './support/kneeMock';
+
+const shell = vi.hoisted(() => ({
+  Main: { connectionState: 16, currentPage: 'ai-gait-optimization', visible: true, lastDeviceName: 'VZR-A1' },
+}));
+const state = vi.hoisted(() => ({
+  StateManagement: {
+    device: { serial: 'VZR-A1', firmwareFeatureFlags: { hasAIGateOptimization: true } },
+    hasAIGait: () => true,
+  },
+}));
+const popup = vi.hoisted(() => ({
+  Popup: { show: vi.fn(), hide: vi.fn(), popupQueue: [], Type: { CONTINUE: 7, LOADING: 14 } },
+  PopupOptions: class {
+    constructor(init?: Record<string, unknown>) {
+      if (init) Object.assign(this, init);
+    }
+  },
+}));
+vi.mock('../ui/src/bridge/ECData', () => kneeMock);
+vi.mock('../ui/src/shell/Main', () => shell);
+vi.mock('../ui/src/shell/StateManagement', () => state);
+vi.mock('../ui/src/shell/Popup', () => popup);
+vi.mock('../ui/src/Helpers/OwnPopup', () => ({
+  OwnPopup: { showLoading: vi.fn(() => null), remove: vi.fn(), isQueued: vi.fn(() => false) },
+}));
+vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k } }));
+
+import { KneeConnection } from '../ui/src/bridge/KneeConnection';
+import { ANSWER_TIMEOUT_MS, KneeFlow } from '../ui/src/Helpers/KneeFlow';
+import { AIGaitOptimization, COMPLETION_DELAY_MS } from '../ui/src/Page/Pro/AIGaitOptimization';
+
+type Shown = { heading?: string; message?: string; type?: number; onConfirm?: (input: unknown) => void };
+const shown = () => popup.Popup.show.mock.calls.map(([o]) => o as Shown);
+/** What the user was told: the alerts' messages, the success alert by its heading. */
+const told = () =>
+  shown()
+    .filter((o) => o.type === undefined)
+    .map((o) => (o.heading === 'gait_optimization_successful' ? o.heading : o.message));
+
+function confirm(): void {
+  shown().at(-1)!.onConfirm?.({});
+}
+
+const FLOWS = [
+  {
+    flow: 'Start',
+    name: 'ai-gait',
+    run: () => {
+      AIGaitOptimization.askStart();
+      confirm();
+    },
+    sent: [[117, 1]],
+    success: null,
+  },
+  {
+    flow: 'Remove',
+    name: 'ai-gait',
+    run: () => {
+      AIGaitOptimization.askRemove();
+      confirm();
+    },
+    sent: [[117, 10]],
+    success: null,
+  },
+  {
+    flow: 'completion',
+    name: 'ai-gait-completion',
+    run: () => AIGaitOptimization.complete(),
+    sent: [
+      [117, 3],
+      [231, 1_700_000_000],
+    ],
+    success: 'gait_optimization_successful',
+  },
+];
+
+const ENDS = [
+  { end: 'answered', act: () => openWrites().forEach(() => answer('write')), told: 'success' },
+  { end: 'cut off', act: () => answer('write', null, null), told: 'msg_knee_write_aborted' },
+  {
+    end: 'cut off by a connection change',
+    act: () => KneeConnection.noteChange(false),
+    told: 'msg_knee_write_aborted',
+  },
+  { end: 'never answered', act: () => {}, told: 'msg_knee_no_answer' },
+];
+
+const openWrites = () => calls.filter((c) => c.kind === 'write' && c.cb);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_700_000_000_000);
+  vi.clearAllMocks();
+  resetKnee();
+  KneeConnection.reset();
+  KneeFlow.reset();
+  shell.Main.connectionState = 16;
+  shell.Main.visible = true;
+  AIGaitOptimization.optimizing = false;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe.each(FLOWS)('AI gait $flow', ({ name, run, sent, success }) => {
+  it.each(ENDS)('writes $end: told $told once, only after the answers', ({ act, told: expected }) => {
+    run();
+    expect(writes()).toEqual(sent);
+    vi.advanceTimersByTime(COMPLETION_DELAY_MS);
+    // Nothing is told while a write is unanswered, not even after the completion's delay.
+    expect(told()).toEqual([]);
+    act();
+    vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+    // A late answer of a write tells nothing more.
+    for (let i = openWrites().length; i > 0; i--) answer('write');
+    vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+    const message = expected === 'success' ? success : expected;
+    expect(told()).toEqual(message ? [message] : []);
+    expect(KneeFlow.isRunning(name)).toBe(false);
+    expect(shell.Main.visible).toBe(true);
+  });
+});
+
+describe('AI gait Start', () => {
+  it.each([
+    { end: 'answered', act: () => answer('write'), optimizing: true },
+    { end: 'cut off', act: () => answer('write', null, null), optimizing: false },
+  ])('shows the optimization running only once the trigger is acknowledged ($end)', ({ act, optimizing }) => {
+    AIGaitOptimization.askStart();
+    confirm();
+    expect(AIGaitOptimization.optimizing).toBe(false);
+    act();
+    expect(AIGaitOptimization.optimizing).toBe(optimizing);
+  });
+});
