@@ -287,6 +287,35 @@ describe('activity-mode editor: leaving with edits', () => {
     expect((await writesSince(s, before)).filter(([f]) => f === 227)).toEqual([]);
   });
 
+  it('Save in the prompt without a knee says why and stays on the edits; the next back asks again', async () => {
+    const s = await openEditor();
+    await s.page.fill('#savro-flexion-resistance', '3');
+    await disconnectKnee(s);
+    await press(s.page, 'back');
+    await waitPopup(s.page, 'Save the changes?');
+    await popupButton(s.page, 'save-33-percent');
+    expect(await waitPopup(s.page, 'Error')).toContain('No knee is connected');
+    await popupButton(s.page, 'ok-100-percent');
+    await waitNoPopup(s.page);
+    expect(await s.page.isVisible('#page-configure-savro')).toBe(true);
+    expect(await s.page.inputValue('#savro-flexion-resistance')).toBe('3');
+    await press(s.page, 'back');
+    await waitPopup(s.page, 'Save the changes?');
+  });
+
+  it('a connection change over a slider edit reads the knee values again and says the edit is gone', async () => {
+    const s = await openEditor();
+    await s.page.fill('#savro-flexion-resistance', '3');
+    await s.core.call('onHlConnStateChange', { new_state: 1, old_state: 16 });
+    await s.core.call('onHlConnStateChange', { new_state: 16, old_state: 1 });
+    expect(await waitPopup(s.page, 'Warning')).toContain('The change was not saved');
+    await popupButton(s.page, 'ok-100-percent');
+    await valuesShown(s.page);
+    expect(await s.page.inputValue('#savro-flexion-resistance')).not.toBe('3');
+    await press(s.page, 'back');
+    await s.page.waitForSelector('.pages > .main', { state: 'visible' });
+  });
+
   it('home with a slider edit asks too; Save runs the slot save', async () => {
     const s = await openEditor();
     await s.page.fill('#savro-flexion-resistance', '3');

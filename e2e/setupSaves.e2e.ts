@@ -3,10 +3,12 @@ import type { Page } from 'playwright-core';
 import {
   countSent,
   disconnectKnee,
+  holdKnee,
   openSetup,
   openSetupSession,
   popupButton,
   prefsOf,
+  releaseKnee,
   useKneeSessions,
   waitNoPopup,
   waitPopup,
@@ -15,6 +17,8 @@ import {
   type KneeOptions,
   type KneeSession,
 } from './support/knee';
+import { settle } from './support/flows';
+import { REFUSED, ok } from './support/portal';
 
 // The Setup tab's saves, phone transfers and preference repairs, driven as a prosthetist would.
 
@@ -128,13 +132,45 @@ describe('Setup tab: what a save checks', () => {
     const s = await start();
     await s.page.click('#userData_accordion_btn');
     await plus(s.page, USER, 194);
+    const told = await watchPopups(s.page);
     await disconnectKnee(s);
     await s.page.waitForFunction(() => document.getElementById('tab-setup')?.classList.contains('button-disabled-alt'));
+    // The user is told once that the edits did not reach the knee.
+    expect(await waitPopup(s.page, 'Warning')).toContain('before the changes were saved');
+    await popupButton(s.page, 'ok-100-percent');
+    await s.core.call('onHlConnStateChange', { new_state: 1, old_state: 0 });
+    await waitNoPopup(s.page);
+    expect(await told()).toEqual(['Warning']);
     const headings = await watchPopups(s.page);
     await s.page.click('#navbar-bottom [data-tab="dashboard"]');
     await s.page.waitForFunction(() => document.getElementById('tab-setup')?.classList.contains('d-none'));
     expect(await headings()).not.toContain('Save the changes?');
   });
+
+  it.each([
+    ['the user data', USER, 'userData_accordion_btn', 194, '300'],
+    ['the Extra Parameters', EXTRA, 'extra_accordion_btn', 205, '9'],
+  ])(
+    'the top bar save refusing %s keeps it pending after the other section is saved',
+    async (_name, scope, accordion, field, value) => {
+      const s = await start();
+      await s.page.click(`#${accordion}`);
+      await s.page.fill(input(scope, field), value);
+      const uploads = await countSent(s, 'oqa_portal_upload_profile');
+      await pressToolbar(s.page, 'save');
+      await waitPopup(s.page, 'Error');
+      await popupButton(s.page, 'ok-100-percent');
+      // The other section passed: it is on the knee and on the portal.
+      await s.core.waitForCommand('oqa_portal_upload_profile', { seen: uploads });
+      await waitNoPopup(s.page);
+      await s.page.click('#navbar-bottom [data-tab="dashboard"]');
+      await waitPopup(s.page, 'Save the changes?');
+      await popupButton(s.page, 'cancel-33-percent');
+      expect(await s.page.isVisible('#tab-setup')).toBe(true);
+      expect(await s.page.inputValue(input(scope, field))).toBe(value);
+      expect(await border(s.page, input(scope, field))).toBe('red');
+    },
+  );
 
   it('after a failed save the amputation switch shows the side the knee holds', async () => {
     const s = await start();
@@ -146,6 +182,56 @@ describe('Setup tab: what a save checks', () => {
     await popupButton(s.page, 'ok-100-percent');
     expect(await s.page.getAttribute('#amputation-side-toggle', 'class')).not.toContain('toggle-on');
     expect((await writesSent(s)).some(([f]) => f === 232)).toBe(false);
+  });
+});
+
+describe('Setup tab: a logout over pending edits', () => {
+  /** Save in the displayed save prompt, refused by the portal. */
+  async function saveRefused(page: Page): Promise<void> {
+    await waitPopup(page, 'Save the changes?');
+    await popupButton(page, 'save-33-percent');
+    await waitPopup(page, 'Error');
+    await popupButton(page, 'ok-100-percent');
+    await waitNoPopup(page);
+  }
+
+  it.each([
+    ['the save is done: the session ends after it', ok(), true],
+    ['the portal refuses the save: the user stays logged in', REFUSED, false],
+  ])('Save in the prompt, when %s', async (_name, upload, loggedOut) => {
+    // Saves the portal refused leave the edits pending on the way to the dashboard and the side menu.
+    const s = await start({ auto: { oqa_portal_upload_profile: REFUSED, oqa_clear_login_cache: {} } });
+    await s.page.click('#userData_accordion_btn');
+    await plus(s.page, USER, 194);
+    await s.page.click('#navbar-bottom [data-tab="dashboard"]');
+    await saveRefused(s.page);
+    await s.page.click('#navbar .btn-show-side-menu');
+    await saveRefused(s.page);
+    await s.page.locator('#sidebar').waitFor({ state: 'visible' });
+
+    await s.core.setAuto('oqa_portal_upload_profile', upload);
+    const uploads = await countSent(s, 'oqa_portal_upload_profile');
+    await holdKnee(s);
+    await s.page.locator('#sidebar .logout').click();
+    await waitPopup(s.page, 'Log out');
+    await popupButton(s.page, 'continue');
+    await waitPopup(s.page, 'Save the changes?');
+    await popupButton(s.page, 'save-33-percent');
+    // The write is on its way: the connection stays until the save has ended.
+    await settle(s);
+    expect(await countSent(s, 'oqa_connsec_stop')).toBe(0);
+    await releaseKnee(s);
+    await s.core.waitForCommand('oqa_portal_upload_profile', { seen: uploads });
+    if (loggedOut) {
+      await s.core.waitForCommand('oqa_connsec_stop');
+      await s.page.locator('.popup .login-container').waitFor({ state: 'visible' });
+    } else {
+      await waitPopup(s.page, 'Error');
+      await popupButton(s.page, 'ok-100-percent');
+      await waitNoPopup(s.page);
+      expect(await countSent(s, 'oqa_connsec_stop')).toBe(0);
+      expect(await s.page.isVisible('#tab-dashboard')).toBe(true);
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../ui/lang/en.json';
 
 const table = en as Record<string, string>;
@@ -10,8 +10,9 @@ const mocks = vi.hoisted(() => {
     currentTab: 'dashboard',
     connectionState: 0,
     isSettingsChanged: false,
+    saveChangesFunction: null as ((done: () => void) => void | boolean) | null,
     permissions: null as Record<string, boolean> | null,
-    promptSaveChanges: (cb: () => void): void => cb(),
+    promptSaveChanges: (cb: () => void, _afterSave?: boolean): void => cb(),
     switchPage: (page: string): void => {
       Main.currentPage = page;
     },
@@ -78,7 +79,13 @@ beforeEach(() => {
   SideMenu.reset();
   Screens.register('SideMenu', SideMenu);
   SideMenu.init();
-  Object.assign(Main, { currentPage: 'main', connectionState: 0, isSettingsChanged: false, permissions: null });
+  Object.assign(Main, {
+    currentPage: 'main',
+    connectionState: 0,
+    isSettingsChanged: false,
+    saveChangesFunction: null,
+    permissions: null,
+  });
   mocks.sent.length = 0;
   mocks.prefs.length = 0;
   mocks.promptLogin.length = 0;
@@ -288,5 +295,69 @@ describe('logout', () => {
     Logout.logout();
     expect(mocks.sent).toEqual([]);
     expect(mocks.prefs.map((p) => p.values)).toEqual([{ 'sessionToken_north america': '' }]);
+  });
+});
+
+describe("logout with unsaved edits, through the shell's save prompt", () => {
+  let shellPrompt: (cb: () => void, afterSave?: boolean) => void;
+  beforeAll(async () => {
+    // The shell's own prompt; it reads the registration from this file's shell state.
+    const shell = await vi.importActual<typeof import('../ui/src/shell/Main')>('../ui/src/shell/Main');
+    shellPrompt = (cb, afterSave) => shell.Main.promptSaveChanges(cb, afterSave);
+  });
+
+  /** A connected knee, edits registered with a save that holds its done; Logout answered with Save. */
+  function logoutWithSave(returns: boolean | undefined = undefined): { done: () => void } {
+    vi.spyOn(Main, 'promptSaveChanges').mockImplementation((cb, afterSave) => shellPrompt(cb, afterSave));
+    Main.connectionState = 16;
+    let done: (() => void) | null = null;
+    Main.saveChangesFunction = (d) => {
+      done = d;
+      return returns;
+    };
+    Main.isSettingsChanged = true;
+    Logout.logout();
+    expect(Popup.popupQueue[0]).toMatchObject({ type: Popup.Type.SAVE });
+    $('.popup .btn-save-33-percent').click();
+    return { done: () => done?.() };
+  }
+
+  const stopped = () => mocks.sent.filter((s) => s.command === 'oqa_connsec_stop').length;
+
+  it('Save: the session ends only once the save is done, and once', () => {
+    const { done } = logoutWithSave();
+    expect(stopped()).toBe(0);
+    expect(Main.currentPage).toBe('main');
+    expect(mocks.prefs).toEqual([]);
+    done();
+    expect(Main.currentPage).toBe('logout');
+    expect(stopped()).toBe(1);
+    expect(mocks.prefs.map((p) => p.values)).toContainEqual({ 'sessionToken_north america': '' });
+    done();
+    expect(stopped()).toBe(1);
+  });
+
+  it.each([
+    ['the check refuses it', false],
+    ['it fails later (no done)', undefined],
+  ])('Save, when %s: still logged in, the knee stays connected', (_name, returns) => {
+    logoutWithSave(returns);
+    expect(Main.currentPage).toBe('main');
+    expect(stopped()).toBe(0);
+    expect(mocks.prefs).toEqual([]);
+    expect(mocks.promptLogin).toEqual([]);
+  });
+
+  it('Discard logs out at once, and the save never runs', () => {
+    vi.spyOn(Main, 'promptSaveChanges').mockImplementation((cb, afterSave) => shellPrompt(cb, afterSave));
+    Main.connectionState = 16;
+    const save = vi.fn();
+    Main.saveChangesFunction = save;
+    Main.isSettingsChanged = true;
+    Logout.logout();
+    $('.popup .btn-discard').click();
+    expect(save).not.toHaveBeenCalled();
+    expect(Main.currentPage).toBe('logout');
+    expect(stopped()).toBe(1);
   });
 });

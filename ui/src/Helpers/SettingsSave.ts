@@ -1,6 +1,5 @@
 import { FieldConstant, type SettingField } from '../Constants/FieldConstant';
 import { ECDef } from '../Constants/ECDef';
-import { Main } from '../shell/Main';
 import { PortalAPI } from '../shell/PortalAPI';
 import { Util } from '../shell/SessionUtil';
 import { StateManagement } from '../shell/StateManagement';
@@ -169,7 +168,6 @@ export const SettingsSave = {
         if (flags().hasAmputationSide) flow.write({ [ECDef.RW_SDO_amputation_side]: side });
         if (!flow.isActive) return;
         StateManagement.setDevicePosition(side);
-        Main.saveChangesFunction = null;
         flow.done();
         callback?.();
       },

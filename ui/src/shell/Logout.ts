@@ -41,13 +41,14 @@ function endSession(): void {
 export const Logout = {
   logout(): void {
     SideMenuPanel.show(false);
-    // Unsaved edits are asked about first; Cancel keeps the user logged in.
+    // Unsaved edits are asked about first; Cancel keeps the user logged in. After Save the session
+    // ends only once the save is done: the stop of the knee's connection would cut it off.
     Main.promptSaveChanges(() => {
       // The edits are saved or dropped by now: the page switch must not ask again.
       Main.isSettingsChanged = false;
       Main.switchPage(PAGE.LOGOUT);
       if (Main.currentPage !== PAGE.LOGOUT) return;
       endSession();
-    });
+    }, true);
   },
 };

@@ -387,8 +387,11 @@ export const Main = {
     EventBus.afterDelivery(event, task);
   },
 
-  /** Runs `cb` now, or after the save prompt when a screen has unsaved edits. */
-  promptSaveChanges(cb: () => void): void {
+  /**
+   * Runs `cb` now, or after the save prompt when a screen has unsaved edits. With `afterSave`, a Save
+   * runs `cb` only once the save reports done: a save that fails or is refused keeps the user where they are.
+   */
+  promptSaveChanges(cb: () => void, afterSave = false): void {
     if (!Main.saveChangesFunction || Main.isSettingsChanged !== true) {
       cb();
       return;
@@ -405,9 +408,21 @@ export const Main = {
           return;
         }
         if (input?.action !== 'save-33-percent') return;
-        // The save runs on; the navigation does not wait for it, unless the check failed.
         const save = Main.saveChangesFunction;
-        if (save?.(() => Main.toggleSettingsReminder(false)) === false) return;
+        let finished = false;
+        const done = (): void => {
+          Main.toggleSettingsReminder(false);
+          if (!afterSave || finished) return;
+          finished = true;
+          cb();
+        };
+        // Edits dropped while the prompt was up leave nothing to save.
+        if (!save) {
+          cb();
+          return;
+        }
+        // Otherwise the save runs on and the navigation does not wait for it, unless the check failed.
+        if (save(done) === false || afterSave) return;
         cb();
       },
     });

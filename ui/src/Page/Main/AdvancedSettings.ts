@@ -98,8 +98,13 @@ export const AdvancedSettings = {
       (result) => {
         // A save the connection or the knee cut off has been reported.
         if (result === null) return;
-        Main.isSettingsChanged = false;
-        Main.toggleSettingsReminder(false);
+        // Another save registered by now (the user data's, refused by the top bar's save) stays pending.
+        const registered = Main.saveChangesFunction;
+        if (registered === null || registered === AdvancedSettings.saveChanges) {
+          Main.saveChangesFunction = null;
+          Main.isSettingsChanged = false;
+          Main.toggleSettingsReminder(false);
+        }
         if (typeof done === 'function') (done as () => void)();
       },
       {

@@ -289,11 +289,18 @@ export const Settings = {
     Popup.show({ heading: Lang.text('warning'), message: Lang.text('msg_amputation_side_not_saved_offline') });
   },
 
-  /** Marks a completed save of this section (or of the whole tab). */
+  /**
+   * Marks a completed save of this section. The edits stay pending when another save is registered
+   * by now: the other section's, which the top bar's save refused.
+   */
   onSaved(done?: () => void): void {
     if (!PortalAPI.offline) Preferences.set({ [FIRST_SYNC_KEY]: 'true' });
-    Main.isSettingsChanged = false;
-    Main.toggleSettingsReminder(false);
+    const registered = Main.saveChangesFunction;
+    if (registered === null || registered === Settings.saveChanges) {
+      Main.saveChangesFunction = null;
+      Main.isSettingsChanged = false;
+      Main.toggleSettingsReminder(false);
+    }
     done?.();
   },
 

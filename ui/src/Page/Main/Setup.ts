@@ -3,7 +3,9 @@ import { HL_CONN_STATE_CONNECTED, EVENT, type Event } from '../../Constants/Cons
 import { SETUP_ACCORDION_IDS } from '../../Constants/DomConstant';
 import { Calibrate } from '../../Helpers/Calibrate';
 import { VZRSettings } from '../../Helpers/VZRSettings';
+import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
+import { Popup } from '../../shell/Popup';
 import { Screens } from '../../shell/Screens';
 import { StateManagement } from '../../shell/StateManagement';
 import { Util } from '../../shell/SessionUtil';
@@ -123,7 +125,11 @@ export const Setup = {
       tab()?.classList.add('button-disabled-alt');
       // The forms are empty now: edits for a knee that is gone are no longer pending.
       const save = Main.saveChangesFunction;
-      if (save === Settings.saveChanges || save === AdvancedSettings.saveChanges) Main.saveChangesFunction = null;
+      const own = save === Settings.saveChanges || save === AdvancedSettings.saveChanges;
+      if (own && Main.isSettingsChanged) {
+        Popup.show({ heading: Lang.text('warning'), message: Lang.text('msg_changes_not_saved_connection') });
+      }
+      if (own) Main.saveChangesFunction = null;
       Main.isSettingsChanged = false;
     }
   },
@@ -141,12 +147,16 @@ export const Setup = {
 
   /**
    * The top bar's save: each section is checked and written on its own, user data first, so a
-   * section that fails its check writes nothing and the other still saves.
+   * section that fails its check writes nothing and the other still saves. A refused section stays
+   * pending: leaving the tab still asks, and the other section's end leaves its registration.
    */
   saveChanges(): void {
     if (Main.connectionState !== CONNECTED) return;
-    Settings.saveChanges();
-    AdvancedSettings.saveChanges();
+    const refused = [Settings.saveChanges, AdvancedSettings.saveChanges].filter((save) => !save());
+    if (refused.length === 0) return;
+    Main.saveChangesFunction = refused[0];
+    Main.isSettingsChanged = true;
+    Main.toggleSettingsReminder(true);
   },
 
   /** After a failed check: opens the accordion of the first red field and brings the field into view. */

@@ -121,8 +121,8 @@ function buildFieldMap(production: boolean): SettingFieldMap {
   return map;
 }
 
-function ownSave(): void {
-  ConfigureSavroMode.saveChanges();
+function ownSave(done: () => void): boolean {
+  return ConfigureSavroMode.saveChanges(done);
 }
 
 /** Pending slider edits: the shell's save prompt asks before the page is left. */
@@ -256,10 +256,13 @@ export const ConfigureSavroMode = {
       setEnabled(false);
       return;
     }
+    const pending = Main.saveChangesFunction === ownSave && Main.isSettingsChanged;
     clearOwnRegistration();
     const flow = startLoad();
+    flow?.showLoading();
+    // Edits made before the knee came back are replaced by what it holds.
+    if (pending) Popup.show({ heading: Lang.text('warning'), message: Lang.text('msg_change_not_saved') });
     if (!flow) return;
-    flow.showLoading();
     const R = ECDef;
     flow.read([R.RW_SDO_active_savro_mode_activity, R.RW_PDO_enable, R.RW_SDO_savro_mode_settings_activity], (v) => {
       const running = v[R.RW_PDO_enable] === Constant.MODE_SAVRO;
@@ -307,7 +310,7 @@ export const ConfigureSavroMode = {
   },
 
   /** Reads the knee's window into the sliders; after a save the values then go to the portal. */
-  downloadSettings(afterSave: boolean, flow: KneeFlow, serial?: string | null): void {
+  downloadSettings(afterSave: boolean, flow: KneeFlow, serial?: string | null, done?: () => void): void {
     const map = ConfigureSavroMode.fieldMap;
     const slot = ConfigureSavroMode.selected;
     if (!map || !slot || !StateManagement.hasSavroModes()) {
@@ -324,7 +327,7 @@ export const ConfigureSavroMode = {
         SavroSliders.applyRanges(slotRanges(slot.value as SlotKey, production), production);
         SavroSliders.applyRecord(record, production);
         showValues(true);
-        if (afterSave) ConfigureSavroMode.uploadToPortal(slot, record, serial ?? null, flow);
+        if (afterSave) ConfigureSavroMode.uploadToPortal(slot, record, serial ?? null, flow, done);
         else flow.done();
       },
       flow,
@@ -373,17 +376,25 @@ export const ConfigureSavroMode = {
     return warning ? Lang.text(warning.key) : null;
   },
 
-  /** The top bar's save. */
-  saveChanges(): void {
+  /**
+   * The top bar's save; `done` runs once the knee and the portal hold the slot. False when nothing
+   * was started (the user is told why), so that the save prompt stays on the edits.
+   */
+  saveChanges(done?: () => void): boolean {
     const slot = ConfigureSavroMode.selected;
-    if (!isConnected() || !StateManagement.hasSavroModes() || !slot || !ConfigureSavroMode.fieldMap) return;
+    const refuse = (heading: Markup, message: Markup): false => {
+      Popup.show({ heading, message });
+      return false;
+    };
+    if (!isConnected()) return refuse(Lang.text('error'), Lang.text('msg_knee_not_connected'));
+    // A load, reset, switch or save of the editor still runs.
+    if (KneeFlow.isRunning(FLOW)) return refuse(Lang.text('warning'), Lang.text('msg_savro_mode_busy'));
     // The sliders hold this slot's knee values only once its window was read on this connection.
-    if (!windowReadForSelected()) {
-      Popup.show({ heading: Lang.text('warning'), message: Lang.text('msg_savro_mode_not_read') });
-      return;
+    if (!StateManagement.hasSavroModes() || !slot || !ConfigureSavroMode.fieldMap || !windowReadForSelected()) {
+      return refuse(Lang.text('warning'), Lang.text('msg_savro_mode_not_read'));
     }
     const flow = KneeFlow.start({ name: FLOW });
-    if (!flow) return;
+    if (!flow) return false;
     ConfigureSavroMode.copySlidersToInputs();
     SavroModeAlias.saveSavroModeAlias(slot);
     if (slot.mapping === SavroModesMapping.MODE_D) {
@@ -391,16 +402,17 @@ export const ConfigureSavroMode = {
       if (warning) {
         flow.ask(
           { type: Popup.Type.CONTINUE, heading: Lang.text('warning_texts'), message: warning },
-          () => ConfigureSavroMode.uploadSettings(slot, flow),
+          () => ConfigureSavroMode.uploadSettings(slot, flow, done),
           () => {
             clearOwnRegistration();
             flow.done();
           },
         );
-        return;
+        return true;
       }
     }
-    ConfigureSavroMode.uploadSettings(slot, flow);
+    ConfigureSavroMode.uploadSettings(slot, flow, done);
+    return true;
   },
 
   copySlidersToInputs(): void {
@@ -432,7 +444,7 @@ export const ConfigureSavroMode = {
   },
 
   /** Writes the slot, and online has the knee store it and sends it to the portal. */
-  uploadSettings(slot: SavroModeValueType, flow: KneeFlow): void {
+  uploadSettings(slot: SavroModeValueType, flow: KneeFlow, done?: () => void): void {
     const map = ConfigureSavroMode.fieldMap;
     if (!map) {
       flow.done();
@@ -468,7 +480,7 @@ export const ConfigureSavroMode = {
         const R = ECDef;
         flow.write({ [R.RW_SDO_savro_mode_settings_flag]: SavroModesSettingsFlag.SAVE }, () => {
           flow.read([R.RW_SDO_savro_mode_settings_flag], () => {
-            ConfigureSavroMode.downloadSettings(true, flow, serial);
+            ConfigureSavroMode.downloadSettings(true, flow, serial, done);
           });
         });
       },
@@ -477,7 +489,13 @@ export const ConfigureSavroMode = {
     );
   },
 
-  uploadToPortal(slot: SavroModeValueType, record: SavroModesType, serial: string | null, flow: KneeFlow): void {
+  uploadToPortal(
+    slot: SavroModeValueType,
+    record: SavroModesType,
+    serial: string | null,
+    flow: KneeFlow,
+    done?: () => void,
+  ): void {
     const profile = new Profile();
     profile.setDevice(serial, StateManagement.device.position);
     profile.uploadSavroMode(
@@ -487,6 +505,7 @@ export const ConfigureSavroMode = {
       () => {
         clearOwnRegistration();
         flow.done();
+        done?.();
       },
       flow,
     );

@@ -1,0 +1,207 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { answer, calls, kneeMock, resetKnee, writes } from './support/kneeMock';
+import { loadPageBody } from './support/pageBody';
+
+const shell = vi.hoisted(() => ({
+  Main: {
+    connectionState: 16,
+    currentPage: 'configure-savro',
+    previousPage: 'main',
+    previousTab: 'setup',
+    lastDeviceName: 'SV1',
+    sitlMode: false,
+    permissions: {} as Record<string, boolean>,
+    saveChangesFunction: null as ((done: () => void) => void | boolean) | null,
+    isSettingsChanged: false,
+    promptSaveChanges: vi.fn(),
+    switchPage: vi.fn(),
+    switchTab: vi.fn(),
+  },
+}));
+const state = vi.hoisted(() => ({
+  StateManagement: {
+    device: { serial: 'SV1', position: 0 },
+    authUser: { id: 7 },
+    hasSavroModes: () => true,
+  },
+}));
+const popup = vi.hoisted(() => ({
+  Popup: { show: vi.fn(), hide: vi.fn(), popupQueue: [], Type: { ALERT: 0, CONTINUE: 7, LOADING: 14 } },
+  PopupOptions: class {
+    constructor(init?: Record<string, unknown>) {
+      if (init) Object.assign(this, init);
+    }
+  },
+}));
+/** What the user was told: the popups shown, loading popups apart. */
+const told = () =>
+  popup.Popup.show.mock.calls
+    .map(([o]) => o as { type?: number; heading?: string; message?: string })
+    .filter((o) => o.type !== 14)
+    .map((o) => o.message);
+const engine = vi.hoisted(() => ({
+  VZRSettings: {
+    createInputField: vi.fn((record: { input?: HTMLInputElement }) => {
+      record.input ??= document.createElement('input');
+    }),
+    setFieldValue: vi.fn((record: { input?: HTMLInputElement }, value: number) => {
+      if (record.input) record.input.value = String(value);
+    }),
+    readFieldValue: vi.fn((record: { input?: HTMLInputElement }) => Number(record.input?.value)),
+    isValidInput: vi.fn(() => true),
+    // The window's read as one batch through the flow.
+    downloadSettings: vi.fn(
+      (
+        map: Map<string, { field: number; input?: HTMLInputElement }[]>,
+        cb: () => void,
+        flow: { read: (f: number[], next: (v: Record<number, number>) => void) => void },
+      ) => {
+        const records = [...map.values()].flat();
+        flow.read(
+          records.map((r) => r.field),
+          (values) => {
+            for (const r of records) if (r.input) r.input.value = String(values[r.field] ?? 20);
+            cb();
+          },
+        );
+      },
+    ),
+    uploadSettings: vi.fn(
+      (
+        _map: unknown,
+        cb: (result: boolean | null) => void,
+        _dry: boolean,
+        flow: { write: (v: Record<number, number>, next: () => void) => void },
+      ) => {
+        flow.write({ 223: 20 }, () => cb(true));
+        return true;
+      },
+    ),
+  },
+}));
+const portalUploads = vi.hoisted(() => [] as (() => void)[]);
+vi.mock('../ui/src/bridge/ECData', () => kneeMock);
+vi.mock('../ui/src/shell/Main', () => shell);
+vi.mock('../ui/src/shell/StateManagement', () => state);
+vi.mock('../ui/src/shell/Popup', () => popup);
+vi.mock('../ui/src/shell/PortalAPI', () => ({ PortalAPI: { offline: false, call: vi.fn() } }));
+vi.mock('../ui/src/Helpers/VZRSettings', () => engine);
+vi.mock('../ui/src/Helpers/OwnPopup', () => ({
+  OwnPopup: { showLoading: vi.fn(() => null), remove: vi.fn(), isQueued: vi.fn(() => false) },
+}));
+vi.mock('../ui/src/Helpers/ProfileManagement', () => ({
+  Profile: class {
+    setDevice(): void {}
+    uploadSavroMode(_user: number, _slot: number, _record: unknown, stored: () => void): void {
+      portalUploads.push(stored);
+    }
+  },
+}));
+vi.mock('../ui/src/Page/Pro/SavroModeAlias', () => ({
+  SavroModeAlias: { setSavroModeAliasValue: vi.fn(), saveSavroModeAlias: vi.fn() },
+}));
+vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k, get: (): undefined => undefined } }));
+
+import { EVENT, Event } from '../ui/src/Constants/Constant';
+import { KneeConnection } from '../ui/src/bridge/KneeConnection';
+import { KneeFlow } from '../ui/src/Helpers/KneeFlow';
+import { ConfigureSavroMode } from '../ui/src/Page/Pro/ConfigureSavroMode';
+
+const { Main } = shell;
+
+function connection(state_: number): void {
+  Main.connectionState = state_;
+  KneeConnection.noteChange(state_ === 16);
+  ConfigureSavroMode.onEvent(new Event(EVENT.HL_CONN_STATE_CHANGE, { new_state: state_, old_state: 0 }));
+}
+
+/** Answers the entry load of a knee outside activity mode whose window holds the first slot. */
+function answerLoad(): void {
+  answer('read', { 226: 1, 88: 0, 228: 1 });
+  answer('write');
+  answer('read');
+}
+
+/** A slider moved as the user moves it. */
+function editSlider(): void {
+  const slider = document.getElementById('savro-flexion-resistance') as HTMLInputElement;
+  slider.value = '3';
+  slider.dispatchEvent(new window.Event('input'));
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  resetKnee();
+  KneeFlow.reset();
+  portalUploads.length = 0;
+  loadPageBody();
+  Object.assign(Main, { connectionState: 16, saveChangesFunction: null, isSettingsChanged: false });
+  KneeConnection.noteChange(true);
+  ConfigureSavroMode.onLogin();
+  ConfigureSavroMode.selected = null;
+  ConfigureSavroMode.onEvent(new Event(EVENT.CHANGE_PAGE, { page: 'configure-savro' }));
+  answerLoad();
+  editSlider();
+  popup.Popup.show.mockClear();
+});
+
+describe('the save of the leave prompt', () => {
+  it.each([
+    ['the knee disconnected', () => connection(0), 'msg_knee_not_connected'],
+    [
+      'a load of another slot still runs',
+      () => {
+        ConfigureSavroMode.selectSlot('MODE_B');
+        // Edits made while the new slot is read.
+        editSlider();
+      },
+      'msg_savro_mode_busy',
+    ],
+  ])('when %s: refused, told once, the edits stay registered', (_name, meanwhile, message) => {
+    meanwhile();
+    const save = Main.saveChangesFunction;
+    expect(save).not.toBeNull();
+    const before = writes().length;
+    const done = vi.fn();
+    expect(save!(done)).toBe(false);
+    expect(told()).toEqual([message]);
+    expect(Main.saveChangesFunction).toBe(save);
+    expect(Main.isSettingsChanged).toBe(true);
+    expect(writes().length).toBe(before);
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  it('a started save reports done once the portal holds the slot, not before', () => {
+    const done = vi.fn();
+    expect(Main.saveChangesFunction!(done)).toBe(true);
+    answer('write');
+    answer('write');
+    answer('read');
+    answer('read');
+    expect(done).not.toHaveBeenCalled();
+    portalUploads[0]();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(Main.saveChangesFunction).toBeNull();
+  });
+});
+
+describe('the knee connected again', () => {
+  it('with edits pending: they give way to the knee values, and the user is told once', () => {
+    connection(1);
+    connection(16);
+    expect(Main.saveChangesFunction).toBeNull();
+    expect(told()).toEqual(['msg_change_not_saved']);
+    answerLoad();
+    expect(told()).toEqual(['msg_change_not_saved']);
+  });
+
+  it('without edits: the values are read again without a word', () => {
+    Main.saveChangesFunction = null;
+    Main.isSettingsChanged = false;
+    connection(1);
+    connection(16);
+    answerLoad();
+    expect(told()).toEqual([]);
+    expect(calls.some((c) => c.kind === 'read')).toBe(true);
+  });
+});
