@@ -102,6 +102,9 @@ describe('accessibility', () => {
     const app = await apps.open({ token: true, preferences: { userDataConsent: 'true' } });
     const { page, core } = app;
     await page.locator('#page-device-scan').waitFor({ state: 'visible' });
+    // The scan page's request for the linked knees has a loading popup of its own: the core's hide leaves it.
+    await core.waitForCommand('oqa_ble_start_scan');
+    await waitNoPopup(page);
     await core.call('toggleLoadingScreen', { visible: true });
     await popupShown(page, '.loading-indicator-container');
     await expectAccessible(page, 'loading');

@@ -5,7 +5,9 @@ import {
   disconnectKnee,
   holdKnee,
   popupButton,
+  popupButtons,
   releaseKnee,
+  setKneeValues,
   useKneeSessions,
   waitNoPopup,
   waitPopup,
@@ -131,6 +133,21 @@ describe('raw dictionary pages', () => {
     await s.core.call('onHlConnStateChange', { new_state: 16, old_state: 16 });
     expect(await s.page.inputValue(field(193))).toBe('');
     await releaseKnee(s);
+  });
+
+  it("the read's loading popup has no Cancel and outlasts the core's loading screen", async () => {
+    const s = await openRawPage({ knee: { 193: 176 } }, 'rw-sdo');
+    await waitLoaded(s.page, 193, '176');
+    await setKneeValues(s, { 193: 180 });
+    await holdKnee(s);
+    await s.page.click('#navbar .btn-download');
+    await s.page.locator('.popup .loading-indicator-container').waitFor({ state: 'visible' });
+    expect(await popupButtons(s.page)).toEqual([]);
+    await s.core.call('toggleLoadingScreen', { visible: true });
+    await s.core.call('toggleLoadingScreen', { visible: false });
+    expect(await s.page.isVisible('.popup .loading-indicator-container')).toBe(true);
+    await releaseKnee(s);
+    await waitLoaded(s.page, 193, '180');
   });
 
   it('R-PDO asks for the 18 live fields on every frame; other pages do not', async () => {

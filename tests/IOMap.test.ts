@@ -18,7 +18,14 @@ const ecdata = vi.hoisted(() => ({
 }));
 vi.mock('../ui/src/shell/Main', () => main);
 vi.mock('../ui/src/bridge/ECData', () => ecdata);
-vi.mock('../ui/src/shell/Popup', () => ({ Popup: { show: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }));
+vi.mock('../ui/src/shell/Popup', () => ({
+  Popup: { show: vi.fn(), remove: vi.fn(), popupQueue: [], Type: { ALERT: 0, LOADING: 14 } },
+  PopupOptions: class {
+    constructor(init?: Record<string, unknown>) {
+      if (init) Object.assign(this, init);
+    }
+  },
+}));
 vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k } }));
 vi.mock('../ui/src/shell/SessionUtil', () => ({ Util: { setSubTitle: vi.fn(), showToolbarButtons: vi.fn() } }));
 

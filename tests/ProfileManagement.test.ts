@@ -27,6 +27,12 @@ const ackWrites = () => void acknowledge(sentOf('oqa_blequeue_write'));
 const portal = () => vi.mocked(PortalAPI.call).mock.calls;
 const stored = () => Object.assign({}, ...vi.mocked(Preferences.set).mock.calls.map(([m]) => m));
 
+/** Lets the mocked queue hold what is shown, so that a removal is known by identity. */
+function queueShown(): void {
+  vi.mocked(Popup.show).mockImplementation((o) => void Popup.popupQueue.push(o));
+}
+const loadingShown = () => Popup.popupQueue.find((o) => o.type === Popup.Type.LOADING);
+
 /** Answers the portal download with the given reply. */
 function portalReply(reply: unknown): void {
   const call = portal().at(-1)!;
@@ -57,6 +63,7 @@ beforeEach(() => {
   Main.connectionState = 16;
   StateManagement.device.serial = 'SV1234';
   StateManagement.appState.conversionUnit = 'SI';
+  Popup.popupQueue.length = 0;
 });
 
 describe('profile keys', () => {
@@ -151,11 +158,13 @@ describe('encoding and decoding', () => {
 
 describe('upload and download', () => {
   it('stores a local profile as one preference per field, in shortest decimal text', () => {
+    queueShown();
     const done = vi.fn();
     new Profile(null, { 194: 80, 203: 1.5 }).upload(done);
     expect(stored()).toEqual({ preference_backup_usr_weight: '80', preference_backup_loadcell_sensitivity: '1.5' });
     expect(done).toHaveBeenCalled();
-    expect(Popup.hideLoading).toHaveBeenCalled();
+    expect(loadingShown()).toMatchObject({ cancellable: false });
+    expect(Popup.remove).toHaveBeenCalledWith(loadingShown());
   });
 
   it('a local profile with no entries stores nothing and still calls on-done', () => {
@@ -295,10 +304,12 @@ describe('restore from the portal', () => {
   });
 
   it('a restore that a connection change aborts is reported as failed, never complete', () => {
+    queueShown();
     restore({ profile: { usr_weight: 80 } });
     ECData.onEvent(new Event(EVENT.HL_CONN_STATE_CHANGE, { new_state: 0, old_state: 16 }));
     expect(popups()).toEqual([{ heading: 'transfer_failed', message: 'msg_knee_write_aborted' }]);
-    expect(Popup.hideLoading).toHaveBeenCalled();
+    expect(loadingShown()).toBeDefined();
+    expect(Popup.remove).toHaveBeenCalledWith(loadingShown());
   });
 
   it.each([

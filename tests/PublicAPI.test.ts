@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../ui/src/shell/Main', () => ({ Main: { sitlMode: false, connectionState: 0, emitEvent: vi.fn() } }));
 vi.mock('../ui/src/simulator/SITL', () => ({ SITL: { call: vi.fn() } }));
-vi.mock('../ui/src/shell/Popup', () => ({ Popup: { show: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }));
+vi.mock('../ui/src/shell/Popup', () => ({
+  Popup: { show: vi.fn(), showOwnLoading: vi.fn(() => null), remove: vi.fn() },
+}));
 vi.mock('../ui/src/shell/StateManagement', () => ({ StateManagement: { device: {}, appState: {}, userAliases: [] } }));
 vi.mock('../ui/src/shell/PortalAPI', () => ({ PortalAPI: { call: vi.fn() } }));
 
@@ -22,8 +24,8 @@ const entry = (name: string) => (PublicAPI as unknown as Record<string, Entry>)[
 beforeEach(() => {
   vi.mocked(Main.emitEvent).mockReset();
   vi.mocked(Popup.show).mockClear();
-  vi.mocked(Popup.showLoading).mockClear();
-  vi.mocked(Popup.hideLoading).mockClear();
+  vi.mocked(Popup.showOwnLoading).mockClear();
+  vi.mocked(Popup.remove).mockClear();
 });
 
 describe('notification entry functions', () => {
@@ -157,14 +159,14 @@ describe('popup requests of the core', () => {
   });
 
   it.each([
-    [{ visible: true }, 'showLoading'],
-    [{ visible: false }, 'hideLoading'],
-    [{ visible: 'yes' }, 'hideLoading'],
-    [{}, 'hideLoading'],
+    [{ visible: true }, 'showOwnLoading'],
+    [{ visible: false }, 'remove'],
+    [{ visible: 'yes' }, 'remove'],
+    [{}, 'remove'],
   ] as const)('toggleLoadingScreen %j calls %s', (arg, fn) => {
     PublicAPI.toggleLoadingScreen(arg);
     expect(Popup[fn]).toHaveBeenCalledTimes(1);
-    expect(Popup[fn === 'showLoading' ? 'hideLoading' : 'showLoading']).not.toHaveBeenCalled();
+    expect(Popup[fn === 'showOwnLoading' ? 'remove' : 'showOwnLoading']).not.toHaveBeenCalled();
   });
 });
 

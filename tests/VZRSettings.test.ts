@@ -103,6 +103,7 @@ beforeEach(() => {
   StateManagement.device.position = 0;
   StateManagement.device.serial = 'SV1234';
   for (const k of Object.keys(flags)) delete flags[k];
+  Popup.popupQueue.length = 0;
 });
 
 const W = 194;
@@ -519,12 +520,15 @@ describe('checking the form', () => {
     form(map);
     input(map, 205).value = '2';
     VZRSettings.currentFields.push({ name: 'extension_speed', value: '2' });
+    vi.mocked(Popup.show).mockImplementation((o) => void Popup.popupQueue.push(o));
     const cb = vi.fn();
     VZRSettings.uploadSettings(map, cb);
     connectionChange();
     expect(cb).toHaveBeenCalledWith(null);
     expect(VZRSettings.previousFields).toEqual([]);
-    expect(Popup.hideLoading).toHaveBeenCalled();
+    const loading = Popup.popupQueue.find((o) => o.type === Popup.Type.LOADING);
+    expect(loading).toMatchObject({ cancellable: false });
+    expect(Popup.remove).toHaveBeenCalledWith(loading);
   });
 });
 

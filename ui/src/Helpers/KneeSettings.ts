@@ -1,8 +1,7 @@
 import type { SettingField } from '../Constants/FieldConstant';
-import { ECData, type FieldValues } from '../bridge/ECData';
+import type { FieldValues } from '../bridge/ECData';
 import { ECDef } from '../Constants/ECDef';
 import { Main } from '../shell/Main';
-import { Popup } from '../shell/Popup';
 import type { SettingFieldMap } from '../Types/ScreenApiType';
 import { inputOf, recordsOf, SettingValues, snapshot } from './SettingValues';
 import { showAlert } from './SettingsShared';
@@ -68,39 +67,44 @@ export function mapOf(records: SettingField[]): SettingFieldMap {
 export const KneeSettings = {
   /**
    * Reads every field of the map, shows the values and takes the tracking
-   * snapshot. `callback` runs when done; not when a connection change ended
-   * the read (the form keeps what it showed).
+   * snapshot. `callback` runs when done; not when a connection change or a
+   * lost answer ended the read (the form keeps what it showed).
    */
   downloadSettings(map: SettingFieldMap, callback?: () => void, flow?: KneeFlow): void {
-    // Inside a flow the flow's own loading popup covers the read, and the flow tells about an abort.
-    if (!flow) Popup.showLoading();
-    KneeSettings.clearErrors(map);
-    const records = recordsOf(map);
-    const show = (values: FieldValues) => {
-      for (const record of records) {
-        SettingValues.setFieldValue(record, values[record.field]);
-        const input = inputOf(record);
-        if (input && !Number.isFinite(values[record.field])) input.style.borderColor = 'red';
-      }
-      if (!flow) Popup.hideLoading();
-      if (SettingValues.currentFields.length) {
-        snapshot();
-        SettingValues.detectChanges(SettingValues.currentFields, SettingValues.previousFields);
-      }
-      callback?.();
-    };
-    const fields = records.map((r) => r.field);
-    if (flow) {
-      flow.read(fields, show);
+    if (!flow) {
+      // A read of its own, under a loading popup without a Cancel: an edit typed before the answer
+      // would be overwritten by it. A lost answer ends the read told.
+      const own = KneeFlow.start({ notConnected: null, aborted: null });
+      if (!own) return;
+      own.showLoading();
+      KneeSettings.downloadSettings(
+        map,
+        () => {
+          own.done();
+          callback?.();
+        },
+        own,
+      );
       return;
     }
-    ECData.read(fields, (values: FieldValues | null) => {
-      if (!values) {
-        Popup.hideLoading();
-        return;
-      }
-      show(values);
-    });
+    // The flow's own loading popup covers the read, and the flow tells about an abort.
+    KneeSettings.clearErrors(map);
+    const records = recordsOf(map);
+    flow.read(
+      records.map((r) => r.field),
+      (values: FieldValues) => {
+        for (const record of records) {
+          SettingValues.setFieldValue(record, values[record.field]);
+          const input = inputOf(record);
+          if (input && !Number.isFinite(values[record.field])) input.style.borderColor = 'red';
+        }
+        if (SettingValues.currentFields.length) {
+          snapshot();
+          SettingValues.detectChanges(SettingValues.currentFields, SettingValues.previousFields);
+        }
+        callback?.();
+      },
+    );
   },
 
   /**
@@ -115,36 +119,40 @@ export const KneeSettings = {
     dryRun = false,
     flow?: KneeFlow,
   ): boolean {
-    if (!flow) Popup.showLoading();
     const { passed, kept } = checkForm(map);
     if (!passed) {
-      if (!flow) Popup.hideLoading();
       showAlert('error', 'msg_please_check_fields_marked_read');
       callback?.(false);
       return false;
     }
     if (dryRun) {
-      if (!flow) Popup.hideLoading();
       callback?.(true);
       return true;
     }
     const values: Record<number, number> = {};
     for (const record of kept) values[record.field] = SettingValues.kneeValue(record);
-    if (flow) {
-      // The flow ends itself when the write is cut off or never answered.
-      flow.write(values, () => {
+    if (!flow) {
+      // A write of its own: once sent it cannot be called back, so its loading popup has no Cancel.
+      const own = KneeFlow.start({
+        aborted: null,
+        onEnd: (end) => {
+          if (end !== 'done') callback?.(null);
+        },
+      });
+      if (!own) {
+        callback?.(null);
+        return false;
+      }
+      own.showLoading();
+      own.write(values, () => {
+        own.done();
         snapshot();
         callback?.(true);
       });
       return true;
     }
-    Popup.showLoading();
-    ECData.write(values, (written) => {
-      Popup.hideLoading();
-      if (written === null) {
-        callback?.(null);
-        return;
-      }
+    // The flow ends itself when the write is cut off or never answered.
+    flow.write(values, () => {
       snapshot();
       callback?.(true);
     });

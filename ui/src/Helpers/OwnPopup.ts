@@ -1,4 +1,5 @@
-import { Popup, type PopupOptions } from '../shell/Popup';
+import { Lang } from '../bridge/Lang';
+import { Popup, PopupOptions } from '../shell/Popup';
 
 /**
  * A loading popup that its flow removes itself. Removing goes by identity, so
@@ -11,6 +12,14 @@ export const OwnPopup = {
   /** Queues a loading popup when nothing is queued (as `Popup.showLoading`) and returns it, else null. */
   showLoading(key = 'loading'): OwnLoading {
     return Popup.showOwnLoading(key);
+  },
+
+  /** As `showLoading`, without a Cancel: for a step that cannot be called back once it went out. */
+  showBusy(key = 'loading'): OwnLoading {
+    if (Popup.popupQueue.length > 0) return null;
+    const entry = new PopupOptions({ type: Popup.Type.LOADING, heading: Lang.text(key), cancellable: false });
+    Popup.show(entry);
+    return OwnPopup.isQueued(entry) ? entry : null;
   },
 
   /** Removes `entry` when it is still queued; the next popup then shows as usual. */

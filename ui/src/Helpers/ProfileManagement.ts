@@ -14,6 +14,7 @@ import { NumberUtil } from '../Utils/NumberUtil';
 import type { SettingFieldMap } from '../Types/ScreenApiType';
 import type { SavroModesType } from '../Types/SavroModeType';
 import { KneeFlow } from './KneeFlow';
+import { OwnPopup, type OwnLoading } from './OwnPopup';
 import { SettingValues } from './SettingValues';
 import { markup, type Markup } from '../Utils/Markup';
 import { textOf } from '../Utils/Values';
@@ -133,15 +134,18 @@ function writeLocal(encoded: EncodedProfile | null, done: () => void): void {
   Preferences.set(preferences, done);
 }
 
-/** Stores a local profile on the phone: outside a flow under a loading popup of its own; `onDone` only while a flow still holds. */
+/**
+ * Stores a local profile on the phone: outside a flow under a loading popup of its own, without a
+ * Cancel (the store cannot be called back once sent); `onDone` only while a flow still holds.
+ */
 function storeLocal(
   encoded: EncodedProfile | null,
   onDone: (() => void) | undefined,
   flow: KneeFlow | undefined,
 ): void {
-  if (!flow) Popup.showLoading();
+  const loading = flow ? null : OwnPopup.showBusy();
   writeLocal(encoded, () => {
-    if (!flow) Popup.hideLoading();
+    OwnPopup.remove(loading);
     if (!flow || flow.isBound()) onDone?.();
   });
 }
@@ -267,6 +271,7 @@ export class Profile {
   /** Replaces `profile` by the stored profile of the key (null when nothing is stored); inside `flow`, as its step. */
   download(onDone?: () => void, statistics = false, onError?: () => void, flow?: KneeFlow): void {
     if (this.isLocal()) {
+      let loading: OwnLoading = null;
       const take = (answer: unknown) => {
         const all = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
         const collected: EncodedProfile = {};
@@ -280,14 +285,14 @@ export class Profile {
         this.unknownFields = [];
         this.profile = found ? ProfileManagement.decodeProfile(collected, statistics, this.unknownFields) : null;
         this.displayUnits = new Map();
-        if (!flow) Popup.hideLoading();
+        OwnPopup.remove(loading);
         onDone?.();
       };
       if (flow) {
         flow.command(ApiConstant.BACKEND_GET_ALL_PREFERENCES, null, take);
         return;
       }
-      Popup.showLoading();
+      loading = OwnPopup.showBusy();
       Backend.call(ApiConstant.BACKEND_GET_ALL_PREFERENCES, null, take);
       return;
     }
@@ -433,18 +438,23 @@ export const ProfileManagement = {
     else Preferences.set(cleared, done);
   },
 
-  /** Reads the map's fields from the knee (fields the firmware lacks are dropped). */
+  /**
+   * Reads the map's fields from the knee (fields the firmware lacks are dropped), under a loading
+   * popup without a Cancel, which could not stop the backup or upload the values go to.
+   * `onAborted` tells about a connection change; a lost answer is told as the knee's.
+   */
   readECFields(map: FieldGroups, callback: (values: FieldValues) => void, onAborted?: () => void): void {
-    Popup.showLoading();
-    const indexes = recordsOf(map).map((r) => r.field);
-    ECData.readWithFirmwareCheck(indexes, (values) => {
-      Popup.hideLoading();
-      if (!values) {
-        onAborted?.();
-        return;
-      }
-      callback(values);
-    });
+    const flow = KneeFlow.start({ aborted: onAborted ?? null });
+    if (!flow) return;
+    flow.showLoading();
+    flow.read(
+      recordsOf(map).map((r) => r.field),
+      (values) => {
+        flow.done();
+        callback(values);
+      },
+      true,
+    );
   },
 
   /**

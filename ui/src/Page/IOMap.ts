@@ -3,6 +3,7 @@ import { HL_CONN_STATE_CONNECTED, EVENT, type Event } from '../Constants/Constan
 import { ECDef, type ECDefTable } from '../Constants/ECDef';
 import { ECData, type FieldValues } from '../bridge/ECData';
 import { Lang } from '../bridge/Lang';
+import { KneeFlow } from '../Helpers/KneeFlow';
 import { Main } from '../shell/Main';
 import { Popup } from '../shell/Popup';
 import { Screens } from '../shell/Screens';
@@ -140,19 +141,23 @@ export const IOMap = {
     }
   },
 
-  /** Reads every field of the current page from the knee. */
+  /** Reads every field of the current page from the knee; its loading popup has no Cancel, as the answer overwrites the inputs. */
   download(): void {
     const info = pageInfo(Main.currentPage);
     if (!info || !IOMap.isPermitted() || Main.connectionState !== CONNECTED) return;
     const indexes = indexesOf(info.table);
-    Popup.showLoading();
-    ECData.read(indexes, (values) => {
-      Popup.hideLoading();
-      if (!values) {
+    const flow = KneeFlow.start({
+      notConnected: null,
+      aborted: null,
+      onEnd: (end) => {
         // What the inputs showed may belong to a knee that is gone.
-        IOMap.clearInputs(indexes);
-        return;
-      }
+        if (end !== 'done') IOMap.clearInputs(indexes);
+      },
+    });
+    if (!flow) return;
+    flow.showLoading();
+    flow.read(indexes, (values) => {
+      flow.done();
       for (const [index, value] of entriesOf(values)) IOMap.setInputValue(index, value);
     });
   },
@@ -192,13 +197,12 @@ export const IOMap = {
       Popup.show({ heading: Lang.text('iomap_nothing_changed_heading'), message: Lang.text('iomap_nothing_changed') });
       return;
     }
-    Popup.showLoading();
-    ECData.write(values, (done) => {
-      Popup.hideLoading();
-      if (done === null) {
-        Popup.show({ heading: Lang.text('transfer_failed'), message: Lang.text('msg_knee_write_aborted') });
-        return;
-      }
+    // Once sent the write cannot be called back: its loading popup has no Cancel.
+    const flow = KneeFlow.start({ notConnected: null });
+    if (!flow) return;
+    flow.showLoading();
+    flow.write(values, () => {
+      flow.done();
       for (const [index, text] of texts) IOMap.shownValues.set(index, text);
     });
   },

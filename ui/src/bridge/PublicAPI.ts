@@ -75,6 +75,9 @@ function checked(entry: string, arg: unknown, shape: Shape): Record<string, unkn
   return arg;
 }
 
+/** A popup the shell queued, as the entry functions hold it. */
+type ShellPopupEntry = { heading: Markup };
+
 /** Where the entry functions hand on what the core sends; the shell connects itself when it loads. */
 export interface EntryShell {
   /** The shell's event delivery (Main). */
@@ -82,12 +85,17 @@ export interface EntryShell {
   /** The shell's dialogs (Popup). */
   popup: {
     show(options: { heading: Markup; message: Markup }): unknown;
-    showLoading(): unknown;
-    hideLoading(): unknown;
+    /** Queues a loading popup while no popup is queued; the entry queued, or null. */
+    showOwnLoading(): ShellPopupEntry | null;
+    /** Removes exactly `entry`, wherever it waits. */
+    remove(entry: ShellPopupEntry | null): unknown;
   } | null;
 }
 
 const shell: EntryShell = { events: null, popup: null };
+
+/** The loading popup the core asked for: its hide removes that one, never another module's. */
+let coreLoading: ShellPopupEntry | null = null;
 
 /** Wiring: connects the shell's event delivery and dialogs to the entry functions. */
 export function connectEntryShell(part: Partial<EntryShell>): void {
@@ -244,8 +252,13 @@ export const PublicAPI = {
     const a = checked('toggleLoadingScreen', arg, { 'visible?': 'any' });
     if (!a) return;
     try {
-      if (a.visible === true) shell.popup?.showLoading();
-      else shell.popup?.hideLoading();
+      if (a.visible === true) {
+        coreLoading = shell.popup?.showOwnLoading() ?? coreLoading;
+      } else {
+        const entry = coreLoading;
+        coreLoading = null;
+        shell.popup?.remove(entry);
+      }
     } catch (e) {
       console.error('PublicAPI: loading screen failed', String(e));
     }
