@@ -130,9 +130,11 @@ describe('a logout and the next login', () => {
     await s.core.setAuto('oqa_portal_get_device_details', { authStatus: 0, device: null });
     await s.core.setAuto('oqa_portal_login', SECOND_LOGIN);
     await loginByPrompt(s, 'second@example.com');
+    // The first login's request is not sent under the second, and the frame starts on the main page.
+    await waitPopup(s.page, 'Error');
+    await popupButton(s.page, 'ok-100-percent');
     await waitNoPopup(s.page);
     expect(await figures(s)).toEqual(['', '', '']);
-    await s.page.click('#navbar .btn-back');
     await s.page.waitForSelector('#tab-dashboard:not(.d-none)');
     expect(await entries(s)).toEqual([]);
   });

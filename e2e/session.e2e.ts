@@ -190,6 +190,28 @@ describe('portal session', () => {
     }
   });
 
+  it('a request whose login expired is not sent under the login of another user, whose frame starts on the main page', async () => {
+    const app = await start(browser(), { token: true });
+    try {
+      await answerNext(app, 'oqa_portal_get_devices', 0, sessionLogin());
+      await app.page.locator('.pages > .device-scan').waitFor({ state: 'visible' });
+      await answerNext(app, 'oqa_portal_get_devices', 1, { authStatus: 3 });
+      await loginByPrompt(app, 'other@example.com');
+      await answerNext(app, 'oqa_portal_login', 0, sessionLogin({ userId: 43, userEmail: 'other@example.com' }));
+      await app.page.locator('.popup .heading', { hasText: 'Error' }).waitFor();
+      expect(await message(app).textContent()).toBe(
+        'You are now logged in as another user or in another region, so what was asked of the portal before this login was not sent. Check it and try again if it is still needed.',
+      );
+      expect(await app.core.sent('oqa_portal_get_devices')).toHaveLength(2);
+      await app.page.locator('.popup .btn-ok-100-percent').click();
+      await app.page.locator('.popup-container').waitFor({ state: 'hidden' });
+      await app.page.locator('.pages > .main').waitFor({ state: 'visible' });
+      expect(await app.page.locator('.pages > .device-scan').isVisible()).toBe(false);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('the loading popup of a login cannot be cancelled; that of a screen request can', async () => {
     const app = await start(browser());
     try {

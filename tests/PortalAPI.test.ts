@@ -446,6 +446,68 @@ describe('expired and failed logins', () => {
     expect(errA).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { name: 'the same user', region: 'europe', userId: 7, repeated: true },
+    { name: 'another user', region: 'europe', userId: 8, repeated: false },
+    { name: 'the same user in another region', region: 'china', userId: 7, repeated: false },
+  ])('requests that expired are sent again after a login of $name: $repeated', ({ region, userId, repeated }) => {
+    PortalAPI.promptLogin(vi.fn());
+    loginThroughPrompt();
+    const deleted = vi.fn();
+    const deleteFailed = vi.fn();
+    const listFailed = vi.fn();
+    callAny('oqa_portal_delete_user', { userId: 42 }, deleted, deleteFailed);
+    callAny('oqa_portal_get_user_list', {}, vi.fn(), listFailed);
+    answer('oqa_portal_delete_user', { authStatus: 3 });
+    answer('oqa_portal_get_user_list', { authStatus: 3 });
+    h.appState.region = region;
+    loginThroughPrompt({ ...LOGIN_RECORD, userId });
+    if (repeated) {
+      expect(pending('oqa_portal_delete_user').params).toEqual({ userId: 42 });
+      answer('oqa_portal_delete_user', { authStatus: 0 });
+      expect(deleted).toHaveBeenCalledTimes(1);
+      expect(h.queue.filter((p) => p.type === T.ALERT)).toEqual([]);
+    } else {
+      expect(countSent('oqa_portal_delete_user')).toBe(1);
+      expect(countSent('oqa_portal_get_user_list')).toBe(1);
+      // One alert for both; the callers end what they started once the user has read it.
+      expect(h.queue).toEqual([
+        expect.objectContaining({ type: T.ALERT, message: 'msg_request_of_last_login_not_sent' }),
+      ]);
+      expect(deleteFailed).not.toHaveBeenCalled();
+      confirm();
+      expect(deleteFailed).toHaveBeenCalledTimes(1);
+      expect(listFailed).toHaveBeenCalledTimes(1);
+      expect(deleted).not.toHaveBeenCalled();
+    }
+  });
+
+  it('a caller is told while its request waits for the login or a Retry, and again as it goes out', () => {
+    const waiting = vi.fn();
+    callAny('oqa_portal_upload_profile', {}, vi.fn(), vi.fn(), { onWaitUser: waiting });
+    answer('oqa_portal_upload_profile', { authStatus: 3 });
+    expect(waiting.mock.calls).toEqual([[true]]);
+    loginThroughPrompt();
+    answer('oqa_portal_upload_profile', { authStatus: 1 });
+    expect(front()?.type).toBe(T.RETRY);
+    confirm({ action: 'retry' });
+    expect(waiting.mock.calls).toEqual([[true], [false], [true], [false]]);
+    expect(countSent('oqa_portal_upload_profile')).toBe(3);
+  });
+
+  it.each(['login', 'retry'])('a request whose caller has ended is not sent again after a %s', (after) => {
+    let wanted = true;
+    const failed = vi.fn();
+    callAny('oqa_portal_upload_profile', {}, vi.fn(), failed, { wanted: () => wanted });
+    answer('oqa_portal_upload_profile', { authStatus: after === 'login' ? 3 : 1 });
+    wanted = false;
+    if (after === 'login') loginThroughPrompt();
+    else confirm({ action: 'retry' });
+    expect(countSent('oqa_portal_upload_profile')).toBe(1);
+    expect(h.queue).toEqual([]);
+    expect(failed).not.toHaveBeenCalled();
+  });
+
   it('status 2 asks for the login and then repeats the request; the caller never sees the login record', () => {
     const emit = vi.spyOn(h.main, 'emitEvent');
     const cb = vi.fn();

@@ -32,7 +32,7 @@ export type FlowMessage = { heading: Markup; message?: Markup } | (() => void) |
 
 /** How long a knee read or write may take to answer. */
 export const ANSWER_TIMEOUT_MS = 10_000;
-/** How long a portal request may take to answer (the wrapper's own popups may be in between). */
+/** How long a portal request may take to answer; the time the request waits for the user (a login, a Retry) does not count. */
 export const PORTAL_TIMEOUT_MS = 60_000;
 
 export interface FlowOptions {
@@ -277,7 +277,10 @@ export class KneeFlow {
    * failed (the wrapper has told the user) unless `onError` takes it. The
    * flow's loading popup, when it stands, is handed to the request: the reply
    * takes it away before the wrapper shows an error or a retry, and its Cancel
-   * still cancels the flow.
+   * still cancels the flow. While the request waits for the user (a login, a
+   * Retry, an error to read) its time-out does not run; it starts afresh when
+   * the request goes out again. Once the flow has ended the request is not
+   * sent again.
    */
   portal<K extends PortalCommand>(
     command: K,
@@ -290,13 +293,13 @@ export class KneeFlow {
     this.sentAny = true;
     const loading = this.loadingShown ? this.loadingEntry : null;
     this.awaitAnswer<{ ok: true; reply: PortalReplyMap[K] } | { ok: false }>(
-      (answer) =>
+      (answer, hold) =>
         PortalAPI.call(
           command,
           params,
           (reply) => answer({ ok: true, reply }),
           () => answer({ ok: false }),
-          { loading },
+          { loading, onWaitUser: hold, wanted: () => this.isBound() },
         ),
       (result) => {
         if (result.ok) next(result.reply);
@@ -407,20 +410,42 @@ export class KneeFlow {
     Popup.show(entry);
   }
 
-  private awaitAnswer<T>(start: (answer: (value: T) => void) => void, next: (value: T) => void, ms: number): void {
+  /** Runs `start` and waits at most `ms` for its answer; `hold(true)` stops the clock, `hold(false)` starts it afresh. */
+  private awaitAnswer<T>(
+    start: (answer: (value: T) => void, hold: (held: boolean) => void) => void,
+    next: (value: T) => void,
+    ms: number,
+  ): void {
     let settled = false;
-    const timer = setTimeout(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const stopClock = (): void => {
+      if (timer === null) return;
+      clearTimeout(timer);
       this.timers.delete(timer);
-      if (settled) return;
-      settled = true;
-      this.end_('timeout', this.options.timeout === undefined ? FLOW_TEXTS.timeout() : this.options.timeout);
-    }, ms);
-    this.timers.add(timer);
+      timer = null;
+    };
+    const startClock = (): void => {
+      stopClock();
+      const own = setTimeout(() => {
+        this.timers.delete(own);
+        timer = null;
+        if (settled) return;
+        settled = true;
+        this.end_('timeout', this.options.timeout === undefined ? FLOW_TEXTS.timeout() : this.options.timeout);
+      }, ms);
+      timer = own;
+      this.timers.add(own);
+    };
+    const hold = (held: boolean): void => {
+      if (settled || this.ended !== null) return;
+      if (held) stopClock();
+      else startClock();
+    };
+    startClock();
     start((value: T) => {
       if (settled) return;
       settled = true;
-      clearTimeout(timer);
-      this.timers.delete(timer);
+      stopClock();
       // An answer after the end, or of an earlier connection, changes nothing.
       if (this.ended !== null || this.cancelling) return;
       if (!this.onItsConnection()) {
@@ -428,7 +453,7 @@ export class KneeFlow {
         return;
       }
       next(value);
-    });
+    }, hold);
   }
 
   private finishQuietly(): void {

@@ -1,15 +1,16 @@
 // Shared pieces of the portal administration pages: element building with
 // text content only, permission checks made at the moment of use, popups
 // whose outside parts are escaped, list searches, and portal requests whose
-// answers are dropped once another login has replaced the one that asked.
+// answers are dropped once the session that asked has ended (a logout, a
+// login of another user or region).
 
 import { Constant, type Event as AppEvent } from '../Constants/Constant';
 import { DomConstant } from '../Constants/DomConstant';
 import { Lang } from '../bridge/Lang';
+import { LoginSession } from '../shell/LoginSession';
 import { Main } from '../shell/Main';
 import { Popup } from '../shell/Popup';
 import { PortalAPI } from '../shell/PortalAPI';
-import { StateManagement } from '../shell/StateManagement';
 import type { PermissionName } from '../Constants/Constant';
 import type { CommandParams } from '../bridge/Backend';
 import type { PortalCommand, PortalReplyMap } from '../Types/ApiTypes';
@@ -109,18 +110,20 @@ export function joinMarkup(parts: readonly Markup[]): Markup {
 }
 
 /**
- * The login a request was sent for: an answer that arrives after a logout
- * and another login belongs to the previous user and must not be shown.
+ * The session a request was sent in: an answer that arrives after a logout,
+ * or after a login of another user or region, belongs to the earlier session
+ * and must not be shown. A new login of the same user after an expired
+ * session keeps it.
  */
-export function loginToken(): object {
-  return StateManagement.authUser;
+export function loginToken(): number {
+  return LoginSession.current();
 }
 
-export function isSameLogin(token: object): boolean {
-  return StateManagement.authUser === token;
+export function isSameLogin(token: number): boolean {
+  return LoginSession.current() === token;
 }
 
-/** `PortalAPI.call` whose callbacks run only while the login that sent it is still the current one. */
+/** `PortalAPI.call` whose callbacks run only while the session that sent it is still the current one. */
 export function portalCall<K extends PortalCommand>(
   command: K,
   params: CommandParams<K>,

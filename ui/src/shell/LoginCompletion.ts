@@ -1,12 +1,15 @@
 // The completion that every successful login runs: the login record's user,
 // permissions, roles and linked knees go to the state store and the shell's
 // state, the page body takes the login's classes, the aliases are merged, and
-// LOGIN is raised; last the user's language is reported once.
+// LOGIN is raised; last the user's language is reported once. A login of
+// another user or region than the last one (through an expired session's
+// prompt) ends what the screens held of the last one first.
 
 import { ApiConstant } from '../Constants/ApiConstant';
 import { Backend } from '../bridge/Backend';
 import { Event, EVENT } from '../Constants/Constant';
 import { EventBus } from './EventBus';
+import { LoginSession } from './LoginSession';
 import { PortalAliases } from './PortalAliases';
 import type { PortalAnswer } from './PortalRequest';
 import { Preferences } from '../bridge/Preferences';
@@ -20,6 +23,8 @@ import type { DeviceType } from '../Types/DeviceType';
 
 const LANGUAGE_UPDATED_KEY = 'is_language_updated';
 const CLASS_TOKEN = /^[\w-]+$/;
+
+const anotherLoginHooks: (() => void)[] = [];
 
 /** The login record: the answer of a login or of the stored-token device list, as the completion reads it. */
 export type LoginAnswer = PortalAnswer & {
@@ -78,9 +83,13 @@ export const LoginCompletion = {
   /** Login completion, run once for every successful login. */
   onLogin(this: void, record: LoginAnswer): void {
     const rec: LoginAnswer = record && typeof record === 'object' ? record : {};
-    // A login of another user without a logout between (an expired session's prompt) ends the views of the last.
-    const previousUser = StateManagement.authUser.id;
-    if (previousUser !== -1 && previousUser !== rec.userId) SessionViews.forgetAll();
+    const another = LoginSession.noteLogin(rec.userId ?? -1, Region.current());
+    if (another) {
+      SessionViews.forgetAll();
+      // The pending edits are the last user's: dropped, never saved under this login.
+      ShellState.saveChangesFunction = null;
+      ShellState.isSettingsChanged = false;
+    }
     Screens.get('AppInfo').applyNorthAmericaSettings();
     StateManagement.setAuthUserState(rec);
     // The portal base address follows the region, which may have changed since the last login.
@@ -90,7 +99,13 @@ export const LoginCompletion = {
     setBodyClasses(rec.permissions);
     ShellState.linkedDevices = (Array.isArray(rec.devices) ? rec.devices : []) as DeviceType[];
     ShellState.roles = rec.roles ?? null;
+    if (another) for (const hook of anotherLoginHooks) hook();
     EventBus.emit(new Event(EVENT.LOGIN, { response: rec }));
     reportLanguage();
+  },
+
+  /** Wiring: what the page frame does at a login of another user or region (after the login's state is in). */
+  onAnotherLogin(hook: () => void): void {
+    anotherLoginHooks.push(hook);
   },
 };

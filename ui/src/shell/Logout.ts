@@ -2,6 +2,8 @@ import { ApiConstant } from '../Constants/ApiConstant';
 import { HL_CONN_STATE_DISCONNECTED, PREFERENCE_KEY } from '../Constants/Constant';
 import { PAGE, TAB } from '../Constants/DomConstant';
 import { Backend } from '../bridge/Backend';
+import { LoginCompletion } from './LoginCompletion';
+import { LoginSession } from './LoginSession';
 import { Main } from './Main';
 import { PortalAPI } from './PortalAPI';
 import { Preferences } from '../bridge/Preferences';
@@ -9,17 +11,29 @@ import { Region } from './Region';
 import { SessionViews } from './SessionViews';
 import { SideMenuPanel } from './SideMenuPanel';
 import { StateManagement } from './StateManagement';
+import { Util } from './SessionUtil';
 
 /** Ends the portal session without restarting the app; the next login brings the main page back. */
 
+const NO_TITLE = '';
+
+/** The frame as a session starts: the main page's dashboard, no title left of a page of the last session. */
 function afterLogin(): void {
+  Util.setSubTitle(NO_TITLE, false);
   Main.show(true);
   Main.switchTab(TAB.DASHBOARD);
   Main.switchPage(PAGE.MAIN);
 }
 
+// A login of another user or region through an expired session's prompt closes the last one's page
+// as a logout would (its edits are dropped by then); after a logout the frame waits for its own login.
+LoginCompletion.onAnotherLogin(() => {
+  if (Main.visible) afterLogin();
+});
+
 /** Everything after the switch to the logout page. */
 function endSession(): void {
+  LoginSession.end();
   if (Main.connectionState !== HL_CONN_STATE_DISCONNECTED) {
     Backend.call(ApiConstant.BACKEND_CONNSEC_STOP);
     Preferences.set({ [PREFERENCE_KEY.ADDRESS]: '', [PREFERENCE_KEY.DEVICE_NAME]: '' });

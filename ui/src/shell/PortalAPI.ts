@@ -13,7 +13,7 @@ import { PortalLogin } from './PortalLogin';
 import { PortalRequest } from './PortalRequest';
 
 export type { LoginAnswer } from './LoginCompletion';
-export type { PortalAnswer, PortalErrorReason } from './PortalRequest';
+export type { PortalAnswer, PortalCallOptions, PortalErrorReason } from './PortalRequest';
 
 let probeTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -72,7 +72,9 @@ export const PortalAPI = {
    * Sends a portal command; `cb` gets the command's reply on success, `cbError`
    * runs when the user acknowledges an error or declines a retry. A request
    * whose login failed or expired is sent again, with both callbacks, after
-   * the next login.
+   * the next login when that login keeps the session (the same user in the
+   * same region, no logout between); otherwise it is not sent, the user is
+   * told, and `cbError` runs.
    */
   call: PortalRequest.call,
 

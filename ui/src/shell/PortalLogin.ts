@@ -76,11 +76,16 @@ function finishLogin(record: LoginAnswer): void {
   completeLogin(record, waiters);
 }
 
-/** The login completion, then everything that waited for the login; both wait for the screens they reach. */
+/**
+ * The login completion, then everything that waited for the login (a request
+ * of an earlier session is not sent, and the user is told once); both wait
+ * for the screens they reach.
+ */
 function completeLogin(record: LoginAnswer, waiters: readonly LoginWaiter[]): void {
   ScreenLoader.whenReady(() => {
     LoginCompletion.onLogin(record);
     for (const waiter of waiters) waiter(record);
+    PortalRequest.tellNotSent();
   });
 }
 

@@ -1,11 +1,13 @@
 // The request wrapper through which nearly every portal command travels: the
 // loading popup, the reply's status (online, offline, connection failed,
 // login failed or expired) and the portal's error reports. A login that failed
-// or expired is handed to the login flow, which plugs itself in as the route.
+// or expired is handed to the login flow, which plugs itself in as the route;
+// after the login the request is sent again only in the session it was asked in.
 
 import { Backend, type CommandParams } from '../bridge/Backend';
 import { Constant } from '../Constants/Constant';
 import { Lang } from '../bridge/Lang';
+import { LoginSession } from './LoginSession';
 import { Popup, type PopupOptions } from './Popup';
 import type { PortalCommand, PortalReplyMap } from '../Types/ApiTypes';
 import { Util } from '../Utils/Util';
@@ -36,9 +38,21 @@ export interface PortalRequestRecord {
   quiet?: boolean;
   /** The caller's loading popup that stands for this request: its reply takes it away as its own. */
   loading?: PopupOptions | null;
+  /** Told true while the request waits for the user (a login, a Retry, an error to read), false as it goes out again. */
+  onWaitUser?: (waiting: boolean) => void;
+  /** False once the caller has ended: the request is then not sent again after a login or a Retry. */
+  wanted?: () => boolean;
 }
 
-/** Where a request whose login failed (2) or expired (3) goes: `repeat` sends it again after the next login. */
+/** What a caller may add to a request: see the fields of the same names on `PortalRequestRecord`. */
+export interface PortalCallOptions {
+  quiet?: boolean;
+  loading?: PopupOptions | null;
+  onWaitUser?: (waiting: boolean) => void;
+  wanted?: () => boolean;
+}
+
+/** Where a request whose login failed (2) or expired (3) goes: `repeat` runs after the next login. */
 export type LoginRoute = (status: number, repeat: () => void) => void;
 
 const SIDE_MENU_PORTAL_ENTRIES = ['devices', 'users', 'production', 'user-details', 'partners'];
@@ -47,6 +61,8 @@ let loginRoute: LoginRoute | null = null;
 /** The popups of the login flow, and how many of its requests wait for an answer. */
 const flowPopups = new WeakSet<object>();
 let flowRequestsPending = 0;
+/** Requests of an earlier session that the last login did not send again; the user is told once for all. */
+const notSent: PortalRequestRecord[] = [];
 
 const noop = (): void => {};
 
@@ -67,6 +83,29 @@ function errorAlert(message: Markup, onOk: () => void, inFlow = false): void {
   else Popup.show(options);
 }
 
+/** The portal's error, told to the user; the error callback runs on OK. */
+function tellError(request: PortalRequestRecord, message: Markup): void {
+  request.onWaitUser?.(true);
+  errorAlert(message, () => request.cbError('error'), request.inFlow);
+}
+
+function stillWanted(request: PortalRequestRecord): boolean {
+  return !request.wanted || request.wanted();
+}
+
+/** Sends a request that waited for the user, unless its caller has ended meanwhile. */
+function sendAgain(request: PortalRequestRecord): void {
+  if (!stillWanted(request)) return;
+  request.onWaitUser?.(false);
+  PortalRequest.send(request);
+}
+
+/** After a login: the request goes out again in the session it was asked in, in another one never. */
+function afterLogin(request: PortalRequestRecord, session: number): void {
+  if (LoginSession.current() === session) sendAgain(request);
+  else if (stillWanted(request)) notSent.push(request);
+}
+
 function handleReply(request: PortalRequestRecord, reply: PortalAnswer, loading: PopupOptions | null): void {
   if (request.inFlow) flowRequestsPending--;
   Popup.remove(loading);
@@ -74,16 +113,18 @@ function handleReply(request: PortalRequestRecord, reply: PortalAnswer, loading:
     case Constant.OQA_AUTH_STATUS_CONN_FAILED:
       console.log('OQA PortalAPI call OQA_AUTH_STATUS_CONN_FAILED, going offline.');
       PortalRequest.setOffline(true);
+      request.onWaitUser?.(true);
       (request.inFlow ? PortalRequest.showFlowPopup : Popup.show)({
         type: Popup.Type.RETRY,
         heading: Lang.text('heading_login_failed_retry'),
         message: Lang.text('message_login_failed_retry'),
-        onConfirm: () => PortalRequest.send(request),
+        onConfirm: () => sendAgain(request),
         onCancel: () => request.cbError('retry-declined'),
       });
       return;
     case Constant.OQA_AUTH_STATUS_FAILED:
     case Constant.OQA_AUTH_STATUS_LOGGED_OUT:
+      request.onWaitUser?.(true);
       request.onLoginNeeded(reply.authStatus);
       return;
     case Constant.OQA_AUTH_STATUS_SUCCESS:
@@ -98,13 +139,13 @@ function handleReply(request: PortalRequestRecord, reply: PortalAnswer, loading:
       // A reply without a status this app knows is no success: tell the user,
       // and the error callback leads on (back to the login, or the caller's own way).
       console.warn('PortalAPI: reply without a known authStatus to ' + request.action);
-      errorAlert(Lang.text('error_please_try_again_or_contact_us'), () => request.cbError('error'), request.inFlow);
+      tellError(request, Lang.text('error_please_try_again_or_contact_us'));
       return;
   }
 
   const { errorId, errorCode } = reply;
   if (errorId !== undefined && errorId !== null && errorId !== '') {
-    errorAlert(withErrorCode(markup`<br><br>`, errorId), () => request.cbError('error'), request.inFlow);
+    tellError(request, withErrorCode(markup`<br><br>`, errorId));
     return;
   }
   if (errorCode !== undefined && errorCode !== null && errorCode !== -1) {
@@ -113,8 +154,7 @@ function handleReply(request: PortalRequestRecord, reply: PortalAnswer, loading:
       return;
     }
     const key = userErrorKey(errorCode);
-    const message = key ? Lang.text(key) : withErrorCode(markup` `, errorCode);
-    errorAlert(message, () => request.cbError('error'), request.inFlow);
+    tellError(request, key ? Lang.text(key) : withErrorCode(markup` `, errorCode));
     return;
   }
   request.cb(reply);
@@ -145,7 +185,9 @@ export const PortalRequest = {
    * Sends a portal command; `cb` gets the command's reply on success, `cbError`
    * runs when the user acknowledges an error or declines a retry. A request
    * whose login failed or expired is sent again, with both callbacks, after
-   * the next login.
+   * the next login when that login keeps the session (the same user in the
+   * same region, no logout between); otherwise it is not sent, the user is
+   * told, and `cbError` runs.
    */
   call<K extends PortalCommand>(
     this: void,
@@ -153,11 +195,14 @@ export const PortalRequest = {
     params: CommandParams<K>,
     cb: (reply: PortalReplyMap[K]) => void = noop,
     cbError: () => void = noop,
-    options: { quiet?: boolean; loading?: PopupOptions | null } = {},
+    options: PortalCallOptions = {},
   ): void {
+    const session = LoginSession.current();
     const request: PortalRequestRecord = {
       quiet: options.quiet,
       loading: options.loading,
+      onWaitUser: options.onWaitUser,
+      wanted: options.wanted,
       action,
       params: params ?? {},
       // The core answers the command it was sent with that command's reply.
@@ -165,10 +210,28 @@ export const PortalRequest = {
       cbError: () => cbError(),
       onLoginNeeded: (status) => {
         if (!loginRoute) throw new Error('PortalRequest: no login flow to hand the request to');
-        loginRoute(status, () => PortalRequest.send(request));
+        loginRoute(status, () => afterLogin(request, session));
       },
     };
     PortalRequest.send(request);
+  },
+
+  /**
+   * After a login and everything that waited for it: one alert for the
+   * requests of an earlier session it did not send; on OK their error
+   * callbacks run, so that their callers end what they started.
+   */
+  tellNotSent(this: void): void {
+    if (notSent.length === 0) return;
+    const dropped = notSent.splice(0);
+    Popup.show({
+      type: Popup.Type.ALERT,
+      heading: Lang.text('error'),
+      message: Lang.text('msg_request_of_last_login_not_sent'),
+      onConfirm: () => {
+        for (const request of dropped) request.cbError('error');
+      },
+    });
   },
 
   /** Shows a popup of the login flow, which the flow then knows as its own. */

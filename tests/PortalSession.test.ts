@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The portal session across a login through the expired session's prompt, with
+// the real shell, popups, portal pages' request helpers and knee flows: only the
+// core, the stored preferences and the language table stand in.
+
+vi.mock('../ui/src/bridge/Backend', () => ({ Backend: { call: vi.fn(), channel: 'core' } }));
+vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (key: string) => key, get: (key: string) => key } }));
+vi.mock('../ui/src/bridge/Preferences', () => ({
+  Preferences: {
+    get: (_keys: string[], cb: (values: Record<string, string>) => void) => cb({}),
+    set: (_values: Record<string, string>, cb?: () => void) => cb?.(),
+  },
+}));
+vi.mock('../ui/src/bridge/StorageApi', () => ({ StorageApi: { getKeyValue: () => 'True' } }));
+
+import { Backend } from '../ui/src/bridge/Backend';
+import { KneeConnection } from '../ui/src/bridge/KneeConnection';
+import { KneeFlow, PORTAL_TIMEOUT_MS } from '../ui/src/Helpers/KneeFlow';
+import { markEdited, portalCall } from '../ui/src/Helpers/PortalView';
+import { LoginSession } from '../ui/src/shell/LoginSession';
+import { Logout } from '../ui/src/shell/Logout';
+import { Main } from '../ui/src/shell/Main';
+import { Popup } from '../ui/src/shell/Popup';
+import { PortalAPI } from '../ui/src/shell/PortalAPI';
+import { Util } from '../ui/src/shell/SessionUtil';
+import { StateManagement } from '../ui/src/shell/StateManagement';
+import type { PortalCommand } from '../ui/src/Types/ApiTypes';
+import { $, loadPageBody } from './support/pageBody';
+import { registerMissingStubs } from './support/screens';
+
+const UPLOAD = 'oqa_portal_upload_profile';
+const DETAILS = 'oqa_portal_get_user_details';
+const USERS = 'oqa_portal_get_user_list';
+
+function sentOf(command: string): { params: unknown; cb?: (answer: unknown) => void }[] {
+  return vi
+    .mocked(Backend.call)
+    .mock.calls.filter(([c]) => c === command)
+    .map(([, params, cb]) => ({ params, cb: cb as ((answer: unknown) => void) | undefined }));
+}
+
+/** Answers the last request of that command. */
+function answer(command: string, reply: unknown): void {
+  const last = sentOf(command).at(-1);
+  if (!last) throw new Error('nothing sent for ' + command);
+  last.cb?.(reply);
+}
+
+const press = (name: string): void => $(`.popup .btn-${name}`).click();
+const headings = (): string[] => Popup.popupQueue.map((p) => String(p.heading));
+const title = (): string => $('#statusbar-title').textContent ?? '';
+
+/** Logs in through the prompt in front, in `region`. */
+function login(userId: number, region = 'europe'): void {
+  expect(Popup.popupQueue[0]?.type).toBe(Popup.Type.LOGIN);
+  StateManagement.setAppRegion(region);
+  $<HTMLInputElement>('.login-container .prompt-username').value = `user${userId}@example.com`;
+  $<HTMLInputElement>('.login-container .prompt-password').value = 'secret';
+  press('login');
+  answer('oqa_portal_login', { authStatus: 0, userId, newAuthLevel: 60, permissions: {} });
+}
+
+/** A request that meets an expired session, so that the prompt opens. */
+function expire(command: PortalCommand = USERS): void {
+  PortalAPI.call(command, {} as never);
+  answer(command, { authStatus: 3 });
+}
+
+function logout(): void {
+  Logout.logout();
+  answer('oqa_clear_login_cache', {});
+}
+
+beforeEach(() => {
+  vi.mocked(Backend.call).mockReset();
+  loadPageBody();
+  Main.reset();
+  registerMissingStubs();
+  Popup.init();
+  Popup.popupQueue.length = 0;
+  PortalAPI.loginWaiters = null;
+  PortalAPI.loginCb = null;
+  LoginSession.reset();
+  KneeConnection.reset();
+  KneeFlow.reset();
+  StateManagement.setAppRegion('europe');
+  PortalAPI.promptLogin();
+  login(1);
+  Main.show(true);
+  Main.switchPage('main');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the answer to a portal page', () => {
+  const before = {
+    'its own expiry': () => answer(DETAILS, { authStatus: 3 }),
+    "another request's expiry": () => expire(),
+    'a logout': logout,
+  };
+
+  it.each([
+    { what: 'its own expiry', userId: 1, region: 'europe', runs: true },
+    { what: "another request's expiry", userId: 1, region: 'europe', runs: true },
+    { what: 'a logout', userId: 1, region: 'europe', runs: false },
+    { what: "another request's expiry", userId: 2, region: 'europe', runs: false },
+    { what: "another request's expiry", userId: 1, region: 'china', runs: false },
+  ] as const)('after $what and a login of user $userId in $region reaches the page: $runs', (row) => {
+    const shown = vi.fn();
+    const failed = vi.fn();
+    const userBefore = StateManagement.authUser;
+    portalCall(DETAILS, { id: 42 }, shown, failed);
+    // Its answer comes late: its loading popup no longer holds the screen.
+    Popup.hideLoading();
+    before[row.what]();
+    login(row.userId, row.region);
+    expect(StateManagement.authUser).not.toBe(userBefore);
+    answer(DETAILS, { authStatus: 0, user: { id: 42 } });
+    expect(shown).toHaveBeenCalledTimes(row.runs ? 1 : 0);
+    expect(failed).not.toHaveBeenCalled();
+  });
+});
+
+describe('the page of the last login', () => {
+  it.each([
+    { name: 'the same user', userId: 1, region: 'europe', kept: true },
+    { name: 'another user', userId: 2, region: 'europe', kept: false },
+    { name: 'the same user in another region', userId: 1, region: 'china', kept: false },
+  ])('after a login of $name through the prompt is kept: $kept', ({ userId, region, kept }) => {
+    Main.switchPage('user-details');
+    Util.setSubTitle('viewed@example.com', false);
+    const save = vi.fn();
+    markEdited(save);
+    expire();
+    login(userId, region);
+    if (kept) {
+      expect(Main.currentPage).toBe('user-details');
+      expect(Main.saveChangesFunction).toBe(save);
+      expect(Main.isSettingsChanged).toBe(true);
+      expect(title()).toBe('viewed@example.com');
+    } else {
+      expect(Main.currentPage).toBe('main');
+      expect(Main.currentTab).toBe('dashboard');
+      expect(Main.saveChangesFunction).toBeNull();
+      expect(Main.isSettingsChanged).toBe(false);
+      expect(title()).toBe('');
+      // No save prompt: the edits are dropped, only the request that was not sent is told.
+      expect(headings()).toEqual(['error']);
+    }
+    expect(save).not.toHaveBeenCalled();
+  });
+});
+
+describe("a knee flow's portal step that meets an expired login", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    Main.connectionState = 16;
+    Main.lastDeviceName = 'SV1';
+  });
+
+  it('does not time out while the prompt is open; after the login it is sent again, timed afresh, and ends done', () => {
+    const onEnd = vi.fn();
+    const flow = KneeFlow.start({ onEnd })!;
+    flow.portal(UPLOAD, { serial: 'SV1' } as never, () => flow.done());
+    answer(UPLOAD, { authStatus: 3 });
+    vi.advanceTimersByTime(PORTAL_TIMEOUT_MS * 2);
+    expect(flow.end).toBeNull();
+    login(1);
+    expect(sentOf(UPLOAD)).toHaveLength(2);
+    vi.advanceTimersByTime(PORTAL_TIMEOUT_MS - 1);
+    expect(flow.end).toBeNull();
+    answer(UPLOAD, { authStatus: 0 });
+    expect(flow.end).toBe('done');
+    expect(onEnd).toHaveBeenCalledWith('done');
+  });
+
+  it('sent again after the login, it still times out when its answer never comes', () => {
+    const flow = KneeFlow.start({})!;
+    flow.portal(UPLOAD, { serial: 'SV1' } as never, () => flow.done());
+    answer(UPLOAD, { authStatus: 3 });
+    vi.advanceTimersByTime(PORTAL_TIMEOUT_MS / 2);
+    login(1);
+    vi.advanceTimersByTime(PORTAL_TIMEOUT_MS);
+    expect(flow.end).toBe('timeout');
+  });
+
+  it.each([
+    { name: 'cancelled', end: (flow: KneeFlow) => flow.cancel() },
+    {
+      name: 'aborted',
+      end: () => {
+        Main.connectionState = 0;
+        KneeConnection.noteChange(false);
+      },
+    },
+  ])('once the flow is $name while the prompt is open, the login does not send the upload', ({ name, end }) => {
+    const flow = KneeFlow.start({})!;
+    flow.portal(UPLOAD, { serial: 'SV1' } as never, () => flow.done());
+    answer(UPLOAD, { authStatus: 3 });
+    end(flow);
+    expect(flow.end).toBe(name);
+    login(1);
+    expect(sentOf(UPLOAD)).toHaveLength(1);
+    expect(headings()).not.toContain('error');
+  });
+
+  it('a login of another user does not send the upload; the flow fails once the user has read why', () => {
+    const onEnd = vi.fn();
+    const flow = KneeFlow.start({ onEnd })!;
+    flow.portal(UPLOAD, { serial: 'SV1' } as never, () => flow.done());
+    answer(UPLOAD, { authStatus: 3 });
+    login(2);
+    expect(sentOf(UPLOAD)).toHaveLength(1);
+    expect(Popup.popupQueue[0]?.message).toBe('msg_request_of_last_login_not_sent');
+    vi.advanceTimersByTime(PORTAL_TIMEOUT_MS * 2);
+    expect(flow.end).toBeNull();
+    press('ok-100-percent');
+    expect(flow.end).toBe('failed');
+    expect(onEnd).toHaveBeenCalledWith('failed');
+  });
+});
