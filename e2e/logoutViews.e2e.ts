@@ -12,12 +12,14 @@ import {
 } from './support/knee';
 import { openSideMenu } from './support/frameHelpers';
 import { loginByPrompt } from './support/shellHelpers';
+import { portalLogin, portalOpener, settled, viaSideMenu, waitPage } from './support/portal';
 
 // What one login saw is never shown to the next: a logout clears the
 // dashboard's notification entries (with their error details), the list
-// popups still waiting, the error words behind them and the statistics'
-// service figures; errors that came while nobody was logged in are not shown
-// under the login that follows.
+// popups still waiting, the error words behind them, the statistics'
+// service figures and what was typed into the portal pages' searches and
+// invitation; errors that came while nobody was logged in are not shown under
+// the login that follows.
 
 const sessions = useKneeSessions();
 
@@ -137,5 +139,88 @@ describe('a logout and the next login', () => {
     expect(await figures(s)).toEqual(['', '', '']);
     await s.page.waitForSelector('#tab-dashboard:not(.d-none)');
     expect(await entries(s)).toEqual([]);
+  });
+});
+
+const openPortal = portalOpener(sessions);
+
+const openUserDetails = async (s: KneeSession): Promise<void> => {
+  await viaSideMenu(s.page, 'users');
+  await s.page.click('.user-entry[data-email="wearer@example.com"] .user-email');
+  await waitPage(s.page, 'user-details');
+  await settled(s.page);
+};
+
+/** The typed fields of the portal pages; `backs` presses of Back lead from the page to the side menu. */
+const TYPED = [
+  {
+    name: 'the user search',
+    field: '.users-search',
+    entries: '.user-entry',
+    backs: 1,
+    open: (s: KneeSession) => viaSideMenu(s.page, 'users'),
+  },
+  {
+    name: 'the device search',
+    field: '.devices-search',
+    entries: '.device-entry',
+    backs: 1,
+    open: (s: KneeSession) => viaSideMenu(s.page, 'devices'),
+  },
+  {
+    name: 'the search of the device picker',
+    field: '.link-device-search',
+    entries: '.link-device-entry',
+    backs: 3,
+    open: async (s: KneeSession) => {
+      await openUserDetails(s);
+      await s.page.click('.ud-link-device');
+      await waitPage(s.page, 'link-device');
+    },
+  },
+  {
+    name: 'the e-mail of an invitation',
+    field: '.invite-email',
+    entries: null,
+    backs: 2,
+    open: async (s: KneeSession) => {
+      await viaSideMenu(s.page, 'users');
+      await s.page.click('#navbar .btn-add-user');
+      await waitPage(s.page, 'invite-user');
+    },
+  },
+];
+
+/** How many entries there are, and how many a search hides. */
+const listShown = (s: KneeSession, selector: string) =>
+  s.page.$$eval(selector, (rows) => ({
+    all: rows.length,
+    hidden: rows.filter((r) => r.classList.contains('d-none')).length,
+  }));
+
+describe('a logout and the next login on the portal pages', () => {
+  it.each(TYPED)('$name is empty for the next user, who gets the whole list', async (row) => {
+    const s = await openPortal();
+    await row.open(s);
+    await settled(s.page);
+    if (row.entries) await s.page.locator(row.entries).first().waitFor({ state: 'attached' });
+    await s.page.fill(row.field, 'no such thing');
+    if (row.entries) expect((await listShown(s, row.entries)).hidden).toBeGreaterThan(0);
+    for (let i = 0; i < row.backs; i++) await s.page.click('#navbar .btn-back');
+    await s.page.locator('#sidebar').waitFor({ state: 'visible' });
+    await s.page.click('#sidebar .logout');
+    await popupButton(s.page, 'continue');
+    await s.core.setAuto('oqa_portal_login', portalLogin({}, { userId: 77 }));
+    await loginByPrompt(s, 'next@example.com');
+    await waitPage(s.page, 'main');
+    await row.open(s);
+    await settled(s.page);
+    expect(await s.page.inputValue(row.field)).toBe('');
+    if (!row.entries) return;
+    await s.page.locator(row.entries).first().waitFor({ state: 'attached' });
+    const shown = await listShown(s, row.entries);
+    expect(shown.all).toBeGreaterThan(0);
+    expect(shown.hidden).toBe(0);
+    expect(await s.page.locator('.portal-no-match:visible').count()).toBe(0);
   });
 });

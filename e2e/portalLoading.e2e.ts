@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   CPO_PERMISSIONS,
+  SERIAL,
   connectKnee,
   disconnectKnee,
   holdKnee,
@@ -12,6 +13,8 @@ import {
   waitPopup,
   type KneeSession,
 } from './support/knee';
+import { tick } from './support/clock';
+import { ok, partnerDetails, portalOpener, topTitle, userDetails, viaSideMenu, waitPage } from './support/portal';
 
 // A portal reply takes away the loading popup its own request queued, and no
 // other: a progress display or an upload with its Cancel that stands in front
@@ -185,5 +188,108 @@ describe("a flow's loading popup and the portal's errors", () => {
       await popupButton(s.page, 'ok-100-percent');
     }
     expect(await displayedHeading(s)).toBeNull();
+  });
+});
+
+/** Where the user is: the page shown and the top bar. */
+const whereShown = (s: KneeSession) =>
+  Promise.all([
+    s.page.$$eval('.pages > *', (pages) =>
+      pages.filter((p) => !p.classList.contains('d-none')).map((p) => p.className),
+    ),
+    topTitle(s.page),
+  ]);
+
+const openPortal = portalOpener(sessions);
+
+/** Cancels the loading popup of a request that has gone out. */
+const cancelWait = (s: KneeSession) => popupButton(s.page, 'cancel-100-percent');
+
+const LATE = [
+  {
+    name: "a user's record",
+    command: 'oqa_portal_get_user_details',
+    answer: userDetails(5),
+    open: () => openPortal({ unanswered: ['oqa_portal_get_user_details'] }),
+    ask: async (s: KneeSession) => {
+      await viaSideMenu(s.page, 'users');
+      await s.page.click('.user-entry[data-email="wearer@example.com"] .user-email');
+    },
+    leave: async (s: KneeSession) => {
+      await s.page.click('#navbar .btn-back');
+      await waitPage(s.page, 'users');
+    },
+  },
+  {
+    name: "a partner's record",
+    command: 'oqa_portal_get_partner_details',
+    answer: partnerDetails(61, 'Partner 1'),
+    open: () => openPortal({ unanswered: ['oqa_portal_get_partner_details'] }),
+    ask: async (s: KneeSession) => {
+      await viaSideMenu(s.page, 'partners');
+      await s.page.click('.partner-list-entry[data-partner-id="61"]');
+    },
+    leave: async (s: KneeSession) => {
+      await s.page.click('#navbar .btn-back');
+      await waitPage(s.page, 'partners');
+    },
+  },
+  {
+    name: "a knee's deletion",
+    command: 'oqa_portal_delete_device',
+    answer: ok(),
+    open: () => openPortal({ unanswered: ['oqa_portal_delete_device'] }),
+    ask: async (s: KneeSession) => {
+      await viaSideMenu(s.page, 'devices');
+      await s.page.click(`.device-entry[data-serial="${SERIAL}"]`);
+      await waitPage(s.page, 'device-details');
+      await waitNoPopup(s.page);
+      await s.page.click('.dd-dispose');
+      await popupButton(s.page, 'continue');
+    },
+    leave: async (s: KneeSession) => {
+      await s.page.click('#navbar .btn-back');
+      await waitPage(s.page, 'devices');
+      await s.page.click('#navbar .btn-back');
+      await waitPage(s.page, 'main');
+    },
+  },
+  {
+    name: 'the warranty of the production page',
+    command: 'oqa_portal_device_update_warranty',
+    answer: ok(),
+    open: () =>
+      sessions.open({
+        permissions: PRODUCTION,
+        auto: { oqa_portal_get_device_details: { authStatus: 0, device: WARRANTY_RECORD } },
+      }),
+    ask: async (s: KneeSession) => {
+      await openProduction(s);
+      await s.page.waitForFunction(() => document.getElementById('production-partner')?.textContent === 'Acme');
+      await s.page.check('#production-warranty-check');
+      await s.page.click('#production-warranty-save');
+      await waitPopup(s.page, 'Send Information to Database');
+      await popupButton(s.page, 'continue');
+    },
+    leave: async (s: KneeSession) => {
+      await s.page.click('#navbar .btn-back');
+      await waitPage(s.page, 'main');
+    },
+  },
+];
+
+describe('an answer that comes after the user cancelled its wait and left', () => {
+  it.each(LATE)('$name leaves the page the user went to, and its top bar, as they are', async (row) => {
+    const s = await row.open();
+    await row.ask(s);
+    const request = await s.core.waitForCommand(row.command);
+    await waitPopup(s.page, 'Loading');
+    await cancelWait(s);
+    await row.leave(s);
+    const before = await whereShown(s);
+    await s.core.answer(request.promiseId, row.answer);
+    // Whatever the answer sets off (further requests, their answers) runs now.
+    await tick(s.page, 500);
+    expect(await whereShown(s)).toEqual(before);
   });
 });

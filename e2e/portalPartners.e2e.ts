@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { popupButton, waitPopup, type KneeSession } from './support/knee';
+import { loginByPrompt } from './support/shellHelpers';
 import {
   ok,
+  portalAnswers,
+  portalLogin,
   usePortalSessions,
   portalDevice,
   partnerDetails,
@@ -142,6 +145,32 @@ describe('partner details', () => {
     expect((await s.core.sent(command))[1]).toMatchObject({ partnerId: 71, ...linkParams });
   });
 
+  it.each([
+    ['refused', REFUSED],
+    ["answered with another partner's record", partnerDetails(99, 'Someone else')],
+  ])(
+    'shows nothing of the partner before when the next one is %s, and renames or links nothing',
+    async (_c, answer) => {
+      const s = await openPartner();
+      await s.page.click('#navbar .btn-back');
+      await waitPage(s.page, 'partners');
+      await s.core.setAuto('oqa_portal_get_partner_details', answer);
+      await s.page.click('.partner-list-entry[data-partner-id="61"]');
+      await waitPopup(s.page, 'Error');
+      await popupButton(s.page, 'ok-100-percent');
+      await settled(s.page);
+      expect(await s.page.inputValue('.partner-name')).toBe('');
+      expect(await s.page.isDisabled('.partner-name')).toBe(true);
+      expect(await s.page.locator('.partner-details .partner-entry').count()).toBe(0);
+      expect(await topTitle(s.page)).toEqual({ name: '', title: 'Partner Details' });
+      await s.page.click('#navbar .btn-save', { force: true });
+      await s.page.click('.partner-link-device');
+      expect(await s.core.sent('oqa_portal_edit_partner')).toEqual([]);
+      expect(await s.core.sent('oqa_portal_link_device_to_partner')).toEqual([]);
+      expect(await s.page.locator('.pages > .link-device-to-partner').isVisible()).toBe(false);
+    },
+  );
+
   it('opens a linked device and returns to the same partner', async () => {
     const s = await openPartner({
       auto: {
@@ -155,4 +184,89 @@ describe('partner details', () => {
     await waitPage(s.page, 'partner-details');
     expect((await s.core.sent('oqa_portal_get_partner_details')).map((m) => m.id)).toEqual([71, 71]);
   });
+});
+
+/**
+ * The session expires at the next request of `command` (made by `trigger`),
+ * and the same user logs in again at the prompt, now without the right to manage partners.
+ */
+async function loginAgainWithoutPartners(s: KneeSession, command: string, trigger: () => Promise<void>): Promise<void> {
+  await s.core.setAuto(command, { authStatus: 3 });
+  await trigger();
+  await s.page.locator('.popup .login-container').waitFor({ state: 'visible' });
+  await s.core.setAuto(command, portalAnswers()[command]);
+  await s.core.setAuto('oqa_portal_login', portalLogin({ role: 'prosthetist' }));
+  await loginByPrompt(s, 'cpo@example.com');
+  await s.page.waitForFunction(() => !document.body.classList.contains('PERMISSION_MANAGE_PARTNERS'));
+}
+
+const openFirstPartner = async (s: KneeSession): Promise<void> => {
+  await viaSideMenu(s.page, 'partners');
+  await s.page.locator('.partner-list-entry').first().click();
+  await waitPage(s.page, 'partner-details');
+};
+
+const linkButton = (selector: string) => ({
+  page: 'partner-details',
+  expiring: 'oqa_portal_get_partner_details',
+  start: async () => {},
+  trigger: openFirstPartner,
+  afterLogin: async () => {},
+  act: (s: KneeSession) => s.page.click(selector),
+});
+
+const PARTNER_ACTIONS = [
+  {
+    name: 'the add button of the partner list',
+    command: 'oqa_portal_create_partner',
+    page: 'partners',
+    expiring: 'oqa_portal_get_partners',
+    start: async () => {},
+    trigger: (s: KneeSession) => viaSideMenu(s.page, 'partners'),
+    afterLogin: async () => {},
+    act: (s: KneeSession) => s.page.locator('#navbar .btn-add').dispatchEvent('click'),
+  },
+  {
+    name: 'the creation of a partner',
+    command: 'oqa_portal_create_partner',
+    page: 'create-partner',
+    expiring: 'oqa_portal_get_territories',
+    start: async (s: KneeSession) => {
+      await viaSideMenu(s.page, 'partners');
+      await s.page.click('#navbar .btn-add');
+      await waitPage(s.page, 'create-partner');
+    },
+    trigger: (s: KneeSession) => s.page.click('.create-partner-territory'),
+    afterLogin: async (s: KneeSession) => {
+      await s.page.locator('.popup .dropdown-item').first().click();
+      await popupButton(s.page, 'ok-50-percent');
+      await s.page.fill('.create-partner-name', 'New partner');
+    },
+    act: (s: KneeSession) => s.page.click('.create-partner-button'),
+  },
+  { name: 'linking a device', command: 'oqa_portal_link_device_to_partner', ...linkButton('.partner-link-device') },
+  { name: 'linking a user', command: 'oqa_portal_link_user_to_partner', ...linkButton('.partner-link-user') },
+  {
+    name: 'linking a territory',
+    command: 'oqa_portal_link_territory_to_partner',
+    ...linkButton('.partner-link-territory'),
+  },
+];
+
+describe('another login on an open partner page', () => {
+  it.each(PARTNER_ACTIONS)(
+    '$name is refused once the login no longer grants partner management, nothing sent',
+    async (row) => {
+      const s = await open();
+      await row.start(s);
+      await loginAgainWithoutPartners(s, row.expiring, () => row.trigger(s));
+      await row.afterLogin(s);
+      await settled(s.page);
+      await row.act(s);
+      expect(await waitPopup(s.page, 'Permission denied')).toContain('not authorized');
+      expect(await s.core.sent(row.command)).toEqual([]);
+      await popupButton(s.page, 'ok-100-percent');
+      await waitPage(s.page, row.page);
+    },
+  );
 });

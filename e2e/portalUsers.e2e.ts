@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { connectKnee, popupButton, SERIAL, waitPopup, type KneeSession } from './support/knee';
 import {
   ok,
+  partnerDetails,
   usePortalSessions,
   portalLogin,
   REFUSED,
@@ -14,7 +15,7 @@ import {
   waitPage,
   type PortalOptions,
 } from './support/portal';
-import { realErrors } from './support/shellHelpers';
+import { loginByPrompt, realErrors } from './support/shellHelpers';
 
 const open = usePortalSessions();
 
@@ -294,6 +295,30 @@ describe('invitation', () => {
 });
 
 describe('another login', () => {
+  it('hides the controls of rights the login at an expired session no longer grants, on the open user page', async () => {
+    const s = await openUsers();
+    await s.core.setAuto('oqa_portal_get_user_details', { authStatus: 3 });
+    await s.page.click('.user-entry[data-email="wearer@example.com"] .user-email');
+    await waitPage(s.page, 'user-details');
+    await s.page.locator('.popup .login-container').waitFor({ state: 'visible' });
+    expect(await s.page.locator('.ud-save-section').isVisible()).toBe(true);
+    await s.core.setAuto('oqa_portal_get_user_details', userDetails(5));
+    await s.core.setAuto('oqa_portal_login', portalLogin({ role: 'wearer' }));
+    await loginByPrompt(s, 'cpo@example.com');
+    await s.page.waitForFunction(() => !document.body.classList.contains('PERMISSION_MANAGE_USERS'));
+    await settled(s.page);
+    for (const hidden of [
+      '.ud-level-row',
+      '.ud-manager-row',
+      '.ud-partner-row',
+      '.ud-link-device',
+      '.ud-save-section',
+      '.ud-edit-section',
+    ]) {
+      expect(await s.page.locator(hidden).isVisible(), hidden).toBe(false);
+    }
+  });
+
   it("never shows the previous user's list, even when its answer comes late", async () => {
     const s = await open({ unanswered: ['oqa_portal_get_user_list'] });
     await viaSideMenu(s.page, 'users');
@@ -316,5 +341,62 @@ describe('another login', () => {
     await s.core.answer(second.promiseId, ok({ users: [USER_LIST[2]] }));
     await s.page.locator('.user-entry').first().waitFor({ state: 'attached' });
     expect(await s.page.locator('.user-entry .user-email').allInnerTexts()).toEqual(['super@example.com']);
+  });
+});
+
+const LEAVE_PROMPT = [
+  {
+    name: "a user's alias",
+    page: 'user-details',
+    back: 'users',
+    field: '.ud-alias',
+    command: 'oqa_portal_edit_user',
+    open: async (s: KneeSession) => {
+      await viaSideMenu(s.page, 'users');
+      await s.page.locator('.user-entry').first().waitFor({ state: 'attached' });
+      await openUser(s);
+    },
+    sentValue: (m: Record<string, unknown>) => (m.user as { alias?: string }).alias,
+  },
+  {
+    name: "a partner's name",
+    page: 'partner-details',
+    back: 'partners',
+    field: '.partner-name',
+    command: 'oqa_portal_edit_partner',
+    open: async (s: KneeSession) => {
+      await viaSideMenu(s.page, 'partners');
+      await s.page.locator('.partner-list-entry[data-partner-id="71"]').click();
+      await waitPage(s.page, 'partner-details');
+      await s.page.waitForFunction(
+        () => (document.querySelector<HTMLInputElement>('.partner-name')?.value ?? '') !== '',
+      );
+      await settled(s.page);
+    },
+    sentValue: (m: Record<string, unknown>) => (m.partner as { name?: string }).name,
+  },
+];
+
+/** Back, then Save in the leave prompt. */
+async function backAndSave(s: KneeSession): Promise<void> {
+  await s.page.click('#navbar .btn-back');
+  await waitPopup(s.page, '');
+  await popupButton(s.page, 'save-33-percent');
+}
+
+describe('the leave prompt', () => {
+  it.each(LEAVE_PROMPT)('keeps the page and $name emptied when its check fails; a valid one is saved', async (row) => {
+    const s = await open({ auto: { oqa_portal_get_partner_details: partnerDetails(71) } });
+    await row.open(s);
+    await s.page.fill(row.field, '');
+    await backAndSave(s);
+    await settled(s.page);
+    expect(await s.page.locator(`.pages > .${row.page}`).isVisible()).toBe(true);
+    expect(await s.page.inputValue(row.field)).toBe('');
+    expect(await s.core.sent(row.command)).toEqual([]);
+    await s.page.fill(row.field, 'Kept');
+    await backAndSave(s);
+    await waitPage(s.page, row.back);
+    expect((await s.core.sent(row.command)).map(row.sentValue)).toEqual(['Kept']);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { popupButton, SERIAL, waitPopup, type KneeSession } from './support/knee';
 import {
   ok,
+  OTHER_SERIAL,
   usePortalSessions,
   portalDevice,
   REFUSED,
@@ -62,6 +63,23 @@ describe('warranty page', () => {
       territory: 'Belgium',
       partner: 61,
     });
+  });
+
+  it.each([
+    ['no record', ok({ device: null })],
+    ["another knee's record", ok({ device: portalDevice(OTHER_SERIAL) })],
+  ])('says the details were not loaded when the answer brings %s, and fills nothing', async (_c, answer) => {
+    const s = await open();
+    await viaSideMenu(s.page, 'devices');
+    await s.page.click(`.device-entry[data-serial="${SERIAL}"]`);
+    await waitPage(s.page, 'device-details');
+    await settled(s.page);
+    await s.core.setAuto('oqa_portal_get_device_details', answer);
+    await s.page.click('.dd-warranty');
+    await waitPage(s.page, 'device-warranty');
+    expect(await waitPopup(s.page, 'Error')).toBe("The device's details could not be loaded.");
+    expect(await s.page.locator('.warranty-form .dropdown-button').allInnerTexts()).toEqual(['', '', '', '', '']);
+    expect(await s.page.inputValue('.warranty-start')).toBe('');
   });
 
   it('checks the confirmation first, then the required fields', async () => {

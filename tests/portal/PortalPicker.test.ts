@@ -10,6 +10,7 @@ const shell = vi.hoisted(() => ({
     },
   },
   portal: [] as { command: string; params: Record<string, unknown>; ok: (r: unknown) => void }[],
+  popups: [] as Record<string, unknown>[],
   state: { authUser: { id: 1 } },
 }));
 
@@ -21,6 +22,9 @@ vi.mock('../../ui/src/shell/PortalAPI', () => ({
     call: (command: string, params: Record<string, unknown>, ok: (r: unknown) => void) =>
       shell.portal.push({ command, params, ok }),
   },
+}));
+vi.mock('../../ui/src/shell/Popup', () => ({
+  Popup: { Type: { ALERT: 0 }, show: (options: Record<string, unknown>) => shell.popups.push(options) },
 }));
 vi.mock('../../ui/src/shell/SessionUtil', () => ({ Util: { setSubTitle: vi.fn() } }));
 
@@ -100,14 +104,12 @@ beforeAll(() => {
 
 beforeEach(() => {
   shell.portal.length = 0;
+  shell.popups.length = 0;
   Object.assign(owners, { user: 7, serial: 'VZR0000001', partner: 3 });
   registerStub('UserDetails', { shownUserId: () => owners.user });
   registerStub('DeviceDetails', { shownSerial: () => owners.serial });
-  registerStub('PartnerDetails', {
-    get partnerId() {
-      return owners.partner;
-    },
-  });
+  registerStub('PartnerDetails', { shownPartnerId: () => owners.partner });
+  shell.main.permissions = { MANAGE_USERS: true, MANAGE_PARTNERS: true };
   for (const p of [...PICKERS.map((x) => x.module), LinkTerritoryToPartner]) p.onEvent(new Event(EVENT.LOGIN, {}));
   for (const search of Array.from(document.querySelectorAll<HTMLInputElement>('.portal-search'))) search.value = '';
 });
@@ -131,6 +133,16 @@ describe.each(PICKERS)('the $name picker', (p) => {
     p.changeOwner();
     entries(p.entry)[0].click();
     expect(sent(p.command)).toHaveLength(1);
+  });
+
+  it('a tap by a user who lost the permission at a later login sends nothing and says why', () => {
+    open(p.module, p.page);
+    sent(p.command)[0].ok(p.reply);
+    shell.main.permissions = {};
+    entries(p.entry)[1].click();
+    expect(sent(p.command)).toHaveLength(1);
+    expect(shell.popups).toMatchObject([{ heading: 'permission_denied', message: 'msg_not_authorized_operation' }]);
+    expect(shell.main.currentPage).toBe(p.page);
   });
 
   it('an answer to an earlier entry fills nothing', () => {

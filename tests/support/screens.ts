@@ -46,7 +46,7 @@ function standIns(): { [N in ScreenName]: ScreenApis[N] } {
     UserInvite: { openInviteUserPage: noop },
     UserLink: {},
     Partners: {},
-    PartnerDetails: { partnerId: null },
+    PartnerDetails: { partnerId: null, shownPartnerId: () => null },
     CreatePartner: {},
     LinkDeviceToPartner: {},
     LinkUserToPartner: {},

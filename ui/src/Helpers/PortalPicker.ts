@@ -3,12 +3,14 @@
 // tapped to it, then returns to that record's page. One command serves both:
 // with a list marker it returns the candidates, with a value it links one.
 
-import { EVENT, type Event } from '../Constants/Constant';
+import { EVENT, type Event, type PermissionName } from '../Constants/Constant';
 import type { CommandParams } from '../bridge/Backend';
 import { Main } from '../shell/Main';
 import { Screens } from '../shell/Screens';
+import { SessionViews } from '../shell/SessionViews';
 import { Util } from '../shell/SessionUtil';
 import type { PortalCommand, PortalReplyMap } from '../Types/ApiTypes';
+import { permittedNow } from './PortalPermission';
 import {
   applySearch,
   el,
@@ -41,6 +43,8 @@ export interface PickerOptions<K extends PortalCommand, O extends number | strin
   entryMarks?: string;
   /** The attribute of an entry that carries the candidate's value. */
   valueAttr: string;
+  /** What the user logged in at the tap must hold for a link to be sent. */
+  permission: PermissionName;
   /** The record the candidates are linked to, read at every request; null while none is shown. */
   owner: () => O | null;
   command: K;
@@ -86,6 +90,7 @@ export function picker<K extends PortalCommand, O extends number | string>(optio
       const owner = options.owner();
       // The link goes to the record the list was made for, and that record must still be the one shown.
       if (value === undefined || value === null || owner === null || owner !== listedFor) return;
+      if (!permittedNow(options.permission)) return;
       const params = options.linkParams(owner, value);
       if (!params) return;
       portalCall(options.command, params, () => {
@@ -143,5 +148,10 @@ export function picker<K extends PortalCommand, O extends number | string>(optio
     },
   };
   Screens.register(options.name, module);
+  // The search typed under one login does not filter the lists of the next.
+  SessionViews.onForget(() => {
+    if (search) search.value = '';
+    filter();
+  });
   return module;
 }

@@ -3,6 +3,7 @@ import { DeviceConstant } from '../Constants/DeviceConstant';
 import { Lang } from '../bridge/Lang';
 import { Popup } from '../shell/Popup';
 import { PortalAPI } from '../shell/PortalAPI';
+import { portalCall } from './PortalView';
 import { Util, type PortalNamedItem } from '../shell/SessionUtil';
 import { markup, markupOf, type Markup } from '../Utils/Markup';
 import { Util as BaseUtil } from '../Utils/Util';
@@ -106,8 +107,9 @@ function save(ticket: KneeTicket): void {
     return;
   }
   const record = buildRecord(ticket.serial, state, dateInput()?.value ?? '');
-  // The request shows its own loading popup, which its reply takes away before any error shows.
-  PortalAPI.call(ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY, record, () => Warranty.onSaved?.());
+  // The request shows its own loading popup, which its reply takes away before any error shows;
+  // an answer that comes under another login does nothing.
+  portalCall(ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY, record, () => Warranty.onSaved?.());
 }
 
 function indexOfName(list: readonly PortalNamedItem[], text: string): string | null {
@@ -118,7 +120,7 @@ function indexOfName(list: readonly PortalNamedItem[], text: string): string | n
 export const Warranty = {
   state,
   durationOptions: ['1', '2', '3', '4', '5', '6'] as const,
-  /** Run after a successful save (the page reloads itself). */
+  /** Run after a successful save under the login that sent it (the page reloads itself). */
   onSaved: null as (() => void) | null,
 
   /** Empties the fields; the checkbox and the maintenance switch keep their state. */

@@ -193,6 +193,8 @@ function wire(): void {
   dropdown('production-partner', () => Warranty.handlePartner());
   onTap('production-warranty-save', () => Warranty.handleSetWarranty());
   Warranty.onSaved = () => {
+    // A late answer leaves the page the user went to, or a login that may no longer work here, as it is.
+    if (!isShown() || !ProductionSession.isProduction()) return;
     Main.switchPage(PAGE.MAIN);
     Main.switchPage(PAGE.PRODUCTION);
   };

@@ -111,7 +111,11 @@ export interface ScreenApis {
   UserInvite: ScreenModule & { openInviteUserPage(backPage: string): void };
   UserLink: PlainScreen;
   Partners: PlainScreen;
-  PartnerDetails: ScreenModule & { partnerId: number | null };
+  PartnerDetails: ScreenModule & {
+    partnerId: number | null;
+    /** The id of the partner whose record the page shows; null while none is shown. */
+    shownPartnerId(): number | null;
+  };
   CreatePartner: PlainScreen;
   LinkDeviceToPartner: PlainScreen;
   LinkUserToPartner: PlainScreen;

@@ -431,7 +431,7 @@ function dispose(): void {
     if (!can('CREATE_DEVICE')) return;
     portalCall(ApiConstant.BACKEND_PORTAL_DELETE_DEVICE, { serial }, () => {
       Screens.get('Devices').forgetDevice(serial);
-      Main.switchPage(DomConstant.PAGE.DEVICES);
+      if (Main.currentPage === PAGE && DeviceDetails.serial === serial) Main.switchPage(DomConstant.PAGE.DEVICES);
     });
   });
 }

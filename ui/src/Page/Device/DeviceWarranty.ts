@@ -177,9 +177,13 @@ function enter(): void {
   setShown(p.form, true);
   if (!serial) return;
   portalCall(ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS, { serial }, (reply) => {
-    if (!loads.isLatest(ticket) || DeviceWarranty.serial !== serial) return;
+    if (!loads.isLatest(ticket) || DeviceWarranty.serial !== serial || Main.currentPage !== PAGE) return;
     const d = reply?.device;
-    if (!d || typeof d !== 'object' || (d.serial && d.serial !== serial)) return;
+    // Another knee's record is never shown in place of the one asked for.
+    if (!d || typeof d !== 'object' || (d.serial && d.serial !== serial)) {
+      alertPopup(Lang.text('error'), Lang.text('msg_device_not_loaded'));
+      return;
+    }
     loadedDevice = d;
     fillFrom(p, d);
   });

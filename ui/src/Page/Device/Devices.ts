@@ -8,6 +8,7 @@ import {
   applySearch,
   can,
   el,
+  LoadSequence,
   onTap,
   pageRoot,
   portalCall,
@@ -18,6 +19,7 @@ import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
 import { Screens } from '../../shell/Screens';
+import { SessionViews } from '../../shell/SessionViews';
 import { SideMenu } from '../../shell/SideMenu';
 import { Util } from '../../shell/SessionUtil';
 import { creatableSerial } from './deviceSerial';
@@ -29,7 +31,8 @@ let search: HTMLInputElement | null = null;
 let list: HTMLElement | null = null;
 /** The list holds the portal's answer for the user logged in now. */
 let loaded = false;
-let loading = false;
+/** Only the answer to the latest request fills the list: an earlier one may never come. */
+const loads = new LoadSequence();
 let waiting: (() => void)[] = [];
 
 function entries(): HTMLElement[] {
@@ -123,7 +126,11 @@ export const Devices = {
     ensureFrame();
   },
 
-  /** Loads the list once per login; `done` runs when it is there. */
+  /**
+   * Loads the list once per login; `done` runs when it is there. Until then
+   * every call asks again: the user may have cancelled the wait for an
+   * answer that never comes.
+   */
   loadDevices(done?: () => void): void {
     ensureFrame();
     if (loaded) {
@@ -131,14 +138,13 @@ export const Devices = {
       return;
     }
     if (done) waiting.push(done);
-    if (loading) return;
-    loading = true;
     list?.replaceChildren();
+    const ticket = loads.next();
     portalCall(
       ApiConstant.BACKEND_PORTAL_GET_DEVICES,
       {},
       (reply) => {
-        loading = false;
+        if (!loads.isLatest(ticket)) return;
         loaded = true;
         list?.replaceChildren();
         for (const device of Array.isArray(reply?.devices) ? reply.devices : []) {
@@ -150,7 +156,7 @@ export const Devices = {
         for (const run of continuations) run();
       },
       () => {
-        loading = false;
+        if (!loads.isLatest(ticket)) return;
         waiting = [];
       },
     );
@@ -179,7 +185,7 @@ export const Devices = {
       case EVENT.LOGIN:
         // The next entry loads the list of the user logged in now.
         loaded = false;
-        loading = false;
+        loads.next();
         waiting = [];
         list?.replaceChildren();
         return;
@@ -207,3 +213,8 @@ export const Devices = {
 };
 
 Screens.register('Devices', Devices);
+// The search typed under one login does not filter the list of the next.
+SessionViews.onForget(() => {
+  if (search) search.value = '';
+  filter();
+});

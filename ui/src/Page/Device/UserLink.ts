@@ -12,6 +12,7 @@ export const UserLink = picker({
   listClass: 'link-user-list',
   entryClass: 'link-user-entry',
   valueAttr: 'data-user-id',
+  permission: 'MANAGE_USERS',
   // Only a device whose record is shown gets users linked.
   owner: () => Screens.get('DeviceDetails').shownSerial() || null,
   command: ApiConstant.BACKEND_PORTAL_LINK_USER,

@@ -1,6 +1,7 @@
 import { ApiConstant } from '../../Constants/ApiConstant';
 import { EVENT, type Event } from '../../Constants/Constant';
 import { DomConstant } from '../../Constants/DomConstant';
+import { permittedNow } from '../../Helpers/PortalPermission';
 import {
   alertPopup,
   button,
@@ -94,7 +95,7 @@ function clearForm(p: Parts): void {
 
 function createPartner(): void {
   const p = parts;
-  if (!p || !canCreate()) return;
+  if (!p || !canCreate() || !permittedNow('MANAGE_PARTNERS')) return;
   const name = p.name.value;
   const territories = CreatePartner.territories.join(',');
   portalCall(ApiConstant.BACKEND_PORTAL_CREATE_PARTNER, { name, territories }, (reply) => {

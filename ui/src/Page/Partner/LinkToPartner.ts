@@ -12,7 +12,8 @@ const PARTNER_PICKER = {
   entryClass: 'picker-entry',
   entryMarks: 'actionable',
   valueAttr: 'data-value',
-  owner: (): number | null => Screens.get('PartnerDetails').partnerId,
+  permission: 'MANAGE_PARTNERS',
+  owner: (): number | null => Screens.get('PartnerDetails').shownPartnerId(),
 } as const;
 
 /** The entries of a reply list: each item with a value, labelled, in the reply's order. */

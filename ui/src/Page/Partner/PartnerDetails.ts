@@ -2,6 +2,7 @@ import '../../../css/portal.css';
 import { ApiConstant } from '../../Constants/ApiConstant';
 import { EVENT, type Event, type PermissionName } from '../../Constants/Constant';
 import { DomConstant } from '../../Constants/DomConstant';
+import { permittedNow } from '../../Helpers/PortalPermission';
 import {
   alertPopup,
   button,
@@ -97,7 +98,8 @@ function build(): Parts | null {
   const root = pageRoot(PAGE);
   if (!root) return null;
   root.replaceChildren();
-  const name = el('input', { className: 'partner-name', attrs: { type: 'text', required: '' } });
+  // Typed into only while a record is shown: a rename belongs to the partner on screen.
+  const name = el('input', { className: 'partner-name', attrs: { type: 'text', required: '', disabled: '' } });
   name.placeholder = Lang.text('name').replace(/<br\s*\/?>/gi, ' ');
   name.addEventListener('input', () => {
     if (Main.currentPage !== PAGE || !lastReply) return;
@@ -140,9 +142,9 @@ function build(): Parts | null {
     el('div', { className: 'portal-section' }, [invite]),
   );
   parts = { form, name, lists };
-  onTap(linkTerritory, () => Main.switchPage(DomConstant.PAGE.LINK_TERRITORY_TO_PARTNER));
-  onTap(linkDevice, () => Main.switchPage(DomConstant.PAGE.LINK_DEVICE_TO_PARTNER));
-  onTap(linkUser, () => Main.switchPage(DomConstant.PAGE.LINK_USER_TO_PARTNER));
+  onTap(linkTerritory, () => openPicker(DomConstant.PAGE.LINK_TERRITORY_TO_PARTNER));
+  onTap(linkDevice, () => openPicker(DomConstant.PAGE.LINK_DEVICE_TO_PARTNER));
+  onTap(linkUser, () => openPicker(DomConstant.PAGE.LINK_USER_TO_PARTNER));
   onTap(invite, () => Screens.get('UserInvite').openInviteUserPage(PAGE));
   for (const [listName, node] of Object.entries(lists) as [ListName, HTMLElement][]) {
     onTap(node, (event) => {
@@ -155,6 +157,12 @@ function build(): Parts | null {
     });
   }
   return parts;
+}
+
+/** A link picker works on the partner shown, so it opens only while one is. */
+function openPicker(page: string): void {
+  if (!permittedNow('MANAGE_PARTNERS') || PartnerDetails.shownPartnerId() === null) return;
+  Main.switchPage(page);
 }
 
 function open(list: ListName, value: string): void {
@@ -186,6 +194,7 @@ function fill(p: Parts, reply: PartnerReply): void {
   Util.setMainTitle(reply.partnerName);
   Util.setSubTitle(TITLE, false);
   p.name.value = reply.partnerName ?? '';
+  p.name.disabled = false;
   for (const node of Object.values(p.lists)) node.replaceChildren();
   for (const t of Array.isArray(reply.territories) ? reply.territories : []) {
     if (t && t.countryId !== undefined)
@@ -199,14 +208,24 @@ function fill(p: Parts, reply: PartnerReply): void {
   }
 }
 
+/** Nothing of the partner shown before stays while another one loads, or fails to. */
+function clearShown(p: Parts): void {
+  lastReply = null;
+  p.name.value = '';
+  p.name.disabled = true;
+  for (const node of Object.values(p.lists)) node.replaceChildren();
+}
+
 function load(): void {
   const p = build();
   if (!p) return;
+  clearShown(p);
   const id = PartnerDetails.partnerId;
   const ticket = loads.next();
   if (id === null) return;
   portalCall(ApiConstant.BACKEND_PORTAL_GET_PARTNER_DETAILS, { id }, (reply) => {
-    if (!loads.isLatest(ticket) || PartnerDetails.partnerId !== id || !reply) return;
+    // An answer that comes after the user left the page writes nothing into the one shown now.
+    if (!loads.isLatest(ticket) || PartnerDetails.partnerId !== id || Main.currentPage !== PAGE || !reply) return;
     // Another partner's record is never shown in place of the one asked for.
     if (reply.partnerId !== undefined && Number(reply.partnerId) !== id) {
       alertPopup(Lang.text('error'), Lang.text('msg_partner_not_loaded'));
@@ -233,17 +252,24 @@ function unlink(list: ListName, value: string): void {
 export const PartnerDetails = {
   partnerId: null as number | null,
 
+  shownPartnerId(): number | null {
+    return lastReply && lastReply.partnerId === PartnerDetails.partnerId ? lastReply.partnerId : null;
+  },
+
   init(): void {
     build();
   },
 
-  /** Saves the typed name of the shown partner; `done` runs after a successful save. */
-  saveChanges(this: void, done?: unknown): void {
+  /**
+   * Saves the typed name of the shown partner; `done` runs after a successful save.
+   * False when nothing was sent for a name the check or the permission refused (the page keeps it).
+   */
+  saveChanges(this: void, done?: unknown): boolean {
     const callback = typeof done === 'function' ? (done as () => void) : undefined;
     const p = parts;
     const reply = lastReply;
-    if (!p || !reply || reply.partnerId !== PartnerDetails.partnerId) return;
-    if (!p.form.reportValidity()) return;
+    if (!p || !reply || reply.partnerId !== PartnerDetails.partnerId) return true;
+    if (!p.form.reportValidity() || !permittedNow('MANAGE_PARTNERS')) return false;
     const name = p.name.value;
     portalCall(
       ApiConstant.BACKEND_PORTAL_EDIT_PARTNER,
@@ -266,6 +292,7 @@ export const PartnerDetails = {
         alertPopup(Lang.text('error'), Lang.text('msg_change_not_saved'));
       },
     );
+    return true;
   },
 
   ignoresPdoFrames: true,
@@ -273,10 +300,7 @@ export const PartnerDetails = {
     switch (event.type) {
       case EVENT.LOGIN:
         lastReply = null;
-        if (parts) {
-          parts.name.value = '';
-          for (const node of Object.values(parts.lists)) node.replaceChildren();
-        }
+        if (parts) clearShown(parts);
         return;
       case EVENT.CHANGE_PAGE:
         if (event.page !== PAGE) {

@@ -1,7 +1,8 @@
 import { ApiConstant } from '../../Constants/ApiConstant';
 import { EVENT, type Event } from '../../Constants/Constant';
 import { DomConstant } from '../../Constants/DomConstant';
-import { el, LoadSequence, onTap, pageRoot, portalCall } from '../../Helpers/PortalView';
+import { permittedNow } from '../../Helpers/PortalPermission';
+import { can, el, LoadSequence, onTap, pageRoot, portalCall } from '../../Helpers/PortalView';
 import { Main } from '../../shell/Main';
 import { Screens } from '../../shell/Screens';
 import { SideMenu } from '../../shell/SideMenu';
@@ -66,7 +67,7 @@ export const Partners = {
         if (event.page !== PAGE) return;
         Util.setMainTitle('');
         Util.setSubTitle(TITLE, false);
-        Util.showToolbarButtons([DomConstant.BUTTON_STATUSBAR.ADD], true);
+        Util.showToolbarButtons([DomConstant.BUTTON_STATUSBAR.ADD], can('MANAGE_PARTNERS'));
         load();
         return;
       case EVENT.STATUSBAR_PRESS:
@@ -75,7 +76,7 @@ export const Partners = {
           Main.switchPage(DomConstant.PAGE.MAIN);
           SideMenu.show(true);
         } else if (event.button === DomConstant.BUTTON_STATUSBAR.ADD) {
-          Main.switchPage(DomConstant.PAGE.CREATE_PARTNER);
+          if (permittedNow('MANAGE_PARTNERS')) Main.switchPage(DomConstant.PAGE.CREATE_PARTNER);
         }
         event.preventPropagation = true;
         return;

@@ -12,6 +12,7 @@ export const DeviceLink = picker({
   listClass: 'link-device-list',
   entryClass: 'link-device-entry',
   valueAttr: 'data-serial',
+  permission: 'MANAGE_USERS',
   owner: () => Screens.get('UserDetails').shownUserId(),
   command: ApiConstant.BACKEND_PORTAL_LINK_DEVICE,
   listParams: (userId) => ({ userId, serial: '' }),

@@ -289,7 +289,8 @@ function load(): void {
   UserDetails.lastResult = null;
   clearForm(p);
   if (typeof id !== 'number') return;
-  const fresh = (): boolean => loads.isLatest(ticket) && UserDetails.userId === id;
+  // An answer that comes after the user left the page writes nothing into the one shown now.
+  const fresh = (): boolean => loads.isLatest(ticket) && UserDetails.userId === id && Main.currentPage === PAGE;
   portalCall(ApiConstant.BACKEND_PORTAL_GET_USER_DETAILS, { id }, (details) => {
     if (!fresh()) return;
     const user = details?.user;
@@ -496,13 +497,13 @@ export const UserDetails = {
     Main.switchPage(PAGE);
   },
 
-  /** Saves the shown user's account data; `done` runs once the portal took them. */
-  save(this: void, done?: unknown): void {
+  /** Saves the shown user's account data; `done` runs once the portal took them. False when the check failed. */
+  save(this: void, done?: unknown): boolean {
     const callback = typeof done === 'function' ? (done as () => void) : undefined;
     const p = parts;
     const s = shownUser;
-    if (!p || !s || s.record.user.id !== UserDetails.userId) return;
-    if (!p.form.reportValidity()) return;
+    if (!p || !s || s.record.user.id !== UserDetails.userId) return true;
+    if (!p.form.reportValidity()) return false;
     const record = s.record.user;
     const user: PortalUserEdit = {
       id: String(record.id),
@@ -529,6 +530,7 @@ export const UserDetails = {
         alertPopup(Lang.text('error'), Lang.text('msg_change_not_saved'));
       },
     );
+    return true;
   },
 
   ignoresPdoFrames: true,
@@ -537,7 +539,10 @@ export const UserDetails = {
       case EVENT.LOGIN:
         shownUser = null;
         UserDetails.lastResult = null;
-        if (parts) clearForm(parts);
+        if (parts) {
+          clearForm(parts);
+          applyPermissions(parts);
+        }
         return;
       case EVENT.CHANGE_PAGE:
         if (event.page !== PAGE) {

@@ -18,6 +18,7 @@ import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
 import { Screens } from '../../shell/Screens';
+import { SessionViews } from '../../shell/SessionViews';
 import { Util } from '../../shell/SessionUtil';
 
 const PAGE = DomConstant.PAGE.INVITE_USER;
@@ -149,3 +150,7 @@ export const UserInvite = {
 };
 
 Screens.register('UserInvite', UserInvite);
+// An address typed under one login is not offered to the next.
+SessionViews.onForget(() => {
+  if (parts) parts.email.value = '';
+});

@@ -19,6 +19,7 @@ import { setShown } from '../../Utils/DOM';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Screens } from '../../shell/Screens';
+import { SessionViews } from '../../shell/SessionViews';
 import { SideMenu } from '../../shell/SideMenu';
 import { StateManagement } from '../../shell/StateManagement';
 import type { PortalUserListEntry } from '../../Types/ApiTypes';
@@ -211,3 +212,9 @@ export const Users = {
 };
 
 Screens.register('Users', Users);
+// The search typed under one login does not filter the lists of the next.
+SessionViews.onForget(() => {
+  if (!parts) return;
+  parts.search.value = '';
+  filter(false);
+});

@@ -1,0 +1,14 @@
+// The permission of a portal action, decided when the user takes it: a page
+// may still show the controls of an earlier login (an expired session's
+// prompt lets another user in on the page that is open).
+
+import type { PermissionName } from '../Constants/Constant';
+import { Lang } from '../bridge/Lang';
+import { alertPopup, can } from './PortalView';
+
+/** Whether the user logged in now holds the permission; says so when not. */
+export function permittedNow(permission: PermissionName): boolean {
+  if (can(permission)) return true;
+  alertPopup(Lang.text('permission_denied'), Lang.text('msg_not_authorized_operation'));
+  return false;
+}
