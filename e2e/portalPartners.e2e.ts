@@ -190,11 +190,16 @@ describe('partner details', () => {
  * The session expires at the next request of `command` (made by `trigger`),
  * and the same user logs in again at the prompt, now without the right to manage partners.
  */
-async function loginAgainWithoutPartners(s: KneeSession, command: string, trigger: () => Promise<void>): Promise<void> {
+async function loginAgainWithoutPartners(
+  s: KneeSession,
+  command: string,
+  trigger: () => Promise<void>,
+  answer: unknown = portalAnswers()[command],
+): Promise<void> {
   await s.core.setAuto(command, { authStatus: 3 });
   await trigger();
   await s.page.locator('.popup .login-container').waitFor({ state: 'visible' });
-  await s.core.setAuto(command, portalAnswers()[command]);
+  await s.core.setAuto(command, answer);
   await s.core.setAuto('oqa_portal_login', portalLogin({ role: 'prosthetist' }));
   await loginByPrompt(s, 'cpo@example.com');
   await s.page.waitForFunction(() => !document.body.classList.contains('PERMISSION_MANAGE_PARTNERS'));
@@ -211,7 +216,13 @@ const linkButton = (selector: string) => ({
   expiring: 'oqa_portal_get_partner_details',
   start: async () => {},
   trigger: openFirstPartner,
-  afterLogin: async () => {},
+  // The request sent again after the login brings the record of the partner tapped.
+  answer: partnerDetails(61, 'Partner 1'),
+  afterLogin: async (s: KneeSession) => {
+    await s.page.waitForFunction(
+      () => document.querySelector<HTMLInputElement>('.partner-name')?.value === 'Partner 1',
+    );
+  },
   act: (s: KneeSession) => s.page.click(selector),
 });
 
@@ -259,7 +270,7 @@ describe('another login on an open partner page', () => {
     async (row) => {
       const s = await open();
       await row.start(s);
-      await loginAgainWithoutPartners(s, row.expiring, () => row.trigger(s));
+      await loginAgainWithoutPartners(s, row.expiring, () => row.trigger(s), 'answer' in row ? row.answer : undefined);
       await row.afterLogin(s);
       await settled(s.page);
       await row.act(s);
