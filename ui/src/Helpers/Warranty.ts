@@ -2,7 +2,6 @@ import { ApiConstant } from '../Constants/ApiConstant';
 import { DeviceConstant } from '../Constants/DeviceConstant';
 import { Lang } from '../bridge/Lang';
 import { Popup } from '../shell/Popup';
-import { PortalAPI } from '../shell/PortalAPI';
 import { portalCall } from './PortalView';
 import { Util, type PortalNamedItem } from '../shell/SessionUtil';
 import { markup, markupOf, type Markup } from '../Utils/Markup';
@@ -147,7 +146,8 @@ export const Warranty = {
   load(serial: string | null | undefined, onMaintenance: (underMaintenance: boolean) => void): void {
     if (!serial) return;
     const generation = ++loadGeneration;
-    PortalAPI.call(ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS, { serial }, (reply) => {
+    // Taken only within the login that asked: the record is shown to that login alone.
+    portalCall(ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS, { serial }, (reply) => {
       if (generation !== loadGeneration) return;
       const device = reply?.device;
       if (!device || typeof device !== 'object') return;
