@@ -27,3 +27,15 @@ export function isDisabled(el: Element | null | undefined): boolean {
 export function showAlert(headingKey: string, messageKey: string): void {
   Popup.show({ heading: Lang.text(headingKey), message: Lang.text(messageKey) });
 }
+
+/**
+ * Ends the pending edits after the save routine `own` of one section completed, unless another
+ * save is registered by now (the other section's, which the top bar's save refused).
+ */
+export function endOwnPendingEdits(own: object): void {
+  const registered = Main.saveChangesFunction;
+  if (registered !== null && registered !== own) return;
+  Main.saveChangesFunction = null;
+  Main.isSettingsChanged = false;
+  Main.toggleSettingsReminder(false);
+}

@@ -44,13 +44,8 @@ export interface PortalRequestRecord {
   wanted?: () => boolean;
 }
 
-/** What a caller may add to a request: see the fields of the same names on `PortalRequestRecord`. */
-export interface PortalCallOptions {
-  quiet?: boolean;
-  loading?: PopupOptions | null;
-  onWaitUser?: (waiting: boolean) => void;
-  wanted?: () => boolean;
-}
+/** What a caller may add to a request. */
+export type PortalCallOptions = Pick<PortalRequestRecord, 'quiet' | 'loading' | 'onWaitUser' | 'wanted'>;
 
 /** Where a request whose login failed (2) or expired (3) goes: `repeat` runs after the next login. */
 export type LoginRoute = (status: number, repeat: () => void) => void;

@@ -3,6 +3,7 @@ import { HL_CONN_STATE_CONNECTED, EVENT, type Event } from '../../Constants/Cons
 import { SETUP_ACCORDION_IDS } from '../../Constants/DomConstant';
 import type { Profile } from '../../Helpers/ProfileManagement';
 import { ProfileManagement } from '../../Helpers/ProfileManagement';
+import { endOwnPendingEdits } from '../../Helpers/SettingsShared';
 import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
@@ -98,13 +99,7 @@ export const AdvancedSettings = {
       (result) => {
         // A save the connection or the knee cut off has been reported.
         if (result === null) return;
-        // Another save registered by now (the user data's, refused by the top bar's save) stays pending.
-        const registered = Main.saveChangesFunction;
-        if (registered === null || registered === AdvancedSettings.saveChanges) {
-          Main.saveChangesFunction = null;
-          Main.isSettingsChanged = false;
-          Main.toggleSettingsReminder(false);
-        }
+        endOwnPendingEdits(AdvancedSettings.saveChanges);
         if (typeof done === 'function') (done as () => void)();
       },
       {

@@ -2,6 +2,7 @@ import '../../../css/settings.css';
 import { HL_CONN_STATE_CONNECTED, type Event } from '../../Constants/Constant';
 import { SETUP_ACCORDION_IDS } from '../../Constants/DomConstant';
 import { ProfileManagement, type Profile } from '../../Helpers/ProfileManagement';
+import { endOwnPendingEdits } from '../../Helpers/SettingsShared';
 import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
@@ -295,12 +296,7 @@ export const Settings = {
    */
   onSaved(done?: () => void): void {
     if (!PortalAPI.offline) Preferences.set({ [FIRST_SYNC_KEY]: 'true' });
-    const registered = Main.saveChangesFunction;
-    if (registered === null || registered === Settings.saveChanges) {
-      Main.saveChangesFunction = null;
-      Main.isSettingsChanged = false;
-      Main.toggleSettingsReminder(false);
-    }
+    endOwnPendingEdits(Settings.saveChanges);
     done?.();
   },
 
