@@ -16,6 +16,7 @@ import {
   setKneeValues,
   useKneeSessions,
   waitForms,
+  openSetupForm,
   waitNoPopup,
   waitPopup,
   waitPopupMessage,
@@ -125,7 +126,7 @@ describe('Setup tab: user data', () => {
 
   it('marks invalid values red, writes nothing, and keeps the save reminder', async () => {
     const s = await start();
-    await openAccordion(s.page, 'userData_accordion_btn');
+    await openSetupForm(s.page, 'userData_accordion_btn');
     await s.page.fill(input(USER, 194), '300');
     expect(await reminderOn(s.page)).toBe(true);
     const before = (await writesSent(s)).length;
@@ -142,7 +143,7 @@ describe('Setup tab: user data', () => {
 
   it('an invalid extra parameter stops its own section only: the user data is still written', async () => {
     const s = await start();
-    await openAccordion(s.page, 'extra_accordion_btn');
+    await openSetupForm(s.page, 'extra_accordion_btn');
     await s.page.fill(input(EXTRA, 205), '9');
     const before = (await writesSent(s)).length;
     await pressToolbar(s.page, 'save');

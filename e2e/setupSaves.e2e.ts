@@ -10,6 +10,7 @@ import {
   prefsOf,
   releaseKnee,
   useKneeSessions,
+  openSetupForm,
   waitNoPopup,
   waitPopup,
   waitPopupMessage,
@@ -115,7 +116,7 @@ describe('Setup tab: what a save checks', () => {
 
   it('Save in the save prompt stays on the form when the check fails, with the field marked', async () => {
     const s = await start();
-    await s.page.click('#userData_accordion_btn');
+    await openSetupForm(s.page, 'userData_accordion_btn');
     await s.page.fill(input(USER, 194), '300');
     await s.page.click('#navbar-bottom [data-tab="dashboard"]');
     await waitPopup(s.page, 'Save the changes?');
@@ -154,7 +155,7 @@ describe('Setup tab: what a save checks', () => {
     'the top bar save refusing %s keeps it pending after the other section is saved',
     async (_name, scope, accordion, field, value) => {
       const s = await start();
-      await s.page.click(`#${accordion}`);
+      await openSetupForm(s.page, accordion);
       await s.page.fill(input(scope, field), value);
       const uploads = await countSent(s, 'oqa_portal_upload_profile');
       await pressToolbar(s.page, 'save');
@@ -174,7 +175,7 @@ describe('Setup tab: what a save checks', () => {
 
   it('after a failed save the amputation switch shows the side the knee holds', async () => {
     const s = await start();
-    await s.page.click('#userData_accordion_btn');
+    await openSetupForm(s.page, 'userData_accordion_btn');
     await s.page.fill(input(USER, 194), '300');
     expect(await s.page.innerText('#amputation-side-toggle')).toContain('LEFT');
     await s.page.click('#amputation-side-toggle');

@@ -378,6 +378,15 @@ export async function openSetup(s: KneeSession): Promise<void> {
   await s.page.waitForFunction(() => !document.getElementById('tab-setup')?.classList.contains('d-none'));
 }
 
+/**
+ * Opens a Setup accordion and waits until its form is read from the knee (its loading popup gone),
+ * as a user waits before typing: a value typed earlier would be overwritten by the read.
+ */
+export async function openSetupForm(page: Page, id: string): Promise<void> {
+  await page.click(`#${id}`);
+  await waitNoPopup(page);
+}
+
 /** A session opened on the Setup tab once its forms are read. */
 export async function openSetupSession(
   sessions: { open(options: KneeOptions): Promise<KneeSession> },
