@@ -323,6 +323,24 @@ describe('Setup tab: delayed re-read after a connection', () => {
     expect(await s.page.inputValue(input(USER, 194))).toBe('80');
   });
 
+  it('keeps the forms under a loading popup until both reads at the connection are answered', async () => {
+    const s = await start();
+    await disconnectKnee(s);
+    await holdKnee(s, [205]);
+    await connectKnee(s);
+    // The user data is read first and is in; the extra parameters' read still waits for the knee.
+    await s.page.waitForFunction(
+      (sel) => document.querySelector<HTMLInputElement>(sel)?.value === '80',
+      input(USER, 194),
+    );
+    await tick(s.page, 300);
+    expect(await s.page.isVisible('.popup .loading-indicator-container')).toBe(true);
+    expect(await s.page.inputValue(input(EXTRA, 205))).toBe('');
+    await releaseKnee(s);
+    await waitNoPopup(s.page);
+    expect(await s.page.inputValue(input(EXTRA, 205))).not.toBe('');
+  });
+
   it.each([
     ['the knee disconnects', (s: KneeSession) => disconnectKnee(s)],
     ['the user leaves the tab', (s: KneeSession) => s.page.click('#navbar-bottom [data-tab="dashboard"]')],

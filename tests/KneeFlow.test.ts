@@ -239,6 +239,40 @@ describe('popups of the flow', () => {
     expect(headings()).toEqual(['behind', 'done']);
   });
 
+  it('a read right after another waits behind its loading popup, so the form stays covered until both are answered', () => {
+    const first = start({ onCancel: () => ({ heading: text('first cancelled') }) });
+    first.showLoading();
+    const second = start();
+    second.showLoading();
+    // Two popups of the same heading, each its own: the first keeps its Cancel.
+    expect(Popup.popupQueue).toHaveLength(2);
+    expect(second.loadingShown).toBe(true);
+    first.done();
+    expect(Popup.popupQueue).toHaveLength(1);
+    expect(document.querySelector('.popup .loading-indicator-container')?.classList.contains('d-none')).toBe(false);
+    second.done();
+    expect(Popup.popupQueue).toHaveLength(0);
+  });
+
+  it('ends in either order: the Cancel on display stops only its own flow, the other popup then shows', () => {
+    const first = start({ onCancel: () => ({ heading: text('first cancelled') }) });
+    first.showLoading();
+    const second = start();
+    second.showLoading();
+    second.done();
+    expect(Popup.popupQueue).toHaveLength(1);
+    first.showLoading();
+    second.showLoading();
+    expect(Popup.popupQueue).toHaveLength(1);
+    const third = start();
+    third.showLoading();
+    (document.querySelector('.popup .btn-cancel-100-percent') as HTMLElement).click();
+    expect(first.end).toBe('cancelled');
+    expect(third.end).toBeNull();
+    expect(third.loadingShown).toBe(true);
+    expect(headings()).toEqual(['loading', 'first cancelled']);
+  });
+
   it('a question of the flow goes with a connection change, and its late confirm runs nothing', () => {
     const flow = start();
     const confirmed = vi.fn();

@@ -321,11 +321,15 @@ export class KneeFlow {
   }
 
   /**
-   * Queues the flow's own loading popup (when no popup is queued). Its Cancel,
-   * shown only when the flow can be cancelled, cancels the flow.
+   * Queues the flow's own loading popup when no popup is queued, or only loading
+   * popups, which go by themselves: it then waits behind them, so that a form
+   * read right after another one stays covered until its own answer. Its
+   * Cancel, shown only when the flow can be cancelled, cancels the flow.
    */
   showLoading(heading: Markup = Lang.text('loading')): void {
-    if (this.ended !== null || Popup.popupQueue.length > 0) return;
+    if (this.ended !== null || this.loadingShown) return;
+    const queue = Popup.popupQueue;
+    if (!queue.every((entry) => entry.type === Popup.Type.LOADING)) return;
     const cancellable = !!this.options.onCancel;
     const entry = new PopupOptions({
       type: Popup.Type.LOADING,
@@ -333,7 +337,9 @@ export class KneeFlow {
       cancellable,
       onCancel: cancellable ? () => this.cancel() : () => this.noteLoadingClosed(entry),
     });
-    Popup.show(entry);
+    // Behind another loading popup it is queued as it is: merged into one of the same heading, it would take that one away.
+    if (queue.length === 0) Popup.show(entry);
+    else Popup.enqueue(entry);
     this.loadingEntry = Popup.popupQueue.includes(entry) ? entry : null;
   }
 

@@ -602,6 +602,15 @@ function show(options: PopupOptions): void {
   if (Popup.popupQueue.length === 1) display();
 }
 
+/**
+ * Queues `entry` behind whatever waits, as it is: never merged into a loading
+ * popup of the same heading, since its requester removes it by identity.
+ */
+function enqueue(entry: PopupOptions): void {
+  Popup.popupQueue.push(entry);
+  if (Popup.popupQueue.length === 1) display();
+}
+
 /** Removes the displayed popup without any callback and displays the next one. */
 function hide(): void {
   Popup.popupQueue.shift();
@@ -651,6 +660,7 @@ export const Popup = {
   popupQueue: [] as PopupOptions[],
   init,
   show,
+  enqueue,
   hide,
   showLoading,
   hideLoading,
