@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import { tick } from './support/clock';
 import {
   CPO_PERMISSIONS,
-  countSent,
   disconnectKnee,
   connectKnee,
   kneeAnswered,
@@ -343,7 +342,8 @@ describe('Dashboard: connection and taps', () => {
     await s.page.evaluate(() => {
       window.__knee.holdFields = [88];
     });
-    const reads = () => countSent(s, 'oqa_blequeue_read');
+    // The loop's own reads only: other reads of the session may still come in on a busy machine.
+    const reads = async () => (await s.core.sent('oqa_blequeue_read')).filter((m) => m.field_index === 88).length;
     await tick(s.page, 1200);
     const held = await reads();
     await tick(s.page, 2200);
