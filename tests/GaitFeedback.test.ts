@@ -21,6 +21,7 @@ vi.mock('../ui/src/bridge/AudioUtil', () => audio);
 
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { GaitFeedback } from '../ui/src/Page/Device/GaitFeedback';
+import { ANSWER_TIMEOUT_MS, KneeFlow } from '../ui/src/Helpers/KneeFlow';
 
 const FEEDBACK_WORD = 237;
 const PHONE_FIELD = 239;
@@ -46,6 +47,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   vi.useFakeTimers();
   resetKnee();
+  KneeFlow.reset();
   loadPageBody();
   document.getElementById('tab-training')!.innerHTML =
     '<button id="training_feedback_accordion_btn"></button><div class="accordion-content"></div>';
@@ -115,6 +117,37 @@ describe('feedback word', () => {
     document.getElementById('gait-phone-heel')!.click();
     expect(writes()).toEqual([[FEEDBACK_WORD, (unused | 1 | (1 << 27)) >>> 0]]);
     expect(document.getElementById('gait-phone-heel')!.classList.contains('toggle-on')).toBe(true);
+  });
+
+  it('a tap whose write is never answered: the toggle shows the word as read, which is read again before the next tap', () => {
+    const sitting = document.getElementById('gait-feedback-sitting-down')!;
+    GaitFeedback.handleConnection(true);
+    answer('read', { [FEEDBACK_WORD]: 0 });
+    sitting.click();
+    expect(writes()).toEqual([[FEEDBACK_WORD, 1]]);
+    sitting.click();
+    // The second tap waits for the first write's answer.
+    expect(writes()).toHaveLength(1);
+    vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+    expect(sitting.classList.contains('toggle-on')).toBe(false);
+    expect(calls.at(-1)).toMatchObject({ kind: 'read', fields: [FEEDBACK_WORD] });
+    sitting.click();
+    expect(writes()).toHaveLength(1);
+    // The knee did take it.
+    answer('read', { [FEEDBACK_WORD]: 1 });
+    expect(sitting.classList.contains('toggle-on')).toBe(true);
+    sitting.click();
+    expect(writes().at(-1)).toEqual([FEEDBACK_WORD, 0]);
+  });
+
+  it('a tap whose write a connection change dropped: the toggle shows the word as read', () => {
+    const sitting = document.getElementById('gait-feedback-sitting-down')!;
+    GaitFeedback.handleConnection(true);
+    answer('read', { [FEEDBACK_WORD]: 0 });
+    sitting.click();
+    answer('write', {}, null);
+    expect(sitting.classList.contains('toggle-on')).toBe(false);
+    expect(GaitFeedback.flagStates).not.toMatchObject({ [Object.keys(GaitFeedback.flagStates)[0]]: true });
   });
 
   it('reset writes 0 and reads the word again', () => {

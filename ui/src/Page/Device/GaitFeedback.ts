@@ -128,7 +128,18 @@ export const GaitFeedback = {
     if (!GaitFeedback.word.isCurrent()) return;
     const name = offsetNameOf(id);
     if (!name) return;
-    const flow = KneeFlow.start({ notConnected: null });
+    const flow = KneeFlow.start({
+      // One tap at a time: the next builds on the word this one wrote.
+      name: 'gait-feedback',
+      notConnected: null,
+      onEnd: (end) => {
+        if (end === 'done') return;
+        // The knee may or may not hold the tap: the toggles show the word as read, and while still
+        // connected it is read again, taps held back until the answer.
+        GaitFeedback.showWord(GaitFeedback.word.value);
+        if (end !== 'aborted') GaitFeedback.handleConnection(isConnectedNow());
+      },
+    });
     if (!flow) return;
     const key = flagKey(name);
     const on = !GaitFeedback.flagStates[key];
@@ -171,17 +182,22 @@ export const GaitFeedback = {
         const value = values[ECDef.RW_SDO_enable_feedback];
         if (typeof value !== 'number' || !Number.isFinite(value)) return;
         GaitFeedback.word.hold(value >>> 0);
-        GaitFeedback.flag = NumberUtil.intToBinaryArray(value >>> 0, WORD_LENGTH);
-        for (const name of Object.keys(GAIT_FEEDBACK_FIELD_OFFSETS) as OffsetName[]) {
-          const on = GaitFeedback.flag[WORD_LENGTH - GAIT_FEEDBACK_FIELD_OFFSETS[name]] === 1;
-          GaitFeedback.flagStates[flagKey(name)] = on;
-          const id = toggleIdOf(name);
-          if (id) document.getElementById(id)?.classList.toggle(DomConstant.TOGGLE_ON_CLASS, on);
-        }
+        GaitFeedback.showWord(value >>> 0);
         if (GaitFeedback.word.isCurrent()) el?.classList.remove(DISABLED);
       });
     }
     if (connected) GaitFeedback.handlePhoneToggleUI();
+  },
+
+  /** Takes `value` as the feedback word: its bits and the toggles follow it. */
+  showWord(value: number): void {
+    GaitFeedback.flag = NumberUtil.intToBinaryArray(value, WORD_LENGTH);
+    for (const name of Object.keys(GAIT_FEEDBACK_FIELD_OFFSETS) as OffsetName[]) {
+      const on = GaitFeedback.flag[WORD_LENGTH - GAIT_FEEDBACK_FIELD_OFFSETS[name]] === 1;
+      GaitFeedback.flagStates[flagKey(name)] = on;
+      const id = toggleIdOf(name);
+      if (id) document.getElementById(id)?.classList.toggle(DomConstant.TOGGLE_ON_CLASS, on);
+    }
   },
 
   handlePhoneToggleUI(): void {
