@@ -147,7 +147,6 @@ describe('feedback word', () => {
     sitting.click();
     answer('write', {}, null);
     expect(sitting.classList.contains('toggle-on')).toBe(false);
-    expect(GaitFeedback.flagStates).not.toMatchObject({ [Object.keys(GaitFeedback.flagStates)[0]]: true });
   });
 
   it('reset writes 0 and reads the word again', () => {

@@ -112,6 +112,8 @@ export const Calibrate = {
     flow.read(procedure.resultFields, (values: FieldValues) => {
       const writeBack: Record<number, number> = {};
       for (const field of procedure.resultFields) writeBack[field] = values[field];
+      // Once the results go back, the knee keeps them: a Cancel could no longer undo it.
+      flow.withdrawCancel();
       flow.write(writeBack, () => flow.done({ heading: Lang.text('calibration_complete') }));
     });
   },

@@ -110,6 +110,7 @@ export class KneeFlow {
   private sentAny = false;
   /** Set while a Cancel puts the knee back: no step of the flow runs any more. */
   private cancelling = false;
+  private cancelWithdrawn = false;
 
   private constructor(private readonly options: FlowOptions) {
     this.generation = KneeConnection.generation;
@@ -378,9 +379,22 @@ export class KneeFlow {
     this.end_('failed', message);
   }
 
+  /**
+   * From here on the flow cannot be called back (its last write goes out): the
+   * Cancel leaves its loading popup and a cancel does nothing more.
+   */
+  withdrawCancel(): void {
+    this.cancelWithdrawn = true;
+    const entry = this.loadingEntry;
+    if (!entry || !this.loadingShown || entry.cancellable === false) return;
+    entry.cancellable = false;
+    entry.onCancel = () => this.noteLoadingClosed(entry);
+    Popup.refresh(entry);
+  }
+
   /** The user's Cancel: nothing more is sent; the flow's cancel routine puts the knee back and says what it holds. */
   cancel(): void {
-    if (this.ended !== null || this.cancelling) return;
+    if (this.ended !== null || this.cancelling || this.cancelWithdrawn) return;
     this.cancelling = true;
     const onCancel = this.options.onCancel;
     this.end_('cancelled', onCancel ? onCancel(this) : null);

@@ -611,6 +611,11 @@ function enqueue(entry: PopupOptions): void {
   if (Popup.popupQueue.length === 1) display();
 }
 
+/** Shows `entry` anew after its options changed, when it is the popup on display. */
+function refresh(entry: PopupOptions): void {
+  if (Popup.popupQueue[0] === entry) display();
+}
+
 /** Removes the displayed popup without any callback and displays the next one. */
 function hide(): void {
   Popup.popupQueue.shift();
@@ -661,6 +666,7 @@ export const Popup = {
   init,
   show,
   enqueue,
+  refresh,
   hide,
   showLoading,
   hideLoading,
