@@ -553,6 +553,19 @@ const STEPS: Step[] = [
     told: 'No samples were sent',
   },
   {
+    flow: 'load-cell calibration',
+    step: 'idle write after the sweep',
+    open: production({ knee: { 19: 0, 71: 1.5, 73: -0.25 } }),
+    reach: async (s) => {
+      await sweepRunning(s);
+      await holdKnee(s, [88]);
+      const from = await mark(s);
+      await s.core.call('onPdoFrame');
+      await waitKneeCommand(s, 'write', 88, from, 0);
+    },
+    told: 'before the knee was put back to idle',
+  },
+  {
     flow: 'service reset',
     step: 'type choice',
     open: production({ auto: RESET_AUTO }),

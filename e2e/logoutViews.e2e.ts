@@ -13,6 +13,7 @@ import {
 import { openSideMenu } from './support/frameHelpers';
 import { loginByPrompt } from './support/shellHelpers';
 import { portalLogin, portalOpener, settled, viaSideMenu, waitPage } from './support/portal';
+import { openProductionPage, settle, startLoadcell } from './support/flows';
 
 // What one login saw is never shown to the next: a logout clears the
 // dashboard's notification entries (with their error details), the list
@@ -46,7 +47,7 @@ const figures = (s: KneeSession) =>
 
 /** Logs out through the side menu; `whileAsked` runs while the confirmation is displayed. */
 async function logout(s: KneeSession, whileAsked: () => Promise<void> = async () => {}): Promise<void> {
-  await openSideMenu(s.page);
+  if (!(await s.page.isVisible('#sidebar'))) await openSideMenu(s.page);
   await s.page.locator('#sidebar .logout').click();
   await waitPopup(s.page, 'Log out');
   await whileAsked();
@@ -88,6 +89,31 @@ describe('a logout and the next login', () => {
     await s.core.call('displayErrors', { errors: 1, warnings: 0 });
     // The second user has no right to the details.
     expect(await entries(s)).toEqual([expect.stringMatching(/E00$/)]);
+  });
+
+  it('the load-cell result of the earlier login, answered under the next, is not shown', async () => {
+    const s = await openProductionPage(sessions, {
+      knee: { 19: 0, 71: 1.5, 73: -0.25 },
+      auto: { oqa_clear_login_cache: {} },
+      unanswered: ['oqa_portal_loadcell_calculation'],
+    });
+    await startLoadcell(s);
+    await popupButton(s.page, 'start');
+    await s.page.waitForFunction(() =>
+      window.__core.messages.some((m) => m.parsed?.command === 'oqa_blequeue_write' && m.parsed.value === 174),
+    );
+    await s.core.call('onPdoFrame');
+    const request = await s.core.waitForCommand('oqa_portal_loadcell_calculation');
+    await waitPopup(s.page, 'Loadcell Calibration');
+    await popupButton(s.page, 'ok-100-percent');
+    await waitNoPopup(s.page);
+    // Back from the production page opens the side menu.
+    await s.page.click('#navbar .btn-back');
+    await logout(s);
+    await loginSecondUser(s);
+    await s.core.answer(request.promiseId, { authStatus: 0, loadcell: { status: 'FAILED', m11: 1, m22: 2 } });
+    await settle(s, 300);
+    expect(await s.page.isVisible('.popup-container')).toBe(false);
   });
 
   it("the statistics page shows none of the earlier login's service figures", async () => {

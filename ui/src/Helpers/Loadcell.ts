@@ -3,12 +3,12 @@ import { MODE_IDLE, MODE_LOADCELL_CALIBRATION } from '../Constants/Constant';
 import { RegexConstant } from '../Constants/RegexConstant';
 import { ECDef } from '../Constants/ECDef';
 import { Popup } from '../shell/Popup';
-import { PortalAPI } from '../shell/PortalAPI';
 import { NumberUtil } from '../Utils/NumberUtil';
 import { markup, type Markup } from '../Utils/Markup';
 import { Util } from '../Utils/Util';
 import { KneeFlow, type FlowMessage } from './KneeFlow';
 import { PopupSlot, ProductionSession } from './ProductionSession';
+import { portalCall } from './PortalView';
 
 const HEADING = markup`Loadcell Calibration`;
 /** The knee angle, in degrees, at which the sweep ends. */
@@ -31,6 +31,8 @@ let lotNumber = '';
 let flow: KneeFlow | null = null;
 /** Whether the calibration mode has been sent to the knee (what a stop must undo). */
 let modeSent = false;
+/** Whether the sweep is over and the knee is being put back to idle. */
+let finishing = false;
 const samples = { spare1: [] as number[], spare3: [] as number[], kneePos: [] as number[] };
 
 const LEFT_IN_CALIBRATION = markup`The knee may still be in mode LOADCELL CALIBRATION. Put the knee in the mode SLEEP before the next calibration.`;
@@ -104,7 +106,9 @@ function startFlow(): KneeFlow | null {
     notConnected: () => ProductionSession.showConnectionFailed(),
     aborted: () => {
       let message = markup`The connection to the knee changed before the calibration started. Nothing was written to the knee.`;
-      if (Loadcell.isReadingSpare) {
+      if (finishing) {
+        message = markup`The connection to the knee changed after the sweep, before the knee was put back to idle. No samples were sent; please start the calibration again. ${LEFT_IN_CALIBRATION}`;
+      } else if (Loadcell.isReadingSpare) {
         message = markup`The connection to the knee changed during the calibration. No samples were sent; please start the calibration again. ${LEFT_IN_CALIBRATION}`;
       } else if (modeSent) {
         message = markup`The calibration mode could not be set as the connection to the knee changed. No samples were taken; please start the calibration again. ${LEFT_IN_CALIBRATION}`;
@@ -121,42 +125,41 @@ function startFlow(): KneeFlow | null {
   if (started) {
     flow = started;
     modeSent = false;
+    finishing = false;
   }
   return started;
 }
 
 function calculate(serial: string): void {
   const values = { spare1: [...samples.spare1], spare3: [...samples.spare3], kneePos: [...samples.kneePos] };
-  PortalAPI.call(
-    ApiConstant.BACKEND_PORTAL_LOADCELL_CALCULATION,
-    { serial, lot_number: lotNumber, values },
-    (reply) => {
-      if (reply?.error !== undefined && reply.error !== null && reply.error !== '') {
-        alert(markup`<span class="text-danger">Error: ${Util.escapeHtml(String(reply.error))}</span>`);
-        return;
-      }
-      const result = reply?.loadcell && typeof reply.loadcell === 'object' ? reply.loadcell : { status: '' };
-      const message = resultMessage(result);
-      if (result.status === 'PASSED') {
-        alert(message);
-        return;
-      }
-      own.show({
-        type: Popup.Type.RETRY,
-        heading: HEADING,
-        message,
-        onConfirm: () => {
-          const again = startFlow();
-          if (again) align(again);
-        },
-      });
-    },
-  );
+  // The result, and its Retry, are for the login that sent the samples only.
+  portalCall(ApiConstant.BACKEND_PORTAL_LOADCELL_CALCULATION, { serial, lot_number: lotNumber, values }, (reply) => {
+    if (reply?.error !== undefined && reply.error !== null && reply.error !== '') {
+      alert(markup`<span class="text-danger">Error: ${Util.escapeHtml(String(reply.error))}</span>`);
+      return;
+    }
+    const result = reply?.loadcell && typeof reply.loadcell === 'object' ? reply.loadcell : { status: '' };
+    const message = resultMessage(result);
+    if (result.status === 'PASSED') {
+      alert(message);
+      return;
+    }
+    own.show({
+      type: Popup.Type.RETRY,
+      heading: HEADING,
+      message,
+      onConfirm: () => {
+        const again = startFlow();
+        if (again) align(again);
+      },
+    });
+  });
 }
 
 /** The knee reached the target: back to idle, and once it is, the samples go to the portal. */
 function finish(current: KneeFlow): void {
   Loadcell.isReadingSpare = false;
+  finishing = true;
   const target = Util.escapeHtml(String(ACHIEVED_KNEE_POS));
   alert(markup`${target} degree has been achieved on the knee. Starting calculation, please wait.`);
   current.write({ [ECDef.RW_PDO_enable]: MODE_IDLE }, () => {
@@ -272,6 +275,7 @@ export const Loadcell = {
     lotNumber = '';
     flow = null;
     modeSent = false;
+    finishing = false;
     clearSamples();
   },
 };
