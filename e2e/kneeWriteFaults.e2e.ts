@@ -325,6 +325,28 @@ describe('service-data reset', () => {
     await waitPopup(s.page, 'Service Reset Type');
   });
 
+  it("after a Retry at the portal record, the loading popup's Cancel still ends the reset", async () => {
+    const s = await openProductionPage(sessions, {
+      auto: KNEE_DONE,
+      unanswered: ['oqa_portal_device_perform_service'],
+    });
+    await chooseServiceType(s);
+    await popupButton(s.page, 'continue');
+    await s.page.clock.fastForward(4000);
+    const first = await s.core.waitForCommand('oqa_portal_device_perform_service', { timeout: 8000 });
+    await s.core.answer(first.promiseId, { authStatus: 1 });
+    await waitPopup(s.page, 'Connection problem');
+    await popupButton(s.page, 'retry');
+    const again = await s.core.waitForCommand('oqa_portal_device_perform_service', { seen: 1 });
+    await popupButton(s.page, 'cancel-100-percent');
+    expect(await waitPopup(s.page, 'VZR Service Reset Failed')).toContain('no service history entry');
+    // The portal's late answer records nothing more.
+    await s.core.answer(again.promiseId, { authStatus: 0 });
+    await settle(s, 200);
+    expect(await countSent(s, 'oqa_portal_create_service_family_history')).toBe(0);
+    expect(await s.page.textContent('.popup .heading')).not.toContain('VZR Service Recorded');
+  });
+
   it.each(['cancel', 'time-out'])('a portal record that never answers (%s) leaves the button working', async (how) => {
     const s = await openProductionPage(sessions, {
       auto: KNEE_DONE,

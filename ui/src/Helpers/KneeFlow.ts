@@ -277,8 +277,8 @@ export class KneeFlow {
    * A portal request; `next` gets the reply. A portal failure ends the flow as
    * failed (the wrapper has told the user) unless `onError` takes it. The
    * flow's loading popup, when it stands, is handed to the request: the reply
-   * takes it away before the wrapper shows an error or a retry, and its Cancel
-   * still cancels the flow. While the request waits for the user (a login, a
+   * takes it away before the wrapper shows an error or a retry, it stands again
+   * when the request goes out again, and its Cancel still cancels the flow. While the request waits for the user (a login, a
    * Retry, an error to read) its time-out does not run; it starts afresh when
    * the request goes out again. Once the flow has ended the request is not
    * sent again.
@@ -292,7 +292,14 @@ export class KneeFlow {
   ): void {
     if (!this.guard()) return;
     this.sentAny = true;
-    const loading = this.loadingShown ? this.loadingEntry : null;
+    // The flow's own popup stands for the request at every sending, also after a Retry took it
+    // away: else the request's own one would show, whose Cancel stops nothing of the flow.
+    const heading = this.loadingShown ? this.loadingEntry?.heading : undefined;
+    const loading = (): PopupOptions | null => {
+      if (heading === undefined) return null;
+      this.showLoading(heading);
+      return this.loadingShown ? this.loadingEntry : null;
+    };
     this.awaitAnswer<{ ok: true; reply: PortalReplyMap[K] } | { ok: false }>(
       (answer, hold) =>
         PortalAPI.call(

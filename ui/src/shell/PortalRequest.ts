@@ -36,8 +36,11 @@ export interface PortalRequestRecord {
   inFlow?: boolean;
   /** A background report: no loading popup holds the screen while it waits. */
   quiet?: boolean;
-  /** The caller's loading popup that stands for this request: its reply takes it away as its own. */
-  loading?: PopupOptions | null;
+  /**
+   * The caller's loading popup that stands for this request: its reply takes it away as its own.
+   * Given as a function, it is asked for at every sending (a Retry, after a login).
+   */
+  loading?: PopupOptions | null | (() => PopupOptions | null);
   /** Told true while the request waits for the user (a login, a Retry, an error to read), false as it goes out again. */
   onWaitUser?: (waiting: boolean) => void;
   /** False once the caller has ended: the request is then not sent again after a login or a Retry. */
@@ -168,8 +171,9 @@ export const PortalRequest = {
   send(request: PortalRequestRecord): void {
     if (request.inFlow) flowRequestsPending++;
     // Its reply removes this loading popup only, never another one in front (a progress display, an upload's Cancel).
-    const loading = request.quiet ? null : (request.loading ?? Popup.showOwnLoading());
-    request.loading = null;
+    const given = typeof request.loading === 'function' ? request.loading() : request.loading;
+    const loading = request.quiet ? null : (given ?? Popup.showOwnLoading());
+    if (typeof request.loading !== 'function') request.loading = null;
     Backend.call(request.action, request.params, (answer: unknown) => {
       const reply = (answer && typeof answer === 'object' ? answer : {}) as PortalAnswer;
       handleReply(request, reply, loading);
