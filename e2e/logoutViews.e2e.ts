@@ -3,6 +3,7 @@ import {
   CPO_PERMISSIONS,
   connectKnee,
   disconnectKnee,
+  kneeDeviceRecord,
   kneeLoginRecord,
   popupButton,
   useKneeSessions,
@@ -165,6 +166,30 @@ describe('a logout and the next login', () => {
     expect(await figures(s)).toEqual(['', '', '']);
     await s.page.waitForSelector('#tab-dashboard:not(.d-none)');
     expect(await entries(s)).toEqual([]);
+  });
+
+  it.each([
+    ['not linked to the knee: the connection is dropped, with the reason', [], 1],
+    ['linked to the knee too: it stays connected', [kneeDeviceRecord()], 0],
+  ])('another user logging in at an expired session, %s', async (_case, devices, stops) => {
+    const s = await sessions.open({ auto: { oqa_portal_get_device_details: SERVICE_RECORD } });
+    await waitNoPopup(s.page);
+    const before = (await s.core.sent('oqa_connsec_stop')).length;
+    await s.core.setAuto('oqa_portal_get_device_details', { authStatus: 3 });
+    await openStats(s);
+    await s.core.setAuto('oqa_portal_get_device_details', { authStatus: 0, device: null });
+    await s.core.setAuto('oqa_portal_login', { ...SECOND_LOGIN, devices });
+    await loginByPrompt(s, 'second@example.com');
+    // The first login's request that was not sent is told too.
+    const told: string[] = [];
+    for (const heading of stops ? ['Permission denied', 'Error'] : ['Error']) {
+      await waitPopup(s.page, heading);
+      told.push(`${await s.page.textContent('.popup .heading')}: ${await s.page.textContent('.popup .message')}`);
+      await popupButton(s.page, 'ok-100-percent');
+    }
+    await waitNoPopup(s.page);
+    expect(told.some((t) => t.includes('not authorized to connect to this device'))).toBe(stops === 1);
+    expect((await s.core.sent('oqa_connsec_stop')).length - before).toBe(stops);
   });
 });
 

@@ -58,7 +58,14 @@ function login(userId: number, region = 'europe'): void {
   $<HTMLInputElement>('.login-container .prompt-username').value = `user${userId}@example.com`;
   $<HTMLInputElement>('.login-container .prompt-password').value = 'secret';
   press('login');
-  answer('oqa_portal_login', { authStatus: 0, userId, newAuthLevel: 60, permissions: {} });
+  // Every user here may use the connected knee: another user's login keeps it connected.
+  answer('oqa_portal_login', {
+    authStatus: 0,
+    userId,
+    newAuthLevel: 60,
+    permissions: {},
+    devices: [{ serial: 'SV1' }],
+  });
 }
 
 /** A request that meets an expired session, so that the prompt opens. */

@@ -25,7 +25,7 @@ function standIns(): { [N in ScreenName]: ScreenApis[N] } {
     GaitFeedback: { trainingPageTrigger: noop },
     Graph: { initializeUI: noop },
     Stats: { fields: null },
-    DeviceScan: { connectDevice: noop },
+    DeviceScan: { connectDevice: noop, stopConnection: noop },
     EditProfile: { fields: null, buildFields: () => new Map(), openPage: noop },
     IOMap: {},
     AppInfo: { regionSelectionElement: null, applyNorthAmericaSettings: noop },

@@ -67,7 +67,10 @@ export interface ScreenApis {
   Stats: ScreenModule & { fields: SettingFieldMap | null };
 
   // ---- the knee and its settings ----
-  DeviceScan: ScreenModule & { connectDevice(serial: string | null, uuid: string, isSerialClicked?: boolean): void };
+  DeviceScan: ScreenModule & {
+    connectDevice(serial: string | null, uuid: string, isSerialClicked?: boolean): void;
+    stopConnection(): void;
+  };
   EditProfile: ScreenModule & {
     fields: SettingFieldMap | null;
     buildFields(version?: string | null): SettingFieldMap;

@@ -2,12 +2,15 @@ import { ApiConstant } from '../Constants/ApiConstant';
 import { HL_CONN_STATE_DISCONNECTED, PREFERENCE_KEY } from '../Constants/Constant';
 import { PAGE, TAB } from '../Constants/DomConstant';
 import { Backend } from '../bridge/Backend';
+import { Lang } from '../bridge/Lang';
 import { LoginCompletion } from './LoginCompletion';
 import { LoginSession } from './LoginSession';
 import { Main } from './Main';
+import { Popup } from './Popup';
 import { PortalAPI } from './PortalAPI';
 import { Preferences } from '../bridge/Preferences';
 import { Region } from './Region';
+import { Screens } from './Screens';
 import { SessionViews } from './SessionViews';
 import { SideMenuPanel } from './SideMenuPanel';
 import { StateManagement } from './StateManagement';
@@ -28,8 +31,18 @@ function afterLogin(): void {
 // A login of another user or region through an expired session's prompt closes the last one's page
 // as a logout would (its edits are dropped by then); after a logout the frame waits for its own login.
 LoginCompletion.onAnotherLogin(() => {
+  dropKneeNotLinked();
   if (Main.visible) afterLogin();
 });
+
+/** The knee of the last login stays connected only when the new login may use it too. */
+function dropKneeNotLinked(): void {
+  if (Main.connectionState === HL_CONN_STATE_DISCONNECTED) return;
+  const serial = Main.lastDeviceName;
+  if (serial && Main.linkedDevices?.some((device) => device?.serial === serial)) return;
+  Screens.get('DeviceScan').stopConnection();
+  Popup.show({ heading: Lang.text('permission_denied'), message: Lang.text('msg_cannot_connect_permission_denied') });
+}
 
 /** Everything after the switch to the logout page. */
 function endSession(): void {
