@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ECData } from '../ui/src/bridge/ECData';
 import { BatteryHelper } from '../ui/src/Helpers/BatteryHelper';
 import { DashboardRssi } from '../ui/src/Helpers/Dashboard/DashboardRssi';
+import { EVENT, Event } from '../ui/src/Constants/Constant';
+import { STATUSBAR } from '../ui/src/Constants/DomConstant';
+import { Main } from '../ui/src/shell/Main';
 
 describe('charge level from the coulomb count', () => {
   it.each([
@@ -90,5 +93,19 @@ describe('signal strength classes', () => {
     [1, 'normal'],
   ])('%s dBm is %s', (rssi, cls) => {
     expect(DashboardRssi.classOf(rssi)).toBe(cls);
+  });
+});
+
+describe('signal strength in the top bar', () => {
+  it('is shown under a production login only; the next login without it sees it go', () => {
+    document.body.innerHTML = `<span id="${STATUSBAR.SIGNAL_STRENGTH_ID}"></span>`;
+    const shown = () => document.getElementById(STATUSBAR.SIGNAL_STRENGTH_ID)?.textContent;
+    Main.connectionState = 16;
+    Main.permissions = { PRODUCTION: true };
+    DashboardRssi.handleRssi(new Event(EVENT.READ_REMOTE_RSSI, { rssi: -60 }));
+    expect(shown()).toBe('-60dBm');
+    Main.permissions = {};
+    DashboardRssi.handleRssi(new Event(EVENT.READ_REMOTE_RSSI, { rssi: -61 }));
+    expect(shown()).toBe('');
   });
 });
