@@ -298,6 +298,21 @@ describe('production page: maintenance switch and warranty', () => {
     expect(await countSent(s, 'oqa_portal_create_service_family_history')).toBe(1);
   });
 
+  it.each([
+    ['an error report', { authStatus: 0, errorId: 'E1' }, 'ok-100-percent'],
+    ['a declined Retry', { authStatus: 1 }, 'cancel-50-percent'],
+  ])('a maintenance change answered by %s is not stored: the switch goes back', async (_case, reply, button) => {
+    const s = await openProduction();
+    await s.page.click('#production-maintenance');
+    const request = await s.core.waitForCommand('oqa_portal_update_device_maintenance_inspection_status');
+    await s.core.answer(request.promiseId, reply);
+    await s.page.locator(`.popup .buttons .btn-${button}:not(.d-none)`).waitFor({ state: 'visible' });
+    await popupButton(s.page, button);
+    await waitNoPopup(s.page);
+    expect(await s.page.isChecked('#production-maintenance')).toBe(false);
+    expect(await countSent(s, 'oqa_portal_create_service_family_history')).toBe(0);
+  });
+
   it('loads the record (partner by its id, date in UTC) and saves start plus duration x 365 days', async () => {
     const device = {
       ...kneeDeviceRecord(),
