@@ -16,12 +16,16 @@ import {
   useKneeSessions,
   waitNoPopup,
   waitPopup,
+  waitPopupMessage,
   writesSent,
   type KneeOptions,
   type KneeSession,
 } from './support/knee';
 import { loginByPrompt, loginRecord } from './support/shellHelpers';
 import { enterLot, openProductionPage, proceedWith, startLoadcell } from './support/flows';
+
+/** How long a knee read may take to answer. */
+const ANSWER_TIMEOUT_MS = 10_000;
 
 const sessions = useKneeSessions();
 
@@ -214,6 +218,21 @@ describe('production page: tests and calibrations', () => {
     await s.page.click('#production-multiturn');
     await s.page.waitForFunction((t) => document.querySelector('.popup .message')?.textContent === t, text);
     expect(await s.page.innerText('.popup .heading')).toBe('Knee Multiturn Position');
+  });
+
+  it.each([
+    ['a connection change', 'The connection to the knee changed before the position was read.'],
+    ['no answer', 'The knee did not answer in time.'],
+  ])('multiturn: %s while the position is read replaces "Calculating" with what happened', async (cause, text) => {
+    const s = await openProduction({ knee: { 72: 1 } });
+    await holdKnee(s, [72]);
+    await s.page.click('#production-multiturn');
+    await waitPopupMessage(s.page, 'Calculating the position');
+    if (cause === 'no answer') await tick(s.page, ANSWER_TIMEOUT_MS);
+    else await disconnectKnee(s);
+    expect(await waitPopupMessage(s.page, text)).toBe('Knee Multiturn Position');
+    await popupButton(s.page, 'ok-100-percent');
+    await waitNoPopup(s.page);
   });
 
   it('the live panels show the latest readings and close on a connection change', async () => {

@@ -9,7 +9,6 @@ import {
   MODE_cyclic_test_v_setpoint,
   MODE_noise_test_v_setpoint,
 } from '../../Constants/Constant';
-import { ECData } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
 import { Calibrate } from '../../Helpers/Calibrate';
 import { KneeFlow } from '../../Helpers/KneeFlow';
@@ -158,15 +157,27 @@ export const KneeTests = {
   /** The multiturn position check (no confirmation: it only reads). */
   checkMultiturn(): void {
     if (!ProductionSession.mayWriteNow()) return;
+    const tell = (message: Markup) => () => {
+      multiturn.show({ type: Popup.Type.ALERT, heading: MULTITURN, message });
+    };
+    const flow = KneeFlow.start({
+      notConnected: () => ProductionSession.showConnectionFailed(),
+      aborted: tell(markup`The connection to the knee changed before the position was read. Please try again.`),
+      timeout: tell(NO_ANSWER.message),
+    });
+    if (!flow) return;
     multiturn.show({
       type: Popup.Type.ALERT,
       heading: MULTITURN,
       message: markup`Calculating the position... Please be patient.`,
     });
-    ECData.read([ECDef.R_PDO_spare_float_2], (values) => {
-      const value = values?.[ECDef.R_PDO_spare_float_2];
-      if (typeof value !== 'number') return;
-      multiturn.show({ type: Popup.Type.ALERT, heading: MULTITURN, message: Util.escapeHtml(multiturnText(value)) });
+    flow.read([ECDef.R_PDO_spare_float_2], (values) => {
+      const value = values[ECDef.R_PDO_spare_float_2];
+      if (typeof value !== 'number' || !Number.isFinite(value)) {
+        flow.fail(tell(markup`The knee sent no position. Please try again.`));
+        return;
+      }
+      flow.done(tell(Util.escapeHtml(multiturnText(value))));
     });
   },
 };
