@@ -235,6 +235,17 @@ describe('production page: tests and calibrations', () => {
     await waitNoPopup(s.page);
   });
 
+  it('calibrate accelerometer without its permission says so and writes nothing', async () => {
+    const s = await openProduction({ permissions: { ...CPO_PERMISSIONS, PRODUCTION: true } });
+    const before = (await writesSent(s)).length;
+    await s.page.click('#production-calibrate-acc');
+    expect(await waitPopup(s.page, 'Permission denied')).toBe('You are not authorized to perform this operation.');
+    await popupButton(s.page, 'ok-100-percent');
+    await waitNoPopup(s.page);
+    await tick(s.page, 150);
+    expect(await writesSince(s, before)).toEqual([]);
+  });
+
   it('the live panels show the latest readings and close on a connection change', async () => {
     const s = await openProduction({ knee: { 48: 11, 54: 22, 65: 33, 66: 44 } });
     await s.page.click('#production-locomotion-toggle');

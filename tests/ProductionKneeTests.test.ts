@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, calls, kneeMock, resetKnee } from './support/kneeMock';
+import { answer, calls, kneeMock, resetKnee, writes } from './support/kneeMock';
 import { loadPageBody } from './support/pageBody';
 
 const main = vi.hoisted(() => ({
@@ -11,7 +11,7 @@ vi.mock('../ui/src/shell/Main', () => main);
 vi.mock('../ui/src/shell/StateManagement', () => ({ StateManagement: { device: { serial: 'SV1' } } }));
 
 import { KneeFlow } from '../ui/src/Helpers/KneeFlow';
-import { KneeTests } from '../ui/src/Page/Production/KneeTests';
+import { KNEE_TESTS, KneeTests } from '../ui/src/Page/Production/KneeTests';
 import { Popup } from '../ui/src/shell/Popup';
 import { ShellState } from '../ui/src/shell/ShellState';
 
@@ -31,6 +31,17 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('production knee tests', () => {
+  it('calibrate accelerometer: a login without the permission at Proceed is told so, nothing written', () => {
+    const test = KNEE_TESTS.find((t) => t.id === 'production-calibrate-acc');
+    if (!test) throw new Error('no accelerometer calibration');
+    KneeTests.ask(test, () => true);
+    // Another login took over while the question was open.
+    main.Main.permissions = { PRODUCTION: true };
+    (document.querySelector('.popup .btn-continue') as HTMLElement).click();
+    expect(Popup.popupQueue.map((p) => String(p.heading))).toEqual(['permission_denied']);
+    expect(writes()).toEqual([]);
+  });
+
   it.each([
     ['no value', {}],
     ['not a number', { 72: NaN }],
