@@ -266,7 +266,31 @@ async function batteryFrame(s: KneeSession, counter: number, reading: number): P
   await kneeAnswered(s);
 }
 
+/** A process-data frame with a battery reading, whether or not the page reads it. */
+async function anyFrame(s: KneeSession, counter: number, reading: number): Promise<void> {
+  await setKneeValues(s, { 77: counter, 22: reading });
+  await s.core.call('onPdoFrame');
+  await tick(s.page, 50);
+  await kneeAnswered(s);
+}
+
 describe('production page: battery balancing', () => {
+  it('a connection change stops the check and says so; the next connection gives no verdict', async () => {
+    const s = await openProduction();
+    await s.page.click('#production-battery');
+    await waitPopupMessage(s.page, 'Collecting the readings');
+    await batteryFrame(s, 108, 3700);
+    await disconnectKnee(s);
+    expect(await waitPopupMessage(s.page, 'the connection to the knee changed')).toBe('Battery Balancing');
+    await popupButton(s.page, 'ok-100-percent');
+    // The collecting popup went with the check.
+    await waitNoPopup(s.page);
+    await connectKnee(s);
+    for (let slot = 8; slot <= 15; slot++) await anyFrame(s, 300 + slot, 3700 + slot);
+    await tick(s.page, 150);
+    expect(await s.page.locator('.popup-container:not(.d-none)').count()).toBe(0);
+  });
+
   it('keeps one reading per slot, replaces repeats and decides only when all eight slots are filled', async () => {
     const s = await openProduction();
     await s.page.click('#production-battery');
