@@ -16,12 +16,16 @@ import {
   useKneeSessions,
   waitNoPopup,
   waitPopup,
+  waitPopupMessage,
   writesSent,
   type KneeOptions,
   type KneeSession,
 } from './support/knee';
 import { loginByPrompt, loginRecord } from './support/shellHelpers';
 import { enterLot, openProductionPage, proceedWith, startLoadcell } from './support/flows';
+
+/** How long a knee read may take to answer. */
+const ANSWER_TIMEOUT_MS = 10_000;
 
 const sessions = useKneeSessions();
 
@@ -216,6 +220,32 @@ describe('production page: tests and calibrations', () => {
     expect(await s.page.innerText('.popup .heading')).toBe('Knee Multiturn Position');
   });
 
+  it.each([
+    ['a connection change', 'The connection to the knee changed before the position was read.'],
+    ['no answer', 'The knee did not answer in time.'],
+  ])('multiturn: %s while the position is read replaces "Calculating" with what happened', async (cause, text) => {
+    const s = await openProduction({ knee: { 72: 1 } });
+    await holdKnee(s, [72]);
+    await s.page.click('#production-multiturn');
+    await waitPopupMessage(s.page, 'Calculating the position');
+    if (cause === 'no answer') await tick(s.page, ANSWER_TIMEOUT_MS);
+    else await disconnectKnee(s);
+    expect(await waitPopupMessage(s.page, text)).toBe('Knee Multiturn Position');
+    await popupButton(s.page, 'ok-100-percent');
+    await waitNoPopup(s.page);
+  });
+
+  it('calibrate accelerometer without its permission says so and writes nothing', async () => {
+    const s = await openProduction({ permissions: { ...CPO_PERMISSIONS, PRODUCTION: true } });
+    const before = (await writesSent(s)).length;
+    await s.page.click('#production-calibrate-acc');
+    expect(await waitPopup(s.page, 'Permission denied')).toBe('You are not authorized to perform this operation.');
+    await popupButton(s.page, 'ok-100-percent');
+    await waitNoPopup(s.page);
+    await tick(s.page, 150);
+    expect(await writesSince(s, before)).toEqual([]);
+  });
+
   it('the live panels show the latest readings and close on a connection change', async () => {
     const s = await openProduction({ knee: { 48: 11, 54: 22, 65: 33, 66: 44 } });
     await s.page.click('#production-locomotion-toggle');
@@ -236,7 +266,31 @@ async function batteryFrame(s: KneeSession, counter: number, reading: number): P
   await kneeAnswered(s);
 }
 
+/** A process-data frame with a battery reading, whether or not the page reads it. */
+async function anyFrame(s: KneeSession, counter: number, reading: number): Promise<void> {
+  await setKneeValues(s, { 77: counter, 22: reading });
+  await s.core.call('onPdoFrame');
+  await tick(s.page, 50);
+  await kneeAnswered(s);
+}
+
 describe('production page: battery balancing', () => {
+  it('a connection change stops the check and says so; the next connection gives no verdict', async () => {
+    const s = await openProduction();
+    await s.page.click('#production-battery');
+    await waitPopupMessage(s.page, 'Collecting the readings');
+    await batteryFrame(s, 108, 3700);
+    await disconnectKnee(s);
+    expect(await waitPopupMessage(s.page, 'the connection to the knee changed')).toBe('Battery Balancing');
+    await popupButton(s.page, 'ok-100-percent');
+    // The collecting popup went with the check.
+    await waitNoPopup(s.page);
+    await connectKnee(s);
+    for (let slot = 8; slot <= 15; slot++) await anyFrame(s, 300 + slot, 3700 + slot);
+    await tick(s.page, 150);
+    expect(await s.page.locator('.popup-container:not(.d-none)').count()).toBe(0);
+  });
+
   it('keeps one reading per slot, replaces repeats and decides only when all eight slots are filled', async () => {
     const s = await openProduction();
     await s.page.click('#production-battery');
@@ -296,6 +350,21 @@ describe('production page: maintenance switch and warranty', () => {
     await waitPopup(s.page, 'Error');
     expect(await s.page.isChecked('#production-maintenance')).toBe(true);
     expect(await countSent(s, 'oqa_portal_create_service_family_history')).toBe(1);
+  });
+
+  it.each([
+    ['an error report', { authStatus: 0, errorId: 'E1' }, 'ok-100-percent'],
+    ['a declined Retry', { authStatus: 1 }, 'cancel-50-percent'],
+  ])('a maintenance change answered by %s is not stored: the switch goes back', async (_case, reply, button) => {
+    const s = await openProduction();
+    await s.page.click('#production-maintenance');
+    const request = await s.core.waitForCommand('oqa_portal_update_device_maintenance_inspection_status');
+    await s.core.answer(request.promiseId, reply);
+    await s.page.locator(`.popup .buttons .btn-${button}:not(.d-none)`).waitFor({ state: 'visible' });
+    await popupButton(s.page, button);
+    await waitNoPopup(s.page);
+    expect(await s.page.isChecked('#production-maintenance')).toBe(false);
+    expect(await countSent(s, 'oqa_portal_create_service_family_history')).toBe(0);
   });
 
   it('loads the record (partner by its id, date in UTC) and saves start plus duration x 365 days', async () => {

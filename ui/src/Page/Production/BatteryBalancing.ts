@@ -1,5 +1,6 @@
 import { ECData } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
+import { KneeFlow } from '../../Helpers/KneeFlow';
 import { PopupSlot, ProductionSession } from '../../Helpers/ProductionSession';
 import { Popup } from '../../shell/Popup';
 import { markup } from '../../Utils/Markup';
@@ -13,7 +14,8 @@ const balancedBatteryRange = 50;
 const own = new PopupSlot();
 /** One reading per frame-counter slot (counter modulo 100, 8 to 15); a repeated slot replaces its reading. */
 let readings: (number | undefined)[] = [];
-let generation: number | null = null;
+/** The check collecting now, bound to the connection it started on. */
+let check: KneeFlow | null = null;
 
 export type BatteryVerdict = 'zero' | 'balanced' | 'unbalanced';
 
@@ -47,52 +49,59 @@ function restart(): void {
   readings = new Array<number | undefined>(batteryReadingLength).fill(undefined);
 }
 
+function showStopped(): void {
+  own.show({
+    type: Popup.Type.ALERT,
+    heading: HEADING,
+    message: markup`The battery balance check stopped because the connection to the knee changed. Please try again.`,
+  });
+}
+
 export const BatteryBalancing = {
-  collecting: false,
+  get collecting(): boolean {
+    return !!check?.isActive;
+  },
 
   start(): void {
     if (!ProductionSession.mayWriteNow()) return;
+    // A new start begins the collection afresh.
+    check?.done();
+    const flow = KneeFlow.start({
+      notConnected: () => ProductionSession.showConnectionFailed(),
+      aborted: showStopped,
+    });
+    check = flow;
+    if (!flow) return;
     restart();
-    generation = ProductionSession.ticket()?.generation ?? null;
-    BatteryBalancing.collecting = true;
     own.show({
       type: Popup.Type.STOP,
       heading: HEADING,
       message: markup`Collecting the readings... Please be patient.`,
-      onConfirm: () => {
-        BatteryBalancing.collecting = false;
-      },
+      onConfirm: () => flow.done(),
     });
   },
 
   /** One step per process-data frame while collecting. */
   onFrame(): void {
-    if (!BatteryBalancing.collecting) return;
-    const ticket = ProductionSession.ticket();
-    // Readings of another connection are not this knee's.
-    if (ticket && ticket.generation !== generation) {
-      restart();
-      generation = ticket.generation;
-    }
-    const started = generation;
+    const flow = check;
+    // A frame of another connection ends the check: its readings are not this knee's.
+    if (!flow?.guard()) return;
     ECData.getFieldValue(ECDef.R_PDO_pdo_stream_counter, (counter) => {
       const slot = counterSlot(counter);
-      if (slot === null || !BatteryBalancing.collecting) return;
+      if (slot === null || !flow.guard()) return;
       ECData.getFieldValue(ECDef.R_PDO_spare_uint16_0, (value) => {
-        if (!BatteryBalancing.collecting || started !== generation) return;
+        if (!flow.guard()) return;
         if (typeof value !== 'number' || !Number.isFinite(value)) return;
         readings[slot] = value;
         if (readings.some((r) => r === undefined)) return;
-        BatteryBalancing.collecting = false;
-        showVerdict(readings as number[]);
+        flow.done(() => showVerdict(readings as number[]));
       });
     });
   },
 
   /** Test support. */
   reset(): void {
-    BatteryBalancing.collecting = false;
+    check = null;
     readings = [];
-    generation = null;
   },
 };

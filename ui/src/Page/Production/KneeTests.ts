@@ -8,13 +8,13 @@ import {
   MODE_NOISE_TEST,
   MODE_cyclic_test_v_setpoint,
   MODE_noise_test_v_setpoint,
+  type PermissionName,
 } from '../../Constants/Constant';
-import { ECData } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
 import { Calibrate } from '../../Helpers/Calibrate';
 import { KneeFlow } from '../../Helpers/KneeFlow';
+import { permittedNow } from '../../Helpers/PortalPermission';
 import { PopupSlot, ProductionSession } from '../../Helpers/ProductionSession';
-import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
 import { markup, type Markup } from '../../Utils/Markup';
 import { NumberUtil } from '../../Utils/NumberUtil';
@@ -70,7 +70,7 @@ function zeroPosition(flow: KneeFlow): void {
 function calibrateAcc(flow: KneeFlow): void {
   // The calibration runs as a flow of its own, with its own Start.
   flow.done();
-  if (Main.permissions?.CALIBRATE_ACC === true) Calibrate.calibrateAcc();
+  if (permittedNow('CALIBRATE_ACC')) Calibrate.calibrateAcc();
 }
 
 interface KneeTest {
@@ -80,6 +80,8 @@ interface KneeTest {
   run: (flow: KneeFlow) => void;
   /** Usable only once a read of this connection reported a calibrated knee. */
   needsCalibration?: boolean;
+  /** The permission the test needs besides the production one. */
+  permission?: PermissionName;
 }
 
 export const KNEE_TESTS: readonly KneeTest[] = [
@@ -128,6 +130,7 @@ export const KNEE_TESTS: readonly KneeTest[] = [
     heading: markup`Calibrate Accelerometer`,
     message: markup`Start accelerometer calibration?`,
     run: calibrateAcc,
+    permission: 'CALIBRATE_ACC',
   },
 ];
 
@@ -144,6 +147,7 @@ export const KneeTests = {
   ask(test: KneeTest, isCalibrated: () => boolean): void {
     if (!ProductionSession.mayWriteNow()) return;
     if (test.needsCalibration && !isCalibrated()) return;
+    if (test.permission && !permittedNow(test.permission)) return;
     const flow = startTest();
     if (!flow) return;
     flow.ask({ type: Popup.Type.CONTINUE, heading: test.heading, message: test.message }, () => {
@@ -158,15 +162,27 @@ export const KneeTests = {
   /** The multiturn position check (no confirmation: it only reads). */
   checkMultiturn(): void {
     if (!ProductionSession.mayWriteNow()) return;
+    const tell = (message: Markup) => () => {
+      multiturn.show({ type: Popup.Type.ALERT, heading: MULTITURN, message });
+    };
+    const flow = KneeFlow.start({
+      notConnected: () => ProductionSession.showConnectionFailed(),
+      aborted: tell(markup`The connection to the knee changed before the position was read. Please try again.`),
+      timeout: tell(NO_ANSWER.message),
+    });
+    if (!flow) return;
     multiturn.show({
       type: Popup.Type.ALERT,
       heading: MULTITURN,
       message: markup`Calculating the position... Please be patient.`,
     });
-    ECData.read([ECDef.R_PDO_spare_float_2], (values) => {
-      const value = values?.[ECDef.R_PDO_spare_float_2];
-      if (typeof value !== 'number') return;
-      multiturn.show({ type: Popup.Type.ALERT, heading: MULTITURN, message: Util.escapeHtml(multiturnText(value)) });
+    flow.read([ECDef.R_PDO_spare_float_2], (values) => {
+      const value = values[ECDef.R_PDO_spare_float_2];
+      if (typeof value !== 'number' || !Number.isFinite(value)) {
+        flow.fail(tell(markup`The knee sent no position. Please try again.`));
+        return;
+      }
+      flow.done(tell(Util.escapeHtml(multiturnText(value))));
     });
   },
 };

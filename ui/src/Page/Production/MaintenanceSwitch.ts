@@ -52,6 +52,10 @@ export const MaintenanceSwitch = {
           message: markup`New maintenance inspection status registered successfully`,
         });
       },
+      // The portal's error was told by the wrapper; nothing was stored.
+      () => {
+        box.checked = !status;
+      },
     );
   },
 };
