@@ -24,7 +24,12 @@ export const DashboardRssi = {
 
   /** Shows the knee's signal strength to production users while connected. */
   handleRssi(event: Event): void {
-    if (Main.permissions?.PRODUCTION !== true || Main.connectionState !== HL_CONN_STATE_CONNECTED) return;
+    if (Main.permissions?.PRODUCTION !== true) {
+      // A figure shown under a production login is not left to the next login.
+      DashboardRssi.clear();
+      return;
+    }
+    if (Main.connectionState !== HL_CONN_STATE_CONNECTED) return;
     const rssi = event.rssi;
     if (typeof rssi !== 'number' || !Number.isFinite(rssi)) return;
     const el = document.getElementById(STATUSBAR.SIGNAL_STRENGTH_ID);
