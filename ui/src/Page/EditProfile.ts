@@ -92,26 +92,29 @@ export const EditProfile = {
   },
 
   openPage(profile: Profile, backPage: string, version?: string | null): void {
-    EditProfile.buildForm(version);
-    Main.saveChangesFunction = null;
-    EditProfile.edited = false;
-    EditProfile.backPage = backPage;
-    EditProfile.serial = profile.serial ?? null;
-    EditProfile.user = profile.user;
-    EditProfile.position = profile.position;
-    const side = profile.position === 0 ? Lang.text('left') : Lang.text('right');
-    Util.setMainTitle(profile.serial ? profile.serial : `${profile.userEmail ?? ''} - ${side}`);
-    const fields = EditProfile.fields;
-    if (fields) {
-      const values = profile.profile;
-      if (!values || Object.keys(values).length === 0) {
-        ProfileManagement.fillInputFieldsDefault(fields);
-        Popup.show({ heading: Lang.text('edit_settings'), message: Lang.text('this_is_a_new_profile') });
-      } else {
-        ProfileManagement.fillInputFields(fields, profile);
+    // The page on screen may hold edits of its own: they are asked about before the editor takes the registration.
+    Main.promptSaveChanges(() => {
+      EditProfile.buildForm(version);
+      Main.saveChangesFunction = null;
+      EditProfile.edited = false;
+      EditProfile.backPage = backPage;
+      EditProfile.serial = profile.serial ?? null;
+      EditProfile.user = profile.user;
+      EditProfile.position = profile.position;
+      const side = profile.position === 0 ? Lang.text('left') : Lang.text('right');
+      Util.setMainTitle(profile.serial ? profile.serial : `${profile.userEmail ?? ''} - ${side}`);
+      const fields = EditProfile.fields;
+      if (fields) {
+        const values = profile.profile;
+        if (!values || Object.keys(values).length === 0) {
+          ProfileManagement.fillInputFieldsDefault(fields);
+          Popup.show({ heading: Lang.text('edit_settings'), message: Lang.text('this_is_a_new_profile') });
+        } else {
+          ProfileManagement.fillInputFields(fields, profile);
+        }
       }
-    }
-    Main.switchPage(PAGE);
+      Main.switchPage(PAGE);
+    });
   },
 
   /** Uploads the edited profile under the key it was opened with. */
