@@ -113,3 +113,22 @@ describe('opening the editor over a page with unsaved edits', () => {
     expect(mocks.popupQueue.filter((p) => p.type === mocks.Popup.Type.SAVE)).toEqual([]);
   });
 });
+
+describe('leaving the editor with edits while offline', () => {
+  it('Save says nothing was saved and stays on the editor with the edits registered', () => {
+    openEditor();
+    expect(Main.currentPage).toBe('edit-profile');
+    const weight = document.querySelector<HTMLInputElement>('.edit-profile .field-194')!;
+    weight.value = '85';
+    weight.dispatchEvent(new InputEvent('input'));
+    mocks.PortalAPI.offline = true;
+    Main.switchPage('user-details');
+    answerSavePrompt('save-33-percent');
+    expect(mocks.popupQueue.at(-1)).toMatchObject({ heading: 'transfer_failed', message: 'msg_transfer_failed' });
+    expect(Main.currentPage).toBe('edit-profile');
+    expect(Main.isSettingsChanged).toBe(true);
+    expect(Main.saveChangesFunction).toBe(EditProfile.save);
+    expect(weight.value).toBe('85');
+    expect(mocks.PortalAPI.call).not.toHaveBeenCalled();
+  });
+});

@@ -118,15 +118,15 @@ export const EditProfile = {
   },
 
   /** Uploads the edited profile under the key it was opened with. */
-  /** False when the check failed (the marked fields stay on screen). */
+  /** False when nothing goes up: the check failed (the marked fields stay on screen) or the portal is offline. */
   save(this: void, done?: unknown): boolean {
     const callback = typeof done === 'function' ? (done as () => void) : undefined;
     const fields = EditProfile.fields;
     if (!fields) return true;
     if (PortalAPI.offline) {
-      // Nothing can reach the portal: say so, and keep the edits registered for a later save.
+      // Nothing can reach the portal: say so, and keep the user with the edits, registered for a later save.
       Popup.show({ heading: Lang.text('transfer_failed'), message: Lang.text('msg_transfer_failed') });
-      return true;
+      return false;
     }
     return VZRSettings.uploadSettings(
       fields,
