@@ -64,7 +64,7 @@ function editorFields(): SettingFieldMap {
 }
 
 /** A knee's settings: the stair-ascent threshold (216) below 3.5.0, sensitivity (233) and descent (238) from it. */
-const KNEE_BASE = { 194: 80.5, 193: 176, 199: 3, 205: 2, 203: 2.3, 198: 65, 206: 4, 212: 2.1 };
+const KNEE_BASE = { 194: 80.5, 193: 176, 199: 3, 205: 2, 203: 2.3, 198: 65, 206: 4, 204: 2, 211: 2, 212: 2.1 };
 const KNEE_350 = { ...KNEE_BASE, 233: 2, 238: 1.5 };
 
 // The session hands the knee data the connected knee's version at wiring time.
@@ -154,6 +154,23 @@ describe('Device → Phone', () => {
         .map(([f, v]) => [Number(f), v] as [number, number])
         .sort((a, b) => a[0] - b[0]),
     );
+  });
+
+  it.each([
+    ['one value', { ...KNEE_350, 194: NaN }, 'usr_weight'],
+    ['every value', Object.fromEntries(Object.keys(KNEE_350).map((f) => [f, NaN])), 'usr_weight'],
+  ])('a read without a number for %s stores nothing and keeps the last backup', (_case, answers, named) => {
+    phone = { preference_backup_usr_weight: '78', preference_backup_SA_sensitivity: '3' };
+    const before = { ...phone };
+    vi.mocked(Preferences.set).mockClear();
+    const cb = choose('backup');
+    answerReads(answers);
+    expect(phone).toEqual(before);
+    expect(vi.mocked(Preferences.set)).not.toHaveBeenCalled();
+    const last = popups().at(-1)!;
+    expect(last.heading).toBe('transfer_failed');
+    expect(last.message).toMatch(new RegExp(`^msg_backup_values_not_read\\|.*\\b${named}\\b`));
+    expect(cb).not.toHaveBeenCalled();
   });
 
   it('an aborted read stores nothing and says so', () => {

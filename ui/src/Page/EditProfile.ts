@@ -92,38 +92,41 @@ export const EditProfile = {
   },
 
   openPage(profile: Profile, backPage: string, version?: string | null): void {
-    EditProfile.buildForm(version);
-    Main.saveChangesFunction = null;
-    EditProfile.edited = false;
-    EditProfile.backPage = backPage;
-    EditProfile.serial = profile.serial ?? null;
-    EditProfile.user = profile.user;
-    EditProfile.position = profile.position;
-    const side = profile.position === 0 ? Lang.text('left') : Lang.text('right');
-    Util.setMainTitle(profile.serial ? profile.serial : `${profile.userEmail ?? ''} - ${side}`);
-    const fields = EditProfile.fields;
-    if (fields) {
-      const values = profile.profile;
-      if (!values || Object.keys(values).length === 0) {
-        ProfileManagement.fillInputFieldsDefault(fields);
-        Popup.show({ heading: Lang.text('edit_settings'), message: Lang.text('this_is_a_new_profile') });
-      } else {
-        ProfileManagement.fillInputFields(fields, profile);
+    // The page on screen may hold edits of its own: they are asked about before the editor takes the registration.
+    Main.promptSaveChanges(() => {
+      EditProfile.buildForm(version);
+      Main.saveChangesFunction = null;
+      EditProfile.edited = false;
+      EditProfile.backPage = backPage;
+      EditProfile.serial = profile.serial ?? null;
+      EditProfile.user = profile.user;
+      EditProfile.position = profile.position;
+      const side = profile.position === 0 ? Lang.text('left') : Lang.text('right');
+      Util.setMainTitle(profile.serial ? profile.serial : `${profile.userEmail ?? ''} - ${side}`);
+      const fields = EditProfile.fields;
+      if (fields) {
+        const values = profile.profile;
+        if (!values || Object.keys(values).length === 0) {
+          ProfileManagement.fillInputFieldsDefault(fields);
+          Popup.show({ heading: Lang.text('edit_settings'), message: Lang.text('this_is_a_new_profile') });
+        } else {
+          ProfileManagement.fillInputFields(fields, profile);
+        }
       }
-    }
-    Main.switchPage(PAGE);
+      Main.switchPage(PAGE);
+    });
   },
 
   /** Uploads the edited profile under the key it was opened with. */
-  /** False when the check failed (the marked fields stay on screen). */
+  /** False when nothing goes up: the check failed (the marked fields stay on screen) or the portal is offline. */
   save(this: void, done?: unknown): boolean {
     const callback = typeof done === 'function' ? (done as () => void) : undefined;
     const fields = EditProfile.fields;
     if (!fields) return true;
     if (PortalAPI.offline) {
-      // Nothing can reach the portal: say so, and keep the edits registered for a later save.
+      // Nothing can reach the portal: say so, and keep the user with the edits, registered for a later save.
       Popup.show({ heading: Lang.text('transfer_failed'), message: Lang.text('msg_transfer_failed') });
-      return true;
+      return false;
     }
     return VZRSettings.uploadSettings(
       fields,

@@ -4,9 +4,8 @@ import { ApiConstant } from '../../Constants/ApiConstant';
 import { EVENT, type Event } from '../../Constants/Constant';
 import { DomConstant } from '../../Constants/DomConstant';
 import { FieldConstant } from '../../Constants/FieldConstant';
-import { ECData } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
-import { OwnPopup } from '../../Helpers/OwnPopup';
+import { KneeFlow } from '../../Helpers/KneeFlow';
 import {
   alertPopup,
   button,
@@ -212,16 +211,31 @@ function liveCounters(ticket: number): void {
     return;
   }
   const fields = FieldConstant.ACTIVITY_REPORT_FIELDS;
-  const loading = OwnPopup.showLoading();
-  ECData.read(
+  const connectionFailed = () => failed('Device Connection Failed! Please try again.');
+  // A read cannot be called back: its loading popup has no Cancel. Any end but the report request frees Generate.
+  const flow = KneeFlow.start({
+    notConnected: connectionFailed,
+    aborted: connectionFailed,
+    timeout: () => alertPopup(esc('Failed!'), Lang.text('msg_knee_no_answer')),
+    onEnd: (end) => {
+      if (end !== 'done' && ticket === visit && p) enableButton(p.generate, true);
+    },
+  });
+  if (!flow) {
+    if (p) enableButton(p.generate, true);
+    return;
+  }
+  flow.showLoading();
+  flow.read(
     fields.map((f) => f.fieldValue),
     (values) => {
-      OwnPopup.remove(loading);
-      if (ticket !== visit) return;
-      // The counters count only when the report's knee answered them, still connected.
-      if (!values || !reportKneeConnected(serial)) {
-        if (p) enableButton(p.generate, true);
-        failed('Device Connection Failed! Please try again.');
+      if (ticket !== visit) {
+        flow.done();
+        return;
+      }
+      // The counters count only when the report's knee answered them.
+      if (!reportKneeConnected(serial)) {
+        flow.fail(connectionFailed);
         return;
       }
       for (const f of fields) {
@@ -229,6 +243,7 @@ function liveCounters(ticket: number): void {
         const name = ECDef.STATS[f.fieldName]?.fieldName;
         if (name && typeof value === 'number') stats[name] = value;
       }
+      flow.done();
       request(ticket, stats);
     },
   );

@@ -1,4 +1,5 @@
 import type { FieldValues } from '../../bridge/ECData';
+import { ECDef } from '../../Constants/ECDef';
 import { KneeFlow } from '../../Helpers/KneeFlow';
 import { Lang } from '../../bridge/Lang';
 import { Popup, type PopupUserInput } from '../../shell/Popup';
@@ -41,6 +42,18 @@ function backup(callback: ((profile: Profile, kind: TransferKind) => void) | und
   ProfileManagement.readECFields(
     fields,
     (values: FieldValues) => {
+      // Storing the rest would clear the older backup's value of each field left out, so nothing is stored.
+      const unread = Object.keys(values)
+        .map(Number)
+        .filter((index) => !Number.isFinite(values[index]));
+      if (unread.length > 0) {
+        const names = unread.map((index) => (statistics ? ECDef.STATS : ECDef.RW_SDO)[index]?.fieldName ?? index);
+        Popup.show({
+          heading: Lang.text('transfer_failed'),
+          message: Lang.format('msg_backup_values_not_read', names.join(', ')),
+        });
+        return;
+      }
       const profile = new Profile(null, { ...values });
       profile.upload(() => {
         // Keys an older backup left would otherwise be restored as if this backup held them.
