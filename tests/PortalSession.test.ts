@@ -229,3 +229,25 @@ describe("a knee flow's portal step that meets an expired login", () => {
     expect(onEnd).toHaveBeenCalledWith('failed');
   });
 });
+
+describe('a Retry of a request whose connection failed', () => {
+  it.each([
+    ['in the same login: the request goes out again', () => {}, 2],
+    ['after a logout: not sent, the user told, its error callback run', logout, 1],
+  ])('tapped %s', (_case, between, sends) => {
+    const failed = vi.fn();
+    PortalAPI.call(USERS, {} as never, vi.fn(), failed);
+    answer(USERS, { authStatus: 1 });
+    between();
+    expect(headings()[0]).toBe('heading_login_failed_retry');
+    press('retry');
+    expect(sentOf(USERS)).toHaveLength(sends);
+    if (sends === 2) return;
+    // Told once the next user is in, behind the prompt.
+    login(2);
+    expect(Popup.popupQueue[0]?.message).toBe('msg_request_of_last_login_not_sent');
+    expect(failed).not.toHaveBeenCalled();
+    press('ok-100-percent');
+    expect(failed).toHaveBeenCalledTimes(1);
+  });
+});

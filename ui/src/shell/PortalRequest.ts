@@ -45,6 +45,8 @@ export interface PortalRequestRecord {
   onWaitUser?: (waiting: boolean) => void;
   /** False once the caller has ended: the request is then not sent again after a login or a Retry. */
   wanted?: () => boolean;
+  /** The login session the request was asked in. */
+  session?: number;
 }
 
 /** What a caller may add to a request. */
@@ -98,6 +100,17 @@ function sendAgain(request: PortalRequestRecord): void {
   PortalRequest.send(request);
 }
 
+/** A Retry goes out in the session the request was asked in; one tapped after a logout or another login is told as not sent. */
+function retry(request: PortalRequestRecord): void {
+  if (request.session === undefined || request.session === LoginSession.current()) {
+    sendAgain(request);
+    return;
+  }
+  if (!stillWanted(request)) return;
+  notSent.push(request);
+  PortalRequest.tellNotSent();
+}
+
 /** After a login: the request goes out again in the session it was asked in, in another one never. */
 function afterLogin(request: PortalRequestRecord, session: number): void {
   if (LoginSession.current() === session) sendAgain(request);
@@ -116,7 +129,7 @@ function handleReply(request: PortalRequestRecord, reply: PortalAnswer, loading:
         type: Popup.Type.RETRY,
         heading: Lang.text('heading_login_failed_retry'),
         message: Lang.text('message_login_failed_retry'),
-        onConfirm: () => sendAgain(request),
+        onConfirm: () => retry(request),
         onCancel: () => request.cbError('retry-declined'),
       });
       return;
@@ -202,6 +215,7 @@ export const PortalRequest = {
       loading: options.loading,
       onWaitUser: options.onWaitUser,
       wanted: options.wanted,
+      session,
       action,
       params: params ?? {},
       // The core answers the command it was sent with that command's reply.
