@@ -117,6 +117,22 @@ describe('a logout and the next login', () => {
     expect(await s.page.isVisible('.popup-container')).toBe(false);
   });
 
+  it('a maintenance change answered under the next login records nothing for it and tells it nothing', async () => {
+    const s = await openProductionPage(sessions, { auto: { oqa_clear_login_cache: {} } });
+    await s.page.click('#production-maintenance');
+    const request = await s.core.waitForCommand('oqa_portal_update_device_maintenance_inspection_status');
+    // The user does not wait for the answer.
+    await popupButton(s.page, 'cancel-100-percent');
+    await waitNoPopup(s.page);
+    await s.page.click('#navbar .btn-back');
+    await logout(s);
+    await loginSecondUser(s);
+    await s.core.answer(request.promiseId, { authStatus: 0, statusCode: 200 });
+    await settle(s, 300);
+    expect(await s.page.isVisible('.popup-container')).toBe(false);
+    expect(await s.core.sent('oqa_portal_create_service_family_history')).toEqual([]);
+  });
+
   it("the statistics page shows none of the earlier login's service figures", async () => {
     const s = await sessions.open({
       auto: { oqa_clear_login_cache: {}, oqa_portal_get_device_details: SERVICE_RECORD },

@@ -18,6 +18,7 @@ import { OwnPopup, type OwnLoading } from './OwnPopup';
 import { SettingValues } from './SettingValues';
 import { markup, type Markup } from '../Utils/Markup';
 import { textOf } from '../Utils/Values';
+import { portalCall } from './PortalView';
 
 /**
  * Settings profiles: knee setting values by dictionary index, keyed to a
@@ -246,7 +247,8 @@ export class Profile {
       );
       return;
     }
-    PortalAPI.call(
+    // Outside a flow the answer is taken only within the login that saved: it ends that login's edits.
+    portalCall(
       ApiConstant.BACKEND_PORTAL_UPLOAD_PROFILE,
       params,
       () => onDone?.(),

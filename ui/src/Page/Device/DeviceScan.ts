@@ -7,12 +7,12 @@ import { MODEL } from '../../Constants/ModelConstant';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
-import { PortalAPI } from '../../shell/PortalAPI';
 import { Preferences } from '../../bridge/Preferences';
 import { Screens } from '../../shell/Screens';
 import { StateManagement } from '../../shell/StateManagement';
 import type { DeviceType } from '../../Types/DeviceType';
 import { Util } from '../../shell/SessionUtil';
+import { portalCall } from '../../Helpers/PortalView';
 
 const PAGE = DomConstant.PAGE;
 const DISABLED = DomConstant.BUTTON_CLASSES.DISABLED;
@@ -41,7 +41,8 @@ function startScan(): void {
 
 function onPageEntry(): void {
   Util.setSubTitle('bluetooth');
-  PortalAPI.call(ApiConstant.BACKEND_PORTAL_GET_DEVICES, { allowCaching: true }, (reply) => {
+  // Only the login that asked may take the list: it decides which knees may be connected.
+  portalCall(ApiConstant.BACKEND_PORTAL_GET_DEVICES, { allowCaching: true }, (reply) => {
     const devices = (reply as { devices?: unknown } | null)?.devices;
     const linked = Array.isArray(devices) ? (devices as DeviceType[]) : [];
     Main.linkedDevices = linked;

@@ -4,8 +4,8 @@ import { FAMILY_HISTORY, HTTP_OK, STATUS } from '../../Constants/Constant';
 import { ProductionSession } from '../../Helpers/ProductionSession';
 import { Lang } from '../../bridge/Lang';
 import { Popup } from '../../shell/Popup';
-import { PortalAPI } from '../../shell/PortalAPI';
 import { markup } from '../../Utils/Markup';
+import { portalCall } from '../../Helpers/PortalView';
 
 function checkbox(): HTMLInputElement | null {
   return document.getElementById('production-maintenance') as HTMLInputElement | null;
@@ -27,7 +27,8 @@ export const MaintenanceSwitch = {
       box.checked = !status;
       return;
     }
-    PortalAPI.call(
+    // Its answer, and the history entry it leads to, belong to the login that changed the switch.
+    portalCall(
       ApiConstant.BACKEND_PORTAL_UPDATE_DEVICE_MAINTENANCE_INSPECTION_STATUS,
       { serial: ticket.serial, status },
       (reply) => {

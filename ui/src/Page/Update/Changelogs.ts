@@ -2,12 +2,12 @@ import { ApiConstant } from '../../Constants/ApiConstant';
 import { DeviceConstant } from '../../Constants/DeviceConstant';
 import { Lang } from '../../bridge/Lang';
 import { Popup } from '../../shell/Popup';
-import { PortalAPI } from '../../shell/PortalAPI';
 import { DateUtil } from '../../Utils/DateUtil';
 import { markup, markupOf, type Markup } from '../../Utils/Markup';
 import { Util } from '../../Utils/Util';
 import type { ReleaseEntity } from '../../Types/ApiTypes';
 import { textOf } from '../../Utils/Values';
+import { portalCall } from '../../Helpers/PortalView';
 
 export interface ChangelogRecord {
   version?: unknown;
@@ -85,7 +85,7 @@ function changelogList(changelogs: readonly ChangelogRecord[]): Markup {
 /** Every changelog of an entity and level, in the received order, in one alert. */
 export function getChangelogs(entity: string | undefined, level: string | undefined): void {
   if (!entity || !level || !isEntity(entity) || !isLevel(level)) return;
-  PortalAPI.call(ApiConstant.BACKEND_PORTAL_GET_CHANGELOGS, { entity, request_from: 'app', level }, (reply) => {
+  portalCall(ApiConstant.BACKEND_PORTAL_GET_CHANGELOGS, { entity, request_from: 'app', level }, (reply) => {
     const list = Array.isArray(reply?.changelogs) ? (reply.changelogs as ChangelogRecord[]) : [];
     Popup.show({
       type: Popup.Type.ALERT,
@@ -98,7 +98,7 @@ export function getChangelogs(entity: string | undefined, level: string | undefi
 /** The public changelog of one version, or the note that it has none. */
 export function getChangelog(entity: string | undefined, version: string | undefined): void {
   if (!version || !entity || !isEntity(entity)) return;
-  PortalAPI.call(ApiConstant.BACKEND_PORTAL_GET_CHANGELOG, { entity, version }, (reply) => {
+  portalCall(ApiConstant.BACKEND_PORTAL_GET_CHANGELOG, { entity, version }, (reply) => {
     const changelog = reply?.changelog;
     if (changelog && typeof changelog === 'object' && changelog.is_public === true) {
       Popup.show({

@@ -5,6 +5,7 @@ import { RegexConstant } from '../../Constants/RegexConstant';
 import { Main } from '../../shell/Main';
 import { PortalAPI } from '../../shell/PortalAPI';
 import { StateManagement } from '../../shell/StateManagement';
+import { isSameLogin, loginToken } from '../../Helpers/PortalView';
 
 // Version reports run in the background: no loading popup holds the screen while the portal answers.
 const QUIET = { quiet: true };
@@ -46,11 +47,14 @@ export function handleAppReleaseVersion(event: Event): void {
   const running = StateManagement.appState.version;
   if (user.savroVersion === running || isUpdatingSavroVersion) return;
   isUpdatingSavroVersion = true;
+  const token = loginToken();
   PortalAPI.call(
     ApiConstant.BACKEND_PORTAL_RELEASE_VERSION,
     { entity: DeviceConstant.FAMILY_ENTITY.SAVRO_APP, version: running, id: String(user.id) },
     (reply) => {
       isUpdatingSavroVersion = false;
+      // The version recorded is that of the user reported; another login's record keeps its own.
+      if (!isSameLogin(token)) return;
       if (typeof reply?.savroVersion === 'string') StateManagement.setAuthUserSavroVersion(reply.savroVersion);
     },
     () => {
