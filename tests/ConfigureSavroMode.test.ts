@@ -122,6 +122,14 @@ function answerLoad(): void {
   answer('read');
 }
 
+/** Answers the selection of another slot: its window's read gets `window` (missing fields read 20). */
+function answerSelection(window: Record<number, number> = {}): void {
+  answer('write');
+  answer('write');
+  answer('read');
+  answer('read', window);
+}
+
 /** A slider moved as the user moves it. */
 function editSlider(): void {
   const slider = document.getElementById('savro-flexion-resistance') as HTMLInputElement;
@@ -135,7 +143,7 @@ beforeEach(() => {
   KneeFlow.reset();
   portalUploads.length = 0;
   loadPageBody();
-  Object.assign(Main, { connectionState: 16, saveChangesFunction: null, isSettingsChanged: false });
+  Object.assign(Main, { connectionState: 16, saveChangesFunction: null, isSettingsChanged: false, permissions: {} });
   KneeConnection.noteChange(true);
   ConfigureSavroMode.onLogin();
   ConfigureSavroMode.selected = null;
@@ -204,4 +212,32 @@ describe('the knee connected again', () => {
     expect(told()).toEqual([]);
     expect(calls.some((c) => c.kind === 'read')).toBe(true);
   });
+});
+
+describe('a slot window the knee answers without a number', () => {
+  it.each([
+    [221, false],
+    [222, false],
+    [223, false],
+    [224, false],
+    [225, false],
+    [240, true],
+    [241, true],
+  ])(
+    'field %s (production %s): the load fails told, and a save is refused with nothing written',
+    (field, production) => {
+      if (production) {
+        Main.permissions = { PRODUCTION: true };
+        ConfigureSavroMode.onLogin();
+      }
+      ConfigureSavroMode.selectSlot('MODE_B');
+      answerSelection({ [field]: NaN });
+      expect(told().at(-1)).toBe('msg_knee_value_missing');
+      editSlider();
+      const before = writes().length;
+      expect(Main.saveChangesFunction!(vi.fn())).toBe(false);
+      expect(told().at(-1)).toBe('msg_savro_mode_not_read');
+      expect(writes().length).toBe(before);
+    },
+  );
 });

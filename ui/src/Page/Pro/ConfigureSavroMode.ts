@@ -3,7 +3,7 @@ import { Constant, EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Cons
 import { FieldConstant, type SettingField } from '../../Constants/FieldConstant';
 import { ECData } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
-import { HeldValue, KneeFlow, type FlowMessage } from '../../Helpers/KneeFlow';
+import { FLOW_TEXTS, HeldValue, KneeFlow, type FlowMessage } from '../../Helpers/KneeFlow';
 import { Profile } from '../../Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
 import { Lang } from '../../bridge/Lang';
@@ -135,6 +135,11 @@ function clearOwnRegistration(): void {
   if (Main.saveChangesFunction !== ownSave) return;
   Main.saveChangesFunction = null;
   Main.isSettingsChanged = false;
+}
+
+/** Whether every setting of the record is a number (a field the knee answered without one is not). */
+function allNumbers(record: SavroModesType): boolean {
+  return Object.entries(record).every(([key, value]) => key === 'alias' || Number.isFinite(value));
 }
 
 function setEnabled(on: boolean): void {
@@ -321,6 +326,12 @@ export const ConfigureSavroMode = {
       map,
       () => {
         const record = ConfigureSavroMode.buildRecord(slot);
+        if (!allNumbers(record)) {
+          // The sliders would keep another slot's values, which a save would then write as this one's.
+          ConfigureSavroMode.windowRead.forget();
+          flow.fail(FLOW_TEXTS.notNumber());
+          return;
+        }
         ConfigureSavroMode.record = record;
         ConfigureSavroMode.windowRead.hold(slot);
         const production = isProduction();
