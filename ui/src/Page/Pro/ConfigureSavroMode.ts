@@ -67,13 +67,19 @@ function notRead(): FlowMessage {
   return { heading: Lang.text('warning'), message: Lang.text('msg_savro_mode_not_read') };
 }
 
-/** A load or selection: its Cancel stops the reads; the slot then counts as not read (no save). */
+/**
+ * A load or selection: its Cancel stops the reads; the slot then counts as not read (no save).
+ * However it ends, a knee still connected leaves the page usable, so that a slot can be tapped again.
+ */
 function startLoad(): KneeFlow | null {
   return KneeFlow.start({
     name: FLOW,
     notConnected: null,
     aborted: { heading: Lang.text('warning'), message: Lang.text('msg_savro_mode_load_aborted') },
     onCancel: () => notRead(),
+    onEnd: () => {
+      if (isConnected() && StateManagement.hasSavroModes() && ConfigureSavroMode.fieldMap) setEnabled(true);
+    },
   });
 }
 
@@ -135,6 +141,13 @@ function clearOwnRegistration(): void {
   if (Main.saveChangesFunction !== ownSave) return;
   Main.saveChangesFunction = null;
   Main.isSettingsChanged = false;
+}
+
+/** Drops the pending edits, which the knee's values replace, and says so when there were any. */
+function dropEdits(): void {
+  const pending = Main.saveChangesFunction === ownSave && Main.isSettingsChanged;
+  clearOwnRegistration();
+  if (pending) Popup.show({ heading: Lang.text('warning'), message: Lang.text('msg_change_not_saved') });
 }
 
 /** Whether every setting of the record is a number (a field the knee answered without one is not). */
@@ -261,12 +274,10 @@ export const ConfigureSavroMode = {
       setEnabled(false);
       return;
     }
-    const pending = Main.saveChangesFunction === ownSave && Main.isSettingsChanged;
-    clearOwnRegistration();
     const flow = startLoad();
     flow?.showLoading();
     // Edits made before the knee came back are replaced by what it holds.
-    if (pending) Popup.show({ heading: Lang.text('warning'), message: Lang.text('msg_change_not_saved') });
+    dropEdits();
     if (!flow) return;
     const R = ECDef;
     flow.read([R.RW_SDO_active_savro_mode_activity, R.RW_PDO_enable, R.RW_SDO_savro_mode_settings_activity], (v) => {
@@ -365,7 +376,8 @@ export const ConfigureSavroMode = {
   selectSlot(key: string | null): void {
     if (isPageDisabled() || !StateManagement.hasSavroModes() || !isConnected()) return;
     const slot = ConfigureSavroMode.slotOf(key);
-    if (!slot || slot === ConfigureSavroMode.selected) return;
+    // The selected slot is read again while its window was not read on this connection (a load was cancelled).
+    if (!slot || (slot === ConfigureSavroMode.selected && windowReadForSelected())) return;
     const flow = startLoad();
     if (!flow) return;
     flow.showLoading();
@@ -373,7 +385,7 @@ export const ConfigureSavroMode = {
     // Until its window is read, the new slot holds nothing a save could write.
     ConfigureSavroMode.windowRead.forget();
     // The new slot's values replace unsaved edits of the old one.
-    clearOwnRegistration();
+    dropEdits();
     setInput(FIELD.SAVRO_MODE_SETTINGS_ACTIVITY, slot.mapping);
     markSelected();
     ConfigureSavroMode.readSettings(slot, flow);
