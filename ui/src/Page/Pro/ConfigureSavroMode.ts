@@ -401,7 +401,8 @@ export const ConfigureSavroMode = {
 
   /**
    * The top bar's save; `done` runs once the knee and the portal hold the slot. False when nothing
-   * was started (the user is told why), so that the save prompt stays on the edits.
+   * was started (the user is told why) or the Custom warning asks first, so that the save prompt
+   * stays on the edits.
    */
   saveChanges(done?: () => void): boolean {
     const slot = ConfigureSavroMode.selected;
@@ -426,12 +427,10 @@ export const ConfigureSavroMode = {
         flow.ask(
           { type: Popup.Type.CONTINUE, heading: Lang.text('warning_texts'), message: warning },
           () => ConfigureSavroMode.uploadSettings(slot, flow, done),
-          () => {
-            clearOwnRegistration();
-            flow.done();
-          },
+          // The edits stay pending: nothing was saved.
+          () => flow.done(),
         );
-        return true;
+        return false;
       }
     }
     ConfigureSavroMode.uploadSettings(slot, flow, done);
