@@ -316,6 +316,17 @@ describe('activity-mode editor: leaving with edits', () => {
     await s.page.waitForSelector('.pages > .main', { state: 'visible' });
   });
 
+  it('back with only a new name typed asks to save', async () => {
+    const s = await openEditor();
+    await s.page.fill('#savro-mode-alias', 'Garden');
+    await press(s.page, 'back');
+    await waitPopup(s.page, 'Save the changes?');
+    await popupButton(s.page, 'save-33-percent');
+    await s.core.waitForCommand('oqa_portal_upload_profile_mode');
+    const sent = await s.core.sent('oqa_portal_user_save_aliases');
+    expect(sent.at(-1)?.values).toEqual({ Custom: 'Garden' });
+  });
+
   it.each([
     ['Cancel keeps the edit pending on the page; the next back asks again', 'cancel-50-percent'],
     ['Continue saves it', 'continue'],

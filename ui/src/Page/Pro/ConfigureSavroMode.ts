@@ -251,6 +251,8 @@ export const ConfigureSavroMode = {
         registerSave();
       };
     }
+    const name = byId<HTMLInputElement>('savro-mode-alias');
+    if (name) name.oninput = () => registerSave();
     const toggle = byId('savro-damping-toggle');
     if (toggle) {
       toggle.onclick = production
