@@ -316,6 +316,42 @@ describe('activity-mode editor: leaving with edits', () => {
     await s.page.waitForSelector('.pages > .main', { state: 'visible' });
   });
 
+  it('back with only a new name typed asks to save', async () => {
+    const s = await openEditor();
+    await s.page.fill('#savro-mode-alias', 'Garden');
+    await press(s.page, 'back');
+    await waitPopup(s.page, 'Save the changes?');
+    await popupButton(s.page, 'save-33-percent');
+    await s.core.waitForCommand('oqa_portal_upload_profile_mode');
+    const sent = await s.core.sent('oqa_portal_user_save_aliases');
+    expect(sent.at(-1)?.values).toEqual({ Custom: 'Garden' });
+  });
+
+  it.each([
+    ['Cancel keeps the edit pending on the page; the next back asks again', 'cancel-50-percent'],
+    ['Continue saves it', 'continue'],
+  ])('Save in the prompt over a Custom warning stays on the page: %s', async (_name, button) => {
+    const s = await openEditor();
+    await s.page.fill('#savro-extension-resistance', '0.3');
+    await press(s.page, 'back');
+    await waitPopup(s.page, 'Save the changes?');
+    await popupButton(s.page, 'save-33-percent');
+    expect(await waitPopup(s.page, 'Warning Text(s)')).toContain('Extension resistance < 0.5');
+    expect(await s.page.isVisible('#page-configure-savro')).toBe(true);
+    await popupButton(s.page, button);
+    if (button === 'continue') {
+      const upload = await s.core.waitForCommand('oqa_portal_upload_profile_mode');
+      expect(upload.values).toMatchObject({ extension_resistance: 0.3 });
+      return;
+    }
+    await waitNoPopup(s.page);
+    expect(await s.page.isVisible('#page-configure-savro')).toBe(true);
+    expect(await s.page.inputValue('#savro-extension-resistance')).toBe('0.3');
+    expect(await s.core.sent('oqa_portal_upload_profile_mode')).toEqual([]);
+    await press(s.page, 'back');
+    await waitPopup(s.page, 'Save the changes?');
+  });
+
   it('home with a slider edit asks too; Save runs the slot save', async () => {
     const s = await openEditor();
     await s.page.fill('#savro-flexion-resistance', '3');

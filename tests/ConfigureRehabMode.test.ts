@@ -42,7 +42,7 @@ vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k } }));
 
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { KneeConnection } from '../ui/src/bridge/KneeConnection';
-import { ANSWER_TIMEOUT_MS } from '../ui/src/Helpers/KneeFlow';
+import { ANSWER_TIMEOUT_MS, KneeFlow } from '../ui/src/Helpers/KneeFlow';
 import { ConfigureRehabMode } from '../ui/src/Page/RehabMode/ConfigureRehabMode';
 
 const CUSTOM_WORD = 236;
@@ -65,6 +65,7 @@ beforeEach(() => {
   resetKnee();
   // The flows of earlier tests stop listening.
   KneeConnection.reset();
+  KneeFlow.reset();
   loadPageBody();
   document.getElementById('tab-training')!.innerHTML =
     '<button id="training_rehab_accordion_btn"></button><div class="accordion-content"></div>';
@@ -127,9 +128,49 @@ describe('custom-function word', () => {
     tap('rehab-mode-cycling');
     expect(questions().length).toBe(2);
     popup.Popup.show.mock.calls.at(-1)![0].onConfirm();
+    answer('write');
     tap('rehab-mode-cycling');
     expect(questions().length).toBe(2);
     expect(writes().length).toBe(2);
+  });
+});
+
+describe('a tap whose write is not confirmed', () => {
+  const FUNCTION_IDS = ['swing', 'yield-stance', 'kneeling', 'powered-ascent', 'holding-function', 'cycling'];
+  const shown = () => FUNCTION_IDS.filter((id) => on(`rehab-mode-${id}`));
+  const greyed = () => document.getElementById('page-configure-rehab-mode')!.classList.contains('button-disabled');
+
+  it.each([
+    { end: 'never answered', act: () => vi.advanceTimersByTime(ANSWER_TIMEOUT_MS), readAgain: true },
+    { end: 'dropped by the core', act: () => answer('write', null, null), readAgain: false },
+  ])('$end: the toggles show the word as read again', ({ act, readAgain }) => {
+    vi.useFakeTimers();
+    try {
+      openSection(0);
+      confirmFirstTap('rehab-mode-yield-stance');
+      expect(shown()).toEqual(['swing', 'cycling']);
+      // One tap at a time: the next waits for this write's answer.
+      tap('rehab-mode-swing');
+      expect(writes()).toHaveLength(1);
+      const reads = calls.filter((c) => c.kind === 'read').length;
+      act();
+      expect(shown()).toEqual(FUNCTION_IDS);
+      expect(calls.filter((c) => c.kind === 'read').length).toBe(reads + (readAgain ? 1 : 0));
+      expect(greyed()).toBe(readAgain);
+      if (readAgain) {
+        tap('rehab-mode-swing');
+        expect(writes()).toHaveLength(1);
+        // The knee did take the first tap.
+        answer('read', { [CUSTOM_WORD]: 0b000111110 });
+        expect(shown()).toEqual(['swing', 'cycling']);
+      }
+      tap('rehab-mode-swing');
+      expect(writes()).toHaveLength(2);
+      // Swing off takes stair ascent and cycling with it, over the word as the knee holds it.
+      expect(writes()[1]).toEqual([CUSTOM_WORD, readAgain ? 0b001111111 : 0b001010001]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -122,6 +122,25 @@ function answerLoad(): void {
   answer('read');
 }
 
+/** Answers the selection of another slot: its window's read gets `window` (missing fields read 20). */
+function answerSelection(window: Record<number, number> = {}): void {
+  answer('write');
+  answer('write');
+  answer('read');
+  answer('read', window);
+}
+
+/** The Cancel of the last loading popup shown. */
+function cancelLoading(): void {
+  const loading = popup.Popup.show.mock.calls.map(([o]) => o as { type?: number; onCancel?: () => void });
+  loading.filter((o) => o.type === 14).at(-1)!.onCancel!();
+}
+
+const disabled = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('.savro-mode-button')).filter((b) =>
+    b.classList.contains('button-disabled'),
+  ).length;
+
 /** A slider moved as the user moves it. */
 function editSlider(): void {
   const slider = document.getElementById('savro-flexion-resistance') as HTMLInputElement;
@@ -135,7 +154,7 @@ beforeEach(() => {
   KneeFlow.reset();
   portalUploads.length = 0;
   loadPageBody();
-  Object.assign(Main, { connectionState: 16, saveChangesFunction: null, isSettingsChanged: false });
+  Object.assign(Main, { connectionState: 16, saveChangesFunction: null, isSettingsChanged: false, permissions: {} });
   KneeConnection.noteChange(true);
   ConfigureSavroMode.onLogin();
   ConfigureSavroMode.selected = null;
@@ -159,6 +178,8 @@ describe('the save of the leave prompt', () => {
     ],
   ])('when %s: refused, told once, the edits stay registered', (_name, meanwhile, message) => {
     meanwhile();
+    // Only what the save tells counts here (a slot tap over edits says they are gone).
+    popup.Popup.show.mockClear();
     const save = Main.saveChangesFunction;
     expect(save).not.toBeNull();
     const before = writes().length;
@@ -203,5 +224,85 @@ describe('the knee connected again', () => {
     answerLoad();
     expect(told()).toEqual([]);
     expect(calls.some((c) => c.kind === 'read')).toBe(true);
+  });
+});
+
+describe('a slot window the knee answers without a number', () => {
+  it.each([
+    [221, false],
+    [222, false],
+    [223, false],
+    [224, false],
+    [225, false],
+    [240, true],
+    [241, true],
+  ])(
+    'field %s (production %s): the load fails told, and a save is refused with nothing written',
+    (field, production) => {
+      if (production) {
+        Main.permissions = { PRODUCTION: true };
+        ConfigureSavroMode.onLogin();
+      }
+      ConfigureSavroMode.selectSlot('MODE_B');
+      answerSelection({ [field]: NaN });
+      expect(told().at(-1)).toBe('msg_knee_value_missing');
+      editSlider();
+      const before = writes().length;
+      expect(Main.saveChangesFunction!(vi.fn())).toBe(false);
+      expect(told().at(-1)).toBe('msg_savro_mode_not_read');
+      expect(writes().length).toBe(before);
+    },
+  );
+});
+
+describe('tapping a slot', () => {
+  it.each([
+    ['with a slider edit pending: the user is told it is gone', true, ['msg_change_not_saved']],
+    ['without edits: without a word', false, []],
+  ])('%s, and the slot loads', (_name, edited, notices) => {
+    if (!edited) Object.assign(Main, { saveChangesFunction: null, isSettingsChanged: false });
+    const before = writes().length;
+    ConfigureSavroMode.selectSlot('MODE_B');
+    // The loading popup stands first; the notice waits behind it.
+    expect(popup.Popup.show.mock.calls[0][0]).toMatchObject({ type: 14 });
+    expect(told()).toEqual(notices);
+    expect(Main.saveChangesFunction).toBeNull();
+    expect(writes().slice(before)).toEqual([[228, 2]]);
+    answerSelection();
+    expect(told()).toEqual(notices);
+    editSlider();
+    expect(Main.saveChangesFunction!(vi.fn())).toBe(true);
+  });
+
+  it('the selected slot again after its load was cancelled: its window is read', () => {
+    ConfigureSavroMode.selectSlot('MODE_B');
+    cancelLoading();
+    expect(told()).toContain('msg_savro_mode_not_read');
+    // The knee's late answer to the cancelled selection changes nothing.
+    answer('write');
+    const before = writes().length;
+    ConfigureSavroMode.selectSlot('MODE_B');
+    expect(writes().slice(before)).toEqual([[228, 2]]);
+    answerSelection();
+    editSlider();
+    expect(Main.saveChangesFunction!(vi.fn())).toBe(true);
+  });
+
+  it('the selected slot once read: nothing is sent', () => {
+    const before = calls.length;
+    ConfigureSavroMode.selectSlot('MODE_A');
+    expect(calls.length).toBe(before);
+  });
+
+  it('after a reconnection whose load was cancelled, the slots take taps again', () => {
+    connection(1);
+    expect(disabled()).toBe(4);
+    connection(16);
+    cancelLoading();
+    expect(disabled()).toBe(0);
+    expect((document.getElementById('savro-flexion-resistance') as HTMLInputElement).disabled).toBe(false);
+    const before = writes().length;
+    ConfigureSavroMode.selectSlot('MODE_A');
+    expect(writes().slice(before)).toEqual([[228, 1]]);
   });
 });

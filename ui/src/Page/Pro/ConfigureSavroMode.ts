@@ -3,7 +3,7 @@ import { Constant, EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Cons
 import { FieldConstant, type SettingField } from '../../Constants/FieldConstant';
 import { ECData } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
-import { HeldValue, KneeFlow, type FlowMessage } from '../../Helpers/KneeFlow';
+import { FLOW_TEXTS, HeldValue, KneeFlow, type FlowMessage } from '../../Helpers/KneeFlow';
 import { Profile } from '../../Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
 import { Lang } from '../../bridge/Lang';
@@ -67,13 +67,19 @@ function notRead(): FlowMessage {
   return { heading: Lang.text('warning'), message: Lang.text('msg_savro_mode_not_read') };
 }
 
-/** A load or selection: its Cancel stops the reads; the slot then counts as not read (no save). */
+/**
+ * A load or selection: its Cancel stops the reads; the slot then counts as not read (no save).
+ * However it ends, a knee still connected leaves the page usable, so that a slot can be tapped again.
+ */
 function startLoad(): KneeFlow | null {
   return KneeFlow.start({
     name: FLOW,
     notConnected: null,
     aborted: { heading: Lang.text('warning'), message: Lang.text('msg_savro_mode_load_aborted') },
     onCancel: () => notRead(),
+    onEnd: () => {
+      if (isConnected() && StateManagement.hasSavroModes() && ConfigureSavroMode.fieldMap) setEnabled(true);
+    },
   });
 }
 
@@ -135,6 +141,18 @@ function clearOwnRegistration(): void {
   if (Main.saveChangesFunction !== ownSave) return;
   Main.saveChangesFunction = null;
   Main.isSettingsChanged = false;
+}
+
+/** Drops the pending edits, which the knee's values replace, and says so when there were any. */
+function dropEdits(): void {
+  const pending = Main.saveChangesFunction === ownSave && Main.isSettingsChanged;
+  clearOwnRegistration();
+  if (pending) Popup.show({ heading: Lang.text('warning'), message: Lang.text('msg_change_not_saved') });
+}
+
+/** Whether every setting of the record is a number (a field the knee answered without one is not). */
+function allNumbers(record: SavroModesType): boolean {
+  return Object.entries(record).every(([key, value]) => key === 'alias' || Number.isFinite(value));
 }
 
 function setEnabled(on: boolean): void {
@@ -233,6 +251,8 @@ export const ConfigureSavroMode = {
         registerSave();
       };
     }
+    const name = byId<HTMLInputElement>('savro-mode-alias');
+    if (name) name.oninput = () => registerSave();
     const toggle = byId('savro-damping-toggle');
     if (toggle) {
       toggle.onclick = production
@@ -256,12 +276,10 @@ export const ConfigureSavroMode = {
       setEnabled(false);
       return;
     }
-    const pending = Main.saveChangesFunction === ownSave && Main.isSettingsChanged;
-    clearOwnRegistration();
     const flow = startLoad();
     flow?.showLoading();
     // Edits made before the knee came back are replaced by what it holds.
-    if (pending) Popup.show({ heading: Lang.text('warning'), message: Lang.text('msg_change_not_saved') });
+    dropEdits();
     if (!flow) return;
     const R = ECDef;
     flow.read([R.RW_SDO_active_savro_mode_activity, R.RW_PDO_enable, R.RW_SDO_savro_mode_settings_activity], (v) => {
@@ -321,6 +339,12 @@ export const ConfigureSavroMode = {
       map,
       () => {
         const record = ConfigureSavroMode.buildRecord(slot);
+        if (!allNumbers(record)) {
+          // The sliders would keep another slot's values, which a save would then write as this one's.
+          ConfigureSavroMode.windowRead.forget();
+          flow.fail(FLOW_TEXTS.notNumber());
+          return;
+        }
         ConfigureSavroMode.record = record;
         ConfigureSavroMode.windowRead.hold(slot);
         const production = isProduction();
@@ -354,7 +378,8 @@ export const ConfigureSavroMode = {
   selectSlot(key: string | null): void {
     if (isPageDisabled() || !StateManagement.hasSavroModes() || !isConnected()) return;
     const slot = ConfigureSavroMode.slotOf(key);
-    if (!slot || slot === ConfigureSavroMode.selected) return;
+    // The selected slot is read again while its window was not read on this connection (a load was cancelled).
+    if (!slot || (slot === ConfigureSavroMode.selected && windowReadForSelected())) return;
     const flow = startLoad();
     if (!flow) return;
     flow.showLoading();
@@ -362,7 +387,7 @@ export const ConfigureSavroMode = {
     // Until its window is read, the new slot holds nothing a save could write.
     ConfigureSavroMode.windowRead.forget();
     // The new slot's values replace unsaved edits of the old one.
-    clearOwnRegistration();
+    dropEdits();
     setInput(FIELD.SAVRO_MODE_SETTINGS_ACTIVITY, slot.mapping);
     markSelected();
     ConfigureSavroMode.readSettings(slot, flow);
@@ -378,7 +403,8 @@ export const ConfigureSavroMode = {
 
   /**
    * The top bar's save; `done` runs once the knee and the portal hold the slot. False when nothing
-   * was started (the user is told why), so that the save prompt stays on the edits.
+   * was started (the user is told why) or the Custom warning asks first, so that the save prompt
+   * stays on the edits.
    */
   saveChanges(done?: () => void): boolean {
     const slot = ConfigureSavroMode.selected;
@@ -403,12 +429,10 @@ export const ConfigureSavroMode = {
         flow.ask(
           { type: Popup.Type.CONTINUE, heading: Lang.text('warning_texts'), message: warning },
           () => ConfigureSavroMode.uploadSettings(slot, flow, done),
-          () => {
-            clearOwnRegistration();
-            flow.done();
-          },
+          // The edits stay pending: nothing was saved.
+          () => flow.done(),
         );
-        return true;
+        return false;
       }
     }
     ConfigureSavroMode.uploadSettings(slot, flow, done);

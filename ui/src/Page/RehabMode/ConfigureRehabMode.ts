@@ -178,24 +178,35 @@ export const ConfigureRehabMode = {
 
   handleConnection(connected: boolean): void {
     ConfigureRehabMode.isConnected = connected;
-    const el = section();
     // Taps wait for this connection's read of the word.
-    el?.classList.add(DISABLED);
+    section()?.classList.add(DISABLED);
     if (!connected || !hasRehabModes()) return;
     Main.saveChangesFunction = null;
+    ConfigureRehabMode.readWord();
+  },
+
+  /** Reads the knee's word into the toggles; taps wait for the answer. */
+  readWord(): void {
+    const el = section();
+    el?.classList.add(DISABLED);
     ECData.read([ECDef.RW_SDO_custom_mode_settings], (values) => {
       if (!values) return;
       const value = values[ECDef.RW_SDO_custom_mode_settings];
       if (typeof value !== 'number' || !Number.isFinite(value)) return;
       ConfigureRehabMode.word.hold(value);
-      ConfigureRehabMode.flag = ConfigureRehabMode.decode(value);
-      for (const name of Object.keys(FUNCTIONS) as FunctionName[]) {
-        const on = ConfigureRehabMode.bit(FUNCTIONS[name].offset) === 1;
-        ConfigureRehabMode.states[name] = on;
-        setToggle(name, on);
-      }
+      ConfigureRehabMode.showWord(value);
       if (ConfigureRehabMode.word.isCurrent()) el?.classList.remove(DISABLED);
     });
+  },
+
+  /** Takes `value` as the knee's word: the functions and their toggles follow it. */
+  showWord(value: number): void {
+    ConfigureRehabMode.flag = ConfigureRehabMode.decode(value);
+    for (const name of Object.keys(FUNCTIONS) as FunctionName[]) {
+      const on = ConfigureRehabMode.bit(FUNCTIONS[name].offset) === 1;
+      ConfigureRehabMode.states[name] = on;
+      setToggle(name, on);
+    }
   },
 
   bit(offset: number): number {
@@ -246,9 +257,22 @@ export const ConfigureRehabMode = {
     if (!StateManagement.allowRehabModes() || section()?.classList.contains(DISABLED)) return;
     // Only a word read on this connection may be written back with bits changed.
     if (!ConfigureRehabMode.word.isCurrent()) return;
-    const flow = KneeFlow.start({ notConnected: null });
+    let switched = false;
+    const flow = KneeFlow.start({
+      // One tap at a time: the next builds on the word this one wrote.
+      name: 'rehab-custom-functions',
+      notConnected: null,
+      onEnd: (end) => {
+        if (end === 'done' || !switched) return;
+        // The knee may or may not hold the tap: the toggles show the word as read, and while still
+        // connected it is read again, taps held back until the answer.
+        ConfigureRehabMode.showWord(ConfigureRehabMode.word.value);
+        if (end !== 'aborted' && ConfigureRehabMode.isConnected && hasRehabModes()) ConfigureRehabMode.readWord();
+      },
+    });
     if (!flow) return;
     const proceed = () => {
+      switched = true;
       ConfigureRehabMode.applyToggle(name);
       ConfigureRehabMode.saveChanges(flow);
     };
