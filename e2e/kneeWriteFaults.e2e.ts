@@ -325,7 +325,8 @@ describe('service-data reset', () => {
     await waitPopup(s.page, 'Service Reset Type');
   });
 
-  it("after a Retry at the portal record, the loading popup's Cancel still ends the reset", async () => {
+  /** A service reset through the knee's part, its portal record sent and left unanswered. */
+  async function untilPortalRecord() {
     const s = await openProductionPage(sessions, {
       auto: KNEE_DONE,
       unanswered: ['oqa_portal_device_perform_service'],
@@ -333,7 +334,12 @@ describe('service-data reset', () => {
     await chooseServiceType(s);
     await popupButton(s.page, 'continue');
     await s.page.clock.fastForward(4000);
-    const first = await s.core.waitForCommand('oqa_portal_device_perform_service', { timeout: 8000 });
+    const record = await s.core.waitForCommand('oqa_portal_device_perform_service', { timeout: 8000 });
+    return { s, record };
+  }
+
+  it("after a Retry at the portal record, the loading popup's Cancel still ends the reset", async () => {
+    const { s, record: first } = await untilPortalRecord();
     await s.core.answer(first.promiseId, { authStatus: 1 });
     await waitPopup(s.page, 'Connection problem');
     await popupButton(s.page, 'retry');
@@ -348,14 +354,7 @@ describe('service-data reset', () => {
   });
 
   it.each(['cancel', 'time-out'])('a portal record that never answers (%s) leaves the button working', async (how) => {
-    const s = await openProductionPage(sessions, {
-      auto: KNEE_DONE,
-      unanswered: ['oqa_portal_device_perform_service'],
-    });
-    await chooseServiceType(s);
-    await popupButton(s.page, 'continue');
-    await s.page.clock.fastForward(4000);
-    await s.core.waitForCommand('oqa_portal_device_perform_service', { timeout: 8000 });
+    const { s } = await untilPortalRecord();
     if (how === 'cancel') {
       await popupButton(s.page, 'cancel-100-percent');
       expect(await waitPopup(s.page, 'VZR Service Reset Failed')).toContain('no service history entry');

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, kneeMock, resetKnee, writes } from './support/kneeMock';
-import { loadPageBody } from './support/pageBody';
+import { freshFlowPage } from './support/flowPage';
 
 vi.mock('../ui/src/bridge/ECData', () => kneeMock);
 vi.mock('../ui/src/shell/Main', () => ({ Main: { connectionState: 16, lastDeviceName: 'SV1' } }));
 vi.mock('../ui/src/shell/StateManagement', () => ({ StateManagement: { device: { serial: 'SV1' } } }));
 
 import { CALIBRATION_WAIT_MS, Calibrate } from '../ui/src/Helpers/Calibrate';
-import { KneeFlow } from '../ui/src/Helpers/KneeFlow';
 import { Popup } from '../ui/src/shell/Popup';
-import { ShellState } from '../ui/src/shell/ShellState';
 
 const headings = () => Popup.popupQueue.map((p) => String(p.heading));
 const cancelShown = () =>
@@ -17,13 +15,8 @@ const cancelShown = () =>
   !document.querySelector('.popup-container')?.classList.contains('d-none');
 
 beforeEach(() => {
-  vi.useFakeTimers();
   resetKnee();
-  loadPageBody();
-  ShellState.visible = true;
-  Popup.init();
-  Popup.popupQueue.length = 0;
-  KneeFlow.reset();
+  freshFlowPage();
 });
 
 afterEach(() => vi.useRealTimers());

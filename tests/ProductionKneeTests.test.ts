@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, calls, kneeMock, resetKnee, writes } from './support/kneeMock';
-import { loadPageBody } from './support/pageBody';
+import { freshFlowPage } from './support/flowPage';
 
 const main = vi.hoisted(() => ({
   Main: { connectionState: 16, lastDeviceName: 'SV1', permissions: {} as Record<string, boolean> },
@@ -10,21 +10,14 @@ vi.mock('../ui/src/bridge/ECData', () => kneeMock);
 vi.mock('../ui/src/shell/Main', () => main);
 vi.mock('../ui/src/shell/StateManagement', () => ({ StateManagement: { device: { serial: 'SV1' } } }));
 
-import { KneeFlow } from '../ui/src/Helpers/KneeFlow';
 import { KNEE_TESTS, KneeTests } from '../ui/src/Page/Production/KneeTests';
 import { Popup } from '../ui/src/shell/Popup';
-import { ShellState } from '../ui/src/shell/ShellState';
 
 const messages = () => Popup.popupQueue.map((p) => String(p.message));
 
 beforeEach(() => {
-  vi.useFakeTimers();
   resetKnee();
-  loadPageBody();
-  ShellState.visible = true;
-  Popup.init();
-  Popup.popupQueue.length = 0;
-  KneeFlow.reset();
+  freshFlowPage();
   main.Main.permissions = { PRODUCTION: true, CALIBRATE_ACC: true };
 });
 
