@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectKnee, popupButton, SERIAL, waitPopup, type KneeSession } from './support/knee';
+import { connectKnee, popupButton, SERIAL, setKneeValues, waitPopup, type KneeSession } from './support/knee';
 import {
   ok,
   partnerDetails,
@@ -183,6 +183,20 @@ describe('user details', () => {
       position: 0,
       serial: null,
     });
+  });
+
+  it.each([
+    ['every value read: the profile goes up', {}, 1],
+    ['the weight read without a number: nothing goes up, the user is told which', { 194: 'unknown' }, 0],
+  ])("saving the knee's settings to the user's left profile, %s", async (_case, knee, uploads) => {
+    const s = await openUsers();
+    await openUser(s);
+    await connectKnee(s);
+    await setKneeValues(s, knee as unknown as Record<number, number>);
+    await s.page.click('.ud-save-left');
+    if (uploads) await waitPopup(s.page, 'Copy/save complete');
+    else expect(await waitPopup(s.page, 'Copy/save failed')).toContain('usr_weight');
+    expect(await s.core.sent('oqa_portal_upload_profile')).toHaveLength(uploads);
   });
 
   it('unlinks a knee of the shown user and opens a linked knee', async () => {

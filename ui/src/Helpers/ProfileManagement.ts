@@ -445,6 +445,20 @@ export const ProfileManagement = {
    * popup without a Cancel, which could not stop the backup or upload the values go to.
    * `onAborted` tells about a connection change; a lost answer is told as the knee's.
    */
+  /**
+   * Tells, as a failed copy, which of `values` the knee gave no number for, and returns true; false
+   * when it gave all. Stored from such a read, the profile would lose those fields.
+   */
+  tellUnread(values: FieldValues, messageKey: string, statistics = false): boolean {
+    const unread = Object.keys(values)
+      .map(Number)
+      .filter((index) => !Number.isFinite(values[index]));
+    if (unread.length === 0) return false;
+    const names = unread.map((index) => (statistics ? ECDef.STATS : ECDef.RW_SDO)[index]?.fieldName ?? index);
+    Popup.show({ heading: Lang.text('transfer_failed'), message: Lang.format(messageKey, names.join(', ')) });
+    return true;
+  },
+
   readECFields(map: FieldGroups, callback: (values: FieldValues) => void, onAborted?: () => void): void {
     const flow = KneeFlow.start({ aborted: onAborted ?? null });
     if (!flow) return;

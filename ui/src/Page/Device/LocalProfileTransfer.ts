@@ -1,5 +1,4 @@
 import type { FieldValues } from '../../bridge/ECData';
-import { ECDef } from '../../Constants/ECDef';
 import { KneeFlow } from '../../Helpers/KneeFlow';
 import { Lang } from '../../bridge/Lang';
 import { Popup, type PopupUserInput } from '../../shell/Popup';
@@ -43,17 +42,7 @@ function backup(callback: ((profile: Profile, kind: TransferKind) => void) | und
     fields,
     (values: FieldValues) => {
       // Storing the rest would clear the older backup's value of each field left out, so nothing is stored.
-      const unread = Object.keys(values)
-        .map(Number)
-        .filter((index) => !Number.isFinite(values[index]));
-      if (unread.length > 0) {
-        const names = unread.map((index) => (statistics ? ECDef.STATS : ECDef.RW_SDO)[index]?.fieldName ?? index);
-        Popup.show({
-          heading: Lang.text('transfer_failed'),
-          message: Lang.format('msg_backup_values_not_read', names.join(', ')),
-        });
-        return;
-      }
+      if (ProfileManagement.tellUnread(values, 'msg_backup_values_not_read', statistics)) return;
       const profile = new Profile(null, { ...values });
       profile.upload(() => {
         // Keys an older backup left would otherwise be restored as if this backup held them.

@@ -450,6 +450,8 @@ function saveFromKnee(position: number): void {
     fields,
     (values) => {
       if (!isSameLogin(token) || shownUser !== s) return;
+      // The upload replaces the stored profile: one without a field would lose its value.
+      if (ProfileManagement.tellUnread(values, 'msg_profile_values_not_read')) return;
       const profile = new ProfileManagement.Profile(null, values);
       profile.setUser(s.record.user.id, position, s.record.user.email);
       profile.upload(
