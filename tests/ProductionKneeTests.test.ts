@@ -24,12 +24,15 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('production knee tests', () => {
-  it('calibrate accelerometer: a login without the permission at Proceed is told so, nothing written', () => {
-    const test = KNEE_TESTS.find((t) => t.id === 'production-calibrate-acc');
-    if (!test) throw new Error('no accelerometer calibration');
+  it.each([
+    ['calibrate accelerometer', 'production-calibrate-acc', { PRODUCTION: true }],
+    ['noise test', 'production-noise-test', { CALIBRATE_ACC: true }],
+  ])('%s: a login without its permission at Proceed is told so, nothing written', (_name, id, permissions) => {
+    const test = KNEE_TESTS.find((t) => t.id === id);
+    if (!test) throw new Error('no test ' + id);
     KneeTests.ask(test, () => true);
     // Another login took over while the question was open.
-    main.Main.permissions = { PRODUCTION: true };
+    main.Main.permissions = permissions;
     (document.querySelector('.popup .btn-continue') as HTMLElement).click();
     expect(Popup.popupQueue.map((p) => String(p.heading))).toEqual(['permission_denied']);
     expect(writes()).toEqual([]);

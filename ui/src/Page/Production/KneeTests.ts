@@ -151,7 +151,8 @@ export const KneeTests = {
     const flow = startTest();
     if (!flow) return;
     flow.ask({ type: Popup.Type.CONTINUE, heading: test.heading, message: test.message }, () => {
-      if (!ProductionSession.isProduction() || (test.needsCalibration && !isCalibrated())) {
+      // The login may have changed while the question was open; a lost right is told.
+      if (!permittedNow('PRODUCTION') || (test.needsCalibration && !isCalibrated())) {
         flow.done();
         return;
       }
