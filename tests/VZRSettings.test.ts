@@ -649,6 +649,20 @@ describe('saving', () => {
     expect(cb).toHaveBeenCalled();
   });
 
+  it('online: the save ends only once the knee took the side; a connection change before that says so', () => {
+    flags.hasAmputationSide = true;
+    const map = filledUserForm({ [W]: 80, [H]: 120, [ACTIVITY]: 3 });
+    const cb = vi.fn();
+    VZRSettings.saveSettings(map, 1, cb);
+    ackWrites();
+    (portalCalls()[0][2] as () => void)();
+    expect(cb).not.toHaveBeenCalled();
+    connectionChange();
+    expect(cb).toHaveBeenCalledWith(null);
+    expect(StateManagement.setDevicePosition).not.toHaveBeenCalled();
+    expect(popups().at(-1)).toMatchObject({ heading: 'transfer_failed' });
+  });
+
   it.each([
     ['another knee is connected', 16, 'SV9999'],
     ['the knee is gone', 0, 'SV1234'],

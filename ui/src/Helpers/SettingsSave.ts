@@ -164,12 +164,15 @@ export const SettingsSave = {
   ): void {
     profile.upload(
       () => {
-        // The side belongs to the knee the settings went to, on the connection they went on.
-        if (flags().hasAmputationSide) flow.write({ [ECDef.RW_SDO_amputation_side]: side });
-        if (!flow.isActive) return;
-        StateManagement.setDevicePosition(side);
-        flow.done();
-        callback?.();
+        const finish = (): void => {
+          StateManagement.setDevicePosition(side);
+          flow.done();
+          callback?.();
+        };
+        // The side belongs to the knee the settings went to, on the connection they went on;
+        // the save is done once the knee has taken it.
+        if (flags().hasAmputationSide) flow.write({ [ECDef.RW_SDO_amputation_side]: side }, finish);
+        else if (flow.isActive) finish();
       },
       () => {
         flow.fail(null);
