@@ -308,6 +308,66 @@ describe('Setup tab: alignment and advanced entries', () => {
   });
 });
 
+describe('Setup tab: edits are kept or told', () => {
+  const tabTo = (page: Page, tab: string) => page.click(`#navbar-bottom [data-tab="${tab}"]`);
+
+  /** Confirms every notice on display. */
+  async function confirmAll(page: Page): Promise<void> {
+    for (let i = 0; i < 4 && (await page.isVisible('.popup .btn-ok-100-percent')); i++) {
+      await popupButton(page, 'ok-100-percent');
+    }
+  }
+
+  it('a save cut off by a connection change off the tab leaves nothing to write to the next connection', async () => {
+    const s = await start();
+    await openSetupForm(s.page, 'userData_accordion_btn');
+    await plus(s.page, USER, 194);
+    await holdKnee(s);
+    await tabTo(s.page, 'dashboard');
+    await waitPopup(s.page, 'Save the changes?');
+    await popupButton(s.page, 'save-33-percent');
+    await s.page.waitForSelector('#tab-dashboard:not(.d-none)');
+    await disconnectKnee(s);
+    await connectKnee(s);
+    await releaseKnee(s);
+    await tick(s.page, 300);
+    expect(await s.page.textContent('.popup .message')).toContain('connection to the knee changed');
+    await confirmAll(s.page);
+    const before = (await writesSent(s)).length;
+    await tabTo(s.page, 'support');
+    await tick(s.page, 300);
+    expect(await s.page.isVisible('.popup-container')).toBe(false);
+    expect((await writesSince(s, before)).filter(([f]) => f === 194)).toEqual([]);
+  });
+
+  it('an edit in the open form after another tab opened its own section still asks before leaving', async () => {
+    const s = await start({ firmware: '3.5.0', knee: { 235: 0, 236: 0, 237: 0 } });
+    await openSetupForm(s.page, 'userData_accordion_btn');
+    await tabTo(s.page, 'training');
+    await s.page.waitForSelector('#tab-training', { state: 'visible' });
+    await s.page.click('#training_feedback_accordion_btn');
+    await tabTo(s.page, 'setup');
+    await waitNoPopup(s.page);
+    await s.page.waitForSelector(`${USER}:not(.d-none)`);
+    await plus(s.page, USER, 194);
+    await tabTo(s.page, 'dashboard');
+    await waitPopup(s.page, 'Save the changes?');
+  });
+
+  it('the re-read after a connection leaves an edit made before it as typed', async () => {
+    const s = await start();
+    await disconnectKnee(s);
+    await connectKnee(s);
+    // Opened at once, the form is read now; the edit comes before the tab's own re-read.
+    await openSetupForm(s.page, 'userData_accordion_btn');
+    await plus(s.page, USER, 194);
+    await tick(s.page, REREAD_DELAY_MS + 400);
+    expect(await s.page.inputValue(input(USER, 194))).toBe('81');
+    await tabTo(s.page, 'dashboard');
+    await waitPopup(s.page, 'Save the changes?');
+  });
+});
+
 describe('Setup tab: delayed re-read after a connection', () => {
   const reads194 = async (s: KneeSession) =>
     (await s.core.sent('oqa_blequeue_read')).filter((m) => m.field_index === 194).length;

@@ -28,6 +28,12 @@ function isSetupShown(): boolean {
   return Main.currentPage === 'main' && Main.currentTab === 'setup';
 }
 
+/** Whether edits of the forms wait to be saved. */
+function ownEditsPending(): boolean {
+  const save = Main.saveChangesFunction;
+  return Main.isSettingsChanged === true && (save === Settings.saveChanges || save === AdvancedSettings.saveChanges);
+}
+
 function onTap(id: string, action: (el: HTMLElement) => void): void {
   const element = byId(id);
   element?.addEventListener('click', (e) => {
@@ -124,14 +130,20 @@ export const Setup = {
       Setup.showToolbarButtons(false);
       tab()?.classList.add('button-disabled-alt');
       // The forms are empty now: edits for a knee that is gone are no longer pending.
-      const save = Main.saveChangesFunction;
-      const own = save === Settings.saveChanges || save === AdvancedSettings.saveChanges;
-      if (own && Main.isSettingsChanged) {
-        Popup.show({ heading: Lang.text('warning'), message: Lang.text('msg_changes_not_saved_connection') });
-      }
-      if (own) Main.saveChangesFunction = null;
+      Setup.dropPendingEdits();
       Main.isSettingsChanged = false;
     }
+  },
+
+  /** Edits of the forms made on the values of a connection that ended go with it, told. */
+  dropPendingEdits(): void {
+    const save = Main.saveChangesFunction;
+    if (save !== Settings.saveChanges && save !== AdvancedSettings.saveChanges) return;
+    if (Main.isSettingsChanged) {
+      Popup.show({ heading: Lang.text('warning'), message: Lang.text('msg_changes_not_saved_connection') });
+    }
+    Main.saveChangesFunction = null;
+    Main.isSettingsChanged = false;
   },
 
   /** Reads both forms from the knee again, leaving the forms as built (after a restore). */
@@ -179,14 +191,22 @@ export const Setup = {
   },
 
   onEvent(event: Event): void {
-    if (event.type === EVENT.HL_CONN_STATE_CHANGE) Setup.connectionGeneration++;
+    if (event.type === EVENT.HL_CONN_STATE_CHANGE) {
+      Setup.connectionGeneration++;
+      // Off the tab too: a save left registered would write the old form to the next connection.
+      if (!isSetupShown()) Setup.dropPendingEdits();
+    }
     if (!isSetupShown()) return;
     switch (event.type) {
       case EVENT.CHANGE_TAB:
-      case EVENT.CHANGE_PAGE:
+      case EVENT.CHANGE_PAGE: {
         Setup.rebuild(Main.connectionState === CONNECTED);
         VZRSettings.hasShownStairsConflictWarning = false;
+        // Another tab's accordion may have been opened meanwhile; the edits go by the one open here.
+        const open = document.querySelector<HTMLElement>('#tab-setup .accordion-toggle.open');
+        if (open) Main.currentAccordionId = open.id;
         return;
+      }
       case EVENT.HL_CONN_STATE_CHANGE: {
         const generation = Setup.connectionGeneration;
         const connected = event.new_state === CONNECTED;
@@ -196,6 +216,8 @@ export const Setup = {
             // Only for the same, still open connection, and only while the tab is on screen.
             if (generation !== Setup.connectionGeneration) return;
             if (Main.connectionState !== CONNECTED || !isSetupShown()) return;
+            // Edits made since the first read are on this connection's values: not read over.
+            if (ownEditsPending()) return;
             Settings.initTabData(true, true);
             AdvancedSettings.initTabData(true, true);
           }, REREAD_DELAY_MS);
