@@ -36,6 +36,7 @@ vi.mock('../ui/src/shell/StateManagement', () => ({ StateManagement: { device: {
 const userData = vi.hoisted(() => new Map([['user_data', []]]));
 vi.mock('../ui/src/Page/Main/Settings', () => ({ Settings: { fields: userData } }));
 
+import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { AdvancedSettings } from '../ui/src/Page/Main/AdvancedSettings';
 
 beforeEach(() => {
@@ -95,5 +96,37 @@ describe('AdvancedSettings', () => {
     done();
     expect(main.Main.isSettingsChanged).toBe(false);
     expect(main.Main.toggleSettingsReminder).toHaveBeenLastCalledWith(false);
+  });
+
+  describe('a login', () => {
+    const login = () => AdvancedSettings.onEvent(new Event(EVENT.LOGIN, { response: {} }));
+
+    it('of the same user over pending edits keeps the form as typed and sets it by the rights of the login', () => {
+      const form = AdvancedSettings.fields;
+      main.Main.saveChangesFunction = AdvancedSettings.saveChanges;
+      login();
+      expect(AdvancedSettings.fields).toBe(form);
+      expect(engine.VZRSettings.populateUi).toHaveBeenCalledTimes(1);
+      expect(engine.VZRSettings.enableUi).toHaveBeenCalledWith(
+        document.getElementById('extra_accordion_content'),
+        true,
+      );
+      expect(engine.VZRSettings.downloadSettings).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['on the Setup tab with a knee: read and set by its rights', 'setup', 16, 1],
+      ['on the Setup tab without a knee: set by its rights, nothing read', 'setup', 0, 0],
+      ['on another tab: built only', 'dashboard', 16, 0],
+    ])('without pending edits rebuilds the form, %s', (_case, tab, state, reads) => {
+      main.Main.saveChangesFunction = null;
+      main.Main.currentTab = tab;
+      main.Main.connectionState = state;
+      login();
+      expect(engine.VZRSettings.populateUi).toHaveBeenCalledTimes(2);
+      expect(engine.VZRSettings.enableUi).toHaveBeenCalledTimes(tab === 'setup' ? 1 : 0);
+      expect(engine.VZRSettings.downloadSettings).toHaveBeenCalledTimes(reads);
+      main.Main.currentTab = 'setup';
+    });
   });
 });

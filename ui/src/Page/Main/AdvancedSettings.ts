@@ -114,7 +114,25 @@ export const AdvancedSettings = {
   },
 
   onEvent(event: Event): void {
-    if (event.type === EVENT.LOGIN) AdvancedSettings.build();
+    if (event.type !== EVENT.LOGIN) return;
+    const box = container();
+    const connected = Main.connectionState === CONNECTED;
+    // Edits the same user left pending (a login at an expired session) stay as typed, and a save
+    // of them that waited for this login goes on with them; the inputs follow this login's rights.
+    if (
+      AdvancedSettings.fields &&
+      Main.saveChangesFunction === AdvancedSettings.saveChanges &&
+      Main.isSettingsChanged
+    ) {
+      VZRSettings.enableUi(box, connected);
+      return;
+    }
+    AdvancedSettings.build();
+    const fields = AdvancedSettings.fields;
+    // A form rebuilt on screen is set by this login's rights and read from the knee, as opening the tab does.
+    if (!fields || Main.currentPage !== 'main' || Main.currentTab !== 'setup') return;
+    VZRSettings.enableUi(box, connected);
+    if (connected) VZRSettings.downloadSettings(fields);
   },
 };
 
