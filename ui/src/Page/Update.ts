@@ -323,8 +323,14 @@ function handleUpdateCheck(event: Event): void {
     }
     DashboardNotification.showUpdateNotification();
   }
+  populate(event);
+}
+
+/** The view the rights allow now, filled from `event`. */
+function populate(event: Event): void {
   if (allowAdvanceUpdate()) populateAdvance(event);
   else populateBasic(event);
+  showView();
 }
 
 /** Technical staff and knees released for downgrade get the choice among all releases. */
@@ -332,9 +338,22 @@ function allowAdvanceUpdate(): boolean {
   return Main.permissions?.CUSTOM_OTA === true || StateManagement.device.allow_firmware_downgrade === true;
 }
 
+function showView(): void {
+  const advanced = allowAdvanceUpdate();
+  byId('update-ui-advanced')?.classList.toggle('d-none', !advanced);
+  byId('update-ui-basic')?.classList.toggle('d-none', advanced);
+}
+
+/** The choice among all releases is checked at every tap: a login or the knee's record may have taken it away. */
+function advancedPermittedNow(): boolean {
+  if (allowAdvanceUpdate()) return true;
+  Popup.show({ heading: Lang.text('permission_denied'), message: Lang.text('msg_not_authorized_operation') });
+  return false;
+}
+
 function handleSelectVZR(): void {
   const dropdown = byId('update-vzr-dropdown');
-  if (isDisabled(dropdown)) return;
+  if (isDisabled(dropdown) || !advancedPermittedNow()) return;
   Popup.show({
     type: Popup.Type.DROPDOWN,
     heading: markup`Select VZR version`,
@@ -352,8 +371,8 @@ function handleVZRUpdate(): void {
   if (isDisabled(byId('update-btn-install-vzr')) || !canInstallNow()) return;
   if (Object.keys(Update.vzrReleaseOptions).length === 0 || Update.selectedVzrRelease === null) return;
   const release = releasesOf(Update.lastEvent)[parseInt(Update.selectedVzrRelease, 10)];
-  if (!release) return;
-  startVzrUpdate(textOf(release.version), () => positionOf(release));
+  if (!release || !advancedPermittedNow()) return;
+  startVzrUpdate(textOf(release.version), () => positionOf(release), allowAdvanceUpdate);
 }
 
 function handleAppUpdate(): void {
@@ -415,9 +434,7 @@ function handleListeners(): void {
 
 function enterPage(): void {
   Util.setSubTitle('update');
-  const advanced = allowAdvanceUpdate();
-  byId('update-ui-advanced')?.classList.toggle('d-none', !advanced);
-  byId('update-ui-basic')?.classList.toggle('d-none', advanced);
+  showView();
   handleListeners();
 }
 
@@ -462,6 +479,11 @@ export const Update = {
         return;
       case EVENT.CHANGE_PAGE:
         if (event.page === PAGE.UPDATE) enterPage();
+        return;
+      case EVENT.LOGIN:
+        // The same user may come back with other rights: the page shows what they allow now.
+        if (Update.lastEvent) populate(Update.lastEvent);
+        else showView();
         return;
       case EVENT.STATUSBAR_PRESS:
         if (event.button !== 'back' || Main.currentPage !== PAGE.UPDATE) return;

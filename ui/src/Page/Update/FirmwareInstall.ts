@@ -63,9 +63,14 @@ function lostConnection(): FlowMessage {
  * Asks to confirm, then starts the installation of the release `version`.
  * The confirmation belongs to the knee and the connection it was asked on;
  * OK sends the version's position in the release list as it is then
- * (`positionNow`), and tells the user when that version is no longer offered.
+ * (`positionNow`), and tells the user when that version is no longer offered
+ * or the right to install it (`permitted`) has gone.
  */
-export function startVzrUpdate(version: string, positionNow: () => number | null): void {
+export function startVzrUpdate(
+  version: string,
+  positionNow: () => number | null,
+  permitted: () => boolean = () => true,
+): void {
   const flow = KneeFlow.start({
     name: 'firmware-install',
     states: INSTALL_STATES,
@@ -80,6 +85,11 @@ export function startVzrUpdate(version: string, positionNow: () => number | null
       message: Lang.text('confirm_update'),
     },
     () => {
+      // The right to install this release may have gone while the question was open.
+      if (!permitted()) {
+        flow.fail({ heading: Lang.text('permission_denied'), message: Lang.text('msg_not_authorized_operation') });
+        return;
+      }
       const index = positionNow();
       if (index === null || !Number.isInteger(index) || index < 0) {
         // A newer update check no longer offers the chosen version: nothing is installed.

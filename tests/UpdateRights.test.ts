@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Backend } from '../ui/src/bridge/Backend';
+import { KneeConnection } from '../ui/src/bridge/KneeConnection';
+import { EVENT, Event, HL_CONN_STATE_CONNECTED } from '../ui/src/Constants/Constant';
+import { PAGE } from '../ui/src/Constants/DomConstant';
+import { KneeFlow } from '../ui/src/Helpers/KneeFlow';
+import { Update } from '../ui/src/Page/Update';
+import { Main } from '../ui/src/shell/Main';
+import { Popup, type PopupOptions } from '../ui/src/shell/Popup';
+import { Util } from '../ui/src/shell/SessionUtil';
+import { StateManagement } from '../ui/src/shell/StateManagement';
+
+// The choice among all firmware releases is decided at the time of use: a login of the same user
+// at an expired session may come back without the right, while the page stays.
+
+const PAGE_MARKUP = `<section id="page-update">
+  <div id="update-ui-basic"><div id="update-basic-status"></div><a href="#" id="update-btn-update"></a></div>
+  <div id="update-ui-advanced"><div id="update-vzr-status"></div><a href="#" id="update-vzr-dropdown"></a>
+  <a href="#" id="update-btn-install-vzr"></a><div id="update-app-status"></div><a href="#" id="update-btn-install-app"></a></div>
+</section>`;
+
+const shown: PopupOptions[] = [];
+const commands = () => vi.mocked(Backend.call).mock.calls.map(([command]) => command);
+const shownView = () =>
+  document.getElementById('update-ui-advanced')?.classList.contains('d-none') ? 'basic' : 'advanced';
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+  document.body.innerHTML = PAGE_MARKUP;
+  shown.length = 0;
+  Update.reset();
+  KneeFlow.reset();
+  vi.spyOn(Util, 'setSubTitle').mockImplementation(() => {});
+  vi.spyOn(Backend, 'call').mockImplementation(() => {});
+  vi.spyOn(Popup, 'show').mockImplementation((options) => void shown.push(options as PopupOptions));
+  Main.permissions = { CUSTOM_OTA: true };
+  Main.connectionState = HL_CONN_STATE_CONNECTED;
+  Main.lastDeviceName = 'SV1';
+  KneeConnection.noteChange(true);
+  StateManagement.device.serial = 'SV1';
+  StateManagement.device.allow_firmware_downgrade = false;
+  Update.onEvent(new Event(EVENT.CHANGE_PAGE, { page: PAGE.UPDATE }));
+  Update.onEvent(
+    new Event(EVENT.UPDATE_CHECK_EVENT, {
+      state: 1,
+      vzrVersionCurrent: '3.5.0',
+      vzrReleases: [
+        { version: '3.0.0', date: '2024-01-01' },
+        { version: '3.5.0', date: '2024-06-01' },
+      ],
+    }),
+  );
+  Update.selectedVzrRelease = '0';
+});
+
+describe('the advanced firmware install', () => {
+  it('with the right, installs the chosen older release', () => {
+    document.getElementById('update-btn-install-vzr')!.click();
+    shown.find((p) => p.type === Popup.Type.INSTALL)?.onConfirm?.({});
+    expect(commands()).toContain('oqa_ota_start');
+  });
+
+  it.each([
+    ['before the tap', () => {}, () => (Main.permissions = {})],
+    ['while the confirmation is open', () => (Main.permissions = {}), () => {}],
+  ])('with the right gone %s, installs nothing and says why', (_case, afterTap, beforeTap) => {
+    beforeTap();
+    document.getElementById('update-btn-install-vzr')!.click();
+    afterTap();
+    shown.find((p) => p.type === Popup.Type.INSTALL)?.onConfirm?.({});
+    expect(commands()).not.toContain('oqa_ota_start');
+    expect(shown.map((p) => String(p.heading))).toContain('permission_denied');
+  });
+
+  it('a login that brings fewer rights shows the basic view at once', () => {
+    expect(shownView()).toBe('advanced');
+    Main.permissions = {};
+    Update.onEvent(new Event(EVENT.LOGIN, { response: {} }));
+    expect(shownView()).toBe('basic');
+  });
+});
