@@ -108,6 +108,8 @@ let timer: ReturnType<typeof setInterval> | null = null;
 let ownLoading: PopupOptions | null = null;
 /** Counts logouts: service figures asked for under one login are not shown under the next. */
 let login = 0;
+/** The knee whose counters and service figures the page shows (null: none). */
+let shownFor: string | null = null;
 
 const SERVICE_FIGURES = ['stats-last-maintenance', 'stats-days-to-maintenance', 'stats-movements-to-maintenance'];
 
@@ -170,8 +172,27 @@ interface ServiceRecord {
   serviceMovements?: number | null;
 }
 
+function clearServiceFigures(): void {
+  for (const id of SERVICE_FIGURES) setText(id, '');
+}
+
+/** What the page shows of another knee goes before anything of this one is asked for. */
+function forgetOtherKnee(): void {
+  const now = serial();
+  if (now === '') return;
+  if (shownFor !== null && shownFor !== now) {
+    Stats.clearValues();
+    clearServiceFigures();
+  }
+  shownFor = now;
+}
+
 function showServiceFigures(device: ServiceRecord | null | undefined): void {
-  if (!device) return;
+  // No record of this knee: no figures, rather than those shown before.
+  if (!device) {
+    clearServiceFigures();
+    return;
+  }
   const history = Array.isArray(device.serviceHistory) ? device.serviceHistory : [];
   const last = history.length ? history[history.length - 1]?.time : undefined;
   // Portal text: shown as text.
@@ -211,6 +232,7 @@ function requestServiceFigures(): void {
 }
 
 function refreshWithFigures(): void {
+  forgetOtherKnee();
   showLoading();
   Stats.download(() => hideOwnLoading());
   requestServiceFigures();
@@ -275,7 +297,7 @@ export const Stats = {
   forgetLogin(this: void): void {
     login++;
     Stats.clearValues();
-    for (const id of SERVICE_FIGURES) setText(id, '');
+    clearServiceFigures();
   },
 
   /** Reads the statistics the knee's version has and shows them; `done` runs when the reads end. */
@@ -326,6 +348,7 @@ export const Stats = {
       case EVENT.CHANGE_PAGE:
         if (event.page !== PAGE.STATS) return;
         Util.setSubTitle('statistics');
+        forgetOtherKnee();
         if (!isConnected() || serial() === '') return;
         if (hasProduction()) Util.showToolbarButtons([BUTTON_STATUSBAR.PHONE], true);
         refreshWithFigures();
@@ -348,6 +371,7 @@ export const Stats = {
     if (timer !== null) clearInterval(timer);
     timer = null;
     ownLoading = null;
+    shownFor = null;
     Stats.fields = new Map();
   },
 };

@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ECData } from '../ui/src/bridge/ECData';
+import { EVENT, Event, HL_CONN_STATE_CONNECTED, HL_CONN_STATE_CONNECTING } from '../ui/src/Constants/Constant';
+import { PAGE } from '../ui/src/Constants/DomConstant';
+import { ECDef } from '../ui/src/Constants/ECDef';
+import { Stats } from '../ui/src/Page/Stats';
+import { Main } from '../ui/src/shell/Main';
+import { PortalAPI } from '../ui/src/shell/PortalAPI';
+import { Util } from '../ui/src/shell/SessionUtil';
+import { StateManagement } from '../ui/src/shell/StateManagement';
+
+// The statistics page shows one knee's counters and service figures: never the last knee's for the next.
+
+const A_RECORD = { device: { serviceHistory: [{ time: '2026-05-01' }], serviceFirstUse: 0, serviceMovements: 1200 } };
+const shown = () =>
+  ['steps_today', 'stats-last-maintenance', 'stats-movements-to-maintenance'].map(
+    (id) => document.getElementById(id)?.textContent,
+  );
+
+let portalReply: (serial: string, ok: (reply: unknown) => void, error: () => void) => void;
+let withVersion = true;
+
+function openOn(serial: string, state = HL_CONN_STATE_CONNECTED): void {
+  StateManagement.device.serial = serial;
+  Main.connectionState = state;
+  Main.currentPage = PAGE.STATS;
+  Stats.onEvent(new Event(EVENT.CHANGE_PAGE, { page: PAGE.STATS }));
+}
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+  Stats.reset();
+  document.body.innerHTML = `<table id="stats-table"><tbody><tr><td class="stats-value" id="steps_today">-</td></tr></tbody></table>
+    <span id="stats-last-maintenance"></span><span id="stats-days-to-maintenance"></span><span id="stats-movements-to-maintenance"></span>`;
+  vi.spyOn(Util, 'setSubTitle').mockImplementation(() => {});
+  vi.spyOn(Util, 'showToolbarButtons').mockImplementation(() => {});
+  withVersion = true;
+  vi.spyOn(ECData, 'read').mockImplementation(((fields: number[], cb: (values: unknown) => void) => {
+    if (fields.length === 1 && fields[0] === ECDef.STATS_version) cb({ [fields[0]]: withVersion ? 3 : null });
+    else cb(Object.fromEntries(fields.map((field) => [field, 1234])));
+  }) as never);
+  portalReply = (serial, ok) => ok(serial === 'A' ? A_RECORD : { device: null });
+  vi.spyOn(PortalAPI, 'call').mockImplementation(((
+    _command: string,
+    params: { serial: string },
+    ok: (reply: unknown) => void,
+    error: () => void,
+  ) => portalReply(params.serial, ok, error)) as never);
+  openOn('A');
+  expect(shown()).toEqual(['1234', '2026-05-01', '958800']);
+  Main.currentPage = PAGE.MAIN;
+});
+
+describe('the statistics page after another knee', () => {
+  it('while the next knee connects shows nothing of the last one', () => {
+    openOn('B', HL_CONN_STATE_CONNECTING);
+    expect(shown()).toEqual(['-', '', '']);
+  });
+
+  it.each([
+    ['has no record on the portal', () => {}],
+    ['gets an error from the portal', () => (portalReply = (_s, _ok, error) => error())],
+    ['reports no statistics version', () => (withVersion = false)],
+  ])("shows none of the last knee's figures when the next %s", (_case, arrange) => {
+    arrange();
+    openOn('B');
+    expect(shown().slice(1)).toEqual(['', '']);
+    if (!withVersion) expect(shown()[0]).toBe('-');
+  });
+
+  it('opened again on the same knee, keeps its figures until the new ones come', () => {
+    portalReply = () => {};
+    openOn('A');
+    expect(shown()).toEqual(['1234', '2026-05-01', '958800']);
+  });
+});
