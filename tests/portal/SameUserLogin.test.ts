@@ -21,6 +21,7 @@ import { PortalAPI } from '../../ui/src/shell/PortalAPI';
 import { StateManagement } from '../../ui/src/shell/StateManagement';
 import '../../ui/src/Page/Device/Devices';
 import '../../ui/src/Page/User/DeviceLink';
+import '../../ui/src/Page/Partner/LinkToPartner';
 import { UserDetails } from '../../ui/src/Page/User/UserDetails';
 import { PartnerDetails } from '../../ui/src/Page/Partner/PartnerDetails';
 import '../../ui/src/Page/Partner/CreatePartner';
@@ -200,5 +201,44 @@ describe('a form typed into across a login after an expired session', () => {
     expireSession();
     login(2);
     expect(field.value).toBe('');
+  });
+});
+
+describe('a list whose request met the expired session', () => {
+  it.each([
+    {
+      list: 'devices',
+      open: () => Main.switchPage('devices'),
+      command: 'oqa_portal_get_devices',
+      reply: { devices: [{ serial: 'VZR1' }] },
+      entry: '.device-entry',
+    },
+    {
+      list: 'device-link picker',
+      open: () => {
+        openUser5();
+        Main.switchPage('link-device');
+      },
+      command: 'oqa_portal_link_device',
+      reply: { devices: [{ serial: 'VZR1' }] },
+      entry: '.link-device-entry',
+    },
+    {
+      list: 'user-to-partner picker',
+      open: () => {
+        openPartner7();
+        Main.switchPage('link-user-to-partner');
+      },
+      command: 'oqa_portal_link_user_to_partner',
+      reply: { users: [{ id: 9, email: 'nine@example.com' }] },
+      entry: '.link-user-to-partner-list .portal-entry',
+    },
+  ])('$list: is filled by the answer to the request sent again after the same user logs in', (c) => {
+    c.open();
+    answer(c.command, { authStatus: 3 });
+    login(1);
+    expect(sentOf(c.command)).toHaveLength(2);
+    answer(c.command, { authStatus: 0, ...c.reply });
+    expect(document.querySelectorAll(c.entry)).toHaveLength(1);
   });
 });
