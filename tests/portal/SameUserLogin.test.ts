@@ -242,3 +242,20 @@ describe('a list whose request met the expired session', () => {
     expect(document.querySelectorAll(c.entry)).toHaveLength(1);
   });
 });
+
+describe('the user page save prompt', () => {
+  it('after a save that failed, tapping another user and Save saves the user shown', () => {
+    openUser5();
+    type('.ud-alias', 'typed');
+    Main.switchPage('users');
+    press('save-33-percent');
+    answer('oqa_portal_edit_user', { authStatus: 0, errorCode: 500 });
+    while (Popup.popupQueue.length) press('ok-100-percent');
+    expect(Main.saveChangesFunction).toBe(UserDetails.save);
+    UserDetails.openUser(6, 'users');
+    press('save-33-percent');
+    const sent = sentOf('oqa_portal_edit_user').map((s) => s.params.user);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(expect.objectContaining({ id: '5', alias: 'typed' }));
+  });
+});

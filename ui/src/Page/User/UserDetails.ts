@@ -504,8 +504,9 @@ export const UserDetails = {
   save(this: void, done?: unknown): boolean {
     const callback = typeof done === 'function' ? (done as () => void) : undefined;
     const p = parts;
+    // The record the form shows, also when a tap on another user asks to save it before that one opens.
     const s = shownUser;
-    if (!p || !s || s.record.user.id !== UserDetails.userId) return true;
+    if (!p || !s) return true;
     if (!p.form.reportValidity()) return false;
     const record = s.record.user;
     // The rights of the login now decide: one with fewer than the choice was made under keeps the stored value.
