@@ -130,10 +130,6 @@ export function picker<K extends PortalCommand, O extends number | string>(optio
     ignoresPdoFrames: true,
     onEvent(event: Event): void {
       switch (event.type) {
-        case EVENT.LOGIN:
-          list?.replaceChildren();
-          listedFor = null;
-          return;
         case EVENT.CHANGE_PAGE:
           if (event.page !== options.page) return;
           Util.setSubTitle(options.subtitle);
@@ -149,7 +145,10 @@ export function picker<K extends PortalCommand, O extends number | string>(optio
   };
   Screens.register(options.name, module);
   // The search typed under one login does not filter the lists of the next.
+  // A login of the same user keeps the list: a request that met the expired session is sent again and fills it.
   SessionViews.onForget(() => {
+    list?.replaceChildren();
+    listedFor = null;
     if (search) search.value = '';
     filter();
   });

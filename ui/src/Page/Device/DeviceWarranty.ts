@@ -27,6 +27,7 @@ import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
 import { Screens } from '../../shell/Screens';
+import { SessionViews } from '../../shell/SessionViews';
 import type { DeviceDetailsType } from '../../Types/ApiTypes';
 import { Util, type PortalNamedItem } from '../../shell/SessionUtil';
 import { markup } from '../../Utils/Markup';
@@ -388,11 +389,8 @@ export const DeviceWarranty = {
   onEvent(event: Event): void {
     switch (event.type) {
       case EVENT.LOGIN:
-        loadedDevice = null;
-        if (parts) {
-          fillFrom(parts, null);
-          applyPermissions(parts);
-        }
+        // A login of the same user keeps the form as typed; it may bring fewer rights.
+        if (parts) applyPermissions(parts);
         return;
       case EVENT.CHANGE_PAGE:
         if (event.page === PAGE) enter();
@@ -407,3 +405,8 @@ export const DeviceWarranty = {
 };
 
 Screens.register('DeviceWarranty', DeviceWarranty);
+// The record and what was typed under one login are never shown to the next.
+SessionViews.onForget(() => {
+  loadedDevice = null;
+  if (parts) fillFrom(parts, null);
+});

@@ -183,11 +183,8 @@ export const Devices = {
   onEvent(event: Event): void {
     switch (event.type) {
       case EVENT.LOGIN:
-        // The next entry loads the list of the user logged in now.
+        // The next entry asks again; a request that met the expired session is sent again and fills the list.
         loaded = false;
-        loads.next();
-        waiting = [];
-        list?.replaceChildren();
         return;
       case EVENT.CHANGE_PAGE:
         if (event.page !== PAGE) return;
@@ -214,7 +211,12 @@ export const Devices = {
 
 Screens.register('Devices', Devices);
 // The search typed under one login does not filter the list of the next.
+// Nor does an answer asked for under it fill the list the next one sees.
 SessionViews.onForget(() => {
+  loaded = false;
+  loads.next();
+  waiting = [];
+  list?.replaceChildren();
   if (search) search.value = '';
   filter();
 });

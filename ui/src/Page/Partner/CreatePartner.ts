@@ -18,6 +18,7 @@ import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
 import { Screens } from '../../shell/Screens';
+import { SessionViews } from '../../shell/SessionViews';
 import { Util } from '../../shell/SessionUtil';
 
 const PAGE = DomConstant.PAGE.CREATE_PARTNER;
@@ -120,9 +121,6 @@ export const CreatePartner = {
   ignoresPdoFrames: true,
   onEvent(event: Event): void {
     switch (event.type) {
-      case EVENT.LOGIN:
-        if (parts) clearForm(parts);
-        return;
       case EVENT.CHANGE_PAGE:
         if (event.page !== PAGE) return;
         build();
@@ -140,3 +138,7 @@ export const CreatePartner = {
 };
 
 Screens.register('CreatePartner', CreatePartner);
+// What one login typed is not offered to the next; a login of the same user keeps it.
+SessionViews.onForget(() => {
+  if (parts) clearForm(parts);
+});

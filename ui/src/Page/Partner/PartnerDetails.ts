@@ -22,6 +22,7 @@ import { setShown } from '../../Utils/DOM';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Screens } from '../../shell/Screens';
+import { SessionViews } from '../../shell/SessionViews';
 import type { CountryTerritory, SerialEntry, UserIdEmail } from '../../Types/ApiTypes';
 import { Util } from '../../shell/SessionUtil';
 
@@ -298,10 +299,6 @@ export const PartnerDetails = {
   ignoresPdoFrames: true,
   onEvent(event: Event): void {
     switch (event.type) {
-      case EVENT.LOGIN:
-        lastReply = null;
-        if (parts) clearShown(parts);
-        return;
       case EVENT.CHANGE_PAGE:
         if (event.page !== PAGE) {
           if (pending && Main.saveChangesFunction !== PartnerDetails.saveChanges) {
@@ -335,3 +332,9 @@ export const PartnerDetails = {
 };
 
 Screens.register('PartnerDetails', PartnerDetails);
+// The partner and the rename of one login are never shown to the next; a login of the same user keeps them.
+SessionViews.onForget(() => {
+  lastReply = null;
+  pending = false;
+  if (parts) clearShown(parts);
+});

@@ -28,6 +28,7 @@ import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
 import { Screens } from '../../shell/Screens';
+import { SessionViews } from '../../shell/SessionViews';
 import { SideMenu } from '../../shell/SideMenu';
 import { StateManagement } from '../../shell/StateManagement';
 import type {
@@ -503,19 +504,35 @@ export const UserDetails = {
   save(this: void, done?: unknown): boolean {
     const callback = typeof done === 'function' ? (done as () => void) : undefined;
     const p = parts;
+    // The record the form shows, also when a tap on another user asks to save it before that one opens.
     const s = shownUser;
-    if (!p || !s || s.record.user.id !== UserDetails.userId) return true;
+    if (!p || !s) return true;
     if (!p.form.reportValidity()) return false;
     const record = s.record.user;
+    // The rights of the login now decide: one with fewer than the choice was made under keeps the stored value.
+    let refused = false;
+    const storedManager = typeof record.authorized_by_user_id === 'number' ? record.authorized_by_user_id : null;
+    let manager = s.manager;
+    if (manager !== storedManager && !can('CAN_EDIT_ACCOUNT_MANAGER')) {
+      manager = storedManager;
+      refused = true;
+    }
     const user: PortalUserEdit = {
       id: String(record.id),
       email: p.email.value,
-      authorized_by_user_id: s.manager === null ? 'null' : String(s.manager),
+      authorized_by_user_id: manager === null ? 'null' : String(manager),
       alias: p.alias.value,
       organization: p.organization.value,
     };
-    if (s.level !== String(record.auth_level)) user.auth_level = s.level;
-    if (s.partnerName !== (record.partner ?? '') && s.partnerId !== null) user.partner = s.partnerId;
+    if (s.level !== String(record.auth_level)) {
+      if (can('CAN_EDIT_AUTH_LEVEL')) user.auth_level = s.level;
+      else refused = true;
+    }
+    if (s.partnerName !== (record.partner ?? '') && s.partnerId !== null) {
+      if (can('MANAGE_ALL_USERS')) user.partner = s.partnerId;
+      else refused = true;
+    }
+    if (refused) alertPopup(Lang.text('permission_denied'), Lang.text('msg_not_authorized_operation'));
     portalCall(
       ApiConstant.BACKEND_PORTAL_EDIT_USER,
       { user },
@@ -539,12 +556,8 @@ export const UserDetails = {
   onEvent(event: Event): void {
     switch (event.type) {
       case EVENT.LOGIN:
-        shownUser = null;
-        UserDetails.lastResult = null;
-        if (parts) {
-          clearForm(parts);
-          applyPermissions(parts);
-        }
+        // A login of the same user keeps the record and its edits; it may bring fewer rights.
+        if (parts) applyPermissions(parts);
         return;
       case EVENT.CHANGE_PAGE:
         if (event.page !== PAGE) {
@@ -589,3 +602,10 @@ export const UserDetails = {
 };
 
 Screens.register('UserDetails', UserDetails);
+// The record and the edits of one login are never shown to the next.
+SessionViews.onForget(() => {
+  shownUser = null;
+  UserDetails.lastResult = null;
+  pending = false;
+  if (parts) clearForm(parts);
+});

@@ -1,0 +1,261 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../ui/src/bridge/Backend', () => ({ Backend: { call: vi.fn(), channel: 'core' } }));
+vi.mock('../../ui/src/bridge/Lang', () => ({
+  Lang: { text: (key: string) => key, get: (key: string) => key, label: (key: string) => key },
+}));
+vi.mock('../../ui/src/bridge/Preferences', () => ({
+  Preferences: {
+    get: (_keys: string[], cb: (values: Record<string, string>) => void) => cb({}),
+    set: (_values: Record<string, string>, cb?: () => void) => cb?.(),
+  },
+}));
+vi.mock('../../ui/src/bridge/StorageApi', () => ({ StorageApi: { getKeyValue: () => 'True' } }));
+
+import { Backend } from '../../ui/src/bridge/Backend';
+import { KneeConnection } from '../../ui/src/bridge/KneeConnection';
+import { LoginSession } from '../../ui/src/shell/LoginSession';
+import { Main } from '../../ui/src/shell/Main';
+import { Popup } from '../../ui/src/shell/Popup';
+import { PortalAPI } from '../../ui/src/shell/PortalAPI';
+import { StateManagement } from '../../ui/src/shell/StateManagement';
+import '../../ui/src/Page/Device/Devices';
+import '../../ui/src/Page/User/DeviceLink';
+import '../../ui/src/Page/Partner/LinkToPartner';
+import { UserDetails } from '../../ui/src/Page/User/UserDetails';
+import { PartnerDetails } from '../../ui/src/Page/Partner/PartnerDetails';
+import '../../ui/src/Page/Partner/CreatePartner';
+import { DeviceWarranty } from '../../ui/src/Page/Device/DeviceWarranty';
+import { $, loadPageBody } from '../support/pageBody';
+import { registerMissingStubs } from '../support/screens';
+
+type Sent = { params: Record<string, unknown>; cb: (a: unknown) => void };
+
+function sentOf(command: string): Sent[] {
+  return vi
+    .mocked(Backend.call)
+    .mock.calls.filter(([c]) => c === command)
+    .map(([, params, cb]) => ({ params: params as Record<string, unknown>, cb: cb as (a: unknown) => void }));
+}
+
+function answer(command: string, reply: unknown): void {
+  const last = sentOf(command).at(-1);
+  if (!last) throw new Error('nothing sent for ' + command);
+  last.cb(reply);
+}
+
+const press = (name: string): void => $(`.popup .btn-${name}`).click();
+const headings = (): string[] => Popup.popupQueue.map((p) => String(p.heading));
+const ALL = { MANAGE_USERS: true, MANAGE_PARTNERS: true, CAN_EDIT_ACCOUNT_MANAGER: true };
+
+function login(userId: number, permissions: Record<string, boolean> = ALL): void {
+  expect(Popup.popupQueue[0]?.type).toBe(Popup.Type.LOGIN);
+  $<HTMLInputElement>('.login-container .prompt-username').value = `user${userId}@example.com`;
+  $<HTMLInputElement>('.login-container .prompt-password').value = 'secret';
+  press('login');
+  answer('oqa_portal_login', { authStatus: 0, userId, newAuthLevel: 60, permissions, devices: [] });
+}
+
+/** Another request of the page meets the expired session: the login prompt opens. */
+function expireSession(): void {
+  PortalAPI.call('oqa_portal_get_partners' as never, {} as never);
+  answer('oqa_portal_get_partners', { authStatus: 3 });
+}
+
+function type(selector: string, text: string): HTMLInputElement {
+  const field = $<HTMLInputElement>(selector);
+  field.value = text;
+  field.dispatchEvent(new Event('input'));
+  return field;
+}
+
+function openUser5(): void {
+  UserDetails.openUser(5, 'users');
+  answer('oqa_portal_get_user_details', {
+    authStatus: 0,
+    user: { id: 5, email: 'five@example.com', alias: 'al', organization: 'org', auth_level: 60 },
+    devices: [],
+  });
+  answer('oqa_portal_get_user_list', { authStatus: 0, users: [{ id: 9, email: 'nine@example.com' }] });
+  answer('oqa_portal_get_partners', { authStatus: 0, partners: [] });
+}
+
+function openPartner7(): void {
+  PartnerDetails.partnerId = 7;
+  Main.switchPage('partner-details');
+  answer('oqa_portal_get_partner_details', {
+    authStatus: 0,
+    partnerId: 7,
+    partnerName: 'P7',
+    territories: [],
+    devices: [],
+    users: [],
+  });
+}
+
+// One page body for the file: the pages keep the forms they built in it.
+loadPageBody();
+
+beforeEach(() => {
+  vi.mocked(Backend.call).mockReset();
+  Main.reset();
+  registerMissingStubs();
+  Popup.init();
+  Popup.popupQueue.length = 0;
+  PortalAPI.loginWaiters = null;
+  PortalAPI.loginCb = null;
+  LoginSession.reset();
+  KneeConnection.reset();
+  StateManagement.setAppRegion('europe');
+  PortalAPI.promptLogin();
+  login(1);
+  Main.show(true);
+  Main.switchPage('main');
+});
+
+describe('edits on a portal page across a login after an expired session', () => {
+  const pages = [
+    {
+      page: 'user alias',
+      open: openUser5,
+      field: '.ud-alias',
+      save: () => UserDetails.save(),
+      command: 'oqa_portal_edit_user',
+      sentText: (p: Record<string, unknown>) => (p.user as { alias: string }).alias,
+    },
+    {
+      page: 'partner name',
+      open: openPartner7,
+      field: '.partner-name',
+      save: () => PartnerDetails.saveChanges(),
+      command: 'oqa_portal_edit_partner',
+      sentText: (p: Record<string, unknown>) => (p.partner as { name: string }).name,
+    },
+  ];
+
+  it.each(pages)('$page: the same user keeps the typed text and Save sends it', (c) => {
+    c.open();
+    const field = type(c.field, 'typed');
+    expireSession();
+    login(1);
+    expect(field.value).toBe('typed');
+    expect(Main.isSettingsChanged).toBe(true);
+    c.save();
+    expect(sentOf(c.command).map((s) => c.sentText(s.params))).toEqual(['typed']);
+  });
+
+  it.each(pages)('$page: another user sees nothing of it and Save sends nothing', (c) => {
+    c.open();
+    const field = type(c.field, 'typed');
+    expireSession();
+    login(2);
+    expect(field.value).toBe('');
+    expect(Main.isSettingsChanged).toBe(false);
+    c.save();
+    expect(sentOf(c.command)).toHaveLength(0);
+  });
+
+  it('user page: a manager chosen under a login that had the right is not sent under one without it, and told', () => {
+    openUser5();
+    $('.ud-manager').click();
+    const row = Array.from(document.querySelectorAll<HTMLElement>('.popup .dropdown-item')).find(
+      (r) => r.querySelector('label')?.textContent === 'nine@example.com',
+    );
+    row?.querySelector('label')?.click();
+    if (Popup.popupQueue.length) press('ok');
+    expect(Main.isSettingsChanged).toBe(true);
+    type('.ud-alias', 'typed');
+    expireSession();
+    login(1, { MANAGE_USERS: true });
+    UserDetails.save();
+    const sent = sentOf('oqa_portal_edit_user').map((s) => s.params.user);
+    expect(sent).toEqual([expect.objectContaining({ alias: 'typed', authorized_by_user_id: 'null' })]);
+    expect(headings()).toContain('permission_denied');
+  });
+});
+
+describe('a form typed into across a login after an expired session', () => {
+  it.each([
+    {
+      form: 'create partner',
+      open: () => Main.switchPage('create-partner'),
+      field: '.create-partner-name',
+      text: 'New',
+    },
+    {
+      form: 'warranty',
+      open: () => {
+        DeviceWarranty.openDeviceWarranty('VZR1', 'device-details');
+        answer('oqa_portal_get_device_details', { authStatus: 0, device: { serial: 'VZR1' } });
+      },
+      field: '.warranty-start',
+      text: '2024-01-02',
+    },
+  ])('$form: kept for the same user, cleared for another', (c) => {
+    c.open();
+    const field = type(c.field, c.text);
+    expireSession();
+    login(1);
+    expect(field.value).toBe(c.text);
+    answer('oqa_portal_get_partners', { authStatus: 0, partners: [] });
+    expireSession();
+    login(2);
+    expect(field.value).toBe('');
+  });
+});
+
+describe('a list whose request met the expired session', () => {
+  it.each([
+    {
+      list: 'devices',
+      open: () => Main.switchPage('devices'),
+      command: 'oqa_portal_get_devices',
+      reply: { devices: [{ serial: 'VZR1' }] },
+      entry: '.device-entry',
+    },
+    {
+      list: 'device-link picker',
+      open: () => {
+        openUser5();
+        Main.switchPage('link-device');
+      },
+      command: 'oqa_portal_link_device',
+      reply: { devices: [{ serial: 'VZR1' }] },
+      entry: '.link-device-entry',
+    },
+    {
+      list: 'user-to-partner picker',
+      open: () => {
+        openPartner7();
+        Main.switchPage('link-user-to-partner');
+      },
+      command: 'oqa_portal_link_user_to_partner',
+      reply: { users: [{ id: 9, email: 'nine@example.com' }] },
+      entry: '.link-user-to-partner-list .portal-entry',
+    },
+  ])('$list: is filled by the answer to the request sent again after the same user logs in', (c) => {
+    c.open();
+    answer(c.command, { authStatus: 3 });
+    login(1);
+    expect(sentOf(c.command)).toHaveLength(2);
+    answer(c.command, { authStatus: 0, ...c.reply });
+    expect(document.querySelectorAll(c.entry)).toHaveLength(1);
+  });
+});
+
+describe('the user page save prompt', () => {
+  it('after a save that failed, tapping another user and Save saves the user shown', () => {
+    openUser5();
+    type('.ud-alias', 'typed');
+    Main.switchPage('users');
+    press('save-33-percent');
+    answer('oqa_portal_edit_user', { authStatus: 0, errorCode: 500 });
+    while (Popup.popupQueue.length) press('ok-100-percent');
+    expect(Main.saveChangesFunction).toBe(UserDetails.save);
+    UserDetails.openUser(6, 'users');
+    press('save-33-percent');
+    const sent = sentOf('oqa_portal_edit_user').map((s) => s.params.user);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(expect.objectContaining({ id: '5', alias: 'typed' }));
+  });
+});
