@@ -14,11 +14,9 @@ vi.mock('../ui/src/bridge/Preferences', () => ({
 }));
 vi.mock('../ui/src/bridge/StorageApi', () => ({ StorageApi: { getKeyValue: () => 'True' } }));
 
-import { Backend } from '../ui/src/bridge/Backend';
 import { KneeConnection } from '../ui/src/bridge/KneeConnection';
 import { KneeFlow, PORTAL_TIMEOUT_MS } from '../ui/src/Helpers/KneeFlow';
 import { markEdited, portalCall } from '../ui/src/Helpers/PortalView';
-import { LoginSession } from '../ui/src/shell/LoginSession';
 import { Logout } from '../ui/src/shell/Logout';
 import { Main } from '../ui/src/shell/Main';
 import { Popup } from '../ui/src/shell/Popup';
@@ -27,45 +25,19 @@ import { Util } from '../ui/src/shell/SessionUtil';
 import { StateManagement } from '../ui/src/shell/StateManagement';
 import type { PortalCommand } from '../ui/src/Types/ApiTypes';
 import { $, loadPageBody } from './support/pageBody';
-import { registerMissingStubs } from './support/screens';
+import { answer, freshSession, headings, loginAs, press, sentOf } from './support/portalSession';
 
 const UPLOAD = 'oqa_portal_upload_profile';
 const DETAILS = 'oqa_portal_get_user_details';
 const USERS = 'oqa_portal_get_user_list';
 
-function sentOf(command: string): { params: unknown; cb?: (answer: unknown) => void }[] {
-  return vi
-    .mocked(Backend.call)
-    .mock.calls.filter(([c]) => c === command)
-    .map(([, params, cb]) => ({ params, cb: cb as ((answer: unknown) => void) | undefined }));
-}
-
-/** Answers the last request of that command. */
-function answer(command: string, reply: unknown): void {
-  const last = sentOf(command).at(-1);
-  if (!last) throw new Error('nothing sent for ' + command);
-  last.cb?.(reply);
-}
-
-const press = (name: string): void => $(`.popup .btn-${name}`).click();
-const headings = (): string[] => Popup.popupQueue.map((p) => String(p.heading));
 const title = (): string => $('#statusbar-title').textContent ?? '';
 
 /** Logs in through the prompt in front, in `region`. */
 function login(userId: number, region = 'europe'): void {
-  expect(Popup.popupQueue[0]?.type).toBe(Popup.Type.LOGIN);
   StateManagement.setAppRegion(region);
-  $<HTMLInputElement>('.login-container .prompt-username').value = `user${userId}@example.com`;
-  $<HTMLInputElement>('.login-container .prompt-password').value = 'secret';
-  press('login');
   // Every user here may use the connected knee: another user's login keeps it connected.
-  answer('oqa_portal_login', {
-    authStatus: 0,
-    userId,
-    newAuthLevel: 60,
-    permissions: {},
-    devices: [{ serial: 'SV1' }],
-  });
+  loginAs(userId, { devices: [{ serial: 'SV1' }] });
 }
 
 /** A request that meets an expired session, so that the prompt opens. */
@@ -80,22 +52,8 @@ function logout(): void {
 }
 
 beforeEach(() => {
-  vi.mocked(Backend.call).mockReset();
   loadPageBody();
-  Main.reset();
-  registerMissingStubs();
-  Popup.init();
-  Popup.popupQueue.length = 0;
-  PortalAPI.loginWaiters = null;
-  PortalAPI.loginCb = null;
-  LoginSession.reset();
-  KneeConnection.reset();
-  KneeFlow.reset();
-  StateManagement.setAppRegion('europe');
-  PortalAPI.promptLogin();
-  login(1);
-  Main.show(true);
-  Main.switchPage('main');
+  freshSession(() => login(1));
 });
 
 afterEach(() => {

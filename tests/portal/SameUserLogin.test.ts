@@ -12,13 +12,9 @@ vi.mock('../../ui/src/bridge/Preferences', () => ({
 }));
 vi.mock('../../ui/src/bridge/StorageApi', () => ({ StorageApi: { getKeyValue: () => 'True' } }));
 
-import { Backend } from '../../ui/src/bridge/Backend';
-import { KneeConnection } from '../../ui/src/bridge/KneeConnection';
-import { LoginSession } from '../../ui/src/shell/LoginSession';
 import { Main } from '../../ui/src/shell/Main';
 import { Popup } from '../../ui/src/shell/Popup';
 import { PortalAPI } from '../../ui/src/shell/PortalAPI';
-import { StateManagement } from '../../ui/src/shell/StateManagement';
 import '../../ui/src/Page/Device/Devices';
 import '../../ui/src/Page/User/DeviceLink';
 import '../../ui/src/Page/Partner/LinkToPartner';
@@ -27,33 +23,12 @@ import { PartnerDetails } from '../../ui/src/Page/Partner/PartnerDetails';
 import '../../ui/src/Page/Partner/CreatePartner';
 import { DeviceWarranty } from '../../ui/src/Page/Device/DeviceWarranty';
 import { $, loadPageBody } from '../support/pageBody';
-import { registerMissingStubs } from '../support/screens';
+import { answer, freshSession, headings, loginAs, press, sentOf } from '../support/portalSession';
 
-type Sent = { params: Record<string, unknown>; cb: (a: unknown) => void };
-
-function sentOf(command: string): Sent[] {
-  return vi
-    .mocked(Backend.call)
-    .mock.calls.filter(([c]) => c === command)
-    .map(([, params, cb]) => ({ params: params as Record<string, unknown>, cb: cb as (a: unknown) => void }));
-}
-
-function answer(command: string, reply: unknown): void {
-  const last = sentOf(command).at(-1);
-  if (!last) throw new Error('nothing sent for ' + command);
-  last.cb(reply);
-}
-
-const press = (name: string): void => $(`.popup .btn-${name}`).click();
-const headings = (): string[] => Popup.popupQueue.map((p) => String(p.heading));
 const ALL = { MANAGE_USERS: true, MANAGE_PARTNERS: true, CAN_EDIT_ACCOUNT_MANAGER: true };
 
 function login(userId: number, permissions: Record<string, boolean> = ALL): void {
-  expect(Popup.popupQueue[0]?.type).toBe(Popup.Type.LOGIN);
-  $<HTMLInputElement>('.login-container .prompt-username').value = `user${userId}@example.com`;
-  $<HTMLInputElement>('.login-container .prompt-password').value = 'secret';
-  press('login');
-  answer('oqa_portal_login', { authStatus: 0, userId, newAuthLevel: 60, permissions, devices: [] });
+  loginAs(userId, { permissions });
 }
 
 /** Another request of the page meets the expired session: the login prompt opens. */
@@ -96,22 +71,7 @@ function openPartner7(): void {
 // One page body for the file: the pages keep the forms they built in it.
 loadPageBody();
 
-beforeEach(() => {
-  vi.mocked(Backend.call).mockReset();
-  Main.reset();
-  registerMissingStubs();
-  Popup.init();
-  Popup.popupQueue.length = 0;
-  PortalAPI.loginWaiters = null;
-  PortalAPI.loginCb = null;
-  LoginSession.reset();
-  KneeConnection.reset();
-  StateManagement.setAppRegion('europe');
-  PortalAPI.promptLogin();
-  login(1);
-  Main.show(true);
-  Main.switchPage('main');
-});
+beforeEach(() => freshSession(() => login(1)));
 
 describe('edits on a portal page across a login after an expired session', () => {
   const pages = [
