@@ -529,3 +529,20 @@ export class HeldValue<T> {
     this.generation = -1;
   }
 }
+
+/**
+ * The end of a tap that wrote a held word with one function switched: unless done, the knee may or
+ * may not hold the tap, so the screen shows the word as read (`show`) and, unless the connection
+ * changed, reads it again (`readAgain`, which holds taps back until the answer).
+ */
+export function heldWordTapEnd(
+  word: HeldValue<number>,
+  show: (value: number) => void,
+  readAgain: () => void,
+): (end: FlowEnd) => void {
+  return (end) => {
+    if (end === 'done') return;
+    show(word.value);
+    if (end !== 'aborted') readAgain();
+  };
+}

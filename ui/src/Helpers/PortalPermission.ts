@@ -6,9 +6,14 @@ import type { PermissionName } from '../Constants/Constant';
 import { Lang } from '../bridge/Lang';
 import { alertPopup, can } from './PortalView';
 
+/** Tells the user that the login does not allow what was asked. */
+export function tellNotPermitted(): void {
+  alertPopup(Lang.text('permission_denied'), Lang.text('msg_not_authorized_operation'));
+}
+
 /** Whether the user logged in now holds the permission; says so when not. */
 export function permittedNow(permission: PermissionName): boolean {
   if (can(permission)) return true;
-  alertPopup(Lang.text('permission_denied'), Lang.text('msg_not_authorized_operation'));
+  tellNotPermitted();
   return false;
 }

@@ -31,6 +31,7 @@ import { KneeConnection } from '../bridge/KneeConnection';
 import { handleAppReleaseVersion, handleVZRReleaseVersion, resetVersionReport } from './Update/VersionReport';
 import { byId } from '../Utils/DOM';
 import { textOf } from '../Utils/Values';
+import { tellNotPermitted } from '../Helpers/PortalPermission';
 
 /** Update states of an update-check event. */
 export const UPDATE_STATE = {
@@ -347,7 +348,7 @@ function showView(): void {
 /** The choice among all releases is checked at every tap: a login or the knee's record may have taken it away. */
 function advancedPermittedNow(): boolean {
   if (allowAdvanceUpdate()) return true;
-  Popup.show({ heading: Lang.text('permission_denied'), message: Lang.text('msg_not_authorized_operation') });
+  tellNotPermitted();
   return false;
 }
 

@@ -2,7 +2,7 @@ import { EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Constants/Cons
 import { DomConstant } from '../../Constants/DomConstant';
 import { ECData } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
-import { HeldValue, KneeFlow } from '../../Helpers/KneeFlow';
+import { HeldValue, KneeFlow, heldWordTapEnd } from '../../Helpers/KneeFlow';
 import { mountTrainingSection } from '../../Helpers/TrainingSection';
 import { Main } from '../../shell/Main';
 import { Screens } from '../../shell/Screens';
@@ -132,13 +132,9 @@ export const GaitFeedback = {
       // One tap at a time: the next builds on the word this one wrote.
       name: 'gait-feedback',
       notConnected: null,
-      onEnd: (end) => {
-        if (end === 'done') return;
-        // The knee may or may not hold the tap: the toggles show the word as read, and while still
-        // connected it is read again, taps held back until the answer.
-        GaitFeedback.showWord(GaitFeedback.word.value);
-        if (end !== 'aborted') GaitFeedback.handleConnection(isConnectedNow());
-      },
+      onEnd: heldWordTapEnd(GaitFeedback.word, GaitFeedback.showWord, () =>
+        GaitFeedback.handleConnection(isConnectedNow()),
+      ),
     });
     if (!flow) return;
     const key = flagKey(name);
@@ -190,7 +186,7 @@ export const GaitFeedback = {
   },
 
   /** Takes `value` as the feedback word: its bits and the toggles follow it. */
-  showWord(value: number): void {
+  showWord(this: void, value: number): void {
     GaitFeedback.flag = NumberUtil.intToBinaryArray(value, WORD_LENGTH);
     for (const name of Object.keys(GAIT_FEEDBACK_FIELD_OFFSETS) as OffsetName[]) {
       const on = GaitFeedback.flag[WORD_LENGTH - GAIT_FEEDBACK_FIELD_OFFSETS[name]] === 1;

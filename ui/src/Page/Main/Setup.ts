@@ -28,10 +28,15 @@ function isSetupShown(): boolean {
   return Main.currentPage === 'main' && Main.currentTab === 'setup';
 }
 
+/** Whether the save registered is one of the forms'. */
+function ownSaveRegistered(): boolean {
+  const save = Main.saveChangesFunction;
+  return save === Settings.saveChanges || save === AdvancedSettings.saveChanges;
+}
+
 /** Whether edits of the forms wait to be saved. */
 function ownEditsPending(): boolean {
-  const save = Main.saveChangesFunction;
-  return Main.isSettingsChanged === true && (save === Settings.saveChanges || save === AdvancedSettings.saveChanges);
+  return Main.isSettingsChanged === true && ownSaveRegistered();
 }
 
 function onTap(id: string, action: (el: HTMLElement) => void): void {
@@ -137,8 +142,7 @@ export const Setup = {
 
   /** Edits of the forms made on the values of a connection that ended go with it, told. */
   dropPendingEdits(): void {
-    const save = Main.saveChangesFunction;
-    if (save !== Settings.saveChanges && save !== AdvancedSettings.saveChanges) return;
+    if (!ownSaveRegistered()) return;
     if (Main.isSettingsChanged) {
       Popup.show({ heading: Lang.text('warning'), message: Lang.text('msg_changes_not_saved_connection') });
     }

@@ -2,7 +2,7 @@ import { Constant, EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Cons
 import { DomConstant } from '../../Constants/DomConstant';
 import { ECData } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
-import { HeldValue, KneeFlow } from '../../Helpers/KneeFlow';
+import { HeldValue, KneeFlow, heldWordTapEnd } from '../../Helpers/KneeFlow';
 import { mountTrainingSection } from '../../Helpers/TrainingSection';
 import { VZRSettings } from '../../Helpers/VZRSettings';
 import { Lang } from '../../bridge/Lang';
@@ -200,7 +200,7 @@ export const ConfigureRehabMode = {
   },
 
   /** Takes `value` as the knee's word: the functions and their toggles follow it. */
-  showWord(value: number): void {
+  showWord(this: void, value: number): void {
     ConfigureRehabMode.flag = ConfigureRehabMode.decode(value);
     for (const name of Object.keys(FUNCTIONS) as FunctionName[]) {
       const on = ConfigureRehabMode.bit(FUNCTIONS[name].offset) === 1;
@@ -258,16 +258,16 @@ export const ConfigureRehabMode = {
     // Only a word read on this connection may be written back with bits changed.
     if (!ConfigureRehabMode.word.isCurrent()) return;
     let switched = false;
+    const tapEnd = heldWordTapEnd(ConfigureRehabMode.word, ConfigureRehabMode.showWord, () => {
+      if (ConfigureRehabMode.isConnected && hasRehabModes()) ConfigureRehabMode.readWord();
+    });
     const flow = KneeFlow.start({
       // One tap at a time: the next builds on the word this one wrote.
       name: 'rehab-custom-functions',
       notConnected: null,
+      // A question the user cancelled switched nothing.
       onEnd: (end) => {
-        if (end === 'done' || !switched) return;
-        // The knee may or may not hold the tap: the toggles show the word as read, and while still
-        // connected it is read again, taps held back until the answer.
-        ConfigureRehabMode.showWord(ConfigureRehabMode.word.value);
-        if (end !== 'aborted' && ConfigureRehabMode.isConnected && hasRehabModes()) ConfigureRehabMode.readWord();
+        if (switched) tapEnd(end);
       },
     });
     if (!flow) return;

@@ -6,6 +6,7 @@ import { OwnPopup } from '../../Helpers/OwnPopup';
 import { Lang } from '../../bridge/Lang';
 import { Popup, PopupOptions } from '../../shell/Popup';
 import { Util } from '../../Utils/Util';
+import { tellNotPermitted } from '../../Helpers/PortalPermission';
 
 /** Failure code of a firmware update to the language key of its message. */
 const FAILURE_MESSAGES: Readonly<Record<number, string>> = {
@@ -87,7 +88,7 @@ export function startVzrUpdate(
     () => {
       // The right to install this release may have gone while the question was open.
       if (!permitted()) {
-        flow.fail({ heading: Lang.text('permission_denied'), message: Lang.text('msg_not_authorized_operation') });
+        flow.fail(tellNotPermitted);
         return;
       }
       const index = positionNow();

@@ -40,6 +40,7 @@ import type {
   SerialEntry,
 } from '../../Types/ApiTypes';
 import { Util, type PortalNamedItem } from '../../shell/SessionUtil';
+import { tellNotPermitted } from '../../Helpers/PortalPermission';
 
 const PAGE = DomConstant.PAGE.USER_DETAILS;
 /** The page title, a fixed English text. */
@@ -532,7 +533,7 @@ export const UserDetails = {
       if (can('MANAGE_ALL_USERS')) user.partner = s.partnerId;
       else refused = true;
     }
-    if (refused) alertPopup(Lang.text('permission_denied'), Lang.text('msg_not_authorized_operation'));
+    if (refused) tellNotPermitted();
     portalCall(
       ApiConstant.BACKEND_PORTAL_EDIT_USER,
       { user },
