@@ -144,7 +144,7 @@ describe('simulated run', () => {
       expect((await recorder(page)).frames).toEqual([]);
 
       // Connecting: state 1 at once, 16 about 2000 ms later, then the main page.
-      await page.locator(`#device-scan-list .device-select-item.${FIRST_KNEE}`).click();
+      await page.locator(`#device-scan-list .device-select-item[data-name="${FIRST_KNEE}"]`).click();
       rec = await recorder(page);
       const tapAt = rec.clicks[rec.clicks.length - 1].t;
       const connectingAt = await waitForState(page, 1, tapAt);

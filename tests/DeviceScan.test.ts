@@ -167,11 +167,11 @@ describe('discovery', () => {
       ['SV1000001', true, 'A1'],
       ['SV9999999', false, null],
     ]);
-    expect(entries()[0].classList.contains('SV1000001')).toBe(true);
+    expect(entries()[0].dataset.name).toBe('SV1000001');
     expect(m.Main.scannedDevices.get('SV1000001')).toBe('A1');
   });
 
-  it('an advertised name reaches the page as text, and into the classes only as a safe token', () => {
+  it('an advertised name reaches the page as text, never as markup', () => {
     m.Main.linkedDevices = LINKED;
     const name = '<img src=x onerror=alert(1)> a"b';
     discover(name, 'C1');
@@ -180,6 +180,17 @@ describe('discovery', () => {
     expect(list().querySelector('img')).toBeNull();
     expect(Array.from(entry.classList)).toEqual(['device-select-item']);
   });
+
+  it.each(['active', 'd-none', 'button-disabled'])(
+    'a knee advertising "%s" gets none of the page\'s styles',
+    (name) => {
+      m.Main.linkedDevices = LINKED;
+      discover(name, 'C1');
+      const entry = entries()[0];
+      expect(Array.from(entry.classList)).toEqual(['device-select-item']);
+      expect(entry.dataset.name).toBe(name);
+    },
+  );
 });
 
 describe('connection state', () => {

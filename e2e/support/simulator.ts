@@ -28,7 +28,9 @@ export async function logInOnSimulator(page: Page): Promise<void> {
 
 /** Taps a listed knee on the scan page and runs the clock through the simulated connection. */
 export async function connectOnSimulator(page: Page, knee?: string): Promise<void> {
-  const entry = knee ? `#device-scan-list .device-select-item.${knee}` : '#device-scan-list .device-select-item';
+  const entry = knee
+    ? `#device-scan-list .device-select-item[data-name="${knee}"]`
+    : '#device-scan-list .device-select-item';
   await shownOnClock(page, entry);
   await page.locator(entry).first().click();
   await tick(page, SIMULATED_CONNECT_MS);

@@ -16,8 +16,6 @@ import { portalCall } from '../../Helpers/PortalView';
 
 const PAGE = DomConstant.PAGE;
 const DISABLED = DomConstant.BUTTON_CLASSES.DISABLED;
-/** A knee name goes into the entry's class list only when it is a plain class token. */
-const SAFE_CLASS = /^[A-Za-z0-9_-]+$/;
 
 const list = (): HTMLElement | null => document.querySelector<HTMLElement>('#page-device-scan .generic-list');
 const disconnectButton = (): HTMLElement | null => document.getElementById('btn-disconnect');
@@ -64,7 +62,9 @@ function onDiscover(event: Event): void {
   const entry = document.createElement('a');
   entry.href = '#';
   entry.className = 'device-select-item';
-  if (SAFE_CLASS.test(name)) entry.classList.add(name);
+  // The advertised name is outside text: as a class it could take the page's own styles
+  // ("active", "d-none"), so it is kept as data.
+  entry.dataset.name = name;
   entry.textContent = name;
   entry.setAttribute('role', 'listitem');
   if (isLinked) {
