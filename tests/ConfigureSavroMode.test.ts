@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, calls, kneeMock, resetKnee, writes } from './support/kneeMock';
 import { loadPageBody } from './support/pageBody';
 
@@ -104,7 +104,7 @@ vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k, get: (
 
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { KneeConnection } from '../ui/src/bridge/KneeConnection';
-import { KneeFlow } from '../ui/src/Helpers/KneeFlow';
+import { ANSWER_TIMEOUT_MS, KneeFlow } from '../ui/src/Helpers/KneeFlow';
 import { ConfigureSavroMode } from '../ui/src/Page/Pro/ConfigureSavroMode';
 
 const { Main } = shell;
@@ -304,5 +304,33 @@ describe('tapping a slot', () => {
     const before = writes().length;
     ConfigureSavroMode.selectSlot('MODE_A');
     expect(writes().slice(before)).toEqual([[228, 1]]);
+  });
+});
+
+describe('the editor opened again, its load ended before the knee answered', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['Cancel', cancelLoading, 'msg_savro_mode_not_read'],
+    ['no answer', () => vi.advanceTimersByTime(ANSWER_TIMEOUT_MS + 1), 'msg_knee_no_answer'],
+  ])('by %s: the user is told, a save is refused and the earlier sliders are not written', (_name, end, notice) => {
+    vi.useFakeTimers();
+    // The slider edit of the first visit is discarded on leaving.
+    Main.currentPage = 'main';
+    Main.previousPage = 'configure-savro';
+    ConfigureSavroMode.onEvent(new Event(EVENT.CHANGE_PAGE, { page: 'main' }));
+    expect(Main.saveChangesFunction).toBeNull();
+    Main.currentPage = 'configure-savro';
+    Main.previousPage = 'main';
+    ConfigureSavroMode.onEvent(new Event(EVENT.CHANGE_PAGE, { page: 'configure-savro' }));
+    end();
+    expect(told()).toEqual([notice]);
+    popup.Popup.show.mockClear();
+    const before = writes().length;
+    expect(ConfigureSavroMode.saveChanges()).toBe(false);
+    expect(told()).toEqual(['msg_savro_mode_not_read']);
+    expect(writes().length).toBe(before);
   });
 });

@@ -281,6 +281,8 @@ export const ConfigureSavroMode = {
     // Edits made before the knee came back are replaced by what it holds.
     dropEdits();
     if (!flow) return;
+    // Until the load ends, the sliders hold an earlier read that a save must not write.
+    ConfigureSavroMode.windowRead.forget();
     const R = ECDef;
     flow.read([R.RW_SDO_active_savro_mode_activity, R.RW_PDO_enable, R.RW_SDO_savro_mode_settings_activity], (v) => {
       const running = v[R.RW_PDO_enable] === Constant.MODE_SAVRO;
