@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../ui/src/bridge/Backend', async () => (await import('./support/settingsMocks')).backendMock());
 vi.mock('../ui/src/shell/Main', async () => (await import('./support/settingsMocks')).mainMock());
@@ -11,6 +11,7 @@ vi.mock('../ui/src/bridge/Preferences', async () => (await import('./support/set
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { FieldConstant, type SettingField } from '../ui/src/Constants/FieldConstant';
 import { ECData } from '../ui/src/bridge/ECData';
+import { ANSWER_TIMEOUT_MS, KneeFlow } from '../ui/src/Helpers/KneeFlow';
 import { VZRSettings, type SettingFieldMap } from '../ui/src/Helpers/VZRSettings';
 import { Main } from '../ui/src/shell/Main';
 import { Popup } from '../ui/src/shell/Popup';
@@ -830,6 +831,7 @@ function readWord(stored: number, threshold = 10, level?: number): void {
 
 describe('user-preference word', () => {
   beforeEach(() => {
+    KneeFlow.reset();
     flags.hasUserPreference = true;
     optionsList();
   });
@@ -873,6 +875,43 @@ describe('user-preference word', () => {
     tap('cycling');
     connectionChange();
     expect(portalCalls()).toEqual([]);
+  });
+
+  describe('a tap the knee never confirms', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('the toggle shows the word as read, which is read again before the next tap counts', () => {
+      readWord(16383);
+      tap('cycling');
+      // One tap at a time: the second waits for the first write's answer.
+      tap('holding');
+      expect(newSent('oqa_blequeue_write', 0)).toHaveLength(1);
+      vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+      expect(popups().map((p) => p.message)).toEqual(['msg_knee_no_answer']);
+      expect(on()).toEqual([]);
+      expect(newSent('oqa_blequeue_read', pending.reads).map((r) => r.params.field_index)).toEqual([219, 216]);
+      tap('holding');
+      expect(newSent('oqa_blequeue_write', 0)).toHaveLength(1);
+      // The knee did not take it: the next tap writes only its own bit.
+      answerReads({ 219: 16383, 216: 10 });
+      tap('holding');
+      expect(newSent('oqa_blequeue_write', 0).map((w) => w.params.value)).toEqual([16319, 16383 - 32]);
+      expect(on()).toEqual(['holding']);
+    });
+
+    it('cut off by a connection change: the toggle shows the word as read, nothing is read again', () => {
+      readWord(16383);
+      tap('cycling');
+      const reads = newSent('oqa_blequeue_read', 0).length;
+      connectionChange();
+      expect(on()).toEqual([]);
+      expect(newSent('oqa_blequeue_read', 0)).toHaveLength(reads);
+    });
   });
 
   it('offline, the write is not reported', () => {
@@ -990,12 +1029,10 @@ describe('user-preference word', () => {
       expect(ackWrites()).toEqual([[219, 16]]);
       // Stairs on, then off while E-Stairs is on: applies without a second warning.
       tap('stairs');
+      expect(ackWrites()).toEqual([[219, 0]]);
       tap('stairs');
       expect(popups()).toHaveLength(2);
-      expect(ackWrites()).toEqual([
-        [219, 0],
-        [219, 16],
-      ]);
+      expect(ackWrites()).toEqual([[219, 16]]);
     });
   });
 

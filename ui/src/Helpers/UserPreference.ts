@@ -11,7 +11,7 @@ import { StateManagement } from '../shell/StateManagement';
 import { NumberUtil } from '../Utils/NumberUtil';
 import { CUSTOM_FUNCTION_WORD_LENGTH } from '../Types/RehabModeType';
 import { flags, isConnected, isDisabled, showAlert } from './SettingsShared';
-import { KneeFlow } from './KneeFlow';
+import { HeldValue, KneeFlow, heldWordTapEnd } from './KneeFlow';
 
 /**
  * The user-preference word of the knee: a 14-digit array behind the toggles
@@ -23,6 +23,9 @@ import { KneeFlow } from './KneeFlow';
 const FLAG_LENGTH = 14;
 
 const CUSTOM_FLAG_LENGTH = CUSTOM_FUNCTION_WORD_LENGTH;
+
+/** One tap at a time: the next builds on the word this one wrote. */
+const TAP_FLOW = 'user-preference';
 
 /** A user-preference array: 14 digits, most significant first, 1 = on. */
 export type PreferenceFlag = number[];
@@ -142,6 +145,7 @@ export function resetForConnection(): void {
   UserPreference.userPreferenceSerial = null;
   UserPreference.repairTried = false;
   UserPreference.repairReported = false;
+  UserPreference.word.forget();
   UserPreference.applyUserPreferenceReadiness();
 }
 
@@ -188,6 +192,9 @@ export const UserPreference = {
   intermediateFlag: null as PreferenceFlag | null,
 
   preferenceStates: freshStates(),
+
+  /** The word (toggle polarity) as the knee last confirmed it on this connection. */
+  word: new HeldValue<number>(0),
 
   hasShownStairsConflictWarning: false,
 
@@ -246,6 +253,7 @@ export const UserPreference = {
       if (valid) {
         UserPreference.flag = NumberUtil.intToBinaryArray(uiWord, FLAG_LENGTH);
         UserPreference.intermediateFlag = UserPreference.flag;
+        UserPreference.word.hold(uiWord);
         UserPreference.userPreferenceReady = true;
         UserPreference.userPreferenceSerial = StateManagement.device?.serial ?? null;
         // Stairs are off while the knee's threshold says so; write only when the word still has them on.
@@ -317,14 +325,26 @@ export const UserPreference = {
 
   /** Writes the inverted word and, once the knee has it, reports it to the portal. */
   saveUserPreference(): void {
-    const stored = NumberUtil.binaryArrayToInt(NumberUtil.bitwiseNot(UserPreference.flag));
     // A write the connection cuts off is told by its flow and not reported.
     const flow = KneeFlow.start({ notConnected: null });
-    if (!flow) return;
+    if (flow) UserPreference.writeWord(flow);
+  },
+
+  writeWord(flow: KneeFlow): void {
+    const word = NumberUtil.binaryArrayToInt(UserPreference.flag);
+    const stored = NumberUtil.binaryArrayToInt(NumberUtil.bitwiseNot(UserPreference.flag));
     flow.write({ [ECDef.RW_SDO_user_toggle_settings]: stored }, () => {
+      UserPreference.word.hold(word);
       flow.done();
       if (!PortalAPI.offline) UserPreference.logUserPreference(stored);
     });
+  },
+
+  /** Takes `value` (toggle polarity) as the word: its bits and the toggles follow it. */
+  showWord(this: void, value: number): void {
+    UserPreference.flag = NumberUtil.intToBinaryArray(value, FLAG_LENGTH);
+    UserPreference.intermediateFlag = UserPreference.flag;
+    UserPreference.setInitialToggleState(UserPreference.flag);
   },
 
   logUserPreference(stored: number): void {
@@ -356,13 +376,22 @@ export const UserPreference = {
       element?.classList.toggle('toggle-on', UserPreference.flag[UserPreference.flag.length - meta.offset] !== 0);
       return;
     }
-    if (!readyForTaps() || isDisabled(element)) return;
+    if (!readyForTaps() || isDisabled(element) || KneeFlow.isRunning(TAP_FLOW)) return;
     const next = !UserPreference.preferenceStates[k];
     const apply = () => {
       if (!readyForTaps()) return;
+      const flow = KneeFlow.start({
+        name: TAP_FLOW,
+        notConnected: null,
+        // Unconfirmed, the tap may or may not be on the knee: the word is read again.
+        onEnd: heldWordTapEnd(UserPreference.word, UserPreference.showWord, () =>
+          UserPreference.downloadUserPreference(),
+        ),
+      });
+      if (!flow) return;
       UserPreference.preferenceStates[k] = next;
       UserPreference.flag[UserPreference.flag.length - meta.offset] = next ? FLAG_PARAMETERS.ON : FLAG_PARAMETERS.OFF;
-      UserPreference.saveUserPreference();
+      UserPreference.writeWord(flow);
       element?.classList.toggle('toggle-on', next);
     };
     if (k === 'stairs' || k === 'gait-initialization') UserPreference.checkStairsConflict(k, next, apply);
