@@ -566,6 +566,42 @@ describe('change tracking', () => {
     expect(Main.toggleSettingsReminder).not.toHaveBeenCalled();
   });
 
+  describe('with user data typed and not saved', () => {
+    /** The Extra Parameters form, filled with a valid knee value for every field. */
+    function filledExtraForm(): SettingFieldMap {
+      const map = VZRSettings.advanceSettingsFields();
+      form(map);
+      const values: Record<number, number> = {};
+      for (const [, records] of map) for (const r of records) values[r.field] = r.min ?? 0;
+      download(map, values);
+      return map;
+    }
+
+    it.each([
+      ['read again', (extra: SettingFieldMap) => VZRSettings.downloadSettings(extra)],
+      ['written', (extra: SettingFieldMap) => VZRSettings.uploadSettings(extra)],
+    ])('the Extra form %s leaves them changed', (_name, readOrWrite) => {
+      const user = filledUserForm({ [W]: 80, [H]: 176, [ACTIVITY]: 3 });
+      const extra = filledExtraForm();
+      type(user, W, '95');
+      VZRSettings.compareInputEventChanges(user);
+      expect(Main.isSettingsChanged).toBe(true);
+      const values = Object.fromEntries([...extra.values()].flat().map((r) => [r.field, r.min ?? 0]));
+      readOrWrite(extra);
+      answerReads(values);
+      ackWrites();
+      // What the next look at the changes finds (a tap into the Extra form).
+      VZRSettings.compareInputEventChanges(extra);
+      expect(input(user, W).value).toBe('95');
+      expect(Main.isSettingsChanged).toBe(true);
+      expect(reminder()).toBe(true);
+      // Saved, the user data is the knee's too.
+      upload(user);
+      VZRSettings.compareInputEventChanges(user);
+      expect(Main.isSettingsChanged).toBe(false);
+    });
+  });
+
   it('clearLocalFields empties both lists and switches the reminder off', () => {
     VZRSettings.currentFields.push({ name: 'a', value: 1 });
     VZRSettings.previousFields.push({ name: 'a', value: 2 });

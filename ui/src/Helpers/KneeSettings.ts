@@ -99,7 +99,7 @@ export const KneeSettings = {
           if (input && !Number.isFinite(values[record.field])) input.style.borderColor = 'red';
         }
         if (SettingValues.currentFields.length) {
-          snapshot();
+          snapshot(map);
           SettingValues.detectChanges(SettingValues.currentFields, SettingValues.previousFields);
         }
         callback?.();
@@ -146,14 +146,14 @@ export const KneeSettings = {
       own.showLoading();
       own.write(values, () => {
         own.done();
-        snapshot();
+        snapshot(map);
         callback?.(true);
       });
       return true;
     }
     // The flow ends itself when the write is cut off or never answered.
     flow.write(values, () => {
-      snapshot();
+      snapshot(map);
       callback?.(true);
     });
     return true;

@@ -136,8 +136,15 @@ export function setTrackedEntry(list: FieldChange[], name: string, value: number
   else list.push({ name, value });
 }
 
-export function snapshot(): void {
-  SettingValues.previousFields = SettingValues.currentFields.map((e) => ({ name: e.name, value: e.value }));
+/**
+ * Takes the shown values of the map's records as what the knee holds. Only these: another form's
+ * typed values are not on the knee and stay changed.
+ */
+export function snapshot(map: SettingFieldMap): void {
+  for (const record of recordsOf(map)) {
+    const entry = SettingValues.currentFields.find((e) => e.name === record.name);
+    if (entry) setTrackedEntry(SettingValues.previousFields, record.name, entry.value);
+  }
 }
 
 export const SettingValues = {
