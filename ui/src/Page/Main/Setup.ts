@@ -197,8 +197,9 @@ export const Setup = {
   onEvent(event: Event): void {
     if (event.type === EVENT.HL_CONN_STATE_CHANGE) {
       Setup.connectionGeneration++;
-      // Off the tab too: a save left registered would write the old form to the next connection.
-      if (!isSetupShown()) Setup.dropPendingEdits();
+      // Edits of the forms were made on the values of the connection before: they go, told, on the
+      // tab (which reads the forms again) and off it (a save left registered would write the old form).
+      Setup.dropPendingEdits();
     }
     if (!isSetupShown()) return;
     switch (event.type) {

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../ui/src/bridge/Backend', async () => (await import('./support/settingsMocks')).backendMock());
+vi.mock('../ui/src/shell/Main', async () => (await import('./support/settingsMocks')).mainMock());
+vi.mock('../ui/src/shell/StateManagement', async () => {
+  const mock = (await import('./support/settingsMocks')).stateMock();
+  return { StateManagement: { ...mock.StateManagement, hasSavroModes: () => false } };
+});
+vi.mock('../ui/src/shell/PortalAPI', async () => (await import('./support/settingsMocks')).portalMock());
+vi.mock('../ui/src/shell/Popup', async () => (await import('./support/settingsMocks')).popupMock());
+vi.mock('../ui/src/bridge/Lang', async () => (await import('./support/settingsMocks')).langMock());
+// The knee's settings went to the portal once already: a read uploads nothing.
+vi.mock('../ui/src/bridge/Preferences', () => ({
+  Preferences: {
+    set: (_values: unknown, cb?: () => void) => cb?.(),
+    get: (_keys: unknown, cb: (values: Record<string, string>) => void) => cb({ first_sync_settings: 'true' }),
+  },
+}));
+
+import { EVENT, Event } from '../ui/src/Constants/Constant';
+import { ECData } from '../ui/src/bridge/ECData';
+import { KneeConnection } from '../ui/src/bridge/KneeConnection';
+import { KneeFlow } from '../ui/src/Helpers/KneeFlow';
+import { VZRSettings } from '../ui/src/Helpers/VZRSettings';
+import { AdvancedSettings } from '../ui/src/Page/Main/AdvancedSettings';
+import { Settings } from '../ui/src/Page/Main/Settings';
+import { Setup } from '../ui/src/Page/Main/Setup';
+import { Main } from '../ui/src/shell/Main';
+import { Screens } from '../ui/src/shell/Screens';
+import { answerReads, popups, resetSettingsEngine, sentOf } from './support/coreCalls';
+import { loadPageBody } from './support/pageBody';
+import { registerMissingStubs } from './support/screens';
+
+const WEIGHT = 194;
+
+let answered = 0;
+
+/** Answers every read sent since the last call: each field reads as 80. */
+function answerKnee(): void {
+  const reads = sentOf('oqa_blequeue_read').slice(answered);
+  answered += reads.length;
+  answerReads(reads, Object.fromEntries(reads.map((r) => [r.params.field_index as number, 80])));
+}
+
+const weight = () => document.querySelector<HTMLInputElement>(`#userData_accordion_content .field-${WEIGHT}`)!;
+
+/** Weight typed into the User data form, as the user types it. */
+function typeWeight(text: string): void {
+  weight().value = text;
+  weight().dispatchEvent(new window.Event('input'));
+}
+
+/** A connection-state change as the shell passes it on: the flows are told first, then the screens. */
+function connectionChange(new_state: number, old_state: number): void {
+  const event = new Event(EVENT.HL_CONN_STATE_CHANGE, { new_state, old_state });
+  Main.connectionState = new_state;
+  KneeConnection.noteChange(new_state === 16);
+  ECData.onEvent(event);
+  VZRSettings.onEvent(event);
+  Setup.onEvent(event);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetSettingsEngine();
+  KneeFlow.reset();
+  loadPageBody();
+  Screens.clear();
+  Screens.register('VZRSettings', VZRSettings);
+  Screens.register('Settings', Settings);
+  Screens.register('AdvancedSettings', AdvancedSettings);
+  Screens.register('Setup', Setup);
+  registerMissingStubs();
+  answered = 0;
+  KneeConnection.noteChange(true);
+  Object.assign(Main, {
+    connectionState: 16,
+    currentPage: 'main',
+    currentTab: 'setup',
+    currentAccordionId: 'userData_accordion_btn',
+    isSettingsChanged: false,
+    saveChangesFunction: null,
+    permissions: { MANAGE_AUTH_LEVEL_CLINICIAN: true },
+  });
+  Settings.init();
+  AdvancedSettings.init();
+  // The tab on screen, both forms read.
+  Setup.rebuild(true);
+  answerKnee();
+  answerKnee();
+  expect(weight().value).toBe('80');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a connection change on the tab with user data typed', () => {
+  it.each([
+    ['keeping the knee connected', 16],
+    ['losing the knee', 0],
+  ])('%s: the user is told once that the edits are not saved, and nothing is left to save', (_name, state) => {
+    typeWeight('95');
+    expect(Main.saveChangesFunction).toBe(Settings.saveChanges);
+    connectionChange(state, 16);
+    answerKnee();
+    vi.runOnlyPendingTimers();
+    answerKnee();
+    expect(popups().map((p) => p.message)).toEqual(['msg_changes_not_saved_connection']);
+    expect(Main.saveChangesFunction).toBeNull();
+    expect(Main.isSettingsChanged).toBe(false);
+  });
+
+  it('keeping the knee connected, the form shows the knee value again', () => {
+    typeWeight('95');
+    connectionChange(16, 16);
+    answerKnee();
+    expect(weight().value).toBe('80');
+  });
+
+  it('without edits: nothing is said and the forms are read again', () => {
+    const reads = sentOf('oqa_blequeue_read').length;
+    connectionChange(16, 16);
+    expect(sentOf('oqa_blequeue_read').length).toBeGreaterThan(reads);
+    answerKnee();
+    expect(popups()).toEqual([]);
+  });
+});
+
+describe('a login of the same user while user data waits to be saved', () => {
+  it('reads the Extra form and leaves the typed user data pending', () => {
+    typeWeight('95');
+    const reads = sentOf('oqa_blequeue_read').length;
+    AdvancedSettings.onEvent(new Event(EVENT.LOGIN, { response: {} }));
+    expect(sentOf('oqa_blequeue_read').length).toBeGreaterThan(reads);
+    answerKnee();
+    expect(weight().value).toBe('95');
+    expect(Main.saveChangesFunction).toBe(Settings.saveChanges);
+    expect(Main.isSettingsChanged).toBe(true);
+  });
+});
