@@ -354,6 +354,23 @@ describe('Setup tab: edits are kept or told', () => {
     await waitPopup(s.page, 'Save the changes?');
   });
 
+  it('a connection change that keeps the knee connected says the typed user data is not saved', async () => {
+    const s = await start();
+    await openSetupForm(s.page, 'userData_accordion_btn');
+    await plus(s.page, USER, 194);
+    expect(await s.page.inputValue(input(USER, 194))).toBe('81');
+    await s.core.call('onHlConnStateChange', { new_state: 16, old_state: 16 });
+    expect(await waitPopup(s.page, 'Warning')).toContain('before the changes were saved');
+    await confirmAll(s.page);
+    await tick(s.page, REREAD_DELAY_MS + 400);
+    await waitNoPopup(s.page);
+    // The forms show the knee's values again, and leaving the tab has nothing to ask.
+    expect(await s.page.inputValue(input(USER, 194))).toBe('80');
+    await tabTo(s.page, 'dashboard');
+    await s.page.waitForSelector('#tab-dashboard:not(.d-none)');
+    expect(await s.page.isVisible('.popup-container')).toBe(false);
+  });
+
   it('the re-read after a connection leaves an edit made before it as typed', async () => {
     const s = await start();
     await disconnectKnee(s);
