@@ -73,6 +73,7 @@ import { FieldConstant } from '../../ui/src/Constants/FieldConstant';
 import { ECDef } from '../../ui/src/Constants/ECDef';
 import { ANSWER_TIMEOUT_MS, KneeFlow } from '../../ui/src/Helpers/KneeFlow';
 import { DeviceActivityReport } from '../../ui/src/Page/Device/DeviceActivityReport';
+import { SessionViews } from '../../ui/src/shell/SessionViews';
 
 const sent = (command: string) => shell.portal.filter((p) => p.command === command);
 
@@ -89,7 +90,7 @@ beforeEach(() => {
   shell.loading.length = 0;
   shell.main.connectionState = 16;
   KneeFlow.reset();
-  DeviceActivityReport.onEvent(new Event(EVENT.LOGIN, {}));
+  SessionViews.forgetAll();
 });
 
 describe('activity report without a serial or a knee', () => {

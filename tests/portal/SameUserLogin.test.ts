@@ -12,6 +12,7 @@ vi.mock('../../ui/src/bridge/Preferences', () => ({
 }));
 vi.mock('../../ui/src/bridge/StorageApi', () => ({ StorageApi: { getKeyValue: () => 'True' } }));
 
+import { HL_CONN_STATE_DISCONNECTED } from '../../ui/src/Constants/Constant';
 import { Main } from '../../ui/src/shell/Main';
 import { Popup } from '../../ui/src/shell/Popup';
 import { PortalAPI } from '../../ui/src/shell/PortalAPI';
@@ -22,10 +23,21 @@ import { UserDetails } from '../../ui/src/Page/User/UserDetails';
 import { PartnerDetails } from '../../ui/src/Page/Partner/PartnerDetails';
 import '../../ui/src/Page/Partner/CreatePartner';
 import { DeviceWarranty } from '../../ui/src/Page/Device/DeviceWarranty';
+import { DeviceActivityReport } from '../../ui/src/Page/Device/DeviceActivityReport';
+import { DeviceDetails } from '../../ui/src/Page/Device/DeviceDetails';
+import { EditProfile } from '../../ui/src/Page/EditProfile';
+import { ProfileManagement } from '../../ui/src/Helpers/ProfileManagement';
+import { VZRSettings } from '../../ui/src/Helpers/VZRSettings';
 import { $, loadPageBody } from '../support/pageBody';
 import { answer, freshSession, headings, loginAs, press, sentOf } from '../support/portalSession';
 
-const ALL = { MANAGE_USERS: true, MANAGE_PARTNERS: true, CAN_EDIT_ACCOUNT_MANAGER: true };
+const ALL = {
+  MANAGE_USERS: true,
+  MANAGE_PARTNERS: true,
+  CAN_EDIT_ACCOUNT_MANAGER: true,
+  MANAGE_DEVICES: true,
+  MANAGE_AUTH_LEVEL_CPO: true,
+};
 
 function login(userId: number, permissions: Record<string, boolean> = ALL): void {
   loginAs(userId, { permissions });
@@ -217,5 +229,114 @@ describe('the user page save prompt', () => {
     const sent = sentOf('oqa_portal_edit_user').map((s) => s.params.user);
     expect(sent).toHaveLength(2);
     expect(sent[1]).toEqual(expect.objectContaining({ id: '5', alias: 'typed' }));
+  });
+});
+
+describe('the profile editor across a login after an expired session', () => {
+  const STORED = {
+    193: 176,
+    194: 80,
+    199: 3,
+    205: 2,
+    203: 2,
+    198: 65,
+    206: 4,
+    204: 2,
+    211: 2,
+    212: 2,
+    216: 10,
+    233: 4,
+    238: 2,
+  };
+  const weight = () => $<HTMLInputElement>('.edit-profile .field-194');
+
+  /** The stored profile of a knee open in the editor, its weight typed over. */
+  function openAndType(): void {
+    VZRSettings.reset();
+    EditProfile.init();
+    const profile = new ProfileManagement.Profile(null, { ...STORED });
+    profile.setDevice('VZR1234567', 0);
+    EditProfile.openPage(profile, 'device-details', '9.9.9');
+    expect(weight().value).toBe('80');
+    type('.edit-profile .field-194', '95');
+    expect(Main.isSettingsChanged).toBe(true);
+  }
+
+  it('the same user keeps the typed value, and Save sends it', () => {
+    openAndType();
+    expireSession();
+    login(1);
+    expect(Main.currentPage).toBe('edit-profile');
+    expect(weight().value).toBe('95');
+    EditProfile.save();
+    expect(sentOf('oqa_portal_upload_profile').map((s) => s.params.values)).toEqual([
+      // The fields of the knee's firmware are there too, as stored.
+      expect.objectContaining({ usr_weight: 95, SA_sensitivity: 4, descent_resistance: 2 }),
+    ]);
+  });
+
+  it('another user sees nothing of it, and Save sends nothing', () => {
+    openAndType();
+    expireSession();
+    login(2);
+    expect(Main.currentPage).not.toBe('edit-profile');
+    expect(weight().value).toBe('');
+    EditProfile.save();
+    expect(sentOf('oqa_portal_upload_profile')).toHaveLength(0);
+  });
+});
+
+describe('a device page whose own request met the expired session', () => {
+  function openDevice(): void {
+    DeviceDetails.openDevice('VZR1234567', 'main');
+    answer('oqa_portal_get_device_details', {
+      authStatus: 0,
+      device: { serial: 'VZR1234567', model_number: 'M1' },
+      users: [],
+    });
+  }
+
+  it.each([
+    {
+      page: 'activity report',
+      open: () => DeviceActivityReport.openActivityReport('VZR1234567', 'main'),
+      command: 'oqa_get_activity_report_min_date',
+      reply: { minDate: '2024-01-01', maxDate: '2024-03-01' },
+      works: () => {
+        expect($<HTMLInputElement>('.report-end').value).toBe('2024-03-01');
+        expect(sentOf('oqa_activity_report').map((s) => s.params.serial)).toEqual(['VZR1234567']);
+        answer('oqa_activity_report', { authStatus: 0, countDates: [] });
+        expect($('.report-generate').classList.contains('button-disabled')).toBe(false);
+      },
+    },
+    {
+      page: 'device details',
+      open: () => {
+        openDevice();
+        $('.dd-reminder-row a').click();
+      },
+      command: 'oqa_portal_update_device_maintenance_reminder_status',
+      reply: { statusCode: 200, newMaintenanceReminderStatus: true },
+      works: () => {
+        expect(DeviceDetails.shownSerial()).toBe('VZR1234567');
+        expect($('.dd-model').textContent).toBe('M1');
+        expect(headings()).toEqual(['succeeded']);
+      },
+    },
+  ])('$page: the answer to the request sent again after the same user logs in fills it', (c) => {
+    Main.connectionState = HL_CONN_STATE_DISCONNECTED;
+    c.open();
+    answer(c.command, { authStatus: 3 });
+    login(1);
+    answer(c.command, { authStatus: 0, ...c.reply });
+    c.works();
+  });
+
+  it('device details: a login of another user leaves nothing of the record on the page', () => {
+    openDevice();
+    expireSession();
+    login(2);
+    expect(DeviceDetails.shownSerial()).toBe('');
+    expect($('.dd-model').textContent).toBe('');
   });
 });

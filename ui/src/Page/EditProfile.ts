@@ -9,6 +9,7 @@ import { Main } from '../shell/Main';
 import { Popup } from '../shell/Popup';
 import { PortalAPI } from '../shell/PortalAPI';
 import { Screens } from '../shell/Screens';
+import { SessionViews } from '../shell/SessionViews';
 import { StateManagement } from '../shell/StateManagement';
 import { Util } from '../shell/SessionUtil';
 
@@ -151,6 +152,9 @@ export const EditProfile = {
   onEvent(event: Event): void {
     switch (event.type) {
       case EVENT.LOGIN:
+        // The same user back after an expired session keeps the editor as typed, and its Save sends
+        // those values; another user's login has cleared it already (see the end of this file).
+        if (Main.currentPage === PAGE || EditProfile.edited) return;
         EditProfile.buildForm(null);
         return;
       case EVENT.STATUSBAR_PRESS:
@@ -180,3 +184,11 @@ export const EditProfile = {
 };
 
 Screens.register('EditProfile', EditProfile);
+// The profile and the edits of one login are never shown to the next.
+SessionViews.onForget(() => {
+  EditProfile.edited = false;
+  EditProfile.serial = null;
+  EditProfile.user = -1;
+  EditProfile.position = null;
+  EditProfile.buildForm(null);
+});

@@ -2,6 +2,7 @@ import { ApiConstant } from '../Constants/ApiConstant';
 import { Constant } from '../Constants/Constant';
 import { DomConstant } from '../Constants/DomConstant';
 import { Lang } from '../bridge/Lang';
+import { LoginSession } from './LoginSession';
 import { PortalAPI } from './PortalAPI';
 import { ShellState } from './ShellState';
 import { StateManagement } from './StateManagement';
@@ -64,17 +65,19 @@ const SessionHelpers = {
     title?.classList.toggle('is-main', shown === '');
   },
 
-  /** The active partners, as {id, name}, in the portal's order. */
+  /** The active partners, as {id, name}, in the portal's order; only to the login session that asked. */
   populatePartners(cb?: (partners: PortalNamedItem[]) => void): void {
+    const session = LoginSession.current();
     PortalAPI.call(ApiConstant.BACKEND_PORTAL_GET_PARTNERS, {}, (reply: { partners?: unknown }) => {
-      cb?.(activeItems(reply?.partners));
+      if (LoginSession.current() === session) cb?.(activeItems(reply?.partners));
     });
   },
 
-  /** The active territories, as {id, name}, in the portal's order. */
+  /** The active territories, as {id, name}, in the portal's order; only to the login session that asked. */
   populateTerritories(cb?: (territories: PortalNamedItem[]) => void): void {
+    const session = LoginSession.current();
     PortalAPI.call(ApiConstant.BACKEND_PORTAL_GET_TERRITORIES, {}, (reply: { territories?: unknown }) => {
-      cb?.(activeItems(reply?.territories));
+      if (LoginSession.current() === session) cb?.(activeItems(reply?.territories));
     });
   },
 

@@ -27,6 +27,7 @@ import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { PortalAPI } from '../../shell/PortalAPI';
 import { Screens } from '../../shell/Screens';
+import { SessionViews } from '../../shell/SessionViews';
 import { StateManagement } from '../../shell/StateManagement';
 import type { ActivityReportType } from '../../Types/ActivityReportType';
 import type { ActivityReportStats } from '../../Types/ApiTypes';
@@ -366,14 +367,6 @@ export const DeviceActivityReport = {
   ignoresPdoFrames: true,
   onEvent(event: Event): void {
     switch (event.type) {
-      case EVENT.LOGIN:
-        visit = visits.next();
-        DeviceActivityReport.report = null;
-        DeviceActivityReport.todayStats = null;
-        shownRange = null;
-        busy = false;
-        if (parts) resetSections(parts.charts);
-        return;
       case EVENT.CHANGE_PAGE:
         if (event.page === PAGE) enter();
         return;
@@ -390,3 +383,13 @@ export const DeviceActivityReport = {
 };
 
 Screens.register('DeviceActivityReport', DeviceActivityReport);
+// The report of one login is never shown to the next, nor filled by an answer asked for under it.
+// The same user back after an expired session keeps the page: its requests, sent again, fill it.
+SessionViews.onForget(() => {
+  visit = visits.next();
+  DeviceActivityReport.report = null;
+  DeviceActivityReport.todayStats = null;
+  shownRange = null;
+  busy = false;
+  if (parts) resetSections(parts.charts);
+});

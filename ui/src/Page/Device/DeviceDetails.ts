@@ -37,6 +37,7 @@ import { VZRSettings } from '../../Helpers/VZRSettings';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Screens } from '../../shell/Screens';
+import { SessionViews } from '../../shell/SessionViews';
 import { StateManagement } from '../../shell/StateManagement';
 import type { DeviceDetailsType, ServiceHistoryEntry, UserIdEmail } from '../../Types/ApiTypes';
 import { Util } from '../../shell/SessionUtil';
@@ -491,13 +492,8 @@ export const DeviceDetails = {
   onEvent(event: Event): void {
     switch (event.type) {
       case EVENT.LOGIN:
-        // Nothing of the previous user's device stays on the page.
-        DeviceDetails.device = null;
-        DeviceDetails.users = [];
-        if (parts) {
-          clearShown(parts);
-          applyPermissions(parts);
-        }
+        // The same user back after an expired session keeps the record; the login may bring other rights.
+        if (parts) applyPermissions(parts);
         return;
       case EVENT.CHANGE_PAGE:
         if (event.page !== PAGE) return;
@@ -520,3 +516,9 @@ export const DeviceDetails = {
 };
 
 Screens.register('DeviceDetails', DeviceDetails);
+// Nothing of one login's device stays on the page for the next.
+SessionViews.onForget(() => {
+  DeviceDetails.device = null;
+  DeviceDetails.users = [];
+  if (parts) clearShown(parts);
+});

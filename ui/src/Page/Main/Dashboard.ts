@@ -214,9 +214,13 @@ function checkFeaturesPopup(): void {
   }
 }
 
-/** At a logout: the entries, the words behind them and the battery warning belong to the login that ends. */
+/**
+ * At a logout and at another user's login: the entries, the words behind them, the battery
+ * warning and the signal strength shown to production belong to the login that ends.
+ */
 function forgetLogin(): void {
   DashboardNotification.clearAll();
+  DashboardRssi.clear();
   receivedErrors = receivedWarnings = lastErrors = lastWarnings = 0;
   lastBatteryPercentage = -1;
   batteryWarningArmed = true;
