@@ -5,7 +5,7 @@ const h = vi.hoisted(() => {
   const reads: Batch[] = [];
   const writes: Batch[] = [];
   const deferred: (() => void)[] = [];
-  const calls: { action: string; params: Record<string, unknown>; cb?: (r: unknown) => void }[] = [];
+  const calls: { action: string; params: Record<string, unknown>; cb?: (r: unknown) => void; err?: () => void }[] = [];
   const main = {
     connectionState: 0,
     lastDeviceName: null as string | null,
@@ -34,8 +34,8 @@ vi.mock('../ui/src/shell/EventBus', () => ({
 vi.mock('../ui/src/shell/PortalAPI', () => ({
   PortalAPI: {
     offline: false,
-    call: (action: string, params: Record<string, unknown>, cb?: (r: unknown) => void) =>
-      h.calls.push({ action, params, cb }),
+    call: (action: string, params: Record<string, unknown>, cb?: (r: unknown) => void, err?: () => void) =>
+      h.calls.push({ action, params, cb, err }),
   },
 }));
 vi.mock('../ui/src/shell/Popup', () => ({
@@ -427,6 +427,41 @@ describe('portal record of the knee', () => {
     // Asked again at the next trigger.
     SM.handleOnEvent(new Event(EVENT.UPDATE_CHECK_EVENT, {}));
     expect(h.calls).toHaveLength(2);
+  });
+
+  const update = () => SM.handleOnEvent(new Event(EVENT.UPDATE_CHECK_EVENT, {}));
+  const asked = () => h.calls.filter((c) => c.action === 'oqa_portal_get_device_details').map((c) => c.params.serial);
+  it.each([
+    { label: 'the knee is still the one connected', between: () => {}, after: ['VZR-A1', 'VZR-A1'] },
+    {
+      label: 'another knee connected and asked meanwhile',
+      between: () => {
+        stateChange(0, 16);
+        SM.setDeviceState(record('3.0.0', {}, { serial: 'VZR-B2' }));
+        connect();
+        update();
+      },
+      after: ['VZR-A1', 'VZR-B2'],
+    },
+    {
+      label: 'the same knee connected again and asked meanwhile',
+      between: () => {
+        stateChange(0, 16);
+        connect();
+        update();
+      },
+      after: ['VZR-A1', 'VZR-A1'],
+    },
+  ])('a request that failed is asked again at the next update check when $label', ({ between, after }) => {
+    SM.setDeviceState(record('3.0.0'));
+    connect();
+    update();
+    expect(asked()).toEqual(['VZR-A1']);
+    between();
+    // The user declined the retry, or read the portal's error.
+    h.calls[0].err?.();
+    update();
+    expect(asked()).toEqual(after);
   });
 
   it('a reply that arrives after another knee was chosen is ignored', () => {

@@ -171,9 +171,12 @@ export interface PortalLink {
     action: K,
     params: CommandMap[K]['params'],
     cb: (reply: PortalReplyMap[K]) => void,
+    cbError?: () => void,
   ): void;
 }
 let portal: PortalLink | null = null;
+/** Counts the record requests, so that only the latest one's failure asks for the record again. */
+let detailRequests = 0;
 
 function isConnected(): boolean {
   return ShellState.connectionState === Constant.HL_CONN_STATE_CONNECTED;
@@ -429,28 +432,39 @@ export const StateManagement = {
     if (!serial) return;
     if (!StateManagement.reFetchDevice || !portal) return;
     StateManagement.reFetchDevice = false;
-    portal.call(ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS, { serial }, (reply) => {
-      // A reply that arrives after another knee was chosen is not this knee's record.
-      if (selectedSerial() !== serial) return;
-      const record = reply?.device;
-      // A record without a serial, or of another knee, is no answer for this one.
-      if (!record || typeof record !== 'object' || record.serial !== serial) {
-        StateManagement.reFetchDevice = true;
-        return;
-      }
-      StateManagement.setDeviceState(record);
-      handleState(null);
-      if (StateManagement.device.firmwareFeatureFlags.hasMaintenanceReminderBuzzMute) {
-        const status = StateManagement.device.has_maintenance_notification
-          ? Constant.BUZZ_MUTE_REMINDER_STATUS.active
-          : Constant.BUZZ_MUTE_REMINDER_STATUS.inactive;
-        // No popup is touched when this write ends: the request's own loading
-        // popup went with its answer, and any loading popup in front by then
-        // belongs to another screen (a knee save, for one), whose outcome
-        // would be lost with it.
-        ECData.write({ [ECDef.RW_SDO_buzz_mute]: status });
-      }
-    });
+    const request = ++detailRequests;
+    // A request whose answer never came (the user declined a retry or read the portal's
+    // error) asks again at the next trigger, while this knee is still the one chosen.
+    const failed = (): void => {
+      if (request === detailRequests && selectedSerial() === serial) StateManagement.reFetchDevice = true;
+    };
+    portal.call(
+      ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS,
+      { serial },
+      (reply) => {
+        // A reply that arrives after another knee was chosen is not this knee's record.
+        if (selectedSerial() !== serial) return;
+        const record = reply?.device;
+        // A record without a serial, or of another knee, is no answer for this one.
+        if (!record || typeof record !== 'object' || record.serial !== serial) {
+          StateManagement.reFetchDevice = true;
+          return;
+        }
+        StateManagement.setDeviceState(record);
+        handleState(null);
+        if (StateManagement.device.firmwareFeatureFlags.hasMaintenanceReminderBuzzMute) {
+          const status = StateManagement.device.has_maintenance_notification
+            ? Constant.BUZZ_MUTE_REMINDER_STATUS.active
+            : Constant.BUZZ_MUTE_REMINDER_STATUS.inactive;
+          // No popup is touched when this write ends: the request's own loading
+          // popup went with its answer, and any loading popup in front by then
+          // belongs to another screen (a knee save, for one), whose outcome
+          // would be lost with it.
+          ECData.write({ [ECDef.RW_SDO_buzz_mute]: status });
+        }
+      },
+      failed,
+    );
   },
 
   /** The store's part of the update-check and connection-state events (called by the shell's listener). */
