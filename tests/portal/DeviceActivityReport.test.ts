@@ -15,7 +15,7 @@ const shell = vi.hoisted(() => ({
   report: null as { onEvent(e: unknown): void } | null,
   Event: null as unknown as new (type: number, payload: Record<string, unknown>) => unknown,
   CHANGE_PAGE: 0,
-  portal: [] as { command: string; params: Record<string, unknown>; ok: (r: unknown) => void }[],
+  portal: [] as { command: string; params: Record<string, unknown>; ok: (r: unknown) => void; err?: () => void }[],
   reads: [] as ((values: Record<number, number> | null) => void)[],
   alerts: [] as { heading?: string; message?: string | null }[],
   /** The loading popups queued, in order. */
@@ -28,8 +28,8 @@ vi.mock('../../ui/src/shell/StateManagement', () => ({ StateManagement: shell.st
 vi.mock('../../ui/src/shell/PortalAPI', () => ({
   PortalAPI: {
     offline: false,
-    call: (command: string, params: Record<string, unknown>, ok: (r: unknown) => void) =>
-      shell.portal.push({ command, params, ok }),
+    call: (command: string, params: Record<string, unknown>, ok: (r: unknown) => void, err?: () => void) =>
+      shell.portal.push({ command, params, ok, err }),
   },
 }));
 vi.mock('../../ui/src/bridge/ECData', () => ({
@@ -165,5 +165,31 @@ describe('the live-counter read before a report', () => {
       stats: { [ECDef.STATS[steps.fieldName].fieldName]: 1234 },
     });
     expect(shell.alerts).toEqual([]);
+  });
+});
+
+describe('a download that fails', () => {
+  const download = () => document.querySelector<HTMLElement>('.report-download')!;
+  const dates = Array.from({ length: 12 }, (_, i) => `2024-03-${String(i + 1).padStart(2, '0')}`);
+
+  it.each([
+    { label: 'leaves Download usable for another try', between: () => {}, disabled: false },
+    {
+      label: 'after another login cleared the page leaves Download disabled',
+      between: () => SessionViews.forgetAll(),
+      disabled: true,
+    },
+  ])('$label', ({ between, disabled }) => {
+    shell.main.connectionState = 0; // no knee: no live counters
+    DeviceActivityReport.openActivityReport('VZR1234567');
+    sent('oqa_get_activity_report_min_date')[0].ok({ minDate: '2023-06-21', maxDate: '2024-04-02' });
+    sent('oqa_activity_report')[0].ok({ countDates: JSON.stringify(dates) });
+    expect(download().classList.contains('button-disabled')).toBe(false);
+    download().click();
+    expect(download().classList.contains('button-disabled')).toBe(true);
+    between();
+    // The user declined the retry, or read the portal's error.
+    sent('oqa_portal_download_activity_report')[0].err?.();
+    expect(download().classList.contains('button-disabled')).toBe(disabled);
   });
 });

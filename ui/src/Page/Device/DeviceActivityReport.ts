@@ -340,6 +340,7 @@ function onDownload(): void {
       }
     },
     () => {
+      if (ticket === visit) enableButton(p.download, true);
       if (isSameLogin(token)) failed(DOWNLOAD_FAILED);
     },
   );
