@@ -421,6 +421,37 @@ describe('request wrapper: reply statuses', () => {
   });
 });
 
+describe('a reply after the knee flow that asked has ended', () => {
+  afterEach(() => {
+    Object.assign(h.main, { connectionState: undefined, lastDeviceName: undefined });
+  });
+
+  it.each([
+    { name: 'connection failed', reply: { authStatus: 1 }, offline: true },
+    { name: 'a portal error', reply: { authStatus: 0, errorId: 'E42' }, offline: false },
+    { name: 'a cached reply with an error code', reply: { authStatus: 4, errorCode: 11 }, offline: true },
+    { name: 'no known status', reply: { authStatus: 99 }, offline: false },
+  ])('$name: the portal state is taken, no Retry or error is shown', async ({ reply, offline }) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    Object.assign(h.main, { connectionState: 16, lastDeviceName: 'SV1' });
+    const { KneeFlow, PORTAL_TIMEOUT_MS } = await import('../ui/src/Helpers/KneeFlow');
+    const flow = KneeFlow.start()!;
+    const next = vi.fn();
+    flow.portal('oqa_portal_device_perform_service', { serial: 'SV1' }, next);
+    expect(front()?.type).toBe(T.LOADING);
+    vi.advanceTimersByTime(PORTAL_TIMEOUT_MS);
+    expect(flow.end).toBe('timeout');
+    const told = h.queue.filter((p) => p.type !== T.LOADING);
+    expect(told).toEqual([expect.objectContaining({ heading: 'transfer_failed' })]);
+    answer('oqa_portal_device_perform_service', reply);
+    // Only the request's own loading popup went; the flow's message stays.
+    expect(h.queue).toEqual(told);
+    expect(PortalAPI.offline).toBe(offline);
+    expect(next).not.toHaveBeenCalled();
+  });
+});
+
 describe('expired and failed logins', () => {
   it('requests that expire while one prompt is open all wait for that one login and are repeated', () => {
     const emit = vi.spyOn(h.main, 'emitEvent');

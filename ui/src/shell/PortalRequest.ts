@@ -43,7 +43,10 @@ export interface PortalRequestRecord {
   loading?: PopupOptions | null | (() => PopupOptions | null);
   /** Told true while the request waits for the user (a login, a Retry, an error to read), false as it goes out again. */
   onWaitUser?: (waiting: boolean) => void;
-  /** False once the caller has ended: the request is then not sent again after a login or a Retry. */
+  /**
+   * False once the caller has ended: the request is then not sent again after a login or a Retry,
+   * and its reply offers no Retry and tells no error.
+   */
   wanted?: () => boolean;
   /** The login session the request was asked in. */
   session?: number;
@@ -120,10 +123,15 @@ function afterLogin(request: PortalRequestRecord, session: number): void {
 function handleReply(request: PortalRequestRecord, reply: PortalAnswer, loading: PopupOptions | null): void {
   if (request.inFlow) flowRequestsPending--;
   Popup.remove(loading);
+  // A reply its caller no longer waits for (a knee flow that ended meanwhile and
+  // told the user) still sets the portal's state, but offers no Retry and tells
+  // no error: neither would lead anywhere.
+  const wanted = stillWanted(request);
   switch (reply.authStatus) {
     case Constant.OQA_AUTH_STATUS_CONN_FAILED:
       console.log('OQA PortalAPI call OQA_AUTH_STATUS_CONN_FAILED, going offline.');
       PortalRequest.setOffline(true);
+      if (!wanted) return;
       request.onWaitUser?.(true);
       (request.inFlow ? PortalRequest.showFlowPopup : Popup.show)({
         type: Popup.Type.RETRY,
@@ -150,13 +158,13 @@ function handleReply(request: PortalRequestRecord, reply: PortalAnswer, loading:
       // A reply without a status this app knows is no success: tell the user,
       // and the error callback leads on (back to the login, or the caller's own way).
       console.warn('PortalAPI: reply without a known authStatus to ' + request.action);
-      tellError(request, Lang.text('error_please_try_again_or_contact_us'));
+      if (wanted) tellError(request, Lang.text('error_please_try_again_or_contact_us'));
       return;
   }
 
   const { errorId, errorCode } = reply;
   if (errorId !== undefined && errorId !== null && errorId !== '') {
-    tellError(request, withErrorCode(markup`<br><br>`, errorId));
+    if (wanted) tellError(request, withErrorCode(markup`<br><br>`, errorId));
     return;
   }
   if (errorCode !== undefined && errorCode !== null && errorCode !== -1) {
@@ -165,7 +173,7 @@ function handleReply(request: PortalRequestRecord, reply: PortalAnswer, loading:
       return;
     }
     const key = userErrorKey(errorCode);
-    tellError(request, key ? Lang.text(key) : withErrorCode(markup` `, errorCode));
+    if (wanted) tellError(request, key ? Lang.text(key) : withErrorCode(markup` `, errorCode));
     return;
   }
   request.cb(reply);
