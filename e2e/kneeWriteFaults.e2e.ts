@@ -280,7 +280,7 @@ describe('service-data reset', () => {
     },
   );
 
-  it('Cancel on the loading popup stops the sequence and puts the knee back to idle', async () => {
+  it('Cancel on the loading popup stops the sequence, puts the knee back to idle and says the knee may be reset', async () => {
     const s = await openProductionPage(sessions, { auto: KNEE_DONE });
     await chooseServiceType(s);
     await holdKnee(s, [88]);
@@ -300,7 +300,11 @@ describe('service-data reset', () => {
       [88, 0],
     ]);
     expect(await flowCommandsSince(s, from)).toEqual([]);
-    expect(await waitPopup(s.page, 'VZR Service Reset Failed')).toContain('cancelled and the knee put back to idle');
+    // The reset mode went out before the Cancel: the knee's data may be reset, the rest of the reset is not done.
+    const message = await waitPopup(s.page, 'VZR Service Reset Failed');
+    expect(message).toContain('cancelled and the knee put back to idle');
+    expect(message).toContain("The knee's service data may have been reset");
+    expect(message).toContain('Run the reset again to complete it.');
   });
 
   it.each([

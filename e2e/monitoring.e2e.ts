@@ -4,7 +4,10 @@ import { tick } from './support/clock';
 import {
   connectKnee,
   disconnectKnee,
+  holdKnee,
   openDashboard,
+  popupButtons,
+  releaseKnee,
   setKneeValues,
   useKneeSessions,
   waitNoPopup,
@@ -225,6 +228,19 @@ describe('Statistics page', () => {
     await s.page.click('#navbar .btn-phone');
     await tick(s.page, 300);
     expect(await s.page.isVisible('.popup-container')).toBe(false);
+  });
+
+  it('its loading popup has no Cancel and goes once the knee answered, while the portal has not', async () => {
+    const s = await start({ knee: STATS_KNEE });
+    // From now on the portal never answers the page's request for the service figures.
+    await s.page.evaluate(() => delete window.__core.auto.oqa_portal_get_device_details);
+    await holdKnee(s, [278]);
+    await s.page.click('#navbar .btn-stats-page');
+    await waitPopup(s.page, 'Loading');
+    expect(await popupButtons(s.page)).toEqual([]);
+    await releaseKnee(s);
+    await waitNoPopup(s.page);
+    await s.page.waitForFunction(() => document.getElementById('steps_today')?.textContent === '13');
   });
 
   it('a disconnection empties the counters and keeps the service figures; back returns to the main page', async () => {

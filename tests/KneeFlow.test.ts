@@ -198,7 +198,7 @@ describe('Cancel', () => {
     const next = vi.fn();
     const flow = start({
       name: 'reset',
-      onCancel: (f) => (f.restoreWrite({ 88: 0 }) ? { heading: text('back to idle') } : null),
+      onCancel: (f) => f.restoreWrite({ 88: 0 }, { heading: text('back to idle') }, { heading: text('not back') }),
     });
     flow.showLoading();
     flow.write({ 88: 175 }, () => flow.wait(1000, next));
@@ -210,13 +210,41 @@ describe('Cancel', () => {
       [88, 175],
       [88, 0],
     ]);
+    // Until the knee acknowledged the write that puts it back, its loading popup stands, without a Cancel.
+    expect(headings()).toEqual(['loading']);
+    expect(document.querySelector('.popup .btn-cancel-100-percent')?.classList.contains('d-none')).toBe(true);
+    expect(KneeFlow.isRunning('reset')).toBe(true);
+    ack(openIds()[1]);
     expect(headings()).toEqual(['back to idle']);
     expect(KneeFlow.isRunning('reset')).toBe(false);
   });
 
+  it.each([
+    ['refused', () => ECData.abortAll()],
+    ['not answered in time', () => vi.advanceTimersByTime(ANSWER_TIMEOUT_MS)],
+    ['cut off by a connection change', () => connectionChange(0)],
+  ])('whose write that puts the knee back is %s tells that the knee is not back, once', (_case, end) => {
+    const flow = start({
+      name: 'reset',
+      onCancel: (f) => f.restoreWrite({ 88: 0 }, { heading: text('back to idle') }, { heading: text('not back') }),
+    });
+    flow.showLoading();
+    // The step in front is never answered: its own clock tells nothing after the Cancel.
+    flow.write({ 88: 175 }, vi.fn());
+    vi.advanceTimersByTime(ANSWER_TIMEOUT_MS / 2);
+    flow.cancel();
+    end();
+    vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+    expect(headings()).toEqual(['not back']);
+    expect(KneeFlow.isRunning('reset')).toBe(false);
+    // A late acknowledgement changes nothing.
+    if (openIds().length > 1) ack(openIds()[1]);
+    expect(headings()).toEqual(['not back']);
+  });
+
   it('after the connection is gone sends nothing to put back; the routine says what the knee is left in', () => {
     const flow = start({
-      onCancel: (f) => (f.restoreWrite({ 88: 0 }) ? null : { heading: text('left in test mode') }),
+      onCancel: (f) => f.restoreWrite({ 88: 0 }, null, { heading: text('left in test mode') }),
     });
     Main.connectionState = 0;
     flow.cancel();

@@ -1,13 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ECData } from '../ui/src/bridge/ECData';
 import { EVENT, Event, HL_CONN_STATE_CONNECTED, HL_CONN_STATE_CONNECTING } from '../ui/src/Constants/Constant';
 import { PAGE } from '../ui/src/Constants/DomConstant';
 import { ECDef } from '../ui/src/Constants/ECDef';
+import { ANSWER_TIMEOUT_MS } from '../ui/src/Helpers/KneeFlow';
 import { Stats } from '../ui/src/Page/Stats';
 import { Main } from '../ui/src/shell/Main';
+import { Popup } from '../ui/src/shell/Popup';
 import { PortalAPI } from '../ui/src/shell/PortalAPI';
 import { Util } from '../ui/src/shell/SessionUtil';
+import { ShellState } from '../ui/src/shell/ShellState';
 import { StateManagement } from '../ui/src/shell/StateManagement';
+import { loadPageBody } from './support/pageBody';
 
 // The statistics page shows one knee's counters and service figures: never the last knee's for the next.
 
@@ -72,5 +76,44 @@ describe('the statistics page after another knee', () => {
     portalReply = () => {};
     openOn('A');
     expect(shown()).toEqual(['1234', '2026-05-01', '958800']);
+  });
+});
+
+describe('the loading popup on entering the page with a knee connected', () => {
+  let reads: ((values: Record<number, number> | null) => void)[];
+  let portal: { ok: (reply: unknown) => void; error: () => void }[];
+  const readAnswer = (values: Record<number, number> | null) => reads.shift()?.(values);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    loadPageBody();
+    ShellState.visible = true;
+    Popup.init();
+    Popup.popupQueue.length = 0;
+    reads = [];
+    portal = [];
+    vi.mocked(ECData.read).mockImplementation(((_fields: number[], cb: (values: unknown) => void) =>
+      reads.push(cb)) as never);
+    portalReply = (_serial, ok, error) => portal.push({ ok, error });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the reads end, then the portal answers', () => (readAnswer({ [ECDef.STATS_version]: 3 }), readAnswer({}))],
+    ['the portal answers, the knee not', () => portal[0].ok(A_RECORD)],
+    ['the portal fails, the knee not', () => portal[0].error()],
+    ['the version read is aborted', () => readAnswer(null)],
+    ['the counters read is aborted', () => (readAnswer({ [ECDef.STATS_version]: 3 }), readAnswer(null))],
+    ['neither the knee nor the portal answers', () => vi.advanceTimersByTime(ANSWER_TIMEOUT_MS)],
+  ])('has no Cancel, which would stop nothing, and goes when %s', (_case, end) => {
+    openOn('A');
+    expect(Popup.popupQueue.map((p) => p.type)).toEqual([Popup.Type.LOADING]);
+    expect(document.querySelector('.popup .btn-cancel-100-percent')?.classList.contains('d-none')).toBe(true);
+    end();
+    expect(Popup.popupQueue).toEqual([]);
+    // What is still on its way fills the page all the same, and takes away nothing.
+    portal[0]?.ok(A_RECORD);
+    expect(Popup.popupQueue).toEqual([]);
   });
 });

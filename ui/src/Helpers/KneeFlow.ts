@@ -46,8 +46,8 @@ export interface FlowOptions {
   timeout?: FlowMessage;
   /**
    * A Cancel of the flow: puts the knee back as the flow's own end step would
-   * (through `restoreWrite`) and returns what the user is told. A flow without
-   * it shows no Cancel on its loading popup.
+   * (through `restoreWrite`) and returns what the user is told (null when the
+   * restore write tells it). A flow without it shows no Cancel on its loading popup.
    */
   onCancel?: (flow: KneeFlow) => FlowMessage;
   /** Runs at every end, after the message. */
@@ -111,6 +111,9 @@ export class KneeFlow {
   /** Set while a Cancel puts the knee back: no step of the flow runs any more. */
   private cancelling = false;
   private cancelWithdrawn = false;
+  /** While a Cancel's write that puts the knee back waits for its answer: what is told unless the knee acknowledges it. */
+  private restoring: { notRestored: FlowMessage } | null = null;
+  private loadingHeading: Markup | undefined;
 
   private constructor(private readonly options: FlowOptions) {
     this.generation = KneeConnection.generation;
@@ -338,7 +341,8 @@ export class KneeFlow {
     if (this.ended !== null || this.loadingShown) return;
     const queue = Popup.popupQueue;
     if (!queue.every((entry) => entry.type === Popup.Type.LOADING)) return;
-    const cancellable = !!this.options.onCancel;
+    this.loadingHeading = heading;
+    const cancellable = !!this.options.onCancel && !this.cancelling;
     const entry = new PopupOptions({
       type: Popup.Type.LOADING,
       heading,
@@ -367,13 +371,30 @@ export class KneeFlow {
   }
 
   /**
-   * A write that puts the knee back after a Cancel, sent only while the
-   * flow's connection still holds; false when it could not go out.
+   * The write that puts the knee back after a Cancel, sent only while the
+   * flow's connection still holds. The flow then ends when the knee answers:
+   * `restored` is told once the knee acknowledged the write, `notRestored`
+   * when it could not go out, was refused, got no answer in time or the
+   * connection changed meanwhile. Returns what the Cancel tells now (null
+   * while the write is on its way). Its loading popup, without a Cancel,
+   * stands until then.
    */
-  restoreWrite(values: Readonly<Record<number, number>>): boolean {
-    if (!this.onItsConnection() || !allNumbers(values)) return false;
-    ECData.write(values);
-    return true;
+  restoreWrite(values: Readonly<Record<number, number>>, restored: FlowMessage, notRestored: FlowMessage): FlowMessage {
+    if (this.ended !== null || this.restoring || !this.onItsConnection() || !allNumbers(values)) return notRestored;
+    this.restoring = { notRestored };
+    this.withdrawCancel();
+    this.showLoading(this.loadingHeading);
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.end_('cancelled', notRestored);
+    }, ANSWER_TIMEOUT_MS);
+    this.timers.add(timer);
+    ECData.write(values, (written) => {
+      // An answer after the time-out or a connection change changes nothing.
+      if (this.ended !== null) return;
+      this.end_('cancelled', written !== null && this.onItsConnection() ? restored : notRestored);
+    });
+    return null;
   }
 
   /** Ends the flow as done, telling `message`. */
@@ -404,11 +425,17 @@ export class KneeFlow {
     if (this.ended !== null || this.cancelling || this.cancelWithdrawn) return;
     this.cancelling = true;
     const onCancel = this.options.onCancel;
-    this.end_('cancelled', onCancel ? onCancel(this) : null);
+    const message = onCancel ? onCancel(this) : null;
+    // A write putting the knee back ends the flow once it is answered.
+    if (!this.restoring) this.end_('cancelled', message);
   }
 
   /** Ends the flow as aborted by a connection change. */
   abort(): void {
+    if (this.restoring) {
+      this.end_('cancelled', this.restoring.notRestored);
+      return;
+    }
     const fallback = this.sentAny ? FLOW_TEXTS.aborted() : FLOW_TEXTS.abortedBeforeWrite();
     this.end_('aborted', this.abortedMessage === undefined ? fallback : this.abortedMessage);
   }
@@ -456,7 +483,8 @@ export class KneeFlow {
       const own = setTimeout(() => {
         this.timers.delete(own);
         timer = null;
-        if (settled) return;
+        // After a Cancel only the write that puts the knee back is waited for.
+        if (settled || this.cancelling) return;
         settled = true;
         this.end_('timeout', this.options.timeout === undefined ? FLOW_TEXTS.timeout() : this.options.timeout);
       }, ms);

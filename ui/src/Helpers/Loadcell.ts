@@ -88,16 +88,18 @@ export function resultMessage(result: NonNullable<LoadcellAnswer['loadcell']>): 
 
 /**
  * Stop, Cancel and the end of the sweep all stop sampling; the knee goes back
- * to idle once the calibration mode was sent to it.
+ * to idle once the calibration mode was sent to it, told as such only once
+ * the knee acknowledged it.
  */
 function cancelled(current: KneeFlow): FlowMessage {
   Loadcell.isReadingSpare = false;
   clearSamples();
   if (!modeSent) return told(markup`The calibration was cancelled. Nothing was written to the knee.`);
-  if (current.restoreWrite({ [ECDef.RW_PDO_enable]: MODE_IDLE })) {
-    return told(markup`The calibration was stopped and the knee put back to idle. No samples were sent.`);
-  }
-  return told(markup`The calibration was cancelled. ${LEFT_IN_CALIBRATION}`);
+  return current.restoreWrite(
+    { [ECDef.RW_PDO_enable]: MODE_IDLE },
+    told(markup`The calibration was stopped and the knee put back to idle. No samples were sent.`),
+    told(markup`The calibration was cancelled. ${LEFT_IN_CALIBRATION}`),
+  );
 }
 
 function startFlow(): KneeFlow | null {

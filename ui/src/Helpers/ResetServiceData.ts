@@ -16,14 +16,27 @@ const serviceOptions = ['NEW_DEVICE', 'REPAIR', 'MAINTENANCE'] as const;
 type ServiceType = (typeof serviceOptions)[number];
 
 let chosenType: ServiceType = 'MAINTENANCE';
-/** How far the running reset got: what a Cancel or a connection change leaves behind. */
-let stage: 'asking' | 'knee' | 'portal' = 'asking';
+/**
+ * How far the running reset got: what a Cancel or a connection change leaves behind. In order:
+ * the questions, the reset mode sent, the service timer asked for, the timer confirmed, the
+ * active-flag reset sent, the portal record.
+ */
+type Stage = 'asking' | 'reset' | 'timer' | 'timerStarted' | 'flag' | 'portal';
+let stage: Stage = 'asking';
 
 function failed(message: Markup): FlowMessage {
   return { heading: markup`VZR Service Reset Failed`, message };
 }
 
 const NOTHING_RECORDED = markup`Nothing was recorded on the portal. Reconnect the knee and run the reset again.`;
+
+/** What a Cancel once the reset mode went out leaves undone, by stage. */
+const LEFT_UNDONE: Partial<Record<Stage, Markup>> = {
+  reset: markup`The knee's service data may have been reset, but its service timer was not started, its active flag was not reset and nothing was recorded on the portal.`,
+  timer: markup`The knee's service data may have been reset and its service timer may have been started, but its active flag was not reset and nothing was recorded on the portal.`,
+  timerStarted: markup`The knee's service data may have been reset and its service timer was started, but its active flag was not reset and nothing was recorded on the portal.`,
+  flag: markup`The knee's service data may have been reset, its service timer was started and its active flag may have been reset, but nothing was recorded on the portal.`,
+};
 
 /** What a connection change leaves behind, by stage. */
 function abortedMessage(): FlowMessage {
@@ -38,17 +51,23 @@ function abortedMessage(): FlowMessage {
   );
 }
 
-/** A Cancel during the sequence: no further step, the knee back to idle as the reset's own last step puts it. */
+/**
+ * A Cancel during the sequence: no further step, the knee back to idle as the reset's own last step
+ * puts it; what the knee may hold already is told with what was not done.
+ */
 function cancelled(flow: KneeFlow): FlowMessage {
   if (stage === 'portal') {
     return failed(
       markup`The reset was cancelled while the portal recorded it. The knee's service data was reset, but no service history entry was created. Check the knee's service record on the portal before running the reset again.`,
     );
   }
-  if (flow.restoreWrite({ [ECDef.RW_PDO_enable]: MODE_IDLE })) {
-    return failed(markup`The service data reset was cancelled and the knee put back to idle. ${NOTHING_RECORDED}`);
-  }
-  return failed(markup`The service data reset was cancelled. The knee may not be back in idle. ${NOTHING_RECORDED}`);
+  const undone = LEFT_UNDONE[stage];
+  const left = undone ? markup`${undone} Run the reset again to complete it.` : NOTHING_RECORDED;
+  return flow.restoreWrite(
+    { [ECDef.RW_PDO_enable]: MODE_IDLE },
+    failed(markup`The service data reset was cancelled and the knee put back to idle. ${left}`),
+    failed(markup`The service data reset was cancelled. The knee may not be back in idle. ${left}`),
+  );
 }
 
 /** Writes one mode to the knee; `next` runs once the knee acknowledged it (after the step delay, by default). */
@@ -66,6 +85,7 @@ function startServiceTimer(flow: KneeFlow, next: () => void): void {
   const goOn = (): void => {
     if (confirmed && delayed) next();
   };
+  stage = 'timer';
   flow.command(
     ApiConstant.BACKEND_START_SERVICE_TIMER,
     {},
@@ -76,6 +96,7 @@ function startServiceTimer(flow: KneeFlow, next: () => void): void {
         );
         return;
       }
+      stage = 'timerStarted';
       confirmed = true;
       goOn();
     },
@@ -112,15 +133,16 @@ function recordService(flow: KneeFlow, type: ServiceType): void {
 }
 
 function runSequence(flow: KneeFlow, type: ServiceType): void {
-  stage = 'knee';
+  stage = 'reset';
   flow.showLoading();
   writeMode(flow, MODE_SERVICE_DATA_RESET, () =>
     writeMode(flow, MODE_IDLE, () =>
-      startServiceTimer(flow, () =>
+      startServiceTimer(flow, () => {
+        stage = 'flag';
         writeMode(flow, MODE_RESET_ACTIVE_FLAG, () =>
           writeMode(flow, MODE_IDLE, () => recordService(flow, type), false),
-        ),
-      ),
+        );
+      }),
     ),
   );
 }

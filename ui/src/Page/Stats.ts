@@ -12,6 +12,8 @@ import { BUTTON_STATUSBAR, PAGE } from '../Constants/DomConstant';
 import { STATS_FIELD, type SettingField } from '../Constants/FieldConstant';
 import { ECData } from '../bridge/ECData';
 import { ECDef } from '../Constants/ECDef';
+import { ANSWER_TIMEOUT_MS } from '../Helpers/KneeFlow';
+import { OwnPopup } from '../Helpers/OwnPopup';
 import { ProfileManagement, type Profile } from '../Helpers/ProfileManagement';
 import type { SettingFieldMap } from '../Helpers/VZRSettings';
 import { Lang } from '../bridge/Lang';
@@ -152,8 +154,12 @@ function statCells(): HTMLElement[] {
   return Array.from(table()?.querySelectorAll<HTMLElement>('tbody td.stats-value') ?? []);
 }
 
+/**
+ * The page's loading popup has no Cancel: a Cancel would stop neither the knee reads nor the
+ * portal request, which fill the table all the same.
+ */
 function showLoading(): void {
-  ownLoading = Popup.showOwnLoading() ?? ownLoading;
+  ownLoading = OwnPopup.showBusy() ?? ownLoading;
 }
 
 function hideOwnLoading(): void {
@@ -234,7 +240,15 @@ function requestServiceFigures(): void {
 function refreshWithFigures(): void {
   forgetOtherKnee();
   showLoading();
-  Stats.download(() => hideOwnLoading());
+  const loading = ownLoading;
+  // Without a Cancel, a knee that never answers the reads must not hold the screen.
+  const late = setTimeout(() => {
+    if (ownLoading === loading) hideOwnLoading();
+  }, ANSWER_TIMEOUT_MS);
+  Stats.download(() => {
+    clearTimeout(late);
+    hideOwnLoading();
+  });
   requestServiceFigures();
 }
 

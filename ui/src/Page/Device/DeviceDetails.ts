@@ -4,8 +4,8 @@ import { ApiConstant } from '../../Constants/ApiConstant';
 import { Constant, EVENT, type Event } from '../../Constants/Constant';
 import { DeviceConstant } from '../../Constants/DeviceConstant';
 import { DEVICE_DETAILS, DomConstant } from '../../Constants/DomConstant';
-import { ECData } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
+import { KneeFlow, type FlowMessage } from '../../Helpers/KneeFlow';
 import { ProfileManagement } from '../../Helpers/ProfileManagement';
 import {
   alertPopup,
@@ -33,7 +33,6 @@ import {
   returnOnBack,
 } from '../../Helpers/PortalView';
 import { setShown } from '../../Utils/DOM';
-import { VZRSettings } from '../../Helpers/VZRSettings';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Screens } from '../../shell/Screens';
@@ -318,6 +317,26 @@ function buzzerKneeIs(serial: string): boolean {
   );
 }
 
+/**
+ * Sets the connected knee's reminder buzzer to the status the portal now holds; the outcome is told
+ * once the knee answered, to the login that switched the reminder.
+ */
+function writeBuzzer(status: boolean): void {
+  const token = loginToken();
+  const told =
+    (heading: Markup, message: Markup): FlowMessage =>
+    () => {
+      if (isSameLogin(token)) alertPopup(heading, message);
+    };
+  const notOnKnee = told(Lang.text('error'), Lang.text('maintenance_reminders_knee_not_set'));
+  const flow = KneeFlow.start({ notConnected: notOnKnee, aborted: notOnKnee, timeout: notOnKnee });
+  if (!flow) return;
+  const value = status ? Constant.BUZZ_MUTE_REMINDER_STATUS.active : Constant.BUZZ_MUTE_REMINDER_STATUS.inactive;
+  flow.write({ [ECDef.RW_SDO_buzz_mute]: value }, () =>
+    flow.done(told(Lang.text('succeeded'), Lang.text('maintenance_reminders_success'))),
+  );
+}
+
 function toggleReminder(): void {
   const p = parts;
   const d = record();
@@ -342,13 +361,8 @@ function toggleReminder(): void {
         DeviceDetails.maintenanceReminderStatus = now;
         setToggle(p.reminder, now);
       }
-      if (buzzerKneeIs(serial)) {
-        const value = now ? Constant.BUZZ_MUTE_REMINDER_STATUS.active : Constant.BUZZ_MUTE_REMINDER_STATUS.inactive;
-        ECData.write({ [ECDef.RW_SDO_buzz_mute]: value }, (done) => {
-          if (done === null) VZRSettings.showWriteAborted();
-        });
-      }
-      alertPopup(Lang.text('succeeded'), Lang.text('maintenance_reminders_success'));
+      if (buzzerKneeIs(serial)) writeBuzzer(now);
+      else alertPopup(Lang.text('succeeded'), Lang.text('maintenance_reminders_success'));
       recordHistory(serial, now ? Constant.STATUS.ACTIVE : Constant.STATUS.INACTIVE);
     },
     () => {
