@@ -105,13 +105,14 @@ describe('the loading popup on entering the page with a knee connected', () => {
     ['the portal fails, the knee not', () => portal[0].error()],
     ['the version read is aborted', () => readAnswer(null)],
     ['the counters read is aborted', () => (readAnswer({ [ECDef.STATS_version]: 3 }), readAnswer(null))],
-    ['neither the knee nor the portal answers', () => vi.advanceTimersByTime(ANSWER_TIMEOUT_MS)],
-  ])('has no Cancel, which would stop nothing, and goes when %s', (_case, end) => {
+    ['neither the knee nor the portal answers', () => vi.advanceTimersByTime(ANSWER_TIMEOUT_MS), 'msg_knee_no_answer'],
+  ])('has no Cancel, which would stop nothing, and goes when %s', (_case, end, told?: string) => {
     openOn('A');
     expect(Popup.popupQueue.map((p) => p.type)).toEqual([Popup.Type.LOADING]);
     expect(document.querySelector('.popup .btn-cancel-100-percent')?.classList.contains('d-none')).toBe(true);
     end();
-    expect(Popup.popupQueue).toEqual([]);
+    expect(Popup.popupQueue.map((p) => String(p.message))).toEqual(told ? [told] : []);
+    Popup.popupQueue.length = 0;
     // What is still on its way fills the page all the same, and takes away nothing.
     portal[0]?.ok(A_RECORD);
     expect(Popup.popupQueue).toEqual([]);

@@ -243,7 +243,9 @@ function refreshWithFigures(): void {
   const loading = ownLoading;
   // Without a Cancel, a knee that never answers the reads must not hold the screen.
   const late = setTimeout(() => {
-    if (ownLoading === loading) hideOwnLoading();
+    if (ownLoading !== loading) return;
+    hideOwnLoading();
+    Popup.show({ heading: Lang.text('transfer_failed'), message: Lang.text('msg_knee_no_answer') });
   }, ANSWER_TIMEOUT_MS);
   Stats.download(() => {
     clearTimeout(late);
