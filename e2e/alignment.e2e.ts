@@ -71,6 +71,29 @@ describe('static alignment', () => {
     }
   });
 
+  it.each([
+    ['en', 1e6],
+    ['ar', 1e6],
+    ['ar', -1e6],
+  ])(
+    'in %s a value of %s, far past the scale, keeps the line on the picture and the page on the screen',
+    async (language, value) => {
+      const s = await openStatic({ language, knee: { 74: value } });
+      await frames(s);
+      const fit = await s.page.evaluate(() => {
+        const line = (document.querySelector('.sa-line') as HTMLElement).getBoundingClientRect();
+        const picture = (
+          document.querySelector('.sa-picture-good') as HTMLElement
+        ).parentElement!.getBoundingClientRect();
+        return {
+          widerThanScreen: document.documentElement.scrollWidth > window.innerWidth,
+          onPicture: line.left >= picture.left && line.right <= picture.right,
+        };
+      });
+      expect(fit).toEqual({ widerThanScreen: false, onPicture: true });
+    },
+  );
+
   it('shows the load shares in the chart and moves the weight line, green inside 35 to 65', async () => {
     const s = await openStatic();
     await frames(s);

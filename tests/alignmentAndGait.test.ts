@@ -17,6 +17,11 @@ describe('static alignment arithmetic', () => {
     [30, 0, -10],
     [30, 1, 19],
     [-150, 0, 50],
+    // Past the scale the line stays at the picture's edge.
+    [1e7, 0, -50],
+    [-1e7, 0, 50],
+    [1e7, 1, 59],
+    [-1e7, 1, -41],
   ])('deviation %s on side %s moves a 200 px picture line by %s px', (deviation, side, shift) => {
     expect(alignmentShift(deviation, 200, side)).toBeCloseTo(shift);
   });

@@ -68,10 +68,14 @@ export function pictureFor(deviation: number): Picture {
   return 'good';
 }
 
-/** The alignment line's shift from its resting place, in pixels, for a picture of width `width`. */
+/**
+ * The alignment line's shift from its resting place, in pixels, for a picture of width `width`.
+ * A deviation past the scale keeps the line at the picture's edge: further out it would leave the
+ * picture and, in a right-to-left page, widen the page itself.
+ */
 export function alignmentShift(deviation: number, width: number, side: number): number {
   const maxShift = width / 2 - ALIGNMENT.LINE_TRAVEL_REDUCTION;
-  const rate = (deviation + ALIGNMENT.OFFSET) / ALIGNMENT.RANGE;
+  const rate = Math.min(1, Math.max(0, (deviation + ALIGNMENT.OFFSET) / ALIGNMENT.RANGE));
   const shift = (2 * rate - 1) * maxShift;
   return side === 1 ? shift + ALIGNMENT.RIGHT_SIDE_CORRECTION : -shift;
 }
