@@ -183,6 +183,10 @@ describe('partner details', () => {
     await s.page.click('#navbar .btn-back');
     await waitPage(s.page, 'partner-details');
     expect((await s.core.sent('oqa_portal_get_partner_details')).map((m) => m.id)).toEqual([71, 71]);
+    // The row's lower edge, below the serial, opens it too.
+    const box = (await s.page.locator('.partner-devices .partner-entry').first().boundingBox())!;
+    await s.page.mouse.click(box.x + 8, box.y + box.height - 3);
+    await waitPage(s.page, 'device-details');
   });
 });
 

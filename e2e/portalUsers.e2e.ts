@@ -215,6 +215,21 @@ describe('user details', () => {
     await s.page.click('#navbar .btn-back');
     await waitPage(s.page, 'user-details');
   });
+
+  it('opens a user, and a knee of the user, from a tap anywhere on the row but its icon', async () => {
+    const s = await openUsers();
+    // The role line, below the address.
+    await s.page.click('.user-entry[data-email="wearer@example.com"] .user-level');
+    await waitPage(s.page, 'user-details');
+    await s.page.waitForFunction(() => (document.querySelector<HTMLInputElement>('.ud-email')?.value ?? '') !== '');
+    await settled(s.page);
+    // Beside the serial, short of the unlink icon.
+    const row = s.page.locator(`.ud-device[data-serial="${SERIAL}"]`);
+    const box = (await row.boundingBox())!;
+    await s.page.mouse.click(box.x + box.width * 0.6, box.y + box.height - 4);
+    await waitPage(s.page, 'device-details');
+    expect(await s.core.sent('oqa_portal_unlink_device')).toEqual([]);
+  });
 });
 
 describe('link pickers', () => {

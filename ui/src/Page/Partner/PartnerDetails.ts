@@ -154,7 +154,8 @@ function build(): Parts | null {
       const value = entry?.dataset.value;
       if (!entry || value === undefined) return;
       if (target?.closest('.portal-trash')) unlink(listName, value);
-      else if (target?.closest('.partner-entry-open')) open(listName, value);
+      // The whole row of an entry that opens, not only its label.
+      else if (entry.querySelector('.partner-entry-open')) open(listName, value);
     });
   }
   return parts;

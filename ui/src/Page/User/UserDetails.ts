@@ -197,7 +197,8 @@ function build(): Parts | null {
     const serial = entry?.dataset.serial;
     if (!serial) return;
     if (target?.closest('.ud-unlink')) unlinkDevice(serial);
-    else if (target?.closest('.ud-serial')) Screens.get('DeviceDetails').openDevice(serial, PAGE);
+    // The whole row opens the knee, not only its serial.
+    else Screens.get('DeviceDetails').openDevice(serial, PAGE);
   });
   return parts;
 }

@@ -86,7 +86,8 @@ function build(): Parts | null {
       if (!entry) return;
       const id = Number(entry.dataset.userId);
       if (target?.closest('.user-delete')) deleteUser(entry, id);
-      else if (target?.closest('.user-email')) Screens.get('UserDetails').openUser(id, PAGE);
+      // The whole row opens the user, not only the address: a finger lands on any of its lines.
+      else Screens.get('UserDetails').openUser(id, PAGE);
     });
   }
   return parts;
