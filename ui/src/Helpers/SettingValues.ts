@@ -106,18 +106,20 @@ function withinBounds(record: SettingField, v: number): boolean {
 }
 
 /**
- * An imperial value read from the knee and left as it was passes when the SI record of its field
- * holds the knee value: the stated imperial bounds are rounded, so 125 kg shows as 275.58 lbs
- * above the 275 lbs bound, and must not block every other setting's save.
+ * A value read from the knee and left as it was passes when the widest record of its field holds
+ * the knee value, and must not block every other setting's save: an imperial value is checked by
+ * its SI record (the stated imperial bounds are rounded, so 125 kg shows as 275.58 lbs above the
+ * 275 lbs bound), an activity-mode setting by the production range (a production user may have
+ * set the flexion resistance below a clinician's bound; it goes back as the knee holds it).
  */
 function untouchedWithinKneeBounds(record: SettingField): boolean {
-  if (!isImperial(record)) return false;
   const knee = untouchedKneeValue(record);
   if (knee === undefined) return false;
-  const si = [...FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR, ...FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED].find(
-    (r) => r.field === record.field,
-  );
-  return !!si && withinBounds(si, isShoeSize(record) ? 2 * knee : knee);
+  const widest = isImperial(record)
+    ? [...FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR, ...FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED]
+    : FieldConstant.SETUP_FIELDS_SAVRO_INTERNAL;
+  const wide = widest.find((r) => r.field === record.field);
+  return !!wide && withinBounds(wide, isShoeSize(record) ? 2 * knee : knee);
 }
 
 /** The knee value computed from the shown text alone (what the tracking compares). */
