@@ -12,6 +12,7 @@ import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { FieldConstant, type SettingField } from '../ui/src/Constants/FieldConstant';
 import { ECData } from '../ui/src/bridge/ECData';
 import { ANSWER_TIMEOUT_MS, KneeFlow } from '../ui/src/Helpers/KneeFlow';
+import { ProfileManagement } from '../ui/src/Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../ui/src/Helpers/VZRSettings';
 import { Main } from '../ui/src/shell/Main';
 import { Popup } from '../ui/src/shell/Popup';
@@ -384,6 +385,16 @@ describe('shoe-size table', () => {
     const { map } = pick(unit, '23.5');
     expect(input(map, SHOE).value).toBe(shown);
     expect(Object.fromEntries(upload(map).writes)[SHOE]).toBe(11.75);
+  });
+
+  // The inches column is rounded: 28 cm shows as 11.02 in, which converts back to 27.99 cm.
+  it.each(['SI', 'Imperial'])("every row picked in a %s form writes and stores half the row's centimetres", (unit) => {
+    for (let k = 0; k <= 20; k++) {
+      const cm = 23.5 + k / 2;
+      const { map } = pick(unit, String(cm));
+      expect(Object.fromEntries(upload(map).writes)[SHOE]).toBe(cm / 2);
+      expect(ProfileManagement.readInputFields(map).encodeProfile()).toMatchObject({ foot_size: cm / 2 });
+    }
   });
 
   it('the table has 21 rows from 23.5 to 33.5 cm; inches show only for imperial records', () => {

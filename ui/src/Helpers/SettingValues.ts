@@ -217,6 +217,14 @@ export const SettingValues = {
     return untouchedKneeValue(record) ?? nominalKneeValue(record);
   },
 
+  /**
+   * Marks the input as showing knee value `kneeValue` with the text it now holds, so that the
+   * value is written exactly while that text stays (not converted back from a rounded text).
+   */
+  rememberKneeValue(record: SettingField, kneeValue: number | undefined): void {
+    rememberKneeValue(record, kneeValue);
+  },
+
   /** The knee value a record's input was filled with, while the user has not changed it. */
   untouchedKneeValue(record: SettingField): number | undefined {
     return untouchedKneeValue(record);

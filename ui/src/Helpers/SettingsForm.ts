@@ -80,6 +80,8 @@ function openShoeSizeTable(record: SettingField): void {
       const input = inputOf(record);
       if (!input || input.disabled) return;
       input.value = (imperial ? row.getAttribute('data-imperial') : row.getAttribute('data-si')) ?? '';
+      // The row's length in centimetres is the size picked: the rounded inches must not be converted back.
+      SettingValues.rememberKneeValue(record, Number(row.getAttribute('data-si')) / 2);
       SettingsForm.emitChangesEvent();
     },
   });
