@@ -276,10 +276,11 @@ describe('minus and plus', () => {
     ['2', [false, false], '0.5'],
     ['2', [false], '1'],
     ['0.5', [true], '1.5'],
-    ['9', [true], '4'],
+    // A press away from the bounds leaves a value beyond them as it is.
+    ['9', [true], '9'],
     ['9', [false], '4'],
     ['0.2', [true], '0.5'],
-    ['0.2', [false], '0.5'],
+    ['0.2', [false], '0.2'],
     ['', [true], ''],
   ])('extension speed from %s, presses %j, shows %s', (start, presses, shown) => {
     const map = walking();
@@ -301,6 +302,34 @@ describe('minus and plus', () => {
     input(map, rec.field).value = start;
     press(map, up);
     expect(input(map, rec.field).value).toBe(shown);
+  });
+
+  const REGULAR = FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR;
+  const REGULAR_IMPERIAL = FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR_IMPERIAL;
+  const ADVANCED_IMPERIAL = FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED_IMPERIAL;
+  // Knee values beyond or just at the rounded imperial bounds (and one beyond an SI bound): the bound
+  // a press would clamp to lies the other way.
+  it.each([
+    ['weight 125 kg (275.58 lbs)', '+', REGULAR_IMPERIAL[0], 125, 125],
+    ['weight 125 kg (275.58 lbs)', '-', REGULAR_IMPERIAL[0], 125, 124.74],
+    ['weight 24.9 kg (54.9 lbs)', '-', REGULAR_IMPERIAL[0], 24.9, 24.9],
+    ['weight 24.9 kg (54.9 lbs)', '+', REGULAR_IMPERIAL[0], 24.9, 24.95],
+    ['height 195.6 cm (77.01 in)', '+', REGULAR_IMPERIAL[1], 195.6, 195.6],
+    ['shank 22 cm (8.66 in)', '-', ADVANCED_IMPERIAL[0], 22, 22],
+    ['shank 22 cm (8.66 in)', '+', ADVANCED_IMPERIAL[0], 22, 22.86],
+    ['thigh 30 cm (11.81 in)', '-', ADVANCED_IMPERIAL[1], 30, 30],
+    ['shoe 5 (3.94 in)', '-', ADVANCED_IMPERIAL[2], 5, 5],
+    ['weight 130 kg', '+', REGULAR[0], 130, 130],
+    ['weight 130 kg', '-', REGULAR[0], 130, 125],
+  ] as const)('%s, %s: the knee value never moves against the press', (_name, direction, rec, knee, written) => {
+    const up = direction === '+';
+    const map = mapOf(rec);
+    form(map);
+    download(map, { [rec.field]: knee });
+    press(map, up);
+    const now = VZRSettings.kneeValue(record(map, rec.field));
+    expect(up ? now >= knee : now <= knee).toBe(true);
+    expect(now).toBe(written);
   });
 
   it('stair ascent power level steps by 0.4 from 0.1 and stops at 4', () => {

@@ -122,9 +122,21 @@ function untouchedWithinKneeBounds(record: SettingField): boolean {
   return !!wide && withinBounds(wide, isShoeSize(record) ? 2 * knee : knee);
 }
 
+/** The knee value of a number shown in the record's display unit (the full length for the shoe size). */
+function kneeUnits(record: SettingField, shown: number): number {
+  let v = shown;
+  if (isImperial(record)) v = record.unit === 'lbs' ? NumberUtil.convertLbsToKg(v) : NumberUtil.convertInchToCm(v);
+  return isShoeSize(record) ? v / 2 : v;
+}
+
 /** The knee value computed from the shown text alone (what the tracking compares). */
 function nominalKneeValue(record: SettingField): number {
-  return isImperial(record) ? SettingValues.convertToSiUnit(record) : SettingValues.readFieldValue(record);
+  return kneeUnits(record, shownNumber(record));
+}
+
+/** The text `setFieldValue2` shows for a display value. */
+function displayText(record: SettingField, value: number): string {
+  return String(isFloatField(record.field) ? round2(value) : Math.round(value));
 }
 
 export function trackingText(record: SettingField): string {
@@ -193,7 +205,18 @@ export const SettingValues = {
       SettingValues.previousFields,
     );
     const input = inputOf(record);
-    if (input) input.value = String(float ? round2(value) : Math.round(value));
+    if (input) input.value = displayText(record, value);
+  },
+
+  /** The knee value a record would be written as once `setFieldValue2` showed display value `value`. */
+  kneeValueShowing(record: SettingField, value: number): number {
+    const input = inputOf(record);
+    const text = displayText(record, value);
+    if (input?.dataset.kneeValue !== undefined && text === input.dataset.kneeText) {
+      const read = Number(input.dataset.kneeValue);
+      if (Number.isFinite(read)) return read;
+    }
+    return kneeUnits(record, parseNumber(text));
   },
 
   /** The input's number in the record's display unit; the shoe size halved. */
