@@ -198,6 +198,31 @@ describe('activity-mode editor: saving', () => {
     expect(await s.core.sent('oqa_portal_upload_profile_mode')).toEqual([]);
   });
 
+  it('a clinician moving only the target angle writes back the values a wider range set, and sees them', async () => {
+    // Set by a production user: below the Snowboard slot's extension lock, extension and flexion resistance ranges.
+    const s = await openEditor({ knee: { 228: 1, 221: 30, 222: 5, 223: 60, 224: 0.2, 225: 0.5 } });
+    expect(await selectedSlot(s.page)).toBe('MODE_A');
+    expect(await s.page.textContent('#savro-extension-resistance-value')).toBe('0.2');
+    expect(await s.page.textContent('#savro-flexion-resistance-value')).toBe('0.5');
+    expect(await s.page.textContent('#savro-extension-limit-value')).toBe('5°');
+    await s.page.fill('#savro-target-angle', '35');
+    const before = (await writesSent(s)).length;
+    await press(s.page, 'save');
+    const upload = await s.core.waitForCommand('oqa_portal_upload_profile_mode');
+    await waitNoPopup(s.page);
+    expect(await writesSince(s, before)).toEqual([
+      [221, 35],
+      [222, 5],
+      [223, 60],
+      [224, 0.2],
+      [225, 0.5],
+      [227, 1],
+      [228, 1],
+      [227, 3],
+    ]);
+    expect(upload.values).toMatchObject({ equilibrium_angle: 35, extension_resistance: 0.2, flexion_resistance: 0.5 });
+  });
+
   it('a value outside its range stops the save before anything is written and names the field', async () => {
     const s = await openEditor({ knee: { 228: 1, 224: 3, 221: 40, 222: 30, 223: 55 } });
     // A slider that allowed a value below the knee's bound (flexion resistance at least 1).
@@ -205,6 +230,7 @@ describe('activity-mode editor: saving', () => {
       const slider = document.getElementById('savro-flexion-resistance') as HTMLInputElement;
       slider.min = '0';
       slider.value = '0.5';
+      slider.dispatchEvent(new Event('input'));
     });
     const before = (await writesSent(s)).length;
     const uploads = (await s.core.sent('oqa_portal_upload_profile_mode')).length;

@@ -35,6 +35,7 @@ import { EditProfile } from '../ui/src/Page/EditProfile';
 import { ProfileManagement } from '../ui/src/Helpers/ProfileManagement';
 import { VZRSettings } from '../ui/src/Helpers/VZRSettings';
 import { Screens } from '../ui/src/shell/Screens';
+import { SessionViews } from '../ui/src/shell/SessionViews';
 import { registerMissingStubs } from './support/screens';
 
 const STORED = { 193: 176, 194: 80, 199: 3, 205: 2, 203: 2, 198: 65, 206: 4, 204: 2, 211: 2, 212: 2, 216: 10 };
@@ -130,5 +131,55 @@ describe('leaving the editor with edits while offline', () => {
     expect(Main.saveChangesFunction).toBe(EditProfile.save);
     expect(weight.value).toBe('85');
     expect(mocks.PortalAPI.call).not.toHaveBeenCalled();
+  });
+});
+
+describe('saving a profile the form shows only part of', () => {
+  // A user's profile opens without a firmware version: the form has neither the stair-ascent
+  // sensitivity nor the descent resistance, which the stored profile holds.
+  const HELD = { ...STORED, 200: 44, 201: 50, 202: 14, 233: 3, 238: 2.5 };
+
+  function openUserProfile(values: Record<number, number>): void {
+    Main.permissions = { ADVANCED_DIMENSIONS: true, MANAGE_USERS: true };
+    const profile = new ProfileManagement.Profile(null, { ...values });
+    profile.setUser(5, 0, 'w@example.com');
+    EditProfile.openPage(profile, 'user-details', null);
+  }
+
+  function typeWeight(text: string): void {
+    const weight = document.querySelector<HTMLInputElement>('.edit-profile .field-194')!;
+    weight.value = text;
+    weight.dispatchEvent(new InputEvent('input'));
+  }
+
+  function uploaded(): Record<string, number> {
+    const call = mocks.PortalAPI.call.mock.calls.at(-1);
+    expect(call).toBeDefined();
+    return (call![1] as { values: Record<string, number> }).values;
+  }
+
+  it('sends the stored values of the fields not shown with the typed ones over the rest', () => {
+    openUserProfile(HELD);
+    expect(document.querySelector('.edit-profile .field-233, .edit-profile .field-238')).toBeNull();
+    typeWeight('85');
+    EditProfile.save();
+    expect(uploaded()).toMatchObject({
+      SA_sensitivity: 3,
+      descent_resistance: 2.5,
+      usr_weight: 85,
+      usr_height: 176,
+      foot_size: 14,
+    });
+  });
+
+  it('sends nothing of a profile opened under the login before', () => {
+    openUserProfile(HELD);
+    SessionViews.forgetAll();
+    openUserProfile({ ...STORED, 200: 44, 201: 50, 202: 14 });
+    typeWeight('85');
+    EditProfile.save();
+    expect(uploaded()).toMatchObject({ usr_weight: 85 });
+    expect(uploaded()).not.toHaveProperty('SA_sensitivity');
+    expect(uploaded()).not.toHaveProperty('descent_resistance');
   });
 });

@@ -12,6 +12,7 @@ import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { FieldConstant, type SettingField } from '../ui/src/Constants/FieldConstant';
 import { ECData } from '../ui/src/bridge/ECData';
 import { ANSWER_TIMEOUT_MS, KneeFlow } from '../ui/src/Helpers/KneeFlow';
+import { ProfileManagement } from '../ui/src/Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../ui/src/Helpers/VZRSettings';
 import { Main } from '../ui/src/shell/Main';
 import { Popup } from '../ui/src/shell/Popup';
@@ -275,10 +276,11 @@ describe('minus and plus', () => {
     ['2', [false, false], '0.5'],
     ['2', [false], '1'],
     ['0.5', [true], '1.5'],
-    ['9', [true], '4'],
+    // A press away from the bounds leaves a value beyond them as it is.
+    ['9', [true], '9'],
     ['9', [false], '4'],
     ['0.2', [true], '0.5'],
-    ['0.2', [false], '0.5'],
+    ['0.2', [false], '0.2'],
     ['', [true], ''],
   ])('extension speed from %s, presses %j, shows %s', (start, presses, shown) => {
     const map = walking();
@@ -300,6 +302,34 @@ describe('minus and plus', () => {
     input(map, rec.field).value = start;
     press(map, up);
     expect(input(map, rec.field).value).toBe(shown);
+  });
+
+  const REGULAR = FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR;
+  const REGULAR_IMPERIAL = FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR_IMPERIAL;
+  const ADVANCED_IMPERIAL = FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED_IMPERIAL;
+  // Knee values beyond or just at the rounded imperial bounds (and one beyond an SI bound): the bound
+  // a press would clamp to lies the other way.
+  it.each([
+    ['weight 125 kg (275.58 lbs)', '+', REGULAR_IMPERIAL[0], 125, 125],
+    ['weight 125 kg (275.58 lbs)', '-', REGULAR_IMPERIAL[0], 125, 124.74],
+    ['weight 24.9 kg (54.9 lbs)', '-', REGULAR_IMPERIAL[0], 24.9, 24.9],
+    ['weight 24.9 kg (54.9 lbs)', '+', REGULAR_IMPERIAL[0], 24.9, 24.95],
+    ['height 195.6 cm (77.01 in)', '+', REGULAR_IMPERIAL[1], 195.6, 195.6],
+    ['shank 22 cm (8.66 in)', '-', ADVANCED_IMPERIAL[0], 22, 22],
+    ['shank 22 cm (8.66 in)', '+', ADVANCED_IMPERIAL[0], 22, 22.86],
+    ['thigh 30 cm (11.81 in)', '-', ADVANCED_IMPERIAL[1], 30, 30],
+    ['shoe 5 (3.94 in)', '-', ADVANCED_IMPERIAL[2], 5, 5],
+    ['weight 130 kg', '+', REGULAR[0], 130, 130],
+    ['weight 130 kg', '-', REGULAR[0], 130, 125],
+  ] as const)('%s, %s: the knee value never moves against the press', (_name, direction, rec, knee, written) => {
+    const up = direction === '+';
+    const map = mapOf(rec);
+    form(map);
+    download(map, { [rec.field]: knee });
+    press(map, up);
+    const now = VZRSettings.kneeValue(record(map, rec.field));
+    expect(up ? now >= knee : now <= knee).toBe(true);
+    expect(now).toBe(written);
   });
 
   it('stair ascent power level steps by 0.4 from 0.1 and stops at 4', () => {
@@ -384,6 +414,16 @@ describe('shoe-size table', () => {
     const { map } = pick(unit, '23.5');
     expect(input(map, SHOE).value).toBe(shown);
     expect(Object.fromEntries(upload(map).writes)[SHOE]).toBe(11.75);
+  });
+
+  // The inches column is rounded: 28 cm shows as 11.02 in, which converts back to 27.99 cm.
+  it.each(['SI', 'Imperial'])("every row picked in a %s form writes and stores half the row's centimetres", (unit) => {
+    for (let k = 0; k <= 20; k++) {
+      const cm = 23.5 + k / 2;
+      const { map } = pick(unit, String(cm));
+      expect(Object.fromEntries(upload(map).writes)[SHOE]).toBe(cm / 2);
+      expect(ProfileManagement.readInputFields(map).encodeProfile()).toMatchObject({ foot_size: cm / 2 });
+    }
   });
 
   it('the table has 21 rows from 23.5 to 33.5 cm; inches show only for imperial records', () => {

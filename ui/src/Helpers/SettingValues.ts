@@ -106,23 +106,37 @@ function withinBounds(record: SettingField, v: number): boolean {
 }
 
 /**
- * An imperial value read from the knee and left as it was passes when the SI record of its field
- * holds the knee value: the stated imperial bounds are rounded, so 125 kg shows as 275.58 lbs
- * above the 275 lbs bound, and must not block every other setting's save.
+ * A value read from the knee and left as it was passes when the widest record of its field holds
+ * the knee value, and must not block every other setting's save: an imperial value is checked by
+ * its SI record (the stated imperial bounds are rounded, so 125 kg shows as 275.58 lbs above the
+ * 275 lbs bound), an activity-mode setting by the production range (a production user may have
+ * set the flexion resistance below a clinician's bound; it goes back as the knee holds it).
  */
 function untouchedWithinKneeBounds(record: SettingField): boolean {
-  if (!isImperial(record)) return false;
   const knee = untouchedKneeValue(record);
   if (knee === undefined) return false;
-  const si = [...FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR, ...FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED].find(
-    (r) => r.field === record.field,
-  );
-  return !!si && withinBounds(si, isShoeSize(record) ? 2 * knee : knee);
+  const widest = isImperial(record)
+    ? [...FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR, ...FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED]
+    : FieldConstant.SETUP_FIELDS_SAVRO_INTERNAL;
+  const wide = widest.find((r) => r.field === record.field);
+  return !!wide && withinBounds(wide, isShoeSize(record) ? 2 * knee : knee);
+}
+
+/** The knee value of a number shown in the record's display unit (the full length for the shoe size). */
+function kneeUnits(record: SettingField, shown: number): number {
+  let v = shown;
+  if (isImperial(record)) v = record.unit === 'lbs' ? NumberUtil.convertLbsToKg(v) : NumberUtil.convertInchToCm(v);
+  return isShoeSize(record) ? v / 2 : v;
 }
 
 /** The knee value computed from the shown text alone (what the tracking compares). */
 function nominalKneeValue(record: SettingField): number {
-  return isImperial(record) ? SettingValues.convertToSiUnit(record) : SettingValues.readFieldValue(record);
+  return kneeUnits(record, shownNumber(record));
+}
+
+/** The text `setFieldValue2` shows for a display value. */
+function displayText(record: SettingField, value: number): string {
+  return String(isFloatField(record.field) ? round2(value) : Math.round(value));
 }
 
 export function trackingText(record: SettingField): string {
@@ -191,7 +205,18 @@ export const SettingValues = {
       SettingValues.previousFields,
     );
     const input = inputOf(record);
-    if (input) input.value = String(float ? round2(value) : Math.round(value));
+    if (input) input.value = displayText(record, value);
+  },
+
+  /** The knee value a record would be written as once `setFieldValue2` showed display value `value`. */
+  kneeValueShowing(record: SettingField, value: number): number {
+    const input = inputOf(record);
+    const text = displayText(record, value);
+    if (input?.dataset.kneeValue !== undefined && text === input.dataset.kneeText) {
+      const read = Number(input.dataset.kneeValue);
+      if (Number.isFinite(read)) return read;
+    }
+    return kneeUnits(record, parseNumber(text));
   },
 
   /** The input's number in the record's display unit; the shoe size halved. */
@@ -213,6 +238,14 @@ export const SettingValues = {
    */
   kneeValue(record: SettingField): number {
     return untouchedKneeValue(record) ?? nominalKneeValue(record);
+  },
+
+  /**
+   * Marks the input as showing knee value `kneeValue` with the text it now holds, so that the
+   * value is written exactly while that text stays (not converted back from a rounded text).
+   */
+  rememberKneeValue(record: SettingField, kneeValue: number | undefined): void {
+    rememberKneeValue(record, kneeValue);
   },
 
   /** The knee value a record's input was filled with, while the user has not changed it. */

@@ -80,6 +80,8 @@ function openShoeSizeTable(record: SettingField): void {
       const input = inputOf(record);
       if (!input || input.disabled) return;
       input.value = (imperial ? row.getAttribute('data-imperial') : row.getAttribute('data-si')) ?? '';
+      // The row's length in centimetres is the size picked: the rounded inches must not be converted back.
+      SettingValues.rememberKneeValue(record, Number(row.getAttribute('data-si')) / 2);
       SettingsForm.emitChangesEvent();
     },
   });
@@ -278,8 +280,13 @@ export const SettingsForm = {
     return input;
   },
 
-  /** Minus and plus: a value outside the bounds goes to the nearer bound; a step never leaves them. */
+  /**
+   * Minus and plus: a value outside the bounds goes to the nearer bound; a step never leaves them.
+   * A press never moves the knee value the other way: an imperial value read as 125 kg shows as
+   * 275.58 lbs, and plus would take it to the 275 lbs bound, 124.74 kg. The value then stays.
+   */
   adjustFieldValue(record: SettingField, up: boolean): void {
+    const before = SettingValues.kneeValue(record);
     let v = shownNumber(record);
     if (Number.isNaN(v)) return;
     const min = record.min ?? -Infinity;
@@ -292,6 +299,8 @@ export const SettingsForm = {
     else if (fraction) v = up ? Math.min(Math.ceil(v), max) : Math.max(Math.floor(v), min);
     else if (up) v = Math.min(v + step, max);
     else v = Math.max(v - step, min);
+    const after = SettingValues.kneeValueShowing(record, v);
+    if (up ? after < before : after > before) return;
     SettingValues.setFieldValue2(record, v);
   },
 

@@ -2,7 +2,7 @@ import '../../css/settings.css';
 import { EVENT, type Event } from '../Constants/Constant';
 import { MINIMUM_FIRMWARE_VERSIONS } from '../Constants/DeviceConstant';
 import { FieldConstant, type SettingField } from '../Constants/FieldConstant';
-import { ProfileManagement, type Profile } from '../Helpers/ProfileManagement';
+import { ProfileManagement, type Profile, type ProfileData } from '../Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../Helpers/VZRSettings';
 import { Lang } from '../bridge/Lang';
 import { Main } from '../shell/Main';
@@ -29,6 +29,11 @@ export const EditProfile = {
   serial: null as string | null,
   user: -1,
   position: null as number | null,
+  /**
+   * The opened profile's stored values. The upload replaces the stored profile, so the fields the
+   * form does not show (older firmware, fewer rights) go up again as they were stored.
+   */
+  stored: {} as ProfileData,
   /** Whether the form holds edits not yet uploaded. */
   edited: false,
 
@@ -102,6 +107,7 @@ export const EditProfile = {
       EditProfile.serial = profile.serial ?? null;
       EditProfile.user = profile.user;
       EditProfile.position = profile.position;
+      EditProfile.stored = { ...(profile.profile ?? {}) };
       const side = profile.position === 0 ? Lang.text('left') : Lang.text('right');
       Util.setMainTitle(profile.serial ? profile.serial : `${profile.userEmail ?? ''} - ${side}`);
       const fields = EditProfile.fields;
@@ -134,6 +140,7 @@ export const EditProfile = {
       (passed) => {
         if (!passed) return;
         const profile = ProfileManagement.readInputFields(fields);
+        profile.profile = { ...EditProfile.stored, ...profile.profile };
         profile.serial = EditProfile.serial;
         profile.user = EditProfile.user;
         profile.position = EditProfile.position ?? 0;
@@ -190,5 +197,6 @@ SessionViews.onForget(() => {
   EditProfile.serial = null;
   EditProfile.user = -1;
   EditProfile.position = null;
+  EditProfile.stored = {};
   EditProfile.buildForm(null);
 });

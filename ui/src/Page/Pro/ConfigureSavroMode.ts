@@ -247,7 +247,7 @@ export const ConfigureSavroMode = {
       const el = byId<HTMLInputElement>(id);
       if (!el) continue;
       el.oninput = () => {
-        SavroSliders.showRangeValue(member as keyof typeof RANGE_SLIDERS);
+        SavroSliders.onRangeMoved(member as keyof typeof RANGE_SLIDERS);
         registerSave();
       };
     }
@@ -441,18 +441,23 @@ export const ConfigureSavroMode = {
     return true;
   },
 
+  /**
+   * The moved sliders' values into the inputs. An input whose slider the user left alone keeps the
+   * value read from the knee in this load, which its write sends back exactly.
+   */
   copySlidersToInputs(): void {
     const values = SavroSliders.readValues(isProduction());
-    const pairs: [string, number | undefined][] = [
-      [FIELD.SAVRO_MODE_FLEXION_LOCK_ANGLE, values.flexion_lock_angle],
-      [FIELD.SAVRO_MODE_EXTENSION_LOCK_ANGLE, values.extension_lock_angle],
-      [FIELD.SAVRO_MODE_EQUILIBRIUM_ANGLE, values.equilibrium_angle],
-      [FIELD.SAVRO_MODE_FLEXION_RESISTANCE, values.flexion_resistance],
-      [FIELD.SAVRO_MODE_EXTENSION_RESISTANCE, values.extension_resistance],
-      [FIELD.SAVRO_MODE_FLEXION_DAMPING, values.flexion_damping],
-      [FIELD.SAVRO_MODE_EXTENSION_DAMPING, values.extension_damping],
+    const pairs: [string, Parameters<typeof SavroSliders.isMoved>[0], number | undefined][] = [
+      [FIELD.SAVRO_MODE_FLEXION_LOCK_ANGLE, 'flexion', values.flexion_lock_angle],
+      [FIELD.SAVRO_MODE_EXTENSION_LOCK_ANGLE, 'extension', values.extension_lock_angle],
+      [FIELD.SAVRO_MODE_EQUILIBRIUM_ANGLE, 'target', values.equilibrium_angle],
+      [FIELD.SAVRO_MODE_FLEXION_RESISTANCE, 'flexion_resistance', values.flexion_resistance],
+      [FIELD.SAVRO_MODE_EXTENSION_RESISTANCE, 'extension_resistance', values.extension_resistance],
+      [FIELD.SAVRO_MODE_FLEXION_DAMPING, 'flexion_damping', values.flexion_damping],
+      [FIELD.SAVRO_MODE_EXTENSION_DAMPING, 'extension_damping', values.extension_damping],
     ];
-    for (const [name, value] of pairs) {
+    for (const [name, slider, value] of pairs) {
+      if (!SavroSliders.isMoved(slider)) continue;
       const input = fieldOf(name)?.input;
       if (input && value !== undefined) input.value = Number.isFinite(value) ? String(value) : '';
     }

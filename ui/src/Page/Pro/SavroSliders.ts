@@ -84,6 +84,25 @@ export const RANGE_SLIDERS = {
 
 type RangeMember = keyof typeof RANGE_SLIDERS;
 
+/** The record member each handle stands for. */
+const HANDLE_MEMBERS = {
+  extension: 'extension_lock_angle',
+  target: 'equilibrium_angle',
+  flexion: 'flexion_lock_angle',
+} as const;
+
+/**
+ * The value a slider stands for: the one it is at once the user has moved it, until then the
+ * loaded one. A range input holds a knee value outside its range at its end, and rounds it to its
+ * step: a slider left alone must neither show nor write that.
+ */
+function standsFor(moved: Handle | RangeMember, member: keyof SavroModesType, sliderValue: number): number {
+  const loaded = SavroSliders.loaded?.[member];
+  if (SavroSliders.moved.has(moved) || typeof loaded !== 'number') return sliderValue;
+  return loaded;
+}
+
+/** Where the handle stands (what its rules compare). */
 function handleValue(handle: Handle): number {
   return Number(input(HANDLES[handle])?.value ?? NaN);
 }
@@ -104,6 +123,9 @@ export const SavroSliders = {
   /** The angle and ranges the marker shows, to skip frames that change nothing. */
   shownAngle: NaN,
   shownRanges: null as SavroSliderRange | null,
+  /** The record last loaded onto the sliders, and the sliders the user has moved since. */
+  loaded: null as SavroModesType | null,
+  moved: new Set<Handle | RangeMember>(),
 
   /** Sets the slot's ranges on every slider and its end labels. */
   applyRanges(ranges: SavroSliderRange, production: boolean): void {
@@ -136,6 +158,8 @@ export const SavroSliders = {
 
   /** Puts a loaded record on the sliders, the handles kept apart by their rules. */
   applyRecord(record: SavroModesType, production: boolean): void {
+    SavroSliders.loaded = record;
+    SavroSliders.moved.clear();
     setHandle('flexion', record.flexion_lock_angle);
     setHandle('extension', record.extension_lock_angle);
     setHandle('target', record.equilibrium_angle);
@@ -163,22 +187,43 @@ export const SavroSliders = {
     return Number(input(RANGE_SLIDERS[member])?.value ?? NaN);
   },
 
-  showRangeValue(member: RangeMember): void {
-    text(`${RANGE_SLIDERS[member]}-value`, String(Math.round(SavroSliders.rangeValue(member) * 100) / 100));
+  /** The value a range slider stands for (see `standsFor`). */
+  rangeSetting(member: RangeMember): number {
+    return standsFor(member, member, SavroSliders.rangeValue(member));
   },
 
-  /** The values the sliders hold, under the record's member names. */
+  /** The value a handle stands for (see `standsFor`). */
+  handleSetting(handle: Handle): number {
+    return standsFor(handle, HANDLE_MEMBERS[handle], handleValue(handle));
+  },
+
+  /** Whether the user has moved the slider (a handle or a range member) since the last load. */
+  isMoved(slider: Handle | RangeMember): boolean {
+    return SavroSliders.moved.has(slider);
+  },
+
+  showRangeValue(member: RangeMember): void {
+    text(`${RANGE_SLIDERS[member]}-value`, String(Math.round(SavroSliders.rangeSetting(member) * 100) / 100));
+  },
+
+  /** A range slider moved by the user. */
+  onRangeMoved(member: RangeMember): void {
+    SavroSliders.moved.add(member);
+    SavroSliders.showRangeValue(member);
+  },
+
+  /** The values the sliders stand for, under the record's member names. */
   readValues(production: boolean): Omit<SavroModesType, 'alias'> {
     const values: Omit<SavroModesType, 'alias'> = {
-      flexion_lock_angle: handleValue('flexion'),
-      extension_lock_angle: handleValue('extension'),
-      flexion_resistance: SavroSliders.rangeValue('flexion_resistance'),
-      extension_resistance: SavroSliders.rangeValue('extension_resistance'),
-      equilibrium_angle: handleValue('target'),
+      flexion_lock_angle: SavroSliders.handleSetting('flexion'),
+      extension_lock_angle: SavroSliders.handleSetting('extension'),
+      flexion_resistance: SavroSliders.rangeSetting('flexion_resistance'),
+      extension_resistance: SavroSliders.rangeSetting('extension_resistance'),
+      equilibrium_angle: SavroSliders.handleSetting('target'),
     };
     if (production) {
-      values.extension_damping = SavroSliders.rangeValue('extension_damping');
-      values.flexion_damping = SavroSliders.rangeValue('flexion_damping');
+      values.extension_damping = SavroSliders.rangeSetting('extension_damping');
+      values.flexion_damping = SavroSliders.rangeSetting('flexion_damping');
     }
     return values;
   },
@@ -214,6 +259,7 @@ export const SavroSliders = {
 
   /** A handle moved by the user: first its lock bound, then its rule. */
   onHandleMoved(handle: Handle): void {
+    SavroSliders.moved.add(handle);
     const v = handleValue(handle);
     if (handle === 'extension') {
       if (v > SavroSliders.lockMax()) setHandle('extension', SavroSliders.lockMax());
@@ -234,14 +280,13 @@ export const SavroSliders = {
     if (!el) return;
     const min = Number(el.min);
     const max = Number(el.max);
-    const value = Number(el.value);
-    const p = max === min ? 0 : ((value - min) * 100) / (max - min);
+    const p = max === min ? 0 : ((Number(el.value) - min) * 100) / (max - min);
     const top = labelTop(p);
     for (const suffix of ['value', 'label']) {
       const label = document.getElementById(`${HANDLES[handle]}-${suffix}`);
       if (label) label.style.top = top;
     }
-    text(`${HANDLES[handle]}-value`, `${value}°`);
+    text(`${HANDLES[handle]}-value`, `${SavroSliders.handleSetting(handle)}°`);
   },
 
   /** The knee's angle (radians) on the slot's lock range; a value that is no number changes nothing. */
