@@ -149,6 +149,31 @@ describe('feedback word', () => {
     expect(sitting.classList.contains('toggle-on')).toBe(false);
   });
 
+  it.each([
+    { end: 'acknowledged', act: () => answer('write'), knee: 0 },
+    { end: 'never answered', act: () => vi.advanceTimersByTime(ANSWER_TIMEOUT_MS), knee: 0b110 },
+  ])(
+    'a tap while the reset is on its way writes nothing; once the reset is $end, a tap builds on the word read again',
+    ({ act, knee }) => {
+      const sitting = document.getElementById('gait-feedback-sitting-down')!;
+      GaitFeedback.handleConnection(true);
+      answer('read', { [FEEDBACK_WORD]: 0b110 });
+      document.getElementById('training-feedback-reset-defaults')!.click();
+      sitting.click();
+      expect(writes()).toEqual([[FEEDBACK_WORD, 0]]);
+      act();
+      expect(calls.at(-1)).toMatchObject({ kind: 'read', fields: [FEEDBACK_WORD] });
+      sitting.click();
+      expect(writes()).toHaveLength(1);
+      answer('read', { [FEEDBACK_WORD]: knee });
+      sitting.click();
+      expect(writes()).toEqual([
+        [FEEDBACK_WORD, 0],
+        [FEEDBACK_WORD, knee | 1],
+      ]);
+    },
+  );
+
   it('reset writes 0 and reads the word again', () => {
     document.getElementById('training-feedback-reset-defaults')!.click();
     expect(writes()).toEqual([[FEEDBACK_WORD, 0]]);
