@@ -21,6 +21,7 @@ vi.mock('../ui/src/bridge/AudioUtil', () => audio);
 
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { GaitFeedback } from '../ui/src/Page/Device/GaitFeedback';
+import { KneeConnection } from '../ui/src/bridge/KneeConnection';
 import { ANSWER_TIMEOUT_MS, KneeFlow } from '../ui/src/Helpers/KneeFlow';
 
 const FEEDBACK_WORD = 237;
@@ -95,6 +96,23 @@ describe('phone feedback events', () => {
     shell.Main.sitlMode = true;
     code(1);
     expect(writes()).toEqual([]);
+    expect(audio.AudioUtil.vibrate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { change: 'the tab was left', act: () => navigate('main', 'dashboard'), written: [[PHONE_FIELD, 255]] },
+    {
+      change: 'the connection changed',
+      act: () => [false, true].forEach((c) => KneeConnection.noteChange(c)),
+      written: [],
+    },
+  ])('a code answered after $change is not acknowledged and plays nothing', ({ act, written }) => {
+    frame();
+    act();
+    answer('latest', { [EVENT_CODE]: 1 });
+    vi.runOnlyPendingTimers();
+    expect(writes()).toEqual(written);
+    expect(audio.AudioUtil.playSound).not.toHaveBeenCalled();
     expect(audio.AudioUtil.vibrate).not.toHaveBeenCalled();
   });
 

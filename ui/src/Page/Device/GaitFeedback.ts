@@ -1,6 +1,7 @@
 import { EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Constants/Constant';
 import { DomConstant } from '../../Constants/DomConstant';
 import { ECData } from '../../bridge/ECData';
+import { KneeConnection } from '../../bridge/KneeConnection';
 import { ECDef } from '../../Constants/ECDef';
 import { type FlowEnd, HeldValue, KneeFlow, heldWordTapEnd } from '../../Helpers/KneeFlow';
 import { mountTrainingSection } from '../../Helpers/TrainingSection';
@@ -219,9 +220,12 @@ export const GaitFeedback = {
   },
 
   readAudioFlag(): void {
-    ECData.getFieldValues(EVENT_CODE_FIELD, (values) =>
-      GaitFeedback.processAudioFlag(values[ECDef.R_PDO_spare_float_4]),
-    );
+    const generation = KneeConnection.generation;
+    ECData.getFieldValues(EVENT_CODE_FIELD, (values) => {
+      // Once the tab is left the knee gives the feedback: an acknowledgement now would take it back.
+      if (!GaitFeedback.trainingTabShown || !isTrainingShown() || KneeConnection.generation !== generation) return;
+      GaitFeedback.processAudioFlag(values[ECDef.R_PDO_spare_float_4]);
+    });
   },
 
   /** Answers a new event code with its sound and a vibration, after acknowledging it to the knee. */
