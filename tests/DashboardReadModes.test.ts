@@ -1,8 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ECData, type ReadCallback } from '../ui/src/bridge/ECData';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ECData, type FieldValues, type ReadCallback } from '../ui/src/bridge/ECData';
 import { ECDef } from '../ui/src/Constants/ECDef';
+import { DashboardModes } from '../ui/src/Helpers/Dashboard/DashboardModes';
 import { DashboardReadModes } from '../ui/src/Helpers/Dashboard/DashboardReadModes';
 import { DashboardState } from '../ui/src/Helpers/Dashboard/DashboardState';
+import { ANSWER_TIMEOUT_MS, KneeFlow } from '../ui/src/Helpers/KneeFlow';
+import { VZRSettings } from '../ui/src/Helpers/VZRSettings';
+import { Dashboard } from '../ui/src/Page/Main/Dashboard';
+import { ConfigureRehabMode } from '../ui/src/Page/RehabMode/ConfigureRehabMode';
+import { Main } from '../ui/src/shell/Main';
+import { Popup } from '../ui/src/shell/Popup';
+import { Screens } from '../ui/src/shell/Screens';
 import { StateManagement } from '../ui/src/shell/StateManagement';
 import { registerMissingStubs } from './support/screens';
 
@@ -55,5 +63,102 @@ describe('mode read that does not answer', () => {
     answer(0, null);
     tick();
     expect(reads).toHaveLength(2);
+  });
+});
+
+describe('the Cycling button at start levels A to C', () => {
+  const LEVEL_A = 1;
+  const modeReads: ReadCallback[] = [];
+  const otherReads: { fields: number[]; cb: ReadCallback }[] = [];
+  const writeAnswers: ((written: true | null) => void)[] = [];
+  const cycling = () => document.querySelector('#dashboard-legacy-buttons a.cycling')!;
+  const unavailable = () => cycling().classList.contains('button-unavailable');
+
+  /** A tick of the mode read, the knee answering start mode at `level`. */
+  function tickAt(level: number): void {
+    DashboardReadModes.readMode();
+    modeReads.shift()!({ [ECDef.RW_PDO_enable]: 56, [ECDef.R_PDO_State]: 0, [ECDef.RW_SDO_rehab_level]: level });
+  }
+
+  /** Start level D chosen, its marks shown from a Custom word that allows cycling; the writes still open. */
+  function switchToD(from: 'dashboard' | 'training'): void {
+    if (from === 'dashboard') {
+      document.querySelector<HTMLElement>('#dashboard-start-buttons a[rel="START_MODE_D"]')!.click();
+      vi.mocked(Popup.show).mock.calls.at(-1)![0].onConfirm?.({ action: 'continue' });
+    } else {
+      ConfigureRehabMode.startLevel('START_MODE_D');
+    }
+    const custom = otherReads.find((r) => r.fields.includes(ECDef.RW_SDO_custom_mode_settings))!;
+    custom.cb({ [ECDef.RW_SDO_custom_mode_settings]: 0 });
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    modeReads.length = otherReads.length = writeAnswers.length = 0;
+    vi.mocked(ECData.read).mockImplementation((fields, cb) => {
+      const done = cb as ReadCallback;
+      if (fields.includes(ECDef.RW_PDO_enable)) modeReads.push(done);
+      else otherReads.push({ fields: [...fields], cb: done });
+    });
+    vi.spyOn(ECData, 'write').mockImplementation((_values, cb) => void (cb && writeAnswers.push(cb)));
+    vi.spyOn(ECData, 'getFieldValues').mockImplementation((_fields, cb) =>
+      cb({ [ECDef.RW_PDO_enable]: 56, [ECDef.R_PDO_State]: 0 } as FieldValues),
+    );
+    vi.spyOn(Popup, 'show').mockImplementation(() => {});
+    Screens.register('Dashboard', Dashboard);
+    Screens.register('VZRSettings', VZRSettings);
+    KneeFlow.reset();
+    Main.connectionState = 16;
+    // A prosthetist's login.
+    StateManagement.authUser.isWearer = false;
+    StateManagement.device.release_version = '3.5.0';
+    StateManagement.checkFirmwareFeatureFlags();
+    document.body.innerHTML =
+      '<div id="dashboard-legacy-buttons"><a rel="start"></a><a rel="cycling" class="cycling"></a></div>' +
+      '<div id="dashboard-start-buttons"><a rel="START_MODE_A"></a><a rel="START_MODE_D"></a></div>';
+    Dashboard.handleAdvancedUI();
+    DashboardModes.handleLegacyButtons();
+    DashboardModes.handleRehabButtons();
+    tickAt(LEVEL_A);
+    expect(unavailable()).toBe(true);
+  });
+
+  afterEach(() => {
+    KneeFlow.reset();
+    vi.useRealTimers();
+  });
+
+  it('stays unavailable after the knee record refits the tab, and a tap on it asks and writes nothing', () => {
+    Dashboard.handleAdvancedUI();
+    tickAt(LEVEL_A);
+    expect(unavailable()).toBe(true);
+    const asked = vi.mocked(Popup.show).mock.calls.length;
+    cycling().dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(vi.mocked(Popup.show).mock.calls).toHaveLength(asked);
+    expect(ECData.write).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { from: 'dashboard', end: 'never answered', act: () => vi.advanceTimersByTime(ANSWER_TIMEOUT_MS) },
+    { from: 'dashboard', end: 'cut off', act: () => writeAnswers.forEach((a) => a(null)) },
+    { from: 'training', end: 'never answered', act: () => vi.advanceTimersByTime(ANSWER_TIMEOUT_MS) },
+    { from: 'training', end: 'cut off', act: () => writeAnswers.forEach((a) => a(null)) },
+  ] as const)(
+    'a switch to level D from the $from tab whose write is $end: the next read at A marks it again',
+    ({ from, act }) => {
+      switchToD(from);
+      expect(unavailable()).toBe(false);
+      act();
+      tickAt(LEVEL_A);
+      expect(unavailable()).toBe(true);
+    },
+  );
+
+  it('a switch to level D that the knee took keeps the marks of D', () => {
+    switchToD('dashboard');
+    writeAnswers.forEach((a) => a(true));
+    tickAt(4);
+    otherReads.at(-1)!.cb({ [ECDef.RW_SDO_custom_mode_settings]: 0 });
+    expect(unavailable()).toBe(false);
   });
 });

@@ -21,6 +21,7 @@ vi.mock('../ui/src/bridge/AudioUtil', () => audio);
 
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { GaitFeedback } from '../ui/src/Page/Device/GaitFeedback';
+import { KneeConnection } from '../ui/src/bridge/KneeConnection';
 import { ANSWER_TIMEOUT_MS, KneeFlow } from '../ui/src/Helpers/KneeFlow';
 
 const FEEDBACK_WORD = 237;
@@ -98,6 +99,23 @@ describe('phone feedback events', () => {
     expect(audio.AudioUtil.vibrate).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { change: 'the tab was left', act: () => navigate('main', 'dashboard'), written: [[PHONE_FIELD, 255]] },
+    {
+      change: 'the connection changed',
+      act: () => [false, true].forEach((c) => KneeConnection.noteChange(c)),
+      written: [],
+    },
+  ])('a code answered after $change is not acknowledged and plays nothing', ({ act, written }) => {
+    frame();
+    act();
+    answer('latest', { [EVENT_CODE]: 1 });
+    vi.runOnlyPendingTimers();
+    expect(writes()).toEqual(written);
+    expect(audio.AudioUtil.playSound).not.toHaveBeenCalled();
+    expect(audio.AudioUtil.vibrate).not.toHaveBeenCalled();
+  });
+
   it('below firmware 3.5.0 no event is asked for and the phone column is greyed', () => {
     flags.hasPhoneAudioFeedback = false;
     frame();
@@ -148,6 +166,31 @@ describe('feedback word', () => {
     answer('write', {}, null);
     expect(sitting.classList.contains('toggle-on')).toBe(false);
   });
+
+  it.each([
+    { end: 'acknowledged', act: () => answer('write'), knee: 0 },
+    { end: 'never answered', act: () => vi.advanceTimersByTime(ANSWER_TIMEOUT_MS), knee: 0b110 },
+  ])(
+    'a tap while the reset is on its way writes nothing; once the reset is $end, a tap builds on the word read again',
+    ({ act, knee }) => {
+      const sitting = document.getElementById('gait-feedback-sitting-down')!;
+      GaitFeedback.handleConnection(true);
+      answer('read', { [FEEDBACK_WORD]: 0b110 });
+      document.getElementById('training-feedback-reset-defaults')!.click();
+      sitting.click();
+      expect(writes()).toEqual([[FEEDBACK_WORD, 0]]);
+      act();
+      expect(calls.at(-1)).toMatchObject({ kind: 'read', fields: [FEEDBACK_WORD] });
+      sitting.click();
+      expect(writes()).toHaveLength(1);
+      answer('read', { [FEEDBACK_WORD]: knee });
+      sitting.click();
+      expect(writes()).toEqual([
+        [FEEDBACK_WORD, 0],
+        [FEEDBACK_WORD, knee | 1],
+      ]);
+    },
+  );
 
   it('reset writes 0 and reads the word again', () => {
     document.getElementById('training-feedback-reset-defaults')!.click();

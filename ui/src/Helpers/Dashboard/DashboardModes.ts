@@ -45,7 +45,14 @@ function alert(headingKey: string, messageKey: string): void {
 /** A mode switch: from the tap to the last write's acknowledgement, on the knee it was tapped for. */
 function startSwitch(): KneeFlow | null {
   const notWritten = () => alert('mode_switch_failed', 'msg_mode_switch_not_written');
-  return KneeFlow.start({ notConnected: null, aborted: notWritten });
+  return KneeFlow.start({
+    notConnected: null,
+    aborted: notWritten,
+    // A start level's marks are set at the tap; unless written, the knee may still be at the old level.
+    onEnd: (end) => {
+      if (end !== 'done') DashboardReadModes.forgetLevel();
+    },
+  });
 }
 
 /**

@@ -87,6 +87,15 @@ export const DashboardReadModes = {
   /** The start level last handed to the settings code. */
   newRehabMode: -1,
 
+  /**
+   * The start level's marks were dropped or set apart from a read (the tab refitted, the
+   * connection changed, a level switch that may not have reached the knee): the next read
+   * puts the marks of the level the knee reports back, even when it is the level read before.
+   */
+  forgetLevel(): void {
+    DashboardReadModes.newRehabMode = -1;
+  },
+
   /** The reader for the knee's firmware: the second one from 3.0.0. */
   chooseReader(): void {
     DashboardState.readModeVersion = Util.isFeatureEnabled(FEATURES_FIRMWARE_VERSIONS.READ_MODE.V2)
@@ -154,7 +163,7 @@ export const DashboardReadModes = {
 
   /** Test support: back to the state at load. */
   reset(): void {
-    DashboardReadModes.newRehabMode = -1;
+    DashboardReadModes.forgetLevel();
     openRead = null;
   },
 };

@@ -1,8 +1,9 @@
 import { EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Constants/Constant';
 import { DomConstant } from '../../Constants/DomConstant';
 import { ECData } from '../../bridge/ECData';
+import { KneeConnection } from '../../bridge/KneeConnection';
 import { ECDef } from '../../Constants/ECDef';
-import { HeldValue, KneeFlow, heldWordTapEnd } from '../../Helpers/KneeFlow';
+import { type FlowEnd, HeldValue, KneeFlow, heldWordTapEnd } from '../../Helpers/KneeFlow';
 import { mountTrainingSection } from '../../Helpers/TrainingSection';
 import { Main } from '../../shell/Main';
 import { Screens } from '../../shell/Screens';
@@ -18,6 +19,8 @@ const TWO_SECONDS = 2000;
 const { DISABLED, DISABLED_ALT } = DomConstant.BUTTON_CLASSES;
 const OPEN = DomConstant.ACCORDION_CLASSES.OPEN;
 const EVENT_CODE_FIELD = [ECDef.R_PDO_spare_float_4] as const;
+/** The flow of every write of the feedback word: one at a time, each building on the word the one before left. */
+const WORD_FLOW = 'gait-feedback';
 
 /** The knee's hand-over values of the phone-feedback field. */
 export const PHONE_FEEDBACK = {
@@ -78,6 +81,13 @@ function toggleIdOf(name: OffsetName): string | undefined {
   );
 }
 
+/** The end of a write of the word: unless done, the toggles show the word as read, which is read again. */
+function wordWriteEnd(): (end: FlowEnd) => void {
+  return heldWordTapEnd(GaitFeedback.word, GaitFeedback.showWord, () =>
+    GaitFeedback.handleConnection(isConnectedNow()),
+  );
+}
+
 export const GaitFeedback = {
   /** The feedback word, most significant bit first, 1 = on. */
   flag: new Array<number>(WORD_LENGTH).fill(0),
@@ -130,11 +140,9 @@ export const GaitFeedback = {
     if (!name) return;
     const flow = KneeFlow.start({
       // One tap at a time: the next builds on the word this one wrote.
-      name: 'gait-feedback',
+      name: WORD_FLOW,
       notConnected: null,
-      onEnd: heldWordTapEnd(GaitFeedback.word, GaitFeedback.showWord, () =>
-        GaitFeedback.handleConnection(isConnectedNow()),
-      ),
+      onEnd: wordWriteEnd(),
     });
     if (!flow) return;
     const key = flagKey(name);
@@ -155,11 +163,15 @@ export const GaitFeedback = {
 
   resetDefaults(): void {
     if (!isConnectedNow() || section()?.classList.contains(DISABLED)) return;
-    const flow = KneeFlow.start({ notConnected: null });
+    const flow = KneeFlow.start({ name: WORD_FLOW, notConnected: null, onEnd: wordWriteEnd() });
     if (!flow) return;
+    // No tap goes out while the reset is on its way: it would write the old word back over it.
+    section()?.classList.add(DISABLED);
     flow.write(
       { [ECDef.RW_SDO_enable_feedback]: 0 },
       () => {
+        GaitFeedback.word.hold(0);
+        GaitFeedback.showWord(0);
         flow.done();
         GaitFeedback.handleConnection(isConnectedNow());
       },
@@ -208,9 +220,12 @@ export const GaitFeedback = {
   },
 
   readAudioFlag(): void {
-    ECData.getFieldValues(EVENT_CODE_FIELD, (values) =>
-      GaitFeedback.processAudioFlag(values[ECDef.R_PDO_spare_float_4]),
-    );
+    const generation = KneeConnection.generation;
+    ECData.getFieldValues(EVENT_CODE_FIELD, (values) => {
+      // Once the tab is left the knee gives the feedback: an acknowledgement now would take it back.
+      if (!GaitFeedback.trainingTabShown || !isTrainingShown() || KneeConnection.generation !== generation) return;
+      GaitFeedback.processAudioFlag(values[ECDef.R_PDO_spare_float_4]);
+    });
   },
 
   /** Answers a new event code with its sound and a vibration, after acknowledging it to the knee. */

@@ -229,6 +229,7 @@ function forgetLogin(): void {
 
 function onConnectionChange(event: Event): void {
   DashboardState.connectionGeneration++;
+  DashboardReadModes.forgetLevel();
   DashboardModes.forgetKnee();
   DashboardStatus.forgetKnee();
   if (event.new_state === HL_CONN_STATE_CONNECTED) {
@@ -317,6 +318,7 @@ export const Dashboard = {
     Dashboard.setRehabButtonsVisibility();
     // A level's mark belongs to the knee it was read from.
     DashboardState.cyclingButton?.classList.remove(BUTTON_CLASSES.BUTTON_UNAVAILABLE);
+    DashboardReadModes.forgetLevel();
     DashboardModes.enableButtons(false);
     const active = [...DashboardState.legacyButtons];
     if (isV2()) {

@@ -2,6 +2,7 @@ import { Constant, EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Cons
 import { DomConstant } from '../../Constants/DomConstant';
 import { ECData } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
+import { DashboardReadModes } from '../../Helpers/Dashboard/DashboardReadModes';
 import { HeldValue, KneeFlow, heldWordTapEnd } from '../../Helpers/KneeFlow';
 import { mountTrainingSection } from '../../Helpers/TrainingSection';
 import { VZRSettings } from '../../Helpers/VZRSettings';
@@ -138,7 +139,13 @@ export const ConfigureRehabMode = {
     const level = rehabModeStartValues.find((l) => l.value === key);
     if (!level || !hasRehabModes() || !StateManagement.allowRehabModes()) return;
     if (Main.connectionState !== HL_CONN_STATE_CONNECTED) return;
-    const flow = KneeFlow.start({ notConnected: null });
+    const flow = KneeFlow.start({
+      notConnected: null,
+      // The level's marks are set at the tap; unless written, the knee may still be at the old level.
+      onEnd: (end) => {
+        if (end !== 'done') DashboardReadModes.forgetLevel();
+      },
+    });
     if (!flow) return;
     flow.write({ [ECDef.RW_PDO_enable]: Constant.MODE_START }, () => {
       flow.write({ [ECDef.RW_SDO_rehab_level]: level.mapping }, () => flow.done());
