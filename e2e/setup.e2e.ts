@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { NARROW_PHONE } from './support/axe';
 import { tick } from './support/clock';
+import { waitHeld } from './support/flows';
 import {
   connectKnee,
   countSent,
@@ -400,6 +402,23 @@ describe('Setup tab: delayed re-read after a connection', () => {
     expect(await s.page.inputValue(input(USER, 194))).toBe('80');
   });
 
+  it('the forms hold the knee values once the loading popup at a connection goes: an edit made then saves', async () => {
+    const s = await start({ viewport: NARROW_PHONE });
+    await disconnectKnee(s);
+    await connectKnee(s);
+    await waitNoPopup(s.page);
+    expect(await s.page.inputValue(input(USER, 193))).toBe('176');
+    await openSetupForm(s.page, 'userData_accordion_btn');
+    await plus(s.page, USER, 194);
+    await tick(s.page, REREAD_DELAY_MS + 400);
+    const before = (await writesSent(s)).length;
+    await pressToolbar(s.page, 'save');
+    await waitNoPopup(s.page);
+    await kneeAnswered(s);
+    expect(new Map(await writesSince(s, before)).get(194)).toBe(81);
+    expect(await reminderOn(s.page)).toBe(false);
+  });
+
   it('keeps the forms under a loading popup until both reads at the connection are answered', async () => {
     const s = await start();
     await disconnectKnee(s);
@@ -561,6 +580,26 @@ describe('Setup tab: phone and cloud', () => {
       () => document.querySelector<HTMLInputElement>('#userData_accordion_content .field-194')?.value === '80',
     );
     expect(await reminderOn(s.page)).toBe(false);
+  });
+
+  it('a phone restore keeps the forms covered until they are read again: an edit after the completion stays', async () => {
+    const s = await start({ viewport: NARROW_PHONE, prefs: { preference_backup_usr_weight: '90' } });
+    // The height is read again but not restored: its read waits for the test.
+    await holdKnee(s, [193]);
+    await pressToolbar(s.page, 'phone');
+    await choose(s.page, 'Copy settings', 'restore');
+    await waitHeld(s);
+    await tick(s.page, 300);
+    expect(await s.page.isVisible('.popup .loading-indicator-container')).toBe(true);
+    await releaseKnee(s);
+    await waitPopup(s.page, 'Copy/save complete');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await s.page.inputValue(input(USER, 194))).toBe('90');
+    await openSetupForm(s.page, 'userData_accordion_btn');
+    await plus(s.page, USER, 194);
+    await tick(s.page, 300);
+    expect(await s.page.inputValue(input(USER, 194))).toBe('91');
+    expect(await reminderOn(s.page)).toBe(true);
   });
 
   it('a device-profile restore checks the stored values, writes the good ones and reads the tab again', async () => {

@@ -26,10 +26,11 @@ import { AdvancedSettings } from '../ui/src/Page/Main/AdvancedSettings';
 import { Settings } from '../ui/src/Page/Main/Settings';
 import { Setup } from '../ui/src/Page/Main/Setup';
 import { Main } from '../ui/src/shell/Main';
+import { EventBus } from '../ui/src/shell/EventBus';
 import { Screens } from '../ui/src/shell/Screens';
 import { answerReads, popups, resetSettingsEngine, sentOf } from './support/coreCalls';
 import { loadPageBody } from './support/pageBody';
-import { registerMissingStubs } from './support/screens';
+import { registerMissingStubs, registerStub } from './support/screens';
 
 const WEIGHT = 194;
 
@@ -50,14 +51,20 @@ function typeWeight(text: string): void {
   weight().dispatchEvent(new window.Event('input'));
 }
 
-/** A connection-state change as the shell passes it on: the flows are told first, then the screens. */
+/**
+ * A connection-state change as the event bus delivers it: to the listeners in their order, the
+ * shell first, then the tab, then the knee data queue (which aborts every open read).
+ */
 function connectionChange(new_state: number, old_state: number): void {
-  const event = new Event(EVENT.HL_CONN_STATE_CHANGE, { new_state, old_state });
-  Main.connectionState = new_state;
-  KneeConnection.noteChange(new_state === 16);
-  ECData.onEvent(event);
+  EventBus.emit(new Event(EVENT.HL_CONN_STATE_CHANGE, { new_state, old_state }));
+}
+
+/** The shell's own listener, the first: it notes the state and stops the flows before any screen reacts. */
+function shellListener(event: Event): void {
+  if (event.type !== EVENT.HL_CONN_STATE_CHANGE) return;
+  Main.connectionState = event.new_state as number;
+  KneeConnection.noteChange(event.new_state === 16);
   VZRSettings.onEvent(event);
-  Setup.onEvent(event);
 }
 
 beforeEach(() => {
@@ -70,7 +77,10 @@ beforeEach(() => {
   Screens.register('Settings', Settings);
   Screens.register('AdvancedSettings', AdvancedSettings);
   Screens.register('Setup', Setup);
+  Screens.register('ECData', ECData);
+  registerStub('Main', { onEvent: shellListener });
   registerMissingStubs();
+  EventBus.reset();
   answered = 0;
   KneeConnection.noteChange(true);
   Object.assign(Main, {
@@ -81,6 +91,7 @@ beforeEach(() => {
     isSettingsChanged: false,
     saveChangesFunction: null,
     permissions: { MANAGE_AUTH_LEVEL_CLINICIAN: true },
+    afterDelivery: EventBus.afterDelivery,
   });
   Settings.init();
   AdvancedSettings.init();
@@ -124,6 +135,18 @@ describe('a connection change on the tab with user data typed', () => {
     expect(sentOf('oqa_blequeue_read').length).toBeGreaterThan(reads);
     answerKnee();
     expect(popups()).toEqual([]);
+  });
+});
+
+describe('a knee connecting while the tab is shown', () => {
+  it('the forms show its values as soon as it answers, not empty until the re-read', () => {
+    connectionChange(0, 16);
+    connectionChange(16, 0);
+    answerKnee();
+    const inputs = [...document.querySelectorAll<HTMLInputElement>('#tab-setup .accordion-content input.input-val')];
+    expect(inputs.length).toBeGreaterThan(0);
+    expect(inputs.filter((input) => input.value === '').map((input) => input.className)).toEqual([]);
+    expect(weight().disabled).toBe(false);
   });
 });
 

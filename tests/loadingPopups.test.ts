@@ -15,6 +15,7 @@ import { ANSWER_TIMEOUT_MS, KneeFlow } from '../ui/src/Helpers/KneeFlow';
 import { KneeSettings } from '../ui/src/Helpers/KneeSettings';
 import { Profile, ProfileManagement } from '../ui/src/Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../ui/src/Helpers/VZRSettings';
+import { LocalProfileTransfer } from '../ui/src/Page/Device/LocalProfileTransfer';
 import { IOMap } from '../ui/src/Page/IOMap';
 import { Main } from '../ui/src/shell/Main';
 import { Popup, PopupOptions } from '../ui/src/shell/Popup';
@@ -167,3 +168,34 @@ it.each(Object.entries(CALLERS).filter(([, c]) => c.knee))(
     expect({ weight: weightInput().value, raw: IOMap.inputs.get(W)!.value }).toEqual(before);
   },
 );
+
+describe('a phone → knee restore whose forms are read again, as the Setup tab does', () => {
+  it('keeps the form covered until the knee has answered: an edit after the completion stays', () => {
+    KneeSettings.downloadSettings(form);
+    answerReads(sentOf('oqa_blequeue_read'), { [W]: 70, 193: 176, 199: 3 });
+    LocalProfileTransfer.promptTransfer((_profile, kind) => {
+      if (kind === 'restore') KneeSettings.downloadSettings(form);
+    });
+    const prompt = Popup.popupQueue[0];
+    Popup.hide();
+    prompt.onConfirm!({ confirmSelectionItem: 'restore', action: 'confirm-50-percent' });
+    sentOf('oqa_get_all_preferences').at(-1)!.cb!({ preference_backup_usr_weight: '80' });
+    writes();
+
+    // Written, the form not yet read again: it stays covered, the completion waits behind.
+    expect(heading()).toBe('loading');
+    expect(Popup.popupQueue.map((p) => String(p.heading))).toEqual(['loading', 'transfer_complete']);
+    reads();
+    expect(Popup.popupQueue.map((p) => String(p.heading))).toEqual(['transfer_complete']);
+    expect(weightInput().value).toBe('80');
+
+    Popup.popupQueue[0].onConfirm?.({});
+    Popup.hide();
+    weightInput().value = '95';
+    weightInput().dispatchEvent(new window.Event('input'));
+    reads();
+    vi.runAllTimers();
+    expect(Popup.popupQueue).toEqual([]);
+    expect(weightInput().value).toBe('95');
+  });
+});

@@ -74,9 +74,11 @@ function restore(callback: ((profile: Profile, kind: TransferKind) => void) | un
       flow.write(
         checked.values,
         () => {
-          flow.done(() => ProfileManagement.showTransferComplete(undefined, checked.skipped));
+          // Read again while this flow's loading popup stands, a form's read queues its own behind it:
+          // the forms stay covered until the knee's values are in, and the completion comes after.
           VZRSettings.downloadUserPreference();
           callback?.(profile, 'restore');
+          flow.done(() => ProfileManagement.showTransferComplete(undefined, checked.skipped));
         },
         true,
       );

@@ -215,8 +215,14 @@ export const Setup = {
       case EVENT.HL_CONN_STATE_CHANGE: {
         const generation = Setup.connectionGeneration;
         const connected = event.new_state === CONNECTED;
-        Setup.rebuild(connected);
         if (connected) {
+          // The knee data queue, a later listener, aborts every read open while it handles the
+          // change: the forms are read once the change has reached it.
+          Main.afterDelivery(event, () => {
+            if (generation !== Setup.connectionGeneration) return;
+            if (Main.connectionState !== CONNECTED || !isSetupShown()) return;
+            Setup.rebuild(true);
+          });
           setTimeout(() => {
             // Only for the same, still open connection, and only while the tab is on screen.
             if (generation !== Setup.connectionGeneration) return;
@@ -226,6 +232,8 @@ export const Setup = {
             Settings.initTabData(true, true);
             AdvancedSettings.initTabData(true, true);
           }, REREAD_DELAY_MS);
+        } else {
+          Setup.rebuild(false);
         }
         return;
       }
