@@ -83,13 +83,19 @@ export const Training = {
   onEvent(event: Event): void {
     if (!isTrainingShown()) return;
     switch (event.type) {
-      case EVENT.CHANGE_TAB:
+      case EVENT.CHANGE_TAB: {
         Training.showAccordionByPermissions();
         Training.enableUI();
-        if (!document.querySelector(`.pages .${OPEN}`)) {
+        const open = toggles().find((button) => button.classList.contains(OPEN));
+        if (!open) {
           Training.openAccordion(TRAINING_ACCORDION_IDS.TRAINING_FEEDBACK);
+        } else if (Main.currentAccordionId !== open.id) {
+          // Another tab's accordion took the current id meanwhile: the open section takes it back and
+          // is read again as on opening, so it answers the knee connected now.
+          Main.switchAccordion(open.id);
         }
         return;
+      }
       case EVENT.HL_CONN_STATE_CHANGE:
       case EVENT.CHANGE_PAGE:
         Training.enableUI();
