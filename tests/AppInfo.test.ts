@@ -31,7 +31,11 @@ const mocks = vi.hoisted(() => {
     Main: {
       visible: true,
       currentPage: 'app-info' as string | null,
-      switchPage: (page: string) => (mocks.Main.currentPage = page),
+      // No unsaved edits here: the page is shown at once, then what waits for it runs.
+      switchPage: (page: string, shown?: () => void) => {
+        mocks.Main.currentPage = page;
+        shown?.();
+      },
       onRegionChange: (region: string, cb?: () => void) => {
         state.setAppRegion(region);
         const label = document.getElementById('app-info_region_selection_dropdown');

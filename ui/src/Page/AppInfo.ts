@@ -270,8 +270,7 @@ export const AppInfo = {
       applyProModelRule();
     } else if (event.type === EVENT.STATUSBAR_PRESS && event.button === BUTTON_STATUSBAR.BACK) {
       Util.setMainTitle('');
-      Main.switchPage(PAGE.MAIN);
-      SideMenu.show(true);
+      Main.switchPage(PAGE.MAIN, () => SideMenu.show(true));
       event.preventPropagation = true;
     }
   },

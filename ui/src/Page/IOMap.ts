@@ -234,8 +234,7 @@ export const IOMap = {
         if (event.button === 'upload') IOMap.upload();
         else if (event.button === 'download') IOMap.download();
         else if (event.button === 'back') {
-          Main.switchPage('main');
-          SideMenu.show(true);
+          Main.switchPage('main', () => SideMenu.show(true));
           event.preventPropagation = true;
         }
         return;

@@ -251,8 +251,7 @@ export const Production = {
         return;
       case EVENT.STATUSBAR_PRESS:
         if (event.button !== 'back') return;
-        Main.switchPage(PAGE.MAIN);
-        SideMenu.show(true);
+        Main.switchPage(PAGE.MAIN, () => SideMenu.show(true));
         return;
       case EVENT.PDO_FRAME:
         if (Loadcell?.isReadingSpare) Loadcell.handleEvent();

@@ -488,8 +488,7 @@ export const Update = {
         return;
       case EVENT.STATUSBAR_PRESS:
         if (event.button !== 'back' || Main.currentPage !== PAGE.UPDATE) return;
-        Main.switchPage(PAGE.MAIN);
-        SideMenu.show(true);
+        Main.switchPage(PAGE.MAIN, () => SideMenu.show(true));
         event.preventPropagation = true;
         return;
       case EVENT.OTA_PROGRESS:

@@ -186,6 +186,8 @@ function handleStatusbarEvent(event: Event): void {
       if (SideMenuPanel.visible) {
         Main.setConnectionIndicator();
         SideMenuPanel.show(false);
+        // The press closed the menu; the page below must not take it as its own Back as well.
+        event.preventPropagation = true;
       }
       break;
     case BUTTON.BLUETOOTH:
@@ -428,8 +430,12 @@ export const Main = {
     });
   },
 
-  switchPage(page: string): void {
-    Main.promptSaveChanges(() => showPage(page));
+  /** Shows `page`, after the save prompt when there are unsaved edits; `shown` runs only once it is shown. */
+  switchPage(page: string, shown?: () => void): void {
+    Main.promptSaveChanges(() => {
+      showPage(page);
+      shown?.();
+    });
   },
 
   switchTab(tabName: string): void {

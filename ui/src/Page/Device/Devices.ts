@@ -196,8 +196,7 @@ export const Devices = {
       case EVENT.STATUSBAR_PRESS:
         if (Main.currentPage !== PAGE) return;
         if (event.button === DomConstant.BUTTON_STATUSBAR.BACK) {
-          Main.switchPage(DomConstant.PAGE.MAIN);
-          SideMenu.show(true);
+          Main.switchPage(DomConstant.PAGE.MAIN, () => SideMenu.show(true));
           event.preventPropagation = true;
         } else if (event.button === DomConstant.BUTTON_STATUSBAR.ADD) {
           handleCreateDevice();

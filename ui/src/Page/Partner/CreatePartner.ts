@@ -101,11 +101,17 @@ function createPartner(): void {
   const territories = CreatePartner.territories.join(',');
   portalCall(ApiConstant.BACKEND_PORTAL_CREATE_PARTNER, { name, territories }, (reply) => {
     alertPopup(Lang.text('partner_created'), Lang.text('the_partner_has_been_created_successfully'), () => {
+      // An answer that comes after the user went on leaves the page they are on, and its edits, as they are.
+      if (Main.currentPage !== PAGE) return;
       clearForm(p);
       const id = Number(reply?.partnerId);
       if (!Number.isInteger(id)) return;
-      Screens.get('PartnerDetails').partnerId = id;
-      Main.switchPage(DomConstant.PAGE.PARTNER_DETAILS);
+      // The partner page loads the id it finds as it is shown, so the id is set only once the way there is
+      // clear: a Cancel on the save prompt keeps the id of the partner whose edits are still on screen.
+      Main.promptSaveChanges(() => {
+        Screens.get('PartnerDetails').partnerId = id;
+        Main.switchPage(DomConstant.PAGE.PARTNER_DETAILS);
+      }, true);
     });
   });
 }

@@ -73,8 +73,7 @@ export const Partners = {
       case EVENT.STATUSBAR_PRESS:
         if (Main.currentPage !== PAGE) return;
         if (event.button === DomConstant.BUTTON_STATUSBAR.BACK) {
-          Main.switchPage(DomConstant.PAGE.MAIN);
-          SideMenu.show(true);
+          Main.switchPage(DomConstant.PAGE.MAIN, () => SideMenu.show(true));
         } else if (event.button === DomConstant.BUTTON_STATUSBAR.ADD) {
           if (permittedNow('MANAGE_PARTNERS')) Main.switchPage(DomConstant.PAGE.CREATE_PARTNER);
         }

@@ -586,8 +586,7 @@ export const UserDetails = {
         } else if (event.button === DomConstant.BUTTON_STATUSBAR.BACK) {
           Util.setMainTitle();
           if (ownAccount()) {
-            Main.switchPage(DomConstant.PAGE.MAIN);
-            SideMenu.show(true);
+            Main.switchPage(DomConstant.PAGE.MAIN, () => SideMenu.show(true));
           } else {
             Main.switchPage(UserDetails.backPage);
           }

@@ -199,8 +199,7 @@ export const Users = {
       case EVENT.STATUSBAR_PRESS:
         if (Main.currentPage !== PAGE) return;
         if (event.button === DomConstant.BUTTON_STATUSBAR.BACK) {
-          Main.switchPage(DomConstant.PAGE.MAIN);
-          SideMenu.show(true);
+          Main.switchPage(DomConstant.PAGE.MAIN, () => SideMenu.show(true));
         } else if (event.button === DomConstant.BUTTON_STATUSBAR.ADD_USER) {
           Screens.get('UserInvite').openInviteUserPage(PAGE);
         }
