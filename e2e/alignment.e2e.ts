@@ -97,6 +97,8 @@ describe('static alignment', () => {
   it('shows the load shares in the chart and moves the weight line, green inside 35 to 65', async () => {
     const s = await openStatic();
     await frames(s);
+    // The chart library comes in on first use; the chart is drawn once it is in.
+    await s.page.waitForSelector('.sa-chart-canvas[aria-label]', { state: 'attached' });
     expect(await s.page.getAttribute('.sa-chart-canvas', 'aria-label')).toBe('51 % / 49 %');
     const outline = await s.page.$eval('.sa-weight-line', (el) => (el as HTMLElement).style.outline);
     expect(outline).toContain('rgb(0, 255, 0)');
