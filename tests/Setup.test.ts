@@ -10,10 +10,12 @@ vi.mock('../ui/src/shell/PortalAPI', async () => (await import('./support/settin
 vi.mock('../ui/src/shell/Popup', async () => (await import('./support/settingsMocks')).popupMock());
 vi.mock('../ui/src/bridge/Lang', async () => (await import('./support/settingsMocks')).langMock());
 // The knee's settings went to the portal once already: a read uploads nothing.
+const firstSync = vi.hoisted(() => ({ stored: true }));
 vi.mock('../ui/src/bridge/Preferences', () => ({
   Preferences: {
     set: (_values: unknown, cb?: () => void) => cb?.(),
-    get: (_keys: unknown, cb: (values: Record<string, string>) => void) => cb({ first_sync_settings: 'true' }),
+    get: (_keys: unknown, cb: (values: Record<string, string>) => void) =>
+      cb(firstSync.stored ? { first_sync_settings: 'true' } : {}),
   },
 }));
 
@@ -28,6 +30,7 @@ import { Setup } from '../ui/src/Page/Main/Setup';
 import { Main } from '../ui/src/shell/Main';
 import { EventBus } from '../ui/src/shell/EventBus';
 import { Screens } from '../ui/src/shell/Screens';
+import { StateManagement } from '../ui/src/shell/StateManagement';
 import { answerReads, popups, resetSettingsEngine, sentOf } from './support/coreCalls';
 import { loadPageBody } from './support/pageBody';
 import { registerMissingStubs, registerStub } from './support/screens';
@@ -147,6 +150,27 @@ describe('a knee connecting while the tab is shown', () => {
     expect(inputs.length).toBeGreaterThan(0);
     expect(inputs.filter((input) => input.value === '').map((input) => input.className)).toEqual([]);
     expect(weight().disabled).toBe(false);
+  });
+
+  it("a wearer's first sync writes the form once, though the forms are read again 2 s later", () => {
+    firstSync.stored = false;
+    const authLevel = StateManagement.authUser.authLevel;
+    StateManagement.authUser.authLevel = 70;
+    try {
+      connectionChange(0, 16);
+      connectionChange(16, 0);
+      const before = sentOf('oqa_blequeue_write').length;
+      answerKnee();
+      vi.advanceTimersByTime(2000);
+      answerKnee();
+      const weightWrites = sentOf('oqa_blequeue_write')
+        .slice(before)
+        .filter((w) => w.params.field_index === WEIGHT);
+      expect(weightWrites).toHaveLength(1);
+    } finally {
+      firstSync.stored = true;
+      StateManagement.authUser.authLevel = authLevel;
+    }
   });
 });
 

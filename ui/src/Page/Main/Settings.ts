@@ -12,11 +12,14 @@ import { Preferences } from '../../bridge/Preferences';
 import { Screens } from '../../shell/Screens';
 import { StateManagement } from '../../shell/StateManagement';
 import { DomUtil } from '../../bridge/DomUtil';
+import { KneeConnection } from '../../bridge/KneeConnection';
 import { LocalProfileTransfer, type TransferKind } from '../Device/LocalProfileTransfer';
 import { byId } from '../../Utils/DOM';
 
 const CONNECTED = HL_CONN_STATE_CONNECTED;
 const AUTH_LEVEL_W = 70;
+/** The connection on which the first sync's save has started: the later re-reads of the forms do not save again. */
+let firstSyncSavedOn: number | null = null;
 const FIRST_SYNC_KEY = 'first_sync_settings';
 const SIDE_ENTRY_NAME = 'amputation_side';
 const USER_DATA_ACCORDION = SETUP_ACCORDION_IDS.USER_DATA;
@@ -273,7 +276,9 @@ export const Settings = {
     Preferences.get([FIRST_SYNC_KEY], (prefs: Record<string, string | undefined>) => {
       if (prefs[FIRST_SYNC_KEY]) return;
       if (StateManagement.authUser.authLevel !== AUTH_LEVEL_W || PortalAPI.offline) return;
-      Settings.saveChanges();
+      if (firstSyncSavedOn === KneeConnection.generation) return;
+      // A save refused at once (a field out of bounds) is tried again at the next read.
+      if (Settings.saveChanges()) firstSyncSavedOn = KneeConnection.generation;
     });
   },
 
