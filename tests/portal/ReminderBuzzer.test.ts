@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../ui/src/bridge/Backend', () => ({ Backend: { call: vi.fn(), channel: 'core' } }));
-vi.mock('../../ui/src/bridge/Lang', () => ({
-  Lang: { text: (key: string) => key, get: (key: string) => key, label: (key: string) => key },
-}));
-vi.mock('../../ui/src/bridge/Preferences', () => ({
-  Preferences: {
-    get: (_keys: string[], cb: (values: Record<string, string>) => void) => cb({}),
-    set: (_values: Record<string, string>, cb?: () => void) => cb?.(),
-  },
-}));
-vi.mock('../../ui/src/bridge/StorageApi', () => ({ StorageApi: { getKeyValue: () => 'True' } }));
+vi.mock('../../ui/src/bridge/Backend', async () => (await import('../support/portalMocks')).backendMock());
+vi.mock('../../ui/src/bridge/Lang', async () => (await import('../support/portalMocks')).langMock());
+vi.mock('../../ui/src/bridge/Preferences', async () => (await import('../support/portalMocks')).preferencesMock());
+vi.mock('../../ui/src/bridge/StorageApi', async () => (await import('../support/portalMocks')).storageMock());
 
 import { ECData } from '../../ui/src/bridge/ECData';
 import { KneeConnection } from '../../ui/src/bridge/KneeConnection';
