@@ -27,8 +27,11 @@ import { OwnPopup } from './OwnPopup';
 
 export type FlowEnd = 'done' | 'failed' | 'aborted' | 'cancelled' | 'timeout';
 
-/** What the user is told: an alert's heading and message, a routine that tells it, or nothing (already told). */
-export type FlowMessage = { heading: Markup; message?: Markup } | (() => void) | null;
+/** An alert's heading and message. */
+export type FlowText = { heading: Markup; message?: Markup };
+
+/** What the user is told: an alert, a routine that tells it, or nothing (already told). */
+export type FlowMessage = FlowText | (() => void) | null;
 
 /** How long a knee read or write may take to answer. */
 export const ANSWER_TIMEOUT_MS = 10_000;
@@ -83,14 +86,14 @@ function allNumbers(values: Readonly<Record<number, number>>): boolean {
 }
 
 export const FLOW_TEXTS = {
-  notConnected: (): FlowMessage => ({ heading: Lang.text('error'), message: Lang.text('msg_knee_not_connected') }),
-  aborted: (): FlowMessage => ({ heading: Lang.text('transfer_failed'), message: Lang.text('msg_knee_write_aborted') }),
-  abortedBeforeWrite: (): FlowMessage => ({
+  notConnected: (): FlowText => ({ heading: Lang.text('error'), message: Lang.text('msg_knee_not_connected') }),
+  aborted: (): FlowText => ({ heading: Lang.text('transfer_failed'), message: Lang.text('msg_knee_write_aborted') }),
+  abortedBeforeWrite: (): FlowText => ({
     heading: Lang.text('transfer_failed'),
     message: Lang.text('msg_knee_changed_before_write'),
   }),
-  timeout: (): FlowMessage => ({ heading: Lang.text('transfer_failed'), message: Lang.text('msg_knee_no_answer') }),
-  notNumber: (): FlowMessage => ({
+  timeout: (): FlowText => ({ heading: Lang.text('transfer_failed'), message: Lang.text('msg_knee_no_answer') }),
+  notNumber: (): FlowText => ({
     heading: Lang.text('transfer_failed'),
     message: Lang.text('msg_knee_value_missing'),
   }),

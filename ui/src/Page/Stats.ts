@@ -12,7 +12,7 @@ import { BUTTON_STATUSBAR, PAGE } from '../Constants/DomConstant';
 import { STATS_FIELD, type SettingField } from '../Constants/FieldConstant';
 import { ECData } from '../bridge/ECData';
 import { ECDef } from '../Constants/ECDef';
-import { ANSWER_TIMEOUT_MS } from '../Helpers/KneeFlow';
+import { ANSWER_TIMEOUT_MS, FLOW_TEXTS } from '../Helpers/KneeFlow';
 import { OwnPopup } from '../Helpers/OwnPopup';
 import { ProfileManagement, type Profile } from '../Helpers/ProfileManagement';
 import type { SettingFieldMap } from '../Helpers/VZRSettings';
@@ -245,7 +245,7 @@ function refreshWithFigures(): void {
   const late = setTimeout(() => {
     if (ownLoading !== loading) return;
     hideOwnLoading();
-    Popup.show({ heading: Lang.text('transfer_failed'), message: Lang.text('msg_knee_no_answer') });
+    Popup.show(FLOW_TEXTS.timeout());
   }, ANSWER_TIMEOUT_MS);
   Stats.download(() => {
     clearTimeout(late);

@@ -48,10 +48,7 @@ function startSwitch(): KneeFlow | null {
   return KneeFlow.start({
     notConnected: null,
     aborted: notWritten,
-    // A start level's marks are set at the tap; unless written, the knee may still be at the old level.
-    onEnd: (end) => {
-      if (end !== 'done') DashboardReadModes.forgetLevel();
-    },
+    onEnd: DashboardReadModes.levelSwitchEnd,
   });
 }
 

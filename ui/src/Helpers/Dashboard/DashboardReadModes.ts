@@ -3,6 +3,7 @@ import { CYCLING_PARAMETERS, FEATURES_FIRMWARE_VERSIONS } from '../../Constants/
 import { BUTTON_CLASSES, Gaits } from '../../Constants/DomConstant';
 import { ECData, type FieldValues } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
+import type { FlowEnd } from '../KneeFlow';
 import { StateManagement } from '../../shell/StateManagement';
 import { FIELD_OFFSETS } from '../../Types/RehabModeType';
 import { Util } from '../../shell/SessionUtil';
@@ -94,6 +95,11 @@ export const DashboardReadModes = {
    */
   forgetLevel(): void {
     DashboardReadModes.newRehabMode = -1;
+  },
+
+  /** The end of a flow that switches the start level, whose marks are set at the tap: unless written, the knee may still be at the old level. */
+  levelSwitchEnd(this: void, end: FlowEnd): void {
+    if (end !== 'done') DashboardReadModes.forgetLevel();
   },
 
   /** The reader for the knee's firmware: the second one from 3.0.0. */

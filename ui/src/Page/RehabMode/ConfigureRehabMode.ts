@@ -141,10 +141,7 @@ export const ConfigureRehabMode = {
     if (Main.connectionState !== HL_CONN_STATE_CONNECTED) return;
     const flow = KneeFlow.start({
       notConnected: null,
-      // The level's marks are set at the tap; unless written, the knee may still be at the old level.
-      onEnd: (end) => {
-        if (end !== 'done') DashboardReadModes.forgetLevel();
-      },
+      onEnd: DashboardReadModes.levelSwitchEnd,
     });
     if (!flow) return;
     flow.write({ [ECDef.RW_PDO_enable]: Constant.MODE_START }, () => {
