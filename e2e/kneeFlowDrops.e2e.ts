@@ -90,7 +90,7 @@ const production =
   (options: KneeOptions = {}) =>
   (all: Sessions) =>
     openProductionPage(all, options);
-const RESET_AUTO = { oqa_start_service_timer: {}, oqa_portal_device_perform_service: { authStatus: 0 } };
+const RESET_AUTO = { oqa_portal_device_perform_service: { authStatus: 0 } };
 
 const dashboard = async (all: Sessions) => {
   const s = await all.open({ firmware: '3.0.0', knee: { 88: 56, 35: 0 } });
@@ -622,7 +622,7 @@ const STEPS: Step[] = [
   {
     flow: 'service reset',
     step: 'portal record',
-    open: production({ auto: { oqa_start_service_timer: {} } }),
+    open: production(),
     reach: async (s) => {
       await chooseServiceType(s);
       await popupButton(s.page, 'continue');

@@ -257,12 +257,10 @@ describe('firmware update', () => {
 });
 
 describe('service-data reset', () => {
-  const KNEE_DONE = { oqa_start_service_timer: {} };
-
   it.each([false, true])(
     'a connection change during the wait before the service timer sends it not (reconnected: %s)',
     async (reconnect) => {
-      const s = await openProductionPage(sessions, { auto: KNEE_DONE });
+      const s = await openProductionPage(sessions);
       await chooseServiceType(s);
       const from = await mark(s);
       await popupButton(s.page, 'continue');
@@ -281,7 +279,7 @@ describe('service-data reset', () => {
   );
 
   it('Cancel on the loading popup stops the sequence, puts the knee back to idle and says the knee may be reset', async () => {
-    const s = await openProductionPage(sessions, { auto: KNEE_DONE });
+    const s = await openProductionPage(sessions);
     await chooseServiceType(s);
     await holdKnee(s, [88]);
     const from = await mark(s);
@@ -312,7 +310,7 @@ describe('service-data reset', () => {
     { how: 'a declined retry', reply: { authStatus: 1 }, heading: 'Connection problem', button: 'cancel-50-percent' },
   ])('$how at the portal record says the knee was reset, and the button works again', async (row) => {
     const s = await openProductionPage(sessions, {
-      auto: { ...KNEE_DONE, oqa_portal_device_perform_service: row.reply },
+      auto: { oqa_portal_device_perform_service: row.reply },
     });
     await chooseServiceType(s);
     await popupButton(s.page, 'continue');
@@ -332,7 +330,6 @@ describe('service-data reset', () => {
   /** A service reset through the knee's part, its portal record sent and left unanswered. */
   async function untilPortalRecord() {
     const s = await openProductionPage(sessions, {
-      auto: KNEE_DONE,
       unanswered: ['oqa_portal_device_perform_service'],
     });
     await chooseServiceType(s);

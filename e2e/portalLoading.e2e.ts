@@ -141,7 +141,7 @@ const FLOWS = [
     name: 'the service-data reset',
     options: {
       permissions: PRODUCTION,
-      auto: { oqa_start_service_timer: {}, oqa_portal_device_perform_service: failed('E-RESET') },
+      auto: { oqa_portal_device_perform_service: failed('E-RESET') },
     },
     id: 'E-RESET',
     // The knee was reset all the same: the reset says so once the error is acknowledged.

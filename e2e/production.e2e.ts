@@ -64,10 +64,8 @@ async function writesSince(s: KneeSession, before: number): Promise<[number, num
 
 /** The page reads its live values once a second. */
 const LIVE_READ_MS = 1000;
-/** The service-data reset waits this long after each mode write and for the service timer. */
+/** The service-data reset waits this long after each mode write and after the service timer start. */
 const STEP_DELAY_MS = 1000;
-/** How long the reset waits for the core to confirm the service timer. */
-const TIMER_CONFIRM_MS = 5000;
 
 /** Runs the page's live read, which enables the calibrated-only tests of a calibrated knee, and waits for them. */
 async function calibratedTestsEnabled(s: KneeSession): Promise<void> {
@@ -577,7 +575,7 @@ describe('load-cell calibration', () => {
 });
 
 describe('service-data reset', () => {
-  const auto = { oqa_start_service_timer: {}, oqa_portal_device_perform_service: { authStatus: 0 } };
+  const auto = { oqa_portal_device_perform_service: { authStatus: 0 } };
 
   it('runs 175, 0, the service timer, 140, 0, then records the chosen service type', async () => {
     const s = await openProduction({ auto });
@@ -628,20 +626,19 @@ describe('service-data reset', () => {
     expect(await countSent(s, 'oqa_portal_create_service_family_history')).toBe(0);
   });
 
-  it('an unconfirmed service timer fails the reset and records nothing', async () => {
+  it('does not wait for an answer to the service timer start, which the core never gives', async () => {
     const s = await openProduction({ auto: { oqa_portal_device_perform_service: { authStatus: 0 } } });
     await s.page.click('#production-reset-service');
     await s.page.click('.popup .dropdown-item:has(input[value="2"]) label');
     await popupButton(s.page, 'continue');
     await tick(s.page, 2 * STEP_DELAY_MS);
     await s.core.waitForCommand('oqa_start_service_timer', { timeout: 4000 });
-    await tick(s.page, TIMER_CONFIRM_MS);
-    await s.page.waitForFunction(
-      () => document.querySelector('.popup .heading')?.textContent === 'VZR Service Reset Failed',
-      undefined,
-      { timeout: 8000 },
-    );
-    expect(await countSent(s, 'oqa_portal_device_perform_service')).toBe(0);
-    expect((await writesSent(s)).filter(([f, v]) => f === 88 && v === 140)).toEqual([]);
+    await tick(s.page, 2 * STEP_DELAY_MS);
+    await waitPopup(s.page, 'VZR Service Recorded');
+    expect((await writesSent(s)).filter(([f, v]) => f === 88 && v === 140)).toHaveLength(1);
+    await popupButton(s.page, 'ok-100-percent');
+    // Nothing is left waiting that could fail the reset later.
+    await tick(s.page, 10_000);
+    await waitNoPopup(s.page);
   });
 });

@@ -88,29 +88,63 @@ describe('load-cell calibration stopped during the sweep', () => {
   });
 });
 
+const commands = () => vi.mocked(Backend.call).mock.calls.map(([c]) => c);
+
+function startReset(): void {
+  ResetServiceData.handleReset();
+  $('.popup .select-container .dropdown-item').click();
+  click('continue');
+  expect(writes()).toEqual([[MODE, 175]]);
+}
+
+describe('service-data reset', () => {
+  it('goes on a second after the service timer start, which the core never answers', () => {
+    startReset();
+    answer('write');
+    vi.advanceTimersByTime(1000);
+    answer('write');
+    vi.advanceTimersByTime(1000);
+    expect(commands()).toEqual(['oqa_start_service_timer']);
+    vi.advanceTimersByTime(1000);
+    answer('write');
+    vi.advanceTimersByTime(1000);
+    answer('write');
+    expect(writes()).toEqual([
+      [MODE, 175],
+      [MODE, 0],
+      [MODE, 140],
+      [MODE, 0],
+    ]);
+    expect(commands()).toEqual(['oqa_start_service_timer', 'oqa_portal_device_perform_service']);
+    expect(messages().join(' ')).not.toContain('did not answer');
+  });
+
+  it('sends no service timer start once the connection is gone', () => {
+    startReset();
+    answer('write');
+    vi.advanceTimersByTime(1000);
+    connectionLost();
+    answer('write');
+    vi.advanceTimersByTime(5 * ANSWER_TIMEOUT_MS);
+    expect(commands()).not.toContain('oqa_start_service_timer');
+    expect(messages().join(' ')).toContain('The connection to the knee changed');
+  });
+});
+
 describe('service-data reset cancelled after the reset mode went out', () => {
-  const timerCalls = () => vi.mocked(Backend.call).mock.calls.filter(([c]) => c === 'oqa_start_service_timer');
-
-  function startReset(): void {
-    ResetServiceData.handleReset();
-    $('.popup .select-container .dropdown-item').click();
-    click('continue');
-    expect(writes()).toEqual([[MODE, 175]]);
-  }
-
   it.each([
     ['while the reset write is unanswered', () => {}, 'its service timer was not started'],
     ['after the knee acknowledged it', () => answer('write'), 'its service timer was not started'],
     [
-      'after the service timer answered',
+      'after the service timer start went out',
       () => {
         answer('write');
         vi.advanceTimersByTime(1000);
         answer('write');
         vi.advanceTimersByTime(1000);
-        (timerCalls()[0][2] as (answer: unknown) => void)({});
+        expect(commands()).toEqual(['oqa_start_service_timer']);
       },
-      'its service timer was started, but its active flag was not reset',
+      'its service timer may have been started, but its active flag was not reset',
     ],
   ])('%s: the knee may have been reset, the rest is still to do', (_case, progress, undone) => {
     startReset();
@@ -128,7 +162,7 @@ describe('service-data reset cancelled after the reset mode went out', () => {
     // No step after the Cancel: the idle write that puts it back is the last, nothing goes to the portal.
     expect(writes().at(-1)).toEqual([MODE, 0]);
     expect(writes()).not.toContainEqual([MODE, 140]);
-    expect(vi.mocked(Backend.call).mock.calls.map(([c]) => c)).not.toContain('oqa_portal_device_perform_service');
+    expect(commands()).not.toContain('oqa_portal_device_perform_service');
   });
 
   it('the idle write unanswered: the knee may not be back in idle, and may have been reset', () => {

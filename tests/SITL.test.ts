@@ -73,6 +73,7 @@ const NEVER_ANSWERED = [
   'oqa_log',
   'oqa_ota_start',
   'oqa_ota_cancel',
+  'oqa_start_service_timer',
   'oqa_portal_create_service_family_history',
   'oqa_diag_stats',
   'oqa_portal_edit_user_language',
@@ -92,12 +93,12 @@ const NEVER_ANSWERED = [
 ];
 
 describe('command coverage', () => {
-  it('acts on exactly 47 of the 74 catalogue commands and ignores the other 27', () => {
+  it('acts on exactly 46 of the 74 catalogue commands and ignores the other 28', () => {
     const catalogue = new Set<string>(Object.values(ApiConstant));
     const answered = SITL.commands();
     expect(catalogue.size).toBe(74);
-    expect(answered).toHaveLength(47);
-    expect(NEVER_ANSWERED).toHaveLength(27);
+    expect(answered).toHaveLength(46);
+    expect(NEVER_ANSWERED).toHaveLength(28);
     for (const c of answered) expect(catalogue.has(c), c).toBe(true);
     expect(answered.filter((c) => NEVER_ANSWERED.includes(c))).toEqual([]);
     expect(new Set([...answered, ...NEVER_ANSWERED]).size).toBe(74);
@@ -458,17 +459,6 @@ describe('process-data frames', () => {
     Main.connectionState = 16;
     vi.advanceTimersByTime(1000);
     expect(PublicAPI.onPdoFrame).toHaveBeenCalledTimes(20);
-  });
-});
-
-describe('service timer', () => {
-  it('confirms the start inside the call, once, without an event', () => {
-    const cb = vi.fn();
-    SITL.call('oqa_start_service_timer', {}, cb);
-    expect(cb.mock.calls).toEqual([[{ success: true }]]);
-    vi.advanceTimersByTime(5000);
-    expect(cb).toHaveBeenCalledTimes(1);
-    expect(Main.emitEvent).not.toHaveBeenCalled();
   });
 });
 

@@ -8,8 +8,6 @@ import { KneeFlow, type FlowMessage } from './KneeFlow';
 import { ProductionSession } from './ProductionSession';
 
 const STEP_DELAY_MS = 1000;
-/** How long the core may take to confirm that the service timer started. */
-const TIMER_CONFIRM_MS = 5000;
 const FLOW = 'service-reset';
 
 const serviceOptions = ['NEW_DEVICE', 'REPAIR', 'MAINTENANCE'] as const;
@@ -18,10 +16,10 @@ type ServiceType = (typeof serviceOptions)[number];
 let chosenType: ServiceType = 'MAINTENANCE';
 /**
  * How far the running reset got: what a Cancel or a connection change leaves behind. In order:
- * the questions, the reset mode sent, the service timer asked for, the timer confirmed, the
- * active-flag reset sent, the portal record.
+ * the questions, the reset mode sent, the service timer start sent, the active-flag reset sent,
+ * the portal record.
  */
-type Stage = 'asking' | 'reset' | 'timer' | 'timerStarted' | 'flag' | 'portal';
+type Stage = 'asking' | 'reset' | 'timer' | 'flag' | 'portal';
 let stage: Stage = 'asking';
 
 function failed(message: Markup): FlowMessage {
@@ -34,8 +32,7 @@ const NOTHING_RECORDED = markup`Nothing was recorded on the portal. Reconnect th
 const LEFT_UNDONE: Partial<Record<Stage, Markup>> = {
   reset: markup`The knee's service data may have been reset, but its service timer was not started, its active flag was not reset and nothing was recorded on the portal.`,
   timer: markup`The knee's service data may have been reset and its service timer may have been started, but its active flag was not reset and nothing was recorded on the portal.`,
-  timerStarted: markup`The knee's service data may have been reset and its service timer was started, but its active flag was not reset and nothing was recorded on the portal.`,
-  flag: markup`The knee's service data may have been reset, its service timer was started and its active flag may have been reset, but nothing was recorded on the portal.`,
+  flag: markup`The knee's service data may have been reset, its service timer may have been started and its active flag may have been reset, but nothing was recorded on the portal.`,
 };
 
 /** What a connection change leaves behind, by stage. */
@@ -78,34 +75,14 @@ function writeMode(flow: KneeFlow, mode: number, next: () => void, delay = true)
   });
 }
 
-/** Starts the knee's service timer; goes on only once the core confirmed it and the step delay passed. */
+/**
+ * Starts the knee's service timer. The core does not acknowledge the command, so the sequence
+ * goes on after the step delay; the flow sends it only while its connection is up.
+ */
 function startServiceTimer(flow: KneeFlow, next: () => void): void {
-  let confirmed = false;
-  let delayed = false;
-  const goOn = (): void => {
-    if (confirmed && delayed) next();
-  };
   stage = 'timer';
-  flow.command(
-    ApiConstant.BACKEND_START_SERVICE_TIMER,
-    {},
-    (answer) => {
-      if (answer?.success === false) {
-        flow.fail(
-          failed(markup`The service timer did not start. The knee was not reset completely. ${NOTHING_RECORDED}`),
-        );
-        return;
-      }
-      stage = 'timerStarted';
-      confirmed = true;
-      goOn();
-    },
-    TIMER_CONFIRM_MS,
-  );
-  flow.wait(STEP_DELAY_MS, () => {
-    delayed = true;
-    goOn();
-  });
+  if (!flow.send(ApiConstant.BACKEND_START_SERVICE_TIMER, {})) return;
+  flow.wait(STEP_DELAY_MS, next);
 }
 
 function recordService(flow: KneeFlow, type: ServiceType): void {

@@ -224,7 +224,7 @@ export interface CommandMap {
   oqa_blequeue_write: { params: { field_index: number; value: number; id: number }; answer: void };
   oqa_datamanager_get_ecfield_value: { params: { field_index: number }; answer: { value: number } };
   /** Answered once the knee's service timer runs; `success` false when it could not start. */
-  oqa_start_service_timer: { params: None; answer: { success?: boolean } | null };
+  oqa_start_service_timer: { params: None; answer: void };
 
   // Diagnostics
   /** `stats` is shown as markup. */

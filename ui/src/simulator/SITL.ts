@@ -131,7 +131,6 @@ const HANDLERS: Record<string, Handler> = {
     const field = Number(parameters.field_index);
     setTimeout(() => reply({ value: latestFieldValue(field) }), FIELD_DELAY_MS);
   },
-  oqa_start_service_timer: answerWith({ success: true }),
 
   // ---- portal ----
   oqa_portal_login: answerWith(R.LINKED_DEVICES),
