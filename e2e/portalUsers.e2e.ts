@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { connectKnee, popupButton, SERIAL, setKneeValues, waitPopup, type KneeSession } from './support/knee';
+import {
+  connectKnee,
+  kneeDeviceRecord,
+  popupButton,
+  SERIAL,
+  setKneeValues,
+  waitPopup,
+  type KneeSession,
+} from './support/knee';
 import {
   ok,
   partnerDetails,
@@ -198,6 +206,29 @@ describe('user details', () => {
     else expect(await waitPopup(s.page, 'Copy/save failed')).toContain('usr_weight');
     expect(await s.core.sent('oqa_portal_upload_profile')).toHaveLength(uploads);
   });
+
+  it.each([
+    ['2.9.0', []],
+    ['3.0.0', ['descent_resistance']],
+    ['3.5.0', ['SA_sensitivity', 'descent_resistance']],
+  ])(
+    "saving a knee of firmware %s to the user's profile carries the settings that firmware has",
+    async (firmware, has) => {
+      const s = await openUsers({
+        firmware,
+        auto: { oqa_portal_get_device_details: { authStatus: 0, device: kneeDeviceRecord({ firmware }) } },
+      });
+      await openUser(s);
+      await connectKnee(s);
+      await s.page.click('.ud-save-left');
+      await waitPopup(s.page, 'Copy/save complete');
+      const [upload] = await s.core.sent('oqa_portal_upload_profile');
+      const names = Object.keys(upload.values as Record<string, number>);
+      expect(names.filter((n) => n === 'SA_sensitivity' || n === 'descent_resistance')).toEqual(has);
+      // Without the stair-ascent sensitivity the knee has the older stair switch instead.
+      expect(names.includes('step_height_threshold')).toBe(!has.includes('SA_sensitivity'));
+    },
+  );
 
   it('unlinks a knee of the shown user and opens a linked knee', async () => {
     const s = await openUsers();

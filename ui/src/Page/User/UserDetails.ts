@@ -446,8 +446,8 @@ function copyToKnee(position: number): void {
 function saveFromKnee(position: number): void {
   const s = shownUser;
   if (!s || !isConnected() || !can('MANAGE_USERS')) return;
-  const fields = Screens.get('EditProfile').fields;
-  if (!fields) return;
+  // The fields the connected knee has by its firmware, not those of the editor as last built.
+  const fields = Screens.get('EditProfile').buildFields(StateManagement.device?.release_version ?? null);
   const token = loginToken();
   ProfileManagement.readECFields(
     fields,
