@@ -492,6 +492,42 @@ describe('checking the form', () => {
     expect(input(map, W).style.borderColor).toBe('red');
   });
 
+  // Staff with the extended range may have set level 5; whoever opens the form later must still
+  // save an edited weight, and the level they did not touch goes back as the knee holds it.
+  it.each([
+    [true, 4, 'untouched', 4],
+    [true, 5, 'untouched', 5],
+    [true, 4, '5', 5],
+    [true, 5, '4', 4],
+    [true, 6, 'untouched', null],
+    [false, 4, 'untouched', 4],
+    [false, 5, 'untouched', 5],
+    [false, 4, '5', null],
+    [false, 5, '4', 4],
+    [false, 5, '6', null],
+  ])(
+    'extended activity level %s, knee level %i, level %s: the weight edit saves with level %s',
+    (extended, stored, typed, written) => {
+      Main.permissions = { EXTENDED_ACTIVITY_LEVEL: extended };
+      const map = filledUserForm({ [W]: 80, [H]: 176, [ACTIVITY]: stored });
+      expect(input(map, ACTIVITY).value).toBe(String(stored));
+      type(map, W, '82');
+      if (typed !== 'untouched') type(map, ACTIVITY, typed);
+      const { result, writes } = upload(map);
+      if (written === null) {
+        expect(result).toBe(false);
+        expect(writes).toEqual([]);
+        expect(input(map, ACTIVITY).style.borderColor).toBe('red');
+        expect(popups()).toEqual([{ heading: 'error', message: 'msg_please_check_fields_marked_read' }]);
+        return;
+      }
+      expect(result).toBe(true);
+      expect(Object.fromEntries(writes)).toEqual({ [W]: 82, [H]: 176, [ACTIVITY]: written });
+      expect(input(map, ACTIVITY).style.borderColor).toBe('black');
+      expect(popups()).toEqual([]);
+    },
+  );
+
   it('imperial: an untouched knee value outside the SI bounds is still marked red', () => {
     StateManagement.appState.conversionUnit = 'Imperial';
     const map = filledUserForm({ [W]: 130, [H]: 176, [ACTIVITY]: 3 });
