@@ -839,6 +839,31 @@ describe('saving', () => {
     );
   });
 
+  it.each([
+    [true, 5, 5],
+    [false, 4, 4],
+    [false, 5, 5],
+    [false, 6, undefined],
+    [true, 6, undefined],
+  ])(
+    'extended activity level %s: the Extra Parameters upload carries a knee level of %i as %s',
+    (extended, level, uploaded) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      Main.permissions = { EXTENDED_ACTIVITY_LEVEL: extended };
+      const user = filledUserForm({ [W]: 80, [H]: 120, [ACTIVITY]: 3 });
+      const extra = mapOf(FieldConstant.SETUP_FIELDS_WALKING[0]);
+      form(extra);
+      download(extra, { 205: 2 });
+      VZRSettings.saveSettings(extra, 0, vi.fn(), { companion: user });
+      ackWrites();
+      // Staff set the level on the knee meanwhile; the upload holds what the knee holds.
+      answerReads({ [W]: 80, [H]: 120, [ACTIVITY]: level });
+      const values = (portalCalls()[0][1] as { values: Record<string, number> }).values;
+      expect(values.activity_level).toBe(uploaded);
+      expect(values).toMatchObject({ usr_weight: 80, usr_height: 120, extension_timing: 2 });
+    },
+  );
+
   it('when the knee changes before the other section is read, nothing is uploaded', () => {
     const user = userForm();
     const extra = mapOf(FieldConstant.SETUP_FIELDS_WALKING[0]);
