@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  CPO_PERMISSIONS,
   countSent,
   disconnectKnee,
   holdKnee,
@@ -90,6 +91,31 @@ describe('Setup tab: what a save checks', () => {
       false,
     );
   });
+
+  // Staff with the extended range set the knee's activity level to 5; a prosthetist without it
+  // opens the tab later and saves one edit.
+  it.each([
+    ['the user data', USER, 'userData_accordion_btn', 194, 81],
+    ['the Extra Parameters', EXTRA, 'extra_accordion_btn', 205, 3],
+  ])(
+    'an activity level of 5 the user cannot choose blocks no save of %s',
+    async (_name, scope, accordion, field, value) => {
+      const permissions = { ...CPO_PERMISSIONS, EXTENDED_ACTIVITY_LEVEL: false };
+      const s = await start({ permissions, knee: { 199: 5 } });
+      await openSetupForm(s.page, accordion);
+      await plus(s.page, scope, field);
+      const before = (await writesSent(s)).length;
+      const uploads = await countSent(s, 'oqa_portal_upload_profile');
+      await pressToolbar(s.page, 'save');
+      const upload = await s.core.waitForCommand('oqa_portal_upload_profile', { seen: uploads });
+      await waitNoPopup(s.page);
+      expect(new Map(await writesSince(s, before)).get(field)).toBe(value);
+      // The level goes back, and up to the portal, as the knee holds it.
+      expect((upload.values as Record<string, number>).activity_level).toBe(5);
+      expect(await s.page.inputValue(input(USER, 199))).toBe('5');
+      expect(await border(s.page, input(USER, 199))).not.toBe('red');
+    },
+  );
 
   it('a failed check in a closed accordion opens it and brings the first red field into view', async () => {
     const s = await start({ knee: { 205: 9 } });

@@ -36,14 +36,15 @@ import { loadPageBody } from './support/pageBody';
 import { registerMissingStubs, registerStub } from './support/screens';
 
 const WEIGHT = 194;
+const ACTIVITY = 199;
 
 let answered = 0;
 
-/** Answers every read sent since the last call: each field reads as 80. */
-function answerKnee(): void {
+/** Answers every read sent since the last call: each field reads as 80, but those of `values`. */
+function answerKnee(values: Record<number, number> = {}): void {
   const reads = sentOf('oqa_blequeue_read').slice(answered);
   answered += reads.length;
-  answerReads(reads, Object.fromEntries(reads.map((r) => [r.params.field_index as number, 80])));
+  answerReads(reads, { ...Object.fromEntries(reads.map((r) => [r.params.field_index as number, 80])), ...values });
 }
 
 const weight = () => document.querySelector<HTMLInputElement>(`#userData_accordion_content .field-${WEIGHT}`)!;
@@ -167,6 +168,30 @@ describe('a knee connecting while the tab is shown', () => {
         .slice(before)
         .filter((w) => w.params.field_index === WEIGHT);
       expect(weightWrites).toHaveLength(1);
+    } finally {
+      firstSync.stored = true;
+      StateManagement.authUser.authLevel = authLevel;
+    }
+  });
+
+  it("a wearer's first sync on screen writes back an activity level of 5 that staff set, and says nothing", () => {
+    // The tab on screen: the wearer sees the form, so its check counts.
+    for (const el of document.querySelectorAll('.pages, #page-main, #tab-setup')) el.classList.remove('d-none');
+    firstSync.stored = false;
+    const authLevel = StateManagement.authUser.authLevel;
+    StateManagement.authUser.authLevel = 70;
+    Main.permissions = {};
+    try {
+      connectionChange(0, 16);
+      connectionChange(16, 0);
+      const before = sentOf('oqa_blequeue_write').length;
+      const shown = popups().length;
+      answerKnee({ 193: 176, [ACTIVITY]: 5 });
+      const writes = sentOf('oqa_blequeue_write')
+        .slice(before)
+        .map((w) => [w.params.field_index, w.params.value]);
+      expect(Object.fromEntries(writes)).toEqual({ 193: 176, [WEIGHT]: 80, [ACTIVITY]: 5 });
+      expect(popups().slice(shown)).toEqual([]);
     } finally {
       firstSync.stored = true;
       StateManagement.authUser.authLevel = authLevel;

@@ -492,6 +492,42 @@ describe('checking the form', () => {
     expect(input(map, W).style.borderColor).toBe('red');
   });
 
+  // Staff with the extended range may have set level 5; whoever opens the form later must still
+  // save an edited weight, and the level they did not touch goes back as the knee holds it.
+  it.each([
+    [true, 4, 'untouched', 4],
+    [true, 5, 'untouched', 5],
+    [true, 4, '5', 5],
+    [true, 5, '4', 4],
+    [true, 6, 'untouched', null],
+    [false, 4, 'untouched', 4],
+    [false, 5, 'untouched', 5],
+    [false, 4, '5', null],
+    [false, 5, '4', 4],
+    [false, 5, '6', null],
+  ])(
+    'extended activity level %s, knee level %i, level %s: the weight edit saves with level %s',
+    (extended, stored, typed, written) => {
+      Main.permissions = { EXTENDED_ACTIVITY_LEVEL: extended };
+      const map = filledUserForm({ [W]: 80, [H]: 176, [ACTIVITY]: stored });
+      expect(input(map, ACTIVITY).value).toBe(String(stored));
+      type(map, W, '82');
+      if (typed !== 'untouched') type(map, ACTIVITY, typed);
+      const { result, writes } = upload(map);
+      if (written === null) {
+        expect(result).toBe(false);
+        expect(writes).toEqual([]);
+        expect(input(map, ACTIVITY).style.borderColor).toBe('red');
+        expect(popups()).toEqual([{ heading: 'error', message: 'msg_please_check_fields_marked_read' }]);
+        return;
+      }
+      expect(result).toBe(true);
+      expect(Object.fromEntries(writes)).toEqual({ [W]: 82, [H]: 176, [ACTIVITY]: written });
+      expect(input(map, ACTIVITY).style.borderColor).toBe('black');
+      expect(popups()).toEqual([]);
+    },
+  );
+
   it('imperial: an untouched knee value outside the SI bounds is still marked red', () => {
     StateManagement.appState.conversionUnit = 'Imperial';
     const map = filledUserForm({ [W]: 130, [H]: 176, [ACTIVITY]: 3 });
@@ -802,6 +838,31 @@ describe('saving', () => {
         : { usr_weight: 81, usr_height: 120, activity_level: 3, extension_timing: 2, stance_resistance: 3 },
     );
   });
+
+  it.each([
+    [true, 5, 5],
+    [false, 4, 4],
+    [false, 5, 5],
+    [false, 6, undefined],
+    [true, 6, undefined],
+  ])(
+    'extended activity level %s: the Extra Parameters upload carries a knee level of %i as %s',
+    (extended, level, uploaded) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      Main.permissions = { EXTENDED_ACTIVITY_LEVEL: extended };
+      const user = filledUserForm({ [W]: 80, [H]: 120, [ACTIVITY]: 3 });
+      const extra = mapOf(FieldConstant.SETUP_FIELDS_WALKING[0]);
+      form(extra);
+      download(extra, { 205: 2 });
+      VZRSettings.saveSettings(extra, 0, vi.fn(), { companion: user });
+      ackWrites();
+      // Staff set the level on the knee meanwhile; the upload holds what the knee holds.
+      answerReads({ [W]: 80, [H]: 120, [ACTIVITY]: level });
+      const values = (portalCalls()[0][1] as { values: Record<string, number> }).values;
+      expect(values.activity_level).toBe(uploaded);
+      expect(values).toMatchObject({ usr_weight: 80, usr_height: 120, extension_timing: 2 });
+    },
+  );
 
   it('when the knee changes before the other section is read, nothing is uploaded', () => {
     const user = userForm();

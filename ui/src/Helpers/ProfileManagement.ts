@@ -80,10 +80,9 @@ function leadingNumber(text: unknown): number {
 /**
  * The catalogue records (in knee units) against which a settings profile is
  * checked before it reaches a knee: the forms' SI records, with the activity
- * level range the logged-in user's forms offer.
+ * level range the logged-in user's forms offer unless `extended` says otherwise.
  */
-function settingsCatalogue(): Map<number, SettingField> {
-  const extended = Main.permissions?.EXTENDED_ACTIVITY_LEVEL === true;
+function settingsCatalogue(extended = Main.permissions?.EXTENDED_ACTIVITY_LEVEL === true): Map<number, SettingField> {
   const records: SettingField[] = [
     ...FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR,
     ...FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED,
@@ -385,16 +384,19 @@ export const ProfileManagement = {
    * settings catalogue (or, for statistics, of the statistics list) whose
    * value is a finite number within the record's bounds and whole where the
    * dictionary holds an integer. Every other value is logged and listed.
+   * `extendedActivityLevel` checks the activity level by the extended range
+   * (by default: when the user's forms offer it).
    */
   checkProfile(
     data: ProfileData | null | undefined,
     statistics = false,
     unknownFields: readonly string[] = [],
+    extendedActivityLevel?: boolean,
   ): CheckedProfile {
     const values: ProfileData = {};
     const skipped: SkippedField[] = unknownFields.map((name) => ({ field: name, name, reason: 'unknown field' }));
     if (!data) return { values, skipped };
-    const catalogue = statistics ? statisticsCatalogue() : settingsCatalogue();
+    const catalogue = statistics ? statisticsCatalogue() : settingsCatalogue(extendedActivityLevel);
     const indexes = Object.keys(data)
       .map(Number)
       .sort((a, b) => a - b);

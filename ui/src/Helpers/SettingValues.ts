@@ -110,14 +110,15 @@ function withinBounds(record: SettingField, v: number): boolean {
  * the knee value, and must not block every other setting's save: an imperial value is checked by
  * its SI record (the stated imperial bounds are rounded, so 125 kg shows as 275.58 lbs above the
  * 275 lbs bound), an activity-mode setting by the production range (a production user may have
- * set the flexion resistance below a clinician's bound; it goes back as the knee holds it).
+ * set the flexion resistance below a clinician's bound; it goes back as the knee holds it), the
+ * activity level by the extended range (staff may have set 5, which others cannot choose).
  */
 function untouchedWithinKneeBounds(record: SettingField): boolean {
   const knee = untouchedKneeValue(record);
   if (knee === undefined) return false;
   const widest = isImperial(record)
     ? [...FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR, ...FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED]
-    : FieldConstant.SETUP_FIELDS_SAVRO_INTERNAL;
+    : [...FieldConstant.SETUP_FIELDS_SAVRO_INTERNAL, ...FieldConstant.SETUP_FIELDS_ACTIVITY_LEVEL_EXTENDED];
   const wide = widest.find((r) => r.field === record.field);
   return !!wide && withinBounds(wide, isShoeSize(record) ? 2 * knee : knee);
 }

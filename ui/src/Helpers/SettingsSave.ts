@@ -45,7 +45,8 @@ function addKneeValues(
   flow.read(
     missing.map((r) => r.field),
     (values) => {
-      const checked = ProfileManagement.checkProfile(values).values;
+      // What the knee holds goes up whoever saves: staff may have set an activity level of 5.
+      const checked = ProfileManagement.checkProfile(values, false, [], true).values;
       profile.profile = { ...own, ...checked };
       for (const index of Object.keys(checked)) profile.displayUnits.delete(Number(index));
       then();
