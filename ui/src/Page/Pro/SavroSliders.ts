@@ -107,6 +107,25 @@ function handleValue(handle: Handle): number {
   return Number(input(HANDLES[handle])?.value ?? NaN);
 }
 
+/**
+ * The neighbour's value a handle's rule keeps its gap to: once the user has moved the handle, the
+ * value the neighbour writes (a neighbour left alone writes the knee's value, wherever its handle
+ * stands); at a load, where the neighbour's handle stands, which keeps the handles apart on screen.
+ */
+function neighbourValue(handle: Handle, neighbour: Handle): number {
+  return SavroSliders.moved.has(handle) ? SavroSliders.handleSetting(neighbour) : handleValue(neighbour);
+}
+
+/** Whether the values written for a handle and its neighbours keep the gap the rules leave. */
+function keepsGap(handle: Handle): boolean {
+  const setting = (h: Handle) => SavroSliders.handleSetting(h);
+  const below = setting('target') - setting('extension') >= RANGE_GAP;
+  const above = setting('flexion') - setting('target') >= RANGE_GAP;
+  if (handle === 'extension') return below;
+  if (handle === 'flexion') return above;
+  return below && above;
+}
+
 function setHandle(handle: Handle, value: number): void {
   const el = input(HANDLES[handle]);
   if (el) el.value = String(value);
@@ -126,6 +145,8 @@ export const SavroSliders = {
   /** The record last loaded onto the sliders, and the sliders the user has moved since. */
   loaded: null as SavroModesType | null,
   moved: new Set<Handle | RangeMember>(),
+  /** Where each handle stood after the load or the user's last accepted move. */
+  placed: { extension: NaN, target: NaN, flexion: NaN } as Record<Handle, number>,
 
   /** Sets the slot's ranges on every slider and its end labels. */
   applyRanges(ranges: SavroSliderRange, production: boolean): void {
@@ -168,6 +189,7 @@ export const SavroSliders = {
     SavroSliders.targetRule();
     SavroSliders.flexionRule();
     SavroSliders.extensionRule();
+    for (const handle of Object.keys(HANDLES) as Handle[]) SavroSliders.placed[handle] = handleValue(handle);
     SavroSliders.showRangeValue('flexion_resistance');
     SavroSliders.showRangeValue('extension_resistance');
     if (production) {
@@ -237,28 +259,34 @@ export const SavroSliders = {
   },
 
   extensionRule(): void {
-    const target = handleValue('target');
+    const target = neighbourValue('extension', 'target');
     if (target - handleValue('extension') <= RANGE_GAP) setHandle('extension', target - RANGE_GAP);
     SavroSliders.placeLabels('extension');
   },
 
   flexionRule(): void {
-    const target = handleValue('target');
+    const target = neighbourValue('flexion', 'target');
     if (handleValue('flexion') - target <= RANGE_GAP) setHandle('flexion', target + RANGE_GAP);
     SavroSliders.placeLabels('flexion');
   },
 
   targetRule(): void {
     const target = handleValue('target');
-    const extension = handleValue('extension');
-    const flexion = handleValue('flexion');
+    const extension = neighbourValue('target', 'extension');
+    const flexion = neighbourValue('target', 'flexion');
     if (target - extension <= RANGE_GAP) setHandle('target', extension + RANGE_GAP);
     else if (flexion - target <= RANGE_GAP) setHandle('target', flexion - RANGE_GAP);
     SavroSliders.placeLabels('target');
   },
 
-  /** A handle moved by the user: first its lock bound, then its rule. */
+  /**
+   * A handle moved by the user: first its lock bound, then its rule. Where no place on the scale
+   * keeps the gap to the values its neighbours write (a neighbour left alone at a knee value near or
+   * beyond the scale's end, or neighbours too close on the knee), the handle goes back to where it
+   * stood, and a handle not moved before writes the knee's value again.
+   */
   onHandleMoved(handle: Handle): void {
+    const wasMoved = SavroSliders.moved.has(handle);
     SavroSliders.moved.add(handle);
     const v = handleValue(handle);
     if (handle === 'extension') {
@@ -272,6 +300,13 @@ export const SavroSliders = {
       else if (v < SavroSliders.lockMin()) setHandle('target', SavroSliders.lockMin());
       SavroSliders.targetRule();
     }
+    if (keepsGap(handle)) {
+      SavroSliders.placed[handle] = handleValue(handle);
+      return;
+    }
+    if (!wasMoved) SavroSliders.moved.delete(handle);
+    setHandle(handle, SavroSliders.placed[handle]);
+    SavroSliders.placeLabels(handle);
   },
 
   /** Places a handle's value and text label beside it and shows the value. */
