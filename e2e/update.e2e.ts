@@ -218,6 +218,25 @@ describe('firmware installation', () => {
     expect((await s.core.waitForCommand('oqa_ota_start')).release).toBe(3);
   });
 
+  it('a version chosen in the list while a newer check rebuilt it installs that version', async () => {
+    const release = (version: string) => ({ version, date: `${version}-date` });
+    const s = await start({ permissions: { CUSTOM_OTA: true } });
+    await updateCheck(s, { state: 4, vzrVersionCurrent: '3.5.0', vzrReleases: [release('3.0.0'), release('3.5.0')] });
+    await openUpdatePage(s);
+    await s.page.click('#update-vzr-dropdown');
+    await waitPopup(s.page, 'Select VZR version');
+    await updateCheck(s, {
+      state: 4,
+      vzrVersionCurrent: '3.5.0',
+      vzrReleases: [release('2.9.0'), release('3.0.0'), release('3.5.0')],
+    });
+    await s.page.click('.popup .dropdown-item:has(input[value="0"]) label');
+    expect(await s.page.innerText('#update-vzr-dropdown')).toBe('3.0.0 - 3.0.0-date');
+    await s.page.click('#update-btn-install-vzr');
+    await popupButton(s.page, 'ok-50-percent');
+    expect((await s.core.waitForCommand('oqa_ota_start')).release).toBe(1);
+  });
+
   it('state 4 in the basic view opens the store and installs nothing', async () => {
     const s = await start();
     await updateCheck(s, { state: 4 });

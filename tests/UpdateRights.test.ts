@@ -79,3 +79,56 @@ describe('the advanced firmware install', () => {
     expect(shownView()).toBe('basic');
   });
 });
+
+describe('the advanced firmware install takes the release the version list shows', () => {
+  const check = (versions: string[]) =>
+    new Event(EVENT.UPDATE_CHECK_EVENT, {
+      state: 1,
+      vzrVersionCurrent: '3.5.0',
+      vzrReleases: versions.map((version) => ({ version, date: `${version}-date` })),
+    });
+  const install = () => {
+    document.getElementById('update-btn-install-vzr')!.click();
+    shown.find((p) => p.type === Popup.Type.INSTALL)?.onConfirm?.({});
+  };
+  const started = () => vi.mocked(Backend.call).mock.calls.filter(([c]) => c === 'oqa_ota_start');
+  const chooseInList = (item: string) =>
+    shown
+      .filter((p) => p.type === Popup.Type.DROPDOWN)
+      .at(-1)
+      ?.onConfirm?.({ selectedItem: item });
+
+  beforeEach(() => {
+    Update.onEvent(check(['3.0.0', '3.5.0']));
+  });
+
+  it.each([
+    ['the latest, 3.5.0', '1', [[{ release: 0 }]]],
+    ['3.0.0, which the newer check no longer offers', '0', []],
+  ])(
+    'a check that came while the right was away leaves the list as it was; %s goes by its identity',
+    (_case, selected, starts) => {
+      Update.selectedVzrRelease = selected;
+      Main.permissions = {};
+      Update.onEvent(check(['3.5.0', '3.6.0', '3.7.0']));
+      Main.permissions = { CUSTOM_OTA: true };
+      Update.onEvent(new Event(EVENT.CHANGE_PAGE, { page: PAGE.UPDATE }));
+      install();
+      expect(started().map(([, params]) => [params])).toEqual(starts);
+      if (!starts.length) expect(shown.map((p) => String(p.message))).toContain('msg_update_release_gone');
+    },
+  );
+
+  it.each([
+    ['still offered, at another place', ['2.9.0', '3.0.0', '3.5.0'], '1', [[{ release: 1 }]]],
+    ['no longer offered', ['3.5.0', '3.6.0'], '1', [[{ release: 1 }]]],
+  ])('a release chosen in a list that a check rebuilt while it was open, %s', (_case, versions, after, starts) => {
+    document.getElementById('update-vzr-dropdown')!.click();
+    Update.onEvent(check(versions));
+    chooseInList('0');
+    expect(Update.selectedVzrRelease).toBe(after);
+    expect(shown.some((p) => String(p.message) === 'msg_update_release_gone')).toBe(!versions.includes('3.0.0'));
+    install();
+    expect(started().map(([, params]) => [params])).toEqual(starts);
+  });
+});

@@ -91,13 +91,22 @@ function releasesOf(event: Event | null): Release[] {
   return Array.isArray(event?.vzrReleases) ? event.vzrReleases : [];
 }
 
+function indexIn(releases: readonly Release[], release: Release): number {
+  return releases.findIndex((r) => r?.version === release.version && r?.date === release.date);
+}
+
 /** The position of `release` in the last check's list, or null when that list no longer holds it. */
 function positionOf(release: Release): number | null {
-  const index = releasesOf(Update.lastEvent).findIndex(
-    (r) => r?.version === release.version && r?.date === release.date,
-  );
+  const index = indexIn(releasesOf(Update.lastEvent), release);
   return index >= 0 ? index : null;
 }
+
+/**
+ * The releases the version dropdown was built from. A later check fills only the view the rights
+ * allow then, so the last check's list may hold other releases than the dropdown shows: the choice
+ * is taken from this list, and its position in the last check is looked up at the install.
+ */
+let optionReleases: Release[] = [];
 
 /** Whether `candidate` is a later firmware than `current` (both readable versions). */
 function isNewer(candidate: unknown, current: unknown): boolean {
@@ -261,6 +270,7 @@ function rebuildReleaseOptions(event: Event): void {
     options[String(i)] = label;
   });
   Update.vzrReleaseOptions = options;
+  optionReleases = releases;
   const last = releases.length - 1;
   Update.selectedVzrRelease = last >= 0 ? String(last) : null;
   const dropdown = byId('update-vzr-dropdown');
@@ -355,6 +365,7 @@ function advancedPermittedNow(): boolean {
 function handleSelectVZR(): void {
   const dropdown = byId('update-vzr-dropdown');
   if (isDisabled(dropdown) || !advancedPermittedNow()) return;
+  const offered = optionReleases;
   Popup.show({
     type: Popup.Type.DROPDOWN,
     heading: markup`Select VZR version`,
@@ -362,8 +373,19 @@ function handleSelectVZR(): void {
     value: Update.selectedVzrRelease,
     onConfirm: (input) => {
       if (input.selectedItem === undefined) return;
-      Update.selectedVzrRelease = input.selectedItem;
-      if (dropdown) dropdown.textContent = Update.vzrReleaseOptions[input.selectedItem] ?? '';
+      const chosen = offered[parseInt(input.selectedItem, 10)];
+      // A check that came while the list was open has rebuilt it: the chosen release keeps its identity.
+      const index = chosen ? indexIn(optionReleases, chosen) : -1;
+      if (index < 0) {
+        Popup.show({
+          type: Popup.Type.ALERT,
+          heading: Lang.text('install_firmware_update'),
+          message: Lang.format('msg_update_release_gone', textOf(chosen?.version)),
+        });
+        return;
+      }
+      Update.selectedVzrRelease = String(index);
+      if (dropdown) dropdown.textContent = Update.vzrReleaseOptions[String(index)] ?? '';
     },
   });
 }
@@ -371,7 +393,7 @@ function handleSelectVZR(): void {
 function handleVZRUpdate(): void {
   if (isDisabled(byId('update-btn-install-vzr')) || !canInstallNow()) return;
   if (Object.keys(Update.vzrReleaseOptions).length === 0 || Update.selectedVzrRelease === null) return;
-  const release = releasesOf(Update.lastEvent)[parseInt(Update.selectedVzrRelease, 10)];
+  const release = optionReleases[parseInt(Update.selectedVzrRelease, 10)];
   if (!release || !advancedPermittedNow()) return;
   startVzrUpdate(textOf(release.version), () => positionOf(release), allowAdvanceUpdate);
 }
@@ -504,6 +526,7 @@ export const Update = {
     Update.userNotifiedAboutAppUpdate = false;
     Update.vzrReleaseOptions = {};
     Update.selectedVzrRelease = null;
+    optionReleases = [];
     storeUrl = UrlConstant.GOOGLE_PLAYSTORE;
     wired = false;
     resetVersionReport();
