@@ -223,6 +223,22 @@ describe('activity-mode editor: saving', () => {
     expect(upload.values).toMatchObject({ equilibrium_angle: 35, extension_resistance: 0.2, flexion_resistance: 0.5 });
   });
 
+  it('a drag that cannot keep its gap to a knee value outside the range is turned back; the save keeps the gaps', async () => {
+    // Extension lock 5, below the Snowboard slot's range, and target 24, five degrees above that range's start.
+    const s = await openEditor({ knee: { 228: 1, 221: 24, 222: 5, 223: 60 } });
+    expect(await selectedSlot(s.page)).toBe('MODE_A');
+    await s.page.fill('#savro-extension-limit', '22');
+    expect(await s.page.textContent('#savro-extension-limit-value')).toBe('5°');
+    expect(await s.page.textContent('#savro-target-angle-value')).toBe('24°');
+    await s.page.fill('#savro-flexion-limit', '50');
+    const before = (await writesSent(s)).length;
+    await press(s.page, 'save');
+    await s.core.waitForCommand('oqa_portal_upload_profile_mode');
+    await waitNoPopup(s.page);
+    const written = new Map(await writesSince(s, before));
+    expect([written.get(222), written.get(221), written.get(223)]).toEqual([5, 24, 50]);
+  });
+
   it('a value outside its range stops the save before anything is written and names the field', async () => {
     const s = await openEditor({ knee: { 228: 1, 224: 3, 221: 40, 222: 30, 223: 55 } });
     // A slider that allowed a value below the knee's bound (flexion resistance at least 1).
