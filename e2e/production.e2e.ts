@@ -518,6 +518,29 @@ describe('load-cell calibration', () => {
     expect(await s.page.locator('.popup img').count()).toBe(0);
   });
 
+  it('starts no next calibration while the portal calculates the last one, then shows that result', async () => {
+    const s = await openProduction({ knee: { 19: 0 } });
+    await startLoadcell(s);
+    await popupButton(s.page, 'start');
+    await s.page.waitForFunction(() => window.__knee.knee[88] === 174);
+    await sample(s, 0);
+    const request = await s.core.waitForCommand('oqa_portal_loadcell_calculation');
+    await s.page.waitForFunction(() => window.__knee.knee[88] === 0);
+    await popupButton(s.page, 'ok-100-percent');
+    await s.page.click('#production-loadcell');
+    expect(await waitPopup(s.page, 'Loadcell Calibration')).toContain('still being calculated');
+    expect(await s.page.locator('.popup .prompt-text').isVisible()).toBe(false);
+    await popupButton(s.page, 'ok-100-percent');
+    await s.core.answer(request.promiseId, {
+      authStatus: 0,
+      loadcell: { status: 'PASSED', m11: 1, m22: 0.01, axial_channel: 0, bending_channel: 0 },
+    });
+    expect(await waitPopup(s.page, 'Loadcell Calibration')).toContain('Remarks: PASSED');
+    await popupButton(s.page, 'ok-100-percent');
+    await enterLot(s);
+    expect(await waitPopup(s.page, 'Loadcell Calibration')).toContain('align the knee vertical axis');
+  });
+
   it('refuses a knee still in calibration mode', async () => {
     const s = await openProduction({ knee: { 88: 174 } });
     await startLoadcell(s);

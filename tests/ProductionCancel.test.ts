@@ -18,6 +18,7 @@ import { ANSWER_TIMEOUT_MS } from '../ui/src/Helpers/KneeFlow';
 import { Loadcell } from '../ui/src/Helpers/Loadcell';
 import { ResetServiceData } from '../ui/src/Helpers/ResetServiceData';
 import { Popup } from '../ui/src/shell/Popup';
+import { StateManagement } from '../ui/src/shell/StateManagement';
 import { $ } from './support/pageBody';
 
 // A Cancel (or the load-cell Stop) of a production flow tells what the knee holds: put back to
@@ -44,6 +45,7 @@ beforeEach(() => {
   vi.mocked(Backend.call).mockReset();
   main.Main.connectionState = 16;
   main.Main.permissions = { PRODUCTION: true };
+  StateManagement.device.serial = 'SV1';
   Loadcell.reset();
   ResetServiceData.reset();
 });
@@ -89,6 +91,56 @@ describe('load-cell calibration stopped during the sweep', () => {
 });
 
 const commands = () => vi.mocked(Backend.call).mock.calls.map(([c]) => c);
+
+describe('load-cell calculation', () => {
+  /** A sweep from 1 rad to 0 on the knee, the knee back to idle: the samples go to the portal. */
+  function sweepToTheEnd(): void {
+    Loadcell.handleCalibration();
+    $<HTMLInputElement>('.popup .prompt-text').value = '2301001';
+    click('confirm-50-percent');
+    click('start');
+    answer('read', { [MODE]: 0, [ECDef.R_PDO_knee_pos]: 1 });
+    answer('write');
+    Loadcell.handleEvent();
+    answer('read', { [ECDef.R_PDO_spare_float_1]: 1, [ECDef.R_PDO_spare_float_3]: 2, [ECDef.R_PDO_knee_pos]: 0 });
+    answer('write');
+    expect(commands()).toEqual(['oqa_portal_loadcell_calculation']);
+  }
+
+  function portalAnswers(status: string): void {
+    const call = vi.mocked(Backend.call).mock.calls.find(([c]) => c === 'oqa_portal_loadcell_calculation');
+    const reply = { authStatus: 0, loadcell: { status, m11: 1, m22: 0.01, axial_channel: 0, bending_channel: 0 } };
+    (call?.[2] as (reply: unknown) => void)(reply);
+  }
+
+  it('starts no next calibration while the result is calculated, and shows the result once it comes', () => {
+    sweepToTheEnd();
+    Loadcell.handleCalibration();
+    expect(messages().at(-1)).toContain('still being calculated');
+    expect(Popup.popupQueue.some((p) => p.type === Popup.Type.PROMPT_TEXT)).toBe(false);
+    portalAnswers('PASSED');
+    expect(messages().at(-1)).toContain('PASSED');
+    Loadcell.handleCalibration();
+    expect(Popup.popupQueue.at(-1)?.type).toBe(Popup.Type.PROMPT_TEXT);
+  });
+
+  it.each([
+    ['the same knee', 'SV1', true],
+    ['another knee', 'SV2', false],
+  ])('Retry of a failed result with %s connected now', (_case, serial, again) => {
+    sweepToTheEnd();
+    portalAnswers('FAILED');
+    StateManagement.device.serial = serial;
+    vi.mocked(Backend.call).mockClear();
+    const before = calls.length;
+    click('retry');
+    expect(Popup.popupQueue.at(-1)?.type === Popup.Type.START).toBe(again);
+    if (!again) expect(messages().at(-1)).toContain('The knee has changed since this result.');
+    // Nothing goes to a knee the result is not for.
+    click('start');
+    expect(calls.length > before).toBe(again);
+  });
+});
 
 function startReset(): void {
   ResetServiceData.handleReset();

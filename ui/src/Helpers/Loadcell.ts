@@ -8,7 +8,8 @@ import { markup, type Markup } from '../Utils/Markup';
 import { Util } from '../Utils/Util';
 import { KneeFlow, type FlowMessage } from './KneeFlow';
 import { PopupSlot, ProductionSession } from './ProductionSession';
-import { portalCall } from './PortalView';
+import { isSameLogin, loginToken } from './PortalView';
+import { PortalAPI } from '../shell/PortalAPI';
 
 const HEADING = markup`Loadcell Calibration`;
 /** The knee angle, in degrees, at which the sweep ends. */
@@ -33,6 +34,13 @@ let flow: KneeFlow | null = null;
 let modeSent = false;
 /** Whether the sweep is over and the knee is being put back to idle. */
 let finishing = false;
+/**
+ * Whether the portal is calculating a finished sweep's result: the calibration is still under way
+ * then, though the knee's part is over, so no next one starts and takes the result for its own.
+ */
+let calculating = false;
+
+const STILL_CALCULATING = markup`The result of the last calibration is still being calculated. Wait for it before starting the next calibration.`;
 const samples = { spare1: [] as number[], spare3: [] as number[], kneePos: [] as number[] };
 
 const LEFT_IN_CALIBRATION = markup`The knee may still be in mode LOADCELL CALIBRATION. Put the knee in the mode SLEEP before the next calibration.`;
@@ -132,30 +140,51 @@ function startFlow(): KneeFlow | null {
   return started;
 }
 
+/** Retry of a result: the calibration again, with the same lot number, on the knee the result is for. */
+function retry(serial: string): void {
+  const connected = ProductionSession.ticket();
+  if (connected && connected.serial !== serial) {
+    alert(markup`The knee has changed since this result. Start the calibration again for the knee connected now.`);
+    return;
+  }
+  const again = startFlow();
+  if (again) align(again);
+}
+
 function calculate(serial: string): void {
   const values = { spare1: [...samples.spare1], spare3: [...samples.spare3], kneePos: [...samples.kneePos] };
-  // The result, and its Retry, are for the login that sent the samples only.
-  portalCall(ApiConstant.BACKEND_PORTAL_LOADCELL_CALCULATION, { serial, lot_number: lotNumber, values }, (reply) => {
-    if (reply?.error !== undefined && reply.error !== null && reply.error !== '') {
-      alert(markup`<span class="text-danger">Error: ${Util.escapeHtml(String(reply.error))}</span>`);
-      return;
-    }
-    const result = reply?.loadcell && typeof reply.loadcell === 'object' ? reply.loadcell : { status: '' };
-    const message = resultMessage(result);
-    if (result.status === 'PASSED') {
-      alert(message);
-      return;
-    }
-    own.show({
-      type: Popup.Type.RETRY,
-      heading: HEADING,
-      message,
-      onConfirm: () => {
-        const again = startFlow();
-        if (again) align(again);
-      },
-    });
-  });
+  // The result, and its Retry, are for the login that sent the samples only; the calculation ends
+  // with either answer, under any login.
+  const token = loginToken();
+  calculating = true;
+  const answered = (): boolean => {
+    calculating = false;
+    return isSameLogin(token);
+  };
+  PortalAPI.call(
+    ApiConstant.BACKEND_PORTAL_LOADCELL_CALCULATION,
+    { serial, lot_number: lotNumber, values },
+    (reply) => {
+      if (!answered()) return;
+      if (reply?.error !== undefined && reply.error !== null && reply.error !== '') {
+        alert(markup`<span class="text-danger">Error: ${Util.escapeHtml(String(reply.error))}</span>`);
+        return;
+      }
+      const result = reply?.loadcell && typeof reply.loadcell === 'object' ? reply.loadcell : { status: '' };
+      const message = resultMessage(result);
+      if (result.status === 'PASSED') {
+        alert(message);
+        return;
+      }
+      own.show({
+        type: Popup.Type.RETRY,
+        heading: HEADING,
+        message,
+        onConfirm: () => retry(serial),
+      });
+    },
+    answered,
+  );
 }
 
 /** The knee reached the target: back to idle, and once it is, the samples go to the portal. */
@@ -223,6 +252,10 @@ export const Loadcell = {
   /** The production page's "Loadcell Calibration" button. */
   handleCalibration(): void {
     if (!ProductionSession.mayWriteNow()) return;
+    if (calculating) {
+      alert(STILL_CALCULATING);
+      return;
+    }
     const current = startFlow();
     if (!current) return;
     current.ask(
@@ -278,6 +311,7 @@ export const Loadcell = {
     flow = null;
     modeSent = false;
     finishing = false;
+    calculating = false;
     clearSamples();
   },
 };
