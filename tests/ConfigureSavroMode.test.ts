@@ -156,6 +156,7 @@ beforeEach(() => {
   loadPageBody();
   Object.assign(Main, { connectionState: 16, saveChangesFunction: null, isSettingsChanged: false, permissions: {} });
   KneeConnection.noteChange(true);
+  ConfigureSavroMode.fieldMap = null;
   ConfigureSavroMode.onLogin();
   ConfigureSavroMode.selected = null;
   ConfigureSavroMode.onEvent(new Event(EVENT.CHANGE_PAGE, { page: 'configure-savro' }));
@@ -240,8 +241,10 @@ describe('a slot window the knee answers without a number', () => {
     'field %s (production %s): the load fails told, and a save is refused with nothing written',
     (field, production) => {
       if (production) {
+        // A login with the production right brings the wider ranges: the slot is read again into them.
         Main.permissions = { PRODUCTION: true };
         ConfigureSavroMode.onLogin();
+        answerLoad();
       }
       ConfigureSavroMode.selectSlot('MODE_B');
       answerSelection({ [field]: NaN });

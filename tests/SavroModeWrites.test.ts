@@ -8,6 +8,7 @@ vi.mock('../ui/src/shell/Popup', async () => (await import('./support/settingsMo
 vi.mock('../ui/src/bridge/Lang', async () => (await import('./support/settingsMocks')).langMock());
 vi.mock('../ui/src/bridge/Preferences', async () => (await import('./support/settingsMocks')).preferencesMock());
 
+import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { VZRSettings } from '../ui/src/Helpers/VZRSettings';
 import { ConfigureSavroMode } from '../ui/src/Page/Pro/ConfigureSavroMode';
 import { SavroSliders, slotRanges } from '../ui/src/Page/Pro/SavroSliders';
@@ -55,8 +56,17 @@ beforeEach(() => {
   resetSettingsEngine();
   loadPageBody();
   Main.permissions = {};
+  ConfigureSavroMode.fieldMap = null;
   ConfigureSavroMode.onLogin();
   loadSlot();
+});
+
+describe('activity-mode editor at a login of the same user after an expired session', () => {
+  it('keeps the slot read and the moved slider: the save writes them and the knee values of the rest', () => {
+    drag('savro-target-angle', '35');
+    ConfigureSavroMode.onEvent(new Event(EVENT.LOGIN, { response: {} }));
+    expect(written()).toEqual({ ...KNEE, 221: 35 });
+  });
 });
 
 describe('activity-mode save of a clinician: sliders held at their range ends', () => {

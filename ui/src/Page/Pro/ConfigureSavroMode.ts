@@ -62,6 +62,8 @@ function isPageDisabled(): boolean {
 }
 
 const FLOW = 'activity-mode-editor';
+/** The user rights the fields were built for (the slider ranges follow the production right). */
+let fieldMapForProduction: boolean | null = null;
 
 function notRead(): FlowMessage {
   return { heading: Lang.text('warning'), message: Lang.text('msg_savro_mode_not_read') };
@@ -211,16 +213,27 @@ export const ConfigureSavroMode = {
     refreshDampingSwitch();
   },
 
-  /** Fresh fields for the user logged in now, and one handler per control. */
+  /**
+   * The fields for the user logged in now, and one handler per control. A login that leaves the
+   * ranges as they were (the same user back after an expired session) keeps the fields, which
+   * hold the slot read and the edits made on it; new ranges need a new read of the slot.
+   */
   onLogin(): void {
     const production = isProduction();
-    const map = buildFieldMap(production);
-    const activity = map.get(FIELD.SAVRO_MODE_SETTINGS_ACTIVITY)![0];
-    const flag = map.get(FIELD.SAVRO_MODE_SETTINGS_FLAG)![0];
-    activity.input = byId<HTMLInputElement>('savro-settings-activity') ?? undefined;
-    flag.input = byId<HTMLInputElement>('savro-settings-flag') ?? undefined;
-    for (const [, records] of map) for (const record of records) VZRSettings.createInputField(record);
-    ConfigureSavroMode.fieldMap = map;
+    if (!ConfigureSavroMode.fieldMap || fieldMapForProduction !== production) {
+      // A slot read into the fields being replaced is read again into the new ones.
+      const reread = isShown() && ConfigureSavroMode.windowRead.isCurrent();
+      const map = buildFieldMap(production);
+      const activity = map.get(FIELD.SAVRO_MODE_SETTINGS_ACTIVITY)![0];
+      const flag = map.get(FIELD.SAVRO_MODE_SETTINGS_FLAG)![0];
+      activity.input = byId<HTMLInputElement>('savro-settings-activity') ?? undefined;
+      flag.input = byId<HTMLInputElement>('savro-settings-flag') ?? undefined;
+      for (const [, records] of map) for (const record of records) VZRSettings.createInputField(record);
+      ConfigureSavroMode.fieldMap = map;
+      fieldMapForProduction = production;
+      ConfigureSavroMode.windowRead.forget();
+      if (reread) ConfigureSavroMode.handleConnection(ConfigureSavroMode.connected);
+    }
 
     for (const button of Array.from(document.querySelectorAll<HTMLElement>('.savro-mode-button'))) {
       button.onclick = (e) => {
