@@ -7,6 +7,7 @@ import { KneeFlow } from '../ui/src/Helpers/KneeFlow';
 import { Update } from '../ui/src/Page/Update';
 import { Main } from '../ui/src/shell/Main';
 import { Popup, type PopupOptions } from '../ui/src/shell/Popup';
+import { SessionViews } from '../ui/src/shell/SessionViews';
 import { Util } from '../ui/src/shell/SessionUtil';
 import { StateManagement } from '../ui/src/shell/StateManagement';
 
@@ -130,5 +131,29 @@ describe('the advanced firmware install takes the release the version list shows
     expect(shown.some((p) => String(p.message) === 'msg_update_release_gone')).toBe(!versions.includes('3.0.0'));
     install();
     expect(started().map(([, params]) => [params])).toEqual(starts);
+  });
+});
+
+describe('a chosen firmware release at the next login', () => {
+  const install = () => {
+    document.getElementById('update-btn-install-vzr')!.click();
+    shown.find((p) => p.type === Popup.Type.INSTALL)?.onConfirm?.({});
+  };
+
+  it.each([
+    ['the same user keeps it', false, 0],
+    ['another user starts on the latest', true, 1],
+  ])('%s', (_case, another, release) => {
+    document.getElementById('update-vzr-dropdown')!.click();
+    shown
+      .filter((p) => p.type === Popup.Type.DROPDOWN)
+      .at(-1)
+      ?.onConfirm?.({ selectedItem: '0' });
+    if (another) SessionViews.forgetAll();
+    Update.onEvent(new Event(EVENT.LOGIN, { response: {} }));
+    install();
+    expect(vi.mocked(Backend.call).mock.calls.filter(([c]) => c === 'oqa_ota_start')).toEqual([
+      ['oqa_ota_start', { release }],
+    ]);
   });
 });

@@ -21,6 +21,7 @@ import { Main } from '../shell/Main';
 import { Popup } from '../shell/Popup';
 import { Preferences } from '../bridge/Preferences';
 import { Screens } from '../shell/Screens';
+import { SessionViews } from '../shell/SessionViews';
 import { SideMenu } from '../shell/SideMenu';
 import { StateManagement } from '../shell/StateManagement';
 import { Util } from '../shell/SessionUtil';
@@ -269,13 +270,16 @@ function rebuildReleaseOptions(event: Event): void {
     if (i === releases.length - 1) label = `${Lang.text('latest_version')} ${label}`;
     options[String(i)] = label;
   });
+  // The same list built again (at a login of the same user) keeps the release chosen in it;
+  // a new check's list starts on the latest.
+  const kept = releases === optionReleases ? Update.selectedVzrRelease : null;
   Update.vzrReleaseOptions = options;
   optionReleases = releases;
   const last = releases.length - 1;
-  Update.selectedVzrRelease = last >= 0 ? String(last) : null;
+  Update.selectedVzrRelease = kept !== null && options[kept] !== undefined ? kept : last >= 0 ? String(last) : null;
   const dropdown = byId('update-vzr-dropdown');
   // Labels hold language texts and the core's version texts: shown as text only.
-  if (dropdown) dropdown.textContent = last >= 0 ? options[String(last)] : '';
+  if (dropdown) dropdown.textContent = Update.selectedVzrRelease === null ? '' : options[Update.selectedVzrRelease];
 }
 
 function populateAdvance(event: Event): void {
@@ -533,5 +537,10 @@ export const Update = {
     resetFirmwareInstall();
   },
 };
+
+// A release chosen under the last login is not offered as chosen to another.
+SessionViews.onForget(() => {
+  Update.selectedVzrRelease = null;
+});
 
 Screens.register('Update', Update);
