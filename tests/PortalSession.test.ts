@@ -112,8 +112,9 @@ describe('the page of the last login', () => {
       expect(Main.saveChangesFunction).toBeNull();
       expect(Main.isSettingsChanged).toBe(false);
       expect(title()).toBe('');
-      // No save prompt: the edits are dropped, only the request that was not sent is told.
-      expect(headings()).toEqual(['error']);
+      // No save prompt: the dropped edits are told, then the request that was not sent.
+      expect(headings()).toEqual(['warning', 'error']);
+      expect(Popup.popupQueue[0]?.message).toBe('msg_changes_discarded_login');
     }
     expect(save).not.toHaveBeenCalled();
   });

@@ -21,6 +21,7 @@ import { DeviceDetails } from '../../ui/src/Page/Device/DeviceDetails';
 import { EditProfile } from '../../ui/src/Page/EditProfile';
 import { ProfileManagement } from '../../ui/src/Helpers/ProfileManagement';
 import { VZRSettings } from '../../ui/src/Helpers/VZRSettings';
+import { StateManagement } from '../../ui/src/shell/StateManagement';
 import { $, loadPageBody } from '../support/pageBody';
 import { answer, freshSession, headings, loginAs, press, sentOf } from '../support/portalSession';
 
@@ -136,6 +137,41 @@ describe('edits on a portal page across a login after an expired session', () =>
     const sent = sentOf('oqa_portal_edit_user').map((s) => s.params.user);
     expect(sent).toEqual([expect.objectContaining({ alias: 'typed', authorized_by_user_id: 'null' })]);
     expect(headings()).toContain('permission_denied');
+  });
+});
+
+describe('the word about edits dropped at a login after an expired session', () => {
+  const logins = [
+    { login: 'another user', userId: 2, region: 'europe', another: true },
+    { login: 'the same user in another region', userId: 1, region: 'china', another: true },
+    { login: 'the same user in the same region', userId: 1, region: 'europe', another: false },
+  ];
+  const edits = [
+    { edits: 'a typed alias', pending: true, make: () => type('.ud-alias', 'typed secret') },
+    { edits: 'nothing typed', pending: false, make: () => {} },
+    {
+      edits: 'a save routine left registered, nothing changed',
+      pending: false,
+      make: () => {
+        Main.saveChangesFunction = vi.fn();
+        Main.isSettingsChanged = false;
+      },
+    },
+  ];
+  const rows = logins.flatMap((l) => edits.map((e) => ({ ...l, ...e, told: l.another && e.pending })));
+
+  it.each(rows)('$login, $edits: told $told', (row) => {
+    openUser5();
+    row.make();
+    expireSession();
+    StateManagement.setAppRegion(row.region);
+    login(row.userId);
+    expect(Popup.popupQueue.map((p) => p.type)).not.toContain(Popup.Type.LOGIN);
+    const told = Popup.popupQueue.filter((p) => p.message === 'msg_changes_discarded_login');
+    expect(told).toHaveLength(row.told ? 1 : 0);
+    if (row.told) expect(told[0]).toEqual(expect.objectContaining({ type: Popup.Type.ALERT, heading: 'warning' }));
+    expect(Popup.popupQueue.some((p) => JSON.stringify(p).includes('typed secret'))).toBe(false);
+    expect(Main.isSettingsChanged).toBe(row.pending && !row.another);
   });
 });
 

@@ -9,7 +9,9 @@ import { ApiConstant } from '../Constants/ApiConstant';
 import { Backend } from '../bridge/Backend';
 import { Event, EVENT } from '../Constants/Constant';
 import { EventBus } from './EventBus';
+import { Lang } from '../bridge/Lang';
 import { LoginSession } from './LoginSession';
+import { Popup } from './Popup';
 import { PortalAliases } from './PortalAliases';
 import type { PortalAnswer } from './PortalRequest';
 import { Preferences } from '../bridge/Preferences';
@@ -84,6 +86,8 @@ export const LoginCompletion = {
   onLogin(this: void, record: LoginAnswer): void {
     const rec: LoginAnswer = record && typeof record === 'object' ? record : {};
     const another = LoginSession.noteLogin(rec.userId ?? -1, Region.current());
+    // Pending as the save prompt sees them: a save routine registered for changed values.
+    const editsDropped = another && ShellState.saveChangesFunction !== null && ShellState.isSettingsChanged === true;
     if (another) {
       SessionViews.forgetAll();
       // The pending edits are the last user's: dropped, never saved under this login.
@@ -100,6 +104,8 @@ export const LoginCompletion = {
     ShellState.linkedDevices = (Array.isArray(rec.devices) ? rec.devices : []) as DeviceType[];
     ShellState.roles = rec.roles ?? null;
     if (another) for (const hook of anotherLoginHooks) hook();
+    // Told, not shown: nothing of the last login's edits reaches this one.
+    if (editsDropped) Popup.show({ heading: Lang.text('warning'), message: Lang.text('msg_changes_discarded_login') });
     EventBus.emit(new Event(EVENT.LOGIN, { response: rec }));
     reportLanguage();
   },
