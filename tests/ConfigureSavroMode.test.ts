@@ -207,6 +207,41 @@ describe('the save of the leave prompt', () => {
   });
 });
 
+describe('a login that changes the ranges while a save is under way', () => {
+  it.each([
+    ['the production right given', {} as Record<string, boolean>, { PRODUCTION: true }],
+    ['the production right taken', { PRODUCTION: true }, {}],
+  ])('%s: the save ends as it began, then the slot is read again', (_case, before, after) => {
+    if (before.PRODUCTION) {
+      // A production login over the clinician's fields reads the slot again into the wider ranges.
+      Main.permissions = before;
+      ConfigureSavroMode.onLogin();
+      answerLoad();
+      editSlider();
+    }
+    popup.Popup.show.mockClear();
+    const done = vi.fn();
+    expect(Main.saveChangesFunction!(done)).toBe(true);
+    answer('write');
+    Main.permissions = after;
+    ConfigureSavroMode.onEvent(new Event(EVENT.LOGIN, { response: {} }));
+    // The rest of the save as the knee answers it, up to the portal upload.
+    while (!portalUploads.length) {
+      const open = calls.find((c) => c.cb);
+      if (!open) break;
+      answer(open.kind);
+    }
+    const readsBefore = calls.filter((c) => c.kind === 'read').length;
+    portalUploads[0]();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(told()).toEqual([]);
+    // The slot's window is read again into the fields of the new ranges.
+    expect(calls.filter((c) => c.kind === 'read').length).toBeGreaterThan(readsBefore);
+    answerLoad();
+    expect(told()).not.toContain('msg_change_not_saved');
+  });
+});
+
 describe('the knee connected again', () => {
   it('with edits pending: they give way to the knee values, and the user is told once', () => {
     connection(1);

@@ -3,7 +3,7 @@ import { Constant, EVENT, HL_CONN_STATE_CONNECTED, type Event } from '../../Cons
 import { FieldConstant, type SettingField } from '../../Constants/FieldConstant';
 import { ECData } from '../../bridge/ECData';
 import { ECDef } from '../../Constants/ECDef';
-import { FLOW_TEXTS, HeldValue, KneeFlow, type FlowMessage } from '../../Helpers/KneeFlow';
+import { FLOW_TEXTS, HeldValue, KneeFlow, type FlowMessage, type FlowOptions } from '../../Helpers/KneeFlow';
 import { Profile } from '../../Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
 import { Lang } from '../../bridge/Lang';
@@ -64,6 +64,22 @@ function isPageDisabled(): boolean {
 const FLOW = 'activity-mode-editor';
 /** The user rights the fields were built for (the slider ranges follow the production right). */
 let fieldMapForProduction: boolean | null = null;
+/** A login changed the ranges while a flow of the editor ran: the slot is read again once it has ended. */
+let rereadWhenIdle = false;
+
+/** A flow of the editor: one at a time; at its end, the read again that a login asked for meanwhile. */
+function editorFlow(options: FlowOptions = {}): KneeFlow | null {
+  return KneeFlow.start({
+    ...options,
+    name: FLOW,
+    onEnd: (end) => {
+      options.onEnd?.(end);
+      if (!rereadWhenIdle) return;
+      rereadWhenIdle = false;
+      if (isShown()) ConfigureSavroMode.handleConnection(ConfigureSavroMode.connected);
+    },
+  });
+}
 
 function notRead(): FlowMessage {
   return { heading: Lang.text('warning'), message: Lang.text('msg_savro_mode_not_read') };
@@ -74,8 +90,7 @@ function notRead(): FlowMessage {
  * However it ends, a knee still connected leaves the page usable, so that a slot can be tapped again.
  */
 function startLoad(): KneeFlow | null {
-  return KneeFlow.start({
-    name: FLOW,
+  return editorFlow({
     notConnected: null,
     aborted: { heading: Lang.text('warning'), message: Lang.text('msg_savro_mode_load_aborted') },
     onCancel: () => notRead(),
@@ -232,7 +247,9 @@ export const ConfigureSavroMode = {
       ConfigureSavroMode.fieldMap = map;
       fieldMapForProduction = production;
       ConfigureSavroMode.windowRead.forget();
-      if (reread) ConfigureSavroMode.handleConnection(ConfigureSavroMode.connected);
+      // A flow under way (a save waiting for the login, say) ends first.
+      if (reread && KneeFlow.isRunning(FLOW)) rereadWhenIdle = true;
+      else if (reread) ConfigureSavroMode.handleConnection(ConfigureSavroMode.connected);
     }
 
     for (const button of Array.from(document.querySelectorAll<HTMLElement>('.savro-mode-button'))) {
@@ -434,7 +451,7 @@ export const ConfigureSavroMode = {
     if (!StateManagement.hasSavroModes() || !slot || !ConfigureSavroMode.fieldMap || !windowReadForSelected()) {
       return refuse(Lang.text('warning'), Lang.text('msg_savro_mode_not_read'));
     }
-    const flow = KneeFlow.start({ name: FLOW });
+    const flow = editorFlow();
     if (!flow) return false;
     ConfigureSavroMode.copySlidersToInputs();
     SavroModeAlias.saveSavroModeAlias(slot);
@@ -558,7 +575,7 @@ export const ConfigureSavroMode = {
   resetSlot(): void {
     const slot = ConfigureSavroMode.selected;
     if (isPageDisabled() || !StateManagement.hasSavroModes() || !slot || !isConnected()) return;
-    const flow = KneeFlow.start({ name: FLOW });
+    const flow = editorFlow();
     if (!flow) return;
     flow.showLoading();
     SavroModeAlias.saveSavroModeAlias(slot, true);
@@ -573,8 +590,7 @@ export const ConfigureSavroMode = {
 
   toggleDamping(): void {
     if (!isProduction() || !isConnected()) return;
-    const flow = KneeFlow.start({
-      name: FLOW,
+    const flow = editorFlow({
       onEnd: (end) => {
         if (end === 'done') return;
         // Not switched on the knee: the switch shows what it was.
