@@ -156,4 +156,24 @@ describe('a chosen firmware release at the next login', () => {
       ['oqa_ota_start', { release }],
     ]);
   });
+
+  it('another user with only the basic view, whose knee is then released for downgrade, starts on the latest', () => {
+    document.getElementById('update-vzr-dropdown')!.click();
+    shown
+      .filter((p) => p.type === Popup.Type.DROPDOWN)
+      .at(-1)
+      ?.onConfirm?.({ selectedItem: '0' });
+    Main.permissions = {};
+    SessionViews.forgetAll();
+    Update.onEvent(new Event(EVENT.LOGIN, { response: {} }));
+    expect(shownView()).toBe('basic');
+    StateManagement.device.allow_firmware_downgrade = true;
+    Update.onEvent(new Event(EVENT.CHANGE_PAGE, { page: PAGE.UPDATE }));
+    expect(shownView()).toBe('advanced');
+    expect(document.getElementById('update-vzr-dropdown')!.textContent).toContain('3.5.0');
+    install();
+    expect(vi.mocked(Backend.call).mock.calls.filter(([c]) => c === 'oqa_ota_start')).toEqual([
+      ['oqa_ota_start', { release: 1 }],
+    ]);
+  });
 });

@@ -538,9 +538,13 @@ export const Update = {
   },
 };
 
-// A release chosen under the last login is not offered as chosen to another.
+// A release chosen under the last login is not offered as chosen to another: the list goes back
+// to the latest, also where the next login's rights fill only the basic view.
 SessionViews.onForget(() => {
-  Update.selectedVzrRelease = null;
+  const last = optionReleases.length - 1;
+  Update.selectedVzrRelease = last >= 0 ? String(last) : null;
+  const dropdown = byId('update-vzr-dropdown');
+  if (dropdown) dropdown.textContent = last >= 0 ? (Update.vzrReleaseOptions[String(last)] ?? '') : '';
 });
 
 Screens.register('Update', Update);
