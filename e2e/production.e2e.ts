@@ -450,6 +450,17 @@ async function sample(s: KneeSession, position: number): Promise<void> {
   await kneeAnswered(s);
 }
 
+/** A load-cell calibration of a knee already at 0 degrees: one sample, and the calculation asked for. */
+async function sweepAtZero() {
+  const s = await openProduction({ knee: { 19: 0 } });
+  await startLoadcell(s);
+  await popupButton(s.page, 'start');
+  await s.page.waitForFunction(() => window.__knee.knee[88] === 174);
+  await sample(s, 0);
+  const request = await s.core.waitForCommand('oqa_portal_loadcell_calculation');
+  return { s, request };
+}
+
 /** Answers the knee operations held so far, keeping later ones held. */
 function answerHeld(s: KneeSession): Promise<void> {
   return s.page.evaluate(() => {
@@ -507,24 +518,14 @@ describe('load-cell calibration', () => {
   });
 
   it('shows a portal error as text', async () => {
-    const s = await openProduction({ knee: { 19: 0 } });
-    await startLoadcell(s);
-    await popupButton(s.page, 'start');
-    await s.page.waitForFunction(() => window.__knee.knee[88] === 174);
-    await sample(s, 0);
-    const request = await s.core.waitForCommand('oqa_portal_loadcell_calculation');
+    const { s, request } = await sweepAtZero();
     await s.core.answer(request.promiseId, { authStatus: 0, error: '<img src=x>' });
     await s.page.waitForFunction(() => document.querySelector('.popup .message')?.textContent === 'Error: <img src=x>');
     expect(await s.page.locator('.popup img').count()).toBe(0);
   });
 
   it('starts no next calibration while the portal calculates the last one, then shows that result', async () => {
-    const s = await openProduction({ knee: { 19: 0 } });
-    await startLoadcell(s);
-    await popupButton(s.page, 'start');
-    await s.page.waitForFunction(() => window.__knee.knee[88] === 174);
-    await sample(s, 0);
-    const request = await s.core.waitForCommand('oqa_portal_loadcell_calculation');
+    const { s, request } = await sweepAtZero();
     await s.page.waitForFunction(() => window.__knee.knee[88] === 0);
     await popupButton(s.page, 'ok-100-percent');
     await s.page.click('#production-loadcell');

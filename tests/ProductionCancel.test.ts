@@ -52,17 +52,22 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers());
 
+/** A load-cell calibration started from 1 rad on the knee, with one sample taken at `position`. */
+function sampleAt(position: number): void {
+  Loadcell.handleCalibration();
+  $<HTMLInputElement>('.popup .prompt-text').value = '2301001';
+  click('confirm-50-percent');
+  click('start');
+  answer('read', { [MODE]: 0, [ECDef.R_PDO_knee_pos]: 1 });
+  answer('write');
+  Loadcell.handleEvent();
+  answer('read', { [ECDef.R_PDO_spare_float_1]: 1, [ECDef.R_PDO_spare_float_3]: 2, [ECDef.R_PDO_knee_pos]: position });
+}
+
 describe('load-cell calibration stopped during the sweep', () => {
   /** The calibration running on the knee, one sample taken, then Stop. */
   function stopDuringSweep(): void {
-    Loadcell.handleCalibration();
-    $<HTMLInputElement>('.popup .prompt-text').value = '2301001';
-    click('confirm-50-percent');
-    click('start');
-    answer('read', { [MODE]: 0, [ECDef.R_PDO_knee_pos]: 1 });
-    answer('write');
-    Loadcell.handleEvent();
-    answer('read', { [ECDef.R_PDO_spare_float_1]: 1, [ECDef.R_PDO_spare_float_3]: 2, [ECDef.R_PDO_knee_pos]: 0.5 });
+    sampleAt(0.5);
     click('stop');
   }
 
@@ -95,14 +100,7 @@ const commands = () => vi.mocked(Backend.call).mock.calls.map(([c]) => c);
 describe('load-cell calculation', () => {
   /** A sweep from 1 rad to 0 on the knee, the knee back to idle: the samples go to the portal. */
   function sweepToTheEnd(): void {
-    Loadcell.handleCalibration();
-    $<HTMLInputElement>('.popup .prompt-text').value = '2301001';
-    click('confirm-50-percent');
-    click('start');
-    answer('read', { [MODE]: 0, [ECDef.R_PDO_knee_pos]: 1 });
-    answer('write');
-    Loadcell.handleEvent();
-    answer('read', { [ECDef.R_PDO_spare_float_1]: 1, [ECDef.R_PDO_spare_float_3]: 2, [ECDef.R_PDO_knee_pos]: 0 });
+    sampleAt(0);
     answer('write');
     expect(commands()).toEqual(['oqa_portal_loadcell_calculation']);
   }
