@@ -12,6 +12,7 @@ import { Popup } from '../../ui/src/shell/Popup';
 import { CreatePartner } from '../../ui/src/Page/Partner/CreatePartner';
 import { PartnerDetails } from '../../ui/src/Page/Partner/PartnerDetails';
 import { $, loadPageBody } from '../support/pageBody';
+import { openPartner7 } from '../support/partnerPage';
 import { answer, freshSession, headings, loginAs, press, sentOf } from '../support/portalSession';
 
 function type(selector: string, text: string): void {
@@ -56,16 +57,7 @@ describe('the answer to Create Partner', () => {
   it('after the user cancelled the wait and renamed another partner: that partner and its rename stay', () => {
     create();
     press('cancel-100-percent');
-    PartnerDetails.partnerId = 7;
-    Main.switchPage(PAGE.PARTNER_DETAILS);
-    answer('oqa_portal_get_partner_details', {
-      authStatus: 0,
-      partnerId: 7,
-      partnerName: 'P7',
-      territories: [],
-      devices: [],
-      users: [],
-    });
+    openPartner7();
     type('.partner-name', 'Renamed');
     expect(Main.isSettingsChanged).toBe(true);
 

@@ -23,6 +23,7 @@ import { ProfileManagement } from '../../ui/src/Helpers/ProfileManagement';
 import { VZRSettings } from '../../ui/src/Helpers/VZRSettings';
 import { StateManagement } from '../../ui/src/shell/StateManagement';
 import { $, loadPageBody } from '../support/pageBody';
+import { openPartner7 } from '../support/partnerPage';
 import { answer, freshSession, headings, loginAs, press, sentOf } from '../support/portalSession';
 
 const ALL = {
@@ -59,19 +60,6 @@ function openUser5(): void {
   });
   answer('oqa_portal_get_user_list', { authStatus: 0, users: [{ id: 9, email: 'nine@example.com' }] });
   answer('oqa_portal_get_partners', { authStatus: 0, partners: [] });
-}
-
-function openPartner7(): void {
-  PartnerDetails.partnerId = 7;
-  Main.switchPage('partner-details');
-  answer('oqa_portal_get_partner_details', {
-    authStatus: 0,
-    partnerId: 7,
-    partnerName: 'P7',
-    territories: [],
-    devices: [],
-    users: [],
-  });
 }
 
 // One page body for the file: the pages keep the forms they built in it.

@@ -109,6 +109,16 @@ function positionOf(release: Release): number | null {
  */
 let optionReleases: Release[] = [];
 
+/** Selects the release at `key` of the version list (the latest when absent) and shows its label. */
+function chooseRelease(key: string | null): void {
+  const last = optionReleases.length - 1;
+  const chosen = key !== null && Update.vzrReleaseOptions[key] !== undefined ? key : last >= 0 ? String(last) : null;
+  Update.selectedVzrRelease = chosen;
+  const dropdown = byId('update-vzr-dropdown');
+  // Labels hold language texts and the core's version texts: shown as text only.
+  if (dropdown) dropdown.textContent = chosen === null ? '' : (Update.vzrReleaseOptions[chosen] ?? '');
+}
+
 /** Whether `candidate` is a later firmware than `current` (both readable versions). */
 function isNewer(candidate: unknown, current: unknown): boolean {
   return Util.compareFwVersions(current, candidate) && !Util.compareFwVersions(candidate, current);
@@ -275,11 +285,7 @@ function rebuildReleaseOptions(event: Event): void {
   const kept = releases === optionReleases ? Update.selectedVzrRelease : null;
   Update.vzrReleaseOptions = options;
   optionReleases = releases;
-  const last = releases.length - 1;
-  Update.selectedVzrRelease = kept !== null && options[kept] !== undefined ? kept : last >= 0 ? String(last) : null;
-  const dropdown = byId('update-vzr-dropdown');
-  // Labels hold language texts and the core's version texts: shown as text only.
-  if (dropdown) dropdown.textContent = Update.selectedVzrRelease === null ? '' : options[Update.selectedVzrRelease];
+  chooseRelease(kept);
 }
 
 function populateAdvance(event: Event): void {
@@ -388,8 +394,7 @@ function handleSelectVZR(): void {
         });
         return;
       }
-      Update.selectedVzrRelease = String(index);
-      if (dropdown) dropdown.textContent = Update.vzrReleaseOptions[String(index)] ?? '';
+      chooseRelease(String(index));
     },
   });
 }
@@ -540,11 +545,6 @@ export const Update = {
 
 // A release chosen under the last login is not offered as chosen to another: the list goes back
 // to the latest, also where the next login's rights fill only the basic view.
-SessionViews.onForget(() => {
-  const last = optionReleases.length - 1;
-  Update.selectedVzrRelease = last >= 0 ? String(last) : null;
-  const dropdown = byId('update-vzr-dropdown');
-  if (dropdown) dropdown.textContent = last >= 0 ? (Update.vzrReleaseOptions[String(last)] ?? '') : '';
-});
+SessionViews.onForget(() => chooseRelease(null));
 
 Screens.register('Update', Update);
