@@ -437,6 +437,43 @@ describe('Setup tab: delayed re-read after a connection', () => {
     expect(await s.page.inputValue(input(EXTRA, 205))).not.toBe('');
   });
 
+  it('a side switched before the re-read stays shown as saved, and the next save keeps that side', async () => {
+    const s = await start({ unanswered: ['oqa_portal_upload_profile'] });
+    await disconnectKnee(s);
+    await connectKnee(s);
+    await waitNoPopup(s.page);
+    await openSetupForm(s.page, 'userData_accordion_btn');
+    expect(await s.page.innerText('#amputation-side-toggle')).toContain('LEFT');
+    const before = (await writesSent(s)).length;
+    await s.page.click('#amputation-side-toggle');
+    const upload = await s.core.waitForCommand('oqa_portal_upload_profile');
+    expect(upload.position).toBe(1);
+    // The portal is slow: the forms are read again while it has not answered.
+    const reads = await reads194(s);
+    await tick(s.page, REREAD_DELAY_MS + 400);
+    await kneeAnswered(s);
+    expect(await reads194(s)).toBeGreaterThan(reads);
+    await s.core.setAuto('oqa_portal_upload_profile', { authStatus: 0 });
+    await s.core.answer(upload.promiseId, { authStatus: 0 });
+    await s.page.waitForFunction(() => window.__knee.knee[232] === 1);
+    await waitNoPopup(s.page);
+    expect(await s.page.getAttribute('#amputation-side-toggle', 'class')).toContain('toggle-on');
+    // The top bar's save: both sections go up as right, and only right goes to the knee.
+    const uploads = await countSent(s, 'oqa_portal_upload_profile');
+    await pressToolbar(s.page, 'save');
+    await s.core.waitForCommand('oqa_portal_upload_profile', { seen: uploads + 1 });
+    await waitNoPopup(s.page);
+    await kneeAnswered(s);
+    const later = (await s.core.sent('oqa_portal_upload_profile')).slice(uploads);
+    expect(later.map((u) => u.position)).toEqual([1, 1]);
+    expect((await writesSince(s, before)).filter(([f]) => f === 232)).toEqual([
+      [232, 1],
+      [232, 1],
+      [232, 1],
+    ]);
+    expect((await kneeValues(s))[232]).toBe(1);
+  });
+
   it.each([
     ['the knee disconnects', (s: KneeSession) => disconnectKnee(s)],
     ['the user leaves the tab', (s: KneeSession) => s.page.click('#navbar-bottom [data-tab="dashboard"]')],

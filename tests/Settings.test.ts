@@ -95,11 +95,12 @@ beforeEach(() => {
   Settings.initTabData(true, true);
 });
 
-/** Taps the switch to the right and ends the save the tap started. */
+/** Taps the switch to the right and ends the save the tap started; online, as the save does, the side is recorded first. */
 function tapRightAndSave(): void {
   toggle().click();
   const [, side, done] = engine.VZRSettings.saveSettings.mock.calls[0] as [unknown, number, (r?: null) => void];
   expect(side).toBe(1);
+  if (!portal.PortalAPI.offline) state.StateManagement.device.position = side;
   done();
 }
 

@@ -30,13 +30,15 @@ import { Setup } from '../ui/src/Page/Main/Setup';
 import { Main } from '../ui/src/shell/Main';
 import { EventBus } from '../ui/src/shell/EventBus';
 import { Screens } from '../ui/src/shell/Screens';
+import { PortalAPI } from '../ui/src/shell/PortalAPI';
 import { StateManagement } from '../ui/src/shell/StateManagement';
-import { answerReads, popups, resetSettingsEngine, sentOf } from './support/coreCalls';
+import { ackWrites, answerReads, popups, resetSettingsEngine, sentOf } from './support/coreCalls';
 import { loadPageBody } from './support/pageBody';
 import { registerMissingStubs, registerStub } from './support/screens';
 
 const WEIGHT = 194;
 const ACTIVITY = 199;
+const SIDE = 232;
 
 let answered = 0;
 
@@ -46,6 +48,29 @@ function answerKnee(values: Record<number, number> = {}): void {
   answered += reads.length;
   answerReads(reads, { ...Object.fromEntries(reads.map((r) => [r.params.field_index as number, 80])), ...values });
 }
+
+let acked = 0;
+
+/** Acknowledges every write sent since the last call; returns them as [field, value]. */
+function ackKnee(): [number, number][] {
+  const writes = sentOf('oqa_blequeue_write').slice(acked);
+  acked += writes.length;
+  return ackWrites(writes);
+}
+
+/** Values within bounds for every field of the Extra form: 2, but the flexion amplitude and the step height. */
+function extraValues(): Record<number, number> {
+  const fields = [...(AdvancedSettings.fields ?? new Map()).values()].flat().map((record) => record.field);
+  return { ...Object.fromEntries(fields.map((field) => [field, 2])), 198: 60, 216: 10 };
+}
+
+type Upload = [command: string, params: { position: number }, onDone: (response: unknown) => void];
+
+/** The profile uploads sent to the portal so far. */
+const uploads = () =>
+  (vi.mocked(PortalAPI.call).mock.calls as unknown as Upload[]).filter(
+    ([command]) => command === 'oqa_portal_upload_profile',
+  );
 
 const weight = () => document.querySelector<HTMLInputElement>(`#userData_accordion_content .field-${WEIGHT}`)!;
 
@@ -86,6 +111,7 @@ beforeEach(() => {
   registerMissingStubs();
   EventBus.reset();
   answered = 0;
+  acked = 0;
   KneeConnection.noteChange(true);
   Object.assign(Main, {
     connectionState: 16,
@@ -196,6 +222,63 @@ describe('a knee connecting while the tab is shown', () => {
       firstSync.stored = true;
       StateManagement.authUser.authLevel = authLevel;
     }
+  });
+});
+
+describe('the amputation side switched just after the knee connected', () => {
+  const flags = StateManagement.device.firmwareFeatureFlags;
+  const sideToggle = () => document.getElementById('amputation-side-toggle')!;
+
+  beforeEach(() => {
+    flags.hasAmputationSide = true;
+    StateManagement.device.position = 0;
+    vi.mocked(StateManagement.setDevicePosition).mockImplementation((side: number) => {
+      StateManagement.device.position = side;
+    });
+  });
+
+  afterEach(() => {
+    flags.hasAmputationSide = false;
+    StateManagement.device.position = 0;
+  });
+
+  it('a read of the forms while the upload waits leaves the switch on the side saved, and the next save keeps it', () => {
+    connectionChange(0, 16);
+    connectionChange(16, 0);
+    answerKnee(extraValues());
+    answerKnee(extraValues());
+    // Left to right, before the forms are read again.
+    sideToggle().click();
+    ackKnee();
+    answerKnee(extraValues());
+    expect(uploads().map(([, params]) => params.position)).toEqual([1]);
+    // The forms are read again while the portal has not answered yet.
+    const reads = sentOf('oqa_blequeue_read').length;
+    vi.advanceTimersByTime(2000);
+    expect(sentOf('oqa_blequeue_read').length).toBeGreaterThan(reads);
+    answerKnee(extraValues());
+    answerKnee(extraValues());
+    uploads()[0][2]({});
+    expect(ackKnee()).toEqual([[SIDE, 1]]);
+    expect(StateManagement.device.position).toBe(1);
+    expect(sideToggle().classList.contains('toggle-on')).toBe(true);
+    expect(Settings.selectedProfilePosition).toBe(1);
+
+    // The top bar's save: both sections go up, and to the knee, as right.
+    Setup.saveChanges();
+    // Each section: its write, then the read of the other section's values for the upload.
+    while (sentOf('oqa_blequeue_write').length > acked || sentOf('oqa_blequeue_read').length > answered) {
+      ackKnee();
+      answerKnee(extraValues());
+    }
+    const later = uploads().slice(1);
+    expect(later.map(([, params]) => params.position)).toEqual([1, 1]);
+    for (const [, , onDone] of later) onDone({});
+    expect(ackKnee().filter(([field]) => field === SIDE)).toEqual([
+      [SIDE, 1],
+      [SIDE, 1],
+    ]);
+    expect(sideToggle().classList.contains('toggle-on')).toBe(true);
   });
 });
 

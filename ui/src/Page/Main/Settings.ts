@@ -315,8 +315,10 @@ export const Settings = {
   saveFields(fields: SettingFieldMap, done?: unknown): boolean {
     const side = Settings.selectedProfilePosition ?? StateManagement.device.position;
     const companion = Screens.get('AdvancedSettings').fields;
-    // A save that did not end as the knee's new settings leaves the switch on the side the knee holds.
-    const failed = () => {
+    // However a save ends, the switch is left on the side the knee holds: a failed one kept the old
+    // side, and a completed one may have been overtaken by a read of the form (which shows the side
+    // recorded before) while it waited for the portal.
+    const showKneeSide = () => {
       Settings.selectedProfilePosition = StateManagement.device.position;
       Settings.showSide(StateManagement.device.position);
     };
@@ -326,16 +328,17 @@ export const Settings = {
       (result) => {
         // A save the connection or the knee cut off has been reported.
         if (result === null) {
-          failed();
+          showKneeSide();
           return;
         }
         Settings.noteSideKept(side);
+        showKneeSide();
         Settings.onSaved(typeof done === 'function' ? (done as () => void) : undefined);
       },
       {
         companion,
         onFailed: () => {
-          failed();
+          showKneeSide();
           Screens.get('Setup').showFirstError();
         },
       },
