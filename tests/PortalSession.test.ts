@@ -15,12 +15,14 @@ vi.mock('../ui/src/bridge/Preferences', () => ({
 vi.mock('../ui/src/bridge/StorageApi', () => ({ StorageApi: { getKeyValue: () => 'True' } }));
 
 import { KneeConnection } from '../ui/src/bridge/KneeConnection';
+import { HL_CONN_STATE_CONNECTED, HL_CONN_STATE_DISCONNECTED } from '../ui/src/Constants/Constant';
 import { KneeFlow, PORTAL_TIMEOUT_MS } from '../ui/src/Helpers/KneeFlow';
 import { markEdited, portalCall } from '../ui/src/Helpers/PortalView';
 import { Logout } from '../ui/src/shell/Logout';
 import { Main } from '../ui/src/shell/Main';
 import { Popup } from '../ui/src/shell/Popup';
 import { PortalAPI } from '../ui/src/shell/PortalAPI';
+import { Screens } from '../ui/src/shell/Screens';
 import { Util } from '../ui/src/shell/SessionUtil';
 import { StateManagement } from '../ui/src/shell/StateManagement';
 import type { PortalCommand } from '../ui/src/Types/ApiTypes';
@@ -117,6 +119,49 @@ describe('the page of the last login', () => {
       expect(Popup.popupQueue[0]?.message).toBe('msg_changes_discarded_login');
     }
     expect(save).not.toHaveBeenCalled();
+  });
+});
+
+describe("the connected knee at a login through the expired session's prompt", () => {
+  const logins = [
+    { login: 'the same user', userId: 1 },
+    { login: 'another user', userId: 2 },
+  ];
+
+  /** Knee SV1 in the state given, the session expires, and `userId` logs in with `devices` linked. */
+  function loginWithKnee(userId: number, devices: unknown[], state = HL_CONN_STATE_CONNECTED) {
+    Main.connectionState = state;
+    Main.lastDeviceName = 'SV1';
+    const stop = vi.spyOn(Screens.get('DeviceScan'), 'stopConnection');
+    expire();
+    StateManagement.setAppRegion('europe');
+    loginAs(userId, { devices });
+    return stop;
+  }
+
+  it.each(logins)('$login, no longer linked to it: the knee is stopped and the user told', ({ userId }) => {
+    const stop = loginWithKnee(userId, []);
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(headings()).toContain('permission_denied');
+  });
+
+  it.each([
+    ...logins.map((row) => ({
+      ...row,
+      linked: 'still linked to it',
+      devices: [{ serial: 'SV1' }],
+      state: HL_CONN_STATE_CONNECTED,
+    })),
+    ...logins.map((row) => ({
+      ...row,
+      linked: 'with no knee connected',
+      devices: [],
+      state: HL_CONN_STATE_DISCONNECTED,
+    })),
+  ])('$login, $linked: nothing is stopped, nothing told', ({ userId, devices, state }) => {
+    const stop = loginWithKnee(userId, devices, state);
+    expect(stop).not.toHaveBeenCalled();
+    expect(headings()).not.toContain('permission_denied');
   });
 });
 

@@ -1,9 +1,11 @@
 // The completion that every successful login runs: the login record's user,
 // permissions, roles and linked knees go to the state store and the shell's
 // state, the page body takes the login's classes, the aliases are merged, and
-// LOGIN is raised; last the user's language is reported once. A login of
-// another user or region than the last one (through an expired session's
-// prompt) ends what the screens held of the last one first.
+// LOGIN is raised; last the user's language is reported once. Every login
+// decides the rights anew, a new login of the same user too (the portal may
+// have changed them since); a login of another user or region than the last
+// one (through an expired session's prompt) also ends what the screens held of
+// the last one first.
 
 import { ApiConstant } from '../Constants/ApiConstant';
 import { Backend } from '../bridge/Backend';
@@ -26,6 +28,7 @@ import type { DeviceType } from '../Types/DeviceType';
 const LANGUAGE_UPDATED_KEY = 'is_language_updated';
 const CLASS_TOKEN = /^[\w-]+$/;
 
+const everyLoginHooks: (() => void)[] = [];
 const anotherLoginHooks: (() => void)[] = [];
 
 /** The login record: the answer of a login or of the stored-token device list, as the completion reads it. */
@@ -103,11 +106,17 @@ export const LoginCompletion = {
     setBodyClasses(rec.permissions);
     ShellState.linkedDevices = (Array.isArray(rec.devices) ? rec.devices : []) as DeviceType[];
     ShellState.roles = rec.roles ?? null;
+    for (const hook of everyLoginHooks) hook();
     if (another) for (const hook of anotherLoginHooks) hook();
     // Told, not shown: nothing of the last login's edits reaches this one.
     if (editsDropped) Popup.show({ heading: Lang.text('warning'), message: Lang.text('msg_changes_discarded_login') });
     EventBus.emit(new Event(EVENT.LOGIN, { response: rec }));
     reportLanguage();
+  },
+
+  /** Wiring: what the page frame checks at every login, before the hooks of another login (after the login's state is in). */
+  onEveryLogin(hook: () => void): void {
+    everyLoginHooks.push(hook);
   },
 
   /** Wiring: what the page frame does at a login of another user or region (after the login's state is in). */

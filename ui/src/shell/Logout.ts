@@ -28,10 +28,13 @@ function afterLogin(): void {
   Main.switchPage(PAGE.MAIN);
 }
 
+// The connected knee is checked against the linked knees of every login: the portal may have
+// unlinked it from the same user since the last one.
+LoginCompletion.onEveryLogin(dropKneeNotLinked);
+
 // A login of another user or region through an expired session's prompt closes the last one's page
 // as a logout would (its edits are dropped by then); after a logout the frame waits for its own login.
 LoginCompletion.onAnotherLogin(() => {
-  dropKneeNotLinked();
   if (Main.visible) afterLogin();
 });
 
