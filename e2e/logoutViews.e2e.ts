@@ -184,29 +184,42 @@ describe('a logout and the next login', () => {
     expect(await entries(s)).toEqual([]);
   });
 
-  it.each([
-    ['not linked to the knee: the connection is dropped, with the reason', [], 1],
-    ['linked to the knee too: it stays connected', [kneeDeviceRecord()], 0],
-  ])('another user logging in at an expired session, %s', async (_case, devices, stops) => {
-    const s = await sessions.open({ auto: { oqa_portal_get_device_details: SERVICE_RECORD } });
-    await waitNoPopup(s.page);
-    const before = (await s.core.sent('oqa_connsec_stop')).length;
-    await s.core.setAuto('oqa_portal_get_device_details', { authStatus: 3 });
-    await openStats(s);
-    await s.core.setAuto('oqa_portal_get_device_details', { authStatus: 0, device: null });
-    await s.core.setAuto('oqa_portal_login', { ...SECOND_LOGIN, devices });
-    await loginByPrompt(s, 'second@example.com');
-    // The first login's request that was not sent is told too.
-    const told: string[] = [];
-    for (const heading of stops ? ['Permission denied', 'Error'] : ['Error']) {
-      await waitPopup(s.page, heading);
-      told.push(`${await s.page.textContent('.popup .heading')}: ${await s.page.textContent('.popup .message')}`);
-      await popupButton(s.page, 'ok-100-percent');
-    }
-    await waitNoPopup(s.page);
-    expect(told.some((t) => t.includes('not authorized to connect to this device'))).toBe(stops === 1);
-    expect((await s.core.sent('oqa_connsec_stop')).length - before).toBe(stops);
-  });
+  const logins = [
+    // The first login's request is not sent under another user's: that is told too.
+    { who: 'another user', login: SECOND_LOGIN, notSent: ['Error'] },
+    // The same user's login sends it again.
+    { who: 'the same user', login: kneeLoginRecord(), notSent: [] },
+  ];
+  const links = [
+    { linked: 'not linked to the knee: the connection is dropped, with the reason', devices: [], stops: 1 },
+    { linked: 'linked to the knee too: it stays connected', devices: [kneeDeviceRecord()], stops: 0 },
+  ];
+  it.each(logins.flatMap((who) => links.map((link) => ({ ...who, ...link }))))(
+    '$who logging in at an expired session, $linked',
+    async ({ login, notSent, devices, stops }) => {
+      const s = await sessions.open({ auto: { oqa_portal_get_device_details: SERVICE_RECORD } });
+      await waitNoPopup(s.page);
+      const before = (await s.core.sent('oqa_connsec_stop')).length;
+      await s.core.setAuto('oqa_portal_get_device_details', { authStatus: 3 });
+      await openStats(s);
+      // The prompt is up once the statistics' request met the expired session.
+      await s.page.locator('.popup .login-container').waitFor({ state: 'visible' });
+      const asked = (await s.core.sent('oqa_portal_get_device_details')).length;
+      await s.core.setAuto('oqa_portal_get_device_details', { authStatus: 0, device: null });
+      await s.core.setAuto('oqa_portal_login', { ...login, devices });
+      await loginByPrompt(s, String(login.userEmail));
+      const told: string[] = [];
+      for (const heading of stops ? ['Permission denied', ...notSent] : notSent) {
+        await waitPopup(s.page, heading);
+        told.push(`${await s.page.textContent('.popup .heading')}: ${await s.page.textContent('.popup .message')}`);
+        await popupButton(s.page, 'ok-100-percent');
+      }
+      if (notSent.length === 0) await s.core.waitForCommand('oqa_portal_get_device_details', { seen: asked });
+      await waitNoPopup(s.page);
+      expect(told.some((t) => t.includes('not authorized to connect to this device'))).toBe(stops === 1);
+      expect((await s.core.sent('oqa_connsec_stop')).length - before).toBe(stops);
+    },
+  );
 });
 
 const openPortal = portalOpener(sessions);

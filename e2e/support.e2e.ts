@@ -162,7 +162,11 @@ describe('support tab: links', () => {
 
   it('after a login as a user without the permission, a practitioner link opens nothing', async () => {
     const s = await openSupport({ permissions: { ...CPO_PERMISSIONS, MANAGE_AUTH_LEVEL_W: true } });
-    await s.core.setAuto('oqa_portal_login', loginRecord({ userEmail: 'wearer@example.com', permissions: {} }));
+    // The knee stays linked to the new login: only the permission goes.
+    await s.core.setAuto(
+      'oqa_portal_login',
+      loginRecord({ userEmail: 'wearer@example.com', permissions: {}, devices: [kneeDeviceRecord()] }),
+    );
     // The session has expired: the knee's record, fetched on the next connection, brings the login prompt.
     await s.core.setAuto('oqa_portal_get_device_details', { authStatus: 3 });
     await disconnectKnee(s);
