@@ -129,8 +129,11 @@ function handleUpload(): void {
           refresh();
         },
       });
+      // Queued as it is: merged into a loading popup of the same heading (some languages word
+      // loading and uploading alike), it would take another owner's popup away.
+      removeUploadPopup();
       uploadPopup = popup;
-      Popup.show(popup);
+      Popup.enqueue(popup);
       Backend.call(ApiConstant.BACKEND_DIAG_UPLOAD_START);
     },
   );
