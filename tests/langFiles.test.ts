@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { PROCEDURES } from '../ui/src/Helpers/Calibrate';
 
 // Every language file must carry the English keys, in the English order, and
 // keep what the code fills in or renders as markup: a lost "%1$s" drops a
@@ -67,6 +68,28 @@ describe.each(LANGUAGES)('%s.json', (code) => {
     expect(Object.keys(table)).toEqual(enKeys);
     const bad = Object.entries(table).filter(([, text]) => typeof text !== 'string' || text.trim() === '');
     expect(bad).toEqual([]);
+  });
+});
+
+// The firmware progress popup is redrawn by queueing it again under its heading, which
+// replaces any queued loading popup of the same heading: no other loading popup may read alike.
+const REDRAWN_LOADING_KEYS = ['updating'];
+const OTHER_LOADING_KEYS = [
+  'loading',
+  'uploading',
+  'saving_your_data',
+  ...Object.values(PROCEDURES).flatMap((p) => (p.loadingKey ? [p.loadingKey] : [])),
+];
+/** Loading headings that are plain English in the code. */
+const OTHER_LOADING_TEXTS = ['Loadcell Calibration'];
+
+describe.each(LANGUAGES)('%s.json loading headings', (code) => {
+  const table = load(code) as Record<string, string>;
+
+  it.each(REDRAWN_LOADING_KEYS)('"%s" reads unlike every other loading heading', (key) => {
+    const others = [...OTHER_LOADING_KEYS.map((k) => table[k]), ...OTHER_LOADING_TEXTS];
+    expect(others.every((text) => typeof text === 'string')).toBe(true);
+    expect(others.filter((text) => text.trim() === table[key].trim())).toEqual([]);
   });
 });
 
