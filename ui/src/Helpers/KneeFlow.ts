@@ -284,10 +284,12 @@ export class KneeFlow {
    * failed (the wrapper has told the user) unless `onError` takes it. The
    * flow's loading popup, when it stands, is handed to the request: the reply
    * takes it away before the wrapper shows an error or a retry, it stands again
-   * when the request goes out again, and its Cancel still cancels the flow. While the request waits for the user (a login, a
-   * Retry, an error to read) its time-out does not run; it starts afresh when
-   * the request goes out again. Once the flow has ended the request is not
-   * sent again.
+   * when the request goes out again, and its Cancel still cancels the flow. On
+   * a successful reply it stands again before `next` runs, so that the steps
+   * after the request (a knee write) stay covered until the flow ends. While
+   * the request waits for the user (a login, a Retry, an error to read) its
+   * time-out does not run; it starts afresh when the request goes out again.
+   * Once the flow has ended the request is not sent again.
    */
   portal<K extends PortalCommand>(
     command: K,
@@ -316,8 +318,12 @@ export class KneeFlow {
           { loading, onWaitUser: hold, wanted: () => this.isBound() },
         ),
       (result) => {
-        if (result.ok) next(result.reply);
-        else if (onError) onError();
+        if (result.ok) {
+          // The reply took the flow's popup away: without it the page would take taps (another save) while the
+          // flow's next write goes out.
+          if (heading !== undefined) this.showLoading(heading);
+          next(result.reply);
+        } else if (onError) onError();
         else this.end_('failed', null);
       },
       ms,
