@@ -258,8 +258,8 @@ describe('popups of the flow', () => {
     Popup.show({ heading: text('notice') });
     const flow = start();
     flow.showLoading();
-    // Queued behind the notice, the loading popup was not shown: nothing of the flow to remove.
-    expect(flow.loadingShown).toBe(false);
+    // The loading popup waits behind the notice, which stays on display.
+    expect(headings()).toEqual(['notice', 'loading']);
     Popup.hide();
     flow.showLoading();
     Popup.show({ heading: text('behind') });

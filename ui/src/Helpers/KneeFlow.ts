@@ -341,15 +341,17 @@ export class KneeFlow {
   }
 
   /**
-   * Queues the flow's own loading popup when no popup is queued, or only loading
-   * popups, which go by themselves: it then waits behind them, so that a form
-   * read right after another one stays covered until its own answer. Its
-   * Cancel, shown only when the flow can be cancelled, cancels the flow.
+   * Queues the flow's own loading popup. Behind other popups (another flow's
+   * loading popup, an alert or a notification to read) it waits until they
+   * have gone, then covers the flow's further steps: a form read right after
+   * another one stays covered until its own answer, and a flow whose question
+   * had a notification queued behind it is covered once that is read. Its
+   * Cancel, shown only when the flow can be cancelled, cancels the flow. A
+   * flow asks nothing while it stands (the question would wait behind it).
    */
   showLoading(heading: Markup = Lang.text('loading')): void {
     if (this.ended !== null || this.loadingShown) return;
     const queue = Popup.popupQueue;
-    if (!queue.every((entry) => entry.type === Popup.Type.LOADING)) return;
     this.loadingHeading = heading;
     const cancellable = !!this.options.onCancel && !this.cancelling;
     const entry = new PopupOptions({
@@ -358,7 +360,7 @@ export class KneeFlow {
       cancellable,
       onCancel: cancellable ? () => this.cancel() : () => this.noteLoadingClosed(entry),
     });
-    // Behind another loading popup it is queued as it is: merged into one of the same heading, it would take that one away.
+    // Behind other popups it is queued as it is: merged into a loading popup of the same heading, it would take that one away.
     if (queue.length === 0) Popup.show(entry);
     else Popup.enqueue(entry);
     this.loadingEntry = Popup.popupQueue.includes(entry) ? entry : null;
