@@ -1171,6 +1171,51 @@ describe('user-preference word', () => {
       expect(popups()).toHaveLength(2);
       expect(ackWrites()).toEqual([[219, 16]]);
     });
+
+    /** As the Setup tab's re-read after a connection does: new toggles, shown from the word, then read again. */
+    function rebuildAndReadAgain(): void {
+      for (const id of Object.values(TOGGLES)) document.getElementById(id)?.remove();
+      optionsList();
+      for (const key of Object.keys(TOGGLES) as Key[]) VZRSettings.processUserPreferenceToggle(toggle(key), key, false);
+      VZRSettings.downloadUserPreference();
+    }
+
+    it('a re-read that replaces the toggles during the question: Continue writes and shows the new toggle on', () => {
+      readWord(144); // stairs and E-Stairs off
+      tap('gait-initialization');
+      expect(popups()).toHaveLength(1);
+      rebuildAndReadAgain();
+      answerReads({ 219: 144, 216: 10 });
+      confirmLast();
+      expect(ackWrites()).toEqual([[219, 16]]);
+      expect(toggle('gait-initialization').classList.contains('toggle-on')).toBe(true);
+      // The next tap switches it off again, on the knee and on the screen.
+      tap('gait-initialization');
+      expect(ackWrites()).toEqual([[219, 144]]);
+      expect(toggle('gait-initialization').classList.contains('toggle-on')).toBe(false);
+      expect(popups()).toHaveLength(1);
+    });
+
+    it.each([
+      [
+        'while the word is read again',
+        rebuildAndReadAgain,
+        { heading: 'warning', message: 'msg_user_preference_being_read' },
+      ],
+      [
+        'after the knee disconnected',
+        () => connectionChange(),
+        { heading: 'transfer_failed', message: 'msg_knee_changed_before_write' },
+      ],
+    ])('Continue %s writes nothing and says so', (_, meanwhile, notice) => {
+      readWord(144);
+      tap('gait-initialization');
+      meanwhile();
+      confirmLast();
+      expect(newSent('oqa_blequeue_write', 0)).toEqual([]);
+      expect(popups().slice(1)).toEqual([notice]);
+      expect(toggle('gait-initialization').classList.contains('toggle-on')).toBe(false);
+    });
   });
 
   describe('rehabilitation presets', () => {

@@ -11,7 +11,7 @@ import { StateManagement } from '../shell/StateManagement';
 import { NumberUtil } from '../Utils/NumberUtil';
 import { CUSTOM_FUNCTION_WORD_LENGTH } from '../Types/RehabModeType';
 import { flags, isConnected, isDisabled, showAlert } from './SettingsShared';
-import { HeldValue, KneeFlow, heldWordTapEnd } from './KneeFlow';
+import { FLOW_TEXTS, HeldValue, KneeFlow, heldWordTapEnd } from './KneeFlow';
 
 /**
  * The user-preference word of the knee: a 14-digit array behind the toggles
@@ -161,6 +161,12 @@ function readyForTaps(): boolean {
     UserPreference.userPreferenceReady &&
     UserPreference.userPreferenceSerial === (StateManagement.device?.serial ?? null)
   );
+}
+
+/** A confirmed tap that found the word not ready for taps: nothing was written. */
+function tellTapNotWritten(): void {
+  if (isConnected() && !UserPreference.userPreferenceReady) showAlert('warning', 'msg_user_preference_being_read');
+  else Popup.show(FLOW_TEXTS.abortedBeforeWrite());
 }
 
 function stairsIndex(): number {
@@ -379,7 +385,11 @@ export const UserPreference = {
     if (!readyForTaps() || isDisabled(element) || KneeFlow.isRunning(TAP_FLOW)) return;
     const next = !UserPreference.preferenceStates[k];
     const apply = () => {
-      if (!readyForTaps()) return;
+      // Confirmed after the stairs question, the word may be read again or the knee gone meanwhile.
+      if (!readyForTaps()) {
+        tellTapNotWritten();
+        return;
+      }
       const flow = KneeFlow.start({
         name: TAP_FLOW,
         notConnected: null,
@@ -392,7 +402,8 @@ export const UserPreference = {
       UserPreference.preferenceStates[k] = next;
       UserPreference.flag[UserPreference.flag.length - meta.offset] = next ? FLAG_PARAMETERS.ON : FLAG_PARAMETERS.OFF;
       UserPreference.writeWord(flow);
-      element?.classList.toggle('toggle-on', next);
+      // By id: a re-read during the stairs question replaces the Options list's toggles.
+      setToggle(meta.toggleId, next);
     };
     if (k === 'stairs' || k === 'gait-initialization') UserPreference.checkStairsConflict(k, next, apply);
     else apply();
