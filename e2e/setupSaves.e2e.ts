@@ -117,6 +117,25 @@ describe('Setup tab: what a save checks', () => {
     },
   );
 
+  // A prosthetist on imperial units saved a thigh of 28 in, which the knee holds as 71.12 cm, above
+  // the 70 cm an SI form offers; a user on SI units who may not change it saves the weight later.
+  it('a thigh of 28 in saved in imperial units blocks no SI save of the weight, and goes back as the knee holds it', async () => {
+    const s = await start({ permissions: { ADVANCED_DIMENSIONS: true }, knee: { 201: 71.12 } });
+    await openSetupForm(s.page, 'userData_accordion_btn');
+    expect(await s.page.inputValue(input(USER, 201))).toBe('71.12');
+    expect(await s.page.isDisabled(input(USER, 201))).toBe(true);
+    await plus(s.page, USER, 194);
+    const before = (await writesSent(s)).length;
+    const uploads = await countSent(s, 'oqa_portal_upload_profile');
+    await pressToolbar(s.page, 'save');
+    const upload = await s.core.waitForCommand('oqa_portal_upload_profile', { seen: uploads });
+    await waitNoPopup(s.page);
+    const writes = new Map(await writesSince(s, before));
+    expect([writes.get(194), writes.get(201)]).toEqual([81, 71.12]);
+    expect((upload.values as Record<string, number>).thigh_length).toBe(71.12);
+    expect(await border(s.page, input(USER, 201))).not.toBe('red');
+  });
+
   it('a failed check in a closed accordion opens it and brings the first red field into view', async () => {
     const s = await start({ knee: { 205: 9 } });
     await s.page.click('#userData_accordion_btn');

@@ -528,6 +528,47 @@ describe('checking the form', () => {
     },
   );
 
+  // An imperial form allows its own bounds, which reach the knee just outside the SI ranges. A user
+  // of SI units who opens the form later (here without the right to change the dimensions) must
+  // still save the weight or height; what the knee holds goes back exactly, and only a value typed
+  // outside the SI range is refused.
+  it.each([
+    ['weight', W, '55', 24.95, '24.95', H, '180', '24.9'],
+    ['height', H, '77', 195.58, '195.58', W, '82', '195.5'],
+    ['thigh', 201, '28', 71.12, '71.12', W, '82', '71'],
+    ['shank', 200, '24', 60.96, '60.96', W, '82', '61'],
+    ['shoe', SHOE, '16', 20.32, '40.64', W, '82', '40.5'],
+  ])(
+    'imperial %s typed at its bound: an SI form saves the knee value back exactly and refuses a typed value out of range',
+    (_name, field, imperialText, kneeValue, siText, edited, editedText, outOfRange) => {
+      const knee = { [W]: 80, [H]: 176, 200: 44, 201: 50, [SHOE]: 13.75, [ACTIVITY]: 3 };
+      StateManagement.appState.conversionUnit = 'Imperial';
+      Main.permissions = { ADVANCED_DIMENSIONS: true, MANAGE_AUTH_LEVEL_CLINICIAN: true };
+      const imperial = filledUserForm(knee);
+      type(imperial, field, imperialText);
+      const saved = upload(imperial);
+      expect(saved.result).toBe(true);
+      expect(Object.fromEntries(saved.writes)[field]).toBe(kneeValue);
+
+      StateManagement.appState.conversionUnit = 'SI';
+      Main.permissions = { ADVANCED_DIMENSIONS: true };
+      const map = VZRSettings.userSettingsFields();
+      VZRSettings.enableUi(form(map), true);
+      download(map, { ...knee, [field]: kneeValue });
+      expect(input(map, field).value).toBe(siText);
+      type(map, edited, editedText);
+      const { result, writes } = upload(map);
+      expect(result).toBe(true);
+      expect(Object.fromEntries(writes)).toMatchObject({ [field]: kneeValue, [edited]: Number(editedText) });
+      expect(input(map, field).style.borderColor).toBe('black');
+      expect(popups()).toEqual([]);
+
+      type(map, field, outOfRange);
+      expect(upload(map)).toEqual({ result: false, writes: [] });
+      expect(input(map, field).style.borderColor).toBe('red');
+    },
+  );
+
   it('imperial: an untouched knee value outside the SI bounds is still marked red', () => {
     StateManagement.appState.conversionUnit = 'Imperial';
     const map = filledUserForm({ [W]: 130, [H]: 176, [ACTIVITY]: 3 });

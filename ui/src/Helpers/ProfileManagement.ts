@@ -15,7 +15,7 @@ import type { SettingFieldMap } from '../Types/ScreenApiType';
 import type { SavroModesType } from '../Types/SavroModeType';
 import { KneeFlow } from './KneeFlow';
 import { OwnPopup, type OwnLoading } from './OwnPopup';
-import { SettingValues } from './SettingValues';
+import { kneeBounds, SettingValues } from './SettingValues';
 import { markup, type Markup } from '../Utils/Markup';
 import { textOf } from '../Utils/Values';
 import { portalCall } from './PortalView';
@@ -99,22 +99,6 @@ function settingsCatalogue(extended = Main.permissions?.EXTENDED_ACTIVITY_LEVEL 
   const map = new Map<number, SettingField>();
   for (const record of records) map.set(record.field, record);
   return map;
-}
-
-/**
- * The bounds, in the SI record's unit, of the values the forms may write for a field: an imperial
- * form checks its own, converted bounds, so 28 in reaches the knee as 71.12 cm above the 70 cm of SI.
- */
-function kneeBounds(record: SettingField): { min?: number; max?: number } {
-  const imperial = [
-    ...FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR_IMPERIAL,
-    ...FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED_IMPERIAL,
-  ].find((r) => r.field === record.field);
-  if (!imperial) return { min: record.min, max: record.max };
-  const toSi = (v: number) => (imperial.unit === 'lbs' ? NumberUtil.convertLbsToKg(v) : NumberUtil.convertInchToCm(v));
-  const pick = (si: number | undefined, imp: number | undefined, f: (a: number, b: number) => number) =>
-    si === undefined || imp === undefined ? si : f(si, toSi(imp));
-  return { min: pick(record.min, imperial.min, Math.min), max: pick(record.max, imperial.max, Math.max) };
 }
 
 function statisticsCatalogue(): Map<number, SettingField> {

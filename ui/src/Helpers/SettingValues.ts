@@ -101,26 +101,46 @@ function untouchedKneeValue(record: SettingField): number | undefined {
   return Number.isFinite(v) ? v : undefined;
 }
 
-function withinBounds(record: SettingField, v: number): boolean {
-  return !(record.max !== undefined && v > record.max) && !(record.min !== undefined && v < record.min);
+function withinBounds(bounds: { min?: number; max?: number }, v: number): boolean {
+  return !(bounds.max !== undefined && v > bounds.max) && !(bounds.min !== undefined && v < bounds.min);
 }
 
 /**
- * A value read from the knee and left as it was passes when the widest record of its field holds
- * the knee value, and must not block every other setting's save: an imperial value is checked by
- * its SI record (the stated imperial bounds are rounded, so 125 kg shows as 275.58 lbs above the
- * 275 lbs bound), an activity-mode setting by the production range (a production user may have
- * set the flexion resistance below a clinician's bound; it goes back as the knee holds it), the
- * activity level by the extended range (staff may have set 5, which others cannot choose).
+ * The bounds, in the SI record's unit, of the values the forms may write for a field: an imperial
+ * form checks its own, converted bounds, so 28 in reaches the knee as 71.12 cm above the 70 cm of SI.
+ */
+export function kneeBounds(record: SettingField): { min?: number; max?: number } {
+  const imperial = [
+    ...FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR_IMPERIAL,
+    ...FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED_IMPERIAL,
+  ].find((r) => r.field === record.field);
+  if (!imperial) return { min: record.min, max: record.max };
+  const toSi = (v: number) => (imperial.unit === 'lbs' ? NumberUtil.convertLbsToKg(v) : NumberUtil.convertInchToCm(v));
+  const pick = (si: number | undefined, imp: number | undefined, f: (a: number, b: number) => number) =>
+    si === undefined || imp === undefined ? si : f(si, toSi(imp));
+  return { min: pick(record.min, imperial.min, Math.min), max: pick(record.max, imperial.max, Math.max) };
+}
+
+/**
+ * A value read from the knee and left as it was passes within the bounds of any value a form may
+ * have written for its field (`kneeBounds` of its widest SI record), and must not block every
+ * other setting's save: a body dimension by the SI and the converted imperial bounds in either
+ * unit (the stated imperial bounds are rounded, so 125 kg shows as 275.58 lbs above the 275 lbs
+ * bound, and 28 in typed on an imperial form reaches the knee as 71.12 cm), an activity-mode
+ * setting by the production range (a production user may have set the flexion resistance below a
+ * clinician's bound; it goes back as the knee holds it), the activity level by the extended range
+ * (staff may have set 5, which others cannot choose).
  */
 function untouchedWithinKneeBounds(record: SettingField): boolean {
   const knee = untouchedKneeValue(record);
   if (knee === undefined) return false;
-  const widest = isImperial(record)
-    ? [...FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR, ...FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED]
-    : [...FieldConstant.SETUP_FIELDS_SAVRO_INTERNAL, ...FieldConstant.SETUP_FIELDS_ACTIVITY_LEVEL_EXTENDED];
-  const wide = widest.find((r) => r.field === record.field);
-  return !!wide && withinBounds(wide, isShoeSize(record) ? 2 * knee : knee);
+  const wide = [
+    ...FieldConstant.SETUP_FIELDS_DIMENSIONS_REGULAR,
+    ...FieldConstant.SETUP_FIELDS_DIMENSIONS_ADVANCED,
+    ...FieldConstant.SETUP_FIELDS_SAVRO_INTERNAL,
+    ...FieldConstant.SETUP_FIELDS_ACTIVITY_LEVEL_EXTENDED,
+  ].find((r) => r.field === record.field);
+  return !!wide && withinBounds(kneeBounds(wide), isShoeSize(record) ? 2 * knee : knee);
 }
 
 /** The knee value of a number shown in the record's display unit (the full length for the shoe size). */
