@@ -412,6 +412,51 @@ describe('portal record of the knee', () => {
     }
   });
 
+  // Release 3.0.0 has the buzzer field; the record still says side left (0) and a maintenance notice.
+  it.each([
+    { label: 'nothing changed on the phone', before: () => {}, meanwhile: () => {}, position: 0, buzz: [0] },
+    {
+      label: 'the side was saved before the request',
+      before: () => SM.setDevicePosition(1),
+      meanwhile: () => {},
+      position: 0,
+      buzz: [0],
+    },
+    {
+      label: 'the side was saved while the reply was on its way',
+      before: () => {},
+      meanwhile: () => SM.setDevicePosition(1),
+      position: 1,
+      buzz: [0],
+    },
+    {
+      label: 'the reminder was written to the knee while the reply was on its way',
+      before: () => {},
+      meanwhile: () => SM.noteBuzzerWrite(),
+      position: 0,
+      buzz: [],
+    },
+  ])('a late record when $label', ({ before, meanwhile, position, buzz }) => {
+    SM.setDeviceState(record('3.0.0', { savro_modes: true }, { position: 0 }));
+    connect();
+    before();
+    SM.fetchDeviceDetail();
+    meanwhile();
+    h.calls[0].cb?.({
+      authStatus: 0,
+      device: record(
+        '3.0.0',
+        { ai_gait: true },
+        { position: 0, has_maintenance_notification: true, is_under_maintenance: true },
+      ),
+    });
+    expect(SM.device.position).toBe(position);
+    // The rest of the record is taken over all the same.
+    expect(SM.device).toMatchObject({ serial: 'VZR-A1', release_version: '3.0.0', is_under_maintenance: true });
+    expect(SM.device.features).toMatchObject({ ai_gait: true, savro_modes: false });
+    expect(writesOf(BUZZ).map((w) => w.values?.[BUZZ])).toEqual(buzz);
+  });
+
   it('a reply that carries the record of another knee is ignored: the knee keeps its own firmware gates', () => {
     SM.setDeviceState(record('2.6.5', { running: true }, { serial: 'VZR-OLD' }));
     connect();

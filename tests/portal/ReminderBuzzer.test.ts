@@ -13,6 +13,7 @@ import { ANSWER_TIMEOUT_MS } from '../../ui/src/Helpers/KneeFlow';
 import { DeviceDetails } from '../../ui/src/Page/Device/DeviceDetails';
 import { Main } from '../../ui/src/shell/Main';
 import { Popup } from '../../ui/src/shell/Popup';
+import { PortalAPI } from '../../ui/src/shell/PortalAPI';
 import { StateManagement } from '../../ui/src/shell/StateManagement';
 import { $, loadPageBody } from '../support/pageBody';
 import { answer, freshSession, headings, loginAs, sentOf } from '../support/portalSession';
@@ -84,5 +85,35 @@ describe('the maintenance reminder on the connected knee', () => {
     expect(messages()).toEqual(['maintenance_reminders_knee_not_set']);
     expect($('.dd-reminder-toggle').classList.contains('toggle-on')).toBe(true);
     expect(sentOf('oqa_portal_create_service_family_history')).toHaveLength(1);
+  });
+});
+
+describe("the knee's record asked for at connect and answered late", () => {
+  it.each([
+    { label: 'the reminder was switched meanwhile: the buzzer keeps the new status', switched: true, values: [0] },
+    { label: 'nothing switched: the record sets the buzzer', switched: false, values: [2] },
+  ])('$label', ({ switched, values }) => {
+    StateManagement.connectPortal(PortalAPI);
+    StateManagement.reFetchDevice = true;
+    StateManagement.fetchDeviceDetail();
+    const [request] = sentOf('oqa_portal_get_device_details');
+    if (switched) {
+      switchReminderOn();
+      const [write] = buzzerWrites();
+      ECData.onEvent(
+        new Event(EVENT.ON_DATAMANAGER_WRITE, {
+          id: write.params.id as number,
+          field: ECDef.RW_SDO_buzz_mute,
+          value: 0,
+        }),
+      );
+      expect(headings()).toContain('succeeded');
+    }
+    // The portal answered before the reminder was switched: no maintenance notice yet.
+    request.cb({
+      authStatus: 0,
+      device: { serial: SERIAL, release_version: '3.0.0', has_maintenance_notification: false },
+    });
+    expect(buzzerWrites().map((w) => w.params.value)).toEqual(values);
   });
 });

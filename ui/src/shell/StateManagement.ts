@@ -177,6 +177,12 @@ export interface PortalLink {
 let portal: PortalLink | null = null;
 /** Counts the record requests, so that only the latest one's failure asks for the record again. */
 let detailRequests = 0;
+/**
+ * Bumped by every local change of the knee's side and by every reminder write to the knee, so that
+ * a record asked for before such a change does not put the old side or buzzer back.
+ */
+let sideChanges = 0;
+let buzzerWrites = 0;
 
 function isConnected(): boolean {
   return ShellState.connectionState === Constant.HL_CONN_STATE_CONNECTED;
@@ -343,7 +349,12 @@ export const StateManagement = {
     StateManagement.appState.isAudioFeedbackCleared = given(flag, false);
   },
   setDevicePosition(position: number): void {
+    sideChanges++;
     StateManagement.device.position = position;
+  },
+  /** Called when the reminder buzzer is written to the knee from a change made on this phone. */
+  noteBuzzerWrite(): void {
+    buzzerWrites++;
   },
   setDeviceReleaseVersion(version: string | null): void {
     StateManagement.device.release_version = version;
@@ -433,6 +444,8 @@ export const StateManagement = {
     if (!StateManagement.reFetchDevice || !portal) return;
     StateManagement.reFetchDevice = false;
     const request = ++detailRequests;
+    const sidesAtRequest = sideChanges;
+    const buzzerAtRequest = buzzerWrites;
     // A request whose answer never came (the user declined a retry or read the portal's
     // error) asks again at the next trigger, while this knee is still the one chosen.
     const failed = (): void => {
@@ -450,9 +463,14 @@ export const StateManagement = {
           StateManagement.reFetchDevice = true;
           return;
         }
-        StateManagement.setDeviceState(record);
+        // The portal may have answered before a side saved meanwhile reached it.
+        const sideSaved = sideChanges !== sidesAtRequest;
+        StateManagement.setDeviceState(sideSaved ? { ...record, position: StateManagement.device.position } : record);
         handleState(null);
-        if (StateManagement.device.firmwareFeatureFlags.hasMaintenanceReminderBuzzMute) {
+        if (
+          StateManagement.device.firmwareFeatureFlags.hasMaintenanceReminderBuzzMute &&
+          buzzerWrites === buzzerAtRequest
+        ) {
           const status = StateManagement.device.has_maintenance_notification
             ? Constant.BUZZ_MUTE_REMINDER_STATUS.active
             : Constant.BUZZ_MUTE_REMINDER_STATUS.inactive;

@@ -332,6 +332,7 @@ function writeBuzzer(status: boolean): void {
   const flow = KneeFlow.start({ notConnected: notOnKnee, aborted: notOnKnee, timeout: notOnKnee });
   if (!flow) return;
   const value = status ? Constant.BUZZ_MUTE_REMINDER_STATUS.active : Constant.BUZZ_MUTE_REMINDER_STATUS.inactive;
+  StateManagement.noteBuzzerWrite();
   flow.write({ [ECDef.RW_SDO_buzz_mute]: value }, () =>
     flow.done(told(Lang.text('succeeded'), Lang.text('maintenance_reminders_success'))),
   );
