@@ -95,6 +95,20 @@ describe('raw dictionary pages', () => {
     ]);
   });
 
+  it('a value typed with a decimal comma is written with its decimals', async () => {
+    const s = await openRawPage({ knee: { 89: 1.5 } }, 'rw-pdo');
+    await waitLoaded(s.page, 89, '1.5');
+    await s.page.click(field(89));
+    await s.page.keyboard.press('Control+A');
+    await s.page.keyboard.type('0,25');
+    expect(await s.page.inputValue(field(89))).toBe('0.25');
+    const before = (await writesSent(s)).length;
+    await s.page.click('#navbar .btn-upload');
+    await s.core.waitForCommand('oqa_blequeue_write', { seen: before });
+    await waitNoPopup(s.page);
+    expect((await writesSent(s)).slice(before)).toEqual([[89, 0.25]]);
+  });
+
   it('a changed field left empty stops the upload with the null-error alert', async () => {
     const s = await openRawPage({}, 'rw-pdo');
     await waitLoaded(s.page, 88, '0');

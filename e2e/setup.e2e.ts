@@ -180,6 +180,23 @@ describe('Setup tab: user data', () => {
   });
 });
 
+describe('Setup tab: a decimal comma', () => {
+  it('"0,4" typed into the sit-to-stand power level reaches the knee as 0.4, not 4', async () => {
+    const s = await start();
+    await openSetupForm(s.page, 'extra_accordion_btn');
+    await s.page.click(input(EXTRA, 211));
+    await s.page.keyboard.press('Control+A');
+    await s.page.keyboard.type('0,4');
+    expect(await s.page.inputValue(input(EXTRA, 211))).toBe('0.4');
+    const before = (await writesSent(s)).length;
+    await pressToolbar(s.page, 'save');
+    await s.core.waitForCommand('oqa_portal_upload_profile');
+    await waitNoPopup(s.page);
+    expect(new Map(await writesSince(s, before)).get(211)).toBe(0.4);
+    expect((await kneeValues(s))[211]).toBe(0.4);
+  });
+});
+
 describe('Setup tab: first settings upload of a wearer', () => {
   it('uploads a wearer profile once, after the form is read, and remembers it', async () => {
     const s = await start({ authLevel: 70, permissions: {} });

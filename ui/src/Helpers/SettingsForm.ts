@@ -5,6 +5,7 @@ import { Popup, type PopupSelection } from '../shell/Popup';
 import { Util } from '../shell/SessionUtil';
 import { StateManagement } from '../shell/StateManagement';
 import type { SettingFieldMap } from '../Types/ScreenApiType';
+import { acceptDecimalComma } from '../Utils/DOM';
 import { markupOf } from '../Utils/Markup';
 import {
   clinicianAllowed,
@@ -246,6 +247,7 @@ export const SettingsForm = {
     }
 
     input.type = 'number';
+    acceptDecimalComma(input);
     if (record.min !== undefined) input.min = String(record.min);
     if (record.max !== undefined) input.max = String(record.max);
     if (controls) {

@@ -9,6 +9,7 @@ import { Popup } from '../shell/Popup';
 import { Screens } from '../shell/Screens';
 import { SideMenu } from '../shell/SideMenu';
 import { Util } from '../shell/SessionUtil';
+import { acceptDecimalComma } from '../Utils/DOM';
 import { markup } from '../Utils/Markup';
 
 /** The four raw pages, in build order, with the dictionary section each shows. */
@@ -98,6 +99,7 @@ export const IOMap = {
         input.type = 'number';
         input.step = 'any';
         input.inputMode = 'decimal';
+        acceptDecimalComma(input);
         input.id = id;
         input.className = 'iomap-input';
         input.dataset.field = String(index);

@@ -21,3 +21,22 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
 export function setShown(el: Element | null | undefined, shown: boolean): void {
   el?.classList.toggle('d-none', !shown);
 }
+
+/** Input kinds that put text of the user's into a field: typing, a paste, a spelling fix. */
+const TEXT_INSERTS = new Set(['insertText', 'insertFromPaste', 'insertReplacementText']);
+
+function commaAsPoint(event: InputEvent): void {
+  const text = event.data;
+  if (!text?.includes(',') || !TEXT_INSERTS.has(event.inputType)) return;
+  // Should the browser refuse the insert, its own goes ahead.
+  if (document.execCommand('insertText', false, text.replace(/,/g, '.'))) event.preventDefault();
+}
+
+/**
+ * Lets a number input take a decimal comma as it is typed or pasted: the browser drops the
+ * comma from a number input, and "0,4" would then read as 4, ten times the value meant. The
+ * text goes in with a point instead. Binding an input again adds nothing.
+ */
+export function acceptDecimalComma(input: HTMLInputElement): void {
+  input.addEventListener('beforeinput', commaAsPoint);
+}
