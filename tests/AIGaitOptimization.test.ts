@@ -31,7 +31,13 @@ import { KneeConnection } from '../ui/src/bridge/KneeConnection';
 import { ANSWER_TIMEOUT_MS, KneeFlow } from '../ui/src/Helpers/KneeFlow';
 import { AIGaitOptimization, COMPLETION_DELAY_MS } from '../ui/src/Page/Pro/AIGaitOptimization';
 
-type Shown = { heading?: string; message?: string; type?: number; onConfirm?: (input: unknown) => void };
+type Shown = {
+  heading?: string;
+  message?: string;
+  type?: number;
+  onConfirm?: (input: unknown) => void;
+  onCancel?: () => void;
+};
 const shown = () => popup.Popup.show.mock.calls.map(([o]) => o as Shown);
 /** What the user was told: the alerts' messages, the success alert by its heading. */
 const told = () =>
@@ -134,5 +140,86 @@ describe('AI gait Start', () => {
     expect(AIGaitOptimization.optimizing).toBe(false);
     act();
     expect(AIGaitOptimization.optimizing).toBe(optimizing);
+  });
+});
+
+describe('AI gait completion and Remove', () => {
+  const removeQuestion = () =>
+    shown()
+      .filter((o) => o.heading === 'remove_optimization')
+      .at(-1)!;
+  const ask = () => AIGaitOptimization.readProgress();
+  const reads = (value: number) => answer('read', { 230: value });
+  const progress = (value: number) => {
+    ask();
+    reads(value);
+  };
+  const openRemove = () => AIGaitOptimization.askRemove();
+  const confirmRemove = () => removeQuestion().onConfirm?.({});
+  const cancelRemove = () => removeQuestion().onCancel?.();
+  const acknowledge = () => openWrites().forEach(() => answer('write'));
+  const wait = () => vi.advanceTimersByTime(COMPLETION_DELAY_MS);
+
+  const FINISHED = [117, 3];
+  const END_TIME = [231, 1_700_000_000];
+  const RESET = [117, 10];
+
+  it.each([
+    {
+      when: 'no Remove',
+      steps: [() => progress(99), () => progress(100), acknowledge, wait],
+      sent: [FINISHED, END_TIME],
+      success: true,
+    },
+    {
+      when: 'Remove asked at 100 and cancelled: the next reading completes',
+      steps: [
+        () => progress(99),
+        openRemove,
+        () => progress(100),
+        cancelRemove,
+        () => progress(100),
+        acknowledge,
+        wait,
+      ],
+      sent: [FINISHED, END_TIME],
+      success: true,
+    },
+    {
+      when: 'Remove asked at 100 and confirmed',
+      steps: [() => progress(99), openRemove, () => progress(100), confirmRemove, acknowledge, wait],
+      sent: [RESET],
+      success: false,
+    },
+    {
+      when: 'Remove confirmed, then 100 read before the reset is acknowledged',
+      steps: [() => progress(99), ask, openRemove, confirmRemove, () => reads(100), acknowledge, wait],
+      sent: [RESET],
+      success: false,
+    },
+    {
+      when: 'Remove confirmed, then 100 read after the reset is acknowledged',
+      steps: [() => progress(99), ask, openRemove, confirmRemove, acknowledge, () => reads(100), acknowledge, wait],
+      sent: [RESET],
+      success: false,
+    },
+    {
+      when: 'Remove confirmed while the completion waits',
+      steps: [() => progress(99), () => progress(100), openRemove, confirmRemove, acknowledge, wait],
+      sent: [FINISHED, END_TIME, RESET],
+      success: false,
+    },
+  ])('$when: writes and tells only what holds', ({ steps, sent, success }) => {
+    AIGaitOptimization.newVisit();
+    for (const step of steps) step();
+    // The knee still reads 100 afterwards: nothing more is written or told.
+    progress(100);
+    acknowledge();
+    wait();
+    expect(writes()).toEqual(sent);
+    expect(told()).toEqual(success ? ['gait_optimization_successful'] : []);
+    expect(KneeFlow.isRunning('ai-gait')).toBe(false);
+    expect(KneeFlow.isRunning('ai-gait-completion')).toBe(false);
+    expect(shell.Main.visible).toBe(true);
   });
 });

@@ -48,6 +48,13 @@ function hasFirmwareFlag(): boolean {
   return StateManagement.device.firmwareFeatureFlags.hasAIGateOptimization === true;
 }
 
+/** The Remove flow while its question is open or its reset write is on its way. */
+let removeFlow: KneeFlow | null = null;
+
+function isRemoving(): boolean {
+  return removeFlow !== null && removeFlow.isActive;
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Seconds since 1970 in local time as "2024 March 05  14:03:09"; 0 or no number shows "-". */
@@ -111,6 +118,8 @@ export const AIGaitOptimization = {
   visit: 0,
   /** The last progress read in this visit, null before the first: a completion needs a change to 100. */
   lastProgress: null as number | null,
+  /** Counts the reset writes sent: a completion started, or a progress read asked, before one tells no success after it. */
+  removals: 0,
 
   /** The two buttons exist from the module's load, before the page is translated. */
   createButtons(): void {
@@ -193,9 +202,10 @@ export const AIGaitOptimization = {
 
   readProgress(): void {
     const visit = AIGaitOptimization.visit;
+    const removals = AIGaitOptimization.removals;
     ECData.read([ECDef.RW_SDO_rl_samplecount], (values) => {
       if (!values || visit !== AIGaitOptimization.visit) return;
-      AIGaitOptimization.handleProgress(values[ECDef.RW_SDO_rl_samplecount]);
+      AIGaitOptimization.handleProgress(values[ECDef.RW_SDO_rl_samplecount], removals === AIGaitOptimization.removals);
     });
   },
 
@@ -205,7 +215,8 @@ export const AIGaitOptimization = {
     AIGaitOptimization.lastProgress = null;
   },
 
-  handleProgress(value: number | undefined): void {
+  /** `sinceRemoval`: false for a reading asked before a reset went out, which starts no completion. */
+  handleProgress(value: number | undefined, sinceRemoval = true): void {
     if (typeof value !== 'number' || !Number.isFinite(value)) return;
     if (value < MINIMUM_OPTIMIZATION_PROGRESS_LEVEL || value > MAXIMUM_OPTIMIZATION_PROGRESS_LEVEL) return;
     AIGaitOptimization.progress = value;
@@ -213,18 +224,21 @@ export const AIGaitOptimization = {
     // The completion belongs to a change to 100 seen in this visit: a knee that already stood at
     // 100 when the page opened, or stays there, is not optimized again.
     const previous = AIGaitOptimization.lastProgress;
-    AIGaitOptimization.lastProgress = value;
-    const completes = reached && previous !== null && previous < MAXIMUM_OPTIMIZATION_PROGRESS_LEVEL;
+    const completes = sinceRemoval && reached && previous !== null && previous < MAXIMUM_OPTIMIZATION_PROGRESS_LEVEL;
+    // While Remove asks or writes, the completion waits: the change to 100 stays due for the next reading.
+    const held = completes && isRemoving();
+    if (sinceRemoval && !held) AIGaitOptimization.lastProgress = value;
     AIGaitOptimization.finished = reached;
     if (value > MINIMUM_OPTIMIZATION_PROGRESS_LEVEL) AIGaitOptimization.inProgress();
     shiftFigure('ai-gait-walking', WALKING_ANIMATION_PROGRESS_FACTOR * value);
-    if (completes) AIGaitOptimization.complete();
+    if (completes && !held) AIGaitOptimization.complete();
   },
 
   complete(): void {
     const wasVisible = Main.visible;
     const flow = KneeFlow.start({
-      // Apart from Start and Remove: an open question of theirs must not keep a completion from its end.
+      // Apart from Start's name: an open Start question must not keep a completion from its end.
+      // (An open Remove holds the completion back before it starts.)
       name: 'ai-gait-completion',
       notConnected: null,
       // Always ended, also when the page has been left or the knee is gone: the frame must not stay blocked.
@@ -233,11 +247,17 @@ export const AIGaitOptimization = {
       },
     });
     if (!flow) return;
+    const removals = AIGaitOptimization.removals;
     // Success is told once both writes are acknowledged and the delay has passed.
     let open = 2;
     const finish = (): void => {
       if (--open > 0) return;
       if (!Main.visible) Main.visible = wasVisible;
+      // A Remove sent meanwhile has reset the knee: it is not optimized, the page shows it not active.
+      if (removals !== AIGaitOptimization.removals) {
+        flow.done();
+        return;
+      }
       // The success alert belongs to the page; a page left meanwhile ends without it.
       flow.done(
         isShown()
@@ -331,6 +351,7 @@ export const AIGaitOptimization = {
     if (!StateManagement.hasAIGait() || !isConnected()) return;
     const flow = KneeFlow.start({ name: 'ai-gait' });
     if (!flow) return;
+    removeFlow = flow;
     flow.ask(
       {
         type: Popup.Type.CONTINUE,
@@ -342,6 +363,9 @@ export const AIGaitOptimization = {
           flow.done();
           return;
         }
+        // A change to 100 seen before the reset belongs to the optimization removed now.
+        AIGaitOptimization.removals++;
+        AIGaitOptimization.lastProgress = null;
         flow.write({ [ECDef.RW_PDO_rl_trigger]: GAIT_OPTIMIZATION_WRITE_PARAMETERS.RESET }, () => {
           AIGaitOptimization.optimizing = false;
           AIGaitOptimization.removeAnimation();
