@@ -159,6 +159,8 @@ describe('AI gait completion and Remove', () => {
   const cancelRemove = () => removeQuestion().onCancel?.();
   const acknowledge = () => openWrites().forEach(() => answer('write'));
   const wait = () => vi.advanceTimersByTime(COMPLETION_DELAY_MS);
+  const resetRefused = () => answer('write', null, null);
+  const resetUnanswered = () => vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
 
   const FINISHED = [117, 3];
   const END_TIME = [231, 1_700_000_000];
@@ -209,15 +211,51 @@ describe('AI gait completion and Remove', () => {
       sent: [FINISHED, END_TIME, RESET],
       success: false,
     },
-  ])('$when: writes and tells only what holds', ({ steps, sent, success }) => {
+    {
+      when: 'Remove confirmed, then below 100 read before the reset is acknowledged',
+      steps: [() => progress(98), ask, openRemove, confirmRemove, () => reads(99), acknowledge, () => progress(100)],
+      sent: [RESET],
+      success: false,
+    },
+    // The knee did not take the reset: the change to 100 seen before it still completes.
+    {
+      when: 'Remove asked at 100 and confirmed, the reset refused or cut off',
+      steps: [() => progress(99), openRemove, () => progress(100), confirmRemove, resetRefused],
+      sent: [RESET, FINISHED, END_TIME],
+      alerts: ['msg_knee_write_aborted'],
+      success: true,
+    },
+    {
+      when: 'Remove asked at 100 and confirmed, the reset unanswered',
+      steps: [() => progress(99), openRemove, () => progress(100), confirmRemove, resetUnanswered],
+      // The end time is that of the completion, after the reset's wait.
+      sent: [RESET, FINISHED, [231, 1_700_000_000 + ANSWER_TIMEOUT_MS / 1000]],
+      alerts: ['msg_knee_no_answer'],
+      success: true,
+    },
+    {
+      when: 'Remove asked at 100 and confirmed, the reset unanswered after the page was opened again',
+      steps: [
+        () => progress(99),
+        openRemove,
+        () => progress(100),
+        confirmRemove,
+        () => AIGaitOptimization.newVisit(),
+        resetUnanswered,
+      ],
+      sent: [RESET],
+      alerts: ['msg_knee_no_answer'],
+      success: false,
+    },
+  ])('$when: writes and tells only what holds', ({ steps, sent, success, alerts = [] }) => {
     AIGaitOptimization.newVisit();
     for (const step of steps) step();
-    // The knee still reads 100 afterwards: nothing more is written or told.
+    // The knee still reads 100 afterwards.
     progress(100);
     acknowledge();
     wait();
     expect(writes()).toEqual(sent);
-    expect(told()).toEqual(success ? ['gait_optimization_successful'] : []);
+    expect(told()).toEqual([...alerts, ...(success ? ['gait_optimization_successful'] : [])]);
     expect(KneeFlow.isRunning('ai-gait')).toBe(false);
     expect(KneeFlow.isRunning('ai-gait-completion')).toBe(false);
     expect(shell.Main.visible).toBe(true);

@@ -349,7 +349,17 @@ export const AIGaitOptimization = {
 
   askRemove(): void {
     if (!StateManagement.hasAIGait() || !isConnected()) return;
-    const flow = KneeFlow.start({ name: 'ai-gait' });
+    /** The visit and its last progress when the reset went out: unless the knee acknowledged it, that progress holds. */
+    let beforeReset: { visit: number; progress: number | null } | null = null;
+    const flow = KneeFlow.start({
+      name: 'ai-gait',
+      onEnd: (end) => {
+        // A reset failed, cut off or unanswered has not reset the knee (or it reads 0 from now on):
+        // its change to 100 is still due, so a reading of 100 completes.
+        if (end === 'done' || !beforeReset || beforeReset.visit !== AIGaitOptimization.visit) return;
+        AIGaitOptimization.lastProgress = beforeReset.progress;
+      },
+    });
     if (!flow) return;
     removeFlow = flow;
     flow.ask(
@@ -364,6 +374,7 @@ export const AIGaitOptimization = {
           return;
         }
         // A change to 100 seen before the reset belongs to the optimization removed now.
+        beforeReset = { visit: AIGaitOptimization.visit, progress: AIGaitOptimization.lastProgress };
         AIGaitOptimization.removals++;
         AIGaitOptimization.lastProgress = null;
         flow.write({ [ECDef.RW_PDO_rl_trigger]: GAIT_OPTIMIZATION_WRITE_PARAMETERS.RESET }, () => {
