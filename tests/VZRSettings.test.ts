@@ -11,6 +11,7 @@ vi.mock('../ui/src/bridge/Preferences', async () => (await import('./support/set
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { FieldConstant, type SettingField } from '../ui/src/Constants/FieldConstant';
 import { ECData } from '../ui/src/bridge/ECData';
+import { KneeConnection } from '../ui/src/bridge/KneeConnection';
 import { ANSWER_TIMEOUT_MS, KneeFlow } from '../ui/src/Helpers/KneeFlow';
 import { ProfileManagement } from '../ui/src/Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../ui/src/Helpers/VZRSettings';
@@ -50,7 +51,9 @@ function ackWrites(): [number, number][] {
   return acknowledge(writes);
 }
 
+/** A connection-state change as the shell passes it on: the connection's generation first, then the screens. */
 function connectionChange(new_state = 0, old_state = 16): void {
+  KneeConnection.noteChange(new_state === 16);
   const e = new Event(EVENT.HL_CONN_STATE_CHANGE, { new_state, old_state });
   VZRSettings.onEvent(e);
   ECData.onEvent(e);
@@ -1237,6 +1240,15 @@ describe('user-preference word', () => {
       expect(popups()).toHaveLength(1);
     });
 
+    /** The knee goes, `serial` connects and its word is read: stairs on, E-Stairs off (ready for taps). */
+    function reconnect(serial: string): void {
+      connectionChange(0, 16);
+      StateManagement.device.serial = serial;
+      connectionChange(16, 0);
+      readWord(128);
+      expect(VZRSettings.isUserPreferenceReady()).toBe(true);
+    }
+
     it.each([
       [
         'while the word is read again',
@@ -1246,6 +1258,16 @@ describe('user-preference word', () => {
       [
         'after the knee disconnected',
         () => connectionChange(),
+        { heading: 'transfer_failed', message: 'msg_knee_changed_before_write' },
+      ],
+      [
+        'after another knee connected and its word was read',
+        () => reconnect('SV5678'),
+        { heading: 'transfer_failed', message: 'msg_knee_changed_before_write' },
+      ],
+      [
+        'after the same knee reconnected and its word was read again',
+        () => reconnect('SV1234'),
         { heading: 'transfer_failed', message: 'msg_knee_changed_before_write' },
       ],
     ])('Continue %s writes nothing and says so', (_, meanwhile, notice) => {

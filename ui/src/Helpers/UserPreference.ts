@@ -2,6 +2,7 @@ import { ApiConstant } from '../Constants/ApiConstant';
 import { EVENT, type Event } from '../Constants/Constant';
 import { byId } from '../Utils/DOM';
 import { ECData } from '../bridge/ECData';
+import { KneeConnection } from '../bridge/KneeConnection';
 import { ECDef } from '../Constants/ECDef';
 import { Lang } from '../bridge/Lang';
 import { Popup } from '../shell/Popup';
@@ -384,7 +385,15 @@ export const UserPreference = {
     }
     if (!readyForTaps() || isDisabled(element) || KneeFlow.isRunning(TAP_FLOW)) return;
     const next = !UserPreference.preferenceStates[k];
+    // The tap belongs to this connection and this knee: the stairs question outlives a reconnection.
+    const generation = KneeConnection.generation;
+    const serial = StateManagement.device?.serial ?? null;
     const apply = () => {
+      // A word read after a reconnection, even of the same knee, is not the one the user tapped on.
+      if (KneeConnection.generation !== generation || (StateManagement.device?.serial ?? null) !== serial) {
+        Popup.show(FLOW_TEXTS.abortedBeforeWrite());
+        return;
+      }
       // Confirmed after the stairs question, the word may be read again or the knee gone meanwhile.
       if (!readyForTaps()) {
         tellTapNotWritten();
