@@ -164,12 +164,6 @@ function readyForTaps(): boolean {
   );
 }
 
-/** A confirmed tap that found the word not ready for taps: nothing was written. */
-function tellTapNotWritten(): void {
-  if (isConnected() && !UserPreference.userPreferenceReady) showAlert('warning', 'msg_user_preference_being_read');
-  else Popup.show(FLOW_TEXTS.abortedBeforeWrite());
-}
-
 function stairsIndex(): number {
   return FLAG_LENGTH - FIELD_OFFSETS.POWER_ASCENT;
 }
@@ -390,13 +384,15 @@ export const UserPreference = {
     const serial = StateManagement.device?.serial ?? null;
     const apply = () => {
       // A word read after a reconnection, even of the same knee, is not the one the user tapped on.
-      if (KneeConnection.generation !== generation || (StateManagement.device?.serial ?? null) !== serial) {
+      const sameConnection =
+        KneeConnection.generation === generation && (StateManagement.device?.serial ?? null) === serial;
+      if (!sameConnection || !isConnected()) {
         Popup.show(FLOW_TEXTS.abortedBeforeWrite());
         return;
       }
-      // Confirmed after the stairs question, the word may be read again or the knee gone meanwhile.
+      // Confirmed after the stairs question, on this connection the word may be being read again.
       if (!readyForTaps()) {
-        tellTapNotWritten();
+        showAlert('warning', 'msg_user_preference_being_read');
         return;
       }
       const flow = KneeFlow.start({

@@ -223,7 +223,7 @@ export interface CommandMap {
   /** `field_index` is an integer. */
   oqa_blequeue_write: { params: { field_index: number; value: number; id: number }; answer: void };
   oqa_datamanager_get_ecfield_value: { params: { field_index: number }; answer: { value: number } };
-  /** Answered once the knee's service timer runs; `success` false when it could not start. */
+  /** Starts the knee's service timer; the core sends no answer. */
   oqa_start_service_timer: { params: None; answer: void };
 
   // Diagnostics
