@@ -138,7 +138,7 @@ describe('side menu', () => {
 describe('logout after a region change', () => {
   const sessions = usePerTest(openMain);
 
-  it('clears the token of the region the login used as well as that of the region shown', async () => {
+  it('clears the token of the region the login used, of the region shown and of every other region', async () => {
     // Logged in with the token of Europe (no region stored), then China chosen in the app settings.
     const app = await sessions.open();
     const { page, core } = app;
@@ -159,7 +159,10 @@ describe('logout after a region change', () => {
     const cleared = (await preferenceWrites(app)).filter(
       ([key, value]) => key.startsWith('sessionToken_') && value === '',
     );
-    expect(cleared.map(([key]) => key).sort()).toEqual(['sessionToken_china', 'sessionToken_europe']);
+    // Every region's: a token an earlier run stored in another region would log its user back in.
+    expect(cleared.map(([key]) => key).sort()).toEqual(
+      ['china', 'europe', 'north america', 'oceania', 'rest of asia', 'south america'].map((r) => `sessionToken_${r}`),
+    );
     expect(await core.sent('oqa_clear_login_cache')).toHaveLength(1);
   });
 });

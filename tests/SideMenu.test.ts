@@ -201,6 +201,14 @@ describe('entries', () => {
   });
 });
 
+// A logout blanks the token of every region: an earlier run may have logged in in another one.
+const everyRegionToken = Object.fromEntries(
+  ['europe', 'china', 'rest of asia', 'north america', 'south america', 'oceania'].map((r) => [
+    `sessionToken_${r}`,
+    '',
+  ]),
+);
+
 describe('logout', () => {
   it('Cancel in the save prompt cancels the logout', () => {
     vi.spyOn(Main, 'promptSaveChanges').mockImplementation(() => {});
@@ -245,10 +253,7 @@ describe('logout', () => {
     Logout.logout();
     expect(calls).toEqual(['page:logout', 'resetState', 'resetAliases', 'show:false']);
     expect(mocks.sent.map((s) => s.command)).toEqual(['oqa_connsec_stop']);
-    expect(mocks.prefs.map((p) => p.values)).toEqual([
-      { address: '', device_name: '' },
-      { 'sessionToken_north america': '' },
-    ]);
+    expect(mocks.prefs.map((p) => p.values)).toEqual([{ address: '', device_name: '' }, everyRegionToken]);
 
     mocks.prefs[1].cb?.();
     expect(mocks.sent.map((s) => s.command)).toEqual(['oqa_connsec_stop', 'oqa_clear_login_cache']);
@@ -266,10 +271,11 @@ describe('logout', () => {
     ['', 'sessionToken_europe'],
     [null, 'sessionToken_europe'],
     ['china', 'sessionToken_china'],
-  ])('region %j: clears the token the login reads (%s)', (region, key) => {
+    ['atlantis', 'sessionToken_atlantis'],
+  ])("region %j: clears the token the login reads (%s) with every region's", (region, key) => {
     (mocks.state.appState as { region: string | null }).region = region;
     Logout.logout();
-    expect(mocks.prefs.map((p) => p.values)).toEqual([{ [key]: '' }]);
+    expect(mocks.prefs.map((p) => p.values)).toEqual([{ ...everyRegionToken, [key]: '' }]);
   });
 
   it.each([
@@ -280,12 +286,16 @@ describe('logout', () => {
       region: 'china',
     },
     { name: 'a login in china, china shown', used: ['sessionToken_china'], region: 'china' },
+    // An earlier run's login in another region left its token; this run knows of no login.
+    { name: 'a fresh run, north america shown', used: [], region: 'north america' },
   ])('$name: clears every token the session used', ({ used, region }) => {
     for (const key of used) mocks.sessionTokenKeys.add(key);
     (mocks.state.appState as { region: string | null }).region = region;
     Logout.logout();
     const cleared = Object.assign({}, ...mocks.prefs.map((p) => p.values)) as Record<string, string>;
-    expect(Object.keys(cleared).sort()).toEqual([...new Set([...used, `sessionToken_${region}`])].sort());
+    expect(Object.keys(cleared).sort()).toEqual(
+      [...new Set([...used, `sessionToken_${region}`, ...Object.keys(everyRegionToken)])].sort(),
+    );
     expect(Object.values(cleared).every((v) => v === '')).toBe(true);
     // The next session starts with none.
     expect(mocks.sessionTokenKeys.size).toBe(0);
@@ -294,7 +304,7 @@ describe('logout', () => {
   it('with no knee connected or connecting: the stored knee stays', () => {
     Logout.logout();
     expect(mocks.sent).toEqual([]);
-    expect(mocks.prefs.map((p) => p.values)).toEqual([{ 'sessionToken_north america': '' }]);
+    expect(mocks.prefs.map((p) => p.values)).toEqual([everyRegionToken]);
   });
 });
 
@@ -332,7 +342,7 @@ describe("logout with unsaved edits, through the shell's save prompt", () => {
     done();
     expect(Main.currentPage).toBe('logout');
     expect(stopped()).toBe(1);
-    expect(mocks.prefs.map((p) => p.values)).toContainEqual({ 'sessionToken_north america': '' });
+    expect(mocks.prefs.map((p) => p.values)).toContainEqual(everyRegionToken);
     done();
     expect(stopped()).toBe(1);
   });

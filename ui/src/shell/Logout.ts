@@ -58,9 +58,13 @@ function endSession(): void {
   StateManagement.resetUserAliasesState();
   SessionViews.forgetAll();
   Main.show(false);
-  // Every token a login of this session used, whatever region is chosen now, and the
-  // one of the region shown (the login reads "europe" when no region is stored).
-  const cleared: Record<string, string> = { [Region.tokenKey(Region.current())]: '' };
+  // The token of every region: an earlier run may have logged in in another region, and a later
+  // start in that region would log its user back in. Also the region shown (the login reads
+  // "europe" when no region is stored; a stored region outside the list has a key of its own)
+  // and every token a login of this session used.
+  const cleared: Record<string, string> = {};
+  for (const region of Region.LIST) cleared[Region.tokenKey(region)] = '';
+  cleared[Region.tokenKey(Region.current())] = '';
   for (const key of PortalAPI.sessionTokenKeys) cleared[key] = '';
   PortalAPI.sessionTokenKeys.clear();
   Preferences.set(cleared, () => {
