@@ -34,7 +34,9 @@ vi.mock('../ui/src/shell/Popup', () => ({ Popup: { show: vi.fn(), showLoading: v
 vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k } }));
 vi.mock('../ui/src/shell/StateManagement', () => ({ StateManagement: { device: { position: 1 } } }));
 const userData = vi.hoisted(() => new Map([['user_data', []]]));
-vi.mock('../ui/src/Page/Main/Settings', () => ({ Settings: { fields: userData } }));
+const settings = vi.hoisted(() => ({ Settings: { fields: null as unknown, rereadUnconfirmed: vi.fn() } }));
+settings.Settings.fields = userData;
+vi.mock('../ui/src/Page/Main/Settings', () => settings);
 
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { AdvancedSettings } from '../ui/src/Page/Main/AdvancedSettings';
@@ -60,11 +62,11 @@ describe('AdvancedSettings', () => {
     expect(engine.VZRSettings.defaultSettings).toHaveBeenCalledTimes(calls);
   });
 
-  it('after a completed reset reads the user data and the preference word again; an interrupted one reads nothing', () => {
+  it('after a completed reset reads the user data and the preference word again, after an unconfirmed one every form and the word, after one a connection change cut off nothing', () => {
     document.querySelector<HTMLElement>('.reset-defaults')!.click();
     const [fields, done] = engine.VZRSettings.defaultSettings.mock.calls[0] as unknown as [
       unknown,
-      (r: true | null) => void,
+      (r: true | 'unconfirmed' | null) => void,
     ];
     expect(fields).toBe(AdvancedSettings.fields);
     // The engine's flow has told the user of an interruption: the tab tells nothing twice.
@@ -72,9 +74,16 @@ describe('AdvancedSettings', () => {
     expect(engine.VZRSettings.showWriteAborted).not.toHaveBeenCalled();
     expect(engine.VZRSettings.downloadSettings).not.toHaveBeenCalled();
     expect(engine.VZRSettings.downloadUserPreference).not.toHaveBeenCalled();
+    expect(settings.Settings.rereadUnconfirmed).not.toHaveBeenCalled();
+    // The knee may hold its defaults: nothing read before them may be written back.
+    done('unconfirmed');
+    expect(settings.Settings.rereadUnconfirmed).toHaveBeenCalledTimes(1);
+    expect(engine.VZRSettings.showWriteAborted).not.toHaveBeenCalled();
+    vi.clearAllMocks();
     done(true);
     expect(engine.VZRSettings.downloadSettings).toHaveBeenCalledWith(userData);
     expect(engine.VZRSettings.downloadUserPreference).toHaveBeenCalledTimes(1);
+    expect(settings.Settings.rereadUnconfirmed).not.toHaveBeenCalled();
     expect(engine.VZRSettings.showWriteAborted).not.toHaveBeenCalled();
   });
 

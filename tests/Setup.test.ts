@@ -4,7 +4,17 @@ vi.mock('../ui/src/bridge/Backend', async () => (await import('./support/setting
 vi.mock('../ui/src/shell/Main', async () => (await import('./support/settingsMocks')).mainMock());
 vi.mock('../ui/src/shell/StateManagement', async () => {
   const mock = (await import('./support/settingsMocks')).stateMock();
-  return { StateManagement: { ...mock.StateManagement, hasSavroModes: () => false } };
+  const none = () => false;
+  return {
+    StateManagement: {
+      ...mock.StateManagement,
+      hasSavroModes: none,
+      hasPowerSaveMode: none,
+      hasEdescent: none,
+      hasEgait: none,
+      hasEStairs: none,
+    },
+  };
 });
 vi.mock('../ui/src/shell/PortalAPI', async () => (await import('./support/settingsMocks')).portalMock());
 vi.mock('../ui/src/shell/Popup', async () => (await import('./support/settingsMocks')).popupMock());
@@ -22,12 +32,13 @@ vi.mock('../ui/src/bridge/Preferences', () => ({
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { ECData } from '../ui/src/bridge/ECData';
 import { KneeConnection } from '../ui/src/bridge/KneeConnection';
-import { KneeFlow } from '../ui/src/Helpers/KneeFlow';
+import { ANSWER_TIMEOUT_MS, KneeFlow } from '../ui/src/Helpers/KneeFlow';
 import { VZRSettings } from '../ui/src/Helpers/VZRSettings';
 import { AdvancedSettings } from '../ui/src/Page/Main/AdvancedSettings';
 import { Settings } from '../ui/src/Page/Main/Settings';
 import { Setup } from '../ui/src/Page/Main/Setup';
 import { Main } from '../ui/src/shell/Main';
+import { Popup } from '../ui/src/shell/Popup';
 import { EventBus } from '../ui/src/shell/EventBus';
 import { Screens } from '../ui/src/shell/Screens';
 import { PortalAPI } from '../ui/src/shell/PortalAPI';
@@ -39,6 +50,7 @@ import { registerMissingStubs, registerStub } from './support/screens';
 const WEIGHT = 194;
 const ACTIVITY = 199;
 const SIDE = 232;
+const PREFERENCE = 219;
 
 let answered = 0;
 
@@ -292,5 +304,106 @@ describe('a login of the same user while user data waits to be saved', () => {
     expect(weight().value).toBe('95');
     expect(Main.saveChangesFunction).toBe(Settings.saveChanges);
     expect(Main.isSettingsChanged).toBe(true);
+  });
+});
+
+describe('a write of many settings that the knee never confirms', () => {
+  const flags = StateManagement.device.firmwareFeatureFlags;
+  // The preference word as stored: every function off before, cycling on as the knee answers after.
+  const WORD_BEFORE = 16383;
+  const WORD_AFTER = 16383 - 64;
+  const sideToggle = () => document.getElementById('amputation-side-toggle')!;
+  const cyclingToggle = () => document.getElementById('user-preference-cycling-toggle')!;
+  const newWrites = () => sentOf('oqa_blequeue_write').slice(acked);
+
+  beforeEach(() => {
+    flags.hasUserPreference = true;
+    flags.hasAmputationSide = true;
+    Setup.rebuild(true);
+    answerKnee({ ...extraValues(), [PREFERENCE]: WORD_BEFORE });
+  });
+
+  afterEach(() => {
+    flags.hasUserPreference = false;
+    flags.hasAmputationSide = false;
+  });
+
+  /** Answers the portal's download of the stored profile. */
+  function cloudProfile(): void {
+    const [, , reply] = (vi.mocked(PortalAPI.call).mock.calls as unknown as Upload[])
+      .filter(([command]) => command === 'oqa_portal_download_profile')
+      .at(-1)!;
+    reply({ profile: { usr_weight: 70 } });
+  }
+
+  /** Confirms the phone restore in its prompt and answers the phone's store. */
+  function phoneProfile(): void {
+    const prompt = popups().at(-1)!;
+    prompt.onConfirm!({ confirmSelectionItem: 'restore' });
+    sentOf('oqa_get_all_preferences').at(-1)!.cb!({ preference_backup_usr_weight: '70' });
+  }
+
+  it.each([
+    ['Reset Defaults, the reset unanswered', () => AdvancedSettings.resetDefaults()],
+    [
+      'Reset Defaults, the read after it unanswered',
+      () => {
+        AdvancedSettings.resetDefaults();
+        ackKnee();
+      },
+    ],
+    [
+      "a restore of the user's profile from the cloud",
+      () => {
+        Settings.restoreUserProfile(0);
+        cloudProfile();
+      },
+    ],
+    [
+      "a restore of the knee's profile from the cloud",
+      () => {
+        Settings.restoreDeviceProfile();
+        cloudProfile();
+      },
+    ],
+    [
+      'a restore from the phone',
+      () => {
+        Settings.savePhoneSettings();
+        phoneProfile();
+      },
+    ],
+  ])('%s: the knee values are read again before a tap or the side switch writes', (_name, start) => {
+    start();
+    const lost = sentOf('oqa_blequeue_read').length;
+    const shown = vi.mocked(Popup.show).mock.calls.length;
+    vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+    const after = vi
+      .mocked(Popup.show)
+      .mock.calls.slice(shown)
+      .map(([o]) => o);
+    // Told, and the read again stands under its loading popup, which keeps the side switch from taps.
+    expect(after[0]).toMatchObject({ message: 'msg_knee_no_answer' });
+    expect(after.slice(1)).toContainEqual(expect.objectContaining({ type: Popup.Type.LOADING }));
+    // What went out before is never answered now.
+    answered = lost;
+    acked = sentOf('oqa_blequeue_write').length;
+
+    const reread = sentOf('oqa_blequeue_read')
+      .slice(lost)
+      .map((r) => r.params.field_index);
+    expect(reread).toEqual(expect.arrayContaining([WEIGHT, PREFERENCE]));
+    // Until the word is in, a tap writes nothing.
+    cyclingToggle().click();
+    expect(newWrites()).toEqual([]);
+
+    answerKnee({ ...extraValues(), [WEIGHT]: 70, [PREFERENCE]: WORD_AFTER });
+    expect(weight().value).toBe('70');
+    // The tap builds on the word the knee holds: cycling off again.
+    cyclingToggle().click();
+    expect(ackKnee()).toEqual([[PREFERENCE, WORD_BEFORE]]);
+    // The side switch saves the form as the knee holds it.
+    sideToggle().click();
+    expect(ackKnee()).toContainEqual([WEIGHT, 70]);
   });
 });

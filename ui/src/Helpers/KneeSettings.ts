@@ -166,13 +166,16 @@ export const KneeSettings = {
 
   /**
    * Asks the knee to restore its defaults, then reads the map again. `callback`
-   * gets true once the map shows the knee's new values, null when a connection
-   * change or a missing answer ended the reset (the user has been told).
+   * gets true once the map shows the knee's new values, 'unconfirmed' when an
+   * answer never came (the knee may hold its defaults or not, and the map may
+   * show the values of before), null when a connection change ended the reset.
+   * The user has been told of either.
    */
-  defaultSettings(map: SettingFieldMap, callback?: (result: true | null) => void): void {
+  defaultSettings(map: SettingFieldMap, callback?: (result: true | 'unconfirmed' | null) => void): void {
     const flow = KneeFlow.start({
       onEnd: (end) => {
-        if (end !== 'done') callback?.(null);
+        if (end === 'timeout') callback?.('unconfirmed');
+        else if (end !== 'done') callback?.(null);
       },
     });
     if (!flow) return;

@@ -302,10 +302,17 @@ export class Profile {
    * soon as the knee holds the values, the completion popup's OK runs
    * `onDone`. The restore goes to the knee connected when it was asked for,
    * on that connection only: a connection change or a missing answer ends it
-   * told, and runs neither.
+   * told, and runs neither. `onUnconfirmed` runs, after the user was told,
+   * when the knee never answered the write (it may hold all, part or none of
+   * the profile); the connection still holds then.
    */
-  restoreFromCloud(onDone?: () => void, onWritten?: () => void): void {
-    const flow = KneeFlow.start();
+  restoreFromCloud(onDone?: () => void, onWritten?: () => void, onUnconfirmed?: () => void): void {
+    let writeSent = false;
+    const flow = KneeFlow.start({
+      onEnd: (end) => {
+        if (end === 'timeout' && writeSent) onUnconfirmed?.();
+      },
+    });
     if (!flow) return;
     flow.showLoading();
     this.download(
@@ -316,6 +323,7 @@ export class Profile {
           flow.fail(() => ProfileManagement.showNothingStored(checked.skipped));
           return;
         }
+        writeSent = true;
         flow.write(
           checked.values,
           () => {

@@ -57,9 +57,18 @@ function backup(callback: ((profile: Profile, kind: TransferKind) => void) | und
   );
 }
 
-function restore(callback: ((profile: Profile, kind: TransferKind) => void) | undefined, statistics: boolean): void {
+function restore(
+  callback: ((profile: Profile, kind: TransferKind) => void) | undefined,
+  statistics: boolean,
+  onUnconfirmed: (() => void) | undefined,
+): void {
+  let writeSent = false;
   // The phone's values go only to the knee connected now, on this connection.
-  const flow = KneeFlow.start();
+  const flow = KneeFlow.start({
+    onEnd: (end) => {
+      if (end === 'timeout' && writeSent) onUnconfirmed?.();
+    },
+  });
   if (!flow) return;
   flow.showLoading();
   const profile = new Profile();
@@ -71,6 +80,7 @@ function restore(callback: ((profile: Profile, kind: TransferKind) => void) | un
         return;
       }
       profile.profile = checked.values;
+      writeSent = true;
       flow.write(
         checked.values,
         () => {
@@ -93,9 +103,15 @@ export const LocalProfileTransfer = {
   /**
    * Asks "Device → Phone" or "Phone → Device" and runs the choice. `callback`
    * gets the transferred profile and which way it went; a restore's profile
-   * holds what was written to the knee.
+   * holds what was written to the knee. `onUnconfirmed` runs, after the user
+   * was told, when the knee never answered a restore's write (it may hold all,
+   * part or none of the values); the connection still holds then.
    */
-  promptTransfer(callback?: (profile: Profile, kind: TransferKind) => void, statistics = false): void {
+  promptTransfer(
+    callback?: (profile: Profile, kind: TransferKind) => void,
+    statistics = false,
+    onUnconfirmed?: () => void,
+  ): void {
     Popup.show({
       type: Popup.Type.CONFIRM_SELECT_DROPDOWN,
       heading: Lang.text('copy_device_settings'),
@@ -103,7 +119,7 @@ export const LocalProfileTransfer = {
       onConfirm: (input: PopupUserInput) => {
         const choice = input?.confirmSelectionItem;
         if (choice === 'backup') backup(callback, statistics);
-        else if (choice === 'restore') restore(callback, statistics);
+        else if (choice === 'restore') restore(callback, statistics, onUnconfirmed);
         // Confirmed without a choice: nobody chose to overwrite anything.
         else alert('transfer_failed', 'msg_no_transfer_selected');
       },

@@ -61,8 +61,14 @@ export const AdvancedSettings = {
     // The defaults may cover the user data too, so that form is read again as well: the tab must
     // not go on showing, and a save writing back, older values.
     VZRSettings.defaultSettings(fields, (result) => {
-      // A reset the connection or the knee cut off has been reported.
+      // A reset the connection cut off has been reported; the next connection reads afresh.
       if (result === null) return;
+      // Unconfirmed, the knee may hold its defaults or the values of before: every form and the
+      // preference word are read again, and taps wait for the word.
+      if (result === 'unconfirmed') {
+        Settings.rereadUnconfirmed();
+        return;
+      }
       if (Settings.fields) VZRSettings.downloadSettings(Settings.fields);
       // The defaults cover the preference word and the stair threshold: the next toggle tap
       // must start from them, not write the bits of before the reset back.

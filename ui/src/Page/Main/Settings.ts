@@ -346,12 +346,26 @@ export const Settings = {
     return passed;
   },
 
+  /**
+   * After a write of many settings that the knee did not confirm (it may hold them, some or none):
+   * both forms and the preference word are read again, so that no save or tap writes back the
+   * values of before; taps wait for the word.
+   */
+  rereadUnconfirmed(this: void): void {
+    Screens.get('Setup').rereadForms();
+    VZRSettings.downloadUserPreference();
+  },
+
   savePhoneSettings(): void {
     if (Main.connectionState !== CONNECTED) return;
-    LocalProfileTransfer.promptTransfer((_profile: Profile, kind: TransferKind) => {
-      // A backup only copied the knee to the phone: the forms keep what the user sees.
-      if (kind === 'restore') Screens.get('Setup').rereadForms();
-    });
+    LocalProfileTransfer.promptTransfer(
+      (_profile: Profile, kind: TransferKind) => {
+        // A backup only copied the knee to the phone: the forms keep what the user sees.
+        if (kind === 'restore') Screens.get('Setup').rereadForms();
+      },
+      false,
+      Settings.rereadUnconfirmed,
+    );
   },
 
   restoreProfileFromCloud(): void {
@@ -372,19 +386,23 @@ export const Settings = {
   restoreDeviceProfile(): void {
     const profile = new ProfileManagement.Profile();
     profile.setDevice(StateManagement.device.serial, StateManagement.device.position);
-    profile.restoreFromCloud(undefined, () => {
-      // The knee now holds the restored profile: edits made before it are void, and the tab
-      // must show what the knee holds, so no save question stands in the way of the re-read.
-      Main.saveChangesFunction = null;
-      Main.isSettingsChanged = false;
-      Main.switchTab(Main.currentTab);
-    });
+    profile.restoreFromCloud(
+      undefined,
+      () => {
+        // The knee now holds the restored profile: edits made before it are void, and the tab
+        // must show what the knee holds, so no save question stands in the way of the re-read.
+        Main.saveChangesFunction = null;
+        Main.isSettingsChanged = false;
+        Main.switchTab(Main.currentTab);
+      },
+      Settings.rereadUnconfirmed,
+    );
   },
 
   restoreUserProfile(side: number): void {
     const profile = new ProfileManagement.Profile();
     profile.setUser(StateManagement.authUser.id, side, null);
-    profile.restoreFromCloud(() => Screens.get('Setup').rereadForms());
+    profile.restoreFromCloud(() => Screens.get('Setup').rereadForms(), undefined, Settings.rereadUnconfirmed);
   },
 
   onEvent(_event: Event): void {
