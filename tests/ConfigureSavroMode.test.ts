@@ -372,3 +372,33 @@ describe('the editor opened again, its load ended before the knee answered', () 
     expect(writes().length).toBe(before);
   });
 });
+
+describe('a reset of the slot the knee does not confirm', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['the reset', 0],
+    ['the choice of the slot', 1],
+    ['the read of its window', 2],
+  ])(
+    'left unanswered at %s: the user is told, a save is refused and the sliders of before are not written',
+    (_name, acknowledged) => {
+      vi.useFakeTimers();
+      ConfigureSavroMode.resetSlot();
+      for (let i = 0; i < acknowledged; i++) answer('write');
+      vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+      expect(told()).toEqual(['msg_knee_no_answer']);
+      popup.Popup.show.mockClear();
+      editSlider();
+      const before = writes().length;
+      expect(ConfigureSavroMode.saveChanges()).toBe(false);
+      expect(told()).toEqual(['msg_savro_mode_not_read']);
+      expect(writes().length).toBe(before);
+      // A tap on the slot reads its window again.
+      ConfigureSavroMode.selectSlot('MODE_A');
+      expect(writes().slice(before)).toEqual([[228, 1]]);
+    },
+  );
+});

@@ -578,6 +578,8 @@ export const ConfigureSavroMode = {
     const flow = editorFlow();
     if (!flow) return;
     flow.showLoading();
+    // Once the reset goes out, the sliders hold values of before it: no save until the slot is read again.
+    ConfigureSavroMode.windowRead.forget();
     SavroModeAlias.saveSavroModeAlias(slot, true);
     const R = ECDef;
     flow.write({ [R.RW_PDO_perform_action]: SavroModesSettingsFlag.READ_ANOTHER_MODE }, () => {
