@@ -34,7 +34,9 @@ vi.mock('../ui/src/shell/Popup', () => ({ Popup: { show: vi.fn(), showLoading: v
 vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k } }));
 vi.mock('../ui/src/shell/StateManagement', () => ({ StateManagement: { device: { position: 1 } } }));
 const userData = vi.hoisted(() => new Map([['user_data', []]]));
-const settings = vi.hoisted(() => ({ Settings: { fields: null as unknown, rereadUnconfirmed: vi.fn() } }));
+const settings = vi.hoisted(() => ({
+  Settings: { fields: null as unknown, rereadUnconfirmed: vi.fn(), rebuildForm: vi.fn(() => userData) },
+}));
 settings.Settings.fields = userData;
 vi.mock('../ui/src/Page/Main/Settings', () => settings);
 

@@ -92,6 +92,21 @@ function typeWeight(text: string): void {
   weight().dispatchEvent(new window.Event('input'));
 }
 
+/** Answers the portal's download of the stored profile. */
+function cloudProfile(): void {
+  const [, , reply] = (vi.mocked(PortalAPI.call).mock.calls as unknown as Upload[])
+    .filter(([command]) => command === 'oqa_portal_download_profile')
+    .at(-1)!;
+  reply({ profile: { usr_weight: 70 } });
+}
+
+/** Confirms the phone restore in its prompt and answers the phone's store. */
+function phoneProfile(): void {
+  const prompt = popups().at(-1)!;
+  prompt.onConfirm!({ confirmSelectionItem: 'restore' });
+  sentOf('oqa_get_all_preferences').at(-1)!.cb!({ preference_backup_usr_weight: '70' });
+}
+
 /**
  * A connection-state change as the event bus delivers it: to the listeners in their order, the
  * shell first, then the tab, then the knee data queue (which aborts every open read).
@@ -328,21 +343,6 @@ describe('a write of many settings that the knee never confirms', () => {
     flags.hasAmputationSide = false;
   });
 
-  /** Answers the portal's download of the stored profile. */
-  function cloudProfile(): void {
-    const [, , reply] = (vi.mocked(PortalAPI.call).mock.calls as unknown as Upload[])
-      .filter(([command]) => command === 'oqa_portal_download_profile')
-      .at(-1)!;
-    reply({ profile: { usr_weight: 70 } });
-  }
-
-  /** Confirms the phone restore in its prompt and answers the phone's store. */
-  function phoneProfile(): void {
-    const prompt = popups().at(-1)!;
-    prompt.onConfirm!({ confirmSelectionItem: 'restore' });
-    sentOf('oqa_get_all_preferences').at(-1)!.cb!({ preference_backup_usr_weight: '70' });
-  }
-
   it.each([
     ['Reset Defaults, the reset unanswered', () => AdvancedSettings.resetDefaults()],
     [
@@ -406,4 +406,130 @@ describe('a write of many settings that the knee never confirms', () => {
     sideToggle().click();
     expect(ackKnee()).toContainEqual([WEIGHT, 70]);
   });
+});
+
+describe('the forms read again after a write of many settings or a discard, the knee answering nothing', () => {
+  const flags = StateManagement.device.firmwareFeatureFlags;
+  const sideToggle = () => document.getElementById('amputation-side-toggle')!;
+  const tap = (id: string) => document.getElementById(id)!.click();
+  /** What the knee holds: values that pass the check of both forms (the weight reads as 80). */
+  const kneeValues = () => ({ ...extraValues(), 193: 176, [ACTIVITY]: 3 });
+
+  beforeEach(() => {
+    // The tab on screen: the user sees the forms, so their check counts.
+    for (const el of document.querySelectorAll('.pages, #page-main, #tab-setup')) el.classList.remove('d-none');
+    flags.hasAmputationSide = true;
+    Setup.rebuild(true);
+    answerKnee(kneeValues());
+  });
+
+  afterEach(() => {
+    flags.hasAmputationSide = false;
+  });
+
+  /** The user taps OK on the notice that the transfer is complete. */
+  function okTransferComplete(): void {
+    popups()
+      .filter((p) => p.heading === 'transfer_complete')
+      .at(-1)!.onConfirm!({});
+  }
+
+  const unanswered = {
+    'a restore from the cloud': () => {
+      Settings.restoreUserProfile(0);
+      cloudProfile();
+      vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+    },
+    'Reset Defaults': () => {
+      AdvancedSettings.resetDefaults();
+      vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+    },
+    'a restore from the phone': () => {
+      Settings.savePhoneSettings();
+      phoneProfile();
+      vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+    },
+  };
+
+  /** No read sent so far is ever answered, and the time for their answers runs out. */
+  function loseReads(): void {
+    answered = sentOf('oqa_blequeue_read').length;
+    vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+  }
+
+  it.each([
+    [
+      'a restore from the cloud, confirmed',
+      () => {
+        Settings.restoreUserProfile(0);
+        cloudProfile();
+        ackKnee();
+        okTransferComplete();
+      },
+    ],
+    [
+      'Reset Defaults, confirmed',
+      () => {
+        AdvancedSettings.resetDefaults();
+        ackKnee();
+        answerKnee(kneeValues());
+      },
+    ],
+    ['a restore from the cloud, unanswered', unanswered['a restore from the cloud']],
+    ['Reset Defaults, unanswered', unanswered['Reset Defaults']],
+    [
+      'a restore from the phone, confirmed',
+      () => {
+        Settings.savePhoneSettings();
+        phoneProfile();
+        ackKnee();
+      },
+    ],
+    [
+      'edits discarded on opening another section',
+      () => {
+        Setup.init();
+        // The save question answered with Discard, as the shell does it.
+        Object.assign(Main, {
+          promptSaveChanges: (go: () => void) => {
+            Main.saveChangesFunction = null;
+            go();
+          },
+        });
+        tap('userData_accordion_btn');
+        answerKnee(kneeValues());
+        typeWeight('95');
+        tap('calibration_accordion_btn');
+      },
+    ],
+  ])('%s: the side switch and the save write no weight shown before, they are refused', (_name, start) => {
+    start();
+    loseReads();
+    // The knee answers again.
+    acked = sentOf('oqa_blequeue_write').length;
+    const before = acked;
+    const shown = popups().length;
+    sideToggle().click();
+    ackKnee();
+    Setup.saveChanges();
+    ackKnee();
+    const weights = sentOf('oqa_blequeue_write')
+      .slice(before)
+      .filter((w) => w.params.field_index === WEIGHT);
+    expect(weights).toEqual([]);
+    expect(
+      popups()
+        .slice(shown)
+        .map((p) => p.message),
+    ).toContain('msg_please_check_fields_marked_read');
+  });
+
+  it.each(Object.entries(unanswered))(
+    '%s unanswered, the forms read again unanswered too: the user is told once that the knee did not answer',
+    (_name, start) => {
+      start();
+      loseReads();
+      expect(popups().filter((p) => p.message === 'msg_knee_no_answer')).toHaveLength(1);
+    },
+  );
 });

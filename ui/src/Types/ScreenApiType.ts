@@ -55,7 +55,11 @@ export interface ScreenApis {
     readonly cyclingButton: Element | null;
     readonly cyclingButtonOverlay: Element | null;
   };
-  Setup: ScreenModule & { rereadForms(): void; showToolbarButtons(show: boolean): void; showFirstError(): void };
+  Setup: ScreenModule & {
+    rereadForms(untold?: boolean): void;
+    showToolbarButtons(show: boolean): void;
+    showFirstError(): void;
+  };
   Settings: ScreenModule & { handleAdvancedUI(): void };
   AdvancedSettings: ScreenModule & { fields: SettingFieldMap | null };
   Support: PlainScreen;

@@ -69,11 +69,20 @@ export const AdvancedSettings = {
         Settings.rereadUnconfirmed();
         return;
       }
-      if (Settings.fields) VZRSettings.downloadSettings(Settings.fields);
+      // Read into a form built afresh: should the answer be lost, a save finds its inputs empty
+      // instead of writing the values of before the defaults back.
+      if (Settings.fields) VZRSettings.downloadSettings(Settings.rebuildForm());
       // The defaults cover the preference word and the stair threshold: the next toggle tap
       // must start from them, not write the bits of before the reset back.
       VZRSettings.downloadUserPreference();
     });
+  },
+
+  /** The form built afresh for a read on the connected knee, its inputs set by this login's rights. */
+  rebuildForm(): SettingFieldMap | null {
+    AdvancedSettings.build();
+    VZRSettings.enableUi(container(), true);
+    return AdvancedSettings.fields;
   },
 
   initTabData(initialise: boolean, connected: boolean): void {

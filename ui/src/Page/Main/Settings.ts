@@ -23,6 +23,7 @@ let firstSyncSavedOn: number | null = null;
 const FIRST_SYNC_KEY = 'first_sync_settings';
 const SIDE_ENTRY_NAME = 'amputation_side';
 const USER_DATA_ACCORDION = SETUP_ACCORDION_IDS.USER_DATA;
+const USER_DATA_CONTENT = 'userData_accordion_content';
 
 interface OptionRow {
   label: string;
@@ -244,19 +245,34 @@ export const Settings = {
     Popup.show({ heading: Lang.text('stairs_disabled'), message: Lang.text('enable_stairs_from_settings_tab') });
   },
 
+  /** Builds the user-data form afresh: its inputs stay empty, so that a save refuses them, until a read fills them. */
+  buildForm(): SettingFieldMap {
+    const fields = VZRSettings.userSettingsFields();
+    Settings.fields = fields;
+    const container = byId(USER_DATA_CONTENT);
+    if (container) {
+      container.replaceChildren();
+      VZRSettings.populateUi(container, fields, 'settings');
+    }
+    return fields;
+  },
+
+  /** The user-data form built afresh for a read on the connected knee, its inputs set by this login's rights. */
+  rebuildForm(): SettingFieldMap {
+    const fields = Settings.buildForm();
+    VZRSettings.enableUi(byId(USER_DATA_CONTENT), true);
+    return fields;
+  },
+
   initTabData(initialise: boolean, connected: boolean): void {
-    const container = byId('userData_accordion_content');
-    if (initialise || !Settings.fields) {
-      Settings.fields = VZRSettings.userSettingsFields();
-      if (container) {
-        container.replaceChildren();
-        VZRSettings.populateUi(container, Settings.fields, 'settings');
-      }
+    const container = byId(USER_DATA_CONTENT);
+    let fields = Settings.fields;
+    if (initialise || !fields) {
+      fields = Settings.buildForm();
       Settings.buildOptionsList();
       VZRSettings.clearLocalFields();
       Settings.appendSideEntry();
     }
-    const fields = Settings.fields;
     VZRSettings.clearErrors(fields);
     byId('options_accordion_content')?.classList.toggle('d-none', !flags().hasUserPreference);
     if (connected) {
@@ -352,7 +368,8 @@ export const Settings = {
    * values of before; taps wait for the word.
    */
   rereadUnconfirmed(this: void): void {
-    Screens.get('Setup').rereadForms();
+    // The user has just been told that the knee did not answer: a lost answer now is not told again.
+    Screens.get('Setup').rereadForms(true);
     VZRSettings.downloadUserPreference();
   },
 

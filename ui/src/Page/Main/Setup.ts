@@ -2,7 +2,8 @@ import '../../../css/settings.css';
 import { HL_CONN_STATE_CONNECTED, EVENT, type Event } from '../../Constants/Constant';
 import { SETUP_ACCORDION_IDS } from '../../Constants/DomConstant';
 import { Calibrate } from '../../Helpers/Calibrate';
-import { VZRSettings } from '../../Helpers/VZRSettings';
+import { KneeFlow } from '../../Helpers/KneeFlow';
+import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
@@ -46,6 +47,14 @@ function onTap(id: string, action: (el: HTMLElement) => void): void {
     if (tab()?.classList.contains('button-disabled-alt')) return;
     action(element);
   });
+}
+
+/** A read of a form under a loading popup of its own, as a form's read is, that ends untold when its answer is lost. */
+function readUntold(fields: SettingFieldMap): void {
+  const flow = KneeFlow.start({ notConnected: null, aborted: null, timeout: null });
+  if (!flow) return;
+  flow.showLoading();
+  VZRSettings.downloadSettings(fields, () => flow.done(), flow);
 }
 
 export const Setup = {
@@ -150,15 +159,25 @@ export const Setup = {
     Main.isSettingsChanged = false;
   },
 
-  /** Reads both forms from the knee again, leaving the forms as built (after a restore). */
-  rereadForms(): void {
+  /**
+   * Reads both forms from the knee again (after a restore, or edits discarded), built afresh as on
+   * entering the tab: should an answer be lost, a save or the side switch finds the inputs empty
+   * and is refused, instead of writing the values shown before back. `untold`: a lost answer ends
+   * its read without telling (the user has just been told that the knee did not answer).
+   */
+  rereadForms(untold = false): void {
     if (Main.connectionState !== CONNECTED) return;
-    VZRSettings.clearLocalFields();
     Main.saveChangesFunction = null;
     Main.isSettingsChanged = false;
-    if (Settings.fields) VZRSettings.downloadSettings(Settings.fields);
+    const userData = Settings.fields ? Settings.rebuildForm() : null;
+    const extra = AdvancedSettings.fields ? AdvancedSettings.rebuildForm() : null;
+    VZRSettings.clearLocalFields();
     Settings.appendSideEntry();
-    if (AdvancedSettings.fields) VZRSettings.downloadSettings(AdvancedSettings.fields);
+    for (const fields of [userData, extra]) {
+      if (!fields) continue;
+      if (untold) readUntold(fields);
+      else VZRSettings.downloadSettings(fields);
+    }
   },
 
   /**
