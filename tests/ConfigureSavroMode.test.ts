@@ -26,7 +26,13 @@ const state = vi.hoisted(() => ({
   },
 }));
 const popup = vi.hoisted(() => ({
-  Popup: { show: vi.fn(), hide: vi.fn(), popupQueue: [], Type: { ALERT: 0, CONTINUE: 7, LOADING: 14 } },
+  Popup: {
+    show: vi.fn(),
+    enqueue: vi.fn(),
+    hide: vi.fn(),
+    popupQueue: [] as unknown[],
+    Type: { ALERT: 0, CONTINUE: 7, LOADING: 14 },
+  },
   PopupOptions: class {
     constructor(init?: Record<string, unknown>) {
       if (init) Object.assign(this, init);
@@ -105,6 +111,7 @@ vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k, get: (
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { KneeConnection } from '../ui/src/bridge/KneeConnection';
 import { ANSWER_TIMEOUT_MS, KneeFlow } from '../ui/src/Helpers/KneeFlow';
+import { OwnPopup } from '../ui/src/Helpers/OwnPopup';
 import { ConfigureSavroMode } from '../ui/src/Page/Pro/ConfigureSavroMode';
 
 const { Main } = shell;
@@ -204,6 +211,80 @@ describe('the save of the leave prompt', () => {
     portalUploads[0]();
     expect(done).toHaveBeenCalledTimes(1);
     expect(Main.saveChangesFunction).toBeNull();
+  });
+});
+
+describe('a save under way covers the editor', () => {
+  // The shell's queue as far as the flow sees it: what is shown stands until it is taken away.
+  const queue = popup.Popup.popupQueue;
+  const stand = (entry: unknown): void => void queue.push(entry);
+  const loadingStands = () => queue.some((o) => (o as { type?: number }).type === 14);
+  /** The knee acknowledges the batch and SAVE, answers the flag read, then the read back gets `window`. */
+  const answerSaveUpToReadBack = (window: Record<number, number> = {}): void => {
+    answer('write');
+    answer('write');
+    answer('read');
+    answer('read', window);
+  };
+
+  beforeEach(() => {
+    popup.Popup.show.mockImplementation(stand);
+    popup.Popup.enqueue.mockImplementation(stand);
+    vi.mocked(OwnPopup.isQueued).mockImplementation((entry) => queue.includes(entry));
+    vi.mocked(OwnPopup.remove).mockImplementation((entry) => {
+      if (queue.includes(entry)) queue.splice(queue.indexOf(entry), 1);
+    });
+  });
+
+  afterEach(() => {
+    queue.length = 0;
+    for (const fn of [popup.Popup.show, popup.Popup.enqueue, OwnPopup.isQueued, OwnPopup.remove]) {
+      vi.mocked(fn).mockReset();
+    }
+    vi.useRealTimers();
+  });
+
+  describe.each([
+    ['the top bar', () => ConfigureSavroMode.onEvent(new Event(EVENT.STATUSBAR_PRESS, { button: 'save' }))],
+    ['the leave prompt', () => Main.saveChangesFunction!(vi.fn())],
+    [
+      'the Custom warning, continued',
+      () => {
+        ConfigureSavroMode.selectSlot('MODE_D');
+        answerSelection();
+        const slider = document.getElementById('savro-extension-resistance') as HTMLInputElement;
+        slider.value = '0.3';
+        slider.dispatchEvent(new window.Event('input'));
+        queue.length = 0;
+        ConfigureSavroMode.saveChanges();
+        // The question stands alone: behind a loading popup it would never be seen.
+        expect(loadingStands()).toBe(false);
+        const question = queue.pop() as { onConfirm: (input: unknown) => void };
+        question.onConfirm({});
+      },
+    ],
+  ])('from %s', (_from, save) => {
+    it.each([
+      [
+        'done',
+        () => {
+          answerSaveUpToReadBack();
+          portalUploads[0]();
+        },
+      ],
+      ['failed', () => answerSaveUpToReadBack({ 223: NaN })],
+      ['aborted', () => connection(0)],
+      ['timeout', () => vi.advanceTimersByTime(ANSWER_TIMEOUT_MS)],
+    ])('a loading popup stands before the first write is answered and goes when the save ends %s', (_end, end) => {
+      vi.useFakeTimers();
+      save();
+      // The batch is out and unanswered; a slider moved or a name typed now would be lost.
+      expect(writes().at(-1)).toEqual([223, 20]);
+      expect(calls.at(-1)).toMatchObject({ kind: 'write', cb: expect.any(Function) });
+      expect(loadingStands()).toBe(true);
+      end();
+      expect(loadingStands()).toBe(false);
+    });
   });
 });
 

@@ -523,6 +523,9 @@ export const ConfigureSavroMode = {
       return;
     }
     const serial = StateManagement.device.serial || null;
+    // Covered from the first write on: the read back puts the knee's values on the sliders and the portal
+    // upload drops the pending edit, so a slider moved or a name typed meanwhile would be lost.
+    flow.showLoading();
     VZRSettings.uploadSettings(
       map,
       (result) => {
