@@ -192,6 +192,38 @@ describe('feedback word', () => {
     },
   );
 
+  it.each([
+    {
+      newer: 'the section was opened again',
+      act: () =>
+        GaitFeedback.onEvent(new Event(EVENT.CHANGE_ACCORDION, { accordion: 'training_feedback_accordion_btn' })),
+    },
+    {
+      newer: 'the knee connected again',
+      act: () => {
+        for (const state of [0, 16]) {
+          shell.Main.connectionState = state;
+          KneeConnection.noteChange(state === 16);
+          GaitFeedback.onEvent(new Event(EVENT.HL_CONN_STATE_CHANGE, { new_state: state, old_state: 16 - state }));
+        }
+      },
+    },
+  ])('an older read answering after the read since $newer changes nothing', ({ act }) => {
+    const sitting = document.getElementById('gait-feedback-sitting-down')!;
+    GaitFeedback.handleConnection(true);
+    act();
+    const [older, newer] = calls.filter((c) => c.kind === 'read' && c.fields.includes(FEEDBACK_WORD));
+    for (const [call, word] of [
+      [newer, 1],
+      [older, 0],
+    ] as const) {
+      (call.cb as (values: Record<number, number>) => void)({ [FEEDBACK_WORD]: word });
+    }
+    expect(sitting.classList.contains('toggle-on')).toBe(true);
+    document.getElementById('gait-phone-heel')!.click();
+    expect(writes().filter(([field]) => field === FEEDBACK_WORD)).toEqual([[FEEDBACK_WORD, 1 | (1 << 27)]]);
+  });
+
   it('reset writes 0 and reads the word again', () => {
     document.getElementById('training-feedback-reset-defaults')!.click();
     expect(writes()).toEqual([[FEEDBACK_WORD, 0]]);

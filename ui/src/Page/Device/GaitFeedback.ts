@@ -21,6 +21,8 @@ const OPEN = DomConstant.ACCORDION_CLASSES.OPEN;
 const EVENT_CODE_FIELD = [ECDef.R_PDO_spare_float_4] as const;
 /** The flow of every write of the feedback word: one at a time, each building on the word the one before left. */
 const WORD_FLOW = 'gait-feedback';
+/** Counts the reads of the word: only the answer of the latest one is taken. */
+let wordReads = 0;
 
 /** The knee's hand-over values of the phone-feedback field. */
 export const PHONE_FEEDBACK = {
@@ -184,9 +186,11 @@ export const GaitFeedback = {
     const el = section();
     // Taps wait for this connection's read of the word.
     el?.classList.add(DISABLED);
+    // An earlier read still on its way may answer the word as it was before a later write: only the latest counts.
+    const ticket = ++wordReads;
     if (connected && flags().hasRehabModes) {
       ECData.read([ECDef.RW_SDO_enable_feedback], (values) => {
-        if (!values) return;
+        if (ticket !== wordReads || !values) return;
         const value = values[ECDef.RW_SDO_enable_feedback];
         if (typeof value !== 'number' || !Number.isFinite(value)) return;
         GaitFeedback.word.hold(value >>> 0);
