@@ -152,3 +152,32 @@ describe('a return to the training tab that kept the current accordion', () => {
     expect(reads(FEEDBACK_WORD)).toHaveLength(1);
   });
 });
+
+describe('entering the training tab', () => {
+  const sitting = () => document.getElementById('gait-feedback-sitting-down')!;
+  const wordWrites = () => writes().filter(([field]) => field === FEEDBACK_WORD);
+
+  it('on the first visit the feedback section opens and reads its word once', () => {
+    Main.switchTab('training');
+    expect(document.getElementById(FEEDBACK)!.classList.contains('open')).toBe(true);
+    expect(reads(FEEDBACK_WORD)).toHaveLength(1);
+  });
+
+  it('with the feedback section closed last, the toggles wait for the latest read, and a tap builds on its word', () => {
+    Main.switchTab('training');
+    answerReads(FEEDBACK_WORD, 0);
+    document.getElementById(FEEDBACK)!.click(); // closed
+    Main.switchTab('dashboard');
+    resetKnee();
+    Main.switchTab('training');
+    // The knee answers in turn; a tap after the first answer would be written behind the later reads.
+    answer('read', { [FEEDBACK_WORD]: 0 });
+    sitting().click();
+    expect(wordWrites()).toEqual([]);
+    expect(sitting().classList.contains('toggle-on')).toBe(false);
+    answerReads(FEEDBACK_WORD, 0b10);
+    sitting().click();
+    expect(wordWrites()).toEqual([[FEEDBACK_WORD, 0b11]]);
+    expect(sitting().classList.contains('toggle-on')).toBe(true);
+  });
+});

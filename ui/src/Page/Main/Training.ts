@@ -61,10 +61,11 @@ export const Training = {
     }, SCROLL_DELAY_MS);
   },
 
+  /** Opens the section (announced once: each announcement reads the section's word again). */
   openAccordion(accordionId: string): void {
-    Main.switchAccordion(accordionId);
     const button = document.getElementById(accordionId);
     if (button && !button.classList.contains(OPEN)) Training.toggleAccordion(button);
+    else Main.switchAccordion(accordionId);
   },
 
   /** The rehabilitation section is for clinicians, outside North America; hidden, it is also closed. */
