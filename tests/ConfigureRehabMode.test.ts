@@ -135,6 +135,55 @@ describe('custom-function word', () => {
   });
 });
 
+describe('reads of the word crossing', () => {
+  const reads = () => calls.filter((c) => c.kind === 'read' && c.fields.includes(CUSTOM_WORD));
+  /** A tap, confirmed when the section asks. */
+  const tapConfirmed = (id: string) => {
+    const asked = questions().length;
+    tap(id);
+    if (questions().length > asked) popup.Popup.show.mock.calls.at(-1)![0].onConfirm();
+  };
+  const newer = {
+    'the section was opened again': () =>
+      ConfigureRehabMode.onEvent(new Event(EVENT.CHANGE_ACCORDION, { accordion: 'training_rehab_accordion_btn' })),
+    'the tab was entered again': () => ConfigureRehabMode.onEvent(new Event(EVENT.CHANGE_TAB, { tab: 'training' })),
+  };
+  // The newer read answers wheelchair off; the older one the word as it was before (all on).
+  const words = { older: 0, newer: 256 };
+
+  it.each([
+    ...Object.keys(newer).map((since) => ({
+      since,
+      order: 'the newer first',
+      answers: ['newer', 'older'] as const,
+      written: [256 + 32, 32],
+    })),
+    ...Object.keys(newer).map((since) => ({
+      since,
+      order: 'the older first',
+      answers: ['older', 'newer'] as const,
+      written: [0],
+    })),
+  ])(
+    'with a read open since $since, $order answering, a tap between: only the newer counts',
+    ({ since, answers, written }) => {
+      openSection(0);
+      ConfigureRehabMode.handleConnection(true);
+      newer[since as keyof typeof newer]();
+      const [older, newest] = reads().slice(1);
+      const call = { older, newer: newest };
+      const [first, second] = answers;
+      (call[first].cb as (values: Record<number, number>) => void)({ [CUSTOM_WORD]: words[first] });
+      tapConfirmed('rehab-mode-holding-function');
+      (call[second].cb as (values: Record<number, number>) => void)({ [CUSTOM_WORD]: words[second] });
+      if (calls.some((c) => c.kind === 'write' && c.cb)) answer('write');
+      expect(on('rehab-mode-wheelchair')).toBe(false);
+      tapConfirmed('rehab-mode-wheelchair');
+      expect(writes()).toEqual(written.map((value) => [CUSTOM_WORD, value]));
+    },
+  );
+});
+
 describe('a tap whose write is not confirmed', () => {
   const FUNCTION_IDS = ['swing', 'yield-stance', 'kneeling', 'powered-ascent', 'holding-function', 'cycling'];
   const shown = () => FUNCTION_IDS.filter((id) => on(`rehab-mode-${id}`));
