@@ -1135,6 +1135,29 @@ describe('user-preference word', () => {
     expect(ackWrites()).toEqual([[219, 16319]]);
   });
 
+  it.each([
+    { order: 'the latest first', answers: ['newer', 'older'] as const, written: [16319 - 32, 16319 - 32 - 256] },
+    { order: 'the earlier first', answers: ['older', 'newer'] as const, written: [16319 - 256] },
+  ])('two reads open, $order answering, a tap between: only the latest read counts', ({ answers, written }) => {
+    readWord(16383);
+    VZRSettings.downloadUserPreference();
+    VZRSettings.downloadUserPreference();
+    const all = sentOf('oqa_blequeue_read');
+    // The earlier read answers the word as it was before cycling reached the knee.
+    const reads = { older: all.slice(2, 4), newer: all.slice(4, 6) };
+    const words = { older: 16383, newer: 16319 };
+    const [first, second] = answers;
+    answerEach(reads[first], { 219: words[first], 216: 10 });
+    tap('holding');
+    answerEach(reads[second], { 219: words[second], 216: 10 });
+    expect(VZRSettings.isUserPreferenceReady()).toBe(true);
+    ackWrites();
+    tap('wheelchair');
+    ackWrites();
+    expect(sentOf('oqa_blequeue_write').map((w) => w.params.value)).toEqual(written);
+    expect(toggle('cycling').classList.contains('toggle-on')).toBe(true);
+  });
+
   it('a read aborted by a reconnection leaves the toggles held back', () => {
     VZRSettings.downloadUserPreference();
     connectionChange(1, 16);
