@@ -249,6 +249,114 @@ describe('the user page save prompt', () => {
   });
 });
 
+describe('a portal request started while another popup stands', () => {
+  const front = () => Popup.popupQueue[0]?.type;
+  /** The user answers the popups in front as they come: OK on a word, Save on the save prompt. */
+  function answerPopups(): void {
+    for (;;) {
+      if (front() === Popup.Type.ALERT) press('ok-100-percent');
+      else if (front() === Popup.Type.SAVE) press('save-33-percent');
+      else return;
+    }
+  }
+  const unlinks = {
+    partner: {
+      open: () => {
+        PartnerDetails.partnerId = 7;
+        Main.switchPage('partner-details');
+        answer('oqa_portal_get_partner_details', {
+          authStatus: 0,
+          partnerId: 7,
+          partnerName: 'P7',
+          territories: [{ countryId: 3, name: 'T3' }],
+          devices: [],
+          users: [],
+        });
+      },
+      field: '.partner-name',
+      list: '.partner-territories',
+      command: 'oqa_portal_unlink_territory_from_partner',
+      reload: 'oqa_portal_get_partner_details',
+    },
+    user: {
+      open: () => {
+        UserDetails.openUser(5, 'users');
+        answer('oqa_portal_get_user_details', {
+          authStatus: 0,
+          user: { id: 5, email: 'five@example.com', alias: 'al', organization: 'org', auth_level: 60 },
+          devices: [{ serial: 'SV1' }],
+        });
+        answer('oqa_portal_get_user_list', { authStatus: 0, users: [] });
+        answer('oqa_portal_get_partners', { authStatus: 0, partners: [] });
+      },
+      field: '.ud-alias',
+      list: '.ud-devices',
+      command: 'oqa_portal_unlink_device',
+      reload: 'oqa_portal_get_user_details',
+    },
+  };
+  /** Taps the trash of the first entry of the page's list, confirms, and the portal unlinks it. */
+  function unlinkFirst(u: (typeof unlinks)[keyof typeof unlinks]): void {
+    $(`${u.list} .portal-trash`).click();
+    press('continue');
+    answer(u.command, { authStatus: 0 });
+  }
+
+  it.each([
+    {
+      name: 'user page save, a choice the login now in may not make',
+      start: () => {
+        openUser5();
+        $('.ud-manager').click();
+        const row = Array.from(document.querySelectorAll<HTMLElement>('.popup .dropdown-item')).find(
+          (r) => r.querySelector('label')?.textContent === 'nine@example.com',
+        );
+        row?.querySelector('label')?.click();
+        if (Popup.popupQueue.length) press('ok-100-percent');
+        type('.ud-alias', 'typed');
+        expireSession();
+        login(1, { MANAGE_USERS: true });
+        answer('oqa_portal_get_partners', { authStatus: 0, partners: [] });
+        UserDetails.save();
+      },
+      command: 'oqa_portal_edit_user',
+      sent: { user: expect.objectContaining({ alias: 'typed', authorized_by_user_id: 'null' }) },
+      told: ['permission_denied', 'heading_changes_saved'],
+    },
+    ...(['partner', 'user'] as const).map((page) => ({
+      name: `${page} page, Save on the prompt after an unlink`,
+      start: () => {
+        unlinks[page].open();
+        type(unlinks[page].field, 'typed');
+        unlinkFirst(unlinks[page]);
+      },
+      command: page === 'partner' ? 'oqa_portal_edit_partner' : 'oqa_portal_edit_user',
+      sent:
+        page === 'partner'
+          ? { partner: { id: '7', name: 'typed' } }
+          : { user: expect.objectContaining({ id: '5', alias: 'typed' }) },
+      told: ['heading_changes_saved'],
+    })),
+  ])('$name: its loading popup covers the page until the reply', (c) => {
+    c.start();
+    answerPopups();
+    // Nothing the user could type now would be registered only for the reply to drop it.
+    expect(sentOf(c.command).map((x) => x.params)).toEqual([c.sent]);
+    expect(front()).toBe(Popup.Type.LOADING);
+    answer(c.command, { authStatus: 0 });
+    expect(headings()).toEqual(c.told);
+  });
+
+  it.each(['partner', 'user'] as const)('%s page, no edits: the reload after an unlink is covered', (page) => {
+    const u = unlinks[page];
+    u.open();
+    unlinkFirst(u);
+    answerPopups();
+    expect(sentOf(u.reload)).toHaveLength(2);
+    expect(front()).toBe(Popup.Type.LOADING);
+  });
+});
+
 describe('the profile editor across a login after an expired session', () => {
   const STORED = {
     193: 176,

@@ -244,9 +244,12 @@ function unlink(list: ListName, value: string): void {
   if (!can(spec.permission) || partnerId === null || !lastReply || lastReply.partnerId !== partnerId) return;
   confirmPopup(Lang.text('confirm'), Lang.text(spec.confirm), () => {
     if (!can(spec.permission)) return;
+    // The page reloads once the word is read: the reload, or a save from the prompt it brings, started while
+    // the word stands would get no loading popup over the page.
     spec.send(partnerId, value, () => {
-      if (Main.currentPage === PAGE && PartnerDetails.partnerId === partnerId) Main.switchPage(PAGE);
-      alertPopup(Lang.text('succeeded'), Lang.text(spec.success));
+      alertPopup(Lang.text('succeeded'), Lang.text(spec.success), () => {
+        if (Main.currentPage === PAGE && PartnerDetails.partnerId === partnerId) Main.switchPage(PAGE);
+      });
     });
   });
 }

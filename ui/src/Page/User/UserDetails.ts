@@ -424,9 +424,12 @@ function unlinkDevice(serial: string): void {
   const userId = s.record.user.id;
   confirmPopup(Lang.text('confirm'), Lang.text('msg_confirm_unlink'), () => {
     if (!can('MANAGE_USERS')) return;
+    // The page reloads once the word is read: the reload, or a save from the prompt it brings, started while
+    // the word stands would get no loading popup over the page.
     portalCall(ApiConstant.BACKEND_PORTAL_UNLINK_DEVICE, { userId, serial }, () => {
-      if (Main.currentPage === PAGE && UserDetails.userId === userId) Main.switchPage(PAGE);
-      alertPopup(Lang.text('succeeded'), Lang.text('msg_device_unlinked_successfully'));
+      alertPopup(Lang.text('succeeded'), Lang.text('msg_device_unlinked_successfully'), () => {
+        if (Main.currentPage === PAGE && UserDetails.userId === userId) Main.switchPage(PAGE);
+      });
     });
   });
 }
@@ -534,7 +537,7 @@ export const UserDetails = {
       if (can('MANAGE_ALL_USERS')) user.partner = s.partnerId;
       else refused = true;
     }
-    if (refused) tellNotPermitted();
+    // The request first, so that its loading popup covers the page until the reply; the word waits behind it.
     portalCall(
       ApiConstant.BACKEND_PORTAL_EDIT_USER,
       { user },
@@ -551,6 +554,7 @@ export const UserDetails = {
         alertPopup(Lang.text('error'), Lang.text('msg_change_not_saved'));
       },
     );
+    if (refused) tellNotPermitted();
     return true;
   },
 
