@@ -62,6 +62,15 @@ function openUser5(): void {
   answer('oqa_portal_get_partners', { authStatus: 0, partners: [] });
 }
 
+/** On user 5's page, picks user 9 as the manager. */
+function chooseManagerNine(): void {
+  $('.ud-manager').click();
+  const row = Array.from(document.querySelectorAll<HTMLElement>('.popup .dropdown-item')).find(
+    (r) => r.querySelector('label')?.textContent === 'nine@example.com',
+  );
+  row?.querySelector('label')?.click();
+}
+
 // One page body for the file: the pages keep the forms they built in it.
 loadPageBody();
 
@@ -111,11 +120,7 @@ describe('edits on a portal page across a login after an expired session', () =>
 
   it('user page: a manager chosen under a login that had the right is not sent under one without it, and told', () => {
     openUser5();
-    $('.ud-manager').click();
-    const row = Array.from(document.querySelectorAll<HTMLElement>('.popup .dropdown-item')).find(
-      (r) => r.querySelector('label')?.textContent === 'nine@example.com',
-    );
-    row?.querySelector('label')?.click();
+    chooseManagerNine();
     if (Popup.popupQueue.length) press('ok');
     expect(Main.isSettingsChanged).toBe(true);
     type('.ud-alias', 'typed');
@@ -261,18 +266,7 @@ describe('a portal request started while another popup stands', () => {
   }
   const unlinks = {
     partner: {
-      open: () => {
-        PartnerDetails.partnerId = 7;
-        Main.switchPage('partner-details');
-        answer('oqa_portal_get_partner_details', {
-          authStatus: 0,
-          partnerId: 7,
-          partnerName: 'P7',
-          territories: [{ countryId: 3, name: 'T3' }],
-          devices: [],
-          users: [],
-        });
-      },
+      open: () => openPartner7([{ countryId: 3, name: 'T3' }]),
       field: '.partner-name',
       list: '.partner-territories',
       command: 'oqa_portal_unlink_territory_from_partner',
@@ -307,11 +301,7 @@ describe('a portal request started while another popup stands', () => {
       name: 'user page save, a choice the login now in may not make',
       start: () => {
         openUser5();
-        $('.ud-manager').click();
-        const row = Array.from(document.querySelectorAll<HTMLElement>('.popup .dropdown-item')).find(
-          (r) => r.querySelector('label')?.textContent === 'nine@example.com',
-        );
-        row?.querySelector('label')?.click();
+        chooseManagerNine();
         if (Popup.popupQueue.length) press('ok-100-percent');
         type('.ud-alias', 'typed');
         expireSession();
