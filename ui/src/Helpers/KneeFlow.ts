@@ -549,6 +549,7 @@ export class KneeFlow {
  */
 export class HeldValue<T> {
   private generation = -1;
+  private reads = 0;
 
   constructor(public value: T) {}
 
@@ -566,6 +567,16 @@ export class HeldValue<T> {
   /** Forgets that the value was read (it stays as the screen's value). */
   forget(): void {
     this.generation = -1;
+  }
+
+  /**
+   * Notes a read of the value going out; the check it gives tells, when the answer comes, whether
+   * no later read has gone out since. An earlier read still on its way may answer the value as it
+   * was before a later write: only the latest one's answer is taken.
+   */
+  reading(): () => boolean {
+    const ticket = ++this.reads;
+    return () => ticket === this.reads;
   }
 }
 

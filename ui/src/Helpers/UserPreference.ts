@@ -28,9 +28,6 @@ const CUSTOM_FLAG_LENGTH = CUSTOM_FUNCTION_WORD_LENGTH;
 /** One tap at a time: the next builds on the word this one wrote. */
 const TAP_FLOW = 'user-preference';
 
-/** Counts the reads of the word: only the answer of the latest one is taken. */
-let preferenceReads = 0;
-
 /** A user-preference array: 14 digits, most significant first, 1 = on. */
 export type PreferenceFlag = number[];
 
@@ -227,11 +224,10 @@ export const UserPreference = {
     UserPreference.applyUserPreferenceReadiness();
     const withRehab = !!flags().hasRehabModes;
     const indexes = UserPreference.getUserPreferenceParams();
-    // An earlier read still on its way may answer the word as it was before a later write: only the
-    // latest resets, repairs or accepts it, and taps wait for that one.
-    const ticket = ++preferenceReads;
+    // Only the latest read resets, repairs or accepts the word; taps wait for that one.
+    const latest = UserPreference.word.reading();
     ECData.read(indexes, (values) => {
-      if (ticket !== preferenceReads) return;
+      if (!latest()) return;
       // Aborted: the connection changed, so what was read before no longer holds.
       if (!values) {
         resetForConnection();

@@ -21,8 +21,6 @@ const OPEN = DomConstant.ACCORDION_CLASSES.OPEN;
 const EVENT_CODE_FIELD = [ECDef.R_PDO_spare_float_4] as const;
 /** The flow of every write of the feedback word: one at a time, each building on the word the one before left. */
 const WORD_FLOW = 'gait-feedback';
-/** Counts the reads of the word: only the answer of the latest one is taken. */
-let wordReads = 0;
 
 /** The knee's hand-over values of the phone-feedback field. */
 export const PHONE_FEEDBACK = {
@@ -186,11 +184,10 @@ export const GaitFeedback = {
     const el = section();
     // Taps wait for this connection's read of the word.
     el?.classList.add(DISABLED);
-    // An earlier read still on its way may answer the word as it was before a later write: only the latest counts.
-    const ticket = ++wordReads;
+    const latest = GaitFeedback.word.reading();
     if (connected && flags().hasRehabModes) {
       ECData.read([ECDef.RW_SDO_enable_feedback], (values) => {
-        if (ticket !== wordReads || !values) return;
+        if (!latest() || !values) return;
         const value = values[ECDef.RW_SDO_enable_feedback];
         if (typeof value !== 'number' || !Number.isFinite(value)) return;
         GaitFeedback.word.hold(value >>> 0);

@@ -27,8 +27,6 @@ const POLL_MS = 1000;
 const WORD_LENGTH = CUSTOM_FUNCTION_WORD_LENGTH;
 const WORD_MASK = (1 << WORD_LENGTH) - 1;
 const { SELECTED, DISABLED } = DomConstant.BUTTON_CLASSES;
-/** Counts the reads of the custom-function word: only the answer of the latest one is taken. */
-let wordReads = 0;
 
 type FunctionName =
   'swing' | 'yield_stance' | 'kneeling' | 'powered_ascent' | 'holding_function' | 'cycling' | 'wheelchair';
@@ -195,10 +193,9 @@ export const ConfigureRehabMode = {
   readWord(): void {
     const el = section();
     el?.classList.add(DISABLED);
-    // An earlier read still on its way may answer the word as it was before a later write: only the latest counts.
-    const ticket = ++wordReads;
+    const latest = ConfigureRehabMode.word.reading();
     ECData.read([ECDef.RW_SDO_custom_mode_settings], (values) => {
-      if (ticket !== wordReads || !values) return;
+      if (!latest() || !values) return;
       const value = values[ECDef.RW_SDO_custom_mode_settings];
       if (typeof value !== 'number' || !Number.isFinite(value)) return;
       ConfigureRehabMode.word.hold(value);
