@@ -111,6 +111,7 @@ export class KneeFlow {
   private abortedMessage: FlowMessage | undefined;
   /** Whether a step has gone out to the knee or the core (what a connection change has cut off). */
   private sentAny = false;
+  private wrote = false;
   /** Set while a Cancel puts the knee back: no step of the flow runs any more. */
   private cancelling = false;
   private cancelWithdrawn = false;
@@ -160,6 +161,11 @@ export class KneeFlow {
     return this.ended === null;
   }
 
+  /** Whether a write of the flow has gone out to the knee (unanswered, it may or may not have been applied). */
+  get wroteKnee(): boolean {
+    return this.wrote;
+  }
+
   /** Still running on the connection and the knee it started with. */
   isBound(): boolean {
     return this.ended === null && !this.cancelling && this.onItsConnection();
@@ -196,6 +202,7 @@ export class KneeFlow {
     const send = (v: Readonly<Record<number, number>>, cb?: (written: true | null) => void): void =>
       firmwareCheck ? ECData.writeWithFirmwareCheck(v, cb) : ECData.write(v, cb);
     this.sentAny = true;
+    this.wrote = true;
     if (!next) {
       send(values);
       return;
@@ -223,6 +230,7 @@ export class KneeFlow {
       next();
       return;
     }
+    this.wrote = true;
     for (const [field, value] of writes) {
       this.awaitAnswer<true | null>(
         (answer) => ECData.write({ [field]: value }, answer),

@@ -307,10 +307,9 @@ export class Profile {
    * the profile); the connection still holds then.
    */
   restoreFromCloud(onDone?: () => void, onWritten?: () => void, onUnconfirmed?: () => void): void {
-    let writeSent = false;
-    const flow = KneeFlow.start({
+    const flow: KneeFlow | null = KneeFlow.start({
       onEnd: (end) => {
-        if (end === 'timeout' && writeSent) onUnconfirmed?.();
+        if (end === 'timeout' && flow?.wroteKnee) onUnconfirmed?.();
       },
     });
     if (!flow) return;
@@ -323,7 +322,6 @@ export class Profile {
           flow.fail(() => ProfileManagement.showNothingStored(checked.skipped));
           return;
         }
-        writeSent = true;
         flow.write(
           checked.values,
           () => {

@@ -62,11 +62,10 @@ function restore(
   statistics: boolean,
   onUnconfirmed: (() => void) | undefined,
 ): void {
-  let writeSent = false;
   // The phone's values go only to the knee connected now, on this connection.
-  const flow = KneeFlow.start({
+  const flow: KneeFlow | null = KneeFlow.start({
     onEnd: (end) => {
-      if (end === 'timeout' && writeSent) onUnconfirmed?.();
+      if (end === 'timeout' && flow?.wroteKnee) onUnconfirmed?.();
     },
   });
   if (!flow) return;
@@ -80,7 +79,6 @@ function restore(
         return;
       }
       profile.profile = checked.values;
-      writeSent = true;
       flow.write(
         checked.values,
         () => {
