@@ -101,6 +101,35 @@ describe('app settings page', () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('app-info_region_selection_dropdown');
   });
 
+  // Left and right move like up and down: none of them chooses a region.
+  it.each([
+    ['ArrowDown', 'north america'],
+    ['ArrowRight', 'north america'],
+    ['ArrowUp', 'china'],
+    ['ArrowLeft', 'china'],
+  ])('in the region list %s moves to %s and chooses nothing', async (key, reached) => {
+    const app = await apps.open();
+    const { page } = app;
+    await page.locator(regionButton).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.popup .select-container').waitFor({ state: 'visible' });
+    const focused = () => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value);
+    await expect.poll(focused).toBe('europe');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('rest of asia');
+    await page.keyboard.press(key);
+    expect(await page.locator('.popup-container').isVisible()).toBe(true);
+    expect(await focused()).toBe(reached);
+    expect(await page.locator('.popup .dropdown-item input:checked').inputValue()).toBe('europe');
+    expect(await page.locator(regionButton).innerText()).toBe('Region: Europe');
+    await page.keyboard.press('Enter');
+    await page.locator('.popup-container').waitFor({ state: 'hidden' });
+    expect(await page.locator(regionButton).innerText()).toBe(
+      reached === 'china' ? 'Region: China' : 'Region: North America',
+    );
+  });
+
   it('the unit switch flips between SI and IMPERIAL and stores the unit', async () => {
     const app = await apps.open();
     const { page } = app;

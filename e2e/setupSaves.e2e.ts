@@ -231,6 +231,33 @@ describe('Setup tab: what a save checks', () => {
   });
 });
 
+describe('Setup tab: the keyboard while a save runs', () => {
+  // The save's loading popup has nothing to press: Tab must not take the focus
+  // to the form or the top bar behind it.
+  it.each([
+    ['Tab', 'Tab'],
+    ['Shift+Tab', 'Shift+Tab'],
+  ])('%s stays in the popup, so Enter neither edits nor saves again', async (_name, key) => {
+    const s = await start();
+    await openSetupForm(s.page, 'userData_accordion_btn');
+    await plus(s.page, USER, 194);
+    await holdKnee(s);
+    const before = (await writesSent(s)).length;
+    await pressToolbar(s.page, 'save');
+    await waitPopup(s.page, 'Loading...');
+    const writes = (await writesSent(s)).length - before;
+    for (let i = 0; i < 40; i++) {
+      await s.page.keyboard.press(key);
+      expect(await s.page.evaluate(() => !!document.activeElement?.closest('.popup'))).toBe(true);
+      await s.page.keyboard.press('Enter');
+    }
+    await settle(s, 100);
+    expect((await writesSent(s)).length - before).toBe(writes);
+    expect(await s.page.inputValue(input(USER, 194))).toBe('81');
+    await releaseKnee(s);
+  });
+});
+
 describe('Setup tab: a logout over pending edits', () => {
   /** Save in the displayed save prompt, refused by the portal. */
   async function saveRefused(page: Page): Promise<void> {

@@ -303,6 +303,10 @@ function buildRow(inputType: 'radio' | 'checkbox', key: string, label: string, c
   return row;
 }
 
+// Left and right too: left to itself, the browser moves a radio group's choice
+// with them, and the click it sends would choose that row.
+const ROW_STEPS: Readonly<Record<string, number>> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+
 /** Arrow keys move between rows without choosing; Enter chooses the focused row. */
 function onRowKeydown(event: KeyboardEvent): void {
   const input = event.target as HTMLInputElement;
@@ -311,12 +315,13 @@ function onRowKeydown(event: KeyboardEvent): void {
     input.click();
     return;
   }
-  if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+  const step = ROW_STEPS[event.key];
+  if (step === undefined) return;
   event.preventDefault();
   const inputs = Array.from(
     document.querySelectorAll<HTMLInputElement>('.popup .select-container .dropdown-item:not(.d-none) input'),
   );
-  const next = inputs[inputs.indexOf(input) + (event.key === 'ArrowDown' ? 1 : -1)];
+  const next = inputs[inputs.indexOf(input) + step];
   next?.focus();
 }
 
@@ -510,7 +515,14 @@ function onKeydown(event: KeyboardEvent): void {
   // Keep keyboard focus inside the popup while it is open.
   const focusables = visibleFocusables();
   const popup = popupElement();
-  if (!popup || focusables.length === 0) return;
+  if (!popup) return;
+  if (focusables.length === 0) {
+    // A popup with nothing to press (a loading popup without Cancel) still
+    // holds the focus: the page behind it must not be reached by keys.
+    event.preventDefault();
+    popup.focus({ preventScroll: true });
+    return;
+  }
   const first = focusables[0];
   const last = focusables[focusables.length - 1];
   const active = document.activeElement;
