@@ -39,12 +39,21 @@ const state: WarrantyState = {
 /** Counts entry loads, so that a late answer of an earlier entry fills nothing. */
 let loadGeneration = 0;
 
+/** The fields and the start date's text as they stand at one moment. */
+interface EnteredWarranty extends WarrantyState {
+  startText: string;
+}
+
 function dateInput(): HTMLInputElement | null {
   return byId<HTMLInputElement>('production-warranty-start');
 }
 
 function checkbox(): HTMLInputElement | null {
   return byId<HTMLInputElement>('production-warranty-check');
+}
+
+function entriesNow(): EnteredWarranty {
+  return { ...state, startText: dateInput()?.value ?? '' };
 }
 
 function showText(id: string, text: string | number | null): void {
@@ -81,13 +90,13 @@ export function buildRecord(serial: string, fields: WarrantyState, startText: st
 }
 
 /** The confirmation's summary, built as elements with every value set as text. */
-function summary(startText: string): Markup {
+function summary(entries: EnteredWarranty): Markup {
   const rows: [string, string][] = [
-    ['Device type:', state.deviceType ?? ''],
-    ['Warranty duration:', `${state.selectedWarrantyYear ?? ''} years`],
-    ['Warranty start date:', startText],
-    ['Territory:', state.territoryInput ?? ''],
-    ['Partner:', state.selectedPartner ?? ''],
+    ['Device type:', entries.deviceType ?? ''],
+    ['Warranty duration:', `${entries.selectedWarrantyYear ?? ''} years`],
+    ['Warranty start date:', entries.startText],
+    ['Territory:', entries.territoryInput ?? ''],
+    ['Partner:', entries.selectedPartner ?? ''],
   ];
   const table = document.createElement('table');
   table.className = 'warranty-summary';
@@ -99,13 +108,13 @@ function summary(startText: string): Markup {
   return markup`<p><u>Please read carefully before proceed!</u></p>${markupOf(table)}`;
 }
 
-function save(ticket: KneeTicket): void {
+function save(ticket: KneeTicket, entries: EnteredWarranty): void {
   if (!ProductionSession.isProduction()) return;
   if (!ProductionSession.isSameKnee(ticket)) {
     ProductionSession.showConnectionFailed();
     return;
   }
-  const record = buildRecord(ticket.serial, state, dateInput()?.value ?? '');
+  const record = buildRecord(ticket.serial, entries, entries.startText);
   // The request shows its own loading popup, which its reply takes away before any error shows;
   // an answer that comes under another login does nothing.
   portalCall(ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY, record, () => Warranty.onSaved?.());
@@ -146,39 +155,52 @@ export const Warranty = {
   load(serial: string | null | undefined, onMaintenance: (underMaintenance: boolean) => void): void {
     if (!serial) return;
     const generation = ++loadGeneration;
+    const asked = entriesNow();
     // Taken only within the login that asked: the record is shown to that login alone.
     portalCall(ApiConstant.BACKEND_PORTAL_GET_DEVICE_DETAILS, { serial }, (reply) => {
       if (generation !== loadGeneration) return;
       const device = reply?.device;
       if (!device || typeof device !== 'object') return;
-      Warranty.fill(device);
+      Warranty.fill(device, asked);
       onMaintenance(device.is_under_maintenance === true);
     });
   },
 
-  /** Takes the portal record's fields; the partner id is the record's own. */
-  fill(device: DeviceWarrantyFields): void {
-    if (isSet(device.deviceType)) {
+  /**
+   * Takes the portal record's fields; the partner id is the record's own. A
+   * field that no longer holds what it held in `asked` was set by the user
+   * meanwhile and is kept.
+   */
+  fill(device: DeviceWarrantyFields, asked: EnteredWarranty = entriesNow()): void {
+    const kept = (key: keyof WarrantyState): boolean => state[key] === asked[key];
+    if (isSet(device.deviceType) && kept('deviceType')) {
       state.deviceType = String(device.deviceType);
       showText('production-device-type', state.deviceType);
     }
-    if (isSet(device.territory)) {
+    if (isSet(device.territory) && kept('territoryInput')) {
       state.territoryInput = String(device.territory);
       showText('production-territory', state.territoryInput);
     }
-    if (isSet(device.warrantyDuration) && Number.isFinite(Number(device.warrantyDuration))) {
+    if (
+      isSet(device.warrantyDuration) &&
+      Number.isFinite(Number(device.warrantyDuration)) &&
+      kept('selectedWarrantyYear')
+    ) {
       state.selectedWarrantyYear = Number(device.warrantyDuration);
       showText('production-warranty-duration', state.selectedWarrantyYear);
     }
     const partner = device.partner;
-    if (partner && typeof partner === 'object' && isSet(partner.name)) {
+    const partnerKept = kept('selectedPartner') && kept('selectedPartnerId');
+    if (partner && typeof partner === 'object' && isSet(partner.name) && partnerKept) {
       state.selectedPartner = String(partner.name);
       state.selectedPartnerId = typeof partner.id === 'number' || typeof partner.id === 'string' ? partner.id : null;
       showText('production-partner', state.selectedPartner);
     }
     const start = Number(device.warrantyStartDate);
     const input = dateInput();
-    if (isSet(device.warrantyStartDate) && Number.isFinite(start) && input) input.value = utcDateOf(start);
+    if (isSet(device.warrantyStartDate) && Number.isFinite(start) && input && input.value === asked.startText) {
+      input.value = utcDateOf(start);
+    }
   },
 
   handleDeviceType(): void {
@@ -257,15 +279,16 @@ export const Warranty = {
       ProductionSession.showConnectionFailed();
       return;
     }
-    const startText = dateInput()?.value ?? '';
+    // What the summary shows is what Continue sends, whatever changes the fields meanwhile.
+    const entries = entriesNow();
     const problem = checkWarranty({
       serial: ticket.serial,
-      duration: state.selectedWarrantyYear,
-      startDate: startText,
-      deviceType: state.deviceType,
-      territory: state.territoryInput,
-      partnerName: state.selectedPartner,
-      partnerId: state.selectedPartnerId,
+      duration: entries.selectedWarrantyYear,
+      startDate: entries.startText,
+      deviceType: entries.deviceType,
+      territory: entries.territoryInput,
+      partnerName: entries.selectedPartner,
+      partnerId: entries.selectedPartnerId,
       confirmed: checkbox()?.checked === true,
     });
     if (problem) {
@@ -279,8 +302,8 @@ export const Warranty = {
     Popup.show({
       type: Popup.Type.CONTINUE,
       heading: markup`Send Information to Database`,
-      message: summary(startText),
-      onConfirm: () => save(ticket),
+      message: summary(entries),
+      onConfirm: () => save(ticket, entries),
     });
   },
 
