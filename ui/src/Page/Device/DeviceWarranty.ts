@@ -63,6 +63,12 @@ interface FormState {
 
 let parts: Parts | null = null;
 let loadedDevice: DeviceDetailsType | null = null;
+/**
+ * The form whose model change the portal has not answered yet. Its model
+ * takes no other change meanwhile: a second one could be stored before the
+ * first, leaving the portal holding what the control no longer shows.
+ */
+let modelChangeOf: FormState | null = null;
 const loads = new LoadSequence();
 
 function emptyState(): FormState {
@@ -198,6 +204,10 @@ function chooseModel(): void {
   const p = parts;
   const s = DeviceWarranty.state;
   if (!p || !can('PRODUCTION')) return;
+  if (modelChangeOf === s) {
+    alertPopup(Lang.text('info'), Lang.text('msg_model_change_pending'));
+    return;
+  }
   const serial = DeviceWarranty.serial;
   const current = s.model ?? DeviceConstant.MODEL_NUMBER_DEFAULT;
   Popup.show({
@@ -211,14 +221,20 @@ function chooseModel(): void {
       p.model.textContent = label;
       if (label === s.model) return;
       const previous = s.model;
+      modelChangeOf = s;
+      const answered = () => {
+        if (modelChangeOf === s) modelChangeOf = null;
+      };
       portalCall(
         ApiConstant.BACKEND_PORTAL_UPDATE_DEVICE_MODEL_NUMBER,
         { values: { model_number: previous, new_model_number: label }, serial },
         (reply) => {
+          answered();
           if (DeviceWarranty.state === s) s.model = label;
           alertPopup(esc(reply?.heading ?? ''), esc(reply?.message ?? ''));
         },
         () => {
+          answered();
           if (DeviceWarranty.state === s) p.model.textContent = previous ?? '';
           notSaved();
         },
