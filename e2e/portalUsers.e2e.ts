@@ -410,6 +410,7 @@ const LEAVE_PROMPT = [
     page: 'user-details',
     back: 'users',
     field: '.ud-alias',
+    unlink: `.ud-device[data-serial="${SERIAL}"] .ud-unlink`,
     command: 'oqa_portal_edit_user',
     open: async (s: KneeSession) => {
       await viaSideMenu(s.page, 'users');
@@ -423,6 +424,7 @@ const LEAVE_PROMPT = [
     page: 'partner-details',
     back: 'partners',
     field: '.partner-name',
+    unlink: '.partner-devices .portal-trash',
     command: 'oqa_portal_edit_partner',
     open: async (s: KneeSession) => {
       await viaSideMenu(s.page, 'partners');
@@ -459,4 +461,24 @@ describe('the leave prompt', () => {
     await waitPage(s.page, row.back);
     expect((await s.core.sent(row.command)).map(row.sentValue)).toEqual(['Kept']);
   });
+
+  it.each(LEAVE_PROMPT)(
+    'keeps $name and the prompt the reload brings when the Succeeded of an unlink is double-tapped',
+    async (row) => {
+      const s = await open({ auto: { oqa_portal_get_partner_details: partnerDetails(71) } });
+      await row.open(s);
+      await s.page.fill(row.field, 'Kept');
+      await s.page.click(row.unlink);
+      await waitPopup(s.page, 'Confirm');
+      await popupButton(s.page, 'continue');
+      await waitPopup(s.page, 'Succeeded');
+      // The OK reloads the page, which asks about the edit at once, its Discard where the OK was.
+      await s.page.dblclick('.popup .btn-ok-100-percent');
+      await waitPopup(s.page, 'Save the changes?');
+      expect(await s.page.inputValue(row.field)).toBe('Kept');
+      await popupButton(s.page, 'save-33-percent');
+      await settled(s.page);
+      expect((await s.core.sent(row.command)).map(row.sentValue)).toEqual(['Kept']);
+    },
+  );
 });

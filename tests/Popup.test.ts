@@ -168,6 +168,42 @@ describe('queue', () => {
   });
 });
 
+describe('double tap', () => {
+  const tap = (name: string, detail: number): void => {
+    $(`.popup .btn-${name}`).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail }));
+  };
+
+  it.each(['save-33-percent', 'discard', 'cancel-33-percent'])(
+    "the later clicks of a double tap on an alert's OK leave the save prompt its answer shows; a new tap on %s answers it",
+    (second) => {
+      const answered = vi.fn();
+      Popup.show({
+        heading: markup`Succeeded`,
+        onConfirm: () =>
+          Popup.show({ type: Popup.Type.SAVE, heading: markup`Save?`, onConfirm: answered, onCancel: answered }),
+      });
+      tap('ok-100-percent', 1);
+      tap(second, 2);
+      tap(second, 3);
+      expect(heading()).toBe('Save?');
+      expect(answered).not.toHaveBeenCalled();
+      tap(second, 1);
+      expect(answered).toHaveBeenCalledTimes(1);
+      expect(frameOpen()).toBe(false);
+    },
+  );
+
+  it('the second click of a double tap leaves the popup that was waiting behind the answered one', () => {
+    const next = vi.fn();
+    Popup.show({ heading: markup`A` });
+    Popup.show({ heading: markup`B`, onConfirm: next });
+    tap('ok-100-percent', 1);
+    tap('ok-100-percent', 2);
+    expect(heading()).toBe('B');
+    expect(next).not.toHaveBeenCalled();
+  });
+});
+
 describe('loading popups', () => {
   it('showLoading while an alert is displayed queues nothing, and hideLoading then removes nothing', () => {
     Popup.show({ heading: markup`alert` });

@@ -545,6 +545,9 @@ function isEnter(event: Event): boolean {
   return e.key === 'Enter' || e.keyCode === 13;
 }
 
+/** The popup the last click on a popup button was taken for. */
+let clickedEntry: PopupOptions | undefined;
+
 function init(): void {
   const popup = popupElement();
   if (!popup) return;
@@ -555,6 +558,11 @@ function init(): void {
     button.addEventListener('click', (event) => {
       event.preventDefault();
       if (button.classList.contains('d-none')) return;
+      // The later clicks of a double tap were meant for the popup the first one answered: one that
+      // answer put up at once in the same place (a save prompt under an OK) has not been read yet.
+      const entry = displayed();
+      if ((event as MouseEvent).detail > 1 && entry !== clickedEntry) return;
+      clickedEntry = entry;
       if (cancel) answerCancel();
       else answerConfirm(name);
     });
