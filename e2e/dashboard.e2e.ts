@@ -203,6 +203,37 @@ describe('Dashboard: mode buttons', () => {
     await s.page.waitForSelector(`${button('sleep')}.selected`);
   });
 
+  it.each<[string, (page: Page) => Promise<void>]>([
+    [
+      'Sleep, then Start',
+      // Both taps land before the knee's mode has come back for the first.
+      (page) =>
+        page.evaluate(
+          (selectors) => {
+            for (const selector of selectors) document.querySelector<HTMLElement>(selector)?.click();
+          },
+          [button('sleep'), button('start')],
+        ),
+    ],
+    ['a double tap on Sleep', (page) => page.dblclick(button('sleep'))],
+  ])('a second tap before the first one is answered (%s) does nothing: one question, one write', async (_c, taps) => {
+    const s = await start({ firmware: '3.0.0', knee: { 88: 172, 35: 9 } });
+    await nextRead(s);
+    const before = (await writesSent(s)).length;
+    await taps(s.page);
+    await waitPopup(s.page, 'Mode switch potentially dangerous');
+    await kneeAnswered(s);
+    expect((await writesSent(s)).length).toBe(before);
+    await popupButton(s.page, 'continue');
+    await s.page.waitForFunction(() => window.__knee.knee[88] === 0);
+    await kneeAnswered(s);
+    expect(await s.page.isVisible('.popup-container')).toBe(false);
+    expect((await writesSent(s)).slice(before)).toEqual([[88, 0]]);
+    // Once written, the buttons take taps again.
+    await s.page.click(button('start'));
+    await s.page.waitForFunction(() => window.__knee.knee[88] === 56);
+  });
+
   it('Start while the knee cycles asks first', async () => {
     const s = await start({ firmware: '3.1.0', knee: { 88: 56, 35: 8 } });
     await nextRead(s);

@@ -46,6 +46,8 @@ function alert(headingKey: string, messageKey: string): void {
 function startSwitch(): KneeFlow | null {
   const notWritten = () => alert('mode_switch_failed', 'msg_mode_switch_not_written');
   return KneeFlow.start({
+    // One at a time: a second tap while the first one's question or writes are on their way is refused.
+    name: 'mode-switch',
     notConnected: null,
     aborted: notWritten,
     onEnd: DashboardReadModes.levelSwitchEnd,
@@ -129,18 +131,18 @@ function onLegacyTap(event: MouseEvent): void {
   }
   if (!button || isDimmed(button)) return;
   const rel = button.getAttribute('rel') ?? '';
-  DashboardModes.selectedButton = button;
-  DashboardModes.selectedMode = DashboardState.legacyButtonsMap[rel] ?? null;
   const flow = startSwitch();
   if (!flow) return;
+  DashboardModes.selectedButton = button;
+  DashboardModes.selectedMode = DashboardState.legacyButtonsMap[rel] ?? null;
   getEnabledMode(flow, button, () => writeModeSwitch(flow, legacyWrites(rel)));
 }
 
 function handleModeButtonClick(button: HTMLElement, rel: string): void {
-  DashboardModes.selectedButton = button;
-  DashboardModes.selectedMode = rel;
   const flow = startSwitch();
   if (!flow) return;
+  DashboardModes.selectedButton = button;
+  DashboardModes.selectedMode = rel;
   getEnabledMode(flow, button, () => {
     const savro = DashboardUtil.savroModes().find((m) => m.value === rel) ?? null;
     const rehab = DashboardUtil.rehabModes().find((m) => m.value === rel) ?? null;
