@@ -5,6 +5,7 @@ import {
   connectKnee,
   countSent,
   disconnectKnee,
+  kneeAnswered,
   kneeDeviceRecord,
   popupButton,
   prefsOf,
@@ -142,6 +143,23 @@ describe('support tab: production upload and clear', () => {
     for (const id of ['#support-clear-data', '#support-upload', '#support-note']) {
       expect(await c.page.locator(id).isVisible()).toBe(false);
     }
+  });
+});
+
+describe('support tab: a double tap', () => {
+  it.each([
+    ['Helpdesk', {}, '#support-helpdesk', 'New Ticket?', 'no'],
+    ['Upload', { permissions: PRODUCTION }, '#support-upload', 'Uploading...', 'cancel-100-percent'],
+  ])('on %s asks or uploads once', async (_name, options, selector, heading, answer) => {
+    const s = await openSupport(options);
+    await s.page.check('#support-consent');
+    await s.page.dblclick(selector);
+    await waitPopup(s.page, heading);
+    await kneeAnswered(s);
+    await popupButton(s.page, answer);
+    await kneeAnswered(s);
+    expect(await s.page.isVisible('.popup-container')).toBe(false);
+    expect(await countSent(s, 'oqa_diag_upload_start')).toBe(1);
   });
 });
 

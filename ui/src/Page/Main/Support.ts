@@ -26,6 +26,11 @@ let tabWired = false;
 let refreshTimer: ReturnType<typeof setInterval> | null = null;
 /** The uploading popup this tab queued, while it may still be in the queue. */
 let uploadPopup: PopupOptions | null = null;
+/**
+ * From an upload tap until its note is stored: the upload starts (under its popup) only then, and a
+ * second tap meanwhile would start another.
+ */
+let storingUploadNote = false;
 
 function consentBox(): HTMLInputElement | null {
   return byId<HTMLInputElement>('support-consent');
@@ -94,22 +99,22 @@ function handleHelpdesk(): void {
     openUrl(UrlConstant.SUPPORT);
     return;
   }
-  Preferences.set({ [PREFERENCE_KEY.ACCEPT_PRIVACY_POLICY]: 'true' }, () => {
-    Popup.show({
-      type: Popup.Type.CONFIRM,
-      heading: Lang.text('new_ticket'),
-      message: markup`<p>${Lang.text('uploading_diag')}</p><p>${Lang.text('uploading_diag_create_ticket')}</p><p><i>${Lang.text('uploading_diag_existing_ticket')}</i></p>`,
-      onConfirm: () => {
-        Backend.call(ApiConstant.BACKEND_DIAG_UPLOAD_START);
-        openUrl(UrlConstant.SUPPORT);
-      },
-      onCancel: () => Backend.call(ApiConstant.BACKEND_DIAG_UPLOAD_START),
-    });
+  Preferences.set({ [PREFERENCE_KEY.ACCEPT_PRIVACY_POLICY]: 'true' });
+  // Asked at the tap, not once the consent is stored: the question covers the tab before a second tap.
+  Popup.show({
+    type: Popup.Type.CONFIRM,
+    heading: Lang.text('new_ticket'),
+    message: markup`<p>${Lang.text('uploading_diag')}</p><p>${Lang.text('uploading_diag_create_ticket')}</p><p><i>${Lang.text('uploading_diag_existing_ticket')}</i></p>`,
+    onConfirm: () => {
+      Backend.call(ApiConstant.BACKEND_DIAG_UPLOAD_START);
+      openUrl(UrlConstant.SUPPORT);
+    },
+    onCancel: () => Backend.call(ApiConstant.BACKEND_DIAG_UPLOAD_START),
   });
 }
 
 function handleUpload(): void {
-  if (!isProduction()) return;
+  if (!isProduction() || storingUploadNote) return;
   if (!consentBox()?.checked) {
     showConsentMissing();
     return;
@@ -117,9 +122,11 @@ function handleUpload(): void {
   const input = byId<HTMLInputElement>('support-note');
   const note = reduceNote(input?.value ?? '');
   if (input) input.value = note;
+  storingUploadNote = true;
   Preferences.set(
     { [PREFERENCE_KEY.ACCEPT_PRIVACY_POLICY]: 'true', [PREFERENCE_KEY.DIAG_DATA_IDENTIFICATION]: note },
     () => {
+      storingUploadNote = false;
       const popup = new PopupOptions({
         type: Popup.Type.LOADING,
         heading: Lang.text('uploading'),
@@ -248,6 +255,7 @@ export const Support = {
     if (refreshTimer) clearInterval(refreshTimer);
     refreshTimer = null;
     uploadPopup = null;
+    storingUploadNote = false;
   },
 };
 
