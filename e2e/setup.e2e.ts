@@ -9,6 +9,7 @@ import {
   disconnectKnee,
   holdKnee,
   kneeAnswered,
+  kneeDeviceRecord,
   kneeValues,
   openSetup,
   openSetupSession,
@@ -26,6 +27,7 @@ import {
   type KneeOptions,
   type KneeSession,
 } from './support/knee';
+import { REFUSED, ok } from './support/portal';
 
 const sessions = useKneeSessions();
 
@@ -490,6 +492,70 @@ describe('Setup tab: delayed re-read after a connection', () => {
     ]);
     expect((await kneeValues(s))[232]).toBe(1);
   });
+
+  // While the knee was away its side was changed from left to right elsewhere, on the knee and on
+  // the portal. On the new connection the forms are read before the portal answers with the record,
+  // or the portal fails to give it; the user then changes the weight and saves.
+  const DETAILS = 'oqa_portal_get_device_details';
+  const saves = {
+    'the save prompt': async (page: Page) => {
+      await page.click('#navbar-bottom [data-tab="dashboard"]');
+      await waitPopup(page, 'Save the changes?');
+      await popupButton(page, 'save-33-percent');
+    },
+    "the top bar's save": (page: Page) => pressToolbar(page, 'save'),
+  };
+  const replies = {
+    'comes after the re-read': ok({ device: kneeDeviceRecord({ position: 1 }) }),
+    fails: REFUSED,
+  };
+  it.each([
+    ['comes after the re-read', 'the save prompt'],
+    ['comes after the re-read', "the top bar's save"],
+    ['fails', 'the save prompt'],
+    ['fails', "the top bar's save"],
+  ] as const)(
+    'when the record of a new connection %s, %s keeps the side given elsewhere on knee and portal',
+    async (record, how) => {
+      const s = await sessions.open({ unanswered: [DETAILS] });
+      const first = await s.core.waitForCommand(DETAILS);
+      await s.core.answer(first.promiseId, ok({ device: kneeDeviceRecord() }));
+      await openSetup(s);
+      await waitForms(s);
+      await openSetupForm(s.page, 'userData_accordion_btn');
+      expect(await s.page.innerText('#amputation-side-toggle')).toContain('LEFT');
+      await disconnectKnee(s);
+      await setKneeValues(s, { 232: 1 });
+      await connectKnee(s);
+      const request = await s.core.waitForCommand(DETAILS, { seen: 1 });
+      await tick(s.page, REREAD_DELAY_MS + 400);
+      await kneeAnswered(s);
+      await s.core.answer(request.promiseId, replies[record]);
+      if (record === 'fails') {
+        await waitPopup(s.page, 'Error');
+        await popupButton(s.page, 'ok-100-percent');
+      } else {
+        await waitNoPopup(s.page);
+        expect(await s.page.innerText('#amputation-side-toggle')).toContain('RIGHT');
+      }
+      await waitNoPopup(s.page);
+      const before = (await writesSent(s)).length;
+      const uploads = await countSent(s, 'oqa_portal_upload_profile');
+      await plus(s.page, USER, 194);
+      await saves[how](s.page);
+      await s.core.waitForCommand('oqa_portal_upload_profile', { seen: uploads });
+      await waitNoPopup(s.page);
+      await kneeAnswered(s);
+      const writes = await writesSince(s, before);
+      expect(new Map(writes).get(194)).toBe(81);
+      // Only the side the knee was given elsewhere goes back to it, and up to the portal.
+      expect(writes.filter(([f, v]) => f === 232 && v !== 1)).toEqual([]);
+      const positions = (await s.core.sent('oqa_portal_upload_profile')).slice(uploads).map((u) => u.position);
+      expect(positions).toEqual(how === 'the save prompt' ? [1] : [1, 1]);
+      expect((await kneeValues(s))[232]).toBe(1);
+      expect(await s.page.getAttribute('#amputation-side-toggle', 'class')).toContain('toggle-on');
+    },
+  );
 
   it.each([
     ['the knee disconnects', (s: KneeSession) => disconnectKnee(s)],

@@ -35,7 +35,13 @@ vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k } }));
 vi.mock('../ui/src/shell/StateManagement', () => ({ StateManagement: { device: { position: 1 } } }));
 const userData = vi.hoisted(() => new Map([['user_data', []]]));
 const settings = vi.hoisted(() => ({
-  Settings: { fields: null as unknown, rereadUnconfirmed: vi.fn(), rebuildForm: vi.fn(() => userData) },
+  Settings: {
+    fields: null as unknown,
+    rereadUnconfirmed: vi.fn(),
+    rebuildForm: vi.fn(() => userData),
+    // The user chose left on this connection; the side recorded is still right.
+    saveSide: vi.fn(() => 0),
+  },
 }));
 settings.Settings.fields = userData;
 vi.mock('../ui/src/Page/Main/Settings', () => settings);
@@ -92,14 +98,15 @@ describe('AdvancedSettings', () => {
   it('clears the changed flag only when its save completes, not after an interrupted one', () => {
     AdvancedSettings.saveChanges();
     expect(main.Main.isSettingsChanged).toBe(true);
-    const [, , done, options] = engine.VZRSettings.saveSettings.mock.calls[0] as unknown as [
+    const [, side, done, options] = engine.VZRSettings.saveSettings.mock.calls[0] as unknown as [
       unknown,
       unknown,
       (r?: null) => void,
       { companion: unknown },
     ];
-    // The upload carries the user data as the knee holds it too.
+    // The upload carries the user data as the knee holds it too, with the user data's side.
     expect(options.companion).toBe(userData);
+    expect(side).toBe(0);
     // The engine's flow has told the user of the interruption.
     done(null);
     expect(engine.VZRSettings.showWriteAborted).not.toHaveBeenCalled();

@@ -38,6 +38,8 @@ const state = vi.hoisted(() => ({
   StateManagement: {
     device: { position: 0, serial: 'SV1', firmwareFeatureFlags: { hasAmputationSide: true } },
     authUser: { id: 1, authLevel: 50 },
+    /** The side learned on this connection (its record, a save on it), or null. */
+    knownSide: vi.fn((): number | null => null),
   },
 }));
 const popup = vi.hoisted(() => ({
@@ -90,6 +92,7 @@ beforeEach(() => {
   main.Main.connectionState = 16;
   state.StateManagement.device.position = 0;
   state.StateManagement.device.serial = 'SV1';
+  state.StateManagement.knownSide.mockReturnValue(null);
   main.Main.isSettingsChanged = true;
   Settings.init();
   Settings.initTabData(true, true);
@@ -140,6 +143,36 @@ describe('amputation side', () => {
     expect(toggle().classList.contains('toggle-on')).toBe(true);
     expect(Settings.selectedProfilePosition).toBe(1);
     expect(popup.Popup.show).not.toHaveBeenCalled();
+  });
+});
+
+describe('amputation side on a new connection', () => {
+  /** The side the next save of the user data goes with. */
+  function savedSide(): unknown {
+    engine.VZRSettings.saveSettings.mockClear();
+    Settings.saveChanges();
+    return engine.VZRSettings.saveSettings.mock.calls[0][1];
+  }
+
+  // The forms were read with the side recorded on the connection before (left).
+  it('with no side learned on it yet, a save goes with none, not the side of the connection before', () => {
+    expect(savedSide()).toBeNull();
+  });
+
+  it('the record that comes after the forms were read is shown and saved with', () => {
+    state.StateManagement.device.position = 1;
+    state.StateManagement.knownSide.mockReturnValue(1);
+    Settings.handleAdvancedUI();
+    expect(toggle().classList.contains('toggle-on')).toBe(true);
+    expect(savedSide()).toBe(1);
+  });
+
+  it('a side the user chose on it stays while its save runs, when the record comes meanwhile', () => {
+    toggle().click();
+    state.StateManagement.knownSide.mockReturnValue(0);
+    Settings.handleAdvancedUI();
+    expect(toggle().classList.contains('toggle-on')).toBe(true);
+    expect(savedSide()).toBe(1);
   });
 });
 

@@ -509,6 +509,48 @@ describe('portal record of the knee', () => {
     expect(asked()).toEqual(after);
   });
 
+  // The knee was recorded as left on a connection whose record request is still open; it then
+  // dropped and connected again, and its record is asked for anew.
+  type Steps = { answer: (call: number, position: number) => void; link: (connected: boolean) => void };
+  it.each([
+    { label: 'the new connection has its record', then: ({ answer }: Steps) => answer(1, 1), side: 1 },
+    {
+      label: 'only the request of the connection before is answered',
+      then: ({ answer }: Steps) => answer(0, 1),
+      side: null,
+    },
+    { label: 'the record request fails', then: () => h.calls[1].err?.(), side: null },
+    { label: 'a side is saved on the new connection', then: () => SM.setDevicePosition(1), side: 1 },
+    {
+      label: 'the new connection ends after its record came',
+      then: ({ answer, link }: Steps) => {
+        answer(1, 1);
+        link(false);
+      },
+      side: null,
+    },
+  ])('the side counts as learned when $label', async ({ then, side }) => {
+    const { KneeConnection } = await import('../ui/src/bridge/KneeConnection');
+    // As the shell passes a change on: the connection's count first, then the store.
+    const link = (connected: boolean) => {
+      KneeConnection.noteChange(connected);
+      if (connected) connect();
+      else stateChange(0, 16);
+    };
+    const answer = (call: number, position: number) =>
+      h.calls[call].cb?.({ authStatus: 0, device: record('3.0.0', {}, { position }) });
+    SM.setDeviceState(record('3.0.0', {}, { position: 0 }));
+    link(true);
+    SM.fetchDeviceDetail();
+    link(false);
+    link(true);
+    SM.fetchDeviceDetail();
+    expect(h.calls).toHaveLength(2);
+    expect(SM.knownSide()).toBeNull();
+    then({ answer, link });
+    expect(SM.knownSide()).toBe(side);
+  });
+
   it('a reply that arrives after another knee was chosen is ignored', () => {
     SM.setDeviceState(record('3.0.0', {}, { serial: 'VZR-A1' }));
     connect();

@@ -806,6 +806,29 @@ describe('saving', () => {
     expect(cb).toHaveBeenCalled();
   });
 
+  // The side recorded (left) is an earlier connection's: the save goes with the one the knee holds.
+  it.each([
+    ['right', 1, [1]],
+    ['no side', 7, []],
+  ])('without a side learned on this connection, the save reads the knee; it answers %s', (_name, knee, uploaded) => {
+    flags.hasAmputationSide = true;
+    const map = userForm();
+    const onFailed = vi.fn();
+    VZRSettings.saveSettings(map, null, vi.fn(), { onFailed });
+    ackWrites();
+    expect(portalCalls()).toEqual([]);
+    answerReads({ 232: knee });
+    expect(portalCalls().map(([, params]) => (params as { position: number }).position)).toEqual(uploaded);
+    if (uploaded.length === 0) {
+      expect(popups().at(-1)).toMatchObject({ message: 'msg_knee_value_missing' });
+      expect(onFailed).toHaveBeenCalledTimes(1);
+      return;
+    }
+    (portalCalls()[0][2] as () => void)();
+    expect(ackWrites()).toEqual([[232, 1]]);
+    expect(onFailed).not.toHaveBeenCalled();
+  });
+
   it('online: the save ends only once the knee took the side; a connection change before that says so', () => {
     flags.hasAmputationSide = true;
     const map = filledUserForm({ [W]: 80, [H]: 120, [ACTIVITY]: 3 });

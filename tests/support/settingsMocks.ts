@@ -26,14 +26,17 @@ export const mainMock = () => ({
 /** A connected knee on side `position` whose firmware has the given feature flags. */
 export const stateMock = (options: { position?: number; flags?: Record<string, boolean> } = {}) => {
   const flags: Record<string, boolean> = { ...options.flags };
+  const device = {
+    serial: 'SV1234',
+    position: options.position ?? 0,
+    release_version: '3.5.0',
+    firmwareFeatureFlags: flags,
+  };
   return {
     StateManagement: {
-      device: {
-        serial: 'SV1234',
-        position: options.position ?? 0,
-        release_version: '3.5.0',
-        firmwareFeatureFlags: flags,
-      },
+      device,
+      // The recorded side counts as learned on this connection.
+      knownSide: vi.fn((): number | null => device.position),
       appState: { conversionUnit: 'SI' },
       authUser: { id: 7, email: 'cpo@example.com', isWearer: false },
       userAliases: [],

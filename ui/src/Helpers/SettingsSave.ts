@@ -1,11 +1,11 @@
-import { FieldConstant, type SettingField } from '../Constants/FieldConstant';
+import { FieldConstant, ProfilePosition, type SettingField } from '../Constants/FieldConstant';
 import { ECDef } from '../Constants/ECDef';
 import { PortalAPI } from '../shell/PortalAPI';
 import { Util } from '../shell/SessionUtil';
 import { StateManagement } from '../shell/StateManagement';
 import type { SettingFieldMap } from '../Types/ScreenApiType';
 import { KneeSettings, mapOf } from './KneeSettings';
-import { KneeFlow } from './KneeFlow';
+import { FLOW_TEXTS, KneeFlow } from './KneeFlow';
 import { ProfileManagement, type Profile } from './ProfileManagement';
 import { SettingsForm } from './SettingsForm';
 import { recordsOf } from './SettingValues';
@@ -68,6 +68,36 @@ function completeAndUpload(
   );
 }
 
+/**
+ * The side a save goes with: `side`, learned on this connection; without one, the side the knee
+ * holds, read on the save's flow, since the recorded one may be an earlier connection's (a knee
+ * without the side word goes with the recorded one, as it has nothing to write it to).
+ */
+function withSide(
+  side: number | null | undefined,
+  flow: KneeFlow,
+  onFailed: (() => void) | undefined,
+  then: (side: number) => void,
+): void {
+  if (side !== null && side !== undefined) {
+    then(side);
+    return;
+  }
+  if (!flags().hasAmputationSide) {
+    then(StateManagement.device.position);
+    return;
+  }
+  flow.read([ECDef.RW_SDO_amputation_side], (values) => {
+    const read = values[ECDef.RW_SDO_amputation_side];
+    if (read === ProfilePosition.Left || read === ProfilePosition.Right) {
+      then(read);
+      return;
+    }
+    flow.fail(FLOW_TEXTS.notNumber());
+    onFailed?.();
+  });
+}
+
 /** A save's flow: a connection change or a missing answer ends it told, and `callback` gets null. */
 function startSave(callback?: (result?: null) => void): KneeFlow | null {
   return KneeFlow.start({
@@ -80,7 +110,8 @@ function startSave(callback?: (result?: null) => void): KneeFlow | null {
 export const SettingsSave = {
   /**
    * Checks and writes the form, then (online) uploads it as the knee's device
-   * profile, or the wearer profile for a wearer, with `side`. `callback` runs
+   * profile, or the wearer profile for a wearer, with `side` (null: none learned on this
+   * connection, the knee's own is read). `callback` runs
    * without argument at the end of a completed save; a failed check ends
    * without callback (its popup has been shown). When a connection change
    * interrupts the save, or an answer never comes, the user is told, nothing
@@ -93,7 +124,6 @@ export const SettingsSave = {
     callback?: (result?: null) => void,
     options: SaveOptions = {},
   ): boolean {
-    const position = side ?? StateManagement.device.position;
     const serial = StateManagement.device?.serial ?? null;
     const kept = mapOf(KneeSettings.recordsToWrite(map));
     const flow = startSave(callback);
@@ -112,13 +142,15 @@ export const SettingsSave = {
           callback?.();
           return;
         }
-        if (StateManagement.authUser.isWearer) {
-          SettingsSave.saveWearerSettings(kept, callback, position, options, flow);
-          return;
-        }
-        const profile = ProfileManagement.readInputFields(kept);
-        profile.setDevice(serial, position);
-        completeAndUpload(profile, position, callback, options, flow);
+        withSide(side, flow, options.onFailed, (position) => {
+          if (StateManagement.authUser.isWearer) {
+            SettingsSave.saveWearerSettings(kept, callback, position, options, flow);
+            return;
+          }
+          const profile = ProfileManagement.readInputFields(kept);
+          profile.setDevice(serial, position);
+          completeAndUpload(profile, position, callback, options, flow);
+        });
       },
       false,
       flow,

@@ -183,6 +183,12 @@ let detailRequests = 0;
  */
 let sideChanges = 0;
 let buzzerWrites = 0;
+/**
+ * The connection (its count in KneeConnection.connections) on which the recorded side was learned:
+ * this knee's record asked for on it, or a side saved on it. The record kept over a disconnection
+ * may hold a side changed elsewhere meanwhile.
+ */
+let sideLearnedOn: number | null = null;
 
 function isConnected(): boolean {
   return ShellState.connectionState === Constant.HL_CONN_STATE_CONNECTED;
@@ -351,6 +357,11 @@ export const StateManagement = {
   setDevicePosition(position: number): void {
     sideChanges++;
     StateManagement.device.position = position;
+    sideLearnedOn = KneeConnection.connections;
+  },
+  /** The recorded side when it was learned on this connection; null when it may be an earlier one's. */
+  knownSide(): number | null {
+    return isConnected() && sideLearnedOn === KneeConnection.connections ? StateManagement.device.position : null;
   },
   /** Called when the reminder buzzer is written to the knee from a change made on this phone. */
   noteBuzzerWrite(): void {
@@ -444,6 +455,7 @@ export const StateManagement = {
     if (!StateManagement.reFetchDevice || !portal) return;
     StateManagement.reFetchDevice = false;
     const request = ++detailRequests;
+    const connection = KneeConnection.connections;
     const sidesAtRequest = sideChanges;
     const buzzerAtRequest = buzzerWrites;
     // A request whose answer never came (the user declined a retry or read the portal's
@@ -466,6 +478,8 @@ export const StateManagement = {
         // The portal may have answered before a side saved meanwhile reached it.
         const sideSaved = sideChanges !== sidesAtRequest;
         StateManagement.setDeviceState(sideSaved ? { ...record, position: StateManagement.device.position } : record);
+        // A side saved meanwhile stays learned as it was.
+        if (!sideSaved) sideLearnedOn = isConnected() && KneeConnection.connections === connection ? connection : null;
         handleState(null);
         if (
           StateManagement.device.firmwareFeatureFlags.hasMaintenanceReminderBuzzMute &&

@@ -8,7 +8,6 @@ import { VZRSettings, type SettingFieldMap } from '../../Helpers/VZRSettings';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Screens } from '../../shell/Screens';
-import { StateManagement } from '../../shell/StateManagement';
 import { Settings } from './Settings';
 
 const CONNECTED = HL_CONN_STATE_CONNECTED;
@@ -110,7 +109,8 @@ export const AdvancedSettings = {
     if (!fields) return true;
     return VZRSettings.saveSettings(
       fields,
-      StateManagement.device.position,
+      // One side for both sections: the top bar's save writes the user data with it just before.
+      Settings.saveSide(),
       (result) => {
         // A save the connection or the knee cut off has been reported.
         if (result === null) return;

@@ -24,6 +24,8 @@ const FIRST_SYNC_KEY = 'first_sync_settings';
 const SIDE_ENTRY_NAME = 'amputation_side';
 const USER_DATA_ACCORDION = SETUP_ACCORDION_IDS.USER_DATA;
 const USER_DATA_CONTENT = 'userData_accordion_content';
+/** The connection (its count) on which the user chose the side shown; null while the recorded side is shown. */
+let sideChosenOn: number | null = null;
 
 interface OptionRow {
   label: string;
@@ -152,6 +154,27 @@ export const Settings = {
 
   handleAdvancedUI(): void {
     byId('setup_amputation')?.classList.toggle('d-none', !flags().hasAmputationSide);
+    // This connection's record may come after the forms were read, which showed the side of the
+    // connection before: the switch follows it, unless the user has chosen a side on this connection.
+    if (StateManagement.knownSide() !== null && sideChosenOn !== KneeConnection.connections) {
+      Settings.showRecordedSide();
+    }
+  },
+
+  /** Shows the recorded side on the switch, as the side the user-data save goes with. */
+  showRecordedSide(): void {
+    sideChosenOn = null;
+    Settings.selectedProfilePosition = StateManagement.device.position;
+    Settings.showSide(StateManagement.device.position);
+  },
+
+  /**
+   * The side a save goes with: the one the user chose on this connection, else the one learned on it;
+   * null when neither is (the save then takes the knee's own).
+   */
+  saveSide(): number | null {
+    if (sideChosenOn === KneeConnection.connections) return Settings.selectedProfilePosition;
+    return StateManagement.knownSide();
   },
 
   showSide(side: number | null | undefined): void {
@@ -169,6 +192,7 @@ export const Settings = {
     const right = !toggle.classList.contains('toggle-on');
     Settings.showSide(right ? 1 : 0);
     Settings.selectedProfilePosition = right ? 1 : 0;
+    sideChosenOn = KneeConnection.connections;
     Settings.saveChanges();
   },
 
@@ -277,8 +301,7 @@ export const Settings = {
     byId('options_accordion_content')?.classList.toggle('d-none', !flags().hasUserPreference);
     if (connected) {
       if (container) VZRSettings.enableUi(container, true);
-      Settings.selectedProfilePosition = StateManagement.device.position;
-      Settings.showSide(Settings.selectedProfilePosition);
+      Settings.showRecordedSide();
       Main.saveChangesFunction = null;
       VZRSettings.downloadSettings(fields, () => Settings.firstSyncRule());
       VZRSettings.downloadUserPreference();
@@ -302,12 +325,10 @@ export const Settings = {
    * The side changes only with a portal upload. A save that ended offline kept the knee's side:
    * say so, and show that side again instead of the one chosen.
    */
-  noteSideKept(side: number | null | undefined): void {
+  noteSideKept(side: number | null): void {
     if (!PortalAPI.offline || !flags().hasAmputationSide) return;
-    const recorded = StateManagement.device.position;
-    if (side === recorded) return;
-    Settings.selectedProfilePosition = recorded;
-    Settings.showSide(recorded);
+    if (side === null || side === StateManagement.device.position) return;
+    Settings.showRecordedSide();
     Popup.show({ heading: Lang.text('warning'), message: Lang.text('msg_amputation_side_not_saved_offline') });
   },
 
@@ -329,15 +350,12 @@ export const Settings = {
 
   /** Writes `fields` for the chosen side; a completed save runs `done` (when it is a function). */
   saveFields(fields: SettingFieldMap, done?: unknown): boolean {
-    const side = Settings.selectedProfilePosition ?? StateManagement.device.position;
+    const side = Settings.saveSide();
     const companion = Screens.get('AdvancedSettings').fields;
     // However a save ends, the switch is left on the side the knee holds: a failed one kept the old
     // side, and a completed one may have been overtaken by a read of the form (which shows the side
     // recorded before) while it waited for the portal.
-    const showKneeSide = () => {
-      Settings.selectedProfilePosition = StateManagement.device.position;
-      Settings.showSide(StateManagement.device.position);
-    };
+    const showKneeSide = () => Settings.showRecordedSide();
     const passed = VZRSettings.saveSettings(
       fields,
       side,
