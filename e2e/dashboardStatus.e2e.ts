@@ -4,10 +4,12 @@ import { tick } from './support/clock';
 import {
   connectKnee,
   disconnectKnee,
+  holdKnee,
   kneeAnswered,
   openDashboard,
   popupButton,
   prefsOf,
+  releaseKnee,
   setKneeValues,
   useKneeSessions,
   waitNoPopup,
@@ -175,6 +177,24 @@ describe('Dashboard notifications', () => {
     await tick(old.page, 1500);
     await kneeAnswered(old);
     expect(await old.page.isVisible('#dashboard-app-maintenance-reminder')).toBe(false);
+  });
+
+  it('a reconnection hides the muted-reminder note until the knee has been read again', async () => {
+    const s = await start({ firmware: '3.5.0', knee: { 192: 2 } });
+    await tick(s.page, 1000);
+    await s.page.waitForSelector('#dashboard-app-maintenance-reminder:not(.d-none)', { timeout: 3000 });
+    // The knee does not answer for its buzzer word at first after it comes back.
+    await holdKnee(s, [192]);
+    await disconnectKnee(s);
+    await connectKnee(s);
+    for (let i = 0; i < 3; i++) {
+      await tick(s.page, 1000);
+      await kneeAnswered(s);
+      expect(await s.page.isVisible('#dashboard-app-maintenance-reminder')).toBe(false);
+    }
+    await releaseKnee(s);
+    await tick(s.page, 1000);
+    await s.page.waitForSelector('#dashboard-app-maintenance-reminder:not(.d-none)', { timeout: 3000 });
   });
 });
 

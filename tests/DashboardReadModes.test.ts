@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ECData, type FieldValues, type ReadCallback } from '../ui/src/bridge/ECData';
+import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { ECDef } from '../ui/src/Constants/ECDef';
 import { DashboardModes } from '../ui/src/Helpers/Dashboard/DashboardModes';
 import { DashboardReadModes } from '../ui/src/Helpers/Dashboard/DashboardReadModes';
@@ -160,5 +161,55 @@ describe('the Cycling button at start levels A to C', () => {
     tickAt(4);
     otherReads.at(-1)!.cb({ [ECDef.RW_SDO_custom_mode_settings]: 0 });
     expect(unavailable()).toBe(false);
+  });
+});
+
+describe('the muted-reminder note across connections', () => {
+  const MUTED = 2;
+  const note = () => document.getElementById('dashboard-app-maintenance-reminder')!;
+  const shown = () => !note().classList.contains('d-none');
+  const change = (new_state: number, old_state: number) =>
+    Dashboard.onEvent(new Event(EVENT.HL_CONN_STATE_CHANGE, { new_state, old_state }));
+  /** Answers the latest mode read with the knee's buzzer word. */
+  const answerBuzz = (buzz: number) =>
+    reads.at(-1)!({ [ECDef.RW_PDO_enable]: 0, [ECDef.R_PDO_State]: 0, [ECDef.RW_SDO_buzz_mute]: buzz });
+
+  beforeEach(() => {
+    vi.spyOn(Popup, 'show').mockImplementation(() => {});
+    Main.connectionState = 16;
+    StateManagement.device.release_version = '3.5.0';
+    StateManagement.checkFirmwareFeatureFlags();
+    DashboardState.activeParameters = [ECDef.RW_PDO_enable, ECDef.R_PDO_State, ECDef.RW_SDO_buzz_mute];
+    document.body.insertAdjacentHTML('beforeend', '<div id="dashboard-app-maintenance-reminder" class="d-none"></div>');
+    tick();
+    answerBuzz(MUTED);
+    expect(shown()).toBe(true);
+  });
+
+  it.each([
+    {
+      when: 'the knee reconnects',
+      changes: [
+        [0, 16],
+        [1, 0],
+        [16, 1],
+      ],
+    },
+    { when: 'a connection follows at once', changes: [[16, 1]] },
+  ])('$when: hidden until the new connection has read the word, then as it reads', ({ changes }) => {
+    for (const [to, from] of changes) {
+      change(to, from);
+      expect(shown()).toBe(false);
+    }
+    // The connection's first mode read has not answered yet.
+    expect(DashboardState.buzzMute).toBe(-1);
+    tick();
+    expect(shown()).toBe(false);
+    answerBuzz(MUTED);
+    expect(shown()).toBe(true);
+    change(0, 16);
+    change(16, 1);
+    answerBuzz(0);
+    expect(shown()).toBe(false);
   });
 });

@@ -8,7 +8,7 @@ export type ModeReader = () => void;
 export type StatusFunction = (connState?: number) => void;
 
 export const DashboardState = {
-  /** Last RW_SDO_buzz_mute value the mode read saw; kept across disconnections. */
+  /** Last RW_SDO_buzz_mute value this connection's mode read saw; -1 before its first answer. */
   buzzMute: -1,
   /** True once this connection's first user-preference read has been started. */
   updateUserPreference: false,

@@ -232,11 +232,13 @@ function onConnectionChange(event: Event): void {
   DashboardReadModes.forgetLevel();
   DashboardModes.forgetKnee();
   DashboardStatus.forgetKnee();
+  // The muted-reminder note is the knee's word: it shows again once this connection's mode read has it.
+  DashboardState.buzzMute = -1;
+  DashboardNotification.removeMaintenanceReminderInfo();
   if (event.new_state === HL_CONN_STATE_CONNECTED) {
     DashboardNotification.clearErrorElement();
     receivedErrors = receivedWarnings = lastErrors = lastWarnings = 0;
     DashboardModes.enableButtons(true);
-    DashboardNotification.showMaintenanceReminderInfo(DashboardState.buzzMute);
     checkFeaturesPopup();
   } else {
     // Not connected any more, whatever the new state: nothing may be tapped.
@@ -244,7 +246,6 @@ function onConnectionChange(event: Event): void {
     lastBatteryPercentage = -1;
     batteryWarningArmed = true;
     batteryCheckCounter = 0;
-    DashboardNotification.removeMaintenanceReminderInfo();
     DashboardState.updateUserPreference = false;
   }
   DashboardReadModes.readMode();
