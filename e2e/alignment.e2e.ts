@@ -4,7 +4,9 @@ import { tick } from './support/clock';
 import {
   connectKnee,
   disconnectKnee,
+  holdKnee,
   openSetupSession,
+  releaseKnee,
   setKneeValues,
   useKneeSessions,
   type KneeOptions,
@@ -125,6 +127,32 @@ describe('static alignment', () => {
     await frames(s);
     expect(await shownPicture(s.page)).toContain('alignment-right-good.png');
     expect(await s.page.getAttribute('.sa-weight-picture', 'src')).toContain('weight-bearing-right.png');
+  });
+
+  it('after a reconnection draws nothing until the weight and side are read again, then from them', async () => {
+    const s = await openStatic();
+    await frames(s);
+    await s.page.waitForSelector('.sa-chart-canvas[aria-label]', { state: 'attached' });
+    // Meanwhile the wearer's weight and side were changed; the knee does not answer their read at first.
+    await setKneeValues(s, { 194: 100, 232: 1 });
+    await holdKnee(s, [194, 232]);
+    await disconnectKnee(s);
+    await connectKnee(s);
+    await frames(s);
+    const drawn = () =>
+      s.page.evaluate(() => ({
+        chart: document.querySelector('.sa-chart-canvas')?.getAttribute('aria-label') ?? null,
+        weightLine: (document.querySelector('.sa-weight-line') as HTMLElement).style.transform,
+        line: (document.querySelector('.sa-line') as HTMLElement).style.transform,
+        lit: document.querySelectorAll('.sa-light.lit').length,
+      }));
+    expect(await drawn()).toEqual({ chart: null, weightLine: '', line: '', lit: 0 });
+    await releaseKnee(s);
+    await frames(s);
+    await s.page.waitForSelector('.sa-chart-canvas[aria-label]', { state: 'attached' });
+    // 392 N of a 100 kg wearer on the right side: the prosthesis's share is the first bar.
+    expect((await drawn()).chart).toBe('39 % / 61 %');
+    expect(await shownPicture(s.page)).toContain('alignment-right-good.png');
   });
 
   it('a page left greyed is not greyed on the next entry with a knee that offers it', async () => {

@@ -51,8 +51,12 @@ function hasStaticAlignment(): boolean {
   return StateManagement.device.firmwareFeatureFlags.hasStaticAlignment === true;
 }
 
-function sideName(side: number): 'left' | 'right' {
+function sideName(side: number | null): 'left' | 'right' {
   return side === 1 ? 'right' : 'left';
+}
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
@@ -96,8 +100,9 @@ interface View {
 }
 
 export const StaticAlignment = {
+  /** The wearer's weight and amputation side as this connection read them; null before (the page draws nothing then). */
   userWeight: null as number | null,
-  amputationSide: 0,
+  amputationSide: null as number | null,
   axialForce: 1,
   alignmentValue: 1,
   lastAlignmentUpdate: 0,
@@ -186,10 +191,21 @@ export const StaticAlignment = {
     if (!isConnected() || !isShown() || !hasStaticAlignment()) return;
     ECData.read([ECDef.RW_SDO_usr_weight, ECDef.RW_SDO_amputation_side], (values) => {
       if (!values) return;
-      StaticAlignment.userWeight = values[ECDef.RW_SDO_usr_weight];
-      StaticAlignment.amputationSide = values[ECDef.RW_SDO_amputation_side];
+      const weight = values[ECDef.RW_SDO_usr_weight];
+      const side = values[ECDef.RW_SDO_amputation_side];
+      // Both or neither: a share is drawn only on the pictures of the side it was read with.
+      const read = isNumber(weight) && isNumber(side);
+      StaticAlignment.userWeight = read ? weight : null;
+      StaticAlignment.amputationSide = read ? side : null;
       StaticAlignment.reinitializeStaticAlignment();
     });
+  },
+
+  /** Another connection may be another wearer or knee: back to the page's look before its first read. */
+  forgetUserParameters(): void {
+    StaticAlignment.userWeight = null;
+    StaticAlignment.amputationSide = null;
+    if (StaticAlignment.view) StaticAlignment.reinitializeStaticAlignment();
   },
 
   handleKneeData(): void {
@@ -219,7 +235,7 @@ export const StaticAlignment = {
       StaticAlignment.shownPicture = picture;
     }
     const width = view.pictures[picture].clientWidth;
-    const shift = alignmentShift(deviation, width, StaticAlignment.amputationSide);
+    const shift = alignmentShift(deviation, width, StaticAlignment.amputationSide ?? 0);
     view.line.style.transform = `translateX(${shift}px)`;
     // The light follows the picture: good exactly where the good picture shows.
     const good = picture === 'good';
@@ -289,7 +305,8 @@ export const StaticAlignment = {
       () => {
         const share = StaticAlignment.pendingShare;
         StaticAlignment.pendingShare = null;
-        if (share !== null && StaticAlignment.view && !StaticAlignment.chart && isShown()) {
+        const weightKnown = StaticAlignment.userWeight !== null;
+        if (share !== null && weightKnown && StaticAlignment.view && !StaticAlignment.chart && isShown()) {
           StaticAlignment.buildWeightChart(share);
         }
       },
@@ -322,6 +339,8 @@ export const StaticAlignment = {
   },
 
   onEvent(event: Event): void {
+    // Also while the page is not shown: opened later, it must not draw from the previous connection's values.
+    if (event.type === EVENT.HL_CONN_STATE_CHANGE) StaticAlignment.forgetUserParameters();
     if (!isShown()) return;
     switch (event.type) {
       case EVENT.PDO_FRAME:
