@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { tick } from './support/clock';
 import {
+  connectKnee,
+  disconnectKnee,
+  holdKnee,
+  kneeAnswered,
+  kneeDeviceRecord,
+  kneeLoginRecord,
   popupButton,
   popupButtons,
+  releaseKnee,
   setKneeValues,
   useKneeSessions,
   waitNoPopup,
@@ -30,6 +37,16 @@ async function statusWord(s: KneeSession, text: string): Promise<void> {
     timeout: 4000,
   });
 }
+
+/** The status, its action line and the progress text, as the page shows them. */
+const shown = (s: KneeSession) =>
+  s.page.evaluate(() =>
+    ['ai-gait-status-word', 'ai-gait-action-line', 'ai-gait-percent'].map(
+      (id) => document.getElementById(id)?.textContent ?? null,
+    ),
+  );
+/** The page before any reading. */
+const UNREAD = ['', '', ''];
 
 const triggers = async (s: KneeSession) => (await writesSent(s)).filter(([f]) => f === 117).map(([, v]) => v);
 
@@ -112,6 +129,69 @@ describe('AI gait optimization', () => {
     expect(await s.page.isHidden('.popup-container')).toBe(true);
     const reads = await s.core.sent('oqa_blequeue_read');
     expect(reads.filter((m) => [229, 230].includes(Number(m.field_index)))).toEqual([]);
+  });
+
+  it('after a reconnection shows nothing of before until the knee has answered on this connection', async () => {
+    const s = await openPage({ knee: { 229: 2, 231: 1_700_000_000 } });
+    await statusWord(s, 'Active');
+    const unreadOverPolls = async () => {
+      for (let i = 0; i < 3; i++) {
+        await tick(s.page, POLL_MS);
+        await kneeAnswered(s);
+        expect(await shown(s)).toEqual(UNREAD);
+      }
+    };
+    await disconnectKnee(s);
+    await connectKnee(s);
+    await unreadOverPolls();
+    // Opened again, its status read is not answered at first.
+    await holdKnee(s, [229, 231]);
+    await s.page.click('#navbar .btn-back', { force: true });
+    await s.page.waitForSelector('#tab-setup', { state: 'visible' });
+    await s.page.click('#ai-gait-advanced-btn');
+    await s.page.waitForSelector('.pages > .ai-gait-optimization', { state: 'visible' });
+    await unreadOverPolls();
+    await setKneeValues(s, { 229: 0 });
+    await releaseKnee(s);
+    await statusWord(s, 'not active');
+  });
+
+  it('another knee without AI gait: its page shows nothing of the knee before and reads nothing', async () => {
+    const other = { ...kneeDeviceRecord({ features: { savro_modes: true } }), serial: 'SV2300002' };
+    const login = kneeLoginRecord({ features: { savro_modes: true, ai_gait: true } });
+    const s = await openPage({
+      knee: { 229: 2, 231: 1_700_000_000 },
+      auto: {
+        oqa_portal_get_devices: { ...login, devices: [...(login.devices as unknown[]), other] },
+        oqa_ble_start_scan: { success: true },
+      },
+    });
+    await statusWord(s, 'Active');
+    await s.page.click('#navbar .btn-back', { force: true });
+    await s.page.waitForSelector('#tab-setup', { state: 'visible' });
+    await disconnectKnee(s);
+    // The other knee is chosen on the Bluetooth page.
+    await s.core.setAuto('oqa_portal_get_device_details', { authStatus: 0, device: other });
+    await s.page.click('#navbar .btn-bluetooth-disconnected', { force: true });
+    await s.core.waitForCommand('oqa_ble_start_scan', { seen: 0 });
+    await s.core.call('onDiscoverDevice', { name: 'SV2300002', uuid: 'AA:BB:CC:DD:EE:02' });
+    await s.page.click('.device-select-item[data-name="SV2300002"]');
+    await setKneeValues(s, { 229: 0, 231: 0 });
+    await connectKnee(s);
+    await s.page.waitForFunction(() => document.getElementById('statusbar-device-name')?.textContent === 'SV2300002');
+    await tick(s.page, 500);
+    await kneeAnswered(s);
+    await waitNoPopup(s.page);
+    await s.page.click('#navbar-bottom [data-tab="setup"]');
+    await waitNoPopup(s.page);
+    if (!(await s.page.isVisible('#ai-gait-advanced-btn'))) await s.page.click('#advanced_accordion_btn');
+    const before = (await s.core.sent('oqa_blequeue_read')).length;
+    await s.page.click('#ai-gait-advanced-btn');
+    await s.page.waitForSelector('.pages > .ai-gait-optimization', { state: 'visible' });
+    for (let i = 0; i < 3; i++) await tick(s.page, POLL_MS);
+    expect(await shown(s)).toEqual(UNREAD);
+    const reads = (await s.core.sent('oqa_blequeue_read')).slice(before);
+    expect(reads.filter((m) => [229, 230, 231].includes(Number(m.field_index)))).toEqual([]);
   });
 
   it('back lands on the Setup tab', async () => {

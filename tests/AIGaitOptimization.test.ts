@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, calls, kneeMock, resetKnee, writes } from './support/kneeMock';
+import { $, loadPageBody } from './support/pageBody';
 
 const shell = vi.hoisted(() => ({
   Main: { connectionState: 16, currentPage: 'ai-gait-optimization', visible: true, lastDeviceName: 'VZR-A1' },
@@ -7,7 +8,9 @@ const shell = vi.hoisted(() => ({
 const state = vi.hoisted(() => ({
   StateManagement: {
     device: { serial: 'VZR-A1', firmwareFeatureFlags: { hasAIGateOptimization: true } },
-    hasAIGait: () => true,
+    /** Whether the portal gives the connected knee the feature. */
+    aiGait: true,
+    hasAIGait: () => state.StateManagement.aiGait,
   },
 }));
 const popup = vi.hoisted(() => ({
@@ -25,8 +28,9 @@ vi.mock('../ui/src/shell/Popup', () => popup);
 vi.mock('../ui/src/Helpers/OwnPopup', () => ({
   OwnPopup: { showLoading: vi.fn(() => null), remove: vi.fn(), isQueued: vi.fn(() => false) },
 }));
-vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k } }));
+vi.mock('../ui/src/bridge/Lang', () => ({ Lang: { text: (k: string) => k, get: () => undefined } }));
 
+import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { KneeConnection } from '../ui/src/bridge/KneeConnection';
 import { ANSWER_TIMEOUT_MS, KneeFlow } from '../ui/src/Helpers/KneeFlow';
 import { AIGaitOptimization, COMPLETION_DELAY_MS } from '../ui/src/Page/Pro/AIGaitOptimization';
@@ -104,6 +108,8 @@ beforeEach(() => {
   KneeFlow.reset();
   shell.Main.connectionState = 16;
   shell.Main.visible = true;
+  shell.Main.currentPage = 'ai-gait-optimization';
+  state.StateManagement.aiGait = true;
   AIGaitOptimization.optimizing = false;
 });
 
@@ -259,5 +265,86 @@ describe('AI gait completion and Remove', () => {
     expect(KneeFlow.isRunning('ai-gait')).toBe(false);
     expect(KneeFlow.isRunning('ai-gait-completion')).toBe(false);
     expect(shell.Main.visible).toBe(true);
+  });
+});
+
+describe('AI gait status after a connection change', () => {
+  const send = (type: number, payload: Record<string, unknown> = {}) =>
+    AIGaitOptimization.onEvent(new Event(type as never, payload));
+  const changePage = (page: string) => {
+    shell.Main.currentPage = page;
+    send(EVENT.CHANGE_PAGE, { page });
+  };
+  const connection = (state_: number, old: number) => {
+    shell.Main.connectionState = state_;
+    send(EVENT.HL_CONN_STATE_CHANGE, { new_state: state_, old_state: old });
+  };
+  const reconnect = () => {
+    connection(0, 16);
+    connection(1, 0);
+    connection(16, 1);
+  };
+  /** The next poll, its reads answered with the knee's words (or left open). */
+  const poll = (status?: number, progress?: number) => {
+    vi.advanceTimersByTime(1000);
+    if (status === undefined) return;
+    answer('read', { 229: status, 231: 1_700_000_000 });
+    answer('read', { 230: progress ?? 0 });
+  };
+  const look = () => ({
+    status: $('#ai-gait-status-word').textContent,
+    action: $('#ai-gait-action-line').textContent,
+    progress: $('#ai-gait-percent').textContent,
+    area: $('#ai-gait-progress-area').classList.contains('ai-gait-inactive') ? 'dimmed' : 'active',
+  });
+  const UNREAD = { status: '', action: '', progress: '', area: 'dimmed' };
+  const pollReads = () => calls.filter((c) => c.kind === 'read' && (c.fields.includes(229) || c.fields.includes(230)));
+
+  beforeEach(() => {
+    loadPageBody();
+    AIGaitOptimization.createButtons();
+  });
+
+  afterEach(() => {
+    AIGaitOptimization.stopPoll();
+    document.body.replaceChildren();
+  });
+
+  describe.each([
+    { knee: 'optimized', status: 2, progress: 0, shown: ['active', 'last_optimization : '] },
+    { knee: 'optimizing at 57 %', status: 1, progress: 57, shown: ['in_progress', 'please_keep_walking'] },
+  ])('the page showed a knee $knee', ({ status, progress, shown }) => {
+    beforeEach(() => {
+      changePage('ai-gait-optimization');
+      poll(status, progress);
+      expect([look().status, look().action.slice(0, shown[1].length)]).toEqual(shown);
+    });
+
+    it('the knee reconnects on the page, its reads unanswered: nothing of before is shown', () => {
+      reconnect();
+      expect(look()).toEqual(UNREAD);
+      poll();
+      poll();
+      expect(look()).toEqual(UNREAD);
+    });
+
+    it('another knee without the feature connects, the page is opened again: nothing of before is shown, nothing read', () => {
+      changePage('main');
+      connection(0, 16);
+      state.StateManagement.aiGait = false;
+      connection(16, 1);
+      resetKnee();
+      changePage('ai-gait-optimization');
+      poll();
+      poll();
+      expect(look()).toEqual(UNREAD);
+      expect(pollReads()).toEqual([]);
+    });
+
+    it('the knee reconnects and answers: the page shows its words', () => {
+      reconnect();
+      poll(0, 0);
+      expect([look().status, look().action]).toEqual(['not_active', 'please_press_start_optimization']);
+    });
   });
 });

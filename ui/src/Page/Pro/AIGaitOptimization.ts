@@ -165,7 +165,12 @@ export const AIGaitOptimization = {
 
   readData(): void {
     AIGaitOptimization.stopPoll();
-    if (!StateManagement.hasAIGait() || !isShown()) return;
+    if (!isShown()) return;
+    if (!StateManagement.hasAIGait()) {
+      // Nothing is read for a knee without the feature: no status of an earlier reading stays up.
+      AIGaitOptimization.showUnread();
+      return;
+    }
     AIGaitOptimization.pollTimer = setInterval(() => {
       if (!isConnected()) return;
       AIGaitOptimization.readStatus();
@@ -298,6 +303,20 @@ export const AIGaitOptimization = {
     setTexts('', '');
   },
 
+  /** The status and progress as the page shows them before any reading. */
+  showUnread(): void {
+    AIGaitOptimization.optimized = null;
+    AIGaitOptimization.optimizing = false;
+    const word = byId('ai-gait-status-word');
+    if (word) {
+      word.textContent = '';
+      word.className = 'ai-gait-status-word';
+    }
+    const line = byId('ai-gait-action-line');
+    if (line) line.textContent = '';
+    AIGaitOptimization.removeAnimation();
+  },
+
   removeAnimation(): void {
     setBar(0);
     show('ai-gait-still', true);
@@ -405,6 +424,8 @@ export const AIGaitOptimization = {
       case EVENT.HL_CONN_STATE_CHANGE: {
         const connected = event.new_state === HL_CONN_STATE_CONNECTED;
         AIGaitOptimization.newVisit();
+        // What was read belongs to the connection before, which may have been another knee.
+        AIGaitOptimization.showUnread();
         AIGaitOptimization.handleConnection(connected);
         if (isShown() && StateManagement.hasAIGait() && connected) AIGaitOptimization.readData();
         return;
