@@ -139,21 +139,33 @@ describe('AI gait optimization', () => {
         await tick(s.page, POLL_MS);
         await kneeAnswered(s);
         expect(await shown(s)).toEqual(UNREAD);
+        expect(await s.page.getAttribute('#ai-gait-start', 'class')).toContain('button-disabled');
       }
     };
+    // Its status read on the new connection is not answered at first.
+    await holdKnee(s, [229, 231]);
     await disconnectKnee(s);
     await connectKnee(s);
     await unreadOverPolls();
-    // Opened again, its status read is not answered at first.
-    await holdKnee(s, [229, 231]);
-    await s.page.click('#navbar .btn-back', { force: true });
-    await s.page.waitForSelector('#tab-setup', { state: 'visible' });
-    await s.page.click('#ai-gait-advanced-btn');
-    await s.page.waitForSelector('.pages > .ai-gait-optimization', { state: 'visible' });
-    await unreadOverPolls();
+    // The knee's answer on this connection is shown as it comes, without the page being opened again.
     await setKneeValues(s, { 229: 0 });
     await releaseKnee(s);
     await statusWord(s, 'not active');
+  });
+
+  // The knee's record, which brings the feature back, comes after the connection.
+  it('an optimization running through a reconnection is read again on the open page, and Start stays off', async () => {
+    const s = await openPage({ knee: { 229: 1, 230: 57 } });
+    await statusWord(s, 'in progress');
+    await disconnectKnee(s);
+    await connectKnee(s);
+    await statusWord(s, 'in progress');
+    await s.page.waitForFunction(() => document.getElementById('ai-gait-percent')?.textContent === '57%');
+    expect(await s.page.getAttribute('#ai-gait-start', 'class')).toContain('button-disabled');
+    await s.page.$eval('#ai-gait-start', (start) => (start as HTMLElement).click());
+    await tick(s.page, 300);
+    expect(await s.page.isHidden('.popup-container')).toBe(true);
+    expect(await triggers(s)).toEqual([]);
   });
 
   it('another knee without AI gait: its page shows nothing of the knee before and reads nothing', async () => {

@@ -166,13 +166,18 @@ export const AIGaitOptimization = {
   readData(): void {
     AIGaitOptimization.stopPoll();
     if (!isShown()) return;
+    // Nothing is read for a knee without the feature: no status of an earlier reading stays up,
+    // and its buttons, which do nothing, are not dimmed.
     if (!StateManagement.hasAIGait()) {
-      // Nothing is read for a knee without the feature: no status of an earlier reading stays up.
       AIGaitOptimization.showUnread();
-      return;
+      setStart(true);
     }
+    // The poll runs all the same: after a reconnection the feature comes with the knee's record,
+    // later than the connection, and the page must read again once it has come.
     AIGaitOptimization.pollTimer = setInterval(() => {
-      if (!isConnected()) return;
+      if (!isConnected() || !StateManagement.hasAIGait()) return;
+      // Until the status is read on this connection, the knee may be optimizing.
+      if (AIGaitOptimization.optimized === null) setStart(false);
       AIGaitOptimization.readStatus();
       AIGaitOptimization.readProgress();
     }, POLL_MS);
@@ -315,6 +320,8 @@ export const AIGaitOptimization = {
     const line = byId('ai-gait-action-line');
     if (line) line.textContent = '';
     AIGaitOptimization.removeAnimation();
+    // Until the status is read, the knee may be optimizing: Start waits for that answer.
+    setStart(false);
   },
 
   removeAnimation(): void {
@@ -427,7 +434,7 @@ export const AIGaitOptimization = {
         // What was read belongs to the connection before, which may have been another knee.
         AIGaitOptimization.showUnread();
         AIGaitOptimization.handleConnection(connected);
-        if (isShown() && StateManagement.hasAIGait() && connected) AIGaitOptimization.readData();
+        if (isShown() && connected) AIGaitOptimization.readData();
         return;
       }
       case EVENT.CHANGE_PAGE:
