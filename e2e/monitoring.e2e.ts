@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { tick } from './support/clock';
+import { openSideMenu } from './support/frameHelpers';
 import {
   connectKnee,
   disconnectKnee,
@@ -190,6 +191,16 @@ describe('Statistics page', () => {
     expect(await s.page.$$eval('#stats-table tbody tr', (rows) => rows.length)).toBe(8);
     expect(await s.page.textContent('#page-stats thead')).toContain('Since Maint.');
     expect(await s.page.isVisible('#navbar .btn-phone')).toBe(false);
+  });
+
+  it("leaves the side menu's app version line as it was, also after the page's refresh", async () => {
+    const s = await openStats();
+    await s.page.waitForFunction(() => document.getElementById('steps_today')?.textContent === '13');
+    await tick(s.page, 10_000);
+    await s.page.click('#navbar .btn-back');
+    await s.page.waitForSelector('#page-main:not(.d-none)');
+    await openSideMenu(s.page);
+    expect(await s.page.textContent('#version')).toBe('Quastorn Feltrix B.V. - Savro v4.1.0');
   });
 
   it('portal texts reach the page as text', async () => {

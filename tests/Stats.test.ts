@@ -118,3 +118,26 @@ describe('the loading popup on entering the page with a knee connected', () => {
     expect(Popup.popupQueue).toEqual([]);
   });
 });
+
+describe('the statistics table on the app page', () => {
+  const FOOTER = 'Quastorn Feltrix B.V. - Savro v4.1.0';
+  const text = (id: string) => document.getElementById(id)?.textContent;
+
+  beforeEach(() => {
+    loadPageBody();
+    // The side menu's footer shares its id with the statistics version field.
+    document.getElementById('version')!.textContent = FOOTER;
+    vi.mocked(ECData.read).mockImplementation(((fields: number[], cb: (values: unknown) => void) =>
+      cb(Object.fromEntries(fields.map((field) => [field, field === ECDef.STATS_version ? 4 : 7])))) as never);
+    Stats.onLogin();
+  });
+
+  afterEach(() => {
+    Stats.reset();
+  });
+
+  it("shows a knee's counters and leaves the side menu's version line alone", () => {
+    openOn('A');
+    expect([text('steps_today'), text('version')]).toEqual(['7', FOOTER]);
+  });
+});

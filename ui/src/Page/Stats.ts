@@ -154,6 +154,21 @@ function statCells(): HTMLElement[] {
   return Array.from(table()?.querySelectorAll<HTMLElement>('tbody td.stats-value') ?? []);
 }
 
+/** The table's cell of a statistic: the page's other elements may share a field's name as their id. */
+function statCell(name: string): HTMLElement | null {
+  return statCells().find((td) => td.id === name) ?? null;
+}
+
+/** Shows each field's value in its cell; a field without a cell or a number leaves the table as it is. */
+function showValues(values: Readonly<Record<number, unknown>>, defs: readonly FieldDef[]): void {
+  for (const { field } of defs) {
+    const name = ECData.getField(field)?.fieldName;
+    const value = values[field];
+    const td = name ? statCell(name) : null;
+    if (td && typeof value === 'number' && Number.isFinite(value)) td.textContent = formatStat(value);
+  }
+}
+
 /**
  * The page's loading popup has no Cancel: a Cancel would stop neither the knee reads nor the
  * portal request, which fill the table all the same.
@@ -297,7 +312,7 @@ export const Stats = {
   /** One entry per statistic whose cell the table holds, and the version, which has none. */
   populateFields(): void {
     for (const def of STATS_FIELD) {
-      const cellOf = byId(def.name);
+      const cellOf = statCell(def.name);
       if (!cellOf && def.name !== VERSION_NAME) continue;
       const copy = Object.assign(Object.create(Object.getPrototypeOf(def) as object) as SettingField, def);
       if (cellOf) copy.input = cellOf as unknown as HTMLInputElement;
@@ -329,14 +344,7 @@ export const Stats = {
       ECData.read(
         defs.map((d) => d.field),
         (values) => {
-          if (values) {
-            for (const def of defs) {
-              const name = ECData.getField(def.field)?.fieldName;
-              const value = values[def.field];
-              const td = name ? byId(name) : null;
-              if (td && typeof value === 'number' && Number.isFinite(value)) td.textContent = formatStat(value);
-            }
-          }
+          if (values) showValues(values, defs);
           done?.();
         },
       );
