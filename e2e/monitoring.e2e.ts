@@ -7,6 +7,7 @@ import {
   disconnectKnee,
   holdKnee,
   openDashboard,
+  popupButton,
   popupButtons,
   releaseKnee,
   setKneeValues,
@@ -228,6 +229,22 @@ describe('Statistics page', () => {
     await s.page.waitForSelector('#navbar .btn-phone', { state: 'visible' });
     await s.page.click('#navbar .btn-phone');
     await waitPopup(s.page, 'Copy');
+  });
+
+  it('a Phone → Device restore shows the restored counters as soon as it completes', async () => {
+    const s = await openStats({ permissions: { PRODUCTION: true }, prefs: { preference_backup_steps_today: '321' } });
+    await s.page.waitForFunction(() => document.getElementById('steps_today')?.textContent === '13');
+    await waitNoPopup(s.page);
+    const before = (await s.core.sent('oqa_blequeue_write')).length;
+    await toolbar(s.page, 'phone');
+    await waitPopup(s.page, 'Copy');
+    await s.page.click('.popup .select-container .dropdown-item input[value="restore"]');
+    await popupButton(s.page, 'confirm-50-percent');
+    await waitPopup(s.page, 'Copy/save complete');
+    expect(await s.page.textContent('#steps_today')).toBe('321');
+    expect(await s.page.textContent('#steps_total')).toBe('12');
+    const writes = (await s.core.sent('oqa_blequeue_write')).slice(before).map((m) => [m.field_index, m.value]);
+    expect(writes).toEqual([[256, 321]]);
   });
 
   it('the phone transfer is refused without PRODUCTION, even when its button is pressed', async () => {

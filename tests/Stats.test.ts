@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ECData } from '../ui/src/bridge/ECData';
 import { EVENT, Event, HL_CONN_STATE_CONNECTED, HL_CONN_STATE_CONNECTING } from '../ui/src/Constants/Constant';
-import { PAGE } from '../ui/src/Constants/DomConstant';
+import { BUTTON_STATUSBAR, PAGE } from '../ui/src/Constants/DomConstant';
 import { ECDef } from '../ui/src/Constants/ECDef';
 import { ANSWER_TIMEOUT_MS } from '../ui/src/Helpers/KneeFlow';
+import { Profile } from '../ui/src/Helpers/ProfileManagement';
+import { LocalProfileTransfer, type TransferKind } from '../ui/src/Page/Device/LocalProfileTransfer';
 import { Stats } from '../ui/src/Page/Stats';
 import { Main } from '../ui/src/shell/Main';
 import { Popup } from '../ui/src/shell/Popup';
@@ -127,6 +129,7 @@ describe('the statistics table on the app page', () => {
     loadPageBody();
     // The side menu's footer shares its id with the statistics version field.
     document.getElementById('version')!.textContent = FOOTER;
+    Main.permissions = { PRODUCTION: true };
     vi.mocked(ECData.read).mockImplementation(((fields: number[], cb: (values: unknown) => void) =>
       cb(Object.fromEntries(fields.map((field) => [field, field === ECDef.STATS_version ? 4 : 7])))) as never);
     Stats.onLogin();
@@ -134,10 +137,20 @@ describe('the statistics table on the app page', () => {
 
   afterEach(() => {
     Stats.reset();
+    Main.permissions = null;
   });
 
   it("shows a knee's counters and leaves the side menu's version line alone", () => {
     openOn('A');
     expect([text('steps_today'), text('version')]).toEqual(['7', FOOTER]);
+  });
+
+  it.each<TransferKind>(['restore', 'backup'])('shows the counters of a %s over the phone button at once', (kind) => {
+    let transferred: ((profile: Profile, kind: TransferKind) => void) | undefined;
+    vi.spyOn(LocalProfileTransfer, 'promptTransfer').mockImplementation((cb) => (transferred = cb));
+    openOn('A');
+    Stats.onEvent(new Event(EVENT.STATUSBAR_PRESS, { button: BUTTON_STATUSBAR.PHONE }));
+    transferred!(new Profile(null, { [ECDef.STATS_steps_today]: 321.4, [ECDef.STATS_version]: 4 }), kind);
+    expect([text('steps_today'), text('steps_total'), text('version')]).toEqual(['321', '7', FOOTER]);
   });
 });

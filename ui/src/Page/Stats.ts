@@ -14,7 +14,7 @@ import { ECData } from '../bridge/ECData';
 import { ECDef } from '../Constants/ECDef';
 import { ANSWER_TIMEOUT_MS, FLOW_TEXTS } from '../Helpers/KneeFlow';
 import { OwnPopup } from '../Helpers/OwnPopup';
-import { ProfileManagement, type Profile } from '../Helpers/ProfileManagement';
+import type { Profile } from '../Helpers/ProfileManagement';
 import type { SettingFieldMap } from '../Helpers/VZRSettings';
 import { Lang } from '../bridge/Lang';
 import { SessionViews } from '../shell/SessionViews';
@@ -364,8 +364,9 @@ export const Stats = {
         } else if (event.button === BUTTON_STATUSBAR.PHONE) {
           // Writes counters back to the knee: production users only, decided now.
           if (!hasProduction()) return;
+          // The cells show what the transfer read from the knee, or wrote to it.
           LocalProfileTransfer.promptTransfer((profile: Profile) => {
-            ProfileManagement.fillInputFields(Stats.fields, profile);
+            showValues(profile.profile ?? {}, FIELD_DEFS);
           }, true);
         }
         return;
