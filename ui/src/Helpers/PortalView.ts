@@ -229,12 +229,18 @@ export function dayText(seconds: unknown): string {
   return new Date(seconds * 1000).toLocaleDateString(undefined, { timeZone: 'UTC' });
 }
 
+/** A date and time of day with no zone: its date is meant as written, not as a local instant. */
+const ZONELESS_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$/;
+
 /** A date text of the portal ("2024-01-08", or a full instant) shown as that calendar day in UTC. */
 export function dateTextOf(value: unknown): string {
   if (typeof value === 'number') return dayText(value);
   if (typeof value !== 'string' || value.trim() === '') return '-';
-  const time = Date.parse(value);
+  let time = Date.parse(value);
   if (!Number.isFinite(time)) return value;
+  // Date.parse reads a zoneless date-time as local time, which shown in UTC can be the day before or after.
+  const zoneless = ZONELESS_DATE_TIME.exec(value.trim());
+  if (zoneless) time = Date.UTC(Number(zoneless[1]), Number(zoneless[2]) - 1, Number(zoneless[3]));
   return new Date(time).toLocaleDateString(undefined, { timeZone: 'UTC' });
 }
 
