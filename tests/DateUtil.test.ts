@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateUtil } from '../ui/src/Utils/DateUtil';
+import { shortLabel } from '../ui/src/Page/Device/activityReportDates';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -76,5 +77,20 @@ describe('userDateFormat', () => {
   ])('%s gives %s', (locale, pattern) => {
     vi.spyOn(navigator, 'language', 'get').mockReturnValue(locale);
     expect(DateUtil.userDateFormat()).toBe(pattern);
+  });
+
+  // Some locales end their dates with a literal ("2024. 1. 8.", "08.01.2024 г.").
+  it.each([
+    ['ko-KR', 'yyyy-MM-dd', '01-08'],
+    ['hu-HU', 'yyyy-MM-dd', '01-08'],
+    ['lt-LT', 'yyyy-MM-dd', '01-08'],
+    ['en-US', 'MM-dd-yyyy', '01-08'],
+    ['bg-BG', 'dd-MM-yyyy', '08-01'],
+    ['de-DE', 'dd-MM-yyyy', '08-01'],
+  ])('%s gives %s and labels 8 January %s', (locale, pattern, label) => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue(locale);
+    const format = DateUtil.userDateFormat();
+    expect(format).toBe(pattern);
+    expect(shortLabel('2024-01-08', format)).toBe(label);
   });
 });

@@ -77,8 +77,10 @@ export const DateUtil = {
         new Date(),
       );
     }
+    // Only the three numbers: some locales end with a literal ("2024. 1. 8."), which must not become a part.
     return parts
-      .map((part) => (part.type === 'year' ? 'yyyy' : part.type === 'month' ? 'MM' : part.type === 'day' ? 'dd' : '-'))
-      .join('');
+      .filter((part) => part.type === 'year' || part.type === 'month' || part.type === 'day')
+      .map((part) => (part.type === 'year' ? 'yyyy' : part.type === 'month' ? 'MM' : 'dd'))
+      .join('-');
   },
 };
