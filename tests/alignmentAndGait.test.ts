@@ -42,7 +42,8 @@ describe('AI gait end time', () => {
     expect(convertUnixTime(seconds)).toBe('2024 March 05  14:03:09');
   });
 
-  it.each([0, Number.NaN, undefined, 'x'])('%s shows "-"', (value) => {
+  // From 8.64e12 seconds on, a finite number is past the last date there can be.
+  it.each([0, Number.NaN, undefined, 'x', 1e13, 1e300])('%s shows "-"', (value) => {
     expect(convertUnixTime(value)).toBe('-');
   });
 });

@@ -57,11 +57,12 @@ function isRemoving(): boolean {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** Seconds since 1970 in local time as "2024 March 05  14:03:09"; 0 or no number shows "-". */
+/** Seconds since 1970 in local time as "2024 March 05  14:03:09"; 0, no number or no date shows "-". */
 export function convertUnixTime(value: unknown): string {
   const seconds = typeof value === 'number' ? Math.trunc(value) : NaN;
   if (!Number.isFinite(seconds) || seconds === 0) return '-';
   const d = new Date(seconds * 1000);
+  if (Number.isNaN(d.getTime())) return '-';
   return (
     `${d.getFullYear()} ${MONTHS[d.getMonth()]} ${two(d.getDate())}  ` +
     `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
