@@ -45,7 +45,8 @@ export const LinkDeviceToPartner = picker({
   listClass: `${DomConstant.PAGE.LINK_DEVICE_TO_PARTNER}-list`,
   command: ApiConstant.BACKEND_PORTAL_LINK_DEVICE_TO_PARTNER,
   listParams: (partnerId) => ({ partnerId, serial: '' }),
-  linkParams: (partnerId, serial) => ({ partnerId, serial }),
+  // An empty serial is the command's list request, not a device to link.
+  linkParams: (partnerId, serial) => (serial ? { partnerId, serial } : null),
   entries: (reply) =>
     entriesOf(
       reply?.devices,

@@ -152,7 +152,8 @@ function build(): Parts | null {
       const target = event.target instanceof Element ? event.target : null;
       const entry = target?.closest<HTMLElement>('.partner-entry');
       const value = entry?.dataset.value;
-      if (!entry || value === undefined) return;
+      // A device listed without a serial names no device to open or unlink.
+      if (!entry || !value) return;
       if (target?.closest('.portal-trash')) unlink(listName, value);
       // The whole row of an entry that opens, not only its label.
       else if (entry.querySelector('.partner-entry-open')) open(listName, value);
