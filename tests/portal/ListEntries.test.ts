@@ -8,9 +8,11 @@ vi.mock('../../ui/src/bridge/StorageApi', async () => (await import('../support/
 import { Backend } from '../../ui/src/bridge/Backend';
 import { PAGE } from '../../ui/src/Constants/DomConstant';
 import { Main } from '../../ui/src/shell/Main';
+import { Popup } from '../../ui/src/shell/Popup';
 import '../../ui/src/Page/Device/DeviceDetails';
 import '../../ui/src/Page/Partner/LinkToPartner';
 import { PartnerDetails } from '../../ui/src/Page/Partner/PartnerDetails';
+import '../../ui/src/Page/User/Users';
 import { $, loadPageBody } from '../support/pageBody';
 import { answer, freshSession, headings, loginAs, press } from '../support/portalSession';
 
@@ -87,5 +89,45 @@ describe('a device listed with an empty serial', () => {
     ).toEqual([]);
     expect(Main.currentPage).toBe(page);
     expect(headings()).toEqual([]);
+  });
+});
+
+describe('a user deleted while the list was loaded again', () => {
+  const USERS = {
+    authStatus: 0,
+    users: [
+      { id: 5, email: 'a@example.com', alias: null, auth_level: 70, authorized_by_user_id: 1, isColleague: false },
+      { id: 6, email: 'b@example.com', alias: null, auth_level: 70, authorized_by_user_id: 1, isColleague: false },
+    ],
+  };
+  const listed = (): string[] =>
+    Array.from(document.querySelectorAll<HTMLElement>('.users .user-entry'))
+      .filter((row) => !row.classList.contains('d-none'))
+      .map((row) => String(row.dataset.email));
+
+  it.each([
+    { search: '', left: ['b@example.com'], noMatch: '' },
+    { search: 'a@', left: [], noMatch: 'no_match' },
+  ])('is off the list shown once OK is pressed (search "$search")', ({ search, left, noMatch }) => {
+    Main.switchPage(PAGE.USERS);
+    answer('oqa_portal_get_user_list', USERS);
+    const field = $<HTMLInputElement>('.users-search');
+    field.value = search;
+    field.dispatchEvent(new Event('input'));
+
+    $('.user-entry[data-user-id="5"] .user-delete').click();
+    press('continue');
+    expect(Popup.popupQueue[0]?.type).toBe(Popup.Type.LOADING);
+    press('cancel-100-percent');
+    Main.switchPage(PAGE.MAIN);
+    Main.switchPage(PAGE.USERS);
+    answer('oqa_portal_get_user_list', USERS);
+    answer('oqa_portal_delete_user', { authStatus: 0 });
+    expect(headings()).toEqual(['succeeded']);
+    press('ok-100-percent');
+
+    expect(document.querySelector('.user-entry[data-user-id="5"]')).toBeNull();
+    expect(listed()).toEqual(left);
+    expect($('.users-others-message').textContent).toBe(noMatch);
   });
 });

@@ -168,13 +168,23 @@ function load(): void {
   });
 }
 
+/** Takes the user off the list shown now, which may have been refilled since the tap. */
+function removeUser(userId: number): void {
+  const p = parts;
+  if (!p) return;
+  for (const g of Object.values(p.groups)) {
+    for (const row of entries(g)) if (row.dataset.userId === String(userId)) row.remove();
+  }
+  filter(false);
+}
+
 function deleteUser(node: HTMLElement, userId: number): void {
   const manager = node.dataset.manager === '' ? null : Number(node.dataset.manager);
   const allowed = can('MANAGE_AUTH_LEVEL_DIST') || (manager !== null && manager === StateManagement.authUser.id);
   if (!allowed || !Number.isFinite(userId)) return;
   confirmPopup(Lang.text('delete_user'), Lang.text('msg_delete_user'), () => {
     portalCall(ApiConstant.BACKEND_PORTAL_DELETE_USER, { userId }, () => {
-      alertPopup(Lang.text('succeeded'), Lang.text('user_deleted_successfully'), () => node.remove());
+      alertPopup(Lang.text('succeeded'), Lang.text('user_deleted_successfully'), () => removeUser(userId));
     });
   });
 }
