@@ -159,6 +159,9 @@ describe('AI gait optimization', () => {
     await statusWord(s, 'in progress');
     await disconnectKnee(s);
     await connectKnee(s);
+    // Before this connection's status is read, Start starts nothing.
+    await s.page.$eval('#ai-gait-start', (start) => (start as HTMLElement).click());
+    expect(await s.page.isHidden('.popup-container')).toBe(true);
     await statusWord(s, 'in progress');
     await s.page.waitForFunction(() => document.getElementById('ai-gait-percent')?.textContent === '57%');
     expect(await s.page.getAttribute('#ai-gait-start', 'class')).toContain('button-disabled');

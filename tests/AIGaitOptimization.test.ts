@@ -110,6 +110,8 @@ beforeEach(() => {
   shell.Main.visible = true;
   shell.Main.currentPage = 'ai-gait-optimization';
   state.StateManagement.aiGait = true;
+  // The page has read the knee's status on this connection: not optimized.
+  AIGaitOptimization.optimized = false;
   AIGaitOptimization.optimizing = false;
 });
 
@@ -137,6 +139,18 @@ describe.each(FLOWS)('AI gait $flow', ({ name, run, sent, success }) => {
 });
 
 describe('AI gait Start', () => {
+  it.each([
+    { name: 'before the status is read on this connection', optimized: null, optimizing: false },
+    { name: 'when a read during the question found it optimizing', optimized: false, optimizing: true },
+  ])('writes nothing $name', ({ optimized, optimizing }) => {
+    AIGaitOptimization.optimized = optimized;
+    AIGaitOptimization.askStart();
+    AIGaitOptimization.optimizing = optimizing;
+    shown().at(-1)?.onConfirm?.({});
+    expect(writes()).toEqual([]);
+    expect(KneeFlow.isRunning('ai-gait')).toBe(false);
+  });
+
   it.each([
     { end: 'answered', act: () => answer('write'), optimizing: true },
     { end: 'cut off', act: () => answer('write', null, null), optimizing: false },

@@ -348,7 +348,8 @@ export const AIGaitOptimization = {
   },
 
   askStart(): void {
-    if (!StateManagement.hasAIGait() || !isConnected()) return;
+    // Not before this connection's status is read: the knee may be optimizing already.
+    if (!StateManagement.hasAIGait() || !isConnected() || AIGaitOptimization.optimized === null) return;
     const flow = KneeFlow.start({ name: 'ai-gait' });
     if (!flow) return;
     flow.ask(
@@ -358,7 +359,8 @@ export const AIGaitOptimization = {
         message: Lang.text('get_ready_for_an_enhanced_walking_experience'),
       },
       () => {
-        if (!StateManagement.hasAIGait()) {
+        // A status read while the question was open may have found it optimizing: the page shows so.
+        if (!StateManagement.hasAIGait() || AIGaitOptimization.optimizing) {
           flow.done();
           return;
         }
