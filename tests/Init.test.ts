@@ -172,7 +172,8 @@ describe('phase 1 and 2: init data and preferences', () => {
     m.Lang.init.mockImplementationOnce(() => order.push('Lang'));
     start(initData({}, { languageFile: '{"a":"b"}', language: 'de' }));
     expect(document.getElementById('version')?.textContent).toBe('Quastorn Feltrix B.V. - Savro v4.1.0');
-    expect(m.Lang.init).toHaveBeenCalledWith('{"a":"b"}', 'de');
+    // Every screen is in (no screen loader): the whole page.
+    expect(m.Lang.init).toHaveBeenCalledWith('{"a":"b"}', 'de', document);
     expect(order).toEqual(['Lang', 'IOMap', 'Stats', 'PortalAPI']);
   });
 

@@ -175,6 +175,26 @@ describe('screen loading', () => {
     expect(document.getElementById('early')!.textContent).toBe('Log in');
   });
 
+  it('a page labelled only in its popups at start is labelled whole once the screens are in', async () => {
+    document.body.innerHTML =
+      '<nav><a id="page" data-i8n="settings"></a></nav>' +
+      '<div class="popup-container"><a id="in-popup" data-i8n="login"></a></div>';
+    Lang.init(
+      JSON.stringify({ login: 'Log in', settings: 'Settings' }),
+      'en',
+      document.querySelector('.popup-container')!,
+    );
+    expect(document.getElementById('in-popup')!.textContent).toBe('Log in');
+    expect(document.getElementById('page')!.textContent).toBe('');
+    const screens = chunk();
+    ScreenLoader.load(screens.loader);
+    const seen: string[] = [];
+    // What waited for the screens finds the page labelled.
+    ScreenLoader.whenReady(() => seen.push(document.getElementById('page')!.textContent ?? ''));
+    await screens.arrive();
+    expect(seen).toEqual(['Settings']);
+  });
+
   it('a chunk that cannot be loaded: the page says so, and nothing held or later runs', async () => {
     const screens = chunk();
     const failure = vi.fn();

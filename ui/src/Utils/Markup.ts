@@ -13,9 +13,14 @@ export function markup(strings: TemplateStringsArray, ...values: Markup[]): Mark
   return out as Markup;
 }
 
+/** Markup the parser would read as more than its own characters: tags, entities, rewritten characters. */
+const PARSED = /[<&\r\0]/;
+
 /** The one way markup enters the page: only a `Markup` value can be set. */
 export function setMarkup(el: Element, html: Markup): void {
-  el.innerHTML = html;
+  // Plain text makes the same single text node without a run of the parser.
+  if (PARSED.test(html) || el instanceof HTMLTemplateElement) el.innerHTML = html;
+  else el.textContent = html;
 }
 
 /** The markup of an element the app built itself (texts set as text, never as markup). */

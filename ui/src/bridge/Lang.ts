@@ -40,9 +40,10 @@ export const Lang = {
 
   /**
    * Fills the table from the language file (JSON text) and translates the
-   * page. Throws when the file is not a JSON object; the table is then empty.
+   * page, or only `root` of it (the rest then waits for `translateAdded`).
+   * Throws when the file is not a JSON object; the table is then empty.
    */
-  init(languageFile: string, selectedLang: string): void {
+  init(languageFile: string, selectedLang: string, root: ParentNode = document): void {
     Lang.code = selectedLang;
     Lang.table = Object.create(null) as Record<string, Markup>;
     let parsed: unknown = null;
@@ -56,12 +57,14 @@ export const Lang = {
       // on this instead and tells the user the app could not start.
       throw new Error(`the language file of ${selectedLang || 'the app'} is not a JSON object`);
     }
-    for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+    const texts = parsed as Record<string, unknown>;
+    for (const key of Object.keys(texts)) {
+      const value = texts[key];
       // Most texts hold neither breaks nor brackets: they are taken as they are.
       if (typeof value === 'string')
         Lang.table[key] = (NEEDS_REWRITE.test(value) ? Util.addLineBreaks(plainText(value)) : value) as Markup;
     }
-    Lang.translate();
+    Lang.translate(root);
   },
 
   /** Labels every element with a language key, in document order. */
@@ -71,9 +74,9 @@ export const Lang = {
   },
 
   /**
-   * Labels the elements with a language key that modules loaded after the
-   * page translation have made as they loaded; nothing before the first
-   * translation, which labels them all.
+   * Labels the elements with a language key that the first translation left
+   * (it may have labelled only a part of the page) or that modules loaded
+   * after it have made; nothing before the first translation.
    */
   translateAdded(): void {
     const done = labelled;
@@ -88,9 +91,7 @@ export const Lang = {
   label(el: Element, text: Markup | string, isMarkup: boolean): void {
     if (el instanceof HTMLInputElement && PLACEHOLDER_TYPES.has(el.type))
       el.placeholder = isMarkup ? stripBreaks(text) : text;
-    // Markup without a tag or an entity is its own text: set as text, it makes
-    // the same single text node without a run of the markup parser.
-    else if (isMarkup && /[<&]/.test(text)) setMarkup(el, text as Markup);
+    else if (isMarkup) setMarkup(el, text as Markup);
     else el.textContent = text;
   },
 

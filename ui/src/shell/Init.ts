@@ -120,7 +120,7 @@ export const Init = {
       const build = Main.isDev ? ` (${String(record.build ?? '')})` : '';
       version.textContent = `Quastorn Feltrix B.V. - Savro v${record.version ?? ''}${build}`;
     }
-    if (Init.language) {
+    if (Init.language && document.documentElement.getAttribute('lang') !== Init.language) {
       // The built styles place mirrored parts (switch knobs, list icons) by the
       // document's language, not by its direction: both must name the same script.
       document.documentElement.setAttribute('lang', Init.language);
@@ -128,7 +128,10 @@ export const Init = {
     if (Init.language === 'ar') document.documentElement.setAttribute('dir', 'rtl');
 
     try {
-      Lang.init(Init.languageFile ?? '', Init.language ?? '');
+      // Until the screens are in, only the popups can be seen: the rest of the
+      // page is labelled as they come (ScreenLoader), after the first popup.
+      const seen = ScreenLoader.ready ? document : (document.querySelector('.popup-container') ?? document);
+      Lang.init(Init.languageFile ?? '', Init.language ?? '', seen);
     } catch (error) {
       console.error(
         'Init: the language file could not be read',
