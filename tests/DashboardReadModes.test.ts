@@ -155,6 +155,39 @@ describe('the Cycling button at start levels A to C', () => {
     },
   );
 
+  it.each([
+    { start: 'A', level: 1 },
+    { start: 'B', level: 2 },
+    { start: 'C', level: 3 },
+  ])('after a read at level $start, a read answering the level without a number keeps the marks', ({ level }) => {
+    const toggles = [
+      'cycling',
+      'holding',
+      'stairs',
+      'wheelchair',
+      'power-saving',
+      'e-descent',
+      'e-gait',
+      'e-stairs',
+    ].map((name) => {
+      const toggle = document.createElement('a');
+      toggle.id = `user-preference-${name}-toggle`;
+      document.body.appendChild(toggle);
+      return toggle;
+    });
+    const greyed = () => toggles.every((t) => t.classList.contains('button-disabled-alt'));
+    DashboardReadModes.forgetLevel();
+    tickAt(level);
+    expect([unavailable(), greyed()]).toEqual([true, true]);
+    tickAt(NaN);
+    expect([unavailable(), greyed()]).toEqual([true, true]);
+    const asked = vi.mocked(Popup.show).mock.calls.length;
+    cycling().dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    for (const [options] of vi.mocked(Popup.show).mock.calls.slice(asked)) options.onConfirm?.({ action: 'continue' });
+    expect(vi.mocked(Popup.show).mock.calls).toHaveLength(asked);
+    expect(ECData.write).not.toHaveBeenCalled();
+  });
+
   it('a switch to level D that the knee took keeps the marks of D', () => {
     switchToD('dashboard');
     writeAnswers.forEach((a) => a(true));

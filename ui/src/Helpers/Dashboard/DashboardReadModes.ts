@@ -130,6 +130,8 @@ export const DashboardReadModes = {
       const hasRehab = StateManagement.hasRehabModes();
       const hasSavro = StateManagement.hasSavroModes();
       const level = Object.hasOwn(values, ECDef.RW_SDO_rehab_level) ? values[ECDef.RW_SDO_rehab_level] : undefined;
+      // A level answered without a number was not read: the marks stay as the last read left them.
+      const levelRead = typeof level === 'number' && Number.isFinite(level);
       const activity = num(values, ECDef.RW_SDO_active_savro_mode_activity);
 
       const flag = VZRSettings.intermediateFlag;
@@ -138,19 +140,13 @@ export const DashboardReadModes = {
         DashboardState.cyclingButton?.classList.toggle(DISABLED_ALT, !allowed);
         DashboardState.cyclingButtonOverlay?.classList.toggle('d-none', allowed);
       }
-      if (hasRehab && typeof level === 'number' && level !== DashboardReadModes.newRehabMode) {
+      if (hasRehab && levelRead && level !== DashboardReadModes.newRehabMode) {
         DashboardReadModes.newRehabMode = level;
         VZRSettings.syncUserPreferencesWithRehabMode(level);
       }
 
       let decide: (button: HTMLElement) => boolean;
-      if (
-        hasRehab &&
-        typeof level === 'number' &&
-        level !== 0 &&
-        enabled === MODE_START &&
-        !StateManagement.authUser.isWearer
-      ) {
+      if (hasRehab && levelRead && level !== 0 && enabled === MODE_START && !StateManagement.authUser.isWearer) {
         const rel = DashboardUtil.rehabModes().find((m) => m.mapping === level)?.value;
         decide = (button) =>
           rel !== undefined && button.getAttribute('rel') === rel && DashboardState.rehabButtons.includes(button);
