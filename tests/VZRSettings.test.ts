@@ -1360,6 +1360,25 @@ describe('user-preference word', () => {
       Screens.clear();
     });
 
+    // The preference word read with holding on; the custom word stored inverted over 9 bits.
+    it.each([
+      { custom: 511, available: false, expected: [] },
+      { custom: NaN, available: false, expected: ['holding'] },
+      { custom: 0, available: true, expected: ['cycling', 'holding', 'stairs', 'wheelchair'] },
+    ])('level 4 with the custom word answered $custom', ({ custom, available, expected }) => {
+      const button = document.createElement('a');
+      registerStub('Dashboard', {
+        cyclingButton: button,
+        cyclingButtonOverlay: document.createElement('div'),
+      });
+      readWord(16383 - 32, 10, 4);
+      expect(on()).toEqual(['holding']);
+      answerReads({ 236: custom });
+      expect(on().sort()).toEqual(expected);
+      expect(button.classList.contains('button-unavailable')).toBe(!available);
+      Screens.clear();
+    });
+
     it('a read that finds level 0 shows the word', () => {
       readWord(16319, 10, 0);
       expect(on()).toEqual(['cycling']);

@@ -472,7 +472,12 @@ export const UserPreference = {
           if (!values) return;
           const n = CUSTOM_FLAG_LENGTH;
           const raw = values[ECDef.RW_SDO_custom_mode_settings];
-          const custom = customFlag(typeof raw === 'number' && Number.isFinite(raw) && raw >= 0 ? raw : 0, n);
+          // A word answered without a number says nothing of the functions: cycling is not known to be on.
+          if (typeof raw !== 'number' || !Number.isFinite(raw) || raw < 0) {
+            d.cyclingButton?.classList.add('button-unavailable');
+            return;
+          }
+          const custom = customFlag(raw, n);
           const element = (offset: number) => custom[custom.length - offset];
           for (const key of ['cycling', 'holding', 'stairs', 'wheelchair'] as const) {
             setToggle(flagMetaMap[key].toggleId, element(flagMetaMap[key].offset) === FLAG_PARAMETERS.ON);
