@@ -355,6 +355,19 @@ describe('AI gait status after a connection change', () => {
       expect(pollReads()).toEqual([]);
     });
 
+    it('the knee reconnects, its status answered without a number: still unread, and Start writes nothing', () => {
+      AIGaitOptimization.init();
+      reconnect();
+      poll(NaN);
+      poll(NaN);
+      expect(look()).toEqual(UNREAD);
+      expect($('#ai-gait-start').classList.contains('button-disabled')).toBe(true);
+      const asked = popup.Popup.show.mock.calls.length;
+      $('#ai-gait-start').click();
+      for (const [o] of popup.Popup.show.mock.calls.slice(asked)) (o as Shown).onConfirm?.({});
+      expect(writes()).toEqual([]);
+    });
+
     it('the knee reconnects and answers: the page shows its words', () => {
       reconnect();
       poll(0, 0);

@@ -193,6 +193,8 @@ export const AIGaitOptimization = {
     ECData.read([ECDef.RW_SDO_rl_status, ECDef.RW_SDO_rl_endtime], (values) => {
       if (!values) return;
       const status = values[ECDef.RW_SDO_rl_status];
+      // A status answered without a number was not read: the page, and whether Start may ask, stay as they were.
+      if (typeof status !== 'number' || !Number.isFinite(status)) return;
       AIGaitOptimization.optimized = status === GAIT_OPTIMIZATION_READ_PARAMETERS.KNEE_OPTIMIZED;
       AIGaitOptimization.optimizing = status === GAIT_OPTIMIZATION_READ_PARAMETERS.KNEE_OPTIMIZING;
       if (AIGaitOptimization.optimized) {
