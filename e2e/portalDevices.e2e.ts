@@ -339,6 +339,24 @@ describe('device details', () => {
     await waitNoPopup(s.page);
   });
 
+  it('names the settings a copy left out by their labels on the screens, in German', async () => {
+    const s = await open({
+      language: 'de',
+      auto: {
+        oqa_portal_download_profile: ok({ profile: { usr_height: 170, usr_weight: 999, foot_size: 99 } }),
+        oqa_portal_get_device_details: ok({ device: portalDevice('VZR0000010'), users: [], newAuthLevel: 10 }),
+      },
+    });
+    await s.core.setAuto('oqa_portal_get_devices', LIST);
+    await viaSideMenu(s.page, 'devices');
+    await openDetails(s, 'VZR0000010');
+    await connectKnee(s);
+    await s.page.click('.dd-copy-settings');
+    const message = await waitPopup(s.page, 'Kopieren/Speichern abgeschlossen');
+    expect(message).toMatch(/: Gewicht, Schuhgröße$/);
+    expect(message).not.toMatch(/usr_|foot_size/);
+  });
+
   it('says the copy failed when the connection changes during the knee write', async () => {
     const s = await open({
       auto: { oqa_portal_get_device_details: ok({ device: portalDevice(SERIAL), users: [], newAuthLevel: 10 }) },

@@ -203,7 +203,7 @@ describe('user details', () => {
     await setKneeValues(s, knee as unknown as Record<number, number>);
     await s.page.click('.ud-save-left');
     if (uploads) await waitPopup(s.page, 'Copy/save complete');
-    else expect(await waitPopup(s.page, 'Copy/save failed')).toContain('usr_weight');
+    else expect(await waitPopup(s.page, 'Copy/save failed')).toContain('for these values: Weight.');
     expect(await s.core.sent('oqa_portal_upload_profile')).toHaveLength(uploads);
   });
 

@@ -735,7 +735,8 @@ describe('Setup tab: phone and cloud', () => {
     await pressToolbar(s.page, 'cloud');
     await choose(s.page, 'Cloud', 'device');
     const message = await waitPopup(s.page, 'Copy/save complete');
-    expect(message).toContain('usr_height');
+    // Named as the forms name them; the dictionary name only for what no form shows.
+    expect(message).toContain(': pwm_freq, Height, Activity level');
     const writes = await writesSince(s, before);
     expect(new Map(writes).get(194)).toBe(90);
     expect(new Map(writes).get(206)).toBe(3);

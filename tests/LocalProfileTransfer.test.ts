@@ -157,8 +157,8 @@ describe('Device → Phone', () => {
   });
 
   it.each([
-    ['one value', { ...KNEE_350, 194: NaN }, 'usr_weight'],
-    ['every value', Object.fromEntries(Object.keys(KNEE_350).map((f) => [f, NaN])), 'usr_weight'],
+    ['one value', { ...KNEE_350, 194: NaN }, 'your_weight'],
+    ['every value', Object.fromEntries(Object.keys(KNEE_350).map((f) => [f, NaN])), 'your_weight'],
   ])('a read without a number for %s stores nothing and keeps the last backup', (_case, answers, named) => {
     phone = { preference_backup_usr_weight: '78', preference_backup_SA_sensitivity: '3' };
     const before = { ...phone };
@@ -251,7 +251,7 @@ describe('Phone → Device', () => {
     answerPhoneStore();
     expect(ackWrites()).toEqual([[194, 80]]);
     expect(popups().at(-1)!.message).toBe(
-      'msg_operation_completed<br>msg_profile_fields_skipped|bogus, perform_action, pwm_freq, usr_height, activity_level',
+      'msg_operation_completed<br>msg_profile_fields_skipped|bogus, perform_action, pwm_freq, your_height, activity_level',
     );
   });
 

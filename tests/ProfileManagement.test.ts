@@ -275,7 +275,12 @@ describe('restore from the portal', () => {
     ackWrites();
     const complete = popups()[0];
     expect(complete.heading).toBe('transfer_complete');
-    expect(complete.message).toBe('msg_operation_completed<br>msg_profile_fields_skipped|pwm_freq, usr_height');
+    // The user reads each setting's label (here its key); the log keeps the dictionary names.
+    expect(complete.message).toBe('msg_operation_completed<br>msg_profile_fields_skipped|pwm_freq, your_height');
+    expect(vi.mocked(console.warn).mock.calls.map(([line]) => String(line).split(' (')[0])).toEqual([
+      'ProfileManagement: Skipping stored value of pwm_freq',
+      'ProfileManagement: Skipping stored value of usr_height',
+    ]);
     complete.onConfirm!({} as never);
     expect(done).toHaveBeenCalled();
   });

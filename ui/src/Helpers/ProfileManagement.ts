@@ -35,7 +35,10 @@ export type { EncodedProfile };
 /** A value left out of a restore, and why. */
 export interface SkippedField {
   field: number | string;
+  /** Dictionary name (or the stored name the dictionary lacks). */
   name: string;
+  /** What the screens call the setting, in the current language; the name when they show none. */
+  label: string;
   reason: string;
 }
 
@@ -60,6 +63,11 @@ function hasEntries(data: ProfileData | null | undefined): data is ProfileData {
 
 function fieldName(index: number): string {
   return ECDef.RW_SDO[index]?.fieldName ?? ECDef.STATS[index]?.fieldName ?? String(index);
+}
+
+/** A setting's label as the forms show it, else `name`; statistics have no label of their own. */
+function shownName(record: SettingField | undefined, name: string, statistics: boolean): string {
+  return (!statistics && record && Lang.get(record.name)) || name;
 }
 
 /** A field map, or the plain lists of records that some callers hold instead. */
@@ -384,7 +392,12 @@ export const ProfileManagement = {
     extendedActivityLevel?: boolean,
   ): CheckedProfile {
     const values: ProfileData = {};
-    const skipped: SkippedField[] = unknownFields.map((name) => ({ field: name, name, reason: 'unknown field' }));
+    const skipped: SkippedField[] = unknownFields.map((name) => ({
+      field: name,
+      name,
+      label: name,
+      reason: 'unknown field',
+    }));
     if (!data) return { values, skipped };
     const catalogue = statistics ? statisticsCatalogue() : settingsCatalogue(extendedActivityLevel);
     const indexes = Object.keys(data)
@@ -408,7 +421,7 @@ export const ProfileManagement = {
       if (reason) {
         const name = fieldName(index);
         console.warn(`ProfileManagement: Skipping stored value of ${name} (${String(value)}): ${reason}.`);
-        skipped.push({ field: index, name, reason });
+        skipped.push({ field: index, name, label: shownName(record, name, statistics), reason });
         continue;
       }
       values[index] = value;
@@ -446,7 +459,11 @@ export const ProfileManagement = {
       .map(Number)
       .filter((index) => !Number.isFinite(values[index]));
     if (unread.length === 0) return false;
-    const names = unread.map((index) => (statistics ? ECDef.STATS : ECDef.RW_SDO)[index]?.fieldName ?? index);
+    const catalogue = statistics ? undefined : settingsCatalogue();
+    const names = unread.map((index) => {
+      const name = (statistics ? ECDef.STATS : ECDef.RW_SDO)[index]?.fieldName ?? String(index);
+      return shownName(catalogue?.get(index), name, statistics);
+    });
     Popup.show({ heading: Lang.text('transfer_failed'), message: Lang.format(messageKey, names.join(', ')) });
     return true;
   },
@@ -542,6 +559,6 @@ export const ProfileManagement = {
 
   /** The sentence naming the left-out values (escaped). */
   skippedText(skipped: readonly SkippedField[]): Markup {
-    return Lang.format('msg_profile_fields_skipped', skipped.map((s) => s.name).join(', '));
+    return Lang.format('msg_profile_fields_skipped', skipped.map((s) => s.label).join(', '));
   },
 };
