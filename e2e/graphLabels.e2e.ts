@@ -18,10 +18,14 @@ declare global {
   interface Window {
     __drawn: DrawnText[];
   }
+  interface HTMLCanvasElement {
+    __lastX?: number;
+  }
 }
 
-async function openGraphs(): Promise<KneeSession> {
+async function openGraphs(language?: string): Promise<KneeSession> {
   const s = await sessions.open({
+    language,
     viewport: NARROW_PHONE,
     permissions: { CAN_USE_EXTRA_SETTINGS: true },
     initPrefs: { notify_pro_features: 'true', notify_start_features: 'true' },
@@ -77,4 +81,46 @@ describe('graph y labels', () => {
     expect(labels[10].text).toBe('-119967');
     expect(labels.filter((l) => l.cut)).toEqual([]);
   });
+});
+
+describe('graph playback', () => {
+  it.each(['ar', 'en'])(
+    'in %s shows the oldest sample at the start and the newest at the end, beside the label column',
+    async (language) => {
+      const s = await openGraphs(language);
+      // The curve is drawn last: the last point a playback canvas draws to is its newest sample.
+      await s.page.evaluate(() => {
+        const lineTo = CanvasRenderingContext2D.prototype.lineTo;
+        CanvasRenderingContext2D.prototype.lineTo = function (x: number, y: number) {
+          this.canvas.__lastX = x;
+          lineTo.call(this, x, y);
+        };
+      });
+      await swing(s, -50, 300, 60);
+      await s.page.click('#navbar .btn-pause');
+      await s.page.waitForFunction(
+        () => document.querySelector<HTMLCanvasElement>('#axial .graph-scroll canvas')?.__lastX !== undefined,
+      );
+      /** Whether the newest (or oldest) sample is seen: inside the scroller and clear of the label column. */
+      const seen = (scrollTo: number | null, newest: boolean) =>
+        s.page.evaluate(
+          ([to, last]) => {
+            const area = document.querySelector<HTMLElement>('#axial .graph-scroll')!;
+            if (to !== null) area.scrollLeft = to;
+            const canvas = area.querySelector('canvas')!;
+            const column = document.querySelector('#axial .graph-y-labels')!.getBoundingClientRect();
+            const box = area.getBoundingClientRect();
+            // 60: the plot's left margin on the canvas, where its first sample is.
+            const x = canvas.getBoundingClientRect().left + (last ? canvas.__lastX! : 60);
+            const clearOfLabels = x <= column.left || x >= column.right;
+            return x >= box.left && x <= box.right && x <= window.innerWidth && clearOfLabels;
+          },
+          [scrollTo, newest] as const,
+        );
+      // The pause shows the end of the recording; the scroller then goes to either end.
+      expect(await seen(null, true)).toBe(true);
+      expect(await seen(1e6, true)).toBe(true);
+      expect(await seen(-1e6, false)).toBe(true);
+    },
+  );
 });
