@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { NARROW_PHONE } from './support/axe';
-import { languageData, useKneeSessions } from './support/knee';
+import { languageData, useKneeSessions, waitNoPopup } from './support/knee';
 import { layoutFaults } from './support/layoutCheck';
 import {
   openWalkSession,
@@ -9,6 +9,7 @@ import {
   walkPortalScreens,
   type Visit,
 } from './support/screenWalk';
+import { waitPage } from './support/portal';
 import { startApp } from './support/shellHelpers';
 
 // Every page and popup kind on the narrowest phone (360 px), in English and in
@@ -51,5 +52,34 @@ describe.each(['en', 'de'])('at 360 px in %s', (language) => {
     const found: Record<string, string[]> = {};
     await walkLoginScreens(app, collecting(app.page, found));
     expect(found).toEqual({});
+  });
+});
+
+/** The knee's counters of the Statistics table (its version 3 fields, the day number aside). */
+const COUNTERS = [256, 257, 258, 259, 260, 261, ...Array.from({ length: 15 }, (_, i) => 263 + i)];
+
+describe("the production user's Statistics page at 360 px", () => {
+  it.each([
+    ['da', 'no counts read', null],
+    ['da', 'seven-digit counts', 1234567],
+    ['de', 'seven-digit counts', 1234567],
+    ['nb', 'seven-digit counts', 1234567],
+    ['nl', 'seven-digit counts', 1234567],
+    ['sv', 'seven-digit counts', 1234567],
+  ])('in %s with %s fits the screen', async (language, _counts, count) => {
+    const counts = count === null ? {} : { 278: 3, ...Object.fromEntries(COUNTERS.map((f) => [f, count])) };
+    const s = await openWalkSession((o) => sessions.open({ ...o, knee: { ...o.knee, ...counts } }), language);
+    await s.page.click('#navbar .btn-stats-page');
+    await waitPage(s.page, 'stats');
+    await waitNoPopup(s.page);
+    if (count !== null)
+      await s.page
+        .locator('#stats-table td', { hasText: String(count) })
+        .first()
+        .waitFor();
+    expect(await s.page.locator('#stats-table tbody tr').count()).toBe(10);
+    // A row name longer than its column breaks inside (without a hyphenation dictionary, anywhere).
+    const faults = await layoutFaults(s.page, { mayShorten: ['#statusbar-device-name'] });
+    expect(faults.filter((f) => !/^th: the word "[^"]+" breaks across lines$/.test(f))).toEqual([]);
   });
 });
