@@ -2,14 +2,14 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import { NARROW_PHONE } from './support/axe';
-import { useKneeSessions } from './support/knee';
+import { useKneeSessions, waitNoPopup } from './support/knee';
 import { layoutFaults } from './support/layoutCheck';
 import { setupSection, tab, walkOptions } from './support/screenWalk';
 
-// The mode buttons (the dashboard's and the activity-mode editor's) and the
-// bottom bar's tabs in every packaged language at 360 px: each label fits its
-// button or breaks between words, and a tab's label stays on one line,
-// whichever tab is active.
+// The mode buttons (the dashboard's, the rehabilitation section's and the
+// activity-mode editor's) and the bottom bar's tabs in every packaged language
+// at 360 px: each label fits its button or breaks between words, and a tab's
+// label stays on one line, whichever tab is active.
 
 const sessions = useKneeSessions();
 const LANGUAGES = readdirSync(resolve(inject('distDir'), 'lang'))
@@ -44,6 +44,25 @@ describe('mode buttons and tabs', () => {
       );
       if (faults.length || lines.length) found[name] = [...faults, ...lines];
     }
+    // The start buttons of the training tab's rehabilitation section.
+    await tab(page, 'training');
+    await page.click('#training_rehab_accordion_btn');
+    await page.locator('#rehab-mode-buttons').waitFor({ state: 'visible' });
+    await waitNoPopup(page);
+    const rehab = await layoutFaults(page, { within: ['#rehab-mode-buttons'] });
+    // A label lies inside its (round) button's box, not only on the screen.
+    const outside = await page.$$eval('#rehab-mode-buttons .rehab-mode-button span', (spans) =>
+      spans
+        .filter((sp) => {
+          const button = sp.parentElement!.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(sp);
+          const text = range.getBoundingClientRect();
+          return text.left < button.left - 0.5 || text.right > button.right + 0.5;
+        })
+        .map((sp) => `"${sp.textContent}" runs out of its button`),
+    );
+    if (rehab.length || outside.length) found['rehabilitation'] = [...rehab, ...outside];
     // The activity-mode editor's own row of mode buttons, and the labels beside its angle slider.
     await setupSection(page, 'advanced');
     await page.click('#savro-mode-advanced-btn');

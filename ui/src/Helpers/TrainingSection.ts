@@ -1,3 +1,5 @@
+import { TextFit } from '../Utils/TextFit';
+
 /**
  * Puts a training-tab section's markup into its place: the element with the
  * section's id when the tab's markup has one, else a new element of that id at
@@ -14,6 +16,10 @@ export function mountTrainingSection(sectionId: string, accordionId: string): HT
     host.id = sectionId;
     panel.appendChild(host);
   }
-  if (template && !host.querySelector('*')) host.replaceChildren(template.content.cloneNode(true));
+  if (template && !host.querySelector('*')) {
+    host.replaceChildren(template.content.cloneNode(true));
+    // The markup may come after the page's rows of labels were first watched: its own are watched now.
+    TextFit.watchAll(host);
+  }
   return host;
 }

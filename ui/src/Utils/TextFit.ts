@@ -26,6 +26,7 @@ function overflows(row: HTMLElement): boolean {
 }
 
 const widths = new WeakMap<Element, number>();
+const watched = new WeakSet<Element>();
 
 export const TextFit = {
   /** Sizes a row's labels to fit its width now; a row not shown is left as it is. */
@@ -47,9 +48,11 @@ export const TextFit = {
    * classes change (the active tab is drawn bold). The row's own changes, made
    * by the fitting, are not taken as a reason to fit again. A row marked
    * `data-fit="resize"` (one with live figures among fixed labels) is fitted
-   * on width changes only.
+   * on width changes only. A row already watched is left as it is.
    */
   watch(row: HTMLElement): void {
+    if (watched.has(row)) return;
+    watched.add(row);
     if (typeof ResizeObserver === 'function') {
       new ResizeObserver(() => {
         const width = row.clientWidth;
