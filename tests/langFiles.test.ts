@@ -118,3 +118,34 @@ describe.each(TRANSLATED)('%s.json against en.json', (code) => {
     expect(wrong).toEqual([]);
   });
 });
+
+/** The language key each popup button is labelled by in the page's markup, by the button's name. */
+const POPUP_BUTTON_KEYS = new Map(
+  Array.from(
+    readFileSync(resolve(__dirname, '..', 'ui', 'index.html'), 'utf8').matchAll(
+      /class="btn-([\w-]+) popup-button[^"]*" data-i8n="([^"]+)"/g,
+    ),
+    (m) => [m[1], m[2]] as const,
+  ),
+);
+
+/**
+ * Texts that tell the user to press a popup's button, the button (of the popup they are shown in),
+ * and the languages whose text names the button by an inflected form of its label: Arabic's
+ * imperative of the noun, Dutch's and Swedish's stem in capitals, Turkish's noun with its suffix.
+ */
+const PRESSED_BUTTONS: readonly (readonly [string, string, readonly string[]])[] = [
+  ...Object.values(PROCEDURES).map((p) => [p.instructionKey, 'start', ['ar', 'nl', 'sv']] as const),
+  ['please_press_proceed_to_remove_the_optimization', 'continue', ['tr']],
+];
+
+describe.each(PRESSED_BUTTONS)('"%s" names the label of its %s button', (messageKey, button, inflected) => {
+  const buttonKey = POPUP_BUTTON_KEYS.get(button);
+
+  it.each(LANGUAGES.filter((code) => !inflected.includes(code)))('in %s', (code) => {
+    const table = load(code) as Record<string, string>;
+    expect(buttonKey).toBeDefined();
+    const label = table[buttonKey!];
+    expect(table[messageKey].toLocaleLowerCase(code)).toContain(label.toLocaleLowerCase(code));
+  });
+});
