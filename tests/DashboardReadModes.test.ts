@@ -176,11 +176,15 @@ describe('the Cycling button at start levels A to C', () => {
       return toggle;
     });
     const greyed = () => toggles.every((t) => t.classList.contains('button-disabled-alt'));
+    const marked = () => Array.from(document.querySelectorAll('a.selected'), (a) => a.getAttribute('rel'));
     DashboardReadModes.forgetLevel();
     tickAt(level);
     expect([unavailable(), greyed()]).toEqual([true, true]);
+    const marks = marked();
     tickAt(NaN);
     expect([unavailable(), greyed()]).toEqual([true, true]);
+    // Not the plain Start of a knee without levels.
+    expect(marked()).toEqual(marks);
     const asked = vi.mocked(Popup.show).mock.calls.length;
     cycling().dispatchEvent(new MouseEvent('click', { bubbles: true }));
     for (const [options] of vi.mocked(Popup.show).mock.calls.slice(asked)) options.onConfirm?.({ action: 'continue' });

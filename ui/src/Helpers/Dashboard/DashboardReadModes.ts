@@ -145,8 +145,11 @@ export const DashboardReadModes = {
         VZRSettings.syncUserPreferencesWithRehabMode(level);
       }
 
+      const byLevel = hasRehab && enabled === MODE_START && !StateManagement.authUser.isWearer;
+      // Start mode without a level read: the marks of the last level read stay, not those of a knee without levels.
+      if (byLevel && level !== undefined && level !== null && !levelRead) return;
       let decide: (button: HTMLElement) => boolean;
-      if (hasRehab && levelRead && level !== 0 && enabled === MODE_START && !StateManagement.authUser.isWearer) {
+      if (byLevel && levelRead && level !== 0) {
         const rel = DashboardUtil.rehabModes().find((m) => m.mapping === level)?.value;
         decide = (button) =>
           rel !== undefined && button.getAttribute('rel') === rel && DashboardState.rehabButtons.includes(button);
