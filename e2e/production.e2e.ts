@@ -22,7 +22,7 @@ import {
   type KneeSession,
 } from './support/knee';
 import { loginByPrompt, loginRecord } from './support/shellHelpers';
-import { enterLot, openProductionPage, proceedWith, startLoadcell } from './support/flows';
+import { enterLot, flowWritesSince, mark, openProductionPage, proceedWith, startLoadcell } from './support/flows';
 
 /** How long a knee read may take to answer. */
 const ANSWER_TIMEOUT_MS = 10_000;
@@ -515,6 +515,41 @@ describe('load-cell calibration', () => {
     expect(await s.page.locator('.popup .btn-retry').isVisible()).toBe(true);
     await popupButton(s.page, 'retry');
     expect(await waitPopup(s.page, 'Loadcell Calibration')).toContain('align the knee vertical axis');
+  });
+
+  it.each([
+    ['on the production page', false],
+    ['away from it', true],
+  ])('Retry of a failed result %s', async (_case, away) => {
+    const { s, request } = await sweepAtZero();
+    await s.page.waitForFunction(() => window.__knee.knee[88] === 0);
+    await popupButton(s.page, 'ok-100-percent');
+    await waitNoPopup(s.page);
+    if (away) {
+      // The knee's part is over: the user may leave the page while the portal calculates.
+      await s.page.click('#navbar .btn-back');
+      await s.page.locator('.pages > .main').waitFor({ state: 'visible' });
+    }
+    const from = await mark(s);
+    await s.core.answer(request.promiseId, {
+      authStatus: 0,
+      loadcell: { status: 'FAILED', m11: 1, m22: 0.01, axial_channel: 2, bending_channel: 0 },
+    });
+    expect(await waitPopup(s.page, 'Loadcell Calibration')).toContain('Remarks: FAILED');
+    await popupButton(s.page, 'retry');
+    if (away) {
+      // Off the page no frame reaches the calibration: it would wait in calibration mode for samples that never come.
+      expect(await waitPopup(s.page, 'Loadcell Calibration')).toContain('Open the production page');
+      await popupButton(s.page, 'ok-100-percent');
+      await waitNoPopup(s.page);
+      await tick(s.page, 150);
+      expect(await flowWritesSince(s, from)).toEqual([]);
+      return;
+    }
+    expect(await waitPopup(s.page, 'Loadcell Calibration')).toContain('align the knee vertical axis');
+    await popupButton(s.page, 'start');
+    await s.page.waitForFunction(() => window.__knee.knee[88] === 174);
+    expect(await flowWritesSince(s, from)).toEqual([[88, 174]]);
   });
 
   it('shows a portal error as text', async () => {

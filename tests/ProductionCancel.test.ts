@@ -3,7 +3,13 @@ import { answer, calls, kneeMock, resetKnee, writes } from './support/kneeMock';
 import { freshFlowPage } from './support/flowPage';
 
 const main = vi.hoisted(() => ({
-  Main: { connectionState: 16, lastDeviceName: 'SV1', permissions: {} as Record<string, boolean> },
+  // The load-cell calibration runs from the production page, whose frames bring its samples.
+  Main: {
+    connectionState: 16,
+    lastDeviceName: 'SV1',
+    permissions: {} as Record<string, boolean>,
+    currentPage: 'production',
+  },
 }));
 
 vi.mock('../ui/src/bridge/ECData', () => kneeMock);
@@ -14,7 +20,7 @@ vi.mock('../ui/src/bridge/Backend', () => ({ Backend: { call: vi.fn() } }));
 import { Backend } from '../ui/src/bridge/Backend';
 import { KneeConnection } from '../ui/src/bridge/KneeConnection';
 import { ECDef } from '../ui/src/Constants/ECDef';
-import { ANSWER_TIMEOUT_MS } from '../ui/src/Helpers/KneeFlow';
+import { ANSWER_TIMEOUT_MS, KneeFlow } from '../ui/src/Helpers/KneeFlow';
 import { Loadcell } from '../ui/src/Helpers/Loadcell';
 import { ResetServiceData } from '../ui/src/Helpers/ResetServiceData';
 import { Popup } from '../ui/src/shell/Popup';
@@ -45,6 +51,7 @@ beforeEach(() => {
   vi.mocked(Backend.call).mockReset();
   main.Main.connectionState = 16;
   main.Main.permissions = { PRODUCTION: true };
+  main.Main.currentPage = 'production';
   StateManagement.device.serial = 'SV1';
   Loadcell.reset();
   ResetServiceData.reset();
@@ -137,6 +144,20 @@ describe('load-cell calculation', () => {
     // Nothing goes to a knee the result is not for.
     click('start');
     expect(calls.length > before).toBe(again);
+  });
+});
+
+describe('load-cell calibration away from the production page', () => {
+  it('a Start while another page is shown reads and writes nothing and sends the user to the page', () => {
+    Loadcell.handleCalibration();
+    $<HTMLInputElement>('.popup .prompt-text').value = '2301001';
+    click('confirm-50-percent');
+    main.Main.currentPage = 'main';
+    click('start');
+    // Off the page no frame reaches the calibration: the knee would wait in calibration mode for nothing.
+    expect(calls).toEqual([]);
+    expect(messages()).toEqual([expect.stringContaining('Open the production page to run the calibration again.')]);
+    expect(KneeFlow.isRunning('loadcell-calibration')).toBe(false);
   });
 });
 

@@ -1,7 +1,9 @@
 import { ApiConstant } from '../Constants/ApiConstant';
 import { MODE_IDLE, MODE_LOADCELL_CALIBRATION } from '../Constants/Constant';
 import { RegexConstant } from '../Constants/RegexConstant';
+import { PAGE } from '../Constants/DomConstant';
 import { ECDef } from '../Constants/ECDef';
+import { Main } from '../shell/Main';
 import { Popup } from '../shell/Popup';
 import { NumberUtil } from '../Utils/NumberUtil';
 import { markup, type Markup } from '../Utils/Markup';
@@ -44,6 +46,13 @@ const STILL_CALCULATING = markup`The result of the last calibration is still bei
 const samples = { spare1: [] as number[], spare3: [] as number[], kneePos: [] as number[] };
 
 const LEFT_IN_CALIBRATION = markup`The knee may still be in mode LOADCELL CALIBRATION. Put the knee in the mode SLEEP before the next calibration.`;
+
+const OPEN_PRODUCTION_PAGE = markup`The calibration runs only while the production page is shown. Open the production page to run the calibration again. Nothing was written to the knee.`;
+
+/** The sweep's samples come with the production page's frames: off the page none would come. */
+function onProductionPage(): boolean {
+  return Main.currentPage === PAGE.PRODUCTION;
+}
 
 function clearSamples(): void {
   samples.spare1 = [];
@@ -142,6 +151,10 @@ function startFlow(): KneeFlow | null {
 
 /** Retry of a result: the calibration again, with the same lot number, on the knee the result is for. */
 function retry(serial: string): void {
+  if (!onProductionPage()) {
+    alert(OPEN_PRODUCTION_PAGE);
+    return;
+  }
   const connected = ProductionSession.ticket();
   if (connected && connected.serial !== serial) {
     alert(markup`The knee has changed since this result. Start the calibration again for the knee connected now.`);
@@ -211,6 +224,10 @@ function startSampling(current: KneeFlow): void {
 function begin(current: KneeFlow): void {
   if (!ProductionSession.isProduction()) {
     current.done();
+    return;
+  }
+  if (!onProductionPage()) {
+    current.fail(told(OPEN_PRODUCTION_PAGE));
     return;
   }
   current.showLoading(HEADING);
