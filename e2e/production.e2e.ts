@@ -22,7 +22,15 @@ import {
   type KneeSession,
 } from './support/knee';
 import { loginByPrompt, loginRecord } from './support/shellHelpers';
-import { enterLot, flowWritesSince, mark, openProductionPage, proceedWith, startLoadcell } from './support/flows';
+import {
+  enterLot,
+  flowCommandsSince,
+  flowWritesSince,
+  mark,
+  openProductionPage,
+  proceedWith,
+  startLoadcell,
+} from './support/flows';
 
 /** How long a knee read may take to answer. */
 const ANSWER_TIMEOUT_MS = 10_000;
@@ -271,6 +279,90 @@ async function anyFrame(s: KneeSession, counter: number, reading: number): Promi
   await tick(s.page, 50);
   await kneeAnswered(s);
 }
+
+/**
+ * Another user, one without the production permission, logs in through the prompt of an expired
+ * session while a question of the page is open; `answer` answers that question meanwhile.
+ */
+async function loginWithoutProduction(s: KneeSession, answer: () => Promise<void>): Promise<void> {
+  const other = loginRecord({
+    userEmail: 'other@example.com',
+    permissions: CPO_PERMISSIONS,
+    devices: [kneeDeviceRecord()],
+  });
+  await s.core.setAuto('oqa_portal_login', other);
+  // The session has expired: the update check's portal request brings the login prompt.
+  await s.core.setAuto('oqa_portal_release_version', { authStatus: 3 });
+  await s.core.call('onUpdateCheckEvent', {
+    state: 1,
+    appVersionAvailable: '4.1.0',
+    appVersionCurrent: '4.1.0',
+    vzrVersionAvailable: '3.5.0',
+    vzrVersionCurrent: '3.4.1',
+    vzrReleases: [],
+    appReleases: [],
+    vzappServiceStatus: 0,
+  });
+  await s.core.waitForCommand('oqa_portal_release_version');
+  await tick(s.page, 100);
+  await s.core.setAuto('oqa_portal_release_version', { authStatus: 0 });
+  await answer();
+  await loginByPrompt(s, 'other@example.com');
+  await s.page.waitForFunction(() => !document.body.classList.contains('PERMISSION_PRODUCTION'));
+}
+
+describe('production page: a confirmation that no longer holds at its last button', () => {
+  const NOT_AUTHORIZED = ['Permission denied', 'You are not authorized to perform this operation.'];
+
+  it.each([
+    [
+      'cyclic test, the knee no longer calibrated',
+      async (s: KneeSession) => {
+        await calibratedTestsEnabled(s);
+        await s.page.click('#production-cyclic-test');
+        await waitPopup(s.page, 'Cyclic Test');
+        // The page's live read finds the knee no longer calibrated while the question is open.
+        await setKneeValues(s, { 32: 0 });
+        await tick(s.page, LIVE_READ_MS);
+        await kneeAnswered(s);
+      },
+      'continue',
+      ['Failed!', 'The knee no longer reports itself calibrated. Nothing was written.'],
+    ],
+    [
+      'service-data reset, the production right gone',
+      async (s: KneeSession) => {
+        await s.page.click('#production-reset-service');
+        await waitPopup(s.page, 'Service Reset Type');
+        await loginWithoutProduction(s, () => s.page.click('.popup .dropdown-item:has(input[value="1"]) label'));
+        await waitPopup(s.page, 'Confirm Service Data Reset');
+      },
+      'continue',
+      NOT_AUTHORIZED,
+    ],
+    [
+      'load-cell calibration, the production right gone',
+      async (s: KneeSession) => {
+        await s.page.click('#production-loadcell');
+        await s.page.locator('.popup .prompt-text').fill('2301001');
+        await loginWithoutProduction(s, () => popupButton(s.page, 'confirm-50-percent'));
+        expect(await waitPopup(s.page, 'Loadcell Calibration')).toContain('align the knee vertical axis');
+      },
+      'start',
+      NOT_AUTHORIZED,
+    ],
+  ])('%s: its last button tells so and nothing goes to the knee', async (_case, ask, button, [heading, message]) => {
+    const s = await openProduction({ auto: { oqa_portal_device_perform_service: { authStatus: 0 } } });
+    const from = await mark(s);
+    await ask(s);
+    await popupButton(s.page, button);
+    expect(await waitPopup(s.page, heading)).toBe(message);
+    await tick(s.page, 3000);
+    await kneeAnswered(s);
+    expect(await flowWritesSince(s, from)).toEqual([]);
+    expect(await flowCommandsSince(s, from)).toEqual([]);
+  });
+});
 
 describe('production page: battery balancing', () => {
   it('a connection change stops the check and says so; the next connection gives no verdict', async () => {

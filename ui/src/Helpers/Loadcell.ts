@@ -10,6 +10,7 @@ import { markup, type Markup } from '../Utils/Markup';
 import { Util } from '../Utils/Util';
 import { KneeFlow, type FlowMessage } from './KneeFlow';
 import { PopupSlot, ProductionSession } from './ProductionSession';
+import { permittedNow } from './PortalPermission';
 import { isSameLogin, loginToken } from './PortalView';
 import { PortalAPI } from '../shell/PortalAPI';
 
@@ -222,7 +223,8 @@ function startSampling(current: KneeFlow): void {
 }
 
 function begin(current: KneeFlow): void {
-  if (!ProductionSession.isProduction()) {
+  // The login may have changed while the question was open; a lost right is told.
+  if (!permittedNow('PRODUCTION')) {
     current.done();
     return;
   }

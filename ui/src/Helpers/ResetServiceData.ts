@@ -5,6 +5,7 @@ import { ECDef } from '../Constants/ECDef';
 import { Popup } from '../shell/Popup';
 import { markup, type Markup } from '../Utils/Markup';
 import { KneeFlow, type FlowMessage } from './KneeFlow';
+import { permittedNow } from './PortalPermission';
 import { ProductionSession } from './ProductionSession';
 
 const STEP_DELAY_MS = 1000;
@@ -132,7 +133,8 @@ function confirm(flow: KneeFlow): void {
       message: markup`Are you sure you want to permanently reset all yearly service related data? (moment counter, service counter and others stats). WARNING: Make sure the charger is unplugged before performing this operation, otherwise the device will not be reset properly.`,
     },
     () => {
-      if (!ProductionSession.isProduction()) {
+      // The login may have changed while the question was open; a lost right is told.
+      if (!permittedNow('PRODUCTION')) {
         flow.done();
         return;
       }

@@ -152,8 +152,15 @@ export const KneeTests = {
     if (!flow) return;
     flow.ask({ type: Popup.Type.CONTINUE, heading: test.heading, message: test.message }, () => {
       // The login may have changed while the question was open; a lost right is told.
-      if (!permittedNow('PRODUCTION') || (test.needsCalibration && !isCalibrated())) {
+      if (!permittedNow('PRODUCTION')) {
         flow.done();
+        return;
+      }
+      if (test.needsCalibration && !isCalibrated()) {
+        flow.fail({
+          heading: markup`Failed!`,
+          message: markup`The knee no longer reports itself calibrated. Nothing was written.`,
+        });
         return;
       }
       test.run(flow);
