@@ -30,6 +30,25 @@ import { realErrors } from './support/shellHelpers';
 const open = usePortalSessions();
 
 const LIST = ok({ devices: [{ serial: 'VZR0000010' }, { serial: 'VZR0000030' }, { serial: SERIAL }] });
+/** A device profile that holds every field the editor shows. */
+const STORED_PROFILE = {
+  usr_height: 176,
+  usr_weight: 80,
+  knee_flexion_amplitude: 65,
+  activity_level: 3,
+  shank_length: 44,
+  thigh_length: 50,
+  foot_size: 13.5,
+  loadcell_sensitivity: 2,
+  stance_resistance: 2,
+  extension_timing: 2,
+  preflex: 4,
+  Si_St_power_level: 2,
+  SA_power_level: 2,
+  step_height_threshold: 10,
+  SA_sensitivity: 4,
+  descent_resistance: 2,
+};
 
 async function openDeviceList(options: PortalOptions = {}): Promise<KneeSession> {
   const s = await open(options);
@@ -311,6 +330,37 @@ describe('device details', () => {
     expect((await s.core.sent('oqa_portal_delete_device'))[0].serial).toBe(SERIAL);
     expect(await texts(s.page, '.devices-list .device-entry')).not.toContain(SERIAL);
   });
+
+  it.each([
+    ['the connection fails and the retry is declined', { authStatus: 1 }, 'Connection problem', 'cancel-50-percent'],
+    ['the portal answers an error', REFUSED, 'Error', 'ok-100-percent'],
+  ])(
+    'says the profile edit was not saved when its upload on leaving fails (%s)',
+    async (_case, answer, heading, button) => {
+      const s = await open({
+        auto: { oqa_portal_download_profile: ok({ profile: STORED_PROFILE }), oqa_portal_upload_profile: answer },
+      });
+      await s.core.setAuto('oqa_portal_get_devices', LIST);
+      await viaSideMenu(s.page, 'devices');
+      await openDetails(s);
+      await s.page.click('.dd-edit-settings');
+      await waitPage(s.page, 'edit-profile');
+      await settled(s.page);
+      const weight = '.pages > .edit-profile .field-194';
+      await s.page.fill(weight, '85');
+      await s.page.dispatchEvent(weight, 'change');
+      await s.page.click('#navbar .btn-back');
+      await waitPopup(s.page, 'Save the changes?');
+      await popupButton(s.page, 'save-33-percent');
+      await waitPopup(s.page, heading);
+      await popupButton(s.page, button);
+      expect(await waitPopup(s.page, 'Copy/save failed')).toContain('Settings not saved');
+      await waitPage(s.page, 'device-details');
+      expect(
+        (await s.core.sent('oqa_portal_upload_profile')).map((u) => (u.values as Record<string, number>).usr_weight),
+      ).toEqual([85]);
+    },
+  );
 
   it('copies the viewed device profile to the connected knee with its side and checks', async () => {
     const s = await open({

@@ -134,6 +134,35 @@ describe('leaving the editor with edits while offline', () => {
   });
 });
 
+describe('an upload the portal does not take', () => {
+  function failUpload(): void {
+    const call = mocks.PortalAPI.call.mock.calls.at(-1);
+    expect(call?.[0]).toBe('oqa_portal_upload_profile');
+    (call![3] as () => void)();
+  }
+
+  it.each([
+    ['the leave prompt', 'user-details', false],
+    ['the top bar', 'edit-profile', true],
+  ])('saved from %s says nothing was saved, on the page shown by then', (_from, page, kept) => {
+    openEditor();
+    const weight = document.querySelector<HTMLInputElement>('.edit-profile .field-194')!;
+    weight.value = '85';
+    weight.dispatchEvent(new InputEvent('input'));
+    if (page === 'edit-profile') {
+      EditProfile.save();
+    } else {
+      Main.switchPage(page);
+      answerSavePrompt('save-33-percent');
+    }
+    expect(mocks.popupQueue).toEqual([]);
+    failUpload();
+    expect(mocks.popupQueue).toEqual([expect.objectContaining({ message: 'msg_transfer_failed' })]);
+    expect(Main.currentPage).toBe(page);
+    expect(Main.isSettingsChanged).toBe(kept);
+  });
+});
+
 describe('saving a profile the form shows only part of', () => {
   // A user's profile opens without a firmware version: the form has neither the stair-ascent
   // sensitivity nor the descent resistance, which the stored profile holds.

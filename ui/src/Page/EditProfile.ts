@@ -23,6 +23,10 @@ function container(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.pages > .edit-profile .settings');
 }
 
+function notSaved(): void {
+  Popup.show({ heading: Lang.text('transfer_failed'), message: Lang.text('msg_transfer_failed') });
+}
+
 export const EditProfile = {
   fields: null as SettingFieldMap | null,
   backPage: null as string | null,
@@ -132,7 +136,7 @@ export const EditProfile = {
     if (!fields) return true;
     if (PortalAPI.offline) {
       // Nothing can reach the portal: say so, and keep the user with the edits, registered for a later save.
-      Popup.show({ heading: Lang.text('transfer_failed'), message: Lang.text('msg_transfer_failed') });
+      notSaved();
       return false;
     }
     return VZRSettings.uploadSettings(
@@ -144,13 +148,14 @@ export const EditProfile = {
         profile.serial = EditProfile.serial;
         profile.user = EditProfile.user;
         profile.position = EditProfile.position ?? 0;
+        // A failed upload is always told: after a leave prompt's Save the editor, with its edits, is gone by then.
         profile.upload(() => {
           Main.saveChangesFunction = null;
           EditProfile.edited = false;
           Main.isSettingsChanged = false;
           Main.toggleSettingsReminder(false);
           callback?.();
-        });
+        }, notSaved);
       },
       true,
     );
