@@ -5,6 +5,7 @@ import {
   ok,
   usePortalSessions,
   portalDevice,
+  REFUSED,
   reportAnswer as report,
   settled,
   viaSideMenu,
@@ -20,6 +21,8 @@ const iso = (t: number) => new Date(t).toISOString().slice(0, 10);
 const BOUNDS = ok({ minDate: '2023-06-21', maxDate: '2024-04-02' });
 /** How long the page lets the portal keep a downloaded report file. */
 const DELETE_FILE_MS = 5000;
+/** How often the app asks whether the portal is reachable again while it is offline. */
+const PROBE_MS = 10_000;
 
 async function openReport(s: KneeSession): Promise<void> {
   await viaSideMenu(s.page, 'devices');
@@ -84,6 +87,38 @@ describe('activity report', () => {
     await s.page.click('.report-generate');
     await s.page.waitForFunction(() => document.querySelectorAll('.report-section:not(.d-none)').length === 6);
     expect((await s.core.sent('oqa_activity_report'))[1]).toMatchObject({ start: '2024-03-01', end: '2024-03-29' });
+  });
+
+  it.each([
+    ['the connection fails and the retry is declined', { authStatus: 1 }, 'Connection problem', 'cancel-50-percent'],
+    ['the portal answers an error', REFUSED, 'Error', 'ok-100-percent'],
+    ['the range answer is an error', ok({ error: 'No data yet' }), 'Failed!', 'ok-100-percent'],
+  ])('when the date range fails (%s), Generate asks for it again', async (_case, answer, heading, button) => {
+    const s = await opened({ auto: { oqa_get_activity_report_min_date: answer } });
+    await openReport(s);
+    await waitPopup(s.page, heading);
+    await popupButton(s.page, button);
+    await s.core.setAuto('oqa_get_activity_report_min_date', BOUNDS);
+    // The offline probe finds the portal back.
+    await tick(s.page, PROBE_MS);
+    await s.page.waitForFunction(() => !document.body.classList.contains('offline'));
+    expect(await s.page.locator('.report-generate.button-disabled').count()).toBe(0);
+    expect(await s.core.sent('oqa_activity_report')).toEqual([]);
+    await s.page.click('.report-generate');
+    await s.page.waitForFunction(() => document.querySelectorAll('.report-section:not(.d-none) canvas').length === 6);
+    expect(await s.core.sent('oqa_get_activity_report_min_date')).toHaveLength(2);
+    const [request] = await s.core.sent('oqa_activity_report');
+    expect(request).toMatchObject({ serial: SERIAL, start: '2024-03-06', end: '2024-04-02' });
+  });
+
+  it('while the portal is still unreachable after a failed date range, Generate says so and asks nothing', async () => {
+    const s = await opened({ auto: { oqa_get_activity_report_min_date: { authStatus: 1 } } });
+    await openReport(s);
+    await waitPopup(s.page, 'Connection problem');
+    await popupButton(s.page, 'cancel-50-percent');
+    await s.page.click('.report-generate');
+    expect(await waitPopup(s.page, 'Failed!')).toBe('Internet Connection Failed! Please try again.');
+    expect(await s.core.sent('oqa_get_activity_report_min_date')).toHaveLength(1);
   });
 
   it('sends the live counters of the report knee connected now, ending today', async () => {

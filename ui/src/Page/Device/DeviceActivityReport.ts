@@ -63,6 +63,8 @@ let visit = 0;
 let busy = false;
 /** The range of the report on screen; the download asks for the same one. */
 let shownRange: { start: string; end: string } | null = null;
+/** Whether this visit has the report's date range; the range checks and the live counters depend on it. */
+let rangeLoaded = false;
 
 function failed(message: string): void {
   alertPopup(esc('Failed!'), esc(message));
@@ -136,6 +138,7 @@ function enter(): void {
   DeviceActivityReport.report = null;
   shownRange = null;
   busy = false;
+  rangeLoaded = false;
   enableButton(p.generate, false);
   enableButton(p.download, false);
   resetSections(p.charts);
@@ -144,32 +147,56 @@ function enter(): void {
     return;
   }
   const ticket = visit;
-  portalCall(ApiConstant.BACKEND_PORTAL_REPORT_MIN_MAX, { serial }, (reply) => {
-    if (ticket !== visit || DeviceActivityReport.serial !== serial) return;
-    if (typeof reply?.error === 'string' && reply.error !== '') {
-      failed(reply.error);
-      return;
-    }
-    const bounds = { minDate: String(reply?.minDate ?? ''), maxDate: String(reply?.maxDate ?? '') };
-    p.start.min = bounds.minDate;
-    p.end.min = bounds.minDate;
-    if (reportKneeConnected(serial)) {
-      const next = tomorrow();
-      if (bounds.maxDate !== next.date) {
-        DeviceActivityReport.todayStats = { next_date: next.date, unix_timestamp_day: next.seconds };
-      }
-      bounds.maxDate = DateUtil.todayDate();
-    }
-    DeviceActivityReport.bounds = bounds;
-    p.start.max = bounds.maxDate;
-    p.end.max = bounds.maxDate;
-    const range = defaultRange(bounds.maxDate);
+  loadRange(p, serial, ticket, (range) => {
     p.end.value = range.end;
     p.start.value = range.start;
     DeviceActivityReport.startDate = range.start;
     DeviceActivityReport.endDate = range.end;
     liveCounters(ticket);
   });
+}
+
+/**
+ * Asks for the report's date range; `loaded` gets the default range within it. A failed request
+ * frees Generate, whose tap asks again.
+ */
+function loadRange(
+  p: Parts,
+  serial: string,
+  ticket: number,
+  loaded: (range: { start: string; end: string }) => void,
+): void {
+  const freeGenerate = (): void => {
+    if (ticket === visit && DeviceActivityReport.serial === serial) enableButton(p.generate, true);
+  };
+  portalCall(
+    ApiConstant.BACKEND_PORTAL_REPORT_MIN_MAX,
+    { serial },
+    (reply) => {
+      if (ticket !== visit || DeviceActivityReport.serial !== serial) return;
+      if (typeof reply?.error === 'string' && reply.error !== '') {
+        freeGenerate();
+        failed(reply.error);
+        return;
+      }
+      const bounds = { minDate: String(reply?.minDate ?? ''), maxDate: String(reply?.maxDate ?? '') };
+      p.start.min = bounds.minDate;
+      p.end.min = bounds.minDate;
+      if (reportKneeConnected(serial)) {
+        const next = tomorrow();
+        if (bounds.maxDate !== next.date) {
+          DeviceActivityReport.todayStats = { next_date: next.date, unix_timestamp_day: next.seconds };
+        }
+        bounds.maxDate = DateUtil.todayDate();
+      }
+      DeviceActivityReport.bounds = bounds;
+      p.start.max = bounds.maxDate;
+      p.end.max = bounds.maxDate;
+      rangeLoaded = true;
+      loaded(defaultRange(bounds.maxDate));
+    },
+    freeGenerate,
+  );
 }
 
 function rangeProblem(p: Parts): string | null {
@@ -182,6 +209,21 @@ function onGenerate(): void {
   if (!p) return;
   if (offline()) {
     failed(OFFLINE_MESSAGE);
+    return;
+  }
+  const serial = DeviceActivityReport.serial;
+  if (!rangeLoaded && serial) {
+    enableButton(p.generate, false);
+    enableButton(p.download, false);
+    // Dates the user typed meanwhile are kept, else the default range is filled in; then the tap goes on.
+    loadRange(p, serial, visit, (range) => {
+      if (!p.start.value || !p.end.value) {
+        p.end.value = range.end;
+        p.start.value = range.start;
+      }
+      enableButton(p.generate, true);
+      onGenerate();
+    });
     return;
   }
   const problem = rangeProblem(p);
