@@ -116,6 +116,30 @@ describe('phone feedback events', () => {
     expect(audio.AudioUtil.vibrate).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['dropped, then the knee connected again', [0, 1, 16]],
+    ['connecting anew without a drop', [1, 16]],
+  ])(
+    'after a connection change (%s) the code of the connection before is acknowledged and played again',
+    (_case, states) => {
+      code(1);
+      let old = 16;
+      for (const state of states) {
+        shell.Main.connectionState = state;
+        KneeConnection.noteChange(state === 16);
+        GaitFeedback.onEvent(new Event(EVENT.HL_CONN_STATE_CHANGE, { new_state: state, old_state: old }));
+        old = state;
+      }
+      // Past the quiet start of the hand-over the connection made.
+      vi.advanceTimersByTime(2000);
+      const before = writes().length;
+      code(1);
+      expect(writes().slice(before)).toEqual([[PHONE_FIELD, 0]]);
+      expect(audio.AudioUtil.playSound).toHaveBeenCalledTimes(2);
+      expect(audio.AudioUtil.vibrate).toHaveBeenCalledTimes(2);
+    },
+  );
+
   it('below firmware 3.5.0 no event is asked for and the phone column is greyed', () => {
     flags.hasPhoneAudioFeedback = false;
     frame();

@@ -276,6 +276,8 @@ export const GaitFeedback = {
   },
 
   onEvent(event: Event): void {
+    // The knee of the next connection (the same one or another) has not had this code acknowledged.
+    if (event.type === EVENT.HL_CONN_STATE_CHANGE) GaitFeedback.audioFlagIntValue = 0;
     if (event.type === EVENT.HL_CONN_STATE_CHANGE && event.new_state === HL_CONN_STATE_CONNECTED) {
       // A knee connecting while the tab is shown is handed over as on entering the tab
       // (after the state store's write for the run's first connection).
