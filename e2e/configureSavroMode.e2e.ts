@@ -430,6 +430,33 @@ describe('activity-mode editor: damping switch', () => {
   });
 });
 
+describe('activity-mode editor: entered again while the damping switch waits', () => {
+  it('reads the slot once the switch has ended: the discarded edit is gone and a save writes the knee value', async () => {
+    const s = await openEditor({ permissions: { ...CPO_PERMISSIONS, PRODUCTION: true } });
+    await s.page.fill('#savro-flexion-resistance', '3');
+    await holdKnee(s, [243]);
+    await s.page.locator('#savro-damping-toggle').evaluate((el) => (el as HTMLElement).click());
+    await press(s.page, 'back');
+    await waitPopup(s.page, 'Save the changes?');
+    await popupButton(s.page, 'discard');
+    await s.page.waitForSelector('.pages > .main', { state: 'visible' });
+    await s.page.click('#savro-mode-advanced-btn');
+    await s.page.waitForSelector('#page-configure-savro', { state: 'visible' });
+    await settle(s);
+    expect(await s.page.isHidden('#navbar .btn-save')).toBe(true);
+    const reads = (await s.core.sent('oqa_blequeue_read')).length;
+    await releaseKnee(s);
+    await valuesShown(s.page);
+    expect((await readsSince(s, reads)).slice(0, 3)).toEqual([226, 88, 228]);
+    expect(await s.page.inputValue('#savro-flexion-resistance')).toBe('2');
+    await s.page.fill('#savro-extension-resistance', '2.5');
+    const before = (await writesSent(s)).length;
+    await press(s.page, 'save');
+    await s.core.waitForCommand('oqa_portal_upload_profile_mode');
+    expect((await writesSince(s, before)).filter(([f]) => f === 225)).toEqual([[225, 2]]);
+  });
+});
+
 describe('activity aliases', () => {
   it('a reset in a German app stores the empty name, so the buttons show the language text of the language in use', async () => {
     const s = await openEditor({ language: 'de' });

@@ -483,3 +483,86 @@ describe('a reset of the slot the knee does not confirm', () => {
     },
   );
 });
+
+describe('the editor entered again while its damping switch still waits for the knee', () => {
+  /** The input the save writes flexion resistance (225) from. */
+  const flexionResistanceInput = () =>
+    [...ConfigureSavroMode.fieldMap!.values()].flat().find((r) => r.field === 225)!.input!;
+  const valuesHidden = () => document.getElementById('savro-editor')!.classList.contains('savro-values-hidden');
+  /** Answers the load's steps in turn (a switch write never answered stays open before them). */
+  const answerNewest = (kind: 'read' | 'write', values: Record<number, number> = {}): void => {
+    const call = [...calls].reverse().find((c) => c.kind === kind && c.cb)!;
+    const cb = call.cb as (v: Record<number, number> | true) => void;
+    call.cb = undefined;
+    cb(kind === 'write' ? true : values);
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    ConfigureSavroMode.damping = false;
+    // A production user, whose login reads the slot into the production ranges, moves a slider.
+    Main.permissions = { PRODUCTION: true };
+    ConfigureSavroMode.onLogin();
+    answer('read', { 226: 1, 88: 0, 228: 1 });
+    answer('write');
+    answer('read', { 225: 2 });
+    editSlider();
+    // The switch's write goes out and waits; the user goes Back and discards the edit.
+    ConfigureSavroMode.toggleDamping();
+    expect(writes().at(-1)).toEqual([243, 1]);
+    ConfigureSavroMode.goBack();
+    const leave = shell.Main.promptSaveChanges.mock.calls.at(-1)![0] as () => void;
+    Main.saveChangesFunction = null;
+    leave();
+    Main.currentPage = 'main';
+    Main.previousPage = 'configure-savro';
+    ConfigureSavroMode.onEvent(new Event(EVENT.CHANGE_PAGE, { page: 'main' }));
+    Main.currentPage = 'configure-savro';
+    Main.previousPage = 'main';
+    ConfigureSavroMode.onEvent(new Event(EVENT.CHANGE_PAGE, { page: 'configure-savro' }));
+    popup.Popup.show.mockClear();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const switchEnds = [
+    ['answered', () => answer('write')],
+    ['left unanswered', () => vi.advanceTimersByTime(ANSWER_TIMEOUT_MS)],
+  ] as const;
+
+  it.each(switchEnds)(
+    'the switch %s: the slot is read then, and the form shows the knee values, the discarded edit gone',
+    (_end, end) => {
+      expect(valuesHidden()).toBe(true);
+      // A save before the read writes nothing.
+      const before = writes().length;
+      expect(ConfigureSavroMode.saveChanges()).toBe(false);
+      expect(writes().length).toBe(before);
+      end();
+      expect(calls.at(-1)).toMatchObject({ kind: 'read', fields: [226, 88, 228] });
+      answerNewest('read', { 226: 1, 88: 0, 228: 1 });
+      answerNewest('write');
+      answerNewest('read', { 225: 2 });
+      expect(valuesHidden()).toBe(false);
+      expect((document.getElementById('savro-flexion-resistance') as HTMLInputElement).value).toBe('2');
+      // A save of another edit writes the knee's flexion resistance back, not the discarded 3.
+      const other = document.getElementById('savro-extension-resistance') as HTMLInputElement;
+      other.value = '2.5';
+      other.dispatchEvent(new window.Event('input'));
+      expect(ConfigureSavroMode.saveChanges()).toBe(true);
+      expect(flexionResistanceInput().value).toBe('2');
+    },
+  );
+
+  it.each(switchEnds)('the switch %s and the read then cancelled: a save writes nothing and says why', (_end, end) => {
+    end();
+    cancelLoading();
+    popup.Popup.show.mockClear();
+    const before = writes().length;
+    expect(ConfigureSavroMode.saveChanges()).toBe(false);
+    expect(told()).toEqual(['msg_savro_mode_not_read']);
+    expect(writes().length).toBe(before);
+  });
+});

@@ -64,10 +64,13 @@ function isPageDisabled(): boolean {
 const FLOW = 'activity-mode-editor';
 /** The user rights the fields were built for (the slider ranges follow the production right). */
 let fieldMapForProduction: boolean | null = null;
-/** A login changed the ranges while a flow of the editor ran: the slot is read again once it has ended. */
+/**
+ * A login changed the ranges, or the editor was entered, while a flow of the editor ran: the slot is
+ * read again once it has ended.
+ */
 let rereadWhenIdle = false;
 
-/** A flow of the editor: one at a time; at its end, the read again that a login asked for meanwhile. */
+/** A flow of the editor: one at a time; at its end, the read again that a login or an entry asked for meanwhile. */
 function editorFlow(options: FlowOptions = {}): KneeFlow | null {
   return KneeFlow.start({
     ...options,
@@ -310,7 +313,15 @@ export const ConfigureSavroMode = {
     flow?.showLoading();
     // Edits made before the knee came back are replaced by what it holds.
     dropEdits();
-    if (!flow) return;
+    if (!flow) {
+      if (KneeFlow.isRunning(FLOW)) {
+        // A switch of the damping, say, still waits for its answer. The sliders may hold edits the user
+        // discarded on leaving: nothing a save may write until the slot is read once that flow has ended.
+        ConfigureSavroMode.windowRead.forget();
+        rereadWhenIdle = true;
+      }
+      return;
+    }
     // Until the load ends, the sliders hold an earlier read that a save must not write.
     ConfigureSavroMode.windowRead.forget();
     const R = ECDef;
