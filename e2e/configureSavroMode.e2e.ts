@@ -16,7 +16,7 @@ import {
   type KneeOptions,
   type KneeSession,
 } from './support/knee';
-import { kneeLoginRecord } from './support/knee';
+import { connectKnee, kneeDeviceRecord, kneeLoginRecord } from './support/knee';
 import { SLOT_KNEE, settle } from './support/flows';
 import { openSideMenu } from './support/frameHelpers';
 import { loginByPrompt } from './support/shellHelpers';
@@ -98,6 +98,28 @@ describe('activity-mode editor: loading', () => {
     ]);
     expect((await readsSince(s, reads))[0]).toBe(227);
     expect(await selectedSlot(s.page)).toBe('MODE_A');
+  });
+
+  it('the same knee connected again is loaded once its portal record has come', async () => {
+    const s = await openEditor();
+    await disconnectKnee(s);
+    // The record of the new connection is answered by hand: until it comes the knee's features are unknown.
+    await s.page.evaluate(() => delete window.__core.auto.oqa_portal_get_device_details);
+    const asked = (await s.core.sent('oqa_portal_get_device_details')).length;
+    await connectKnee(s);
+    const request = await s.core.waitForCommand('oqa_portal_get_device_details', { seen: asked });
+    await settle(s);
+    expect(await s.page.isVisible('.savro-mode-button.button-disabled')).toBe(true);
+    const reads = (await s.core.sent('oqa_blequeue_read')).length;
+    await s.core.answer(request.promiseId, {
+      authStatus: 0,
+      device: kneeDeviceRecord({ features: { savro_modes: true } }),
+    });
+    await valuesShown(s.page);
+    expect(await s.page.$$('.savro-mode-button.button-disabled')).toEqual([]);
+    const load = [226, 88, 228];
+    expect((await readsSince(s, reads)).filter((f) => load.includes(f)).slice(0, 3)).toEqual(load);
+    expect(await s.page.isVisible('#navbar .btn-save')).toBe(true);
   });
 
   it('is greyed without a knee, and the slot buttons then do nothing', async () => {

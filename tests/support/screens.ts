@@ -31,7 +31,7 @@ function standIns(): { [N in ScreenName]: ScreenApis[N] } {
     AppInfo: { regionSelectionElement: null, applyNorthAmericaSettings: noop },
     Update: { handleVZRReleaseVersion: noop, handleAppReleaseVersion: noop },
     Production: {},
-    ConfigureSavroMode: { savroModes: [] },
+    ConfigureSavroMode: { savroModes: [], handleAdvancedUI: noop },
     AIGaitOptimization: {},
     ConfigureRehabMode: { flag: [], rehabModeStartValues: [] },
     StaticAlignment: {},

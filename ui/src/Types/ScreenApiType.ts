@@ -87,7 +87,7 @@ export interface ScreenApis {
   Production: PlainScreen;
 
   // ---- activity modes and alignment ----
-  ConfigureSavroMode: ScreenModule & { savroModes: readonly SavroModeValueType[] };
+  ConfigureSavroMode: ScreenModule & { savroModes: readonly SavroModeValueType[]; handleAdvancedUI(): void };
   AIGaitOptimization: PlainScreen;
   ConfigureRehabMode: ScreenModule & {
     /** The Custom level's functions, most significant bit first, 1 = on. */

@@ -446,6 +446,7 @@ export const StateManagement = {
     }
     Screens.get('Dashboard').handleAdvancedUI();
     Screens.get('Settings').handleAdvancedUI();
+    Screens.get('ConfigureSavroMode').handleAdvancedUI();
   },
 
   /** Fetches and takes over the selected knee's portal record, at most once per connection. */

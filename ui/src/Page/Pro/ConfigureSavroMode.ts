@@ -69,6 +69,11 @@ let fieldMapForProduction: boolean | null = null;
  * read again once it has ended.
  */
 let rereadWhenIdle = false;
+/**
+ * The last connection handling found the knee connected but without its activity modes: its portal
+ * record, which brings them, had not come yet.
+ */
+let awaitingFeatures = false;
 
 /** A flow of the editor: one at a time; at its end, the read again that a login or an entry asked for meanwhile. */
 function editorFlow(options: FlowOptions = {}): KneeFlow | null {
@@ -305,6 +310,7 @@ export const ConfigureSavroMode = {
   /** Load on entry or connection change. */
   handleConnection(connected: boolean): void {
     ConfigureSavroMode.connected = connected;
+    awaitingFeatures = connected && !StateManagement.hasSavroModes();
     if (!connected || !StateManagement.hasSavroModes() || !ConfigureSavroMode.fieldMap) {
       setEnabled(false);
       return;
@@ -354,6 +360,12 @@ export const ConfigureSavroMode = {
         setEnabled(true);
       });
     });
+  },
+
+  /** The knee's features shown anew: an editor greyed for want of them loads once its knee's record has come. */
+  handleAdvancedUI(): void {
+    if (!awaitingFeatures || !isShown() || !isConnected() || ConfigureSavroMode.windowRead.isCurrent()) return;
+    ConfigureSavroMode.handleConnection(true);
   },
 
   /** Brings a slot into the knee's window and reads it. */
