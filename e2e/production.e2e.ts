@@ -29,6 +29,7 @@ import {
   mark,
   openProductionPage,
   proceedWith,
+  sendUpdateCheck,
   startLoadcell,
 } from './support/flows';
 
@@ -293,16 +294,7 @@ async function loginWithoutProduction(s: KneeSession, answer: () => Promise<void
   await s.core.setAuto('oqa_portal_login', other);
   // The session has expired: the update check's portal request brings the login prompt.
   await s.core.setAuto('oqa_portal_release_version', { authStatus: 3 });
-  await s.core.call('onUpdateCheckEvent', {
-    state: 1,
-    appVersionAvailable: '4.1.0',
-    appVersionCurrent: '4.1.0',
-    vzrVersionAvailable: '3.5.0',
-    vzrVersionCurrent: '3.4.1',
-    vzrReleases: [],
-    appReleases: [],
-    vzappServiceStatus: 0,
-  });
+  await sendUpdateCheck(s, { vzrReleases: [] });
   await s.core.waitForCommand('oqa_portal_release_version');
   await tick(s.page, 100);
   await s.core.setAuto('oqa_portal_release_version', { authStatus: 0 });

@@ -265,6 +265,12 @@ const RELEASES = [
 
 /** An update-check event from the core (up to date unless `fields` say otherwise). */
 export async function updateCheck(s: KneeSession, fields: Record<string, unknown>): Promise<void> {
+  await sendUpdateCheck(s, fields);
+  await acknowledgeUpdateNote(s);
+}
+
+/** The update-check event alone, without answering the note it may bring. */
+export async function sendUpdateCheck(s: KneeSession, fields: Record<string, unknown> = {}): Promise<void> {
   await s.core.call('onUpdateCheckEvent', {
     state: 1,
     appVersionAvailable: '4.1.0',
@@ -276,7 +282,6 @@ export async function updateCheck(s: KneeSession, fields: Record<string, unknown
     vzappServiceStatus: 0,
     ...fields,
   });
-  await acknowledgeUpdateNote(s);
 }
 
 /** The dashboard announces the first available update of a run with a popup: its OK puts the note on the dashboard. */
