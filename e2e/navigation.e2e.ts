@@ -131,8 +131,9 @@ describe('navigation', () => {
   it('the phone back key presses the visible back button, but not while a popup is open', async () => {
     const app = await openScanPage(browser(), { oqa_ble_start_scan: { success: false } });
     try {
-      // Bluetooth is off: the alert is open, so the back key does nothing.
-      await expectShown(app, '.popup-container');
+      // Bluetooth is off: the alert is open, so the back key does nothing. (Its own button: the
+      // stored-token login's loading popup may still be closing when the scan page shows.)
+      await expectShown(app, '.popup-container .popup .btn-ok-100-percent');
       await app.core.call('onBackButtonPress', {});
       expect(await switchedOn(app, '#page-device-scan')).toBe(true);
       await app.page.locator('.popup .btn-ok-100-percent').click();
