@@ -54,6 +54,33 @@ function preloadScreens(): Plugin {
   };
 }
 
+/**
+ * The entry and the simulator run whole at start-up. A first line of
+ * "//# allFunctionsCalledOnLoad" has Chromium's engine compile all their
+ * functions on the thread that streams the file in, while the page is still
+ * parsed, not one by one on the main thread at their first call. The screens'
+ * chunk runs after the login prompt and is compiled as it is used.
+ */
+function compileStartupChunksEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  const runsAtStartup = (id: string | null): boolean => /[\\/]ui[\\/]src[\\/]simulator[\\/]SITL\.ts$/.test(id ?? '');
+  return {
+    name: 'compile-startup-chunks-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // After every other plugin: the hint only counts as the file's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && (chunk.isEntry || runsAtStartup(chunk.facadeModuleId))) {
+            chunk.code = HINT + chunk.code;
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: 'ui',
   base: './',
@@ -62,6 +89,7 @@ export default defineConfig({
   plugins: [
     copyPackagedResources(),
     preloadScreens(),
+    compileStartupChunksEagerly(),
     iconSubset({ uiDir: resolve(__dirname, 'ui'), cacheDir: resolve(__dirname, 'node_modules/.cache') }),
   ],
   build: {

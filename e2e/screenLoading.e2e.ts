@@ -203,6 +203,34 @@ describe('the screens after the login prompt', () => {
     }
   });
 
+  it('the entry and the simulator are compiled whole as they stream in; the screens as they are used', async () => {
+    const app = await open(browser(), { channel: 'none', screens: 'free' });
+    try {
+      await expectShown(app, '.popup .login-container');
+      const firstLines = await app.page.evaluate(async () => {
+        const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src;
+        const chunks = performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((name) => /\/bundle\/(SITL|ScreenModules)-[\w-]+\.js$/.test(name));
+        const lines: Record<string, string> = {};
+        for (const url of [entry, ...chunks]) {
+          const name = /\/bundle\/([A-Za-z]+)-/.exec(url)![1];
+          lines[name] = (await (await fetch(url)).text()).split('\n', 1)[0];
+        }
+        return lines;
+      });
+      // The engine reads the hint only as the very first line of the file.
+      expect(firstLines).toEqual({
+        index: '//# allFunctionsCalledOnLoad',
+        SITL: '//# allFunctionsCalledOnLoad',
+        ScreenModules: expect.not.stringContaining('allFunctionsCalledOnLoad'),
+      });
+    } finally {
+      await app.close();
+    }
+  });
+
   it('a picture of a screen is fetched when that screen is first shown', async () => {
     const s = await openWithKnee(browser());
     try {
