@@ -3,6 +3,7 @@ import { useBrowser } from './support/lifecycle';
 import { logInOnSimulatorToMain, openSimulator } from './support/simulator';
 import { settled, texts, viaSideMenu, waitPage } from './support/portal';
 import { realErrors } from './support/shellHelpers';
+import { tick } from './support/clock';
 
 /* The portal pages on the built-in simulator and its canned records, as a support engineer would go. */
 
@@ -64,6 +65,34 @@ describe('portal pages on the simulator', () => {
       await waitPage(page, 'partners');
       await page.locator('.partner-list-entry').first().waitFor();
       expect(await texts(page, '.partner-list-entry')).toEqual(['Partner 1', 'Partner 2', 'Partner 3']);
+      expect(realErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a report download: its file is deleted 5 s later in the background, without a popup', async () => {
+    const app = await openSimulator(browser());
+    const { page } = app;
+    try {
+      await logInOnSimulatorToMain(page);
+      await viaSideMenu(page, 'devices');
+      await page.click('.device-entry[data-serial="VZR1234567"] >> nth=0');
+      await waitPage(page, 'device-details');
+      await settled(page);
+      await page.click('.dd-activity-report');
+      await waitPage(page, 'device-activity-report');
+      await page.waitForFunction(
+        () => document.querySelectorAll('.report-section:not(.d-none) canvas').length === 6,
+        undefined,
+        { timeout: 8000 },
+      );
+      await settled(page);
+      await page.click('.report-download');
+      await settled(page);
+      await tick(page, 5200);
+      await settled(page);
+      expect(await page.isVisible('.popup-container')).toBe(false);
       expect(realErrors(app)).toEqual([]);
     } finally {
       await app.close();

@@ -219,10 +219,10 @@ describe('portal answers given at once', () => {
     expect((second.mock.calls[0][0] as typeof R.LINKED_DEVICES).permissions.PRODUCTION).toBe(true);
   });
 
-  it('answers the report file deletion with the bare text "deleted"', () => {
+  it('answers the report file deletion as a plain success', () => {
     const cb = vi.fn();
     SITL.call('oqa_portal_delete_activity_report_file', { filename: '97.pdf' }, cb);
-    expect(cb.mock.calls).toEqual([['deleted']]);
+    expect(cb.mock.calls).toEqual([[R.MESSAGE_SUCCESS]]);
   });
 
   it('goes on without a callback where callers give none', () => {

@@ -152,7 +152,9 @@ const HANDLERS: Record<string, Handler> = {
   oqa_activity_report: answerWithReport,
   oqa_get_activity_report_min_date: answerWithReport,
   oqa_portal_download_activity_report: answerWith(R.DOWNLOAD_ACTIVITY_REPORT),
-  oqa_portal_delete_activity_report_file: (_parameters, reply) => reply('deleted'),
+  // A plain success: a reply without a status counts as a failure, and the page
+  // would tell the user of an error in a clean-up they never asked for.
+  oqa_portal_delete_activity_report_file: answerWith(R.MESSAGE_SUCCESS),
   oqa_portal_get_changelog: (parameters, reply) => {
     const record = parameters.entity === 'SAVRO_APP' ? R.SAVRO_APP_CHANGELOG : R.VZR_KNEE_CHANGELOG;
     record.changelog.version = textOf(parameters.version);
