@@ -1,20 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  CPO_PERMISSIONS,
   SERIAL,
   connectKnee,
   countSent,
   disconnectKnee,
+  kneeDeviceRecord,
   kneeLoginRecord,
   popupButton,
   prefsOf,
   useKneeSessions,
   waitNoPopup,
   waitPopup,
+  writesSent,
   type KneeOptions,
   type KneeSession,
 } from './support/knee';
-import { openUpdatePage, updateCheck } from './support/flows';
+import { openUpdatePage, sendUpdateCheck, updateCheck } from './support/flows';
+import { ok, settled, viaSideMenu, waitPage } from './support/portal';
 
 const sessions = useKneeSessions();
 
@@ -309,5 +313,182 @@ describe('changelogs', () => {
       changelog: { version: '3.5.0', description: '- Hidden', is_public: false },
     });
     expect(await waitPopup(s.page, 'v3.5.0 - Changes')).toBe('No changelog is available for this version.');
+  });
+});
+
+/** The knee's portal record, with its firmware downgrade allowed or not. */
+const kneeRecord = (allowed: boolean) => ({
+  authStatus: 0,
+  device: { ...kneeDeviceRecord({ firmware: '3.4.1' }), allow_firmware_downgrade: allowed },
+});
+
+async function goHome(s: KneeSession): Promise<void> {
+  await s.page.click('#navbar .btn-home');
+  await s.page.locator('#page-main').waitFor({ state: 'visible' });
+}
+
+/** Switches the knee's firmware downgrade on its portal page, as production staff do, and goes home. */
+async function switchDowngrade(s: KneeSession, allowed: boolean): Promise<void> {
+  await s.core.setAuto('oqa_portal_get_device_details', kneeRecord(!allowed));
+  await s.core.setAuto(
+    'oqa_portal_device_allow_fw_downgrade',
+    ok({ allowFirmwareDowngrade: allowed, heading: 'Done', message: 'Saved' }),
+  );
+  await viaSideMenu(s.page, 'devices');
+  await s.page.click(`.device-entry[data-serial="${SERIAL}"]`);
+  await waitPage(s.page, 'device-details');
+  await s.page.locator('.dd-model').filter({ hasText: /./ }).waitFor();
+  await settled(s.page);
+  await s.page.click('.dd-downgrade-toggle');
+  await waitPopup(s.page, 'Done');
+  await popupButton(s.page, 'ok-100-percent');
+  await goHome(s);
+}
+
+/** Opens a session whose knee's record comes only when `answerRecord` is called. */
+async function startWithLateRecord(): Promise<{ s: KneeSession; answerRecord: (allowed: boolean) => Promise<void> }> {
+  const s = await sessions.open({
+    permissions: { ...CPO_PERMISSIONS, PRODUCTION: true },
+    auto: { oqa_portal_release_version: { authStatus: 0 } },
+    unanswered: ['oqa_portal_get_device_details'],
+  });
+  const asked = await s.core.waitForCommand('oqa_portal_get_device_details');
+  const answerRecord = async (allowed: boolean) => {
+    await s.core.answer(asked.promiseId, kneeRecord(allowed));
+    await s.core.setAuto('oqa_portal_get_device_details', kneeRecord(allowed));
+  };
+  return { s, answerRecord };
+}
+
+/** The first available update of a run brings the dashboard's announcement: its OK. */
+async function acknowledgeAnnouncement(s: KneeSession): Promise<void> {
+  await waitPopup(s.page, 'Notification');
+  await popupButton(s.page, 'ok-100-percent');
+  await waitNoPopup(s.page);
+}
+
+const CONTROLS = ['#update-btn-update', '#update-vzr-dropdown', '#update-btn-install-vzr', '#update-btn-install-app'];
+
+/** The view shown, its knee status lines, the release shown, its enabled controls and whether it was filled anew. */
+async function shownUpdateView(page: Page) {
+  const advanced = await page.locator('#update-ui-advanced').isVisible();
+  const view = advanced ? '#update-ui-advanced' : '#update-ui-basic';
+  const area = page.locator(advanced ? '#update-vzr-status' : '#update-basic-status');
+  const enabled: string[] = [];
+  for (const control of CONTROLS) {
+    const button = page.locator(`${view} ${control}`);
+    if ((await button.count()) && !(await button.getAttribute('class'))?.includes('button-disabled')) {
+      enabled.push(control);
+    }
+  }
+  return {
+    view: advanced ? 'advanced' : 'basic',
+    lines: await area.locator(':scope > *').allInnerTexts(),
+    release: advanced ? await page.innerText('#update-vzr-dropdown') : '',
+    enabled,
+    filledAnew: (await area.locator('[data-before-entry]').count()) === 0,
+  };
+}
+
+/** Marks the status lines of both views, so that an entry that fills them anew shows. */
+async function markStatusLines(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const line of document.querySelectorAll<HTMLElement>('#page-update [id$="-status"] > *')) {
+      line.dataset.beforeEntry = '';
+    }
+  });
+}
+
+const UPDATE_341 = { state: 3, vzrVersionCurrent: '3.4.1', vzrVersionAvailable: '3.5.0' };
+const ADVANCED_341 = {
+  view: 'advanced',
+  lines: ['An update for the device is available.', 'Current version: 3.4.1', 'New version available: 3.5.0'],
+  release: 'Latest version: 3.5.0 - 2024-06-20',
+  enabled: ['#update-vzr-dropdown', '#update-btn-install-vzr'],
+};
+
+describe('the view shown after the downgrade right changed', () => {
+  it.each([
+    {
+      name: "the knee's record allowing downgrade comes after the connection's first check",
+      arrange: async () => {
+        const { s, answerRecord } = await startWithLateRecord();
+        await sendUpdateCheck(s, UPDATE_341);
+        await answerRecord(true);
+        await acknowledgeAnnouncement(s);
+        return s;
+      },
+      shown: { ...ADVANCED_341, filledAnew: true },
+    },
+    {
+      name: 'downgrade switched on after a check filled the basic view',
+      arrange: async () => {
+        const s = await start({ permissions: { ...CPO_PERMISSIONS, PRODUCTION: true } });
+        await updateCheck(s, UPDATE_341);
+        await switchDowngrade(s, true);
+        return s;
+      },
+      shown: { ...ADVANCED_341, filledAnew: true },
+    },
+    {
+      name: 'downgrade switched on while the knee is away: "NA", and nothing to install',
+      arrange: async () => {
+        const s = await start({ permissions: { ...CPO_PERMISSIONS, PRODUCTION: true } });
+        await disconnectKnee(s);
+        await updateCheck(s, { state: 0, vzrVersionCurrent: '0.0.0', vzappServiceStatus: 12 });
+        await switchDowngrade(s, true);
+        return s;
+      },
+      shown: {
+        view: 'advanced',
+        lines: ['Unable to check for updates.', 'Current version: NA', 'Error code: 12'],
+        release: 'Latest version: 3.5.0 - 2024-06-20',
+        enabled: [],
+        filledAnew: true,
+      },
+    },
+    {
+      name: "downgrade switched off after a check filled the advanced view, over an earlier check's update",
+      arrange: async () => {
+        const { s, answerRecord } = await startWithLateRecord();
+        await sendUpdateCheck(s, { state: 3, vzrVersionCurrent: '3.0.0' });
+        await answerRecord(true);
+        await acknowledgeAnnouncement(s);
+        await updateCheck(s, { state: 1, vzrVersionCurrent: '3.5.0' });
+        await switchDowngrade(s, false);
+        return s;
+      },
+      shown: {
+        view: 'basic',
+        lines: [
+          'Firmware and app are both up to date.',
+          'Current version: 3.5.0 (VZR)',
+          'Current version: 4.1.0 (app)',
+        ],
+        release: '',
+        enabled: [],
+        filledAnew: true,
+      },
+    },
+    {
+      name: 'the same view as at the last check is not filled again, and keeps the release chosen',
+      arrange: async () => {
+        const s = await start({ auto: { oqa_portal_get_device_details: kneeRecord(true) } });
+        await updateCheck(s, UPDATE_341);
+        await openUpdatePage(s);
+        await s.page.click('#update-vzr-dropdown');
+        await s.page.click('.popup .dropdown-item:has(input[value="0"]) label');
+        await goHome(s);
+        return s;
+      },
+      shown: { ...ADVANCED_341, release: '3.0.0 - 2023-01-10', filledAnew: false },
+    },
+  ])('$name', async ({ arrange, shown }) => {
+    const s = await arrange();
+    await markStatusLines(s.page);
+    const writes = await writesSent(s);
+    await openUpdatePage(s);
+    expect(await shownUpdateView(s.page)).toEqual(shown);
+    expect(await writesSent(s)).toEqual(writes);
   });
 });

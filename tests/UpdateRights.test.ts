@@ -104,19 +104,21 @@ describe('the advanced firmware install takes the release the version list shows
   });
 
   it.each([
-    ['the latest, 3.5.0', '1', [[{ release: 0 }]]],
-    ['3.0.0, which the newer check no longer offers', '0', []],
+    ['the latest, 3.5.0', '1'],
+    ['3.0.0, which the newer check no longer offers', '0'],
   ])(
-    'a check that came while the right was away leaves the list as it was; %s goes by its identity',
-    (_case, selected, starts) => {
+    "a check that came while the right was away gives the list at the next entry, on that check's latest; %s chosen before",
+    (_case, selected) => {
       Update.selectedVzrRelease = selected;
       Main.permissions = {};
       Update.onEvent(check(['3.5.0', '3.6.0', '3.7.0']));
       Main.permissions = { CUSTOM_OTA: true };
       Update.onEvent(new Event(EVENT.CHANGE_PAGE, { page: PAGE.UPDATE }));
+      expect(Object.keys(Update.vzrReleaseOptions)).toEqual(['0', '1', '2']);
+      expect(document.getElementById('update-vzr-dropdown')!.textContent).toContain('3.7.0 - 3.7.0-date');
       install();
-      expect(started().map(([, params]) => [params])).toEqual(starts);
-      if (!starts.length) expect(shown.map((p) => String(p.message))).toContain('msg_update_release_gone');
+      expect(started().map(([, params]) => [params])).toEqual([[{ release: 2 }]]);
+      expect(shown.map((p) => String(p.message))).not.toContain('msg_update_release_gone');
     },
   );
 

@@ -109,6 +109,12 @@ function positionOf(release: Release): number | null {
  */
 let optionReleases: Release[] = [];
 
+/**
+ * The update-check event each view was last filled from. A check fills only the view the rights
+ * allow then, so the other one may still show an earlier check, or none.
+ */
+const filledFrom: { advanced: Event | null; basic: Event | null } = { advanced: null, basic: null };
+
 /** Selects the release at `key` of the version list (the latest when absent) and shows its label. */
 function chooseRelease(key: string | null): void {
   const last = optionReleases.length - 1;
@@ -293,6 +299,7 @@ function populateAdvance(event: Event): void {
   const install = byId('update-btn-install-vzr');
   const app = byId('update-btn-install-app');
   for (const el of [dropdown, install, app]) setDisabled(el, true);
+  filledFrom.advanced = event;
   rebuildReleaseOptions(event);
   const items = advancedItems(event.state, statusLines(event, { vzr: '', app: '' }));
   fillStatus(byId('update-vzr-status'), items.vzr, event, true);
@@ -313,6 +320,7 @@ function populateAdvance(event: Event): void {
 function populateBasic(event: Event): void {
   const button = byId('update-btn-update');
   setDisabled(button, true);
+  filledFrom.basic = event;
   const items = basicItems(event.state, statusLines(event, { vzr: ' (VZR)', app: ' (app)' }));
   fillStatus(byId('update-basic-status'), items, event, false);
   if (event.state === S.CHECK_SUCCESS_APP_AND_VZR_UP_TO_DATE) DashboardNotification.removeUpdateNotification();
@@ -466,7 +474,12 @@ function handleListeners(): void {
 
 function enterPage(): void {
   Util.setSubTitle('update');
-  showView();
+  // The rights may have changed since the last check (the knee's record came later, or its
+  // downgrade was switched): a view that check did not fill is filled from it now.
+  const event = Update.lastEvent;
+  const shown = allowAdvanceUpdate() ? filledFrom.advanced : filledFrom.basic;
+  if (event && shown !== event) populate(event);
+  else showView();
   handleListeners();
 }
 
@@ -536,6 +549,8 @@ export const Update = {
     Update.vzrReleaseOptions = {};
     Update.selectedVzrRelease = null;
     optionReleases = [];
+    filledFrom.advanced = null;
+    filledFrom.basic = null;
     storeUrl = UrlConstant.GOOGLE_PLAYSTORE;
     wired = false;
     resetVersionReport();
