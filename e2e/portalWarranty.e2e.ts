@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { popupButton, SERIAL, waitPopup, type KneeSession } from './support/knee';
+import { tick } from './support/clock';
 import {
   ok,
   OTHER_SERIAL,
@@ -156,5 +157,79 @@ describe('warranty page', () => {
     await waitPage(s.page, 'device-details');
     expect((await s.core.sent('oqa_portal_device_update_warranty'))[0]).toMatchObject({ territory: 'Denmark' });
     expect(await s.core.sent('oqa_portal_get_territories')).toEqual([]);
+  });
+});
+
+/** The stored warranty: VZR-7Y, Sale, 2 years from 2024-01-15, Belgium, Partner 1 (61). */
+const STORED = ['VZR-7Y', 'Sale', '2', 'Belgium', 'Partner 1'];
+
+const CHOSEN_WHILE_LOADING = [
+  { name: 'nothing', choose: async () => {}, shown: STORED, start: '2024-01-15', sent: {} },
+  {
+    name: 'a duration',
+    choose: (s: KneeSession) => choose(s, '.warranty-duration', '5'),
+    shown: ['VZR-7Y', 'Sale', '5', 'Belgium', 'Partner 1'],
+    start: '2024-01-15',
+    sent: { warranty_duration: 5 },
+  },
+  {
+    name: 'a device type and a partner',
+    choose: async (s: KneeSession) => {
+      await choose(s, '.warranty-type', 'Sample');
+      await choose(s, '.warranty-partner', 'Partner 2');
+    },
+    shown: ['VZR-7Y', 'Sample', '2', 'Belgium', 'Partner 2'],
+    start: '2024-01-15',
+    sent: { device_type: 'Sample', partner: 71 },
+  },
+  {
+    name: 'a start date',
+    choose: (s: KneeSession) => s.page.fill('.warranty-start', '2024-03-01'),
+    shown: STORED,
+    start: '2024-03-01',
+    sent: { warranty_start_date: Date.UTC(2024, 2, 1) / 1000 },
+  },
+  {
+    name: 'a model number',
+    choose: async (s: KneeSession) => {
+      await choose(s, '.warranty-model', 'QD2C');
+      await waitPopup(s.page, 'Model');
+      await popupButton(s.page, 'ok-100-percent');
+    },
+    shown: ['QD2C', 'Sale', '2', 'Belgium', 'Partner 1'],
+    start: '2024-01-15',
+    sent: {},
+  },
+];
+
+describe('warranty page: the stored warranty answered after its wait was cancelled', () => {
+  it.each(CHOSEN_WHILE_LOADING)('$name chosen while it loads: kept, the rest filled from the record', async (row) => {
+    const s = await open();
+    await viaSideMenu(s.page, 'devices');
+    await s.page.click(`.device-entry[data-serial="${SERIAL}"]`);
+    await waitPage(s.page, 'device-details');
+    await settled(s.page);
+    await s.page.evaluate(() => delete window.__core.auto.oqa_portal_get_device_details);
+    const seen = (await s.core.sent('oqa_portal_get_device_details')).length;
+    await s.page.click('.dd-warranty');
+    await waitPage(s.page, 'device-warranty');
+    const load = await s.core.waitForCommand('oqa_portal_get_device_details', { seen });
+    await waitPopup(s.page, 'Loading');
+    await popupButton(s.page, 'cancel-100-percent');
+    await row.choose(s);
+    await s.core.answer(load.promiseId, ok({ device: portalDevice(SERIAL) }));
+    await tick(s.page, 500);
+    expect(await s.page.locator('.warranty-form .dropdown-button').allInnerTexts()).toEqual(row.shown);
+    expect(await s.page.inputValue('.warranty-start')).toBe(row.start);
+    await save(s);
+    await waitPage(s.page, 'device-details');
+    expect((await s.core.sent('oqa_portal_device_update_warranty'))[0]).toMatchObject({
+      warranty_duration: 2,
+      warranty_start_date: Date.UTC(2024, 0, 15) / 1000,
+      device_type: 'Sale',
+      territory: 'Belgium',
+      partner: 61,
+      ...row.sent,
+    });
   });
 });

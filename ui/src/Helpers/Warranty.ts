@@ -7,7 +7,7 @@ import { Util, type PortalNamedItem } from '../shell/SessionUtil';
 import { markup, markupOf, type Markup } from '../Utils/Markup';
 import { Util as BaseUtil } from '../Utils/Util';
 import { ProductionSession, type KneeTicket } from './ProductionSession';
-import { checkWarranty, endSeconds, startSeconds, type WarrantyRecord } from './WarrantyRecord';
+import { checkWarranty, endSeconds, startSeconds, untouchedSince, type WarrantyRecord } from './WarrantyRecord';
 import { byId } from '../Utils/DOM';
 
 /** The warranty fields of the production page. */
@@ -172,7 +172,7 @@ export const Warranty = {
    * meanwhile and is kept.
    */
   fill(device: DeviceWarrantyFields, asked: EnteredWarranty = entriesNow()): void {
-    const kept = (key: keyof WarrantyState): boolean => state[key] === asked[key];
+    const kept = untouchedSince(asked, entriesNow());
     if (isSet(device.deviceType) && kept('deviceType')) {
       state.deviceType = String(device.deviceType);
       showText('production-device-type', state.deviceType);
@@ -190,7 +190,7 @@ export const Warranty = {
       showText('production-warranty-duration', state.selectedWarrantyYear);
     }
     const partner = device.partner;
-    const partnerKept = kept('selectedPartner') && kept('selectedPartnerId');
+    const partnerKept = kept('selectedPartner', 'selectedPartnerId');
     if (partner && typeof partner === 'object' && isSet(partner.name) && partnerKept) {
       state.selectedPartner = String(partner.name);
       state.selectedPartnerId = typeof partner.id === 'number' || typeof partner.id === 'string' ? partner.id : null;
@@ -198,7 +198,7 @@ export const Warranty = {
     }
     const start = Number(device.warrantyStartDate);
     const input = dateInput();
-    if (isSet(device.warrantyStartDate) && Number.isFinite(start) && input && input.value === asked.startText) {
+    if (isSet(device.warrantyStartDate) && Number.isFinite(start) && input && kept('startText')) {
       input.value = utcDateOf(start);
     }
   },

@@ -100,6 +100,16 @@ export function buildWarrantyRecord(entries: WarrantyEntries, rule: EndRule): Wa
   };
 }
 
+/**
+ * For a load answered late: which fields of a form the user has left alone
+ * since the load was asked for. A field (or a group chosen together, as a
+ * partner's name and id) that no longer holds what it held in `asked` was set
+ * by the user meanwhile, and the load keeps it.
+ */
+export function untouchedSince<T>(asked: Readonly<T>, now: Readonly<T>): (...keys: (keyof T)[]) => boolean {
+  return (...keys) => keys.every((key) => now[key] === asked[key]);
+}
+
 export const WarrantyRules = {
   startSeconds,
   endSeconds,

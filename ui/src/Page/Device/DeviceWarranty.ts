@@ -22,7 +22,13 @@ import {
   returnOnBack,
 } from '../../Helpers/PortalView';
 import { setShown } from '../../Utils/DOM';
-import { buildWarrantyRecord, checkWarranty, dateInputText, type WarrantyEntries } from '../../Helpers/WarrantyRecord';
+import {
+  buildWarrantyRecord,
+  checkWarranty,
+  dateInputText,
+  untouchedSince,
+  type WarrantyEntries,
+} from '../../Helpers/WarrantyRecord';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
@@ -59,6 +65,13 @@ interface FormState {
   partnerId: number | null;
   /** Territories offered to a user without production rights: the device partner's. */
   partnerTerritories: string[];
+}
+
+/** What the form holds at one moment. */
+interface Entered extends FormState {
+  /** The model control's text, which shows a chosen model before the portal has taken it. */
+  modelText: string;
+  startText: string;
 }
 
 let parts: Parts | null = null;
@@ -171,6 +184,44 @@ function fillFrom(p: Parts, d: DeviceDetailsType | null): void {
   p.start.value = d ? dateInputText(d.warrantyStartDate) : '';
 }
 
+function enteredNow(p: Parts): Entered {
+  return { ...DeviceWarranty.state, modelText: p.model.textContent ?? '', startText: p.start.value };
+}
+
+/**
+ * Fills the form from the loaded record, but for what the user set since the
+ * load was asked for (`asked`): a load answered after its wait was cancelled
+ * must not replace the user's choices.
+ */
+function takeLoaded(p: Parts, d: DeviceDetailsType, asked: Entered): void {
+  const s = DeviceWarranty.state;
+  const loaded = stateOf(d);
+  const untouched = untouchedSince(asked, enteredNow(p));
+  if (untouched('model', 'modelText')) {
+    s.model = loaded.model;
+    p.model.textContent = s.model ?? '';
+  }
+  if (untouched('type')) {
+    s.type = loaded.type;
+    p.type.textContent = s.type ?? '';
+  }
+  if (untouched('duration')) {
+    s.duration = loaded.duration;
+    p.duration.textContent = s.duration === null ? '' : String(s.duration);
+  }
+  if (untouched('territory')) {
+    s.territory = loaded.territory;
+    p.territory.textContent = s.territory ?? '';
+  }
+  if (untouched('partnerName', 'partnerId')) {
+    s.partnerName = loaded.partnerName;
+    s.partnerId = loaded.partnerId;
+    p.partner.textContent = s.partnerName ?? '';
+  }
+  s.partnerTerritories = loaded.partnerTerritories;
+  if (untouched('startText')) p.start.value = dateInputText(d.warrantyStartDate);
+}
+
 function enter(): void {
   const p = build();
   if (!p) return;
@@ -179,6 +230,7 @@ function enter(): void {
   loadedDevice = null;
   p.confirm.checked = false;
   fillFrom(p, null);
+  const asked = enteredNow(p);
   const serial = DeviceWarranty.serial;
   const ticket = loads.next();
   setShown(p.form, true);
@@ -192,7 +244,7 @@ function enter(): void {
       return;
     }
     loadedDevice = d;
-    fillFrom(p, d);
+    takeLoaded(p, d, asked);
   });
 }
 
