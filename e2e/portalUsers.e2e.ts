@@ -145,6 +145,44 @@ describe('user details', () => {
     expect(await s.page.locator('.pages > .link-device').isVisible()).toBe(false);
   });
 
+  it.each([
+    {
+      name: 'its load cancelled',
+      options: { unanswered: ['oqa_portal_get_user_details'] },
+      shown: async (s: KneeSession) => {
+        await s.core.waitForCommand('oqa_portal_get_user_details');
+        await waitPopup(s.page, 'Loading');
+        await popupButton(s.page, 'cancel-100-percent');
+      },
+      typeable: false,
+    },
+    {
+      name: 'the portal refusing it (the user deleted elsewhere)',
+      options: { auto: { oqa_portal_get_user_details: REFUSED } },
+      shown: async (s: KneeSession) => {
+        await waitPopup(s.page, 'Error');
+        await popupButton(s.page, 'ok-100-percent');
+      },
+      typeable: false,
+    },
+    {
+      name: 'it loaded',
+      options: {},
+      shown: (s: KneeSession) =>
+        s.page.waitForFunction(() => (document.querySelector<HTMLInputElement>('.ud-email')?.value ?? '') !== ''),
+      typeable: true,
+    },
+  ])('takes typing into alias and organization only once the record is shown: $name', async (row) => {
+    const s = await openUsers(row.options);
+    await s.page.click('.user-entry[data-email="wearer@example.com"] .user-email');
+    await waitPage(s.page, 'user-details');
+    await row.shown(s);
+    await settled(s.page);
+    for (const field of ['.ud-alias', '.ud-organization']) {
+      expect(await s.page.isEditable(field), field).toBe(row.typeable);
+    }
+  });
+
   it('is the own account from the side menu: rights locked, no links, back to the menu', async () => {
     const s = await open({
       role: 'prosthetist',

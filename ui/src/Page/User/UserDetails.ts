@@ -88,8 +88,9 @@ let parts: Parts | null = null;
 let shownUser: Shown | null = null;
 const loads = new LoadSequence();
 
+/** An input typed into only while a record is shown: an edit belongs to the user on screen. */
 function input(className: string, type = 'text'): HTMLInputElement {
-  const node = el('input', { className, attrs: { type, required: '' } });
+  const node = el('input', { className, attrs: { type, required: '', disabled: '' } });
   node.addEventListener('input', () => edited());
   return node;
 }
@@ -234,6 +235,8 @@ function levelLabel(level: unknown): string {
 
 function clearForm(p: Parts): void {
   for (const field of [p.email, p.alias, p.organization]) field.value = '';
+  p.alias.disabled = true;
+  p.organization.disabled = true;
   for (const d of [p.manager, p.level, p.partner]) d.textContent = '';
   p.devices.replaceChildren();
 }
@@ -262,6 +265,8 @@ function fill(p: Parts, s: Shown): void {
   p.level.textContent = levelLabel(user.auth_level);
   p.alias.value = user.alias ? user.alias : '-';
   p.organization.value = user.organization ? user.organization : '-';
+  p.alias.disabled = false;
+  p.organization.disabled = false;
   p.partner.textContent = user.partner ? user.partner : '-';
   p.devices.replaceChildren();
   for (const device of Array.isArray(s.record.devices) ? s.record.devices : []) {
