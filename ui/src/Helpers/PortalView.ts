@@ -254,11 +254,47 @@ export function markEdited(save: (done: () => void) => void): void {
   Main.toggleSettingsReminder(true);
 }
 
-/** Drops the pending edits' registration (after a save, or when the page is entered again). */
-export function clearEdited(save?: (done: () => void) => void): void {
-  if (save === undefined || Main.saveChangesFunction === save) Main.saveChangesFunction = null;
+/** Drops the pending edits' registration, whoever made it: the page is entered again and filled afresh. */
+export function clearEdited(): void {
+  Main.saveChangesFunction = null;
   Main.isSettingsChanged = false;
   Main.toggleSettingsReminder(false);
+}
+
+/**
+ * Counts the edits of one form. A save's answer may come long after it was
+ * sent (its loading popup cancelled, the user gone on): it then ends only the
+ * edits it sent, not those made since (of the same record, or of another one
+ * sharing the save routine) nor another page's, which took the registration.
+ */
+export class FormEdits {
+  private count = 0;
+
+  /** An edit of the form: `save` is registered for it. */
+  edited(save: (done: () => void) => void): void {
+    this.count++;
+    markEdited(save);
+  }
+
+  /** Taken when a save sends the form, and handed back with its answer. */
+  ticket(): number {
+    return this.count;
+  }
+
+  /** Whether the form was edited after the save that took `ticket` was sent. */
+  editedSince(ticket: number): boolean {
+    return ticket !== this.count;
+  }
+
+  /**
+   * On the answer of the save that took `ticket`: drops the registration when
+   * it is still `save`'s and the form was not edited since. True when it did.
+   */
+  endSaved(save: (done: () => void) => void, ticket: number): boolean {
+    if (this.editedSince(ticket) || Main.saveChangesFunction !== save) return false;
+    clearEdited();
+    return true;
+  }
 }
 
 /** A choice list popup over items identified by their position, so equal names never mix up. */

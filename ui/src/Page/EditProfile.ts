@@ -2,6 +2,7 @@ import '../../css/settings.css';
 import { EVENT, type Event } from '../Constants/Constant';
 import { MINIMUM_FIRMWARE_VERSIONS } from '../Constants/DeviceConstant';
 import { FieldConstant, type SettingField } from '../Constants/FieldConstant';
+import { FormEdits } from '../Helpers/PortalView';
 import { ProfileManagement, type Profile, type ProfileData } from '../Helpers/ProfileManagement';
 import { VZRSettings, type SettingFieldMap } from '../Helpers/VZRSettings';
 import { Lang } from '../bridge/Lang';
@@ -22,6 +23,8 @@ function copies(records: readonly SettingField[]): SettingField[] {
 function container(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.pages > .edit-profile .settings');
 }
+
+const edits = new FormEdits();
 
 function notSaved(): void {
   Popup.show({ heading: Lang.text('transfer_failed'), message: Lang.text('msg_transfer_failed') });
@@ -45,9 +48,7 @@ export const EditProfile = {
     VZRSettings.addOnChangeHandler(() => {
       if (Main.currentPage !== PAGE) return;
       EditProfile.edited = true;
-      Main.saveChangesFunction = EditProfile.save;
-      Main.isSettingsChanged = true;
-      Main.toggleSettingsReminder(true);
+      edits.edited(EditProfile.save);
     });
   },
 
@@ -143,6 +144,7 @@ export const EditProfile = {
       fields,
       (passed) => {
         if (!passed) return;
+        const ticket = edits.ticket();
         const profile = ProfileManagement.readInputFields(fields);
         profile.profile = { ...EditProfile.stored, ...profile.profile };
         profile.serial = EditProfile.serial;
@@ -150,10 +152,8 @@ export const EditProfile = {
         profile.position = EditProfile.position ?? 0;
         // A failed upload is always told: after a leave prompt's Save the editor, with its edits, is gone by then.
         profile.upload(() => {
-          Main.saveChangesFunction = null;
-          EditProfile.edited = false;
-          Main.isSettingsChanged = false;
-          Main.toggleSettingsReminder(false);
+          // Edits made since (after a Cancel of the wait), or another page's, stay pending.
+          if (edits.endSaved(EditProfile.save, ticket)) EditProfile.edited = false;
           callback?.();
         }, notSaved);
       },

@@ -10,10 +10,10 @@ import {
   clearEdited,
   confirmPopup,
   el,
+  FormEdits,
   labelFor,
   langEl,
   LoadSequence,
-  markEdited,
   onTap,
   pageRoot,
   portalCall,
@@ -86,6 +86,7 @@ let parts: Parts | null = null;
 let lastReply: PartnerReply | null = null;
 /** This page marked the app as holding an unsaved rename. */
 let pending = false;
+const edits = new FormEdits();
 const loads = new LoadSequence();
 
 function plusButton(key: string, cls: string): HTMLAnchorElement {
@@ -105,7 +106,7 @@ function build(): Parts | null {
   name.addEventListener('input', () => {
     if (Main.currentPage !== PAGE || !lastReply) return;
     pending = true;
-    markEdited(PartnerDetails.saveChanges);
+    edits.edited(PartnerDetails.saveChanges);
   });
   const form = el('form', { className: 'portal-form partner-form', attrs: { novalidate: '' } }, [
     el('div', { className: 'portal-row' }, [labelFor(langEl('label', 'name', 'portal-label'), name), name]),
@@ -277,12 +278,14 @@ export const PartnerDetails = {
     if (!p || !reply || reply.partnerId !== PartnerDetails.partnerId) return true;
     if (!p.form.reportValidity() || !permittedNow('MANAGE_PARTNERS')) return false;
     const name = p.name.value;
+    const ticket = edits.ticket();
     portalCall(
       ApiConstant.BACKEND_PORTAL_EDIT_PARTNER,
       { partner: { id: String(reply.partnerId), name } },
       () => {
-        clearEdited(PartnerDetails.saveChanges);
-        pending = false;
+        // A rename typed since (after a Cancel of the wait), or another page's edits, stay pending.
+        edits.endSaved(PartnerDetails.saveChanges, ticket);
+        if (Main.saveChangesFunction !== PartnerDetails.saveChanges) pending = false;
         reply.partnerName = name;
         alertPopup(Lang.text('heading_changes_saved'), Lang.text('msg_changes_saved'), () => {
           if (Main.currentPage !== PAGE || PartnerDetails.partnerId !== reply.partnerId) return;
@@ -292,9 +295,10 @@ export const PartnerDetails = {
         callback?.();
       },
       () => {
-        clearEdited(PartnerDetails.saveChanges);
-        pending = false;
-        if (lastReply === reply) p.name.value = reply.partnerName ?? '';
+        if (edits.endSaved(PartnerDetails.saveChanges, ticket) && lastReply === reply) {
+          p.name.value = reply.partnerName ?? '';
+        }
+        if (Main.saveChangesFunction !== PartnerDetails.saveChanges) pending = false;
         alertPopup(Lang.text('error'), Lang.text('msg_change_not_saved'));
       },
     );

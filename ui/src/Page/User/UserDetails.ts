@@ -12,13 +12,13 @@ import {
   confirmPopup,
   el,
   enableButton,
+  FormEdits,
   labelFor,
   isConnected,
   isSameLogin,
   langEl,
   LoadSequence,
   loginToken,
-  markEdited,
   onTap,
   pageRoot,
   portalCall,
@@ -331,11 +331,12 @@ function load(): void {
 
 /** This page marked the app as holding unsaved edits. */
 let pending = false;
+const edits = new FormEdits();
 
 function edited(): void {
   if (Main.currentPage !== PAGE || !shownUser) return;
   pending = true;
-  markEdited(UserDetails.save);
+  edits.edited(UserDetails.save);
 }
 
 function chooseLevel(): void {
@@ -542,20 +543,24 @@ export const UserDetails = {
       if (can('MANAGE_ALL_USERS')) user.partner = s.partnerId;
       else refused = true;
     }
+    const ticket = edits.ticket();
     // The request first, so that its loading popup covers the page until the reply; the word waits behind it.
     portalCall(
       ApiConstant.BACKEND_PORTAL_EDIT_USER,
       { user },
       () => {
-        clearEdited(UserDetails.save);
-        pending = false;
+        // Edits made since (after a Cancel of the wait), of this user or another, stay pending and unreplaced.
+        edits.endSaved(UserDetails.save, ticket);
+        if (Main.saveChangesFunction !== UserDetails.save) pending = false;
         alertPopup(Lang.text('heading_changes_saved'), Lang.text('msg_changes_saved'), () => {
-          if (Main.currentPage === PAGE && UserDetails.userId === record.id) Main.switchPage(PAGE);
+          if (Main.currentPage === PAGE && UserDetails.userId === record.id && !edits.editedSince(ticket)) {
+            Main.switchPage(PAGE);
+          }
         });
         callback?.();
       },
       () => {
-        restoreChoices(s);
+        if (!edits.editedSince(ticket)) restoreChoices(s);
         alertPopup(Lang.text('error'), Lang.text('msg_change_not_saved'));
       },
     );
