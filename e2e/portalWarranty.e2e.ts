@@ -232,4 +232,44 @@ describe('warranty page: the stored warranty answered after its wait was cancell
       ...row.sent,
     });
   });
+
+  it('a model chosen while it loads, refused once the record came: the stored model shows, and the next change names it', async () => {
+    const s = await open();
+    await viaSideMenu(s.page, 'devices');
+    await s.page.click(`.device-entry[data-serial="${SERIAL}"]`);
+    await waitPage(s.page, 'device-details');
+    await settled(s.page);
+    await s.page.evaluate(() => {
+      delete window.__core.auto.oqa_portal_get_device_details;
+      delete window.__core.auto.oqa_portal_update_device_model_number;
+    });
+    const seen = (await s.core.sent('oqa_portal_get_device_details')).length;
+    await s.page.click('.dd-warranty');
+    await waitPage(s.page, 'device-warranty');
+    const load = await s.core.waitForCommand('oqa_portal_get_device_details', { seen });
+    await waitPopup(s.page, 'Loading');
+    await popupButton(s.page, 'cancel-100-percent');
+    await choose(s, '.warranty-model', 'QD2C');
+    const change = await s.core.waitForCommand('oqa_portal_update_device_model_number');
+    await waitPopup(s.page, 'Loading');
+    await popupButton(s.page, 'cancel-100-percent');
+    await s.core.answer(load.promiseId, ok({ device: portalDevice(SERIAL) }));
+    await tick(s.page, 300);
+    expect(await s.page.locator('.warranty-model').innerText()).toBe('QD2C');
+    await s.core.answer(change.promiseId, REFUSED);
+    await waitPopup(s.page, 'Error');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await waitPopup(s.page, 'Error')).toContain('not saved');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await s.page.locator('.warranty-model').innerText()).toBe('VZR-7Y');
+    await s.core.setAuto(
+      'oqa_portal_update_device_model_number',
+      ok({ heading: 'Model', message: 'Model number changed' }),
+    );
+    await choose(s, '.warranty-model', 'QD2B');
+    await waitPopup(s.page, 'Model');
+    expect((await s.core.sent('oqa_portal_update_device_model_number'))[1]).toMatchObject({
+      values: { model_number: 'VZR-7Y', new_model_number: 'QD2B' },
+    });
+  });
 });

@@ -197,10 +197,10 @@ function takeLoaded(p: Parts, d: DeviceDetailsType, asked: Entered): void {
   const s = DeviceWarranty.state;
   const loaded = stateOf(d);
   const untouched = untouchedSince(asked, enteredNow(p));
-  if (untouched('model', 'modelText')) {
-    s.model = loaded.model;
-    p.model.textContent = s.model ?? '';
-  }
+  // The stored model changes only with an answered model change; a choice still
+  // waiting for its answer keeps its label on screen.
+  if (untouched('model')) s.model = loaded.model;
+  if (untouched('model', 'modelText')) p.model.textContent = s.model ?? '';
   if (untouched('type')) {
     s.type = loaded.type;
     p.type.textContent = s.type ?? '';
@@ -287,7 +287,7 @@ function chooseModel(): void {
         },
         () => {
           answered();
-          if (DeviceWarranty.state === s) p.model.textContent = previous ?? '';
+          if (DeviceWarranty.state === s) p.model.textContent = s.model ?? '';
           notSaved();
         },
       );
