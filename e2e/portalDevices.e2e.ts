@@ -24,32 +24,13 @@ import {
   viaSideMenu,
   waitPage,
   type PortalOptions,
+  STORED_PROFILE,
 } from './support/portal';
 import { realErrors } from './support/shellHelpers';
 
 const open = usePortalSessions();
 
 const LIST = ok({ devices: [{ serial: 'VZR0000010' }, { serial: 'VZR0000030' }, { serial: SERIAL }] });
-/** A device profile that holds every field the editor shows. */
-const STORED_PROFILE = {
-  usr_height: 176,
-  usr_weight: 80,
-  knee_flexion_amplitude: 65,
-  activity_level: 3,
-  shank_length: 44,
-  thigh_length: 50,
-  foot_size: 13.5,
-  loadcell_sensitivity: 2,
-  stance_resistance: 2,
-  extension_timing: 2,
-  preflex: 4,
-  Si_St_power_level: 2,
-  SA_power_level: 2,
-  step_height_threshold: 10,
-  SA_sensitivity: 4,
-  descent_resistance: 2,
-};
-
 async function openDeviceList(options: PortalOptions = {}): Promise<KneeSession> {
   const s = await open(options);
   await s.core.setAuto('oqa_portal_get_devices', LIST);

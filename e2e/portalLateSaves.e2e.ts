@@ -9,6 +9,7 @@ import {
   viaSideMenu,
   waitPage,
   type PortalOptions,
+  STORED_PROFILE,
 } from './support/portal';
 
 // A save's loading popup can be cancelled, and its answer is still taken when it comes. The answer ends
@@ -16,26 +17,6 @@ import {
 // pending, so that leaving them still asks.
 
 const open = usePortalSessions();
-
-/** A device profile holding every field the editor shows for firmware 3.0.0, so that its save passes. */
-const STORED_PROFILE = {
-  usr_height: 176,
-  usr_weight: 80,
-  knee_flexion_amplitude: 65,
-  activity_level: 3,
-  shank_length: 44,
-  thigh_length: 50,
-  foot_size: 13.5,
-  loadcell_sensitivity: 2,
-  stance_resistance: 2,
-  extension_timing: 2,
-  preflex: 4,
-  Si_St_power_level: 2,
-  SA_power_level: 2,
-  step_height_threshold: 10,
-  SA_sensitivity: 4,
-  descent_resistance: 2,
-};
 
 async function openUser(s: KneeSession, email: string): Promise<void> {
   await s.page.click(`.user-entry[data-email="${email}"] .user-email`);

@@ -202,20 +202,34 @@ const CHOSEN_WHILE_LOADING = [
   },
 ];
 
+/**
+ * The warranty page entered with the stored record's load held back (and the other commands of
+ * `held`), its wait cancelled: the load's request is returned, to be answered late.
+ */
+async function openWarrantyLoadCancelled(s: KneeSession, held: string[] = []): Promise<Record<string, unknown>> {
+  await viaSideMenu(s.page, 'devices');
+  await s.page.click(`.device-entry[data-serial="${SERIAL}"]`);
+  await waitPage(s.page, 'device-details');
+  await settled(s.page);
+  await s.page.evaluate(
+    (commands) => {
+      for (const command of commands) delete window.__core.auto[command];
+    },
+    ['oqa_portal_get_device_details', ...held],
+  );
+  const seen = (await s.core.sent('oqa_portal_get_device_details')).length;
+  await s.page.click('.dd-warranty');
+  await waitPage(s.page, 'device-warranty');
+  const load = await s.core.waitForCommand('oqa_portal_get_device_details', { seen });
+  await waitPopup(s.page, 'Loading');
+  await popupButton(s.page, 'cancel-100-percent');
+  return load;
+}
+
 describe('warranty page: the stored warranty answered after its wait was cancelled', () => {
   it.each(CHOSEN_WHILE_LOADING)('$name chosen while it loads: kept, the rest filled from the record', async (row) => {
     const s = await open();
-    await viaSideMenu(s.page, 'devices');
-    await s.page.click(`.device-entry[data-serial="${SERIAL}"]`);
-    await waitPage(s.page, 'device-details');
-    await settled(s.page);
-    await s.page.evaluate(() => delete window.__core.auto.oqa_portal_get_device_details);
-    const seen = (await s.core.sent('oqa_portal_get_device_details')).length;
-    await s.page.click('.dd-warranty');
-    await waitPage(s.page, 'device-warranty');
-    const load = await s.core.waitForCommand('oqa_portal_get_device_details', { seen });
-    await waitPopup(s.page, 'Loading');
-    await popupButton(s.page, 'cancel-100-percent');
+    const load = await openWarrantyLoadCancelled(s);
     await row.choose(s);
     await s.core.answer(load.promiseId, ok({ device: portalDevice(SERIAL) }));
     await tick(s.page, 500);
@@ -235,20 +249,7 @@ describe('warranty page: the stored warranty answered after its wait was cancell
 
   it('a model chosen while it loads, refused once the record came: the stored model shows, and the next change names it', async () => {
     const s = await open();
-    await viaSideMenu(s.page, 'devices');
-    await s.page.click(`.device-entry[data-serial="${SERIAL}"]`);
-    await waitPage(s.page, 'device-details');
-    await settled(s.page);
-    await s.page.evaluate(() => {
-      delete window.__core.auto.oqa_portal_get_device_details;
-      delete window.__core.auto.oqa_portal_update_device_model_number;
-    });
-    const seen = (await s.core.sent('oqa_portal_get_device_details')).length;
-    await s.page.click('.dd-warranty');
-    await waitPage(s.page, 'device-warranty');
-    const load = await s.core.waitForCommand('oqa_portal_get_device_details', { seen });
-    await waitPopup(s.page, 'Loading');
-    await popupButton(s.page, 'cancel-100-percent');
+    const load = await openWarrantyLoadCancelled(s, ['oqa_portal_update_device_model_number']);
     await choose(s, '.warranty-model', 'QD2C');
     const change = await s.core.waitForCommand('oqa_portal_update_device_model_number');
     await waitPopup(s.page, 'Loading');

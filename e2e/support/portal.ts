@@ -12,6 +12,26 @@ export const ok = (record: Record<string, unknown> = {}): Record<string, unknown
 /** A portal answer that the wrapper reports as an error (its OK runs the error callback). */
 export const REFUSED = { authStatus: 0, errorId: 'E-42', errorCode: -1 };
 
+/** A device profile holding every field the profile editor shows (firmware 3.0.0), so that its save passes. */
+export const STORED_PROFILE = {
+  usr_height: 176,
+  usr_weight: 80,
+  knee_flexion_amplitude: 65,
+  activity_level: 3,
+  shank_length: 44,
+  thigh_length: 50,
+  foot_size: 13.5,
+  loadcell_sensitivity: 2,
+  stance_resistance: 2,
+  extension_timing: 2,
+  preflex: 4,
+  Si_St_power_level: 2,
+  SA_power_level: 2,
+  step_height_threshold: 10,
+  SA_sensitivity: 4,
+  descent_resistance: 2,
+};
+
 export const OTHER_SERIAL = 'VZR7654321';
 export const ADMIN_ID = 1;
 
