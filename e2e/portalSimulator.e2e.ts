@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { useBrowser } from './support/lifecycle';
 import { logInOnSimulatorToMain, openSimulator } from './support/simulator';
 import { settled, texts, viaSideMenu, waitPage } from './support/portal';
@@ -6,6 +7,17 @@ import { realErrors } from './support/shellHelpers';
 import { tick } from './support/clock';
 
 /* The portal pages on the built-in simulator and its canned records, as a support engineer would go. */
+
+/** From the device details page: opens the activity report and waits for its six charts. */
+async function openReport(page: Page): Promise<void> {
+  await page.click('.dd-activity-report');
+  await waitPage(page, 'device-activity-report');
+  await page.waitForFunction(
+    () => document.querySelectorAll('.report-section:not(.d-none) canvas').length === 6,
+    undefined,
+    { timeout: 8000 },
+  );
+}
 
 describe('portal pages on the simulator', () => {
   const browser = useBrowser();
@@ -24,15 +36,7 @@ describe('portal pages on the simulator', () => {
       expect(await page.locator('.dd-last-service').innerText()).not.toBe('-');
       await settled(page);
 
-      await page.click('.dd-activity-report');
-      await waitPage(page, 'device-activity-report');
-      await page.waitForFunction(
-        () => document.querySelectorAll('.report-section:not(.d-none) canvas').length === 6,
-        undefined,
-        {
-          timeout: 8000,
-        },
-      );
+      await openReport(page);
       await page.click('#navbar .btn-back');
       await waitPage(page, 'device-details');
       await settled(page);
@@ -80,13 +84,7 @@ describe('portal pages on the simulator', () => {
       await page.click('.device-entry[data-serial="VZR1234567"] >> nth=0');
       await waitPage(page, 'device-details');
       await settled(page);
-      await page.click('.dd-activity-report');
-      await waitPage(page, 'device-activity-report');
-      await page.waitForFunction(
-        () => document.querySelectorAll('.report-section:not(.d-none) canvas').length === 6,
-        undefined,
-        { timeout: 8000 },
-      );
+      await openReport(page);
       await settled(page);
       await page.click('.report-download');
       await settled(page);
