@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './support/lifecycle';
 import { logInOnSimulatorToMain, openSimulator } from './support/simulator';
+import { loginByPrompt } from './support/shellHelpers';
 import { settled, texts, viaSideMenu, waitPage } from './support/portal';
 import { realErrors } from './support/shellHelpers';
 import { tick } from './support/clock';
@@ -91,6 +92,27 @@ describe('portal pages on the simulator', () => {
       await tick(page, 5200);
       await settled(page);
       expect(await page.isVisible('.popup-container')).toBe(false);
+      expect(realErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a slot name the portal lacks is sent at the login: its loading popup can be cancelled once the page is up', async () => {
+    // The simulator never answers the name request; a stored name the portal lacks makes the login send it.
+    const stored = {
+      userId: 2,
+      userAliases: [{ activity_name: 'Skiing', alias: 'My ski', updated_at: 1700000000000 }],
+    };
+    const app = await openSimulator(browser(), { userDataConsent: 'true', user_aliases: JSON.stringify(stored) });
+    const { page } = app;
+    try {
+      await loginByPrompt({ page }, 'tester@example.com', 'any password at all');
+      await waitPage(page, 'device-scan');
+      await page.locator('.popup .btn-cancel-100-percent').click({ timeout: 5000 });
+      await expect.poll(() => page.isVisible('.popup-container')).toBe(false);
+      await page.click('#navbar .btn-home');
+      await waitPage(page, 'main');
       expect(realErrors(app)).toEqual([]);
     } finally {
       await app.close();

@@ -12,6 +12,7 @@ const mocks = vi.hoisted(() => {
       show: (o: Record<string, unknown>) => popupQueue.push(o),
       hide: () => popupQueue.shift(),
       init: () => {},
+      frameChanged: () => {},
     },
     PortalAPI: { offline: false, call: vi.fn() },
     StateManagement: {

@@ -458,6 +458,7 @@ export const Main = {
     setShown(pagesContainer(), show);
     setShown(navbar(), show);
     setShown(bottomBar(), show);
+    Popup.frameChanged();
   },
 
   setConnectionIndicator(newState?: number): void {

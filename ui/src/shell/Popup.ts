@@ -636,6 +636,17 @@ function refresh(entry: PopupOptions): void {
   if (Popup.popupQueue[0] === entry) display();
 }
 
+/**
+ * The page frame was shown or hidden. A loading popup offers its Cancel only while a page is there to
+ * return to: one displayed during the login, before the frame came up, gets its Cancel now.
+ */
+function frameChanged(): void {
+  const entry = displayed();
+  if (!entry || entry.type !== Type.LOADING || (entry.progress !== undefined && entry.progress !== null)) return;
+  const cancel = popupElement()?.querySelector('.btn-cancel-100-percent') ?? null;
+  setShown(cancel, entry.cancellable !== false && ShellState.visible);
+}
+
 /** Removes the displayed popup without any callback and displays the next one. */
 function hide(): void {
   Popup.popupQueue.shift();
@@ -687,6 +698,7 @@ export const Popup = {
   show,
   enqueue,
   refresh,
+  frameChanged,
   hide,
   showLoading,
   hideLoading,
