@@ -637,14 +637,15 @@ function refresh(entry: PopupOptions): void {
 }
 
 /**
- * The page frame was shown or hidden. A loading popup offers its Cancel only while a page is there to
- * return to: one displayed during the login, before the frame came up, gets its Cancel now.
+ * The page frame was shown or hidden. A loading popup displayed while no page was there to return to
+ * (during the login, before the frame came up) has no Cancel: it gets it once the frame is up. One
+ * that already shows its Cancel keeps it when the frame goes (a logout), so it can still be left.
  */
 function frameChanged(): void {
   const entry = displayed();
-  if (!entry || entry.type !== Type.LOADING || (entry.progress !== undefined && entry.progress !== null)) return;
-  const cancel = popupElement()?.querySelector('.btn-cancel-100-percent') ?? null;
-  setShown(cancel, entry.cancellable !== false && ShellState.visible);
+  if (!ShellState.visible || !entry || entry.type !== Type.LOADING) return;
+  if (entry.progress !== undefined && entry.progress !== null) return;
+  setShown(popupElement()?.querySelector('.btn-cancel-100-percent') ?? null, entry.cancellable !== false);
 }
 
 /** Removes the displayed popup without any callback and displays the next one. */
