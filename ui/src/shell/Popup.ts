@@ -416,7 +416,7 @@ function display(): void {
   const hasProgress = entry.progress !== undefined && entry.progress !== null;
   if (type === Type.LOADING && !hasProgress) {
     setShown(popup.querySelector('.loading-indicator-container'), true);
-    setShown(popup.querySelector('.btn-cancel-100-percent'), entry.cancellable !== false && ShellState.visible);
+    setShown(popup.querySelector('.btn-cancel-100-percent'), offersCancel(entry));
   }
   const progress = popup.querySelector('.progress-bar-container');
   setShown(progress, hasProgress);
@@ -636,6 +636,11 @@ function refresh(entry: PopupOptions): void {
   if (Popup.popupQueue[0] === entry) display();
 }
 
+/** A spinner's Cancel: unless its caller refused one, while a page is there to return to. */
+function offersCancel(entry: PopupOptions): boolean {
+  return entry.cancellable !== false && ShellState.visible;
+}
+
 /**
  * The page frame was shown or hidden. A loading popup displayed while no page was there to return to
  * (during the login, before the frame came up) has no Cancel: it gets it once the frame is up. One
@@ -645,7 +650,7 @@ function frameChanged(): void {
   const entry = displayed();
   if (!ShellState.visible || !entry || entry.type !== Type.LOADING) return;
   if (entry.progress !== undefined && entry.progress !== null) return;
-  setShown(popupElement()?.querySelector('.btn-cancel-100-percent') ?? null, entry.cancellable !== false);
+  setShown(popupElement()?.querySelector('.btn-cancel-100-percent') ?? null, offersCancel(entry));
 }
 
 /** Removes the displayed popup without any callback and displays the next one. */
