@@ -57,7 +57,7 @@ beforeEach(() => {
   Object.assign(shell.Main, { connectionState: 16, currentPage: 'main', currentTab: 'training', sitlMode: false });
   Object.assign(flags, { hasRehabModes: true, hasPhoneAudioFeedback: true });
   GaitFeedback.audioFlagIntValue = 0;
-  GaitFeedback.pageEntryTime = Date.now() - 10_000;
+  GaitFeedback.pageEntryTime = performance.now() - 10_000;
   GaitFeedback.trainingTabShown = true;
 });
 
@@ -77,10 +77,23 @@ describe('phone feedback events', () => {
   });
 
   it('within 2 s of entering the tab it vibrates without a sound', () => {
-    GaitFeedback.pageEntryTime = Date.now();
+    GaitFeedback.pageEntryTime = performance.now();
     code(1);
     expect(audio.AudioUtil.vibrate).toHaveBeenCalledTimes(1);
     expect(audio.AudioUtil.playSound).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['set back an hour 10 s after entering the tab', 1, 10_000, -3_600_000],
+    ['set forward an hour 1 s after entering the tab', 0, 1_000, 3_600_000],
+  ])('the phone clock %s: %i sounds', (_when, sounds, after, jump) => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    GaitFeedback.enterTraining();
+    vi.advanceTimersByTime(after);
+    vi.setSystemTime(Date.now() + jump);
+    code(1);
+    expect(audio.AudioUtil.vibrate).toHaveBeenCalledTimes(1);
+    expect(audio.AudioUtil.playSound).toHaveBeenCalledTimes(sounds);
   });
 
   it('plays the sound of each code', () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, calls, kneeMock, resetKnee } from './support/kneeMock';
 
 const shell = vi.hoisted(() => ({ Main: { connectionState: 16, currentPage: 'static-alignment' } }));
@@ -111,5 +111,36 @@ describe('static alignment draws from this connection’s weight and side only',
     answer('read', { [WEIGHT]: 100, [SIDE]: 0 });
     frames();
     expect(chart()).toBe('61 % / 39 %');
+  });
+});
+
+describe('the alignment picture follows the knee', () => {
+  const shown = () => document.querySelector('.sa-picture:not(.d-none):not(.sa-weight-picture)')!.className;
+  /** Live frames carrying an alignment value, 150 ms apart. */
+  const alignmentFrames = (value: number) => {
+    for (let i = 0; i < 2; i++) {
+      vi.advanceTimersByTime(150);
+      send(EVENT.PDO_FRAME);
+      answer('latest', { 65: 392, 74: value });
+    }
+  };
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the phone clock runs on', 0],
+    ['the phone clock is set back an hour', -3_600_000],
+    ['the phone clock is set forward an hour', 3_600_000],
+  ])('%s: a good alignment, then a bad one, shows the bad picture', (_when, jump) => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'] });
+    // The fake clock starts at 0, before the frames of the set-up.
+    StaticAlignment.lastAlignmentUpdate = Number.NEGATIVE_INFINITY;
+    alignmentFrames(1.9);
+    expect(shown()).toContain('sa-picture-rotate-left');
+    alignmentFrames(3);
+    expect(shown()).toContain('sa-picture-good');
+    vi.setSystemTime(Date.now() + jump);
+    alignmentFrames(1.9);
+    expect(shown()).toContain('sa-picture-rotate-left');
+    expect(document.querySelector('.lit')?.className).not.toMatch(/good/);
   });
 });

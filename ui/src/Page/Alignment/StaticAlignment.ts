@@ -223,7 +223,9 @@ export const StaticAlignment = {
     StaticAlignment.translateWeightLine(share);
   },
 
-  readAlignment(now = Date.now()): void {
+  // Elapsed time on the monotonic clock: after the phone's time is set back the
+  // picture and lights must still follow the knee.
+  readAlignment(now = performance.now()): void {
     const view = StaticAlignment.view;
     if (!view || now - StaticAlignment.lastAlignmentUpdate < ALIGNMENT.UPDATE_INTERVAL_MS) return;
     StaticAlignment.lastAlignmentUpdate = now;

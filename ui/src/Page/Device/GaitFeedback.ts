@@ -98,7 +98,8 @@ export const GaitFeedback = {
   /** The knee's feedback word as this connection's read answered it: taps write over nothing older. */
   word: new HeldValue<number>(0),
   audioFlagIntValue: 0,
-  pageEntryTime: Date.now(),
+  /** When the training tab was entered, on the clock that a change of the phone's time leaves alone. */
+  pageEntryTime: performance.now(),
   /** Whether the training tab was on screen at the last navigation: the hand-over follows it. */
   trainingTabShown: false,
   wired: false,
@@ -217,7 +218,7 @@ export const GaitFeedback = {
   },
 
   isInitialPeriod(): boolean {
-    return Date.now() - GaitFeedback.pageEntryTime < TWO_SECONDS;
+    return performance.now() - GaitFeedback.pageEntryTime < TWO_SECONDS;
   },
 
   readAudioFlag(): void {
@@ -259,7 +260,7 @@ export const GaitFeedback = {
   },
 
   enterTraining(): void {
-    GaitFeedback.pageEntryTime = Date.now();
+    GaitFeedback.pageEntryTime = performance.now();
     ECData.writeWithFirmwareCheck({ [ECDef.RW_SDO_phone_gait_feedbak]: PHONE_FEEDBACK.PHONE });
   },
 
