@@ -12,7 +12,13 @@ import { Backend } from '../ui/src/bridge/Backend';
 import { EVENT, Event } from '../ui/src/Constants/Constant';
 import { ECData } from '../ui/src/bridge/ECData';
 import { KneeConnection } from '../ui/src/bridge/KneeConnection';
-import { ANSWER_TIMEOUT_MS, HeldValue, KneeFlow, type FlowOptions } from '../ui/src/Helpers/KneeFlow';
+import {
+  ANSWER_TIMEOUT_MS,
+  HeldValue,
+  KneeFlow,
+  PORTAL_TIMEOUT_MS,
+  type FlowOptions,
+} from '../ui/src/Helpers/KneeFlow';
 import { Main } from '../ui/src/shell/Main';
 import { Popup } from '../ui/src/shell/Popup';
 import { PortalAPI } from '../ui/src/shell/PortalAPI';
@@ -181,6 +187,26 @@ describe('an answer that never comes', () => {
     expect(KneeFlow.isRunning('test')).toBe(false);
     ack(openIds()[0], 6, 100);
     expect(next).not.toHaveBeenCalled();
+  });
+  it.each([
+    {
+      step: 'a knee read',
+      send: (f: KneeFlow) => f.read([6], vi.fn()),
+      ms: ANSWER_TIMEOUT_MS,
+      told: 'msg_knee_no_answer',
+    },
+    {
+      step: 'a portal request',
+      send: (f: KneeFlow) => f.portal('oqa_portal_device_perform_service', { serial: 'SV1' }, vi.fn()),
+      ms: PORTAL_TIMEOUT_MS,
+      told: 'msg_portal_no_answer',
+    },
+  ])('$step: the message names who did not answer', ({ send, ms, told }) => {
+    const flow = start({ timeout: undefined });
+    send(flow);
+    vi.advanceTimersByTime(ms);
+    expect(flow.end).toBe('timeout');
+    expect(Popup.popupQueue.map((p) => String(p.message))).toEqual([told]);
   });
 });
 

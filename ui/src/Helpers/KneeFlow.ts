@@ -93,6 +93,10 @@ export const FLOW_TEXTS = {
     message: Lang.text('msg_knee_changed_before_write'),
   }),
   timeout: (): FlowText => ({ heading: Lang.text('transfer_failed'), message: Lang.text('msg_knee_no_answer') }),
+  portalTimeout: (): FlowText => ({
+    heading: Lang.text('transfer_failed'),
+    message: Lang.text('msg_portal_no_answer'),
+  }),
   notNumber: (): FlowText => ({
     heading: Lang.text('transfer_failed'),
     message: Lang.text('msg_knee_value_missing'),
@@ -335,6 +339,7 @@ export class KneeFlow {
         else this.end_('failed', null);
       },
       ms,
+      FLOW_TEXTS.portalTimeout,
     );
   }
 
@@ -483,11 +488,15 @@ export class KneeFlow {
     Popup.show(entry);
   }
 
-  /** Runs `start` and waits at most `ms` for its answer; `hold(true)` stops the clock, `hold(false)` starts it afresh. */
+  /**
+   * Runs `start` and waits at most `ms` for its answer; `hold(true)` stops the clock, `hold(false)` starts it afresh.
+   * Without an answer the flow ends with its own time-out text, or else `unanswered` (who did not answer).
+   */
   private awaitAnswer<T>(
     start: (answer: (value: T) => void, hold: (held: boolean) => void) => void,
     next: (value: T) => void,
     ms: number,
+    unanswered: () => FlowText = FLOW_TEXTS.timeout,
   ): void {
     let settled = false;
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -505,7 +514,7 @@ export class KneeFlow {
         // After a Cancel only the write that puts the knee back is waited for.
         if (settled || this.cancelling) return;
         settled = true;
-        this.end_('timeout', this.options.timeout === undefined ? FLOW_TEXTS.timeout() : this.options.timeout);
+        this.end_('timeout', this.options.timeout === undefined ? unanswered() : this.options.timeout);
       }, ms);
       timer = own;
       this.timers.add(own);
