@@ -181,4 +181,44 @@ describe('device scan', () => {
       await app.close();
     }
   });
+  it.each([
+    {
+      reported: 'a disconnect in between',
+      states: [
+        [0, 16],
+        [1, 0],
+        [16, 1],
+      ],
+    },
+    {
+      reported: 'no disconnect in between',
+      states: [
+        [1, 16],
+        [16, 1],
+      ],
+    },
+  ])('another knee chosen while one is connected, $reported: its portal record is asked for', async ({ states }) => {
+    const app = await open();
+    try {
+      await discover(app, LINKED, 'AA:01');
+      await app.page.locator(entries).first().click();
+      await app.core.waitForCommand('oqa_actreg_on_select_device');
+      await app.core.call('onHlConnStateChange', { new_state: 1, old_state: 0 });
+      await app.core.call('onHlConnStateChange', { new_state: 16, old_state: 1 });
+      await app.core.waitForCommand('oqa_portal_get_device_details');
+
+      await app.page.locator('#navbar .btn-bluetooth').click();
+      await expectShown(app, '#page-device-scan');
+      await app.core.waitForCommand('oqa_ble_start_scan', { seen: 1 });
+      await discover(app, LINKED_2, 'AA:02');
+      await app.page.locator(entries, { hasText: LINKED_2 }).click();
+      await app.core.waitForCommand('oqa_actreg_on_select_device', { seen: 1 });
+      for (const [now, before] of states)
+        await app.core.call('onHlConnStateChange', { new_state: now, old_state: before });
+      await app.core.waitForCommand('oqa_portal_get_device_details', { seen: 1 });
+      expect((await app.core.sent('oqa_portal_get_device_details')).map((p) => p.serial)).toEqual([LINKED, LINKED_2]);
+    } finally {
+      await app.close();
+    }
+  });
 });
