@@ -274,3 +274,60 @@ describe('warranty page: the stored warranty answered after its wait was cancell
     });
   });
 });
+
+const CHOSEN_AFTER_SAVE_CANCELLED = [
+  {
+    name: 'nothing',
+    choose: async () => {},
+    stays: false,
+    outcome: 'back to the device details',
+    shown: STORED,
+    start: '2024-01-15',
+  },
+  {
+    name: 'a duration',
+    choose: (s: KneeSession) => choose(s, '.warranty-duration', '5'),
+    stays: true,
+    outcome: 'stays on the page with it, told the save was stored',
+    shown: ['VZR-7Y', 'Sale', '5', 'Belgium', 'Partner 1'],
+    start: '2024-01-15',
+  },
+  {
+    name: 'a start date',
+    choose: (s: KneeSession) => s.page.fill('.warranty-start', '2024-03-01'),
+    stays: true,
+    outcome: 'stays on the page with it, told the save was stored',
+    shown: STORED,
+    start: '2024-03-01',
+  },
+];
+
+describe('warranty page: a save stored after its wait was cancelled', () => {
+  it.each(CHOSEN_AFTER_SAVE_CANCELLED)('$name chosen meanwhile: $outcome', async (row) => {
+    const s = await openWarranty({ unanswered: ['oqa_portal_device_update_warranty'] });
+    await save(s);
+    const first = await s.core.waitForCommand('oqa_portal_device_update_warranty');
+    await waitPopup(s.page, 'Loading');
+    await popupButton(s.page, 'cancel-100-percent');
+    await row.choose(s);
+    await s.core.answer(first.promiseId, ok());
+    if (!row.stays) {
+      await waitPage(s.page, 'device-details');
+      return;
+    }
+    expect(await waitPopup(s.page, 'Changes saved')).toBe('Your changes have been saved.');
+    await popupButton(s.page, 'ok-100-percent');
+    await waitPage(s.page, 'device-warranty');
+    expect(await s.page.locator('.warranty-form .dropdown-button').allInnerTexts()).toEqual(row.shown);
+    expect(await s.page.inputValue('.warranty-start')).toBe(row.start);
+    // The later choice goes out with the next save.
+    await s.core.setAuto('oqa_portal_device_update_warranty', ok());
+    await save(s);
+    await waitPage(s.page, 'device-details');
+    const [, second] = await s.core.sent('oqa_portal_device_update_warranty');
+    expect(second).toMatchObject({
+      warranty_duration: Number(row.shown[2]),
+      warranty_start_date: Date.parse(`${row.start}T00:00:00Z`) / 1000,
+    });
+  });
+});

@@ -527,6 +527,66 @@ describe('production page: maintenance switch and warranty', () => {
   });
 });
 
+/** Picks a warranty duration of `years` on the production page. */
+async function pickYears(s: KneeSession, years: number): Promise<void> {
+  await s.page.click('#production-warranty-duration');
+  await s.page.click(`.popup .dropdown-item:has(input[value="${years - 1}"]) label`);
+}
+
+describe('production page: a warranty save stored after its wait was cancelled', () => {
+  const device = {
+    ...kneeDeviceRecord(),
+    deviceType: 'Sample',
+    territory: 'Austria',
+    warrantyDuration: 2,
+    warrantyStartDate: 1677628800,
+    partner: { id: 7, name: 'Acme' },
+  };
+
+  it.each([
+    { chosen: 'nothing', choose: async () => {}, stays: false, outcome: 'the page loads the stored record again' },
+    {
+      chosen: '5 years',
+      choose: (s: KneeSession) => pickYears(s, 5),
+      stays: true,
+      outcome: 'the fields keep it, told the save was stored',
+    },
+  ])('$chosen chosen meanwhile: $outcome', async (row) => {
+    const s = await openProduction({
+      auto: { oqa_portal_get_device_details: { authStatus: 0, device } },
+      unanswered: ['oqa_portal_device_update_warranty'],
+    });
+    await s.page.waitForFunction(() => document.getElementById('production-partner')?.textContent === 'Acme');
+    await pickYears(s, 3);
+    await s.page.check('#production-warranty-check');
+    await s.page.click('#production-warranty-save');
+    await waitPopup(s.page, 'Send Information to Database');
+    await popupButton(s.page, 'continue');
+    const first = await s.core.waitForCommand('oqa_portal_device_update_warranty');
+    expect(first).toMatchObject({ warranty_duration: 3 });
+    await waitPopup(s.page, 'Loading');
+    await popupButton(s.page, 'cancel-100-percent');
+    await row.choose(s);
+    const loads = await countSent(s, 'oqa_portal_get_device_details');
+    await s.core.answer(first.promiseId, { authStatus: 0 });
+    if (!row.stays) {
+      await s.core.waitForCommand('oqa_portal_get_device_details', { seen: loads });
+      await s.page.waitForFunction(() => document.getElementById('production-warranty-duration')?.textContent === '2');
+      return;
+    }
+    expect(await waitPopup(s.page, 'Changes saved')).toBe('Your changes have been saved.');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await countSent(s, 'oqa_portal_get_device_details')).toBe(loads);
+    expect(await s.page.textContent('#production-warranty-duration')).toBe('5');
+    // The later choice goes out with the next save.
+    await s.page.click('#production-warranty-save');
+    await waitPopup(s.page, 'Send Information to Database');
+    await popupButton(s.page, 'continue');
+    const second = await s.core.waitForCommand('oqa_portal_device_update_warranty', { seen: 1 });
+    expect(second).toMatchObject({ warranty_duration: 5 });
+  });
+});
+
 async function sample(s: KneeSession, position: number): Promise<void> {
   await setKneeValues(s, { 19: position, 71: 1.5, 73: -0.25 });
   await s.core.call('onPdoFrame');

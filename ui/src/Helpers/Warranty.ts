@@ -117,7 +117,12 @@ function save(ticket: KneeTicket, entries: EnteredWarranty): void {
   const record = buildRecord(ticket.serial, entries, entries.startText);
   // The request shows its own loading popup, which its reply takes away before any error shows;
   // an answer that comes under another login does nothing.
-  portalCall(ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY, record, () => Warranty.onSaved?.());
+  portalCall(ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY, record, () => Warranty.onSaved?.(!holds(entries)));
+}
+
+/** Whether the fields still hold `entries`, or were changed since (after a Cancel of the save's wait). */
+function holds(entries: EnteredWarranty): boolean {
+  return untouchedSince(entries, entriesNow())(...(Object.keys(entries) as (keyof EnteredWarranty)[]));
 }
 
 function indexOfName(list: readonly PortalNamedItem[], text: string): string | null {
@@ -128,8 +133,11 @@ function indexOfName(list: readonly PortalNamedItem[], text: string): string | n
 export const Warranty = {
   state,
   durationOptions: ['1', '2', '3', '4', '5', '6'] as const,
-  /** Run after a successful save under the login that sent it (the page reloads itself). */
-  onSaved: null as (() => void) | null,
+  /**
+   * Run after a successful save under the login that sent it (the page reloads itself);
+   * `editedSince` tells that the fields no longer hold what was saved.
+   */
+  onSaved: null as ((editedSince: boolean) => void) | null,
 
   /** Empties the fields; the checkbox and the maintenance switch keep their state. */
   clear(): void {

@@ -192,9 +192,18 @@ function wire(): void {
   dropdown('production-territory', () => Warranty.handleTerritory());
   dropdown('production-partner', () => Warranty.handlePartner());
   onTap('production-warranty-save', () => Warranty.handleSetWarranty());
-  Warranty.onSaved = () => {
+  Warranty.onSaved = (editedSince) => {
     // A late answer leaves the page the user went to, or a login that may no longer work here, as it is.
     if (!isShown() || !ProductionSession.isProduction()) return;
+    // Choices made after the save went out stay in the fields, still to be saved.
+    if (editedSince) {
+      Popup.show({
+        type: Popup.Type.ALERT,
+        heading: Lang.text('heading_changes_saved'),
+        message: Lang.text('msg_changes_saved'),
+      });
+      return;
+    }
     Main.switchPage(PAGE.MAIN);
     Main.switchPage(PAGE.PRODUCTION);
   };

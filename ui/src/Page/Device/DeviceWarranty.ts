@@ -402,6 +402,19 @@ function entries(p: Parts, s: FormState): WarrantyEntries {
   };
 }
 
+/** Whether the form still holds the warranty that was saved; the confirm box is not part of it. */
+function holdsSaved(saved: WarrantyEntries, now: WarrantyEntries): boolean {
+  return untouchedSince(saved, now)(
+    'serial',
+    'duration',
+    'startDate',
+    'deviceType',
+    'territory',
+    'partnerName',
+    'partnerId',
+  );
+}
+
 function saveWarranty(): void {
   const p = parts;
   const s = DeviceWarranty.state;
@@ -428,7 +441,10 @@ function saveWarranty(): void {
       ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY,
       { ...record },
       () => {
-        if (Main.currentPage === PAGE && DeviceWarranty.serial === serial) Main.switchPage(DeviceWarranty.backPage);
+        if (Main.currentPage !== PAGE || DeviceWarranty.serial !== serial) return;
+        // Choices made after the save went out (its wait cancelled) stay on the form, still to be saved.
+        if (holdsSaved(typed, entries(p, DeviceWarranty.state))) Main.switchPage(DeviceWarranty.backPage);
+        else alertPopup(Lang.text('heading_changes_saved'), Lang.text('msg_changes_saved'));
       },
       () => {
         // The stored warranty is shown again, so the form never pretends to hold it.
