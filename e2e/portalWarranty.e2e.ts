@@ -303,6 +303,24 @@ const CHOSEN_AFTER_SAVE_CANCELLED = [
 ];
 
 describe('warranty page: a save stored after its wait was cancelled', () => {
+  it('the page left and entered again meanwhile: back to the device details, no call to save the reloaded form', async () => {
+    const s = await openWarranty({ unanswered: ['oqa_portal_device_update_warranty'] });
+    await choose(s, '.warranty-duration', '5');
+    await save(s);
+    const first = await s.core.waitForCommand('oqa_portal_device_update_warranty');
+    await waitPopup(s.page, 'Loading');
+    await popupButton(s.page, 'cancel-100-percent');
+    await s.page.click('#navbar .btn-back');
+    await waitPage(s.page, 'device-details');
+    await settled(s.page);
+    await s.page.click('.dd-warranty');
+    await waitPage(s.page, 'device-warranty');
+    await s.page.waitForFunction(() => document.querySelector('.warranty-duration')?.textContent === '2');
+    await s.core.answer(first.promiseId, ok());
+    await waitPage(s.page, 'device-details');
+    expect(await s.page.locator('.popup-container:not(.d-none)').count()).toBe(0);
+  });
+
   it.each(CHOSEN_AFTER_SAVE_CANCELLED)('$name chosen meanwhile: $outcome', async (row) => {
     const s = await openWarranty({ unanswered: ['oqa_portal_device_update_warranty'] });
     await save(s);
@@ -315,7 +333,9 @@ describe('warranty page: a save stored after its wait was cancelled', () => {
       await waitPage(s.page, 'device-details');
       return;
     }
-    expect(await waitPopup(s.page, 'Changes saved')).toBe('Your changes have been saved.');
+    expect(await waitPopup(s.page, 'Changes saved')).toBe(
+      'The warranty as it was when you tapped Save has been saved. The choices made since are not saved yet: tap Save again to keep them.',
+    );
     await popupButton(s.page, 'ok-100-percent');
     await waitPage(s.page, 'device-warranty');
     expect(await s.page.locator('.warranty-form .dropdown-button').allInnerTexts()).toEqual(row.shown);

@@ -551,6 +551,19 @@ describe('production page: a warranty save stored after its wait was cancelled',
       stays: true,
       outcome: 'the fields keep it, told the save was stored',
     },
+    {
+      chosen: 'the page left and entered again',
+      choose: async (s: KneeSession) => {
+        // Back opens the side menu over the main page.
+        await s.page.click('#navbar .btn-back');
+        await s.page.click('#sidebar [data-page="production"]');
+        await s.page.waitForFunction(
+          () => document.getElementById('production-warranty-duration')?.textContent === '2',
+        );
+      },
+      stays: false,
+      outcome: 'the page loads the stored record again',
+    },
   ])('$chosen chosen meanwhile: $outcome', async (row) => {
     const s = await openProduction({
       auto: { oqa_portal_get_device_details: { authStatus: 0, device } },
@@ -574,7 +587,9 @@ describe('production page: a warranty save stored after its wait was cancelled',
       await s.page.waitForFunction(() => document.getElementById('production-warranty-duration')?.textContent === '2');
       return;
     }
-    expect(await waitPopup(s.page, 'Changes saved')).toBe('Your changes have been saved.');
+    expect(await waitPopup(s.page, 'Changes saved')).toBe(
+      'The warranty as it was when you tapped Save has been saved. The choices made since are not saved yet: tap Save again to keep them.',
+    );
     await popupButton(s.page, 'ok-100-percent');
     expect(await countSent(s, 'oqa_portal_get_device_details')).toBe(loads);
     expect(await s.page.textContent('#production-warranty-duration')).toBe('5');

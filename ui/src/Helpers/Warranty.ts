@@ -117,7 +117,11 @@ function save(ticket: KneeTicket, entries: EnteredWarranty): void {
   const record = buildRecord(ticket.serial, entries, entries.startText);
   // The request shows its own loading popup, which its reply takes away before any error shows;
   // an answer that comes under another login does nothing.
-  portalCall(ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY, record, () => Warranty.onSaved?.(!holds(entries)));
+  const generation = loadGeneration;
+  // Fields emptied or loaded again since (the page was left and entered) hold no choice of the user's.
+  portalCall(ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY, record, () =>
+    Warranty.onSaved?.(generation === loadGeneration && !holds(entries)),
+  );
 }
 
 /** Whether the fields still hold `entries`, or were changed since (after a Cancel of the save's wait). */

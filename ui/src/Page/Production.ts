@@ -200,7 +200,7 @@ function wire(): void {
       Popup.show({
         type: Popup.Type.ALERT,
         heading: Lang.text('heading_changes_saved'),
-        message: Lang.text('msg_changes_saved'),
+        message: Lang.text('msg_warranty_saved_before_changes'),
       });
       return;
     }

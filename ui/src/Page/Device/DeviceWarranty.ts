@@ -442,9 +442,10 @@ function saveWarranty(): void {
       { ...record },
       () => {
         if (Main.currentPage !== PAGE || DeviceWarranty.serial !== serial) return;
-        // Choices made after the save went out (its wait cancelled) stay on the form, still to be saved.
-        if (holdsSaved(typed, entries(p, DeviceWarranty.state))) Main.switchPage(DeviceWarranty.backPage);
-        else alertPopup(Lang.text('heading_changes_saved'), Lang.text('msg_changes_saved'));
+        // Choices made after the save went out (its wait cancelled) stay on the form, still to be saved;
+        // a form filled again since (the page left and entered) holds none.
+        if (DeviceWarranty.state !== s || holdsSaved(typed, entries(p, s))) Main.switchPage(DeviceWarranty.backPage);
+        else alertPopup(Lang.text('heading_changes_saved'), Lang.text('msg_warranty_saved_before_changes'));
       },
       () => {
         // The stored warranty is shown again, so the form never pretends to hold it.
