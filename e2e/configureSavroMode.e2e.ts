@@ -499,6 +499,39 @@ describe('activity aliases', () => {
     expect(sent.at(-1)?.values).toEqual({ Custom: '' });
   });
 
+  it('a save keeps the stored name of a box left as shown, with its line break, and takes a typed one as typed', async () => {
+    const login = kneeLoginRecord({ features: { savro_modes: true } });
+    const s = await openEditor({
+      knee: { 88: 59, 226: 2, 228: 0 },
+      auto: {
+        oqa_portal_get_devices: {
+          ...login,
+          userAliases: [{ activity_name: 'Skiing', alias: 'Ski\nTour', updated_at: 1000 }],
+        },
+      },
+    });
+    const storedSkiing = async (): Promise<unknown> => {
+      const stored = JSON.parse((await prefsOf(s)).user_aliases) as {
+        userAliases: { activity_name: string; alias: string }[];
+      };
+      return stored.userAliases.find((a) => a.activity_name === 'Skiing')?.alias;
+    };
+    const sentNames = async (): Promise<unknown[]> =>
+      (await s.core.sent('oqa_portal_user_save_aliases')).map((m) => m.values);
+    await s.page.fill('#savro-flexion-resistance', '3');
+    await press(s.page, 'save');
+    await s.core.waitForCommand('oqa_portal_upload_profile_mode');
+    await waitNoPopup(s.page);
+    expect(await sentNames()).toEqual([{ Skiing: 'Ski\nTour' }]);
+    expect(await storedSkiing()).toBe('Ski\nTour');
+    expect(await s.page.textContent('.savro-mode-button[rel="MODE_B"] span')).toBe('Ski\nTour');
+    await s.page.fill('#savro-mode-alias', ' Ski  Tour ');
+    await press(s.page, 'save');
+    await s.core.waitForCommand('oqa_portal_upload_profile_mode', { seen: 1 });
+    expect(await sentNames()).toEqual([{ Skiing: 'Ski\nTour' }, { Skiing: ' Ski  Tour ' }]);
+    expect(await storedSkiing()).toBe(' Ski  Tour ');
+  });
+
   it('a newer name stored on the phone wins the login merge and is shown and sent to the portal', async () => {
     const login = kneeLoginRecord({ features: { savro_modes: true } });
     const s = await openEditor({

@@ -85,6 +85,20 @@ describe('partner details', () => {
     await waitPage(s.page, 'partners');
   });
 
+  it('saves the stored name of a name box left as shown, with its line break, and a typed name as typed', async () => {
+    const s = await openPartner({ auto: { oqa_portal_get_partner_details: partnerDetails(71, 'North\nClinic') } });
+    const sentNames = async (): Promise<unknown[]> =>
+      (await s.core.sent('oqa_portal_edit_partner')).map((m) => (m.partner as { name?: unknown }).name);
+    await s.page.click('#navbar .btn-save', { force: true });
+    await waitPopup(s.page, 'Changes saved');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await sentNames()).toEqual(['North\nClinic']);
+    await s.page.fill('.partner-name', ' North  Clinic ');
+    await s.page.click('#navbar .btn-save', { force: true });
+    await waitPopup(s.page, 'Changes saved');
+    expect(await sentNames()).toEqual(['North\nClinic', ' North  Clinic ']);
+  });
+
   it('puts a refused rename back and says so', async () => {
     const s = await openPartner({ auto: { oqa_portal_edit_partner: REFUSED } });
     await s.page.fill('.partner-name', 'Renamed BV');

@@ -110,6 +110,45 @@ describe('user details', () => {
     expect((await s.core.sent('oqa_portal_edit_user'))[1].user).toMatchObject({ auth_level: '65' });
   });
 
+  it.each([
+    { name: 'an alias with a line break', stored: { alias: 'Ski\nTour' }, typed: null, sent: { alias: 'Ski\nTour' } },
+    {
+      name: 'an organization with CRLF',
+      stored: { organization: 'Clinic\r\nNorth' },
+      typed: null,
+      sent: { organization: 'Clinic\r\nNorth' },
+    },
+    {
+      name: 'an e-mail with blanks around it',
+      stored: { email: ' user5@example.com ' },
+      typed: null,
+      sent: { email: ' user5@example.com ' },
+    },
+    {
+      name: 'a typed alias beside an untouched organization',
+      stored: { alias: 'Ski\nTour', organization: 'Clinic\r\nNorth' },
+      typed: '  Jo  ',
+      sent: { alias: '  Jo  ', organization: 'Clinic\r\nNorth' },
+    },
+  ])('sends the stored text of a field left as loaded, and typed text as typed: $name', async (row) => {
+    const s = await openUsers({ auto: { oqa_portal_get_user_details: userDetails(5, row.stored) } });
+    await openUser(s);
+    if (row.typed !== null) await s.page.fill('.ud-alias', row.typed);
+    await s.page.click('.ud-level');
+    await s.page.click('.popup .dropdown-item:has-text("Clinician")');
+    await s.page.click('#navbar .btn-save', { force: true });
+    await waitPopup(s.page, 'Changes saved');
+    expect((await s.core.sent('oqa_portal_edit_user'))[0].user).toEqual({
+      id: '5',
+      email: 'user5@example.com',
+      authorized_by_user_id: '4',
+      alias: '-',
+      organization: 'Clinic',
+      auth_level: '65',
+      ...row.sent,
+    });
+  });
+
   it('puts a refused role back and says so; an empty alias is not sent', async () => {
     const s = await openUsers({ auto: { oqa_portal_edit_user: REFUSED } });
     await openUser(s);

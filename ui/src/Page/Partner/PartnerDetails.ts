@@ -19,6 +19,7 @@ import {
   portalCall,
 } from '../../Helpers/PortalView';
 import { setShown } from '../../Utils/DOM';
+import { fillText, textOf } from '../../Utils/FilledText';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Screens } from '../../shell/Screens';
@@ -197,7 +198,7 @@ function entry(list: ListName, label: string, value: string, actionable: boolean
 function fill(p: Parts, reply: PartnerReply): void {
   Util.setMainTitle(reply.partnerName);
   Util.setSubTitle(TITLE, false);
-  p.name.value = reply.partnerName ?? '';
+  fillText(p.name, reply.partnerName ?? '');
   p.name.disabled = false;
   for (const node of Object.values(p.lists)) node.replaceChildren();
   for (const t of Array.isArray(reply.territories) ? reply.territories : []) {
@@ -215,7 +216,7 @@ function fill(p: Parts, reply: PartnerReply): void {
 /** Nothing of the partner shown before stays while another one loads, or fails to. */
 function clearShown(p: Parts): void {
   lastReply = null;
-  p.name.value = '';
+  fillText(p.name, '');
   p.name.disabled = true;
   for (const node of Object.values(p.lists)) node.replaceChildren();
 }
@@ -277,7 +278,7 @@ export const PartnerDetails = {
     const reply = lastReply;
     if (!p || !reply || reply.partnerId !== PartnerDetails.partnerId) return true;
     if (!p.form.reportValidity() || !permittedNow('MANAGE_PARTNERS')) return false;
-    const name = p.name.value;
+    const name = textOf(p.name);
     const ticket = edits.ticket();
     portalCall(
       ApiConstant.BACKEND_PORTAL_EDIT_PARTNER,
@@ -287,6 +288,7 @@ export const PartnerDetails = {
         edits.endSaved(PartnerDetails.saveChanges, ticket);
         if (Main.saveChangesFunction !== PartnerDetails.saveChanges) pending = false;
         reply.partnerName = name;
+        if (lastReply === reply && !edits.editedSince(ticket)) fillText(p.name, name);
         alertPopup(Lang.text('heading_changes_saved'), Lang.text('msg_changes_saved'), () => {
           if (Main.currentPage !== PAGE || PartnerDetails.partnerId !== reply.partnerId) return;
           Util.setSubTitle(name, false);
@@ -296,7 +298,7 @@ export const PartnerDetails = {
       },
       () => {
         if (edits.endSaved(PartnerDetails.saveChanges, ticket) && lastReply === reply) {
-          p.name.value = reply.partnerName ?? '';
+          fillText(p.name, reply.partnerName ?? '');
         }
         if (Main.saveChangesFunction !== PartnerDetails.saveChanges) pending = false;
         alertPopup(Lang.text('error'), Lang.text('msg_change_not_saved'));

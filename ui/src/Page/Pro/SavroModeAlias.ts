@@ -5,6 +5,7 @@ import { StateManagement } from '../../shell/StateManagement';
 import { SavroModesAlias, type SavroModeValueType } from '../../Types/SavroModeType';
 import type { ActivityName, UserAliasEntry } from '../../Types/UserType';
 import { PreferenceUtil } from '../../shell/PreferenceUtil';
+import { fillText, textOf } from '../../Utils/FilledText';
 
 function nameBox(): HTMLInputElement | null {
   return document.getElementById('savro-mode-alias') as HTMLInputElement | null;
@@ -31,7 +32,7 @@ export const SavroModeAlias = {
   setSavroModeAliasValue(slot: SavroModeValueType | null): void {
     const box = nameBox();
     if (!slot || !box) return;
-    box.value = shownName(slot);
+    fillText(box, shownName(slot));
   },
 
   /**
@@ -43,7 +44,8 @@ export const SavroModeAlias = {
    */
   saveSavroModeAlias(slot: SavroModeValueType, reset = false): void {
     const activity = activityOf(slot);
-    const name = reset ? '' : (nameBox()?.value ?? '');
+    const box = nameBox();
+    const name = reset || !box ? '' : textOf(box);
     const record: UserAliasEntry = { activity_name: activity, alias: name, updated_at: Date.now() };
     const userId = StateManagement.authUser.id;
     if (!PortalAPI.offline) {
@@ -51,7 +53,6 @@ export const SavroModeAlias = {
     }
     StateManagement.setUserAlias(record, userId);
     PreferenceUtil.setUserAlias(record, userId);
-    const box = nameBox();
-    if (box) box.value = reset ? (Lang.get(slotKey(slot)) ?? '') : name;
+    if (box) fillText(box, reset ? (Lang.get(slotKey(slot)) ?? '') : name);
   },
 };

@@ -24,6 +24,7 @@ import {
   portalCall,
 } from '../../Helpers/PortalView';
 import { setShown } from '../../Utils/DOM';
+import { fillText, textOf } from '../../Utils/FilledText';
 import { Lang } from '../../bridge/Lang';
 import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
@@ -234,7 +235,7 @@ function levelLabel(level: unknown): string {
 }
 
 function clearForm(p: Parts): void {
-  for (const field of [p.email, p.alias, p.organization]) field.value = '';
+  for (const field of [p.email, p.alias, p.organization]) fillText(field, '');
   p.alias.disabled = true;
   p.organization.disabled = true;
   for (const d of [p.manager, p.level, p.partner]) d.textContent = '';
@@ -263,8 +264,8 @@ function fill(p: Parts, s: Shown): void {
   p.email.value = user.email ?? '';
   p.manager.textContent = user.authByLabel ?? '';
   p.level.textContent = levelLabel(user.auth_level);
-  p.alias.value = user.alias ? user.alias : '-';
-  p.organization.value = user.organization ? user.organization : '-';
+  fillText(p.alias, user.alias ? user.alias : '-');
+  fillText(p.organization, user.organization ? user.organization : '-');
   p.alias.disabled = false;
   p.organization.disabled = false;
   p.partner.textContent = user.partner ? user.partner : '-';
@@ -530,10 +531,11 @@ export const UserDetails = {
     }
     const user: PortalUserEdit = {
       id: String(record.id),
-      email: p.email.value,
+      // The field only shows the address; it never changes it.
+      email: record.email,
       authorized_by_user_id: manager === null ? 'null' : String(manager),
-      alias: p.alias.value,
-      organization: p.organization.value,
+      alias: textOf(p.alias),
+      organization: textOf(p.organization),
     };
     if (s.level !== String(record.auth_level)) {
       if (can('CAN_EDIT_AUTH_LEVEL')) user.auth_level = s.level;
