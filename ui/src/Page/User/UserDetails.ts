@@ -532,7 +532,7 @@ export const UserDetails = {
     const user: PortalUserEdit = {
       id: String(record.id),
       // The field only shows the address; it never changes it.
-      email: record.email,
+      email: record.email ?? '',
       authorized_by_user_id: manager === null ? 'null' : String(manager),
       alias: textOf(p.alias),
       organization: textOf(p.organization),
