@@ -29,6 +29,15 @@ describe('device scan', () => {
   const discover = (app: Awaited<ReturnType<typeof open>>, name: string, uuid: string) =>
     app.core.call('onDiscoverDevice', { name, uuid });
 
+  /** The linked knee found, tapped and reported connected. */
+  async function connectLinked(app: Awaited<ReturnType<typeof open>>) {
+    await discover(app, LINKED, 'AA:01');
+    await app.page.locator(entries).first().click();
+    await app.core.waitForCommand('oqa_actreg_on_select_device');
+    await app.core.call('onHlConnStateChange', { new_state: 1, old_state: 0 });
+    await app.core.call('onHlConnStateChange', { new_state: 16, old_state: 1 });
+  }
+
   it('lists each knee once, linked ones active, and connects to a linked knee', async () => {
     const app = await open();
     try {
@@ -104,11 +113,7 @@ describe('device scan', () => {
   it('after Disconnect on the page the scan starts afresh and lists the knees again', async () => {
     const app = await open();
     try {
-      await discover(app, LINKED, 'AA:01');
-      await app.page.locator(entries).first().click();
-      await app.core.waitForCommand('oqa_actreg_on_select_device');
-      await app.core.call('onHlConnStateChange', { new_state: 1, old_state: 0 });
-      await app.core.call('onHlConnStateChange', { new_state: 16, old_state: 1 });
+      await connectLinked(app);
       await app.page.locator('#navbar .btn-bluetooth').click();
       await expectShown(app, '#page-device-scan');
       const scans = (await app.core.sent('oqa_ble_start_scan')).length;
@@ -200,11 +205,7 @@ describe('device scan', () => {
   ])('another knee chosen while one is connected, $reported: its portal record is asked for', async ({ states }) => {
     const app = await open();
     try {
-      await discover(app, LINKED, 'AA:01');
-      await app.page.locator(entries).first().click();
-      await app.core.waitForCommand('oqa_actreg_on_select_device');
-      await app.core.call('onHlConnStateChange', { new_state: 1, old_state: 0 });
-      await app.core.call('onHlConnStateChange', { new_state: 16, old_state: 1 });
+      await connectLinked(app);
       await app.core.waitForCommand('oqa_portal_get_device_details');
 
       await app.page.locator('#navbar .btn-bluetooth').click();

@@ -12,6 +12,7 @@ import {
   waitNoPopup,
   waitPopup,
   type KneeSession,
+  kneeWarrantyRecord,
 } from './support/knee';
 import { tick } from './support/clock';
 import { ok, partnerDetails, portalOpener, topTitle, userDetails, viaSideMenu, waitPage } from './support/portal';
@@ -113,14 +114,7 @@ async function openProduction(s: KneeSession): Promise<void> {
   await waitNoPopup(s.page);
 }
 
-const WARRANTY_RECORD = {
-  ...kneeDeviceRecord(),
-  deviceType: 'Sample',
-  territory: 'Austria',
-  warrantyDuration: 2,
-  warrantyStartDate: 1677628800,
-  partner: { id: 7, name: 'Acme' },
-};
+const WARRANTY_RECORD = kneeWarrantyRecord();
 
 const FLOWS = [
   {

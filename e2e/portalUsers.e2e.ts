@@ -41,6 +41,15 @@ async function openUser(s: KneeSession, email = 'wearer@example.com'): Promise<v
   await settled(s.page);
 }
 
+/** The account data a save of user 5's page sends with nothing changed. */
+const USER_5_SAVED = {
+  id: '5',
+  email: 'user5@example.com',
+  authorized_by_user_id: '4',
+  alias: '-',
+  organization: 'Clinic',
+};
+
 describe('user list', () => {
   it('shows two groups with alias and role lines, and the delete icon by the rule', async () => {
     const s = await openUsers({ role: 'prosthetist' });
@@ -94,13 +103,7 @@ describe('user details', () => {
     await s.page.fill('.ud-alias', 'Jo');
     await s.page.click('#navbar .btn-save', { force: true });
     await waitPopup(s.page, 'Changes saved');
-    expect((await s.core.sent('oqa_portal_edit_user'))[0].user).toEqual({
-      id: '5',
-      email: 'user5@example.com',
-      authorized_by_user_id: '4',
-      alias: 'Jo',
-      organization: 'Clinic',
-    });
+    expect((await s.core.sent('oqa_portal_edit_user'))[0].user).toEqual({ ...USER_5_SAVED, alias: 'Jo' });
     await popupButton(s.page, 'ok-100-percent');
     await settled(s.page);
     await s.page.click('.ud-level');
@@ -139,11 +142,7 @@ describe('user details', () => {
     await s.page.click('#navbar .btn-save', { force: true });
     await waitPopup(s.page, 'Changes saved');
     expect((await s.core.sent('oqa_portal_edit_user'))[0].user).toEqual({
-      id: '5',
-      email: 'user5@example.com',
-      authorized_by_user_id: '4',
-      alias: '-',
-      organization: 'Clinic',
+      ...USER_5_SAVED,
       auth_level: '65',
       ...row.sent,
     });

@@ -9,6 +9,7 @@ import {
   holdKnee,
   kneeAnswered,
   kneeDeviceRecord,
+  kneeWarrantyRecord,
   popupButton,
   popupButtons,
   releaseKnee,
@@ -534,14 +535,7 @@ async function pickYears(s: KneeSession, years: number): Promise<void> {
 }
 
 describe('production page: a warranty save stored after its wait was cancelled', () => {
-  const device = {
-    ...kneeDeviceRecord(),
-    deviceType: 'Sample',
-    territory: 'Austria',
-    warrantyDuration: 2,
-    warrantyStartDate: 1677628800,
-    partner: { id: 7, name: 'Acme' },
-  };
+  const device = kneeWarrantyRecord();
 
   it.each([
     { chosen: 'nothing', choose: async () => {}, stays: false, outcome: 'the page loads the stored record again' },

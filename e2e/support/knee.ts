@@ -217,6 +217,18 @@ export function kneeDeviceRecord(options: KneeOptions = {}): Record<string, unkn
   });
 }
 
+/** The connected knee's portal record with a warranty filled in (2 years from 1 March 2023, partner Acme). */
+export function kneeWarrantyRecord(): Record<string, unknown> {
+  return {
+    ...kneeDeviceRecord(),
+    deviceType: 'Sample',
+    territory: 'Austria',
+    warrantyDuration: 2,
+    warrantyStartDate: 1677628800,
+    partner: { id: 7, name: 'Acme' },
+  };
+}
+
 /** One browser for the test file and at most one knee session a test, opened as by `openWithKnee`. */
 export const useKneeSessions = () => usePerTest(openWithKnee);
 
