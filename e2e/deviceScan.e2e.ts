@@ -186,23 +186,7 @@ describe('device scan', () => {
       await app.close();
     }
   });
-  it.each([
-    {
-      reported: 'a disconnect in between',
-      states: [
-        [0, 16],
-        [1, 0],
-        [16, 1],
-      ],
-    },
-    {
-      reported: 'no disconnect in between',
-      states: [
-        [1, 16],
-        [16, 1],
-      ],
-    },
-  ])('another knee chosen while one is connected, $reported: its portal record is asked for', async ({ states }) => {
+  it('another knee chosen while one is connected: its portal record is asked for on its connection', async () => {
     const app = await open();
     try {
       await connectLinked(app);
@@ -214,7 +198,11 @@ describe('device scan', () => {
       await discover(app, LINKED_2, 'AA:02');
       await app.page.locator(entries, { hasText: LINKED_2 }).click();
       await app.core.waitForCommand('oqa_actreg_on_select_device', { seen: 1 });
-      for (const [now, before] of states)
+      for (const [now, before] of [
+        [0, 16],
+        [1, 0],
+        [16, 1],
+      ])
         await app.core.call('onHlConnStateChange', { new_state: now, old_state: before });
       await app.core.waitForCommand('oqa_portal_get_device_details', { seen: 1 });
       expect((await app.core.sent('oqa_portal_get_device_details')).map((p) => p.serial)).toEqual([LINKED, LINKED_2]);

@@ -132,12 +132,7 @@ export const DeviceScan = {
   /** Connects to the linked knee `serial` at `uuid`; a knee that is not linked is refused. */
   connectDevice(serial: string | null, uuid: string, isSerialClicked = false): void {
     const record = Main.linkedDevices?.find((d) => d?.serial === serial);
-    if (record && record.serial !== Main.lastDeviceName) {
-      StateManagement.resetState();
-      // Another knee: its own portal record is asked for on its connection, also when the core
-      // goes over to it without reporting a disconnect in between.
-      StateManagement.reFetchDevice = true;
-    }
+    if (record && record.serial !== Main.lastDeviceName) StateManagement.resetState();
     if (!record || serial === null) {
       if (isSerialClicked) {
         Popup.show({
