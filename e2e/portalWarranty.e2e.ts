@@ -303,7 +303,15 @@ const CHOSEN_AFTER_SAVE_CANCELLED = [
 ];
 
 describe('warranty page: a save stored after its wait was cancelled', () => {
-  it('the page left and entered again meanwhile: back to the device details, no call to save the reloaded form', async () => {
+  it.each([
+    { chosen: 'nothing', choose: async () => {}, stays: false, outcome: 'back to the device details' },
+    {
+      chosen: 'a duration',
+      choose: (s: KneeSession) => choose(s, '.warranty-duration', '4'),
+      stays: true,
+      outcome: 'stays with it, told the save was stored',
+    },
+  ])('the page left and entered again meanwhile, $chosen chosen there: $outcome', async (row) => {
     const s = await openWarranty({ unanswered: ['oqa_portal_device_update_warranty'] });
     await choose(s, '.warranty-duration', '5');
     await save(s);
@@ -316,9 +324,37 @@ describe('warranty page: a save stored after its wait was cancelled', () => {
     await s.page.click('.dd-warranty');
     await waitPage(s.page, 'device-warranty');
     await s.page.waitForFunction(() => document.querySelector('.warranty-duration')?.textContent === '2');
+    await row.choose(s);
     await s.core.answer(first.promiseId, ok());
-    await waitPage(s.page, 'device-details');
-    expect(await s.page.locator('.popup-container:not(.d-none)').count()).toBe(0);
+    if (!row.stays) {
+      await waitPage(s.page, 'device-details');
+      expect(await s.page.locator('.popup-container:not(.d-none)').count()).toBe(0);
+      return;
+    }
+    expect(await waitPopup(s.page, 'Changes saved')).toContain('The choices made since are not saved yet');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await s.page.locator('.warranty-duration').innerText()).toBe('4');
+  });
+
+  it('a later save refused after the stored one: the form shows the warranty the portal holds', async () => {
+    const s = await openWarranty({ unanswered: ['oqa_portal_device_update_warranty'] });
+    await choose(s, '.warranty-duration', '5');
+    await save(s);
+    const first = await s.core.waitForCommand('oqa_portal_device_update_warranty');
+    await waitPopup(s.page, 'Loading');
+    await popupButton(s.page, 'cancel-100-percent');
+    await s.page.fill('.warranty-start', '2024-03-01');
+    await s.core.answer(first.promiseId, ok());
+    await waitPopup(s.page, 'Changes saved');
+    await popupButton(s.page, 'ok-100-percent');
+    await s.core.setAuto('oqa_portal_device_update_warranty', REFUSED);
+    await save(s);
+    await waitPopup(s.page, 'Error');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await waitPopup(s.page, 'Error')).toContain('not saved');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await s.page.locator('.warranty-duration').innerText()).toBe('5');
+    expect(await s.page.inputValue('.warranty-start')).toBe('2024-01-15');
   });
 
   it.each(CHOSEN_AFTER_SAVE_CANCELLED)('$name chosen meanwhile: $outcome', async (row) => {

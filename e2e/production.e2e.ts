@@ -534,6 +534,14 @@ async function pickYears(s: KneeSession, years: number): Promise<void> {
   await s.page.click(`.popup .dropdown-item:has(input[value="${years - 1}"]) label`);
 }
 
+/** Leaves the production page and enters it again; it shows the stored record's 2 years. */
+async function enterAgain(s: KneeSession): Promise<void> {
+  // Back opens the side menu over the main page.
+  await s.page.click('#navbar .btn-back');
+  await s.page.click('#sidebar [data-page="production"]');
+  await s.page.waitForFunction(() => document.getElementById('production-warranty-duration')?.textContent === '2');
+}
+
 describe('production page: a warranty save stored after its wait was cancelled', () => {
   const device = kneeWarrantyRecord();
 
@@ -543,20 +551,24 @@ describe('production page: a warranty save stored after its wait was cancelled',
       chosen: '5 years',
       choose: (s: KneeSession) => pickYears(s, 5),
       stays: true,
+      years: 5,
       outcome: 'the fields keep it, told the save was stored',
     },
     {
       chosen: 'the page left and entered again',
-      choose: async (s: KneeSession) => {
-        // Back opens the side menu over the main page.
-        await s.page.click('#navbar .btn-back');
-        await s.page.click('#sidebar [data-page="production"]');
-        await s.page.waitForFunction(
-          () => document.getElementById('production-warranty-duration')?.textContent === '2',
-        );
-      },
+      choose: enterAgain,
       stays: false,
       outcome: 'the page loads the stored record again',
+    },
+    {
+      chosen: 'the page left and entered again, 6 years',
+      choose: async (s: KneeSession) => {
+        await enterAgain(s);
+        await pickYears(s, 6);
+      },
+      stays: true,
+      years: 6,
+      outcome: 'the fields keep it, told the save was stored',
     },
   ])('$chosen chosen meanwhile: $outcome', async (row) => {
     const s = await openProduction({
@@ -586,13 +598,13 @@ describe('production page: a warranty save stored after its wait was cancelled',
     );
     await popupButton(s.page, 'ok-100-percent');
     expect(await countSent(s, 'oqa_portal_get_device_details')).toBe(loads);
-    expect(await s.page.textContent('#production-warranty-duration')).toBe('5');
+    expect(await s.page.textContent('#production-warranty-duration')).toBe(String(row.years));
     // The later choice goes out with the next save.
     await s.page.click('#production-warranty-save');
     await waitPopup(s.page, 'Send Information to Database');
     await popupButton(s.page, 'continue');
     const second = await s.core.waitForCommand('oqa_portal_device_update_warranty', { seen: 1 });
-    expect(second).toMatchObject({ warranty_duration: 5 });
+    expect(second).toMatchObject({ warranty_duration: row.years });
   });
 });
 

@@ -38,6 +38,8 @@ const state: WarrantyState = {
 
 /** Counts entry loads, so that a late answer of an earlier entry fills nothing. */
 let loadGeneration = 0;
+/** What the fields held once last emptied or filled from a record: what the user has changed since. */
+let filledWith: EnteredWarranty | null = null;
 
 /** The fields and the start date's text as they stand at one moment. */
 interface EnteredWarranty extends WarrantyState {
@@ -118,13 +120,15 @@ function save(ticket: KneeTicket, entries: EnteredWarranty): void {
   // The request shows its own loading popup, which its reply takes away before any error shows;
   // an answer that comes under another login does nothing.
   const generation = loadGeneration;
-  // Fields emptied or loaded again since (the page was left and entered) hold no choice of the user's.
-  portalCall(ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY, record, () =>
-    Warranty.onSaved?.(generation === loadGeneration && !holds(entries)),
-  );
+  // Fields emptied or loaded again since (the page was left and entered) hold the user's choices
+  // made since that, not since the save.
+  portalCall(ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY, record, () => {
+    const since = generation === loadGeneration ? entries : filledWith;
+    Warranty.onSaved?.(since !== null && !holds(since));
+  });
 }
 
-/** Whether the fields still hold `entries`, or were changed since (after a Cancel of the save's wait). */
+/** Whether the fields still hold `entries`, or were changed since. */
 function holds(entries: EnteredWarranty): boolean {
   return untouchedSince(entries, entriesNow())(...(Object.keys(entries) as (keyof EnteredWarranty)[]));
 }
@@ -161,6 +165,7 @@ export const Warranty = {
     ]) {
       showText(id, null);
     }
+    filledWith = entriesNow();
   },
 
   /** Loads the fields of `serial` from the portal; `onMaintenance` gets the stored maintenance flag. */
@@ -174,6 +179,7 @@ export const Warranty = {
       const device = reply?.device;
       if (!device || typeof device !== 'object') return;
       Warranty.fill(device, asked);
+      filledWith = entriesNow();
       onMaintenance(device.is_under_maintenance === true);
     });
   },

@@ -34,7 +34,7 @@ import { Main } from '../../shell/Main';
 import { Popup } from '../../shell/Popup';
 import { Screens } from '../../shell/Screens';
 import { SessionViews } from '../../shell/SessionViews';
-import type { DeviceDetailsType } from '../../Types/ApiTypes';
+import type { DeviceDetailsType, WarrantyRecord } from '../../Types/ApiTypes';
 import { Util, type PortalNamedItem } from '../../shell/SessionUtil';
 import { markup } from '../../Utils/Markup';
 
@@ -83,6 +83,8 @@ let loadedDevice: DeviceDetailsType | null = null;
  */
 let modelChangeOf: FormState | null = null;
 const loads = new LoadSequence();
+/** What the form held when it was last filled from a record (or emptied): what the user has changed since. */
+let filledWith: WarrantyEntries | null = null;
 
 function emptyState(): FormState {
   return {
@@ -182,6 +184,7 @@ function fillFrom(p: Parts, d: DeviceDetailsType | null): void {
   DeviceWarranty.state = stateOf(d);
   show(p, DeviceWarranty.state);
   p.start.value = d ? dateInputText(d.warrantyStartDate) : '';
+  filledWith = recordEntries(d);
 }
 
 function enteredNow(p: Parts): Entered {
@@ -245,6 +248,8 @@ function enter(): void {
     }
     loadedDevice = d;
     takeLoaded(p, d, asked);
+    // What the record filled in: a choice the user made before the answer counts as changed since.
+    filledWith = recordEntries(d);
   });
 }
 
@@ -389,6 +394,21 @@ function choosePartner(): void {
   });
 }
 
+/** The entries a form filled from `d` alone holds. */
+function recordEntries(d: DeviceDetailsType | null): WarrantyEntries {
+  const s = stateOf(d);
+  return {
+    serial: DeviceWarranty.serial,
+    duration: s.duration,
+    startDate: d ? dateInputText(d.warrantyStartDate) : '',
+    deviceType: s.type,
+    territory: s.territory,
+    partnerName: s.partnerName,
+    partnerId: s.partnerId,
+    confirmed: false,
+  };
+}
+
 function entries(p: Parts, s: FormState): WarrantyEntries {
   return {
     serial: DeviceWarranty.serial,
@@ -413,6 +433,30 @@ function holdsSaved(saved: WarrantyEntries, now: WarrantyEntries): boolean {
     'partnerName',
     'partnerId',
   );
+}
+
+/** The loaded record as the portal holds it once `record` was stored: what a refused later save shows again. */
+function withSaved(d: DeviceDetailsType | null, record: WarrantyRecord, saved: WarrantyEntries, form: FormState) {
+  if (!d) return d;
+  const samePartner = d.partner?.id === Number(saved.partnerId);
+  const partner =
+    saved.partnerName === null || saved.partnerId === null
+      ? null
+      : {
+          id: Number(saved.partnerId),
+          name: saved.partnerName,
+          territories:
+            samePartner && d.partner ? d.partner.territories : form.partnerTerritories.map((name) => ({ name })),
+        };
+  return {
+    ...d,
+    warrantyDuration: record.warranty_duration,
+    warrantyStartDate: record.warranty_start_date ?? 0,
+    warrantyEndDate: record.warranty_end_date ?? 0,
+    deviceType: record.device_type,
+    territory: record.territory,
+    partner,
+  };
 }
 
 function saveWarranty(): void {
@@ -442,10 +486,17 @@ function saveWarranty(): void {
       { ...record },
       () => {
         if (Main.currentPage !== PAGE || DeviceWarranty.serial !== serial) return;
-        // Choices made after the save went out (its wait cancelled) stay on the form, still to be saved;
-        // a form filled again since (the page left and entered) holds none.
-        if (DeviceWarranty.state !== s || holdsSaved(typed, entries(p, s))) Main.switchPage(DeviceWarranty.backPage);
-        else alertPopup(Lang.text('heading_changes_saved'), Lang.text('msg_warranty_saved_before_changes'));
+        // Choices made after the save went out (its wait cancelled) stay on the form, still to be saved:
+        // on this form those since the save, on a form filled again since (the page left and entered)
+        // those since that fill.
+        const now = entries(p, DeviceWarranty.state);
+        const since = DeviceWarranty.state === s ? typed : filledWith;
+        if (!since || holdsSaved(since, now)) {
+          Main.switchPage(DeviceWarranty.backPage);
+          return;
+        }
+        loadedDevice = withSaved(loadedDevice, record, typed, s);
+        alertPopup(Lang.text('heading_changes_saved'), Lang.text('msg_warranty_saved_before_changes'));
       },
       () => {
         // The stored warranty is shown again, so the form never pretends to hold it.
