@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { popupButton, SERIAL, waitPopup, type KneeSession } from './support/knee';
+import { popupButton, SERIAL, waitNoPopup, waitPopup, type KneeSession } from './support/knee';
 import { tick } from './support/clock';
 import {
   ok,
@@ -336,9 +336,44 @@ describe('warranty page: a save stored after its wait was cancelled', () => {
     expect(await s.page.locator('.warranty-duration').innerText()).toBe('4');
   });
 
-  it('a later save refused after the stored one: the form shows the warranty the portal holds', async () => {
-    const s = await openWarranty({ unanswered: ['oqa_portal_device_update_warranty'] });
-    await choose(s, '.warranty-duration', '5');
+  it.each([
+    {
+      record: 'loaded',
+      fill: async () => {
+        const s = await openWarranty({ unanswered: ['oqa_portal_device_update_warranty'] });
+        await choose(s, '.warranty-duration', '5');
+        return s;
+      },
+      stored: { duration: '5', start: '2024-01-15' },
+    },
+    {
+      record: 'not loaded, the form filled by hand',
+      fill: async () => {
+        const s = await open({ unanswered: ['oqa_portal_device_update_warranty'] });
+        await viaSideMenu(s.page, 'devices');
+        await s.page.click(`.device-entry[data-serial="${SERIAL}"]`);
+        await waitPage(s.page, 'device-details');
+        await settled(s.page);
+        await s.core.setAuto('oqa_portal_get_device_details', REFUSED);
+        await s.page.click('.dd-warranty');
+        await waitPage(s.page, 'device-warranty');
+        await waitPopup(s.page, 'Error');
+        await popupButton(s.page, 'ok-100-percent');
+        await waitNoPopup(s.page);
+        await choose(s, '.warranty-type', 'Sale');
+        await choose(s, '.warranty-duration', '3');
+        await s.page.fill('.warranty-start', '2024-02-02');
+        for (const control of ['.warranty-territory', '.warranty-partner']) {
+          await s.page.click(control);
+          await s.page.locator('.popup .select-container .dropdown-item').first().waitFor();
+          await s.page.locator('.popup .dropdown-item').first().click();
+        }
+        return s;
+      },
+      stored: { duration: '3', start: '2024-02-02' },
+    },
+  ])('record $record, a later save refused after the stored one: the form shows the stored warranty', async (row) => {
+    const s = await row.fill();
     await save(s);
     const first = await s.core.waitForCommand('oqa_portal_device_update_warranty');
     await waitPopup(s.page, 'Loading');
@@ -353,8 +388,8 @@ describe('warranty page: a save stored after its wait was cancelled', () => {
     await popupButton(s.page, 'ok-100-percent');
     expect(await waitPopup(s.page, 'Error')).toContain('not saved');
     await popupButton(s.page, 'ok-100-percent');
-    expect(await s.page.locator('.warranty-duration').innerText()).toBe('5');
-    expect(await s.page.inputValue('.warranty-start')).toBe('2024-01-15');
+    expect(await s.page.locator('.warranty-duration').innerText()).toBe(row.stored.duration);
+    expect(await s.page.inputValue('.warranty-start')).toBe(row.stored.start);
   });
 
   it.each(CHOSEN_AFTER_SAVE_CANCELLED)('$name chosen meanwhile: $outcome', async (row) => {

@@ -545,6 +545,37 @@ async function enterAgain(s: KneeSession): Promise<void> {
 describe('production page: a warranty save stored after its wait was cancelled', () => {
   const device = kneeWarrantyRecord();
 
+  it('the page entered again, 6 years picked while its record is still asked for: the fields keep it, told', async () => {
+    const s = await openProduction({
+      auto: { oqa_portal_get_device_details: { authStatus: 0, device } },
+      unanswered: ['oqa_portal_device_update_warranty'],
+    });
+    await s.page.waitForFunction(() => document.getElementById('production-partner')?.textContent === 'Acme');
+    await pickYears(s, 3);
+    await s.page.check('#production-warranty-check');
+    await s.page.click('#production-warranty-save');
+    await waitPopup(s.page, 'Send Information to Database');
+    await popupButton(s.page, 'continue');
+    const first = await s.core.waitForCommand('oqa_portal_device_update_warranty');
+    await waitPopup(s.page, 'Loading');
+    await popupButton(s.page, 'cancel-100-percent');
+    await s.page.evaluate(() => delete window.__core.auto.oqa_portal_get_device_details);
+    const loads = await countSent(s, 'oqa_portal_get_device_details');
+    // Back opens the side menu over the main page.
+    await s.page.click('#navbar .btn-back');
+    await s.page.click('#sidebar [data-page="production"]');
+    const load = await s.core.waitForCommand('oqa_portal_get_device_details', { seen: loads });
+    await waitPopup(s.page, 'Loading');
+    await popupButton(s.page, 'cancel-100-percent');
+    await pickYears(s, 6);
+    await s.core.answer(load.promiseId, { authStatus: 0, device });
+    await s.page.waitForFunction(() => document.getElementById('production-partner')?.textContent === 'Acme');
+    await s.core.answer(first.promiseId, { authStatus: 0 });
+    expect(await waitPopup(s.page, 'Changes saved')).toContain('The choices made since are not saved yet');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await s.page.textContent('#production-warranty-duration')).toBe('6');
+  });
+
   it.each([
     { chosen: 'nothing', choose: async () => {}, stays: false, outcome: 'the page loads the stored record again' },
     {

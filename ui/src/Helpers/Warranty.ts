@@ -128,6 +128,19 @@ function save(ticket: KneeTicket, entries: EnteredWarranty): void {
   });
 }
 
+/**
+ * What a load filled in: the fields as they are after it, but for those the user set while it was
+ * asked for (`asked` against `before`, as the fill keeps them), which count as changed since.
+ */
+function recordFill(asked: EnteredWarranty, before: EnteredWarranty, after: EnteredWarranty): EnteredWarranty {
+  const untouched = untouchedSince(asked, before);
+  const filled = { ...after };
+  for (const key of Object.keys(after) as (keyof EnteredWarranty)[]) {
+    if (!untouched(key)) Object.assign(filled, { [key]: asked[key] });
+  }
+  return filled;
+}
+
 /** Whether the fields still hold `entries`, or were changed since. */
 function holds(entries: EnteredWarranty): boolean {
   return untouchedSince(entries, entriesNow())(...(Object.keys(entries) as (keyof EnteredWarranty)[]));
@@ -178,8 +191,9 @@ export const Warranty = {
       if (generation !== loadGeneration) return;
       const device = reply?.device;
       if (!device || typeof device !== 'object') return;
+      const before = entriesNow();
       Warranty.fill(device, asked);
-      filledWith = entriesNow();
+      filledWith = recordFill(asked, before, entriesNow());
       onMaintenance(device.is_under_maintenance === true);
     });
   },

@@ -436,8 +436,14 @@ function holdsSaved(saved: WarrantyEntries, now: WarrantyEntries): boolean {
 }
 
 /** The loaded record as the portal holds it once `record` was stored: what a refused later save shows again. */
-function withSaved(d: DeviceDetailsType | null, record: WarrantyRecord, saved: WarrantyEntries, form: FormState) {
-  if (!d) return d;
+function withSaved(
+  loaded: DeviceDetailsType | null,
+  record: WarrantyRecord,
+  saved: WarrantyEntries,
+  form: FormState,
+): DeviceDetailsType {
+  // Without a loaded record (its load failed) the saved warranty alone is what the portal holds.
+  const d = loaded ?? ({ serial: saved.serial, model_number: form.model } as DeviceDetailsType);
   const samePartner = d.partner?.id === Number(saved.partnerId);
   const partner =
     saved.partnerName === null || saved.partnerId === null
