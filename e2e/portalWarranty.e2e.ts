@@ -32,6 +32,19 @@ async function openWarranty(options: PortalOptions = {}, timezone?: string): Pro
   return s;
 }
 
+/** The warranty page of the knee, its record's load answered with `answer`. */
+async function openWarrantyWith(answer: unknown, options: PortalOptions = {}): Promise<KneeSession> {
+  const s = await open(options);
+  await viaSideMenu(s.page, 'devices');
+  await s.page.click(`.device-entry[data-serial="${SERIAL}"]`);
+  await waitPage(s.page, 'device-details');
+  await settled(s.page);
+  await s.core.setAuto('oqa_portal_get_device_details', answer);
+  await s.page.click('.dd-warranty');
+  await waitPage(s.page, 'device-warranty');
+  return s;
+}
+
 async function choose(s: KneeSession, control: string, item: string): Promise<void> {
   await s.page.click(control);
   await s.page.locator('.popup .select-container .dropdown-item').first().waitFor();
@@ -70,14 +83,7 @@ describe('warranty page', () => {
     ['no record', ok({ device: null })],
     ["another knee's record", ok({ device: portalDevice(OTHER_SERIAL) })],
   ])('says the details were not loaded when the answer brings %s, and fills nothing', async (_c, answer) => {
-    const s = await open();
-    await viaSideMenu(s.page, 'devices');
-    await s.page.click(`.device-entry[data-serial="${SERIAL}"]`);
-    await waitPage(s.page, 'device-details');
-    await settled(s.page);
-    await s.core.setAuto('oqa_portal_get_device_details', answer);
-    await s.page.click('.dd-warranty');
-    await waitPage(s.page, 'device-warranty');
+    const s = await openWarrantyWith(answer);
     expect(await waitPopup(s.page, 'Error')).toBe("The device's details could not be loaded.");
     expect(await s.page.locator('.warranty-form .dropdown-button').allInnerTexts()).toEqual(['', '', '', '', '']);
     expect(await s.page.inputValue('.warranty-start')).toBe('');
@@ -349,14 +355,7 @@ describe('warranty page: a save stored after its wait was cancelled', () => {
     {
       record: 'not loaded, the form filled by hand',
       fill: async () => {
-        const s = await open({ unanswered: ['oqa_portal_device_update_warranty'] });
-        await viaSideMenu(s.page, 'devices');
-        await s.page.click(`.device-entry[data-serial="${SERIAL}"]`);
-        await waitPage(s.page, 'device-details');
-        await settled(s.page);
-        await s.core.setAuto('oqa_portal_get_device_details', REFUSED);
-        await s.page.click('.dd-warranty');
-        await waitPage(s.page, 'device-warranty');
+        const s = await openWarrantyWith(REFUSED, { unanswered: ['oqa_portal_device_update_warranty'] });
         await waitPopup(s.page, 'Error');
         await popupButton(s.page, 'ok-100-percent');
         await waitNoPopup(s.page);

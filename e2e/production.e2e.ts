@@ -545,7 +545,8 @@ async function enterAgain(s: KneeSession): Promise<void> {
 describe('production page: a warranty save stored after its wait was cancelled', () => {
   const device = kneeWarrantyRecord();
 
-  it('the page entered again, 6 years picked while its record is still asked for: the fields keep it, told', async () => {
+  /** The page with the stored record; 3 years saved, the save's wait cancelled, its answer held. */
+  async function saveThreeYearsCancelled() {
     const s = await openProduction({
       auto: { oqa_portal_get_device_details: { authStatus: 0, device } },
       unanswered: ['oqa_portal_device_update_warranty'],
@@ -557,8 +558,14 @@ describe('production page: a warranty save stored after its wait was cancelled',
     await waitPopup(s.page, 'Send Information to Database');
     await popupButton(s.page, 'continue');
     const first = await s.core.waitForCommand('oqa_portal_device_update_warranty');
+    expect(first).toMatchObject({ warranty_duration: 3 });
     await waitPopup(s.page, 'Loading');
     await popupButton(s.page, 'cancel-100-percent');
+    return { s, first };
+  }
+
+  it('the page entered again, 6 years picked while its record is still asked for: the fields keep it, told', async () => {
+    const { s, first } = await saveThreeYearsCancelled();
     await s.page.evaluate(() => delete window.__core.auto.oqa_portal_get_device_details);
     const loads = await countSent(s, 'oqa_portal_get_device_details');
     // Back opens the side menu over the main page.
@@ -602,20 +609,7 @@ describe('production page: a warranty save stored after its wait was cancelled',
       outcome: 'the fields keep it, told the save was stored',
     },
   ])('$chosen chosen meanwhile: $outcome', async (row) => {
-    const s = await openProduction({
-      auto: { oqa_portal_get_device_details: { authStatus: 0, device } },
-      unanswered: ['oqa_portal_device_update_warranty'],
-    });
-    await s.page.waitForFunction(() => document.getElementById('production-partner')?.textContent === 'Acme');
-    await pickYears(s, 3);
-    await s.page.check('#production-warranty-check');
-    await s.page.click('#production-warranty-save');
-    await waitPopup(s.page, 'Send Information to Database');
-    await popupButton(s.page, 'continue');
-    const first = await s.core.waitForCommand('oqa_portal_device_update_warranty');
-    expect(first).toMatchObject({ warranty_duration: 3 });
-    await waitPopup(s.page, 'Loading');
-    await popupButton(s.page, 'cancel-100-percent');
+    const { s, first } = await saveThreeYearsCancelled();
     await row.choose(s);
     const loads = await countSent(s, 'oqa_portal_get_device_details');
     await s.core.answer(first.promiseId, { authStatus: 0 });
