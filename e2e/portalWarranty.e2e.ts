@@ -32,6 +32,18 @@ async function openWarranty(options: PortalOptions = {}, timezone?: string): Pro
   return s;
 }
 
+/** Fills the whole form by hand: Sale, 3 years from 2 February 2024, the first territory and partner. */
+async function fillByHand(s: KneeSession): Promise<void> {
+  await choose(s, '.warranty-type', 'Sale');
+  await choose(s, '.warranty-duration', '3');
+  await s.page.fill('.warranty-start', '2024-02-02');
+  for (const control of ['.warranty-territory', '.warranty-partner']) {
+    await s.page.click(control);
+    await s.page.locator('.popup .select-container .dropdown-item').first().waitFor();
+    await s.page.locator('.popup .dropdown-item').first().click();
+  }
+}
+
 /** The warranty page of the knee, its record's load answered with `answer`. */
 async function openWarrantyWith(answer: unknown, options: PortalOptions = {}): Promise<KneeSession> {
   const s = await open(options);
@@ -316,6 +328,14 @@ describe('warranty page: a save stored after its wait was cancelled', () => {
       choose: (s: KneeSession) => choose(s, '.warranty-duration', '4'),
       stays: true,
       outcome: 'stays with it, told the save was stored',
+      shown: { duration: '4', start: '2024-01-15' },
+    },
+    {
+      chosen: 'a start date',
+      choose: (s: KneeSession) => s.page.fill('.warranty-start', '2024-05-05'),
+      stays: true,
+      outcome: 'stays with it and the stored duration, told the save was stored',
+      shown: { duration: '5', start: '2024-05-05' },
     },
   ])('the page left and entered again meanwhile, $chosen chosen there: $outcome', async (row) => {
     const s = await openWarranty({ unanswered: ['oqa_portal_device_update_warranty'] });
@@ -339,7 +359,8 @@ describe('warranty page: a save stored after its wait was cancelled', () => {
     }
     expect(await waitPopup(s.page, 'Changes saved')).toContain('The choices made since are not saved yet');
     await popupButton(s.page, 'ok-100-percent');
-    expect(await s.page.locator('.warranty-duration').innerText()).toBe('4');
+    expect(await s.page.locator('.warranty-duration').innerText()).toBe(row.shown?.duration);
+    expect(await s.page.inputValue('.warranty-start')).toBe(row.shown?.start);
   });
 
   it.each([
@@ -348,7 +369,7 @@ describe('warranty page: a save stored after its wait was cancelled', () => {
       fill: async () => {
         const s = await openWarranty({ unanswered: ['oqa_portal_device_update_warranty'] });
         await choose(s, '.warranty-duration', '5');
-        return s;
+        return { s, afterStored: undefined };
       },
       stored: { duration: '5', start: '2024-01-15' },
     },
@@ -359,20 +380,33 @@ describe('warranty page: a save stored after its wait was cancelled', () => {
         await waitPopup(s.page, 'Error');
         await popupButton(s.page, 'ok-100-percent');
         await waitNoPopup(s.page);
-        await choose(s, '.warranty-type', 'Sale');
-        await choose(s, '.warranty-duration', '3');
-        await s.page.fill('.warranty-start', '2024-02-02');
-        for (const control of ['.warranty-territory', '.warranty-partner']) {
-          await s.page.click(control);
-          await s.page.locator('.popup .select-container .dropdown-item').first().waitFor();
-          await s.page.locator('.popup .dropdown-item').first().click();
-        }
-        return s;
+        await fillByHand(s);
+        return { s, afterStored: undefined };
+      },
+      stored: { duration: '3', start: '2024-02-02' },
+    },
+    {
+      record: 'loaded only after the first save was stored, the form filled by hand',
+      fill: async () => {
+        const s = await open({ unanswered: ['oqa_portal_device_update_warranty'] });
+        await viaSideMenu(s.page, 'devices');
+        await s.page.click(`.device-entry[data-serial="${SERIAL}"]`);
+        await waitPage(s.page, 'device-details');
+        await settled(s.page);
+        await s.page.evaluate(() => delete window.__core.auto.oqa_portal_get_device_details);
+        const seen = (await s.core.sent('oqa_portal_get_device_details')).length;
+        await s.page.click('.dd-warranty');
+        const load = await s.core.waitForCommand('oqa_portal_get_device_details', { seen });
+        await waitPopup(s.page, 'Loading');
+        await popupButton(s.page, 'cancel-100-percent');
+        await fillByHand(s);
+        // The record as it was before the save.
+        return { s, afterStored: () => s.core.answer(load.promiseId, ok({ device: portalDevice(SERIAL) })) };
       },
       stored: { duration: '3', start: '2024-02-02' },
     },
   ])('record $record, a later save refused after the stored one: the form shows the stored warranty', async (row) => {
-    const s = await row.fill();
+    const { s, afterStored } = await row.fill();
     await save(s);
     const first = await s.core.waitForCommand('oqa_portal_device_update_warranty');
     await waitPopup(s.page, 'Loading');
@@ -381,6 +415,10 @@ describe('warranty page: a save stored after its wait was cancelled', () => {
     await s.core.answer(first.promiseId, ok());
     await waitPopup(s.page, 'Changes saved');
     await popupButton(s.page, 'ok-100-percent');
+    if (afterStored) {
+      await afterStored();
+      await settled(s.page);
+    }
     await s.core.setAuto('oqa_portal_device_update_warranty', REFUSED);
     await save(s);
     await waitPopup(s.page, 'Error');

@@ -564,24 +564,52 @@ describe('production page: a warranty save stored after its wait was cancelled',
     return { s, first };
   }
 
-  it('the page entered again, 6 years picked while its record is still asked for: the fields keep it, told', async () => {
-    const { s, first } = await saveThreeYearsCancelled();
-    await s.page.evaluate(() => delete window.__core.auto.oqa_portal_get_device_details);
-    const loads = await countSent(s, 'oqa_portal_get_device_details');
-    // Back opens the side menu over the main page.
-    await s.page.click('#navbar .btn-back');
-    await s.page.click('#sidebar [data-page="production"]');
-    const load = await s.core.waitForCommand('oqa_portal_get_device_details', { seen: loads });
-    await waitPopup(s.page, 'Loading');
-    await popupButton(s.page, 'cancel-100-percent');
-    await pickYears(s, 6);
-    await s.core.answer(load.promiseId, { authStatus: 0, device });
-    await s.page.waitForFunction(() => document.getElementById('production-partner')?.textContent === 'Acme');
-    await s.core.answer(first.promiseId, { authStatus: 0 });
-    expect(await waitPopup(s.page, 'Changes saved')).toContain('The choices made since are not saved yet');
-    await popupButton(s.page, 'ok-100-percent');
-    expect(await s.page.textContent('#production-warranty-duration')).toBe('6');
-  });
+  it.each([
+    {
+      chosen: '6 years',
+      act: (s: KneeSession) => pickYears(s, 6),
+      loadFirst: true,
+      shown: { years: '6', start: '2023-03-01' },
+    },
+    {
+      chosen: 'a start date',
+      act: (s: KneeSession) => s.page.fill('#production-warranty-start', '2024-05-05'),
+      loadFirst: true,
+      shown: { years: '3', start: '2024-05-05' },
+    },
+    {
+      chosen: 'a start date, the record answered after the save',
+      act: (s: KneeSession) => s.page.fill('#production-warranty-start', '2024-05-05'),
+      loadFirst: false,
+      shown: { years: '3', start: '2024-05-05' },
+    },
+  ])(
+    'the page entered again, $chosen while its record is still asked for: kept, the rest as stored, told',
+    async (row) => {
+      const { s, first } = await saveThreeYearsCancelled();
+      await s.page.evaluate(() => delete window.__core.auto.oqa_portal_get_device_details);
+      const loads = await countSent(s, 'oqa_portal_get_device_details');
+      // Back opens the side menu over the main page.
+      await s.page.click('#navbar .btn-back');
+      await s.page.click('#sidebar [data-page="production"]');
+      const load = await s.core.waitForCommand('oqa_portal_get_device_details', { seen: loads });
+      await waitPopup(s.page, 'Loading');
+      await popupButton(s.page, 'cancel-100-percent');
+      await row.act(s);
+      // The record as it was before the save: 2 years.
+      const answerLoad = async () => {
+        await s.core.answer(load.promiseId, { authStatus: 0, device });
+        await s.page.waitForFunction(() => document.getElementById('production-partner')?.textContent === 'Acme');
+      };
+      if (row.loadFirst) await answerLoad();
+      await s.core.answer(first.promiseId, { authStatus: 0 });
+      expect(await waitPopup(s.page, 'Changes saved')).toContain('The choices made since are not saved yet');
+      await popupButton(s.page, 'ok-100-percent');
+      if (!row.loadFirst) await answerLoad();
+      expect(await s.page.textContent('#production-warranty-duration')).toBe(row.shown.years);
+      expect(await s.page.inputValue('#production-warranty-start')).toBe(row.shown.start);
+    },
+  );
 
   it.each([
     { chosen: 'nothing', choose: async () => {}, stays: false, outcome: 'the page loads the stored record again' },

@@ -40,6 +40,8 @@ const state: WarrantyState = {
 let loadGeneration = 0;
 /** What the fields held once last emptied or filled from a record: what the user has changed since. */
 let filledWith: EnteredWarranty | null = null;
+/** A save stored while the fields, filled again since it went out, held later choices; with their load. */
+let storedSinceFill: { generation: number; fields: DeviceWarrantyFields } | null = null;
 
 /** The fields and the start date's text as they stand at one moment. */
 interface EnteredWarranty extends WarrantyState {
@@ -123,9 +125,28 @@ function save(ticket: KneeTicket, entries: EnteredWarranty): void {
   // Fields emptied or loaded again since (the page was left and entered) hold the user's choices
   // made since that, not since the save.
   portalCall(ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY, record, () => {
-    const since = generation === loadGeneration ? entries : filledWith;
-    Warranty.onSaved?.(since !== null && !holds(since));
+    const refilled = generation !== loadGeneration;
+    const since = refilled ? filledWith : entries;
+    const editedSince = since !== null && !holds(since);
+    if (refilled && editedSince && since) {
+      // The fields the user has left alone show what was just stored, also once their own load answers.
+      const fields = storedFields(entries, record);
+      storedSinceFill = { generation: loadGeneration, fields };
+      Warranty.fill(fields, since);
+    }
+    Warranty.onSaved?.(editedSince);
   });
+}
+
+/** The stored warranty as a record's fields. */
+function storedFields(entries: EnteredWarranty, record: WarrantyRecord): DeviceWarrantyFields {
+  return {
+    deviceType: entries.deviceType,
+    territory: entries.territoryInput,
+    warrantyDuration: entries.selectedWarrantyYear,
+    warrantyStartDate: record.warranty_start_date,
+    partner: { id: entries.selectedPartnerId, name: entries.selectedPartner },
+  };
 }
 
 /**
@@ -192,7 +213,9 @@ export const Warranty = {
       const device = reply?.device;
       if (!device || typeof device !== 'object') return;
       const before = entriesNow();
-      Warranty.fill(device, asked);
+      // A save stored while this load was out is newer than the record it brings.
+      const stored = storedSinceFill?.generation === generation ? storedSinceFill.fields : null;
+      Warranty.fill(stored ? { ...device, ...stored } : device, asked);
       filledWith = recordFill(asked, before, entriesNow());
       onMaintenance(device.is_under_maintenance === true);
     });

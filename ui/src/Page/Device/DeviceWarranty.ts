@@ -85,6 +85,8 @@ let modelChangeOf: FormState | null = null;
 const loads = new LoadSequence();
 /** What the form held when it was last filled from a record (or emptied): what the user has changed since. */
 let filledWith: WarrantyEntries | null = null;
+/** A save of this visit to the page that the portal stored while the form held later choices. */
+let storedThisVisit: { record: WarrantyRecord; saved: WarrantyEntries; form: FormState } | null = null;
 
 function emptyState(): FormState {
   return {
@@ -231,6 +233,7 @@ function enter(): void {
   Util.setSubTitle(TITLE, false);
   applyPermissions(p);
   loadedDevice = null;
+  storedThisVisit = null;
   p.confirm.checked = false;
   fillFrom(p, null);
   const asked = enteredNow(p);
@@ -246,10 +249,13 @@ function enter(): void {
       alertPopup(Lang.text('error'), Lang.text('msg_device_not_loaded'));
       return;
     }
-    loadedDevice = d;
-    takeLoaded(p, d, asked);
+    // A save stored while this load was out is newer than the record it brings.
+    const stored = storedThisVisit;
+    const record = stored ? withSaved(d, stored.record, stored.saved, stored.form) : d;
+    loadedDevice = record;
+    takeLoaded(p, record, asked);
     // What the record filled in: a choice the user made before the answer counts as changed since.
-    filledWith = recordEntries(d);
+    filledWith = recordEntries(record);
   });
 }
 
@@ -465,6 +471,21 @@ function withSaved(
   };
 }
 
+/** Puts the stored warranty `saved` into the fields the user has left alone since `since`. */
+function takeStored(p: Parts, saved: WarrantyEntries, since: WarrantyEntries): void {
+  const s = DeviceWarranty.state;
+  const untouched = untouchedSince(since, entries(p, s));
+  if (untouched('duration')) s.duration = saved.duration;
+  if (untouched('deviceType')) s.type = saved.deviceType;
+  if (untouched('territory')) s.territory = saved.territory;
+  if (untouched('partnerName', 'partnerId')) {
+    s.partnerName = saved.partnerName;
+    s.partnerId = saved.partnerId === null ? null : Number(saved.partnerId);
+  }
+  if (untouched('startDate')) p.start.value = saved.startDate;
+  show(p, s);
+}
+
 function saveWarranty(): void {
   const p = parts;
   const s = DeviceWarranty.state;
@@ -502,6 +523,9 @@ function saveWarranty(): void {
           return;
         }
         loadedDevice = withSaved(loadedDevice, record, typed, s);
+        storedThisVisit = { record, saved: typed, form: s };
+        // A form filled again since shows, where the user has not chosen since, what was just stored.
+        if (DeviceWarranty.state !== s) takeStored(p, typed, since);
         alertPopup(Lang.text('heading_changes_saved'), Lang.text('msg_warranty_saved_before_changes'));
       },
       () => {
