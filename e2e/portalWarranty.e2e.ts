@@ -429,6 +429,33 @@ describe('warranty page: a save stored after its wait was cancelled', () => {
     expect(await s.page.inputValue('.warranty-start')).toBe(row.stored.start);
   });
 
+  it('a second save sent before the first is answered: the first answer leaves the form to the second', async () => {
+    const s = await openWarranty({ unanswered: ['oqa_portal_device_update_warranty'] });
+    await choose(s, '.warranty-duration', '5');
+    await save(s);
+    const first = await s.core.waitForCommand('oqa_portal_device_update_warranty');
+    await waitPopup(s.page, 'Loading');
+    await popupButton(s.page, 'cancel-100-percent');
+    await s.page.click('#navbar .btn-back');
+    await waitPage(s.page, 'device-details');
+    await settled(s.page);
+    await s.page.click('.dd-warranty');
+    await waitPage(s.page, 'device-warranty');
+    await s.page.waitForFunction(() => document.querySelector('.warranty-duration')?.textContent === '2');
+    await s.page.fill('.warranty-start', '2024-05-05');
+    await save(s);
+    const second = await s.core.waitForCommand('oqa_portal_device_update_warranty', { seen: 1 });
+    await waitPopup(s.page, 'Loading');
+    await popupButton(s.page, 'cancel-100-percent');
+    await s.core.answer(first.promiseId, ok());
+    await settled(s.page);
+    expect(await s.page.locator('.popup-container:not(.d-none)').count()).toBe(0);
+    expect(await s.page.locator('.warranty-duration').innerText()).toBe('2');
+    expect(await s.page.inputValue('.warranty-start')).toBe('2024-05-05');
+    await s.core.answer(second.promiseId, ok());
+    await waitPage(s.page, 'device-details');
+  });
+
   it.each(CHOSEN_AFTER_SAVE_CANCELLED)('$name chosen meanwhile: $outcome', async (row) => {
     const s = await openWarranty({ unanswered: ['oqa_portal_device_update_warranty'] });
     await save(s);

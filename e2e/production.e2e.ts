@@ -9,6 +9,7 @@ import {
   holdKnee,
   kneeAnswered,
   kneeDeviceRecord,
+  kneeLoginRecord,
   kneeWarrantyRecord,
   popupButton,
   popupButtons,
@@ -22,13 +23,14 @@ import {
   type KneeOptions,
   type KneeSession,
 } from './support/knee';
-import { loginByPrompt, loginRecord } from './support/shellHelpers';
+import { deviceRecord, loginByPrompt, loginRecord } from './support/shellHelpers';
 import {
   enterLot,
   flowCommandsSince,
   flowWritesSince,
   mark,
   openProductionPage,
+  PRODUCTION_PERMISSIONS,
   proceedWith,
   sendUpdateCheck,
   startLoadcell,
@@ -610,6 +612,84 @@ describe('production page: a warranty save stored after its wait was cancelled',
       expect(await s.page.inputValue('#production-warranty-start')).toBe(row.shown.start);
     },
   );
+
+  it('a second save sent before the first is answered: the first answer leaves the fields to the second', async () => {
+    const { s, first } = await saveThreeYearsCancelled();
+    await enterAgain(s);
+    await s.page.fill('#production-warranty-start', '2024-05-05');
+    await s.page.check('#production-warranty-check');
+    await s.page.click('#production-warranty-save');
+    await waitPopup(s.page, 'Send Information to Database');
+    await popupButton(s.page, 'continue');
+    const second = await s.core.waitForCommand('oqa_portal_device_update_warranty', { seen: 1 });
+    await waitPopup(s.page, 'Loading');
+    await popupButton(s.page, 'cancel-100-percent');
+    await s.core.answer(first.promiseId, { authStatus: 0 });
+    await tick(s.page, 300);
+    expect(await s.page.locator('.popup-container:not(.d-none)').count()).toBe(0);
+    expect(await s.page.textContent('#production-warranty-duration')).toBe('2');
+    const loads = await countSent(s, 'oqa_portal_get_device_details');
+    await s.core.answer(second.promiseId, { authStatus: 0 });
+    await s.core.waitForCommand('oqa_portal_get_device_details', { seen: loads });
+  });
+
+  it('another knee connected before the answer: its fields are left alone', async () => {
+    const other = 'SV2300002';
+    const s = await openProduction({
+      auto: {
+        oqa_portal_get_device_details: { authStatus: 0, device },
+        oqa_portal_get_devices: {
+          ...kneeLoginRecord({ permissions: PRODUCTION_PERMISSIONS }),
+          devices: [kneeDeviceRecord(), deviceRecord(other)],
+        },
+      },
+      unanswered: ['oqa_portal_device_update_warranty'],
+    });
+    await s.page.waitForFunction(() => document.getElementById('production-partner')?.textContent === 'Acme');
+    await pickYears(s, 3);
+    await s.page.check('#production-warranty-check');
+    await s.page.click('#production-warranty-save');
+    await waitPopup(s.page, 'Send Information to Database');
+    await popupButton(s.page, 'continue');
+    const first = await s.core.waitForCommand('oqa_portal_device_update_warranty');
+    await waitPopup(s.page, 'Loading');
+    await popupButton(s.page, 'cancel-100-percent');
+    const otherRecord = {
+      ...deviceRecord(other),
+      deviceType: 'Demo',
+      territory: 'Belgium',
+      warrantyDuration: 1,
+      warrantyStartDate: 1700000000,
+      partner: { id: 9, name: 'Beta' },
+    };
+    await s.core.setAuto('oqa_portal_get_device_details', { authStatus: 0, device: otherRecord });
+    await s.page.locator('#navbar .btn-bluetooth').click();
+    await s.page.locator('#page-device-scan').waitFor({ state: 'visible' });
+    await s.core.waitForCommand('oqa_ble_start_scan');
+    await s.core.call('onDiscoverDevice', { name: other, uuid: 'AA:02' });
+    await s.page.locator('#device-scan-list .device-select-item', { hasText: other }).click();
+    for (const [now, before] of [
+      [0, 16],
+      [1, 0],
+      [16, 1],
+    ])
+      await s.core.call('onHlConnStateChange', { new_state: now, old_state: before });
+    await waitNoPopup(s.page);
+    await s.page.click('#navbar .btn-show-side-menu');
+    await s.page.click('#sidebar .list > a.production');
+    await s.page.waitForFunction(() => document.getElementById('production-partner')?.textContent === 'Beta');
+    await pickYears(s, 5);
+    await s.core.answer(first.promiseId, { authStatus: 0 });
+    await tick(s.page, 300);
+    expect(await s.page.locator('.popup-container:not(.d-none)').count()).toBe(0);
+    for (const [id, text] of [
+      ['production-device-type', 'Demo'],
+      ['production-warranty-duration', '5'],
+      ['production-territory', 'Belgium'],
+      ['production-partner', 'Beta'],
+    ])
+      expect(await s.page.textContent(`#${id}`)).toBe(text);
+  });
 
   it.each([
     { chosen: 'nothing', choose: async () => {}, stays: false, outcome: 'the page loads the stored record again' },

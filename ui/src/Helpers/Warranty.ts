@@ -41,7 +41,9 @@ let loadGeneration = 0;
 /** What the fields held once last emptied or filled from a record: what the user has changed since. */
 let filledWith: EnteredWarranty | null = null;
 /** A save stored while the fields, filled again since it went out, held later choices; with their load. */
-let storedSinceFill: { generation: number; fields: DeviceWarrantyFields } | null = null;
+let storedSinceFill: { generation: number; serial: string; fields: DeviceWarrantyFields } | null = null;
+/** Counts the saves sent: an answer of an older one leaves the fields to the newer one's. */
+let savesSent = 0;
 
 /** The fields and the start date's text as they stand at one moment. */
 interface EnteredWarranty extends WarrantyState {
@@ -122,16 +124,19 @@ function save(ticket: KneeTicket, entries: EnteredWarranty): void {
   // The request shows its own loading popup, which its reply takes away before any error shows;
   // an answer that comes under another login does nothing.
   const generation = loadGeneration;
+  const sent = ++savesSent;
   // Fields emptied or loaded again since (the page was left and entered) hold the user's choices
   // made since that, not since the save.
   portalCall(ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY, record, () => {
+    // Another knee's fields are not this save's; a newer save's answer decides for the fields.
+    if (ProductionSession.ticket()?.serial !== ticket.serial || sent !== savesSent) return;
     const refilled = generation !== loadGeneration;
     const since = refilled ? filledWith : entries;
     const editedSince = since !== null && !holds(since);
     if (refilled && editedSince && since) {
       // The fields the user has left alone show what was just stored, also once their own load answers.
       const fields = storedFields(entries, record);
-      storedSinceFill = { generation: loadGeneration, fields };
+      storedSinceFill = { generation: loadGeneration, serial: ticket.serial, fields };
       Warranty.fill(fields, since);
     }
     Warranty.onSaved?.(editedSince);
@@ -214,7 +219,8 @@ export const Warranty = {
       if (!device || typeof device !== 'object') return;
       const before = entriesNow();
       // A save stored while this load was out is newer than the record it brings.
-      const stored = storedSinceFill?.generation === generation ? storedSinceFill.fields : null;
+      const stored =
+        storedSinceFill?.generation === generation && storedSinceFill.serial === serial ? storedSinceFill.fields : null;
       Warranty.fill(stored ? { ...device, ...stored } : device, asked);
       filledWith = recordFill(asked, before, entriesNow());
       onMaintenance(device.is_under_maintenance === true);

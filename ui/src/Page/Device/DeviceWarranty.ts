@@ -87,6 +87,8 @@ const loads = new LoadSequence();
 let filledWith: WarrantyEntries | null = null;
 /** A save of this visit to the page that the portal stored while the form held later choices. */
 let storedThisVisit: { record: WarrantyRecord; saved: WarrantyEntries; form: FormState } | null = null;
+/** Counts the saves sent: an answer of an older one leaves the form to the newer one's. */
+let savesSent = 0;
 
 function emptyState(): FormState {
   return {
@@ -508,11 +510,13 @@ function saveWarranty(): void {
   confirmPopup(esc('Send information to database'), summary, () => {
     if (!can('PRODUCTION') && !can('MANAGE_WARRANTY')) return;
     const record = buildWarrantyRecord({ ...typed, serial }, 'calendar-years');
+    const sent = ++savesSent;
     portalCall(
       ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY,
       { ...record },
       () => {
-        if (Main.currentPage !== PAGE || DeviceWarranty.serial !== serial) return;
+        // A newer save's answer decides for the form.
+        if (Main.currentPage !== PAGE || DeviceWarranty.serial !== serial || sent !== savesSent) return;
         // Choices made after the save went out (its wait cancelled) stay on the form, still to be saved:
         // on this form those since the save, on a form filled again since (the page left and entered)
         // those since that fill.
