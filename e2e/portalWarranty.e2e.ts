@@ -321,6 +321,23 @@ const CHOSEN_AFTER_SAVE_CANCELLED = [
 ];
 
 describe('warranty page: a save stored after its wait was cancelled', () => {
+  /** 5 years saved, the save's wait cancelled and its answer held, then the page left and entered again. */
+  async function saveFiveThenEnterAgain() {
+    const s = await openWarranty({ unanswered: ['oqa_portal_device_update_warranty'] });
+    await choose(s, '.warranty-duration', '5');
+    await save(s);
+    const first = await s.core.waitForCommand('oqa_portal_device_update_warranty');
+    await waitPopup(s.page, 'Loading');
+    await popupButton(s.page, 'cancel-100-percent');
+    await s.page.click('#navbar .btn-back');
+    await waitPage(s.page, 'device-details');
+    await settled(s.page);
+    await s.page.click('.dd-warranty');
+    await waitPage(s.page, 'device-warranty');
+    await s.page.waitForFunction(() => document.querySelector('.warranty-duration')?.textContent === '2');
+    return { s, first };
+  }
+
   it.each([
     { chosen: 'nothing', choose: async () => {}, stays: false, outcome: 'back to the device details' },
     {
@@ -338,18 +355,7 @@ describe('warranty page: a save stored after its wait was cancelled', () => {
       shown: { duration: '5', start: '2024-05-05' },
     },
   ])('the page left and entered again meanwhile, $chosen chosen there: $outcome', async (row) => {
-    const s = await openWarranty({ unanswered: ['oqa_portal_device_update_warranty'] });
-    await choose(s, '.warranty-duration', '5');
-    await save(s);
-    const first = await s.core.waitForCommand('oqa_portal_device_update_warranty');
-    await waitPopup(s.page, 'Loading');
-    await popupButton(s.page, 'cancel-100-percent');
-    await s.page.click('#navbar .btn-back');
-    await waitPage(s.page, 'device-details');
-    await settled(s.page);
-    await s.page.click('.dd-warranty');
-    await waitPage(s.page, 'device-warranty');
-    await s.page.waitForFunction(() => document.querySelector('.warranty-duration')?.textContent === '2');
+    const { s, first } = await saveFiveThenEnterAgain();
     await row.choose(s);
     await s.core.answer(first.promiseId, ok());
     if (!row.stays) {
@@ -430,18 +436,7 @@ describe('warranty page: a save stored after its wait was cancelled', () => {
   });
 
   it('a second save sent before the first is answered: the first answer leaves the form to the second', async () => {
-    const s = await openWarranty({ unanswered: ['oqa_portal_device_update_warranty'] });
-    await choose(s, '.warranty-duration', '5');
-    await save(s);
-    const first = await s.core.waitForCommand('oqa_portal_device_update_warranty');
-    await waitPopup(s.page, 'Loading');
-    await popupButton(s.page, 'cancel-100-percent');
-    await s.page.click('#navbar .btn-back');
-    await waitPage(s.page, 'device-details');
-    await settled(s.page);
-    await s.page.click('.dd-warranty');
-    await waitPage(s.page, 'device-warranty');
-    await s.page.waitForFunction(() => document.querySelector('.warranty-duration')?.textContent === '2');
+    const { s, first } = await saveFiveThenEnterAgain();
     await s.page.fill('.warranty-start', '2024-05-05');
     await save(s);
     const second = await s.core.waitForCommand('oqa_portal_device_update_warranty', { seen: 1 });

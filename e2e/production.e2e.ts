@@ -548,9 +548,9 @@ describe('production page: a warranty save stored after its wait was cancelled',
   const device = kneeWarrantyRecord();
 
   /** The page with the stored record; 3 years saved, the save's wait cancelled, its answer held. */
-  async function saveThreeYearsCancelled() {
+  async function saveThreeYearsCancelled(auto: Record<string, unknown> = {}) {
     const s = await openProduction({
-      auto: { oqa_portal_get_device_details: { authStatus: 0, device } },
+      auto: { oqa_portal_get_device_details: { authStatus: 0, device }, ...auto },
       unanswered: ['oqa_portal_device_update_warranty'],
     });
     await s.page.waitForFunction(() => document.getElementById('production-partner')?.textContent === 'Acme');
@@ -635,25 +635,12 @@ describe('production page: a warranty save stored after its wait was cancelled',
 
   it('another knee connected before the answer: its fields are left alone', async () => {
     const other = 'SV2300002';
-    const s = await openProduction({
-      auto: {
-        oqa_portal_get_device_details: { authStatus: 0, device },
-        oqa_portal_get_devices: {
-          ...kneeLoginRecord({ permissions: PRODUCTION_PERMISSIONS }),
-          devices: [kneeDeviceRecord(), deviceRecord(other)],
-        },
+    const { s, first } = await saveThreeYearsCancelled({
+      oqa_portal_get_devices: {
+        ...kneeLoginRecord({ permissions: PRODUCTION_PERMISSIONS }),
+        devices: [kneeDeviceRecord(), deviceRecord(other)],
       },
-      unanswered: ['oqa_portal_device_update_warranty'],
     });
-    await s.page.waitForFunction(() => document.getElementById('production-partner')?.textContent === 'Acme');
-    await pickYears(s, 3);
-    await s.page.check('#production-warranty-check');
-    await s.page.click('#production-warranty-save');
-    await waitPopup(s.page, 'Send Information to Database');
-    await popupButton(s.page, 'continue');
-    const first = await s.core.waitForCommand('oqa_portal_device_update_warranty');
-    await waitPopup(s.page, 'Loading');
-    await popupButton(s.page, 'cancel-100-percent');
     const otherRecord = {
       ...deviceRecord(other),
       deviceType: 'Demo',
