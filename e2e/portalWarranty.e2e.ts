@@ -435,7 +435,10 @@ describe('warranty page: a save stored after its wait was cancelled', () => {
     expect(await s.page.inputValue('.warranty-start')).toBe(row.stored.start);
   });
 
-  it('a second save sent before the first is answered: the first answer leaves the form to the second', async () => {
+  it.each([
+    { second: 'stored', answer: ok(), outcome: 'back to the device details' },
+    { second: 'refused', answer: REFUSED, outcome: 'the form shows the first as stored' },
+  ])('a second save sent before the first is answered, the second $second: $outcome', async (row) => {
     const { s, first } = await saveFiveThenEnterAgain();
     await s.page.fill('.warranty-start', '2024-05-05');
     await save(s);
@@ -443,12 +446,22 @@ describe('warranty page: a save stored after its wait was cancelled', () => {
     await waitPopup(s.page, 'Loading');
     await popupButton(s.page, 'cancel-100-percent');
     await s.core.answer(first.promiseId, ok());
-    await settled(s.page);
-    expect(await s.page.locator('.popup-container:not(.d-none)').count()).toBe(0);
+    // Told, the form left to the second save.
+    expect(await waitPopup(s.page, 'Changes saved')).toContain('The choices made since are not saved yet');
+    await popupButton(s.page, 'ok-100-percent');
     expect(await s.page.locator('.warranty-duration').innerText()).toBe('2');
     expect(await s.page.inputValue('.warranty-start')).toBe('2024-05-05');
-    await s.core.answer(second.promiseId, ok());
-    await waitPage(s.page, 'device-details');
+    await s.core.answer(second.promiseId, row.answer);
+    if (row.second === 'stored') {
+      await waitPage(s.page, 'device-details');
+      return;
+    }
+    await waitPopup(s.page, 'Error');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await waitPopup(s.page, 'Error')).toContain('not saved');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await s.page.locator('.warranty-duration').innerText()).toBe('5');
+    expect(await s.page.inputValue('.warranty-start')).toBe('2024-01-15');
   });
 
   it.each(CHOSEN_AFTER_SAVE_CANCELLED)('$name chosen meanwhile: $outcome', async (row) => {

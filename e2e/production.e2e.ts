@@ -625,12 +625,25 @@ describe('production page: a warranty save stored after its wait was cancelled',
     await waitPopup(s.page, 'Loading');
     await popupButton(s.page, 'cancel-100-percent');
     await s.core.answer(first.promiseId, { authStatus: 0 });
-    await tick(s.page, 300);
-    expect(await s.page.locator('.popup-container:not(.d-none)').count()).toBe(0);
+    // Told, the fields left to the second save.
+    expect(await waitPopup(s.page, 'Changes saved')).toContain('The choices made since are not saved yet');
+    await popupButton(s.page, 'ok-100-percent');
     expect(await s.page.textContent('#production-warranty-duration')).toBe('2');
     const loads = await countSent(s, 'oqa_portal_get_device_details');
     await s.core.answer(second.promiseId, { authStatus: 0 });
-    await s.core.waitForCommand('oqa_portal_get_device_details', { seen: loads });
+    await s.core.waitForCommand('oqa_portal_get_device_details', {
+      seen: loads,
+    });
+  });
+
+  it('the knee disconnected before the answer: the page of the same knee is told', async () => {
+    const { s, first } = await saveThreeYearsCancelled();
+    await pickYears(s, 5);
+    await disconnectKnee(s);
+    await s.core.answer(first.promiseId, { authStatus: 0 });
+    expect(await waitPopup(s.page, 'Changes saved')).toContain('The choices made since are not saved yet');
+    await popupButton(s.page, 'ok-100-percent');
+    expect(await s.page.textContent('#production-warranty-duration')).toBe('5');
   });
 
   it('another knee connected before the answer: its fields are left alone', async () => {

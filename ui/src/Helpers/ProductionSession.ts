@@ -28,10 +28,15 @@ export const ProductionSession = {
     return Main.connectionState === HL_CONN_STATE_CONNECTED;
   },
 
+  /** The knee the page is of: the connected one, or while disconnected the one last chosen. */
+  kneeSerial(): string | null {
+    return StateManagement.device.serial || Main.lastDeviceName || null;
+  },
+
   /** The connected knee, or null when none is connected or its serial is unknown. */
   ticket(): KneeTicket | null {
     if (!ProductionSession.isConnected()) return null;
-    const serial = StateManagement.device.serial || Main.lastDeviceName;
+    const serial = ProductionSession.kneeSerial();
     return serial ? { generation: KneeConnection.generation, serial } : null;
   },
 

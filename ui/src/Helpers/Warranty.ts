@@ -128,12 +128,14 @@ function save(ticket: KneeTicket, entries: EnteredWarranty): void {
   // Fields emptied or loaded again since (the page was left and entered) hold the user's choices
   // made since that, not since the save.
   portalCall(ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY, record, () => {
-    // Another knee's fields are not this save's; a newer save's answer decides for the fields.
-    if (ProductionSession.ticket()?.serial !== ticket.serial || sent !== savesSent) return;
+    // Another knee's fields are not this save's.
+    if (ProductionSession.kneeSerial() !== ticket.serial) return;
+    // Once a newer save has gone out the fields are left to its answer; this one is only told.
+    const newerSent = sent !== savesSent;
     const refilled = generation !== loadGeneration;
     const since = refilled ? filledWith : entries;
     const editedSince = since !== null && !holds(since);
-    if (refilled && editedSince && since) {
+    if (refilled && editedSince && since && !newerSent) {
       // The fields the user has left alone show what was just stored, also once their own load answers.
       const fields = storedFields(entries, record);
       storedSinceFill = { generation: loadGeneration, serial: ticket.serial, fields };

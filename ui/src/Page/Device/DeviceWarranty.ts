@@ -515,8 +515,9 @@ function saveWarranty(): void {
       ApiConstant.BACKEND_PORTAL_UPDATE_WARRANTY,
       { ...record },
       () => {
-        // A newer save's answer decides for the form.
-        if (Main.currentPage !== PAGE || DeviceWarranty.serial !== serial || sent !== savesSent) return;
+        if (Main.currentPage !== PAGE || DeviceWarranty.serial !== serial) return;
+        // Once a newer save has gone out the form is left to its answer; this one is only told.
+        const newerSent = sent !== savesSent;
         // Choices made after the save went out (its wait cancelled) stay on the form, still to be saved:
         // on this form those since the save, on a form filled again since (the page left and entered)
         // those since that fill.
@@ -529,7 +530,7 @@ function saveWarranty(): void {
         loadedDevice = withSaved(loadedDevice, record, typed, s);
         storedThisVisit = { record, saved: typed, form: s };
         // A form filled again since shows, where the user has not chosen since, what was just stored.
-        if (DeviceWarranty.state !== s) takeStored(p, typed, since);
+        if (DeviceWarranty.state !== s && !newerSent) takeStored(p, typed, since);
         alertPopup(Lang.text('heading_changes_saved'), Lang.text('msg_warranty_saved_before_changes'));
       },
       () => {
