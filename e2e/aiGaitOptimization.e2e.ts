@@ -48,6 +48,14 @@ const shown = (s: KneeSession) =>
 /** The page before any reading. */
 const UNREAD = ['', '', ''];
 
+/** Whether a popup asks the user anything: a loading popup of the connection's own requests may stand meanwhile. */
+const asksAnything = (s: KneeSession) =>
+  s.page.evaluate(
+    () =>
+      !!document.querySelector(
+        '.popup-container:not(.d-none) .popup .buttons > a:not(.d-none):not(.btn-cancel-100-percent)',
+      ),
+  );
 const triggers = async (s: KneeSession) => (await writesSent(s)).filter(([f]) => f === 117).map(([, v]) => v);
 
 describe('AI gait optimization', () => {
@@ -161,13 +169,13 @@ describe('AI gait optimization', () => {
     await connectKnee(s);
     // Before this connection's status is read, Start starts nothing.
     await s.page.$eval('#ai-gait-start', (start) => (start as HTMLElement).click());
-    expect(await s.page.isHidden('.popup-container')).toBe(true);
+    expect(await asksAnything(s)).toBe(false);
     await statusWord(s, 'in progress');
     await s.page.waitForFunction(() => document.getElementById('ai-gait-percent')?.textContent === '57%');
     expect(await s.page.getAttribute('#ai-gait-start', 'class')).toContain('button-disabled');
     await s.page.$eval('#ai-gait-start', (start) => (start as HTMLElement).click());
     await tick(s.page, 300);
-    expect(await s.page.isHidden('.popup-container')).toBe(true);
+    expect(await asksAnything(s)).toBe(false);
     expect(await triggers(s)).toEqual([]);
   });
 
