@@ -404,29 +404,23 @@ function choosePartner(): void {
 
 /** The entries a form filled from `d` alone holds. */
 function recordEntries(d: DeviceDetailsType | null): WarrantyEntries {
-  const s = stateOf(d);
-  return {
-    serial: DeviceWarranty.serial,
-    duration: s.duration,
-    startDate: d ? dateInputText(d.warrantyStartDate) : '',
-    deviceType: s.type,
-    territory: s.territory,
-    partnerName: s.partnerName,
-    partnerId: s.partnerId,
-    confirmed: false,
-  };
+  return entriesOf(stateOf(d), d ? dateInputText(d.warrantyStartDate) : '', false);
 }
 
 function entries(p: Parts, s: FormState): WarrantyEntries {
+  return entriesOf(s, p.start.value, p.confirm.checked);
+}
+
+function entriesOf(s: FormState, startDate: string, confirmed: boolean): WarrantyEntries {
   return {
     serial: DeviceWarranty.serial,
     duration: s.duration,
-    startDate: p.start.value,
+    startDate,
     deviceType: s.type,
     territory: s.territory,
     partnerName: s.partnerName,
     partnerId: s.partnerId,
-    confirmed: p.confirm.checked,
+    confirmed,
   };
 }
 
