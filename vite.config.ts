@@ -1,6 +1,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { deferFormFields } from './scripts/defer-form-fields.mjs';
 import { iconSubset } from './scripts/icon-subset.mjs';
 
 // Packaged resources that the app loads by path at run time (the simulator
@@ -54,6 +55,15 @@ function preloadScreens(): Plugin {
   };
 }
 
+/** The page's form fields held out of its parsed markup, put back on its load event. */
+function holdFormFields(): Plugin {
+  return {
+    name: 'hold-form-fields',
+    apply: 'build',
+    transformIndexHtml: { order: 'pre', handler: (html) => deferFormFields(html) },
+  };
+}
+
 /**
  * The entry and the simulator run whole at start-up. A first line of
  * "//# allFunctionsCalledOnLoad" has Chromium's engine compile all their
@@ -89,6 +99,7 @@ export default defineConfig({
   plugins: [
     copyPackagedResources(),
     preloadScreens(),
+    holdFormFields(),
     compileStartupChunksEagerly(),
     iconSubset({ uiDir: resolve(__dirname, 'ui'), cacheDir: resolve(__dirname, 'node_modules/.cache') }),
   ],

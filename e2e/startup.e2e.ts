@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, inject, it } from 'vitest';
 import {
   LINKED,
   UNLINKED,
@@ -137,6 +139,26 @@ describe('start-up', () => {
     try {
       await expectShown(app, '#page-device-scan');
       expect(await app.page.getAttribute('html', 'dir')).toBe(dir);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the form fields are in place and translated when the login prompt comes', async () => {
+    const languageFile = readFileSync(resolve(inject('distDir'), 'lang/de.json'), 'utf8');
+    const app = await startApp(browser(), { initData: { language: 'de', languageFile } });
+    try {
+      const form = app.page.locator('.popup .login-container');
+      await expectShown(app, '.popup .login-container');
+      expect(await form.locator('.prompt-username').getAttribute('placeholder')).toBe('E-Mail');
+      expect(await form.locator('.prompt-password').getAttribute('placeholder')).toBe('Passwort');
+      expect(await app.page.locator('template[data-deferred-field]').count()).toBe(0);
+      // Fields of hidden screens too, with what the page writes in them.
+      expect(await app.page.locator('#savro-settings-flag').inputValue()).toBe('1');
+      expect(await app.page.locator('#production-warranty-start').getAttribute('type')).toBe('date');
+      await loginByPrompt(app);
+      await app.core.waitForCommand('oqa_portal_login');
+      expect(realErrors(app)).toEqual([]);
     } finally {
       await app.close();
     }

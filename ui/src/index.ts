@@ -1,8 +1,11 @@
 // App entry. Log forwarding first, so every later line reaches the core;
-// then the styles, the shell and start-up (it runs on the page's load event).
+// then the page's held form fields (put back on the load event, before
+// start-up); then the styles, the shell and start-up (it runs on the page's
+// load event).
 // The screens are a chunk of their own, fetched with the page and run once
 // the login prompt is up (shell/ScreenLoader).
 import './bridge/Log';
+import './bridge/DeferredFormFields';
 import '../css/app.css';
 // Font Awesome, cut down at build time to the icons in use.
 import 'virtual:icons.css';

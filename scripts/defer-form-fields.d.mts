@@ -1,0 +1,2 @@
+export const DEFERRED_FIELD: string;
+export function deferFormFields(html: string): string;
