@@ -413,8 +413,8 @@ function display(): void {
   popup.querySelectorAll('.container').forEach((c) => setShown(c, false));
   for (const name of BUTTONS_BY_TYPE[type] ?? []) setShown(popup.querySelector(`.btn-${name}`), true);
 
-  const hasProgress = entry.progress !== undefined && entry.progress !== null;
-  if (type === Type.LOADING && !hasProgress) {
+  const hasProgress = showsProgress(entry);
+  if (isSpinner(entry)) {
     setShown(popup.querySelector('.loading-indicator-container'), true);
     setShown(popup.querySelector('.btn-cancel-100-percent'), offersCancel(entry));
   }
@@ -636,6 +636,15 @@ function refresh(entry: PopupOptions): void {
   if (Popup.popupQueue[0] === entry) display();
 }
 
+function showsProgress(entry: PopupOptions): boolean {
+  return entry.progress !== undefined && entry.progress !== null;
+}
+
+/** A loading popup without a progress bar: it shows the spinner and, where offered, its Cancel. */
+function isSpinner(entry: PopupOptions): boolean {
+  return entry.type === Type.LOADING && !showsProgress(entry);
+}
+
 /** A spinner's Cancel: unless its caller refused one, while a page is there to return to. */
 function offersCancel(entry: PopupOptions): boolean {
   return entry.cancellable !== false && ShellState.visible;
@@ -648,8 +657,7 @@ function offersCancel(entry: PopupOptions): boolean {
  */
 function frameChanged(): void {
   const entry = displayed();
-  if (!ShellState.visible || !entry || entry.type !== Type.LOADING) return;
-  if (entry.progress !== undefined && entry.progress !== null) return;
+  if (!ShellState.visible || !entry || !isSpinner(entry)) return;
   setShown(popupElement()?.querySelector('.btn-cancel-100-percent') ?? null, offersCancel(entry));
 }
 
