@@ -31,9 +31,12 @@ function markPrompt(twinSheets) {
     w.__benchMark(String(entry.startTime));
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   if (!twinSheets) return;
-  // No script, no preloads, no style sheet but the page's own.
+  // No script, no preloads, no style sheet but the page's own. Every form
+  // field in its place, as the page is written: the app holds some back while
+  // it starts (the date fields until the screens come).
   const twinOf = (keep) => {
     const doc = document.documentElement.cloneNode(true);
+    for (const el of doc.querySelectorAll('template[data-deferred-field]')) el.replaceWith(el.content);
     for (const el of doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]')) el.remove();
     for (const el of doc.querySelectorAll('link[rel="stylesheet"]')) {
       if (!keep.includes(el.getAttribute('href'))) el.remove();

@@ -144,7 +144,7 @@ describe('start-up', () => {
     }
   });
 
-  it('the form fields are in place and translated when the login prompt comes', async () => {
+  it('the form fields are in place and translated when the login prompt comes, the date fields with the screens', async () => {
     const languageFile = readFileSync(resolve(inject('distDir'), 'lang/de.json'), 'utf8');
     const app = await startApp(browser(), { initData: { language: 'de', languageFile } });
     try {
@@ -152,12 +152,16 @@ describe('start-up', () => {
       await expectShown(app, '.popup .login-container');
       expect(await form.locator('.prompt-username').getAttribute('placeholder')).toBe('E-Mail');
       expect(await form.locator('.prompt-password').getAttribute('placeholder')).toBe('Passwort');
-      expect(await app.page.locator('template[data-deferred-field]').count()).toBe(0);
+      expect(await app.page.locator('.popup-container template[data-deferred-field]').count()).toBe(0);
       // Fields of hidden screens too, with what the page writes in them.
       expect(await app.page.locator('#savro-settings-flag').inputValue()).toBe('1');
-      expect(await app.page.locator('#production-warranty-start').getAttribute('type')).toBe('date');
       await loginByPrompt(app);
       await app.core.waitForCommand('oqa_portal_login');
+      // The date fields come with the screens, in their place.
+      const date = app.page.locator('td > #production-warranty-start');
+      await date.waitFor({ state: 'attached', timeout: 5000 });
+      expect(await date.getAttribute('type')).toBe('date');
+      expect(await app.page.locator('template[data-deferred-field]').count()).toBe(0);
       expect(realErrors(app)).toEqual([]);
     } finally {
       await app.close();

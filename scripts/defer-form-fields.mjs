@@ -5,8 +5,9 @@
 // app's fields (most of them on screens that are hidden then) that scan
 // costs a mid-range phone more than the entry script's own run. Each <input>
 // of index.html is written inside a <template data-deferred-field> instead,
-// and the app puts it back in place on the load event, before start-up
-// (ui/src/bridge/DeferredFormFields.ts). ui/index.html stays as written.
+// and the app puts it back in place on the load event, before start-up (date
+// fields when the screens come; ui/src/bridge/DeferredFormFields.ts).
+// ui/index.html stays as written.
 
 export const DEFERRED_FIELD = 'data-deferred-field';
 

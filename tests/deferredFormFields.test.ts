@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferFormFields } from '../scripts/defer-form-fields.mjs';
-import { restoreDeferredFormFields } from '../ui/src/bridge/DeferredFormFields';
+import { restoreDeferredFormFields, restoreFieldsForScreens } from '../ui/src/bridge/DeferredFormFields';
 import { pageBody } from './support/pageBody';
 
 /** The body as the browser would build it from this markup. */
@@ -19,6 +19,23 @@ describe('form fields held out of the parsed page', () => {
     restoreDeferredFormFields(built);
 
     expect(built.innerHTML).toBe(parsed(pageBody).innerHTML);
+  });
+
+  it('keeps the date fields held on the load event and puts them back with the screens', () => {
+    const written = parsed(pageBody);
+    const dates = [...written.querySelectorAll('input[type="date"]')].map((el) => el.id);
+    expect(dates.length).toBeGreaterThan(0);
+    document.body.replaceWith(parsed(deferFormFields(pageBody)));
+
+    window.dispatchEvent(new Event('load'));
+
+    const held = [...document.querySelectorAll<HTMLTemplateElement>('template[data-deferred-field]')];
+    expect(held.map((t) => t.content.querySelector('input')?.id)).toEqual(dates);
+    expect(document.querySelectorAll('input')).toHaveLength(written.querySelectorAll('input').length - dates.length);
+
+    restoreFieldsForScreens();
+
+    expect(document.body.innerHTML).toBe(written.innerHTML);
   });
 
   it.each([

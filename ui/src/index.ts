@@ -1,7 +1,7 @@
 // App entry. Log forwarding first, so every later line reaches the core;
 // then the page's held form fields (put back on the load event, before
-// start-up); then the styles, the shell and start-up (it runs on the page's
-// load event).
+// start-up; the date fields with the screens); then the styles, the shell and
+// start-up (it runs on the page's load event).
 // The screens are a chunk of their own, fetched with the page and run once
 // the login prompt is up (shell/ScreenLoader).
 import './bridge/Log';
@@ -21,6 +21,7 @@ import { Init } from './shell/Init';
 import { Popup } from './shell/Popup';
 import { PortalAPI } from './shell/PortalAPI';
 import { connectEntryShell } from './bridge/PublicAPI';
+import { restoreFieldsForScreens } from './bridge/DeferredFormFields';
 import { Main } from './shell/Main';
 import { ScreenLoader } from './shell/ScreenLoader';
 import { prefetchLanguageFile } from './simulator/SITLLanguage';
@@ -45,4 +46,7 @@ ECData.useReleaseVersion(() => StateManagement.device?.release_version ?? undefi
 Lang.useAliases(() => StateManagement.userAliases);
 StateManagement.connectPortal(PortalAPI);
 ScreenLoader.useFailureHandler(() => Init.showStartupFailure());
-ScreenLoader.load(() => import('./Page/ScreenModules'));
+ScreenLoader.load(() => {
+  restoreFieldsForScreens();
+  return import('./Page/ScreenModules');
+});
