@@ -55,7 +55,7 @@ function preloadScreens(): Plugin {
   };
 }
 
-/** The page's form fields held out of its parsed markup, put back on its load event. */
+/** The page's form fields held out of its parsed markup, put back by the app as it starts. */
 function holdFormFields(): Plugin {
   return {
     name: 'hold-form-fields',

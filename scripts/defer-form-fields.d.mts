@@ -1,2 +1,1 @@
-export const DEFERRED_FIELD: string;
 export function deferFormFields(html: string): string;

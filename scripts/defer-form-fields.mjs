@@ -9,7 +9,7 @@
 // fields when the screens come; ui/src/bridge/DeferredFormFields.ts).
 // ui/index.html stays as written.
 
-export const DEFERRED_FIELD = 'data-deferred-field';
+const DEFERRED_FIELD = 'data-deferred-field';
 
 /** An <input> tag, with quoted attribute values that may hold a ">". */
 const INPUT_TAG = /<input\b(?:[^>"']|"[^"]*"|'[^']*')*>/gi;

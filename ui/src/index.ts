@@ -5,7 +5,7 @@
 // The screens are a chunk of their own, fetched with the page and run once
 // the login prompt is up (shell/ScreenLoader).
 import './bridge/Log';
-import './bridge/DeferredFormFields';
+import { restoreFieldsForScreens } from './bridge/DeferredFormFields';
 import '../css/app.css';
 // Font Awesome, cut down at build time to the icons in use.
 import 'virtual:icons.css';
@@ -21,7 +21,6 @@ import { Init } from './shell/Init';
 import { Popup } from './shell/Popup';
 import { PortalAPI } from './shell/PortalAPI';
 import { connectEntryShell } from './bridge/PublicAPI';
-import { restoreFieldsForScreens } from './bridge/DeferredFormFields';
 import { Main } from './shell/Main';
 import { ScreenLoader } from './shell/ScreenLoader';
 import { prefetchLanguageFile } from './simulator/SITLLanguage';

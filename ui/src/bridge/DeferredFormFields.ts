@@ -9,18 +9,20 @@
 // field joins the page, which costs a mid-range phone more than the prompt's
 // own script. Only the screens' code reads them.
 
+/** The mark of a held field's template, as the build writes it. */
+const HELD = 'data-deferred-field';
 /** Fields put back with the screens, not on the load event. */
 const HELD_FOR_SCREENS = 'input[type="date"]';
 
 /** Every held form field, but those matching `keep`, put in the place of its template. */
 export function restoreDeferredFormFields(root: ParentNode = document, keep?: string): void {
-  for (const holder of root.querySelectorAll<HTMLTemplateElement>('template[data-deferred-field]')) {
+  for (const holder of root.querySelectorAll<HTMLTemplateElement>(`template[${HELD}]`)) {
     if (keep && holder.content.querySelector(keep)) continue;
     holder.replaceWith(holder.content);
   }
   // The page's own templates (markup that screens copy in later) hold theirs
   // in their content, which is never laid out: all of them come back.
-  for (const template of root.querySelectorAll<HTMLTemplateElement>('template:not([data-deferred-field])')) {
+  for (const template of root.querySelectorAll<HTMLTemplateElement>(`template:not([${HELD}])`)) {
     restoreDeferredFormFields(template.content);
   }
 }
